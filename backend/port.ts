@@ -1,0 +1,149 @@
+// The Backend port: exactly the operations the app needs. Two adapters implement it
+// (backend/local for the embedded backend, backend/firebase for the hosted one); screens
+// never see either, they call the typed operations of backend/index.ts.
+import type { PushPayload, WithId } from './schema.ts';
+
+/** Error codes shared by both adapters, spelled as the hosted Backend spells them. */
+export type BackendErrorCode =
+  | 'auth/invalid-credential'
+  | 'auth/email-already-in-use'
+  | 'auth/weak-password'
+  | 'auth/invalid-email'
+  | 'auth/too-many-requests'
+  | 'auth/user-not-found'
+  | 'auth/requires-recent-login'
+  | 'unauthenticated'
+  | 'not-found'
+  | 'already-exists'
+  | 'permission-denied'
+  | 'invalid-argument'
+  | 'failed-precondition'
+  | 'aborted'
+  | 'resource-exhausted'
+  | 'unavailable'
+  | 'internal'
+  | 'storage/object-not-found'
+  | 'storage/unauthorized'
+  | 'storage/invalid-argument'
+  | 'storage/quota-exceeded'
+  | 'storage/unknown';
+
+export class BackendError extends Error {
+  readonly code: BackendErrorCode;
+  constructor(code: BackendErrorCode, message: string) {
+    super(message);
+    this.name = 'BackendError';
+    this.code = code;
+  }
+}
+
+export const isBackendError = (e: unknown): e is BackendError =>
+  e instanceof Error && typeof (e as { code?: unknown }).code === 'string';
+
+/** The message a screen shows for any failure. */
+export const errorMessage = (e: unknown): string =>
+  e instanceof Error ? e.message : typeof e === 'string' ? e : 'Unknown error';
+
+export interface AuthUser {
+  uid: string;
+  email: string;
+}
+
+export type Unsubscribe = () => void;
+
+/** Values a write may carry besides plain JSON-like data and Dates. */
+export interface IncrementValue {
+  readonly __op: 'increment';
+  readonly by: number;
+}
+export const increment = (by: number): IncrementValue => ({ __op: 'increment', by });
+export const isIncrement = (v: unknown): v is IncrementValue =>
+  typeof v === 'object' && v !== null && (v as { __op?: unknown }).__op === 'increment';
+
+export type FieldPrimitive = string | number | boolean | null;
+
+export interface EqualityFilter {
+  /** A dotted name reaches into a map, as `user.uid`. */
+  field: string;
+  value: FieldPrimitive;
+}
+
+export interface QuerySpec {
+  /** Slash-separated collection path, as `users/{uid}/notifications`. */
+  collection: string;
+  where?: readonly [EqualityFilter] | readonly [EqualityFilter, EqualityFilter];
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+}
+
+export type DocData = Record<string, unknown>;
+
+/** Inside a transaction: reads first, then writes; all or nothing. */
+export interface Transaction {
+  get<T extends DocData>(path: string): Promise<WithId<T> | null>;
+  set(path: string, data: DocData): void;
+  update(path: string, fields: DocData): void;
+}
+
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
+export interface Backend {
+  readonly kind: 'local' | 'firebase';
+  auth: {
+    signIn(email: string, password: string): Promise<AuthUser>;
+    /** Creates the account and signs it in. */
+    createAccount(email: string, password: string): Promise<AuthUser>;
+    sendPasswordReset(email: string): Promise<void>;
+    signOut(): Promise<void>;
+    /** Reports the signed-in account (or null) at once and after every change. */
+    onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
+    /**
+     * Passport paths. They reveal no user document and no e-mail address: the server
+     * finds the account itself. Unknown passport: BackendError 'not-found'.
+     */
+    signInWithPassport(passport: string, password: string): Promise<AuthUser>;
+    sendPasswordResetForPassport(passport: string): Promise<void>;
+    isPassportRegistered(passport: string): Promise<boolean>;
+  };
+  docs: {
+    /** The flat record, or null when the document does not exist. */
+    get<T extends DocData>(path: string): Promise<WithId<T> | null>;
+    set(path: string, data: DocData): Promise<void>;
+    /** Fails with 'not-found' when the document does not exist. */
+    update(path: string, fields: DocData): Promise<void>;
+    /** Adds under a generated identifier and returns it. */
+    add(collection: string, data: DocData): Promise<string>;
+    /** A new identifier in `collection`; nothing is written. */
+    newId(collection: string): string;
+    delete(path: string): Promise<void>;
+    query<T extends DocData>(spec: QuerySpec): Promise<WithId<T>[]>;
+    /** Delivers the full current result at once and after every change, until released. */
+    watchQuery<T extends DocData>(
+      spec: QuerySpec,
+      onNext: (docs: WithId<T>[]) => void,
+      onError?: (e: BackendError) => void,
+    ): Unsubscribe;
+    watchDoc<T extends DocData>(
+      path: string,
+      onNext: (doc: WithId<T> | null) => void,
+      onError?: (e: BackendError) => void,
+    ): Unsubscribe;
+    transaction<R>(work: (tx: Transaction) => Promise<R>): Promise<R>;
+  };
+  storage: {
+    upload(
+      path: string,
+      bytes: Blob | Uint8Array,
+      options?: { contentType?: string; onProgress?: (p: UploadProgress) => void },
+    ): Promise<void>;
+    /** Fails with 'storage/object-not-found' while the file does not exist. */
+    downloadUrl(path: string): Promise<string>;
+  };
+  functions: {
+    call<Res = unknown>(name: string, data: DocData): Promise<Res>;
+  };
+  /** Push payloads addressed to the signed-in user (delivered over the live connection). */
+  onPush(listener: (payload: PushPayload) => void): Unsubscribe;
+}

@@ -1,0 +1,210 @@
+// The one place for every collection, document, field and storage path the app uses.
+// Files here are imported by the app (Metro) and by the embedded backend (Node), so relative
+// imports carry their `.ts` extension.
+
+export const USER_TYPES = ['truckDriver', 'whOperator', 'whMaintenance', 'visitor'] as const;
+export type UserType = (typeof USER_TYPES)[number];
+
+export const LANGUAGE_CODES = ['en', 'es', 'fr', 'pt', 'ar'] as const;
+export type LanguageCode = (typeof LANGUAGE_CODES)[number];
+/** Upper-case language suffix of per-language question fields. */
+export type LanguageSuffix = 'EN' | 'ES' | 'FR' | 'PT' | 'AR';
+
+/** A stored date: what reads give back for every timestamp field. */
+export interface Timestamp {
+  toDate(): Date;
+  toMillis(): number;
+}
+/** Writes take a device Date; reads give a Timestamp. */
+export type Written<T> = {
+  [K in keyof T]: T[K] extends Timestamp
+    ? Date | Timestamp
+    : T[K] extends Timestamp | null
+      ? Date | Timestamp | null
+      : T[K] extends Timestamp | undefined
+        ? Date | Timestamp | undefined
+        : T[K] extends object
+          ? T[K] extends unknown[]
+            ? T[K]
+            : Written<T[K]>
+          : T[K];
+};
+
+/** A document as the app holds it: its identifier under `id`, then all its fields. */
+export type WithId<T> = { id: string } & T;
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+// users/{uid}
+export interface UserDoc {
+  email: string;
+  passport: string;
+  company: string;
+  fullName: string;
+  type: UserType;
+  createdAt: Timestamp;
+  lastOpen?: Timestamp;
+  appVersion?: string;
+  pushId?: string | null;
+  notifications?: boolean;
+  foregroundLocation?: boolean;
+}
+
+/** The user the way every screen sees it: account `uid`/`email`, then the user document. */
+export type UserRecord = { uid: string; email: string } & Partial<UserDoc> & Record<string, unknown>;
+
+/** The six fields that sign-up writes, exactly. */
+export type NewUserDoc = Pick<UserDoc, 'email' | 'passport' | 'company' | 'fullName' | 'type'> & {
+  createdAt: Date;
+};
+
+/** The user as copied into inductions and incidents. */
+export interface UserSnapshot {
+  uid: string;
+  company: string;
+  email: string;
+  fullName: string;
+  passport: string;
+  type: UserType;
+}
+
+export const TAB_ROUTES = ['Induction', 'Incidents', 'Account'] as const;
+export type TabRoute = (typeof TAB_ROUTES)[number];
+export type TopTab = 'info' | 'feedback';
+
+// users/{uid}/notifications/{id}
+export interface NotificationEntry {
+  tab: TabRoute;
+  incidentId?: string;
+  topTab?: TopTab;
+}
+
+export interface VideoEntry {
+  browser: string;
+}
+export type FacilityVideos = Partial<Record<UserType, Partial<Record<LanguageCode, VideoEntry>>>>;
+
+/** The identifier reserved for the other-facility path. */
+export const DEFAULT_FACILITY_ID = 'default';
+
+// facilities/{facilityId}
+export interface FacilityDoc {
+  name: string;
+  address: string;
+  coordinates: LatLng;
+  userTypes: UserType[];
+  countryISO: string;
+  phone?: string;
+  map?: string;
+  videos?: FacilityVideos;
+}
+export type Facility = WithId<FacilityDoc>;
+
+export interface Answer {
+  answer: string;
+  correct?: boolean;
+}
+
+// facilities/{facilityId}/questions/{id}
+export interface QuestionDoc {
+  type: UserType;
+  questionEN: string;
+  questionES?: string;
+  questionFR?: string;
+  questionPT?: string;
+  questionAR?: string;
+  answersEN: Answer[];
+  answersES?: Answer[];
+  answersFR?: Answer[];
+  answersPT?: Answer[];
+  answersAR?: Answer[];
+}
+
+// inductions/{id}
+export interface InductionDoc {
+  user: UserSnapshot;
+  countryISO: string;
+  facility: string;
+  createdAt: Timestamp;
+  expiryDate: Timestamp;
+}
+
+export type InjuryAnswer = 'injury' | 'fatality' | 'none';
+export type FireAnswer = 'fire' | 'spillage' | 'none';
+/** The countries the incident wizard offers, in its order. */
+export const INCIDENT_COUNTRIES = ['FR', 'ES', 'PT', 'MA', 'DZ', 'TN'] as const;
+
+// incidents/{id}
+export interface IncidentDoc {
+  createdBy: UserSnapshot;
+  incidentId: number;
+  location: LatLng | null;
+  createdAt: Timestamp;
+  description: string;
+  images: string[];
+  container: string;
+  someoneInjured: boolean;
+  injureOrFatality: InjuryAnswer;
+  personNextDay: boolean;
+  fireOrSpillage: FireAnswer;
+  countryISO: string;
+  facility: string;
+}
+export type Incident = WithId<IncidentDoc>;
+
+/** The staff marker: `createdBy.uid` of a message written by the company's staff. */
+export const STAFF_UID = 'orvanta';
+
+// incidents/{id}/feedback/{id}
+export interface FeedbackDoc {
+  createdAt: Timestamp;
+  message: string;
+  createdBy: { uid: string; fullName?: string } & Record<string, unknown>;
+}
+
+// config/incidents
+export interface IncidentConfig {
+  lastId: number;
+}
+
+/** Data fields of a push notification that leads into the app. */
+export interface PushData {
+  action?: string;
+  screen?: string;
+  incidentId?: string;
+  topTab?: string;
+  feedbackId?: string;
+}
+export interface PushPayload {
+  title: string;
+  body: string;
+  data: PushData;
+}
+
+export const paths = {
+  users: 'users',
+  user: (uid: string) => `users/${uid}`,
+  notifications: (uid: string) => `users/${uid}/notifications`,
+  notification: (uid: string, id: string) => `users/${uid}/notifications/${id}`,
+  facilities: 'facilities',
+  facility: (id: string) => `facilities/${id}`,
+  questions: (facilityId: string) => `facilities/${facilityId}/questions`,
+  inductions: 'inductions',
+  incidents: 'incidents',
+  incident: (id: string) => `incidents/${id}`,
+  feedback: (incidentDocId: string) => `incidents/${incidentDocId}/feedback`,
+  incidentConfig: 'config/incidents',
+} as const;
+
+export const storagePaths = {
+  image: (incidentDocId: string, n: number) => `incidents/${incidentDocId}/image${n}.jpg`,
+  thumbnail: (incidentDocId: string, n: number) => `incidents/${incidentDocId}/image${n}_200x200.jpg`,
+} as const;
+
+/** Callable server functions. */
+export const FUNCTIONS = {
+  deleteAccount: 'deleteAccount',
+} as const;

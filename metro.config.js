@@ -1,0 +1,17 @@
+// The Backend adapter is chosen at build time, so a web build carries only one of them.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const useFirebase = process.env.EXPO_PUBLIC_BACKEND === 'firebase';
+const firebaseAdapter = path.resolve(__dirname, 'backend', 'selected.firebase.ts');
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (useFirebase && /(^|\/)selected-adapter(\.ts)?$/.test(moduleName)) {
+    return { type: 'sourceFile', filePath: firebaseAdapter };
+  }
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

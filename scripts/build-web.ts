@@ -1,0 +1,44 @@
+// Exports the web app into dist/ unless the export is already newer than every source file.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const SOURCES = ['app', 'backend', 'platform', 'translations', 'ui', 'screens', 'assets'];
+const FILES = ['index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+
+function newestMtime(path: string): number {
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+export function buildWeb({ outDir = join(root, 'dist'), force = false, env = {} as Record<string, string> } = {}) {
+  const stampFile = join(outDir, '.build-stamp');
+  const settings = JSON.stringify(Object.entries(env).sort());
+  const sourceTime = Math.max(
+    ...[...SOURCES, ...FILES].map((p) => join(root, p)).filter(existsSync).map(newestMtime),
+  );
+  if (!force && existsSync(stampFile)) {
+    const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as { sourceTime: number; settings: string };
+    if (stamp.sourceTime >= sourceTime && stamp.settings === settings) return;
+  }
+  console.log('Building the web app...');
+  const expo = join(root, 'node_modules', '.bin', 'expo');
+  const result = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, CI: '1', ...env },
+  });
+  if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  writeFileSync(stampFile, JSON.stringify({ sourceTime, settings }));
+}
+
+if (import.meta.main) {
+  buildWeb({ force: process.argv.includes('--force') });
+}

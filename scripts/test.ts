@@ -1,0 +1,82 @@
+// `npm test`: typecheck, lint, then every test layer; prints one closing count line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildWeb } from './build-web.ts';
+
+const root = join(import.meta.dirname, '..');
+const bin = (name: string) => join(root, 'node_modules', '.bin', name);
+const reports = mkdtempSync(join(tmpdir(), 'hsse-test-'));
+const only = process.argv.slice(2);
+
+type Counts = { passed: number; failed: number };
+const total: Counts = { passed: 0, failed: 0 };
+const failures: string[] = [];
+
+function run(label: string, cmd: string, args: string[], env: Record<string, string> = {}): string {
+  console.log(`\n=== ${label} ===`);
+  const res = spawnSync(cmd, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  process.stdout.write(res.stdout ?? '');
+  if (res.status !== 0) failures.push(label);
+  return res.stdout ?? '';
+}
+
+const step = (name: string) => only.length === 0 || only.includes(name);
+
+if (step('typecheck')) run('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+if (step('lint')) run('lint', bin('eslint'), ['.', '--max-warnings=0']);
+if (step('cycles'))
+  run('import cycles', bin('depcruise'), ['--config', '.dependency-cruiser.cjs', 'app', 'backend', 'platform', 'translations', 'ui', 'screens', 'server']);
+
+if (step('unit')) {
+  const out = join(reports, 'jest.json');
+  run('unit and component tests (jest)', bin('jest'), ['--ci', '--json', `--outputFile=${out}`]);
+  if (existsSync(out)) {
+    const r = JSON.parse(readFileSync(out, 'utf8')) as { numPassedTests: number; numFailedTests: number };
+    total.passed += r.numPassedTests;
+    total.failed += r.numFailedTests;
+  }
+}
+
+if (step('server')) {
+  const out = run('server and contract tests (node --test)', process.execPath, [
+    '--test',
+    '--test-concurrency=4',
+    '--test-reporter=spec',
+    'server/**/*.test.ts',
+    'backend/**/*.test.ts',
+    'assets/src/**/*.test.ts',
+  ]);
+  const count = (word: string) => Number(new RegExp(`ℹ ${word} (\\d+)`).exec(out)?.[1] ?? 0);
+  total.passed += count('pass');
+  total.failed += count('fail');
+}
+
+if (step('e2e')) {
+  try {
+    buildWeb();
+    const out = join(reports, 'playwright.json');
+    run('browser tests (playwright)', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
+    if (existsSync(out)) {
+      const r = JSON.parse(readFileSync(out, 'utf8')) as { stats: { expected: number; unexpected: number; flaky: number } };
+      total.passed += r.stats.expected + r.stats.flaky;
+      total.failed += r.stats.unexpected;
+    }
+  } catch (e) {
+    console.error(e);
+    failures.push('web build');
+  }
+}
+
+console.log('');
+if (failures.length) console.log(`Failed steps: ${failures.join(', ')}`);
+console.log(`${total.passed} passed, ${total.failed} failed`);
+process.exit(failures.length || total.failed ? 1 : 0);
