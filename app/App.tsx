@@ -1,9 +1,124 @@
-import { Text, View } from 'react-native';
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createStackNavigator, type StackCardInterpolationProps } from '@react-navigation/stack';
+import { Asset } from 'expo-asset';
+import { useFonts } from 'expo-font';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { device } from '../platform/device';
+import { createTranslations } from '../translations';
+import { KIT_THEME, KitThemeContext } from '../ui/kitTheme';
+import { NoticeHost } from '../ui/notices';
+import { AppContext, type AppContextValue } from './AppContext';
+import { Loading } from './Loading';
+import { navigationRef } from './navigationRef';
+import { PlatformHosts } from './PlatformHosts';
+import { Admin, Auth, Intro } from './rootScreens';
+import { Splash } from './Splash';
+import { checkForUpdates } from './startup/checkForUpdates';
+import { startSilentAudioLoop } from './startup/silentAudio';
+import { useAsyncStorage } from './useAsyncStorage';
+import { useSession } from './useSession';
+
+const FONTS = {
+  OrvantaHeadlineBold: require('../assets/fonts/OrvantaHeadline-Bold.otf'),
+  OrvantaTextOfficeBold: require('../assets/fonts/OrvantaTextOffice-Bold.ttf'),
+  OrvantaTextOfficeLight: require('../assets/fonts/OrvantaTextOffice-Light.ttf'),
+  OrvantaTextOfficeRegular: require('../assets/fonts/OrvantaTextOffice-Regular.ttf'),
+};
+const HEADER_IMAGES = [
+  require('../assets/img/header-compact.png'),
+  require('../assets/img/header-iphone.png'),
+  require('../assets/img/header-ipad.png'),
+];
+
+const NAVIGATION_THEME: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: 'white' },
+};
+
+// Each of the four root screens fades in with the transition.
+const fade = ({ current }: StackCardInterpolationProps) => ({ cardStyle: { opacity: current.progress } });
+
+type RootRoutes = { Splash: undefined; Intro: undefined; Auth: undefined; Admin: undefined };
+const Root = createStackNavigator<RootRoutes>();
+const ROOT_SCREENS = { Splash, Intro, Auth, Admin };
+
+function useHeaderImages(): boolean {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    Asset.loadAsync(HEADER_IMAGES)
+      .then(() => setLoaded(true))
+      .catch((e: unknown) => {
+        console.log(e);
+        setLoaded(true); // a missing bitmap must not keep the app from starting
+      });
+  }, []);
+  return loaded;
+}
 
 export default function App() {
+  const [showSplash, setShowSplashState] = useState(true);
+  const [showIntro, setShowIntro] = useAsyncStorage<boolean>('intro', true);
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const headerImagesLoaded = useHeaderImages();
+  const [locale, setLocale] = useState<string>(device.deviceLocaleTag);
+
+  useEffect(() => {
+    void checkForUpdates();
+    return startSilentAudioLoop();
+  }, []);
+  const session = useSession();
+
+  const translations = useMemo(() => createTranslations(locale, setLocale), [locale]);
+  const setShowSplash = useCallback((value: boolean) => setShowSplashState(value), []);
+
+  const context = useMemo<AppContextValue>(
+    () => ({
+      user: session.user,
+      notifications: session.notifications,
+      facilities: session.facilities,
+      incidents: session.incidents,
+      translations,
+      setShowIntro,
+      setShowSplash,
+    }),
+    [session, translations, setShowIntro, setShowSplash],
+  );
+
+  const fontsReady = fontsLoaded || Boolean(fontError);
+  const screen: keyof RootRoutes = showSplash
+    ? 'Splash'
+    : showIntro === true
+      ? 'Intro'
+      : !session.user
+        ? 'Auth'
+        : 'Admin';
+
   return (
-    <View>
-      <Text>HSSE</Text>
-    </View>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        {!showSplash && (session.loading || !fontsReady || !headerImagesLoaded) ? (
+          <Loading />
+        ) : (
+          <KitThemeContext.Provider value={KIT_THEME}>
+            <AppContext.Provider value={context}>
+              <ActionSheetProvider>
+                <NavigationContainer ref={navigationRef} theme={NAVIGATION_THEME}>
+                  <Root.Navigator screenOptions={{ headerShown: false, cardStyleInterpolator: fade }}>
+                    <Root.Screen name={screen} component={ROOT_SCREENS[screen]} />
+                  </Root.Navigator>
+                </NavigationContainer>
+              </ActionSheetProvider>
+            </AppContext.Provider>
+          </KitThemeContext.Provider>
+        )}
+        {/* Notices outlive the gate's changes: a sign-up's success shows over the screen that follows. */}
+        <PlatformHosts />
+        <NoticeHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }

@@ -1,0 +1,28 @@
+import LottieView from 'lottie-react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { useApp } from './AppContext';
+
+const SPLASH_MS = 3000;
+const animation = require('../assets/animations/splash.json');
+
+export function Splash() {
+  const { setShowSplash } = useApp();
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    const timer = setTimeout(() => setShowSplash(false), SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [setShowSplash]);
+
+  return (
+    <View style={styles.container} testID="splash">
+      <LottieView source={animation} autoPlay loop={false} style={{ width: width * 1.8, height: 400 }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', overflow: 'hidden' },
+});

@@ -1,0 +1,16 @@
+// The three screens the gate shows after the splash. Placeholders until their stacks land.
+import { StyleSheet, Text, View } from 'react-native';
+
+function Placeholder({ name }: { name: string }) {
+  return (
+    <View style={styles.container}>
+      <Text>{name}</Text>
+    </View>
+  );
+}
+
+export const Intro = () => <Placeholder name="Intro" />;
+export const Auth = () => <Placeholder name="Auth" />;
+export const Admin = () => <Placeholder name="Admin" />;
+
+const styles = StyleSheet.create({ container: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

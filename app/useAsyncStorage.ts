@@ -1,0 +1,47 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { keyValueStorage } from '../platform/keyValueStorage';
+
+type Update<T> = T | ((current: T) => T);
+
+/**
+ * A value kept in device storage as JSON text. It is read once, when the owner first shows;
+ * until then (and when the read fails or the text is not JSON) it is undefined.
+ * Setting it updates memory first, then writes the new JSON text.
+ */
+export function useAsyncStorage<T>(key: string, defaultValue: T): [T | undefined, (next: Update<T>) => void] {
+  const [value, setValue] = useState<T | undefined>(undefined);
+  const current = useRef<T | undefined>(undefined);
+
+  useEffect(() => {
+    let alive = true;
+    keyValueStorage
+      .getItem(key)
+      .then((text) => {
+        const parsed = text === null ? defaultValue : (JSON.parse(text) as T);
+        if (alive && current.current === undefined) {
+          current.current = parsed;
+          setValue(parsed);
+        }
+      })
+      .catch((e: unknown) => console.log(e));
+    return () => {
+      alive = false;
+    };
+    // Read once per key; the default only applies to a missing entry.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+
+  const update = useCallback(
+    (next: Update<T>) => {
+      const base = current.current ?? defaultValue;
+      const resolved = typeof next === 'function' ? (next as (c: T) => T)(base) : next;
+      current.current = resolved;
+      setValue(resolved);
+      keyValueStorage.setItem(key, JSON.stringify(resolved)).catch((e: unknown) => console.log(e));
+    },
+    [key, defaultValue],
+  );
+
+  return [value, update];
+}

@@ -1,0 +1,10 @@
+// The embedded backend's client: the default build. A build with EXPO_PUBLIC_BACKEND=firebase swaps this
+// file for selected.firebase.ts (see metro.config.js), so only one adapter is bundled.
+import { keyValueStorage } from '../platform/keyValueStorage';
+import { createLocalBackend } from './local/index.ts';
+import { localBackendUrl } from './localUrl.ts';
+import type { Backend } from './port.ts';
+
+export function createSelectedBackend(): Backend {
+  return createLocalBackend({ baseUrl: localBackendUrl(), storage: keyValueStorage });
+}

@@ -1,0 +1,43 @@
+// Typed operations of the root session: the authentication state and the four live subscriptions.
+import { backend } from './client.ts';
+import type { AuthUser, Unsubscribe } from './port.ts';
+import {
+  paths,
+  type Facility,
+  type FacilityDoc,
+  type IncidentConfig,
+  type NotificationEntry,
+  type UserDoc,
+  type WithId,
+} from './schema.ts';
+
+export const observeAuth = (listener: (user: AuthUser | null) => void): Unsubscribe =>
+  backend.auth.onAuthStateChanged(listener);
+
+export const signOut = (): Promise<void> => backend.auth.signOut();
+
+export const recordAppOpen = (uid: string, appVersion: string): Promise<void> =>
+  backend.docs.update(paths.user(uid), { lastOpen: new Date(), appVersion });
+
+export const watchNotifications = (
+  uid: string,
+  onNext: (entries: WithId<NotificationEntry>[]) => void,
+): Unsubscribe =>
+  backend.docs.watchQuery<NotificationEntry & Record<string, unknown>>(
+    { collection: paths.notifications(uid) },
+    onNext,
+  );
+
+export const watchFacilities = (onNext: (facilities: Facility[]) => void): Unsubscribe =>
+  backend.docs.watchQuery<FacilityDoc & Record<string, unknown>>({ collection: paths.facilities }, onNext);
+
+export const watchUserDocument = (
+  uid: string,
+  onNext: (doc: WithId<Partial<UserDoc>> | null) => void,
+): Unsubscribe => backend.docs.watchDoc<Partial<UserDoc> & Record<string, unknown>>(paths.user(uid), onNext);
+
+export const watchIncidentConfig = (onNext: (config: WithId<Partial<IncidentConfig>> | null) => void): Unsubscribe =>
+  backend.docs.watchDoc<Partial<IncidentConfig> & Record<string, unknown>>(paths.incidentConfig, onNext);
+
+export const updateUserPushIdField = (uid: string, token: string): Promise<void> =>
+  backend.docs.update(paths.user(uid), { pushId: token });
