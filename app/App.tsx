@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { device } from '../platform/device';
+import * as device from '../platform/device';
 import { createTranslations } from '../translations';
 import { KIT_THEME, KitThemeContext } from '../ui/kitTheme';
 import { NoticeHost } from '../ui/notices';
@@ -64,7 +64,7 @@ export default function App() {
   const [showIntro, setShowIntro] = useAsyncStorage<boolean>('intro', true);
   const [fontsLoaded, fontError] = useFonts(FONTS);
   const headerImagesLoaded = useHeaderImages();
-  const [locale, setLocale] = useState<string>(device.deviceLocaleTag);
+  const [locale, setLocale] = useState<string>(device.deviceLocaleTag());
 
   useEffect(() => {
     void checkForUpdates();

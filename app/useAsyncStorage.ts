@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { keyValueStorage } from '../platform/keyValueStorage';
+import * as keyValueStorage from '../platform/keyValueStorage';
 
 type Update<T> = T | ((current: T) => T);
 

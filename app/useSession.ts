@@ -10,8 +10,8 @@ import {
   watchNotifications,
   watchUserDocument,
 } from '../backend/session.ts';
-import { device } from '../platform/device';
-import { notifications as deviceNotifications } from '../platform/notifications';
+import * as device from '../platform/device';
+import * as deviceNotifications from '../platform/notifications';
 import { registerForPushNotificationsAsync, updateUserPushId } from './startup/pushRegistration';
 
 export interface SessionState {
@@ -65,7 +65,7 @@ export function useSession(): SessionState {
       }
       const { uid, email } = account;
       setState((s) => ({ ...s, signedIn: true }));
-      recordAppOpen(uid, device.appVersion).catch(() => undefined);
+      recordAppOpen(uid, device.appVersion()).catch(() => undefined);
 
       subscriptions.push(
         watchNotifications(uid, (entries) => {
@@ -93,7 +93,7 @@ export function useSession(): SessionState {
                 setState((s) => ({ ...s, user: undefined }));
                 return;
               }
-              if (!fields.pushId && device.isPhysicalDevice) {
+              if (!fields.pushId && device.isPhysicalDevice()) {
                 try {
                   const token = await registerForPushNotificationsAsync();
                   if (token) updateUserPushId(token, uid);

@@ -1,6 +1,6 @@
 // The embedded backend's client: the default build. A build with EXPO_PUBLIC_BACKEND=firebase swaps this
 // file for selected.firebase.ts (see metro.config.js), so only one adapter is bundled.
-import { keyValueStorage } from '../platform/keyValueStorage';
+import * as keyValueStorage from '../platform/keyValueStorage';
 import { createLocalBackend } from './local/index.ts';
 import { localBackendUrl } from './localUrl.ts';
 import type { Backend } from './port.ts';

@@ -40,7 +40,10 @@ describe('catalogue', () => {
   });
 
   it.each<[TranslationKey, string]>([
-    ['login.description', 'Welcome to HSSE Orvanta Harlune Services.Please login if you already have an account or create one:'],
+    [
+      'login.description',
+      'Welcome to HSSE Orvanta Harlune Services.Please login if you already have an account or create one:',
+    ],
     ['admin.incidents.details.created', 'Created: '],
     ['admin.incidents.details.incidentID', 'Incident ID:'],
     ['signup.passwordErrorText', 'Password is too short - should be 6 chars minimum.'],
@@ -55,9 +58,30 @@ describe('telling rows', () => {
     ['admin.navigator.induction', 'INDUCTION', 'INDUCCIÓN', 'INDUCTION', 'INDUÇÃO', 'الحث'],
     ['admin.navigator.incidents', 'INCIDENTS', 'INCIDENTES', 'INCIDENTS', 'INCIDENTES', 'الحوادث'],
     ['admin.navigator.account', 'ACCOUNT', 'CUENTA', 'COMPTE', 'CONTA', 'الحساب'],
-    ['signup.truckDriver', 'Truck Driver', 'Transportista', 'Conducteur de camion', 'Motorista de caminhão', 'سائق شاحنة'],
-    ['signup.whOperator', 'WH Operator', 'Operador Almacén', "Opérateur d'entrepôt", 'Operador Armazém', 'مشغل مستودع'],
-    ['signup.whMaintenance', 'WH Maintenance', 'Matenimiento Almacén', "Entretien d'entrepôt", 'Manutenção Armazém', 'صيانة المستودعات'],
+    [
+      'signup.truckDriver',
+      'Truck Driver',
+      'Transportista',
+      'Conducteur de camion',
+      'Motorista de caminhão',
+      'سائق شاحنة',
+    ],
+    [
+      'signup.whOperator',
+      'WH Operator',
+      'Operador Almacén',
+      "Opérateur d'entrepôt",
+      'Operador Armazém',
+      'مشغل مستودع',
+    ],
+    [
+      'signup.whMaintenance',
+      'WH Maintenance',
+      'Matenimiento Almacén',
+      "Entretien d'entrepôt",
+      'Manutenção Armazém',
+      'صيانة المستودعات',
+    ],
     ['signup.visitor', 'Visitor', 'Visitante', 'Visiteur', 'Visitante', 'زائر'],
     ['admin.account.englishLabel', 'English', 'Inglés', 'Anglais', 'Inglês', 'الإنجليزية'],
     ['admin.account.spanishLabel', 'Spanish', 'Español', 'Espagnol', 'Espanhol', 'الأسبانية'],

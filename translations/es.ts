@@ -100,7 +100,8 @@ export const es: Catalogue = {
     account: {
       title: 'Configuración de la cuenta',
       changePasswordText: 'Cambiar contraseña',
-      changePasswordConfirmation: 'Correo enviado, revise su bandeja de entrada para actualizar su contraseña',
+      changePasswordConfirmation:
+        'Correo enviado, revise su bandeja de entrada para actualizar su contraseña',
       englishLabel: 'Inglés',
       spanishLabel: 'Español',
       frenchLabel: 'Francés',

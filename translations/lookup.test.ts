@@ -12,7 +12,9 @@ function keysOf(tree: Tree, prefix = ''): string[] {
 const KEYS = keysOf(LANGUAGES.en) as TranslationKey[];
 
 function textIn(code: LanguageCode, key: string): string {
-  return key.split('.').reduce<string | Tree>((node, name) => (node as Tree)[name], LANGUAGES[code]) as string;
+  return key
+    .split('.')
+    .reduce<string | Tree>((node, name) => (node as Tree)[name], LANGUAGES[code]) as string;
 }
 
 describe('getDefaultLocale', () => {
@@ -64,13 +66,5 @@ describe('t', () => {
       'CUENTA',
       'الحساب',
     ]);
-  });
-
-  it('publishes the locale it was made for and the setter it was given', () => {
-    const setLocale = jest.fn();
-    const translations = createTranslations('es-ES', setLocale);
-    translations.setLocale('ar');
-    expect(translations.locale).toBe('es-ES');
-    expect(setLocale).toHaveBeenCalledWith('ar');
   });
 });

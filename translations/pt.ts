@@ -24,8 +24,7 @@ export const pt: Catalogue = {
   },
   login: {
     title: 'Entrar',
-    description:
-      'Bem-vindo ao HSSE Orvanta Harlune Services. Faça login se já tiver uma conta ou crie uma:',
+    description: 'Bem-vindo ao HSSE Orvanta Harlune Services. Faça login se já tiver uma conta ou crie uma:',
     emailInputPlaceholder: 'E-mail ou passaporte/carteira de identidade',
     passwordPlaceholder: 'Senha',
     formEmptyText: 'Usuário/passaporte/carteira de identidade e senha são obrigatórios.',

@@ -1,5 +1,5 @@
 import { updateUserPushIdField } from '../../backend/session.ts';
-import { notifications } from '../../platform/notifications';
+import * as notifications from '../../platform/notifications';
 
 /** Asks for the notification permission and yields the device's push token, or nothing. */
 export async function registerForPushNotificationsAsync(): Promise<string | undefined> {
@@ -9,7 +9,7 @@ export async function registerForPushNotificationsAsync(): Promise<string | unde
     return undefined;
   }
   const token = await notifications.getPushToken();
-  void notifications.setDefaultChannel().catch(() => undefined);
+  void notifications.setupAndroidChannel().catch(() => undefined);
   return token;
 }
 

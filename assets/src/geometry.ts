@@ -93,8 +93,10 @@ export function toSvgPath(contours: Contour[]): string {
         const b = c.v[(k + 1) % c.v.length];
         const oa = c.o[k];
         const ib = c.i[(k + 1) % c.v.length];
-        if (isZero(oa) && isZero(ib)) parts.push(`L${n(b[0])} ${n(b[1])}`);
-        else
+        const closing = c.c && k === count - 1;
+        if (isZero(oa) && isZero(ib)) {
+          if (!closing) parts.push(`L${n(b[0])} ${n(b[1])}`);
+        } else
           parts.push(
             `C${n(a[0] + oa[0])} ${n(a[1] + oa[1])} ${n(b[0] + ib[0])} ${n(b[1] + ib[1])} ${n(b[0])} ${n(b[1])}`,
           );
@@ -110,4 +112,25 @@ export function intersect(a: Pt, b: Pt, c: Pt, d: Pt): Pt {
   const den = (a[0] - b[0]) * (c[1] - d[1]) - (a[1] - b[1]) * (c[0] - d[0]);
   const t = ((a[0] - c[0]) * (c[1] - d[1]) - (a[1] - c[1]) * (c[0] - d[0])) / den;
   return [a[0] + t * (b[0] - a[0]), a[1] + t * (b[1] - a[1])];
+}
+
+/**
+ * Nodes of a circular arc from angle a0 to a1 (degrees, screen coordinates, clockwise when
+ * a1 > a0), cut into `segments` cubic pieces; feed them to `bezier`.
+ */
+export function arcNodes(cx: number, cy: number, r: number, a0: number, a1: number, segments: number): [Pt, Pt, Pt][] {
+  const step = (a1 - a0) / segments;
+  const h = (4 / 3) * Math.tan((step * Math.PI) / 180 / 4) * r;
+  const nodes: [Pt, Pt, Pt][] = [];
+  for (let k = 0; k <= segments; k++) {
+    const a = ((a0 + k * step) * Math.PI) / 180;
+    const tx = -Math.sin(a);
+    const ty = Math.cos(a);
+    nodes.push([
+      [cx + r * Math.cos(a), cy + r * Math.sin(a)],
+      k === 0 ? [0, 0] : [-tx * h, -ty * h],
+      k === segments ? [0, 0] : [tx * h, ty * h],
+    ]);
+  }
+  return nodes;
 }

@@ -1,0 +1,2 @@
+/** A language tag as the device gives it, as "es-ES". */
+export type LocaleTag = string;

@@ -1,0 +1,3 @@
+import type { PermissionStatus } from './permissions.types';
+
+export type { PermissionStatus };

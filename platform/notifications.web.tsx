@@ -1,0 +1,318 @@
+// The browser's form of push notifications. Pushes reach the page over the backend's live
+// connection and are handed to presentPush; a visible page presents them as a phone does in
+// the foreground (policy: alert, sound, badge), a hidden page through the browser's own
+// notification where it may show one. Taps reach the tap listeners exactly like a phone's.
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { statusFromBrowserState, watchBrowserPermission, NOT_GRANTED } from './browserPermissions.web';
+import type {
+  ForegroundPolicy,
+  NotificationData,
+  PermissionStatus,
+  PushMessage,
+  TapListener,
+  Unsubscribe,
+} from './notifications.types';
+
+const BANNER_MS = 8000;
+const MAX_BANNERS = 3;
+const PUSH_ID_KEY = 'webPushId';
+
+// A phone shows nothing in the foreground until the app installs its policy.
+let policy: ForegroundPolicy = { shouldShowAlert: false, shouldPlaySound: false, shouldSetBadge: false };
+const tapListeners = new Set<TapListener>();
+
+function notificationApi(): typeof Notification | undefined {
+  return typeof window !== 'undefined' && typeof window.Notification === 'function' ? window.Notification : undefined;
+}
+
+function statusFromNotificationPermission(permission: string | undefined): PermissionStatus {
+  switch (permission) {
+    case 'granted':
+      return statusFromBrowserState('granted');
+    case 'default':
+      return statusFromBrowserState('prompt');
+    default:
+      return NOT_GRANTED;
+  }
+}
+
+export async function getPermission(): Promise<PermissionStatus> {
+  return statusFromNotificationPermission(notificationApi()?.permission);
+}
+
+export async function requestPermission(): Promise<PermissionStatus> {
+  const api = notificationApi();
+  if (!api) return NOT_GRANTED;
+  if (api.permission !== 'default') return statusFromNotificationPermission(api.permission);
+  try {
+    // Older browsers answer through the callback only and return undefined.
+    const answer = await new Promise<string>((resolve, reject) => {
+      const returned = api.requestPermission(resolve);
+      if (returned && typeof returned.then === 'function') returned.then(resolve, reject);
+    });
+    return statusFromNotificationPermission(answer);
+  } catch {
+    return statusFromNotificationPermission(api.permission);
+  }
+}
+
+export function onPermissionChange(listener: (status: PermissionStatus) => void): Unsubscribe {
+  return watchBrowserPermission('notifications', () => {
+    listener(statusFromNotificationPermission(notificationApi()?.permission));
+  });
+}
+
+function randomId(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
+}
+
+let memoryPushId: string | undefined;
+
+/** One stable id per browser profile, so a second sign-in here stores the same token. */
+export async function getPushToken(): Promise<string> {
+  try {
+    let id = window.localStorage.getItem(PUSH_ID_KEY);
+    if (!id) {
+      id = randomId();
+      window.localStorage.setItem(PUSH_ID_KEY, id);
+    }
+    return `web:${id}`;
+  } catch {
+    memoryPushId ??= randomId();
+    return `web:${memoryPushId}`;
+  }
+}
+
+export async function setupAndroidChannel(): Promise<void> {}
+
+// App-icon badge: the installed app's badge where the browser has one, and a "(n) " prefix on
+// the page title, kept in place when navigation rewrites the title.
+let badgeCount = 0;
+let titleObserver: MutationObserver | undefined;
+
+function titleWithBadge(title: string, count: number): string {
+  const bare = title.replace(/^\(\d+\) /, '');
+  return count > 0 ? `(${count}) ${bare}` : bare;
+}
+
+function applyTitle(): void {
+  if (typeof document === 'undefined') return;
+  const wanted = titleWithBadge(document.title, badgeCount);
+  if (document.title !== wanted) document.title = wanted;
+}
+
+function watchTitle(): void {
+  if (titleObserver || typeof MutationObserver === 'undefined' || !document.head) return;
+  titleObserver = new MutationObserver(applyTitle);
+  titleObserver.observe(document.head, { subtree: true, childList: true, characterData: true });
+}
+
+export async function setBadgeCount(count: number): Promise<void> {
+  badgeCount = Math.max(0, Math.floor(count)) || 0;
+  if (typeof document !== 'undefined') {
+    watchTitle();
+    applyTitle();
+  }
+  const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+  try {
+    if (badgeCount > 0) await nav?.setAppBadge?.(badgeCount);
+    else await nav?.clearAppBadge?.();
+  } catch {
+    // Badging refused (not installed, not allowed): the title still carries the count.
+  }
+}
+
+export function setForegroundPolicy(next: ForegroundPolicy): void {
+  policy = { ...next };
+}
+
+export function addTapListener(listener: TapListener): Unsubscribe {
+  tapListeners.add(listener);
+  return () => {
+    tapListeners.delete(listener);
+  };
+}
+
+function emitTap(data: NotificationData): void {
+  for (const listener of [...tapListeners]) {
+    try {
+      listener(data);
+    } catch (e) {
+      console.error(e);
+    }
+  }
+}
+
+// In-app banners, the page's stand-in for the system's notification banner.
+interface Banner {
+  id: number;
+  title: string;
+  body: string;
+  data: NotificationData;
+}
+let banners: readonly Banner[] = [];
+let nextBannerId = 1;
+const bannerSubscribers = new Set<() => void>();
+const bannerTimers = new Map<number, ReturnType<typeof setTimeout>>();
+
+function setBanners(next: readonly Banner[]): void {
+  banners = next;
+  for (const notify of [...bannerSubscribers]) notify();
+}
+
+function subscribeBanners(notify: () => void): Unsubscribe {
+  bannerSubscribers.add(notify);
+  return () => {
+    bannerSubscribers.delete(notify);
+  };
+}
+
+/** The banners on view, newest first. */
+const currentBanners = (): readonly Banner[] => banners;
+
+function dismissBanner(id: number): void {
+  clearTimeout(bannerTimers.get(id));
+  bannerTimers.delete(id);
+  setBanners(banners.filter((b) => b.id !== id));
+}
+
+function showBanner(message: PushMessage): void {
+  const banner: Banner = { id: nextBannerId++, title: message.title, body: message.body, data: message.data ?? {} };
+  const kept = banners.slice(0, MAX_BANNERS - 1);
+  for (const dropped of banners.slice(MAX_BANNERS - 1)) {
+    clearTimeout(bannerTimers.get(dropped.id));
+    bannerTimers.delete(dropped.id);
+  }
+  setBanners([banner, ...kept]);
+  bannerTimers.set(
+    banner.id,
+    setTimeout(() => dismissBanner(banner.id), BANNER_MS),
+  );
+}
+
+/** A banner tapped: it goes, and the tap reaches the listeners like a phone's notification tap. */
+function tapBanner(id: number): void {
+  const banner = banners.find((b) => b.id === id);
+  if (!banner) return;
+  dismissBanner(id);
+  emitTap(banner.data);
+}
+
+let audioContext: AudioContext | undefined;
+
+function beep(): void {
+  try {
+    const Ctor =
+      window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+    if (!Ctor) return;
+    audioContext ??= new Ctor();
+    const ctx = audioContext;
+    // Autoplay rules may keep the context suspended until the user has touched the page.
+    if (ctx.state === 'suspended') void ctx.resume().catch(() => {});
+    const t = ctx.currentTime;
+    const oscillator = ctx.createOscillator();
+    const gain = ctx.createGain();
+    oscillator.frequency.value = 880;
+    gain.gain.setValueAtTime(0.0001, t);
+    gain.gain.exponentialRampToValueAtTime(0.2, t + 0.01);
+    gain.gain.exponentialRampToValueAtTime(0.0001, t + 0.2);
+    oscillator.connect(gain);
+    gain.connect(ctx.destination);
+    oscillator.start(t);
+    oscillator.stop(t + 0.22);
+  } catch {
+    // No sound where the browser gives no audio.
+  }
+}
+
+function showSystemNotification(message: PushMessage): boolean {
+  const api = notificationApi();
+  if (!api || api.permission !== 'granted') return false;
+  try {
+    const shown = new api(message.title, { body: message.body, data: message.data });
+    shown.onclick = () => {
+      shown.close();
+      try {
+        window.focus();
+      } catch {
+        // Focus may be refused; the tap still counts.
+      }
+      emitTap(message.data ?? {});
+    };
+    return true;
+  } catch {
+    // Mobile browsers only show notifications through a service worker.
+    return false;
+  }
+}
+
+function pageVisible(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
+/** Presents a push that reached the page. Never throws. */
+export function presentPush(message: PushMessage): void {
+  if (pageVisible()) {
+    if (policy.shouldShowAlert) showBanner(message);
+    if (policy.shouldPlaySound) beep();
+    if (policy.shouldSetBadge && typeof message.badge === 'number') void setBadgeCount(message.badge);
+    return;
+  }
+  // In the background the system shows every push, whatever the foreground policy says; where
+  // the browser shows none, the banner waits on the page for the user's return.
+  if (!showSystemNotification(message)) showBanner(message);
+}
+
+/** Mounted once at the root: the in-app banners at the top of the window. */
+export function NotificationBanner() {
+  const shown = useSyncExternalStore(subscribeBanners, currentBanners, currentBanners);
+  if (shown.length === 0) return null;
+  return (
+    <View pointerEvents="box-none" style={styles.host}>
+      {shown.map((banner) => (
+        <Pressable
+          key={banner.id}
+          accessibilityRole="button"
+          testID="notification-banner"
+          onPress={() => tapBanner(banner.id)}
+          style={styles.banner}
+        >
+          <Text style={styles.title} numberOfLines={1}>
+            {banner.title}
+          </Text>
+          {banner.body ? (
+            <Text style={styles.body} numberOfLines={3}>
+              {banner.body}
+            </Text>
+          ) : null}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    right: 8,
+    alignItems: 'center',
+    zIndex: 10000,
+  },
+  banner: {
+    width: '100%',
+    maxWidth: 480,
+    marginBottom: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.25)',
+  },
+  title: { fontWeight: 'bold', fontSize: 15, color: '#02243C' },
+  body: { marginTop: 2, fontSize: 14, color: '#02243C' },
+});

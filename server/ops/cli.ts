@@ -1,0 +1,63 @@
+import { join } from 'node:path';
+
+import { openAdmin } from '../admin-api.ts';
+import { parseCommand, USAGE } from './commands.ts';
+import { UsageError } from './input.ts';
+import { runCommand } from './run.ts';
+
+export interface Io {
+  env: NodeJS.ProcessEnv;
+  out: (text: string) => void;
+  err: (text: string) => void;
+}
+
+const repoRoot = join(import.meta.dirname, '..', '..');
+
+export const dataDirOf = (env: NodeJS.ProcessEnv): string => env.HSSE_DATA_DIR || join(repoRoot, '.data');
+
+/** The address that seeded page links start with: the one the app reaches the server at. */
+export const publicUrlOf = (env: NodeJS.ProcessEnv): string =>
+  env.HSSE_PUBLIC_URL || `http://localhost:${env.HSSE_PORT || '8090'}`;
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** Runs one operator command; resolves to the process exit code. */
+export async function runOps(argv: string[], io: Io): Promise<number> {
+  let cmd;
+  try {
+    cmd = parseCommand(argv);
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    io.err(`${e.message}\nRun "npm run ops -- help" for the commands.\n`);
+    return 2;
+  }
+  if (cmd.kind === 'help') {
+    io.out(`${USAGE}\n`);
+    return 0;
+  }
+
+  let admin;
+  try {
+    admin = await openAdmin({ dataDir: dataDirOf(io.env) });
+  } catch (e) {
+    io.err(`Cannot open the data folder ${dataDirOf(io.env)}: ${messageOf(e)}\n`);
+    return 1;
+  }
+  try {
+    const result = await runCommand(cmd, admin, {
+      publicUrl: publicUrlOf(io.env),
+      note: (message) => io.err(`${message}\n`),
+    });
+    io.out(`${JSON.stringify(result, null, 2)}\n`);
+    return 0;
+  } catch (e) {
+    if (e instanceof UsageError) {
+      io.err(`${e.message}\n`);
+      return 2;
+    }
+    io.err(`${messageOf(e)}\n`);
+    return 1;
+  } finally {
+    await admin.close();
+  }
+}

@@ -1,0 +1,33 @@
+import type { QuestionDoc, UserType } from '../../../backend/schema.ts';
+import { questionDoc } from './question.ts';
+import type { QuestionSource } from './question.ts';
+import { SITE_QUESTIONS } from './site.ts';
+import { TRUCK_DRIVER_QUESTIONS } from './truck-driver.ts';
+import { VISITOR_QUESTIONS } from './visitor.ts';
+import { WH_MAINTENANCE_QUESTIONS } from './wh-maintenance.ts';
+import { WH_OPERATOR_QUESTIONS } from './wh-operator.ts';
+
+/** The company-wide test of each user type. */
+export const QUESTION_BANK: Record<UserType, QuestionSource[]> = {
+  truckDriver: TRUCK_DRIVER_QUESTIONS,
+  whOperator: WH_OPERATOR_QUESTIONS,
+  whMaintenance: WH_MAINTENANCE_QUESTIONS,
+  visitor: VISITOR_QUESTIONS,
+};
+
+/** Facilities whose induction includes a test; the others show that no test is available. */
+export const FACILITIES_WITH_TESTS = ['default', 'valencia', 'tanger-med'] as const;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Question documents of one facility by identifier; stable identifiers keep a re-run from duplicating. */
+export function facilityQuestions(facilityId: string): [string, QuestionDoc][] {
+  const out: [string, QuestionDoc][] = [];
+  for (const [type, bank] of Object.entries(QUESTION_BANK) as [UserType, QuestionSource[]][]) {
+    bank.forEach((src, i) => out.push([`${type}-${pad(i + 1)}`, questionDoc(type, src)]));
+    (SITE_QUESTIONS[facilityId]?.[type] ?? []).forEach((src, i) =>
+      out.push([`${type}-site-${pad(i + 1)}`, questionDoc(type, src)]),
+    );
+  }
+  return out;
+}

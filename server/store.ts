@@ -1,0 +1,271 @@
+// The durable document store: one SQLite file in WAL mode. Writes that arrive together are
+// committed together (one fsync for the batch), and each is acknowledged only after its
+// batch is on disk, so an acknowledged write survives kill -9 and power loss alike.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
+
+import { toApiError } from './errors.ts';
+import type { DocPath } from './paths.ts';
+import { matches, sortDocs, type Query } from './query.ts';
+import type { StoredMap } from './values.ts';
+
+export interface StoredDoc {
+  id: string;
+  data: StoredMap;
+  /** The stored JSON text of `data`, served as is. */
+  json: string;
+  version: number;
+}
+
+export interface Change {
+  path: string;
+  parent: string;
+  id: string;
+  before: StoredMap | null;
+  after: StoredMap | null;
+  afterJson: string | null;
+}
+
+export interface WriteTx {
+  read(path: string): StoredDoc | null;
+  put(doc: DocPath, data: StoredMap): void;
+  remove(doc: DocPath): void;
+  query(q: Query): StoredDoc[];
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value) WITHOUT ROWID;
+INSERT OR IGNORE INTO meta (key, value) VALUES ('seq', 0);
+CREATE TABLE IF NOT EXISTS docs (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  version INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS docs_by_parent ON docs (parent, id);
+CREATE INDEX IF NOT EXISTS docs_by_created_by ON docs (parent, json_extract(data, '$.createdBy.uid'));
+CREATE INDEX IF NOT EXISTS docs_by_user ON docs (parent, json_extract(data, '$.user.uid'));
+CREATE INDEX IF NOT EXISTS docs_by_passport ON docs (parent, json_extract(data, '$.passport'));
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password TEXT NOT NULL,
+  created INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS sessions (
+  hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  created INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
+CREATE TABLE IF NOT EXISTS resets (
+  hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  expires INTEGER NOT NULL,
+  used INTEGER
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS files (
+  path TEXT PRIMARY KEY,
+  blob TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  content_type TEXT NOT NULL,
+  token TEXT NOT NULL,
+  owner TEXT,
+  updated INTEGER NOT NULL
+) WITHOUT ROWID;
+`;
+
+// Filters on these fields use the expression indexes above; the SQL text is fixed here, never
+// built from what a client sends.
+const INDEXED: Record<string, string> = {
+  'createdBy.uid': "json_extract(data, '$.createdBy.uid')",
+  'user.uid': "json_extract(data, '$.user.uid')",
+  passport: "json_extract(data, '$.passport')",
+};
+const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+interface Pending {
+  work: (tx: WriteTx) => unknown;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+export type SyncMode = 'full' | 'normal';
+
+export class Store {
+  readonly db: DatabaseSync;
+  /** Called after each committed batch with every document change in it. */
+  onCommit: ((changes: Change[]) => void) | null = null;
+  private readonly statements = new Map<string, StatementSync>();
+  private pending: Pending[] = [];
+  private scheduled = false;
+  private closed = false;
+
+  constructor(dataDir: string, sync: SyncMode = 'full') {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    this.db = new DatabaseSync(join(dataDir, 'store.sqlite'), { timeout: 2000 });
+    this.db.exec(`PRAGMA journal_mode = WAL; PRAGMA synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}; PRAGMA foreign_keys = ON;`);
+    this.db.exec(SCHEMA);
+  }
+
+  stmt(sql: string): StatementSync {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  read(path: string): StoredDoc | null {
+    const row = this.stmt('SELECT id, data, version FROM docs WHERE path = ?').get(path) as
+      | { id: string; data: string; version: number }
+      | undefined;
+    return row ? { id: row.id, json: row.data, data: JSON.parse(row.data) as StoredMap, version: row.version } : null;
+  }
+
+  /** The query's full result, in its order. */
+  query(q: Query): StoredDoc[] {
+    let sql = 'SELECT id, data, version FROM docs WHERE parent = ?';
+    const params: (string | number | null)[] = [q.collection];
+    for (const f of q.filters) {
+      const v = f.value;
+      if (typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') continue;
+      // A narrowing step only: the exact comparison (types included) runs on each row below.
+      const expr = INDEXED[f.field];
+      if (expr) sql += ` AND ${expr} = ?`;
+      else if (f.path.every((s) => SIMPLE_FIELD.test(s))) {
+        sql += ' AND json_extract(data, ?) = ?';
+        params.push('$.' + f.path.join('.'));
+      } else continue;
+      params.push(typeof v === 'boolean' ? (v ? 1 : 0) : v);
+    }
+    const rows = this.stmt(sql).all(...params) as { id: string; data: string; version: number }[];
+    const docs: StoredDoc[] = [];
+    for (const r of rows) {
+      const data = JSON.parse(r.data) as StoredMap;
+      if (matches(q, data)) docs.push({ id: r.id, data, json: r.data, version: r.version });
+    }
+    return sortDocs(q, docs);
+  }
+
+  /** Every document directly in a collection (for deletes of a whole sub-collection). */
+  listIds(collection: string): string[] {
+    return (this.stmt('SELECT id FROM docs WHERE parent = ? ORDER BY id').all(collection) as { id: string }[]).map((r) => r.id);
+  }
+
+  isEmpty(): boolean {
+    return this.stmt('SELECT 1 FROM docs LIMIT 1').get() === undefined;
+  }
+
+  getMeta(key: string): unknown {
+    return (this.stmt('SELECT value FROM meta WHERE key = ?').get(key) as { value: unknown } | undefined)?.value;
+  }
+
+  setMeta(key: string, value: string | number): void {
+    this.stmt('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  }
+
+  /**
+   * Runs `work` inside the next batch transaction. `work` is synchronous and sees the writes
+   * of earlier work in the same batch; if it throws, only its own writes are undone.
+   */
+  write<T>(work: (tx: WriteTx) => T): Promise<T> {
+    if (this.closed) return Promise.reject(toApiError(new Error('store closed')));
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ work, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  /** Commits whatever is queued now (also used at shutdown). */
+  flush(): void {
+    this.scheduled = false;
+    const batch = this.pending;
+    this.pending = [];
+    if (batch.length === 0 || this.closed) {
+      for (const p of batch) p.reject(toApiError(new Error('store closed')));
+      return;
+    }
+    const results: { ok: boolean; value: unknown }[] = [];
+    const changes: Change[] = [];
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+    } catch (e) {
+      for (const p of batch) p.reject(toApiError(e));
+      return;
+    }
+    for (const p of batch) {
+      const mine: Change[] = [];
+      this.db.exec('SAVEPOINT item');
+      try {
+        const value = p.work(this.tx(mine));
+        this.db.exec('RELEASE item');
+        results.push({ ok: true, value });
+        changes.push(...mine);
+      } catch (e) {
+        try {
+          this.db.exec('ROLLBACK TO item');
+          this.db.exec('RELEASE item');
+        } catch {
+          // the outer rollback below takes care of it
+        }
+        results.push({ ok: false, value: e });
+      }
+    }
+    try {
+      this.db.exec('COMMIT');
+    } catch (e) {
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
+      const err = toApiError(e);
+      for (const p of batch) p.reject(err);
+      return;
+    }
+    batch.forEach((p, i) => (results[i].ok ? p.resolve(results[i].value) : p.reject(results[i].value)));
+    // Acknowledgements go out first; live deliveries follow on the next turn.
+    if (changes.length && this.onCommit) {
+      const notify = this.onCommit;
+      setImmediate(() => notify(changes));
+    }
+  }
+
+  private tx(changes: Change[]): WriteTx {
+    const nextVersion = () => (this.stmt("UPDATE meta SET value = value + 1 WHERE key = 'seq' RETURNING value").get() as { value: number }).value;
+    return {
+      read: (path) => this.read(path),
+      query: (q) => this.query(q),
+      put: (doc, data) => {
+        const before = this.read(doc.path);
+        const json = JSON.stringify(data);
+        this.stmt(
+          'INSERT INTO docs (path, parent, id, data, version) VALUES (?, ?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version',
+        ).run(doc.path, doc.parent, doc.id, json, nextVersion());
+        changes.push({ path: doc.path, parent: doc.parent, id: doc.id, before: before?.data ?? null, after: data, afterJson: json });
+      },
+      remove: (doc) => {
+        const before = this.read(doc.path);
+        if (!before) return;
+        this.stmt('DELETE FROM docs WHERE path = ?').run(doc.path);
+        changes.push({ path: doc.path, parent: doc.parent, id: doc.id, before: before.data, after: null, afterJson: null });
+      },
+    };
+  }
+
+  close(): void {
+    if (this.closed) return;
+    if (this.pending.length) this.flush();
+    this.closed = true;
+    this.db.close();
+  }
+}
+
+/** Flat record text: `id` first, then the stored fields, without re-encoding them. */
+export function recordJson(id: string, json: string): string {
+  return json.length > 2 ? `{"id":${JSON.stringify(id)},${json.slice(1)}` : `{"id":${JSON.stringify(id)}}`;
+}
+

@@ -1,0 +1,149 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View, type StyleProp } from 'react-native';
+import DropDownPicker, { type DropDownPickerProps, type ValueType } from 'react-native-dropdown-picker';
+
+import { FONTS, MUTED, THEME, scaledSize } from './theme';
+
+export interface DropdownItem<T extends ValueType = ValueType> {
+  label: string;
+  value: T;
+}
+
+export const DEFAULT_DROPDOWN_PLACEHOLDER = 'Select an option';
+
+// Style settings a caller gives are merged over ours (its entries win), the rest replace ours.
+const MERGED_STYLES = [
+  'style',
+  'containerStyle',
+  'textStyle',
+  'labelStyle',
+  'placeholderStyle',
+  'dropDownContainerStyle',
+  'listItemLabelStyle',
+  'selectedItemLabelStyle',
+  'arrowIconStyle',
+] as const;
+type MergedStyle = (typeof MERGED_STYLES)[number];
+
+type Managed =
+  | 'items'
+  | 'open'
+  | 'setOpen'
+  | 'setItems'
+  | 'placeholder'
+  | 'zIndex'
+  | 'multiple'
+  | 'value'
+  | 'setValue'
+  | 'onSelectItem'
+  | 'onChangeValue';
+export type DropdownPassThrough<T extends ValueType> = Partial<Omit<DropDownPickerProps<T>, Managed>>;
+
+export type DropdownProps<T extends ValueType> = DropdownPassThrough<T> & {
+  items: readonly DropdownItem<T>[];
+  /** The value of the item shown as chosen; none, or one no item has, shows the placeholder. */
+  defaultValue?: T | null;
+  onChangeItem?: (item: DropdownItem<T>) => void;
+  placeholder?: string;
+  /** An open list must draw over what follows it: upper drop-downs get higher values. */
+  zIndex?: number;
+  full?: boolean;
+  dropdownDark?: boolean;
+  textLeft?: boolean;
+  borderBottomColor?: string;
+};
+
+const known = <T extends ValueType>(
+  items: readonly DropdownItem<T>[],
+  value: T | null | undefined,
+): T | null =>
+  value !== undefined && value !== null && items.some((item) => item.value === value) ? value : null;
+
+export function Dropdown<T extends ValueType>({
+  items,
+  defaultValue,
+  onChangeItem,
+  placeholder = DEFAULT_DROPDOWN_PLACEHOLDER,
+  zIndex = 10,
+  full = false,
+  dropdownDark = false,
+  textLeft = false,
+  borderBottomColor = THEME.colors.primary,
+  ...rest
+}: DropdownProps<T>) {
+  const [open, setOpen] = useState(false);
+  // The picker keeps the value while shown; a new value from the caller replaces it.
+  const [value, setValue] = useState<T | null>(() => known(items, defaultValue));
+  useEffect(() => setValue(known(items, defaultValue)), [items, defaultValue]);
+
+  const textAlign = textLeft ? 'left' : 'center';
+  const look: Record<MergedStyle, StyleProp<object>> = {
+    style: [styles.field, { borderBottomColor }],
+    containerStyle: { width: full ? '100%' : '60%' },
+    textStyle: { textAlign },
+    labelStyle: styles.chosenLabel,
+    placeholderStyle: styles.placeholder,
+    dropDownContainerStyle: [styles.list, { backgroundColor: dropdownDark ? '#FAFAFA' : 'white' }],
+    listItemLabelStyle: styles.itemLabel,
+    selectedItemLabelStyle: styles.selectedItemLabel,
+    arrowIconStyle: styles.arrow,
+  };
+  const merged: Partial<Record<MergedStyle, StyleProp<object>>> = {};
+  for (const key of MERGED_STYLES) merged[key] = rest[key] ? [look[key], rest[key]] : look[key];
+
+  return (
+    <View style={[styles.row, { zIndex }]}>
+      <DropDownPicker<T>
+        listMode="SCROLLVIEW"
+        maxHeight={1500}
+        showTickIcon={false}
+        {...rest}
+        {...merged}
+        multiple={false}
+        items={items as DropdownItem<T>[]}
+        open={open}
+        setOpen={setOpen}
+        value={value}
+        setValue={(next: T | null | ((current: T | null) => T | null)) =>
+          setValue((current) => (typeof next === 'function' ? next(current) : next))
+        }
+        onSelectItem={(item) => {
+          const chosen = items.find((entry) => entry.value === item.value);
+          if (chosen) onChangeItem?.(chosen);
+        }}
+        placeholder={placeholder}
+        zIndex={zIndex}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { width: '100%', alignItems: 'center' },
+  field: {
+    height: scaledSize(40),
+    minHeight: scaledSize(40),
+    marginBottom: 4,
+    borderWidth: 0,
+    borderBottomWidth: 2,
+    borderRadius: 0,
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 0,
+    paddingHorizontal: 0,
+    backgroundColor: 'transparent',
+  },
+  placeholder: { color: MUTED },
+  chosenLabel: { fontFamily: FONTS.textBold, fontSize: scaledSize(20), color: THEME.colors.secondary },
+  list: {
+    borderWidth: 0,
+    boxShadow: '0px 1px 0.5px rgba(0, 0, 0, 0.2)',
+  },
+  itemLabel: {
+    fontFamily: FONTS.textRegular,
+    fontSize: scaledSize(16),
+    color: THEME.colors.primary,
+    textAlign: 'left',
+  },
+  selectedItemLabel: { color: THEME.colors.secondary },
+  arrow: { width: scaledSize(18), height: scaledSize(18), tintColor: THEME.colors.primary },
+});

@@ -1,0 +1,28 @@
+import type { ComponentProps, ComponentRef } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+
+import { FONTS, THEME, scaledSize } from './theme';
+
+export type InputProps = ComponentProps<typeof TextInput>;
+export type InputRef = ComponentRef<typeof TextInput>;
+
+/** The app's underlined text field; every setting goes to the text field, the caller's style over ours. */
+export function Input({ style, ...rest }: InputProps) {
+  return <TextInput {...rest} style={[styles.input, style]} />;
+}
+
+const styles = StyleSheet.create({
+  input: {
+    minWidth: scaledSize(210),
+    textAlign: 'center',
+    color: THEME.colors.secondary,
+    fontFamily: FONTS.textBold,
+    fontSize: scaledSize(20),
+    marginTop: 20,
+    marginBottom: 8,
+    paddingBottom: 4,
+    borderWidth: 0,
+    borderBottomWidth: scaledSize(2),
+    borderBottomColor: THEME.colors.primary,
+  },
+});

@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+
+import { FONTS, MUTED, scaledSize, THEME } from './theme';
+
+export interface PProps {
+  children?: ReactNode;
+  /** Base size for the reference screen; absent or 0 means 16. */
+  size?: number;
+  bold?: boolean;
+  muted?: boolean;
+  /** Wins over everything above. */
+  style?: StyleProp<TextStyle>;
+}
+
+/** Body text. Only these options reach the text, so every paragraph keeps the kit's look. */
+export function P({ children, size, bold, muted, style }: PProps) {
+  return (
+    <Text
+      style={[
+        {
+          fontSize: scaledSize(size || 16),
+          fontFamily: bold ? FONTS.textBold : FONTS.textRegular,
+          color: muted ? MUTED : THEME.colors.primary,
+        },
+        style,
+      ]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+const h1 = StyleSheet.create({
+  title: {
+    color: THEME.colors.primary,
+    fontFamily: FONTS.headlineBold,
+    fontSize: scaledSize(26),
+    marginTop: scaledSize(8),
+    marginBottom: scaledSize(8),
+  },
+});
+
+/** Title text; every option other than style goes to the text unchanged. */
+export function H1({ style, ...rest }: TextProps) {
+  return <Text {...rest} style={[h1.title, style]} />;
+}
