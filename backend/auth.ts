@@ -9,16 +9,20 @@ export type Identifier = { kind: 'email'; email: string } | { kind: 'passport'; 
 
 export function parseIdentifier(text: string): Identifier {
   // E-mails go as typed; passports are looked up upper-cased with nothing else changed.
-  return text.includes('@') ? { kind: 'email', email: text } : { kind: 'passport', passport: text.toUpperCase() };
+  return text.includes('@')
+    ? { kind: 'email', email: text }
+    : { kind: 'passport', passport: text.toUpperCase() };
 }
 
-export const signIn = (email: string, password: string): Promise<AuthUser> => backend.auth.signIn(email, password);
+export const signIn = (email: string, password: string): Promise<AuthUser> =>
+  backend.auth.signIn(email, password);
 
 /** Unknown passport: BackendError 'not-found'. */
 export const signInWithPassport = (passport: string, password: string): Promise<AuthUser> =>
   backend.auth.signInWithPassport(passport, password);
 
-export const isPassportRegistered = (passport: string): Promise<boolean> => backend.auth.isPassportRegistered(passport);
+export const isPassportRegistered = (passport: string): Promise<boolean> =>
+  backend.auth.isPassportRegistered(passport);
 
 /** Creates the account and signs it in. */
 export const createAccount = (email: string, password: string): Promise<AuthUser> =>
@@ -81,7 +85,12 @@ export type SignUpFields = Omit<NewUserDoc, 'createdAt'>;
 export type SignUpOutcome =
   | { ok: true }
   | { ok: false; reason: 'passport-registered' }
-  | { ok: false; reason: 'failed'; step: 'passport-check' | 'create-account' | 'user-document'; error: unknown };
+  | {
+      ok: false;
+      reason: 'failed';
+      step: 'passport-check' | 'create-account' | 'user-document';
+      error: unknown;
+    };
 
 /**
  * The three steps strictly in order: passport check, account creation, user document.
@@ -116,8 +125,10 @@ export async function signUp(fields: SignUpFields, password: string): Promise<Si
   }
 }
 
-/** Pauses between attempts; the last one repeats for as long as the account stays signed in. */
+/** Pauses between attempts; the last one repeats. */
 export const USER_DOCUMENT_RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15000, 30000] as const;
+
+const MAX_ATTEMPTS = 20;
 
 // Refusals that another attempt cannot turn into a success.
 const PERMANENT = new Set(['permission-denied', 'invalid-argument', 'already-exists', 'failed-precondition']);
@@ -126,8 +137,8 @@ let stopPendingWrite: (() => void) | undefined;
 
 /**
  * Retries the sign-up document with growing pauses until it is written, the account signs out,
- * or the Backend refuses it for good. A document found in place (an earlier write that did land)
- * ends it without writing, so that fields added since are never overwritten.
+ * the Backend refuses it for good, or about ten minutes have passed. A document found in place
+ * (an earlier write that did land) ends it without writing, so fields added since stay.
  */
 export function keepWritingUserDocument(
   uid: string,
@@ -145,25 +156,32 @@ export function keepWritingUserDocument(
     if (stopPendingWrite === stop) stopPendingWrite = undefined;
   };
   stopPendingWrite = stop;
-  // The listener may report at once, before the subscription is handed back.
+  // A first report may still predate the new account; after that, any other account or none ends it.
+  let seen = false;
   stopWatching = backend.auth.onAuthStateChanged((user) => {
-    if (user?.uid !== uid) stop();
+    if (user?.uid === uid) seen = true;
+    else if (user || seen) stop();
   });
+  // The listener may report at once, before the subscription is handed back.
   if (stopped) stopWatching();
 
   const attempt = (n: number) => {
     if (stopped) return;
-    timer = setTimeout(async () => {
-      if (stopped) return;
-      try {
-        if (!(await backend.docs.get(paths.user(uid)))) await writeNewUserDocument(uid, document);
-        stop();
-      } catch (e) {
-        console.log(e);
-        if (isBackendError(e) && PERMANENT.has(e.code)) stop();
-        else attempt(n + 1);
-      }
-    }, delays[Math.min(n, delays.length - 1)]);
+    if (n >= MAX_ATTEMPTS) return stop();
+    timer = setTimeout(
+      async () => {
+        if (stopped) return;
+        try {
+          if (!(await backend.docs.get(paths.user(uid)))) await writeNewUserDocument(uid, document);
+          stop();
+        } catch (e) {
+          console.log(e);
+          if (isBackendError(e) && PERMANENT.has(e.code)) stop();
+          else attempt(n + 1);
+        }
+      },
+      delays[Math.min(n, delays.length - 1)],
+    );
   };
   attempt(0);
   return stop;

@@ -4,7 +4,12 @@ import type { AlertButton, AlertOptions } from './alerts.types';
  * The browser's own dialogs: one button is an alert, two are a confirmation whose OK is the
  * button that is not the cancel one. Neither can be dismissed without answering.
  */
-export function showAlert(title: string, message: string, buttons: AlertButton[], _options: AlertOptions = {}): void {
+export function showAlert(
+  title: string,
+  message: string,
+  buttons: AlertButton[],
+  _options: AlertOptions = {},
+): void {
   const text = message ? `${title}\n\n${message}` : title;
   try {
     if (buttons.length < 2) {

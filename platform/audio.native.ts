@@ -1,4 +1,10 @@
-import { createAudioPlayer, setAudioModeAsync, setIsAudioActiveAsync, type AudioMode, type AudioPlayer } from 'expo-audio';
+import {
+  createAudioPlayer,
+  setAudioModeAsync,
+  setIsAudioActiveAsync,
+  type AudioMode,
+  type AudioPlayer,
+} from 'expo-audio';
 import { Platform } from 'react-native';
 
 import type { ReleaseSound, SoundSource } from './audio.types';
@@ -12,7 +18,11 @@ const SILENT_LOOP_MODE: AudioMode = {
   shouldRouteThroughEarpiece: Platform.OS === 'android',
 };
 
-const INDUCTION_VIDEO_MODE: AudioMode = { ...SILENT_LOOP_MODE, playsInSilentMode: true, allowsRecording: true };
+const INDUCTION_VIDEO_MODE: AudioMode = {
+  ...SILENT_LOOP_MODE,
+  playsInSilentMode: true,
+  allowsRecording: true,
+};
 
 /**
  * Sets the session policy, then plays `source` muted and looping until released. Any failing

@@ -38,7 +38,9 @@ interface PermissionStatusLike {
 }
 
 function isStatusLike(value: unknown): value is PermissionStatusLike {
-  return typeof value === 'object' && value !== null && typeof (value as { state?: unknown }).state === 'string';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as { state?: unknown }).state === 'string'
+  );
 }
 
 function toState(state: string): BrowserPermissionState {
@@ -52,7 +54,10 @@ export async function queryBrowserPermission(name: QueryName): Promise<BrowserPe
 }
 
 /** Calls `listener` whenever the user changes the permission in the browser's site settings. */
-export function watchBrowserPermission(name: QueryName, listener: (state: BrowserPermissionState) => void): Unsubscribe {
+export function watchBrowserPermission(
+  name: QueryName,
+  listener: (state: BrowserPermissionState) => void,
+): Unsubscribe {
   let stopped = false;
   let detach: Unsubscribe = () => {};
   void queryStatus(name).then((status) => {

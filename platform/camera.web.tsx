@@ -1,6 +1,6 @@
 // The browser's camera through getUserMedia: a <video> preview and a canvas capture to a blob
 // address, which the upload reads like a phone's file address.
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useEffectEvent, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NOT_GRANTED, queryBrowserPermission, statusFromBrowserState } from './browserPermissions.web';
@@ -38,7 +38,8 @@ function errorText(e: unknown): string {
 }
 
 async function capture(video: HTMLVideoElement | null): Promise<string> {
-  if (!video || video.readyState < video.HAVE_CURRENT_DATA || !video.videoWidth) throw new Error('Camera not ready');
+  if (!video || video.readyState < video.HAVE_CURRENT_DATA || !video.videoWidth)
+    throw new Error('Camera not ready');
   const canvas = document.createElement('canvas');
   canvas.width = video.videoWidth;
   canvas.height = video.videoHeight;
@@ -52,13 +53,12 @@ async function capture(video: HTMLVideoElement | null): Promise<string> {
 
 export function CameraView({ ref, facing, style, onMountError }: CameraViewProps) {
   const video = useRef<HTMLVideoElement | null>(null);
-  const onError = useRef(onMountError);
-  onError.current = onMountError;
+  const reportError = useEffectEvent((message: string) => onMountError?.(message));
 
   useEffect(() => {
     const devices = mediaDevices();
     if (!devices) {
-      onError.current?.('Camera not available');
+      reportError('Camera not available');
       return;
     }
     let stream: MediaStream | null = null;
@@ -77,7 +77,7 @@ export function CameraView({ ref, facing, style, onMountError }: CameraViewProps
         }
       },
       (e: unknown) => {
-        if (!closed) onError.current?.(errorText(e));
+        if (!closed) reportError(errorText(e));
       },
     );
     return () => {

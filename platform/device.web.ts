@@ -7,4 +7,5 @@ export const isPhysicalDevice = (): boolean => true;
 
 export const appVersion = (): string => Constants.expoConfig?.version ?? '';
 
-export const deviceLocaleTag = (): LocaleTag => (typeof navigator !== 'undefined' && navigator.language) || 'en';
+export const deviceLocaleTag = (): LocaleTag =>
+  (typeof navigator !== 'undefined' && navigator.language) || 'en';

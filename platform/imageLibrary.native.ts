@@ -9,6 +9,10 @@ export async function requestPermission(): Promise<PermissionStatus> {
 
 /** Opens the system photo library for one still image; the local address, or null when cancelled. */
 export async function pickImage(): Promise<string | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: false, quality: 1 });
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsEditing: false,
+    quality: 1,
+  });
   return result.canceled ? null : (result.assets[0]?.uri ?? null);
 }

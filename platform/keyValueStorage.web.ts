@@ -3,7 +3,8 @@ import type { StoredValue } from './keyValueStorage.types';
 // The page's own localStorage, under the same keys as on a phone. Failures (storage disabled,
 // quota) reject, as AsyncStorage's do.
 function storage(): Storage {
-  if (typeof window === 'undefined' || !window.localStorage) throw new Error('Local storage is not available');
+  if (typeof window === 'undefined' || !window.localStorage)
+    throw new Error('Local storage is not available');
   return window.localStorage;
 }
 

@@ -1,4 +1,9 @@
-import { NOT_GRANTED, queryBrowserPermission, statusFromBrowserState, watchBrowserPermission } from './browserPermissions.web';
+import {
+  NOT_GRANTED,
+  queryBrowserPermission,
+  statusFromBrowserState,
+  watchBrowserPermission,
+} from './browserPermissions.web';
 import type { Coordinates, PermissionStatus, Unsubscribe } from './location.types';
 
 // A fix that never comes must not keep a report waiting for ever.

@@ -24,7 +24,9 @@ let policy: ForegroundPolicy = { shouldShowAlert: false, shouldPlaySound: false,
 const tapListeners = new Set<TapListener>();
 
 function notificationApi(): typeof Notification | undefined {
-  return typeof window !== 'undefined' && typeof window.Notification === 'function' ? window.Notification : undefined;
+  return typeof window !== 'undefined' && typeof window.Notification === 'function'
+    ? window.Notification
+    : undefined;
 }
 
 function statusFromNotificationPermission(permission: string | undefined): PermissionStatus {
@@ -180,7 +182,12 @@ function dismissBanner(id: number): void {
 }
 
 function showBanner(message: PushMessage): void {
-  const banner: Banner = { id: nextBannerId++, title: message.title, body: message.body, data: message.data ?? {} };
+  const banner: Banner = {
+    id: nextBannerId++,
+    title: message.title,
+    body: message.body,
+    data: message.data ?? {},
+  };
   const kept = banners.slice(0, MAX_BANNERS - 1);
   for (const dropped of banners.slice(MAX_BANNERS - 1)) {
     clearTimeout(bannerTimers.get(dropped.id));
@@ -206,7 +213,8 @@ let audioContext: AudioContext | undefined;
 function beep(): void {
   try {
     const Ctor =
-      window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+      window.AudioContext ??
+      (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
     if (!Ctor) return;
     audioContext ??= new Ctor();
     const ctx = audioContext;

@@ -15,11 +15,8 @@ export function VideoPlayerView({ source, poster, style, onError }: VideoPlayerV
     p.play();
   });
   const [firstFrame, setFirstFrame] = useState(false);
-  const onErrorRef = useRef(onError);
-  onErrorRef.current = onError;
-
   useEventListener(player, 'statusChange', ({ status, error }) => {
-    if (status === 'error') onErrorRef.current?.(error?.message ?? 'Video playback failed');
+    if (status === 'error') onError?.(error?.message ?? 'Video playback failed');
   });
 
   // The hook swaps the source in place; the new one starts too, behind the poster.

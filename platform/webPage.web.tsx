@@ -15,7 +15,13 @@ export function WebPage({ uri, style, scrollEnabled = true }: WebPageProps) {
         allow="autoplay; fullscreen; encrypted-media; picture-in-picture"
         allowFullScreen
         scrolling={scrollEnabled ? 'auto' : 'no'}
-        style={{ border: 0, width: '100%', height: '100%', overflow: scrollEnabled ? 'auto' : 'hidden', display: 'block' }}
+        style={{
+          border: 0,
+          width: '100%',
+          height: '100%',
+          overflow: scrollEnabled ? 'auto' : 'hidden',
+          display: 'block',
+        }}
       />
     </View>
   );

@@ -109,6 +109,8 @@ export class Accounts {
   private readonly perClient = new FailureLimiter(50);
   private readonly resetRequests = new FailureLimiter(5);
   private dummyHash: Promise<string> | null = null;
+  /** Told when every session of an account ends (password reset, deletion), to drop live connections. */
+  onRevoke: ((uid: string) => void) | null = null;
 
   constructor(store: Store) {
     this.store = store;
@@ -202,6 +204,7 @@ export class Accounts {
   private revokeAll(uid: string): void {
     this.store.stmt('DELETE FROM sessions WHERE uid = ?').run(uid);
     for (const [hash, user] of this.sessionCache) if (user?.uid === uid) this.sessionCache.delete(hash);
+    this.onRevoke?.(uid);
   }
 
   /** Removes the account itself; its documents are the caller's to remove. */

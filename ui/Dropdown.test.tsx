@@ -29,7 +29,10 @@ describe('Dropdown', () => {
   it('shows the chosen label in the accent bold face', async () => {
     await render(<Dropdown items={TYPES} defaultValue="visitor" placeholder="User Type" />);
     expect(screen.queryByText('User Type')).not.toBeOnTheScreen();
-    expect(screen.getByText('Visitor')).toHaveStyle({ color: THEME.colors.secondary, fontFamily: FONTS.textBold });
+    expect(screen.getByText('Visitor')).toHaveStyle({
+      color: THEME.colors.secondary,
+      fontFamily: FONTS.textBold,
+    });
   });
 
   it('reports the picked item and shows it, false values included', async () => {
@@ -52,13 +55,19 @@ describe('Dropdown', () => {
   it('draws the underline in the given colour and lets the caller restyle the chosen label', async () => {
     const labelStyle = { color: THEME.colors.primary, fontFamily: FONTS.textRegular };
     await render(
-      <Dropdown items={TYPES} defaultValue="visitor" borderBottomColor="red" labelStyle={labelStyle} testID="field" />,
+      <Dropdown
+        items={TYPES}
+        defaultValue="visitor"
+        borderBottomColor="red"
+        labelStyle={labelStyle}
+        testID="field"
+      />,
     );
     expect(screen.getByTestId('field')).toHaveStyle({ borderBottomColor: 'red', borderBottomWidth: 2 });
     expect(screen.getByText('Visitor')).toHaveStyle(labelStyle);
   });
 
-  it.each([
+  it.each<[object, 'center' | 'left', string]>([
     [{}, 'center', 'white'],
     [{ textLeft: true, dropdownDark: true }, 'left', '#FAFAFA'],
   ])('with %j aligns the placeholder %s and opens a %s list', async (options, textAlign, backgroundColor) => {
@@ -76,7 +85,10 @@ describe('Dropdown', () => {
 describe('StepDropdown', () => {
   it('asks its question above a drop-down with the default settings', async () => {
     await render(<StepDropdown question="Was someone injured?" items={YES_NO} defaultValue={false} />);
-    expect(screen.getByText('Was someone injured?')).toHaveStyle({ fontFamily: FONTS.textBold, textAlign: 'center' });
+    expect(screen.getByText('Was someone injured?')).toHaveStyle({
+      fontFamily: FONTS.textBold,
+      textAlign: 'center',
+    });
     expect(screen.getByText('No')).toHaveStyle({ textAlign: 'center', color: THEME.colors.secondary });
   });
 });

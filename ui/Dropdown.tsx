@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, type StyleProp } from 'react-native';
 import DropDownPicker, { type DropDownPickerProps, type ValueType } from 'react-native-dropdown-picker';
 
@@ -73,8 +73,16 @@ export function Dropdown<T extends ValueType>({
 }: DropdownProps<T>) {
   const [open, setOpen] = useState(false);
   // The picker keeps the value while shown; a new value from the caller replaces it.
-  const [value, setValue] = useState<T | null>(() => known(items, defaultValue));
-  useEffect(() => setValue(known(items, defaultValue)), [items, defaultValue]);
+  const [picked, setPicked] = useState<{ value: T | null; from: T | null | undefined }>({
+    value: defaultValue ?? null,
+    from: defaultValue,
+  });
+  let current = picked.value;
+  if (picked.from !== defaultValue) {
+    current = defaultValue ?? null;
+    setPicked({ value: current, from: defaultValue });
+  }
+  const value = known(items, current);
 
   const textAlign = textLeft ? 'left' : 'center';
   const look: Record<MergedStyle, StyleProp<object>> = {
@@ -104,8 +112,8 @@ export function Dropdown<T extends ValueType>({
         open={open}
         setOpen={setOpen}
         value={value}
-        setValue={(next: T | null | ((current: T | null) => T | null)) =>
-          setValue((current) => (typeof next === 'function' ? next(current) : next))
+        setValue={(next: T | null | ((shown: T | null) => T | null)) =>
+          setPicked((state) => ({ ...state, value: typeof next === 'function' ? next(state.value) : next }))
         }
         onSelectItem={(item) => {
           const chosen = items.find((entry) => entry.value === item.value);

@@ -100,6 +100,7 @@ export function FilterPicker<O extends FilterPickerOption>({
           <FlatList
             data={shown}
             keyExtractor={(option) => option.key}
+            testID="filter-picker-list"
             keyboardShouldPersistTaps={keyboardShouldPersistTaps}
             renderItem={({ item }) => (
               <TouchableOpacity style={styles.option} onPress={() => onSelect(item)}>

@@ -12,3 +12,11 @@ export {
   showNotice,
   showSuccessNotice,
 } from './notices';
+export { DEFAULT_DROPDOWN_PLACEHOLDER, Dropdown } from './Dropdown';
+export type { DropdownItem, DropdownProps } from './Dropdown';
+export { StepDropdown } from './StepDropdown';
+export type { StepDropdownProps } from './StepDropdown';
+export { Input } from './Input';
+export type { InputProps, InputRef } from './Input';
+export { FILTER_PLACEHOLDER, FilterPicker, filterOptions } from './FilterPicker';
+export type { FilterPickerOption, FilterPickerProps } from './FilterPicker';

@@ -25,7 +25,8 @@ const body = [
   `export const SUBLINE_STROKE = ${SUB_STROKE};`,
   '',
   'export const LOGO_PATHS = {',
-  ...entries.map(([k, d]) => `  ${k}:\n    '${d}',`),
+  // Same line breaks as the formatter, so regenerating leaves a formatted file unchanged.
+  ...entries.map(([k, d]) => (`  ${k}: '${d}',`.length <= 110 ? `  ${k}: '${d}',` : `  ${k}:\n    '${d}',`)),
   '} as const;',
   '',
 ].join('\n');

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { USER_TYPES, type UserType } from '../../backend/schema.ts';
+import { USER_TYPES } from '../../backend/schema.ts';
 
 /** Only A to Z and 0 to 9 stay, upper-cased; accented letters are dropped, not converted. */
 export const normalisePassport = (text: string): string => text.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
@@ -8,19 +8,26 @@ export const normalisePassport = (text: string): string => text.replace(/[^A-Za-
 /** Something before and after one "@", a dot in the domain, no spaces. */
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export interface SignupFormValues {
-  email: string;
-  passport: string;
-  /** Empty until a type is picked. */
-  type: UserType | '';
-  company: string;
-  fullName: string;
-  password: string;
-  repeatPassword: string;
-  conditions: boolean;
-}
+export const signupSchema = z
+  .object({
+    email: z.string().regex(EMAIL_PATTERN),
+    passport: z.string().min(1),
+    // Form values start empty; the parsed form holds a user type and an accepted-terms flag.
+    type: z.string().pipe(z.enum(USER_TYPES)),
+    company: z.string().min(1),
+    fullName: z.string().min(1),
+    password: z.string().min(6),
+    repeatPassword: z.string().min(1),
+    conditions: z.boolean().pipe(z.literal(true)),
+  })
+  // Checked even while other fields fail, so that its mark follows its own rule.
+  .refine((form) => form.repeatPassword === form.password, { path: ['repeatPassword'], when: () => true });
 
+/** What the form holds: texts (the user type empty until picked) and the terms flag. */
+export type SignupFormValues = z.input<typeof signupSchema>;
 export type SignupField = keyof SignupFormValues;
+/** A form that passed every rule. */
+export type SignupData = z.output<typeof signupSchema>;
 
 export const EMPTY_SIGNUP_FORM: SignupFormValues = {
   email: '',
@@ -32,22 +39,6 @@ export const EMPTY_SIGNUP_FORM: SignupFormValues = {
   repeatPassword: '',
   conditions: false,
 };
-
-export const signupSchema = z
-  .object({
-    email: z.string().regex(EMAIL_PATTERN),
-    passport: z.string().min(1),
-    type: z.enum(USER_TYPES),
-    company: z.string().min(1),
-    fullName: z.string().min(1),
-    password: z.string().min(6),
-    repeatPassword: z.string().min(1),
-    conditions: z.literal(true),
-  })
-  // Checked even while other fields fail, so that its mark follows its own rule.
-  .refine((form) => form.repeatPassword === form.password, { path: ['repeatPassword'], when: () => true });
-
-export type SignupData = z.output<typeof signupSchema>;
 
 /** The fields whose rule fails for these values. */
 export function failingFields(values: SignupFormValues): Set<SignupField> {

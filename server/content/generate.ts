@@ -31,7 +31,12 @@ function pages(): void {
   write('terms.html', termsPage());
 }
 
-const TYPE_COLOURS = { truckDriver: '0x02243C', whOperator: '0x1D4E3A', whMaintenance: '0x4B2D73', visitor: '0x6B3A10' };
+const TYPE_COLOURS = {
+  truckDriver: '0x02243C',
+  whOperator: '0x1D4E3A',
+  whMaintenance: '0x4B2D73',
+  visitor: '0x6B3A10',
+};
 
 /** The information videos keep the file names the app's build settings point at. */
 const INFO_CLIPS: Clip[] = [
@@ -52,7 +57,11 @@ function videos(): void {
   mkdirSync(induction, { recursive: true });
   for (const type of USER_TYPES) {
     makeClip(
-      { file: inductionVideoFile(type), lines: ['Orvanta Harlune Services', 'Safety induction', USER_TYPE_NAMES[type]], background: TYPE_COLOURS[type] },
+      {
+        file: inductionVideoFile(type),
+        lines: ['Orvanta Harlune Services', 'Safety induction', USER_TYPE_NAMES[type]],
+        background: TYPE_COLOURS[type],
+      },
       induction,
     );
   }
@@ -62,7 +71,8 @@ function videos(): void {
 const [what, arg] = process.argv.slice(2);
 if (what === 'pages') pages();
 else if (what === 'videos') videos();
-else if (what === 'flags' && arg) console.log(`${await makeFlags(arg, join(PUBLIC, 'flags', 'w40'))} flags written`);
+else if (what === 'flags' && arg)
+  console.log(`${await makeFlags(arg, join(PUBLIC, 'flags', 'w40'))} flags written`);
 else {
   console.error('Usage: node server/content/generate.ts pages | videos | flags FLAG_ICONS_DIR');
   process.exitCode = 2;

@@ -1,7 +1,15 @@
 export const esc = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
-export const BRAND = { primary: '#02243C', secondary: '#48B1D3', border: '#E4E8EC', muted: '#6B7A86' } as const;
+export const BRAND = {
+  primary: '#02243C',
+  secondary: '#48B1D3',
+  border: '#E4E8EC',
+  muted: '#6B7A86',
+} as const;
 
 export interface PageParts {
   lang: string;

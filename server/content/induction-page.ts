@@ -27,7 +27,7 @@ video { flex: 1; min-height: 0; width: 100%; background: #000; object-fit: conta
     body: `
 <header>
   <h1>${esc(words.title)} · <span>${esc(words.types[type])}</span></h1>
-  <p id="label">${esc(label)} — ${esc(words.intro)}</p>
+  <p><span id="label" dir="ltr">${esc(label)}</span> — ${esc(words.intro)}</p>
 </header>
 <video src="${inductionVideoFile(type)}" controls playsinline preload="metadata"></video>`,
   });

@@ -25,27 +25,52 @@ interface InductionWords {
 export const INDUCTION_WORDS: Record<LanguageCode, InductionWords> = {
   en: {
     title: 'Safety induction',
-    types: { truckDriver: 'Truck drivers', whOperator: 'Warehouse operators', whMaintenance: 'Warehouse maintenance', visitor: 'Visitors' },
+    types: {
+      truckDriver: 'Truck drivers',
+      whOperator: 'Warehouse operators',
+      whMaintenance: 'Warehouse maintenance',
+      visitor: 'Visitors',
+    },
     intro: 'Watch the whole video, then press NEXT to take the induction test.',
   },
   es: {
     title: 'Inducción de seguridad',
-    types: { truckDriver: 'Transportistas', whOperator: 'Operadores de almacén', whMaintenance: 'Mantenimiento de almacén', visitor: 'Visitantes' },
+    types: {
+      truckDriver: 'Transportistas',
+      whOperator: 'Operadores de almacén',
+      whMaintenance: 'Mantenimiento de almacén',
+      visitor: 'Visitantes',
+    },
     intro: 'Vea el vídeo completo y pulse NEXT para hacer el test de inducción.',
   },
   fr: {
     title: 'Accueil sécurité',
-    types: { truckDriver: 'Conducteurs de camion', whOperator: "Opérateurs d'entrepôt", whMaintenance: "Maintenance d'entrepôt", visitor: 'Visiteurs' },
+    types: {
+      truckDriver: 'Conducteurs de camion',
+      whOperator: "Opérateurs d'entrepôt",
+      whMaintenance: "Maintenance d'entrepôt",
+      visitor: 'Visiteurs',
+    },
     intro: 'Regardez toute la vidéo, puis appuyez sur NEXT pour passer le test.',
   },
   pt: {
     title: 'Formação de segurança',
-    types: { truckDriver: 'Motoristas', whOperator: 'Operadores de armazém', whMaintenance: 'Manutenção de armazém', visitor: 'Visitantes' },
+    types: {
+      truckDriver: 'Motoristas',
+      whOperator: 'Operadores de armazém',
+      whMaintenance: 'Manutenção de armazém',
+      visitor: 'Visitantes',
+    },
     intro: 'Veja o vídeo completo e carregue em NEXT para fazer o teste.',
   },
   ar: {
     title: 'التوجيه الخاص بالسلامة',
-    types: { truckDriver: 'سائقو الشاحنات', whOperator: 'مشغلو المستودعات', whMaintenance: 'صيانة المستودعات', visitor: 'الزوار' },
+    types: {
+      truckDriver: 'سائقو الشاحنات',
+      whOperator: 'مشغلو المستودعات',
+      whMaintenance: 'صيانة المستودعات',
+      visitor: 'الزوار',
+    },
     intro: 'شاهد الفيديو كاملاً ثم اضغط NEXT لإجراء اختبار التوجيه.',
   },
 };

@@ -1,7 +1,15 @@
 // Short video clips (ffmpeg) and flag images (sharp), made once here and committed: nothing is
 // downloaded or rendered at run time.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -27,16 +35,35 @@ export function makeClip(clip: Clip, outDir: string): void {
       return `drawtext=fontfile=${FONT}:textfile=${textFile}:${opts}`;
     };
     const filters = clip.lines.map((line, i) =>
-      drawFile(`line${i}.txt`, line, `fontcolor=white:fontsize=${i === 0 ? 18 : 30}:x=(w-text_w)/2:y=${60 + i * 50}`),
+      drawFile(
+        `line${i}.txt`,
+        line,
+        `fontcolor=white:fontsize=${i === 0 ? 18 : 30}:x=(w-text_w)/2:y=${60 + i * 50}`,
+      ),
     );
     filters.push(drawFile('clock.txt', '%{pts:hms}', 'fontcolor=0x48B1D3:fontsize=16:x=(w-text_w)/2:y=h-60'));
     filters.push(drawFile('bar.txt', '▬▬▬', 'fontcolor=0x48B1D3:fontsize=18:x=mod(t*110\\,w):y=h-28'));
     execFileSync('ffmpeg', [
-      '-hide_banner', '-loglevel', 'error', '-y',
-      '-f', 'lavfi', '-i', `color=c=${clip.background}:s=480x270:d=5:r=15`,
-      '-vf', filters.join(','),
-      '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '30',
-      '-movflags', '+faststart',
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      `color=c=${clip.background}:s=480x270:d=5:r=15`,
+      '-vf',
+      filters.join(','),
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'baseline',
+      '-pix_fmt',
+      'yuv420p',
+      '-crf',
+      '30',
+      '-movflags',
+      '+faststart',
       join(outDir, clip.file),
     ]);
   } finally {
@@ -59,7 +86,9 @@ export async function makeFlags(flagIconsDir: string, outDir: string): Promise<n
     writeFileSync(join(outDir, `${code}.png`), png);
   }
   copyFileSync(join(flagIconsDir, 'LICENSE'), join(outDir, '..', 'LICENSE'));
-  const version = (JSON.parse(readFileSync(join(flagIconsDir, 'package.json'), 'utf8')) as { version: string }).version;
+  const version = (
+    JSON.parse(readFileSync(join(flagIconsDir, 'package.json'), 'utf8')) as { version: string }
+  ).version;
   writeFileSync(
     join(outDir, '..', 'README.md'),
     `Flag images rendered from the 4:3 flags of the flag-icons package ${version} (MIT licence, see LICENSE),\n` +

@@ -5,7 +5,8 @@ import { BRAND, esc, page } from './html.ts';
 const W = 800;
 const H = 520;
 
-type Style = 'water' | 'quay' | 'stack' | 'reefer' | 'building' | 'office' | 'safe' | 'parking' | 'workshop' | 'gate';
+type Style =
+  'water' | 'quay' | 'stack' | 'reefer' | 'building' | 'office' | 'safe' | 'parking' | 'workshop' | 'gate';
 
 const FILL: Record<Style, { fill: string; text: string }> = {
   water: { fill: '#D1EAEF', text: '#2a6f86' },
@@ -43,9 +44,25 @@ interface Layout {
   points: Point[];
 }
 
-const z = (x: number, y: number, w: number, h: number, style: Style, label: string): Zone => ({ x, y, w, h, style, label });
+const z = (x: number, y: number, w: number, h: number, style: Style, label: string): Zone => ({
+  x,
+  y,
+  w,
+  h,
+  style,
+  label,
+});
 
-const stackBlocks = (x0: number, y0: number, cols: number, rows: number, w: number, h: number, gap: number, names: string): Zone[] =>
+const stackBlocks = (
+  x0: number,
+  y0: number,
+  cols: number,
+  rows: number,
+  w: number,
+  h: number,
+  gap: number,
+  names: string,
+): Zone[] =>
   Array.from({ length: cols * rows }, (_, i) =>
     z(x0 + (i % cols) * (w + gap), y0 + Math.floor(i / cols) * (h + gap), w, h, 'stack', `Block ${names[i]}`),
   );
@@ -55,21 +72,45 @@ const LAYOUTS: Record<SiteKind, Layout> = {
     zones: [
       z(0, 0, W, 60, 'water', 'Water · berths 1–3'),
       z(0, 60, W, 50, 'quay', 'Quay apron · ship-to-shore cranes · no entry without escort'),
-      ...stackBlocks(40, 140, 4, 2, 130, 70, 30, 'ABCDEFGH'),
-      z(640, 140, 120, 170, 'reefer', 'Reefer racks'),
-      z(40, 350, 200, 60, 'safe', 'Driver safe zone · twistlock area'),
-      z(270, 350, 150, 60, 'workshop', 'Workshop'),
+      ...stackBlocks(40, 140, 4, 2, 120, 70, 28, 'ABCDEFGH'),
+      z(630, 140, 130, 168, 'reefer', 'Reefer racks'),
+      z(40, 350, 230, 60, 'safe', 'Driver safe zone · twistlocks'),
+      z(300, 350, 150, 60, 'workshop', 'Workshop'),
       z(40, 440, 160, 60, 'office', 'Offices · first aid'),
       z(230, 440, 190, 60, 'parking', 'Car and truck parking'),
       z(560, 440, 200, 60, 'gate', 'Gate in / out'),
     ],
     routes: [
-      { kind: 'truck', points: [[660, 440], [660, 330], [20, 330], [20, 125], [780, 125]] },
-      { kind: 'walkway', points: [[325, 440], [325, 425], [120, 425], [120, 440]] },
+      {
+        kind: 'truck',
+        points: [
+          [660, 440],
+          [660, 330],
+          [20, 330],
+          [20, 125],
+          [780, 125],
+        ],
+      },
+      {
+        kind: 'walkway',
+        points: [
+          [325, 440],
+          [325, 425],
+          [120, 425],
+          [120, 440],
+        ],
+      },
+      {
+        kind: 'walkway',
+        points: [
+          [420, 470],
+          [464, 470],
+        ],
+      },
     ],
     points: [
-      { x: 470, y: 470, kind: 'assembly' },
-      { x: 180, y: 455, kind: 'firstAid' },
+      { x: 480, y: 470, kind: 'assembly' },
+      { x: 215, y: 470, kind: 'firstAid' },
     ],
   },
   depot: {
@@ -83,8 +124,25 @@ const LAYOUTS: Record<SiteKind, Layout> = {
       z(560, 420, 200, 70, 'gate', 'Gate in / out'),
     ],
     routes: [
-      { kind: 'truck', points: [[660, 420], [660, 395], [20, 395], [20, 15], [780, 15], [780, 395], [660, 395]] },
-      { kind: 'walkway', points: [[220, 455], [250, 455]] },
+      {
+        kind: 'truck',
+        points: [
+          [660, 420],
+          [660, 395],
+          [20, 395],
+          [20, 15],
+          [780, 15],
+          [780, 395],
+          [660, 395],
+        ],
+      },
+      {
+        kind: 'walkway',
+        points: [
+          [220, 455],
+          [250, 455],
+        ],
+      },
     ],
     points: [
       { x: 520, y: 455, kind: 'assembly' },
@@ -103,8 +161,27 @@ const LAYOUTS: Record<SiteKind, Layout> = {
       z(560, 440, 200, 60, 'gate', 'Gate in / out'),
     ],
     routes: [
-      { kind: 'truck', points: [[660, 440], [660, 310], [20, 310], [20, 420], [480, 420], [480, 310]] },
-      { kind: 'walkway', points: [[165, 440], [165, 425], [580, 425], [580, 85], [600, 85]] },
+      {
+        kind: 'truck',
+        points: [
+          [660, 440],
+          [660, 310],
+          [20, 310],
+          [20, 420],
+          [480, 420],
+          [480, 310],
+        ],
+      },
+      {
+        kind: 'walkway',
+        points: [
+          [165, 440],
+          [165, 425],
+          [580, 425],
+          [580, 85],
+          [600, 85],
+        ],
+      },
     ],
     points: [
       { x: 420, y: 470, kind: 'assembly' },
@@ -154,7 +231,6 @@ export function sitePlanSvg(site: DemoSite): string {
     ...layout.zones.map((zone) => drawZone(zone, mx)),
     ...layout.routes.map((route) => drawRoute(route, mx)),
     ...layout.points.map((point) => drawPoint(point, mx)),
-    `<g transform="translate(${flip ? 40 : W - 40} ${H - 40})"><path d="M0 -22 L8 0 L0 -5 L-8 0 Z" fill="${BRAND.primary}"/><text y="14" font-size="12" text-anchor="middle" fill="${BRAND.primary}">N</text></g>`,
     '</svg>',
   ].join('\n');
 }

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { openAdmin } from '../admin-api.ts';
+import { openAdmin, readServerInfo } from '../admin-api.ts';
 import { parseCommand, USAGE } from './commands.ts';
 import { UsageError } from './input.ts';
 import { runCommand } from './run.ts';
@@ -15,9 +15,14 @@ const repoRoot = join(import.meta.dirname, '..', '..');
 
 export const dataDirOf = (env: NodeJS.ProcessEnv): string => env.HSSE_DATA_DIR || join(repoRoot, '.data');
 
-/** The address that seeded page links start with: the one the app reaches the server at. */
-export const publicUrlOf = (env: NodeJS.ProcessEnv): string =>
-  env.HSSE_PUBLIC_URL || `http://localhost:${env.HSSE_PORT || '8090'}`;
+/**
+ * The address that seeded page links start with: the one the app reaches the server at. A
+ * running server on another port (tests, a second instance) is found through its data folder.
+ */
+export function publicUrlOf(env: NodeJS.ProcessEnv): string {
+  if (env.HSSE_PUBLIC_URL) return env.HSSE_PUBLIC_URL;
+  return readServerInfo(dataDirOf(env))?.url ?? `http://localhost:${env.HSSE_PORT || '8090'}`;
+}
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -51,8 +56,9 @@ export async function runOps(argv: string[], io: Io): Promise<number> {
     io.out(`${JSON.stringify(result, null, 2)}\n`);
     return 0;
   } catch (e) {
-    if (e instanceof UsageError) {
-      io.err(`${e.message}\n`);
+    // The server refusing a value as malformed is bad input too, whoever noticed it.
+    if (e instanceof UsageError || (e as { code?: unknown } | null)?.code === 'invalid-argument') {
+      io.err(`${messageOf(e)}\n`);
       return 2;
     }
     io.err(`${messageOf(e)}\n`);

@@ -1,7 +1,15 @@
 // The operator's commands, parsed completely before the store is opened.
 import { TAB_ROUTES } from '../../backend/schema.ts';
 import type { NotificationEntry, PushPayload } from '../../backend/schema.ts';
-import { collectionPath, documentPath, parseData, segment, parseFilter, UsageError } from './input.ts';
+import {
+  collectionPath,
+  documentPath,
+  parseData,
+  parseFilter,
+  parseUpdate,
+  segment,
+  UsageError,
+} from './input.ts';
 import type { Filter } from './input.ts';
 
 export type Command =
@@ -88,7 +96,8 @@ function pushPayload(text: string): PushPayload {
     if (typeof v !== 'string') throw new UsageError(`"data.${k}" of a push payload must be a text`);
   }
   const extra = Object.keys(data).filter((k) => !['title', 'body', 'data'].includes(k));
-  if (extra.length > 0) throw new UsageError(`A push payload holds only title, body and data, not ${extra.join(', ')}`);
+  if (extra.length > 0)
+    throw new UsageError(`A push payload holds only title, body and data, not ${extra.join(', ')}`);
   return { title: data.title, body: data.body, data: fields as PushPayload['data'] };
 }
 
@@ -103,7 +112,8 @@ export function parseCommand(argv: string[]): Command {
   }
   const expected = ARITY[name];
   if (args.length !== expected.length) {
-    const hint = expected.includes('JSON') || expected.includes('TEXT') ? ' (quote JSON and TEXT for the shell)' : '';
+    const hint =
+      expected.includes('JSON') || expected.includes('TEXT') ? ' (quote JSON and TEXT for the shell)' : '';
     throw new UsageError(`Usage: ${[name, ...expected].join(' ')}${hint}`);
   }
   switch (name) {
@@ -115,8 +125,9 @@ export function parseCommand(argv: string[]): Command {
     case 'delete':
       return { kind: name, path: documentPath(args[0]) };
     case 'set':
+      return { kind: 'set', path: documentPath(args[0]), data: parseData(args[1]) };
     case 'update':
-      return { kind: name, path: documentPath(args[0]), data: parseData(args[1]) };
+      return { kind: 'update', path: documentPath(args[0]), data: parseUpdate(args[1]) };
     case 'add':
       return { kind: 'add', collection: collectionPath(args[0]), data: parseData(args[1]) };
     case 'staff-reply':

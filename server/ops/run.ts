@@ -42,7 +42,13 @@ async function staffReply(admin: AdminApi, incidentId: string, text: string) {
   const payload: PushPayload = {
     title: `New message on incident${number}`,
     body: text,
-    data: { action: 'navigate', screen: 'IncidentDetail', incidentId, topTab: 'feedback', feedbackId: message.id },
+    data: {
+      action: 'navigate',
+      screen: 'IncidentDetail',
+      incidentId,
+      topTab: 'feedback',
+      feedbackId: message.id,
+    },
   };
   await admin.push(author, payload);
   return message;
@@ -54,7 +60,9 @@ export async function runCommand(cmd: Command, admin: AdminApi, opts: RunOptions
       return null;
     case 'seed':
       if (await isSeeded(admin)) {
-        opts.note('The data folder already holds the demo data (config/incidents exists); nothing was written.');
+        opts.note(
+          'The data folder already holds the demo data (config/incidents exists); nothing was written.',
+        );
         return { seeded: false };
       }
       await seedDemoData(admin, { publicUrl: opts.publicUrl });

@@ -173,7 +173,7 @@ export const COMPANY_SITES: DemoSite[] = [
     id: 'algiers',
     kind: 'depot',
     doc: {
-      name: "Orvanta Algiers Port Depot",
+      name: 'Orvanta Algiers Port Depot',
       address: "Quai de Mostaganem, Port d'Alger, 16000 Alger, Algérie",
       coordinates: { latitude: 36.7725, longitude: 3.0707 },
       userTypes: ['truckDriver', 'whOperator', 'visitor'],

@@ -14,7 +14,12 @@ const LINES =
 
 export function AccountTabIcon({ color = '#02243c' }: TabIconProps) {
   return (
-    <Svg viewBox="0 0 28 22" width={scaledSize(46)} height={scaledSize(28)} preserveAspectRatio="xMidYMid meet">
+    <Svg
+      viewBox="0 0 28 22"
+      width={scaledSize(46)}
+      height={scaledSize(28)}
+      preserveAspectRatio="xMidYMid meet"
+    >
       <Path d={CARD} fill={color} fillRule="evenodd" />
       <Path d={RIBBON} fill={color} />
       <Path d={LINES} fill={color} />

@@ -7,7 +7,8 @@ export type TabIconProps = { color?: string };
 // Container (ribs cut out) on two cables from a hook, over a flatbed truck on the ground.
 // Shapes that overlap sit in separate paths so an even-odd fill never punches holes between them.
 const ROPE = 'M18.4 0H19.6V2.9H18.4Z';
-const HOOK = 'M19 2.3A2 2 0 1 1 19 6.3A2 2 0 1 1 19 2.3Z' + 'M19 3.4A0.9 0.9 0 1 0 19 5.2A0.9 0.9 0 1 0 19 3.4Z';
+const HOOK =
+  'M19 2.3A2 2 0 1 1 19 6.3A2 2 0 1 1 19 2.3Z' + 'M19 3.4A0.9 0.9 0 1 0 19 5.2A0.9 0.9 0 1 0 19 3.4Z';
 const CABLES = 'M18.4 5.6L19.6 5.6L30 11.2L28.1 11.2Z' + 'M18.4 5.6L19.6 5.6L9.9 11.2L8 11.2Z';
 const CONTAINER =
   'M8 11H30V21.2H8Z' +

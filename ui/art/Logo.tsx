@@ -1,8 +1,12 @@
+import type { ComponentProps } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { scaledSize } from '../theme';
 import { EMBLEM_COLORS, LOGO_PATHS, SUBLINE_STROKE } from './logoPaths';
+
+// The web typings of the drawing library declare `style` as an iterable; a view style is what it takes.
+type SvgStyle = ComponentProps<typeof Svg>['style'];
 
 export type LogoProps = {
   /** Colour of the lettering; the emblem keeps its own colours. */
@@ -13,9 +17,20 @@ export type LogoProps = {
 };
 
 /** The company emblem with the ORVANTA / HARLUNE SERVICES lettering, drawn as outlines (no font needed). */
-export function Logo({ color = 'white', width = scaledSize(280), height = scaledSize(90), style }: LogoProps) {
+export function Logo({
+  color = 'white',
+  width = scaledSize(280),
+  height = scaledSize(90),
+  style,
+}: LogoProps) {
   return (
-    <Svg viewBox="0 0 920 121" width={width} height={height} style={style} accessibilityLabel="Orvanta Harlune Services">
+    <Svg
+      viewBox="0 0 920 121"
+      width={width}
+      height={height}
+      style={style as SvgStyle}
+      accessibilityLabel="Orvanta Harlune Services"
+    >
       <Path d={LOGO_PATHS.emblemTop} fill={EMBLEM_COLORS.top} />
       <Path d={LOGO_PATHS.emblemLeft} fill={EMBLEM_COLORS.left} />
       <Path d={LOGO_PATHS.emblemRight} fill={EMBLEM_COLORS.right} />

@@ -31,7 +31,10 @@ export function questionDoc(type: UserType, src: QuestionSource): QuestionDoc {
     if (wording.a.length !== src.en.a.length) {
       throw new Error(`"${src.en.q}": ${suffix} has ${wording.a.length} answers, EN has ${src.en.a.length}`);
     }
-    Object.assign(doc, { [`question${suffix}`]: wording.q, [`answers${suffix}`]: answers(wording, src.correct) });
+    Object.assign(doc, {
+      [`question${suffix}`]: wording.q,
+      [`answers${suffix}`]: answers(wording, src.correct),
+    });
   }
   return doc;
 }

@@ -1,0 +1,163 @@
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type { NavigationHelpers } from '@react-navigation/native';
+import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { backend } from '../backend/client.ts';
+import {
+  paths,
+  type IncidentDoc,
+  type NotificationEntry,
+  type TabRoute,
+  type WithId,
+} from '../backend/schema.ts';
+import { addTapListener } from '../platform/notifications';
+import { AccountStack } from '../screens/account/AccountStack';
+import { IncidentsStack } from '../screens/incidents/IncidentsStack';
+import { InductionStack } from '../screens/induction/InductionStack';
+import type { TranslationKey } from '../translations';
+import { AccountTabIcon } from '../ui/art/AccountTabIcon';
+import { IncidentsTabIcon } from '../ui/art/IncidentsTabIcon';
+import { InductionTabIcon, type TabIconProps } from '../ui/art/InductionTabIcon';
+import { useKitTheme } from '../ui/kitTheme';
+import { FONTS, scaledSize, THEME } from '../ui/theme';
+import type { AdminTabRoutes } from './adminRoutes';
+import { useApp } from './AppContext';
+import { routeNotificationTap, type IncidentsStep, type TapRoutingDeps } from './notificationRouting';
+import { HIDE_TAB_BAR_WITH_KEYBOARD } from './tabBarKeyboard';
+
+interface TabSpec {
+  name: TabRoute & keyof AdminTabRoutes;
+  stack: ComponentType;
+  label: TranslationKey;
+  Icon: ComponentType<TabIconProps>;
+  iconHeight: number;
+}
+
+// Left to right; the first is selected when the shell opens.
+const TABS: readonly TabSpec[] = [
+  {
+    name: 'Induction',
+    stack: InductionStack,
+    label: 'admin.navigator.induction',
+    Icon: InductionTabIcon,
+    iconHeight: 34,
+  },
+  {
+    name: 'Incidents',
+    stack: IncidentsStack,
+    label: 'admin.navigator.incidents',
+    Icon: IncidentsTabIcon,
+    iconHeight: 30,
+  },
+  {
+    name: 'Account',
+    stack: AccountStack,
+    label: 'admin.navigator.account',
+    Icon: AccountTabIcon,
+    iconHeight: 28,
+  },
+];
+
+const ACTIVE_COLOR = 'white';
+const INACTIVE_COLOR = '#02243C';
+
+const Tab = createBottomTabNavigator<AdminTabRoutes>();
+
+function badgeCounts(entries: readonly WithId<NotificationEntry>[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const { tab } of entries) counts.set(tab, (counts.get(tab) ?? 0) + 1);
+  return counts;
+}
+
+function toTabNavigation(navigation: NavigationHelpers<AdminTabRoutes>, step: IncidentsStep): void {
+  if (step.screen === 'IncidentsList') {
+    // Back to the list where the stack already holds it, instead of stacking a second one.
+    navigation.navigate('Incidents', { screen: 'IncidentsList', pop: true });
+  } else {
+    // Not initial: a stack opened for the first time by this tap keeps its list beneath.
+    navigation.navigate('Incidents', { screen: 'IncidentDetail', params: step.params, initial: false });
+  }
+}
+
+/** Turns taps on push notifications into navigation, for as long as the shell is on view. */
+function NotificationTapRouting({
+  navigation,
+  children,
+}: {
+  navigation: NavigationHelpers<AdminTabRoutes>;
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    let active = true;
+    const deps: TapRoutingDeps = {
+      readIncident: (incidentId) =>
+        backend.docs.get<IncidentDoc & Record<string, unknown>>(paths.incident(incidentId)),
+      navigate: (step) => toTabNavigation(navigation, step),
+      isActive: () => active,
+      log: (data) => console.log(data),
+    };
+    const unsubscribe = addTapListener((data) => void routeNotificationTap(data, deps));
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [navigation]);
+  return <>{children}</>;
+}
+
+/** The signed-in shell: three bottom tabs, each holding its stack. */
+export function Admin() {
+  const { notifications, translations } = useApp();
+  const { t } = translations;
+  const badgeColor = useKitTheme().colors.notification;
+  const counts = useMemo(() => badgeCounts(notifications), [notifications]);
+
+  const screenOptions = useMemo<BottomTabNavigationOptions>(
+    () => ({
+      headerShown: false,
+      tabBarHideOnKeyboard: HIDE_TAB_BAR_WITH_KEYBOARD,
+      tabBarLabelPosition: 'below-icon',
+      tabBarStyle: { height: scaledSize(90) },
+      tabBarItemStyle: styles.item,
+      tabBarActiveBackgroundColor: THEME.colors.secondary,
+      tabBarActiveTintColor: ACTIVE_COLOR,
+      tabBarInactiveTintColor: INACTIVE_COLOR,
+      tabBarBadgeStyle: { backgroundColor: badgeColor },
+    }),
+    [badgeColor],
+  );
+
+  return (
+    <Tab.Navigator
+      initialRouteName="Induction"
+      screenOptions={screenOptions}
+      layout={({ children, navigation }) => (
+        <NotificationTapRouting navigation={navigation}>{children}</NotificationTapRouting>
+      )}
+    >
+      {TABS.map(({ name, stack, label, Icon, iconHeight }) => {
+        const count = counts.get(name) ?? 0;
+        return (
+          <Tab.Screen
+            key={name}
+            name={name}
+            component={stack}
+            options={{
+              tabBarButtonTestID: `tab-${name}`,
+              tabBarBadge: count > 0 ? count : undefined,
+              tabBarIcon: ({ color }) => <Icon color={color} />,
+              tabBarIconStyle: { width: scaledSize(46), height: scaledSize(iconHeight) },
+              tabBarLabel: ({ color }) => <Text style={[styles.label, { color }]}>{t(label)}</Text>,
+            }}
+          />
+        );
+      })}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { borderRightWidth: 1, borderRightColor: THEME.colors.border },
+  label: { fontFamily: FONTS.textBold, fontSize: scaledSize(12) },
+});

@@ -1,0 +1,402 @@
+// The contract every Backend adapter must keep: each operation of the port, its errors, and
+// live delivery (at once, after each change, only on change, again after a reconnect).
+// Adapters run it with their own context; see backend/local/contract.test.ts.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import sharp from 'sharp';
+
+import type { KeyValueStorage } from '../local/index.ts';
+import { increment, type AuthUser, type Backend } from '../port.ts';
+import type { PushPayload, Timestamp } from '../schema.ts';
+import type { AdminApi } from '../../server/admin-api.ts';
+import { incidentData, jpegBytes, memoryStorage, recorder, rejectsWith, signUp, unique, until, type TestUser } from './helpers.ts';
+
+/** Staff-side access to the same data, in wire JSON ({"$date": ...}); bypasses the rules. */
+export type ContractAdmin = Pick<AdminApi, 'get' | 'set' | 'update' | 'add' | 'delete'> & Partial<Pick<AdminApi, 'push'>>;
+
+export interface ContractContext {
+  /** A fresh app instance; pass a storage to share the device's storage between instances. */
+  newClient(storage?: KeyValueStorage): Backend;
+  admin: ContractAdmin;
+  /** Restarts the backend on the same data (reconnect). Absent: that test is skipped. */
+  restart?(): Promise<void>;
+  /** The newest mail sent to an address. Absent: mail contents are not checked. */
+  latestMail?(to: string): Promise<{ text: string } | null>;
+  close(): Promise<void>;
+}
+
+const date = (iso: string) => ({ $date: iso });
+
+export function runContractSuite(label: string, makeContext: () => Promise<ContractContext>, opts: { skip?: string } = {}): void {
+  describe(`Backend contract: ${label}`, { skip: opts.skip }, () => {
+    let ctx: ContractContext;
+    let alice: TestUser;
+    let bob: TestUser;
+
+    before(async () => {
+      ctx = await makeContext();
+      alice = await signUp(ctx.newClient(), 'alice');
+      bob = await signUp(ctx.newClient(), 'bob');
+      await ctx.admin.set('config/incidents', { lastId: 1 });
+    });
+    after(async () => ctx?.close());
+
+    describe('authentication', () => {
+      it('reports the state at once and after sign-up and sign-out', async () => {
+        const client = ctx.newClient();
+        const states = recorder<AuthUser | null>();
+        client.auth.onAuthStateChanged(states.push);
+        assert.equal(await states.nth(1), null);
+        const email = `${unique('state')}@example.com`;
+        const created = await client.auth.createAccount(email, 'secret-pass');
+        assert.deepEqual(await states.nth(2), created);
+        assert.equal(created.email, email);
+        assert.match(created.uid, /^[A-Za-z0-9]{20,}$/);
+        await client.auth.signOut();
+        assert.equal(await states.nth(3), null);
+        // A listener added later hears the current state at once.
+        const late = recorder<AuthUser | null>();
+        client.auth.onAuthStateChanged(late.push);
+        assert.equal(await late.nth(1), null);
+      });
+
+      it('refuses bad sign-ups with the hosted codes', async () => {
+        const client = ctx.newClient();
+        const cases: [string, string, string][] = [
+          ['not-an-email', 'secret-pass', 'auth/invalid-email'],
+          [`${unique('weak')}@example.com`, '12345', 'auth/weak-password'],
+          [alice.email, 'secret-pass', 'auth/email-already-in-use'],
+        ];
+        for (const [email, password, code] of cases) await rejectsWith(() => client.auth.createAccount(email, password), code);
+      });
+
+      it('signs in by e-mail; wrong password and unknown e-mail fail alike', async () => {
+        const client = ctx.newClient();
+        assert.equal((await client.auth.signIn(alice.email, alice.password)).uid, alice.uid);
+        const wrong = await rejectsWith(() => client.auth.signIn(bob.email, 'not-the-password'), 'auth/invalid-credential');
+        const unknown = await rejectsWith(() => client.auth.signIn(`${unique('nobody')}@example.com`, 'whatever1'), 'auth/invalid-credential');
+        assert.equal(wrong.message, unknown.message);
+      });
+
+      it('restores the session from device storage at the next start', async () => {
+        const storage = memoryStorage();
+        const first = ctx.newClient(storage);
+        await first.auth.signIn(alice.email, alice.password);
+        const second = ctx.newClient(storage);
+        const states = recorder<AuthUser | null>();
+        second.auth.onAuthStateChanged(states.push);
+        assert.equal((await states.nth(1))?.uid, alice.uid);
+        assert.equal((await second.docs.get(`users/${alice.uid}`))?.passport, alice.passport);
+      });
+
+      it('signs in by passport without revealing the account', async () => {
+        const client = ctx.newClient();
+        assert.equal(await client.auth.isPassportRegistered(bob.passport), true);
+        assert.equal(await client.auth.isPassportRegistered(unique('NOPE').toUpperCase()), false);
+        assert.equal((await client.auth.signInWithPassport(bob.passport, bob.password)).uid, bob.uid);
+        await rejectsWith(() => client.auth.signInWithPassport(unique('NOPE').toUpperCase(), 'whatever1'), 'not-found');
+        await rejectsWith(() => client.auth.signInWithPassport(bob.passport, 'wrong-password'), 'auth/invalid-credential');
+      });
+
+      it('sends reset mails by e-mail and by passport', async () => {
+        const client = ctx.newClient();
+        await client.auth.sendPasswordReset(alice.email);
+        // No answer tells whether an address has an account.
+        await client.auth.sendPasswordReset(`${unique('nobody')}@example.com`);
+        await client.auth.sendPasswordResetForPassport(bob.passport);
+        await rejectsWith(() => client.auth.sendPasswordResetForPassport(unique('NOPE').toUpperCase()), 'not-found');
+        if (ctx.latestMail) {
+          assert.match((await ctx.latestMail(bob.email))?.text ?? '', /https?:\/\/\S+reset-password\?token=\S+/);
+          assert.match((await ctx.latestMail(alice.email))?.text ?? '', /reset-password/);
+        }
+      });
+    });
+
+    describe('documents', () => {
+      it('round-trips fields, with dates read back as timestamps', async () => {
+        const id = alice.client.docs.newId('incidents');
+        const when = new Date('2024-07-05T14:03:00.000Z');
+        await alice.client.docs.set(`incidents/${id}`, incidentData(alice, { createdAt: when, location: { latitude: 43.4, longitude: 4.9 }, images: ['a', 'b'] }));
+        const doc = await alice.client.docs.get<{ createdAt: Timestamp; location: unknown; images: string[] }>(`incidents/${id}`);
+        assert.ok(doc);
+        assert.equal(Object.keys(doc)[0], 'id');
+        assert.equal(doc.id, id);
+        assert.equal(doc.createdAt.toMillis(), when.getTime());
+        assert.equal(doc.createdAt.toDate().toISOString(), when.toISOString());
+        assert.deepEqual(doc.location, { latitude: 43.4, longitude: 4.9 });
+        assert.deepEqual(doc.images, ['a', 'b']);
+        assert.equal(await alice.client.docs.get(`incidents/${alice.client.docs.newId('incidents')}`), null);
+      });
+
+      it('updates named fields and fails on a missing document', async () => {
+        const path = `users/${alice.uid}`;
+        await alice.client.docs.update(path, { lastOpen: new Date(), appVersion: '1.2.3' });
+        const doc = await alice.client.docs.get<{ appVersion: string; passport: string; lastOpen: Timestamp }>(path);
+        assert.equal(doc?.appVersion, '1.2.3');
+        assert.equal(doc?.passport, alice.passport);
+        assert.ok(Math.abs((doc?.lastOpen.toMillis() ?? 0) - Date.now()) < 60_000);
+        const fresh = await signUp(ctx.newClient(), 'nodoc', { withDocument: false });
+        await rejectsWith(() => fresh.client.docs.update(`users/${fresh.uid}`, { appVersion: '1' }), 'not-found', new RegExp(fresh.uid));
+      });
+
+      it('adds under a generated 20-character id and allocates ids without writing', async () => {
+        const incident = alice.client.docs.newId('incidents');
+        const other = alice.client.docs.newId('incidents');
+        assert.match(incident, /^[A-Za-z0-9]{20}$/);
+        assert.notEqual(incident, other);
+        assert.equal(await alice.client.docs.get(`incidents/${incident}`), null);
+        await alice.client.docs.set(`incidents/${incident}`, incidentData(alice));
+        const id = await alice.client.docs.add(`incidents/${incident}/feedback`, { createdAt: new Date(), message: 'hello', createdBy: { uid: alice.uid, fullName: 'A' } });
+        assert.match(id, /^[A-Za-z0-9]{20}$/);
+        assert.equal((await alice.client.docs.get(`incidents/${incident}/feedback/${id}`))?.message, 'hello');
+      });
+
+      it('deletes, and deleting a missing document succeeds', async () => {
+        const entry = await ctx.admin.add(`users/${alice.uid}/notifications`, { tab: 'Incidents', incidentId: 'x', topTab: 'feedback' });
+        const path = `users/${alice.uid}/notifications/${entry.id}`;
+        assert.equal((await alice.client.docs.get(path))?.tab, 'Incidents');
+        await alice.client.docs.delete(path);
+        assert.equal(await alice.client.docs.get(path), null);
+        await alice.client.docs.delete(path);
+      });
+
+      it('increments atomically', async () => {
+        const before = (await ctx.admin.get('config/incidents'))?.lastId as number;
+        await Promise.all([alice.client.docs.update('config/incidents', { lastId: increment(1) }), bob.client.docs.update('config/incidents', { lastId: increment(1) })]);
+        assert.equal((await alice.client.docs.get('config/incidents'))?.lastId, before + 2);
+      });
+    });
+
+    describe('queries', () => {
+      const facility = unique('qf');
+      const col = `facilities/${facility}/questions`;
+      before(async () => {
+        await ctx.admin.set(`facilities/${facility}`, { name: 'Query test', address: 'Quai 1' });
+        const rows: [string, Record<string, unknown>][] = [
+          ['q5', { type: 'visitor', rank: 2, meta: { level: 'high' }, flag: true }],
+          ['q1', { type: 'visitor', rank: 1, meta: { level: 'low' }, flag: 1 }],
+          ['q3', { type: 'truckDriver', rank: 2, meta: { level: 'high' } }],
+          ['q2', { type: 'visitor', rank: 2, meta: { level: 'high' }, when: date('2024-01-02T00:00:00Z') }],
+          ['q4', { type: 'visitor', meta: { level: 'high' }, when: date('2024-01-01T00:00:00Z') }],
+        ];
+        for (const [id, data] of rows) await ctx.admin.set(`${col}/${id}`, data);
+      });
+      const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
+
+      it('returns documents by ascending id without an order', async () => {
+        assert.deepEqual(ids(await alice.client.docs.query({ collection: col })), ['q1', 'q2', 'q3', 'q4', 'q5']);
+      });
+
+      it('filters on one or two fields, dotted names included, with exact types', async () => {
+        const q = (where: { field: string; value: string | number | boolean | null }[]) =>
+          alice.client.docs.query({ collection: col, where: where as [{ field: string; value: string }] });
+        assert.deepEqual(ids(await q([{ field: 'type', value: 'visitor' }])), ['q1', 'q2', 'q4', 'q5']);
+        assert.deepEqual(ids(await q([{ field: 'type', value: 'visitor' }, { field: 'meta.level', value: 'high' }])), ['q2', 'q4', 'q5']);
+        assert.deepEqual(ids(await q([{ field: 'flag', value: true }])), ['q5']);
+        assert.deepEqual(ids(await q([{ field: 'flag', value: 1 }])), ['q1']);
+        assert.deepEqual(ids(await q([{ field: 'type', value: 'nobody' }])), []);
+      });
+
+      it('orders, leaving out documents without the field and breaking ties by id in the same direction', async () => {
+        const order = async (direction: 'asc' | 'desc', field = 'rank') => ids(await alice.client.docs.query({ collection: col, orderBy: { field, direction } }));
+        assert.deepEqual(await order('asc'), ['q1', 'q2', 'q3', 'q5']);
+        assert.deepEqual(await order('desc'), ['q5', 'q3', 'q2', 'q1']);
+        assert.deepEqual(await order('asc', 'when'), ['q4', 'q2']);
+        const filtered = await alice.client.docs.query({ collection: col, where: [{ field: 'type', value: 'visitor' }], orderBy: { field: 'rank', direction: 'desc' } });
+        assert.deepEqual(ids(filtered), ['q5', 'q2', 'q1']);
+      });
+
+      it('delivers a live query at once, after each change, and only when the result changes', async () => {
+        const live = recorder<{ id: string }[]>();
+        const stop = alice.client.docs.watchQuery({ collection: col, where: [{ field: 'type', value: 'visitor' }], orderBy: { field: 'rank', direction: 'asc' } }, live.push);
+        assert.deepEqual(ids(await live.nth(1)), ['q1', 'q2', 'q5']);
+        await ctx.admin.set(`${col}/q0`, { type: 'visitor', rank: 0 });
+        assert.deepEqual(ids(await live.nth(2)), ['q0', 'q1', 'q2', 'q5']);
+        // A document outside the result, and a rewrite with the same content, change nothing.
+        await ctx.admin.set(`${col}/q9`, { type: 'truckDriver', rank: 0 });
+        await ctx.admin.set(`${col}/q0`, { type: 'visitor', rank: 0 });
+        await live.quiet();
+        await ctx.admin.update(`${col}/q0`, { rank: 9 });
+        assert.deepEqual(ids(await live.nth(3)), ['q1', 'q2', 'q5', 'q0']);
+        await ctx.admin.delete(`${col}/q0`);
+        assert.deepEqual(ids(await live.nth(4)), ['q1', 'q2', 'q5']);
+        stop();
+        await ctx.admin.set(`${col}/q0`, { type: 'visitor', rank: 0 });
+        await live.quiet();
+      });
+
+      it("delivers the user's own writes to a feedback thread in order", async () => {
+        const incident = alice.client.docs.newId('incidents');
+        await alice.client.docs.set(`incidents/${incident}`, incidentData(alice));
+        const thread = recorder<{ message: string }[]>();
+        const stop = alice.client.docs.watchQuery({ collection: `incidents/${incident}/feedback`, orderBy: { field: 'createdAt', direction: 'asc' } }, thread.push);
+        assert.deepEqual(await thread.nth(1), []);
+        const author = { uid: alice.uid, fullName: 'Alice' };
+        await alice.client.docs.add(`incidents/${incident}/feedback`, { createdAt: new Date(Date.now() + 1000), message: 'second', createdBy: author });
+        await until(() => thread.values.at(-1)?.length === 1, 'first message');
+        await ctx.admin.add(`incidents/${incident}/feedback`, { createdAt: date(new Date(Date.now() - 1000).toISOString()), message: 'first', createdBy: { uid: 'orvanta', fullName: 'Staff' } });
+        await until(() => thread.values.at(-1)?.length === 2, 'staff message');
+        assert.deepEqual(thread.values.at(-1)?.map((m) => m.message), ['first', 'second']);
+        stop();
+      });
+    });
+
+    describe('live documents', () => {
+      it('delivers a document at once (null while missing) and after every change', async () => {
+        const fresh = await signUp(ctx.newClient(), 'watch', { withDocument: false });
+        const seen = recorder<{ appVersion?: string } | null>();
+        const stop = fresh.client.docs.watchDoc(`users/${fresh.uid}`, seen.push);
+        assert.equal(await seen.nth(1), null);
+        await fresh.client.docs.set(`users/${fresh.uid}`, { email: fresh.email, passport: unique('W').toUpperCase(), company: 'C', fullName: 'F', type: 'visitor', createdAt: new Date() });
+        assert.equal((await seen.nth(2))?.appVersion, undefined);
+        await fresh.client.docs.update(`users/${fresh.uid}`, { appVersion: '2.0.0' });
+        assert.equal((await seen.nth(3))?.appVersion, '2.0.0');
+        await ctx.admin.delete(`users/${fresh.uid}`);
+        assert.equal(await seen.nth(4), null);
+        stop();
+      });
+    });
+
+    describe('transactions', () => {
+      it('reads, writes others and updates, all or nothing, retrying on conflicts', async () => {
+        const start = (await ctx.admin.get('config/incidents'))?.lastId as number;
+        const report = (u: TestUser) =>
+          u.client.docs.transaction(async (tx) => {
+            const config = await tx.get<{ lastId: number }>('config/incidents');
+            const id = u.client.docs.newId('incidents');
+            tx.set(`incidents/${id}`, incidentData(u, { incidentId: config?.lastId }));
+            tx.update('config/incidents', { lastId: (config?.lastId ?? 0) + 1 });
+            return config?.lastId as number;
+          });
+        const numbers = await Promise.all([report(alice), report(bob), report(alice)]);
+        assert.deepEqual([...numbers].sort(), [start, start + 1, start + 2]);
+        assert.equal((await ctx.admin.get('config/incidents'))?.lastId, start + 3);
+      });
+
+      it('writes nothing when the work throws or a write is refused', async () => {
+        const start = (await ctx.admin.get('config/incidents'))?.lastId as number;
+        await assert.rejects(
+          alice.client.docs.transaction(async (tx) => {
+            await tx.get('config/incidents');
+            tx.update('config/incidents', { lastId: start + 1 });
+            throw new Error('changed my mind');
+          }),
+          /changed my mind/,
+        );
+        await rejectsWith(
+          () =>
+            alice.client.docs.transaction(async (tx) => {
+              await tx.get('config/incidents');
+              tx.update('config/incidents', { lastId: start + 1 });
+              tx.set(`incidents/${alice.client.docs.newId('incidents')}`, incidentData(bob)); // as someone else
+            }),
+          'permission-denied',
+        );
+        assert.equal((await ctx.admin.get('config/incidents'))?.lastId, start);
+      });
+
+      it("gives up with 'aborted' when every attempt conflicts", async () => {
+        let attempts = 0;
+        await rejectsWith(
+          () =>
+            alice.client.docs.transaction(async (tx) => {
+              attempts++;
+              const config = await tx.get<{ lastId: number }>('config/incidents');
+              await ctx.admin.update('config/incidents', { touched: attempts });
+              tx.update('config/incidents', { lastId: (config?.lastId ?? 0) + 1 });
+            }),
+          'aborted',
+        );
+        assert.equal(attempts, 5);
+        const config = await ctx.admin.get('config/incidents');
+        await ctx.admin.set('config/incidents', { lastId: config?.lastId as number });
+      });
+    });
+
+    describe('storage', () => {
+      it('uploads with progress, serves the file by address, and makes the 200x200 thumbnail', async () => {
+        const incident = alice.client.docs.newId('incidents');
+        const bytes = await jpegBytes();
+        const progress: { sent: number; total: number }[] = [];
+        await alice.client.storage.upload(`incidents/${incident}/image0.jpg`, bytes, { contentType: 'image/jpeg', onProgress: (p) => progress.push(p) });
+        assert.deepEqual(progress.at(-1), { sent: bytes.byteLength, total: bytes.byteLength });
+        const url = await alice.client.storage.downloadUrl(`incidents/${incident}/image0.jpg`);
+        const res = await fetch(url);
+        assert.equal(res.status, 200);
+        assert.match(res.headers.get('content-type') ?? '', /^image\/jpeg/);
+        assert.deepEqual(new Uint8Array(await res.arrayBuffer()), bytes);
+
+        // The hosted Backend makes thumbnails some time after the upload.
+        let thumbUrl = '';
+        const end = Date.now() + 30_000;
+        while (!thumbUrl && Date.now() < end) {
+          thumbUrl = await alice.client.storage.downloadUrl(`incidents/${incident}/image0_200x200.jpg`).catch(() => '');
+          if (!thumbUrl) await new Promise((r) => setTimeout(r, 200));
+        }
+        const meta = await sharp(Buffer.from(await (await fetch(thumbUrl)).arrayBuffer())).metadata();
+        assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 200, 200]);
+      });
+
+      it("fails with 'storage/object-not-found' while the file does not exist", async () => {
+        await rejectsWith(() => alice.client.storage.downloadUrl(`incidents/${alice.client.docs.newId('incidents')}/image1.jpg`), 'storage/object-not-found');
+      });
+    });
+
+    describe('functions', () => {
+      it('deleteAccount removes only the caller, with its user document and notification entries', async () => {
+        const carol = await signUp(ctx.newClient(), 'carol');
+        const entry = await ctx.admin.add(`users/${carol.uid}/notifications`, { tab: 'Incidents', incidentId: 'x', topTab: 'info' });
+        await rejectsWith(() => carol.client.functions.call('deleteAccount', { email: alice.email }), 'permission-denied');
+        await carol.client.functions.call('deleteAccount', { email: carol.email });
+        assert.equal(await ctx.admin.get(`users/${carol.uid}`), null);
+        assert.equal(await ctx.admin.get(`users/${carol.uid}/notifications/${entry.id}`), null);
+        await rejectsWith(() => ctx.newClient().auth.signIn(carol.email, carol.password), 'auth/invalid-credential');
+        assert.ok(await ctx.admin.get(`users/${alice.uid}`));
+      });
+    });
+
+    describe('push', () => {
+      it("delivers a push payload to the user's connected apps", async (t) => {
+        if (!ctx.admin.push) return t.skip('this backend cannot deliver pushes to a test client');
+        const client = ctx.newClient();
+        await client.auth.signIn(alice.email, alice.password);
+        const pushes = recorder<PushPayload>();
+        client.onPush(pushes.push);
+        const payload = { title: 'New message', body: 'Hello', data: { action: 'navigate', screen: 'IncidentDetail', incidentId: 'i1', topTab: 'feedback', feedbackId: 'f1' } };
+        // Delivery needs the app's live connection, which opens shortly after sign-in.
+        let delivered = 0;
+        const end = Date.now() + 5000;
+        while (delivered === 0 && Date.now() < end) {
+          delivered = (await ctx.admin.push(alice.uid, payload)).delivered;
+          if (!delivered) await new Promise((r) => setTimeout(r, 50));
+        }
+        assert.ok(delivered >= 1);
+        assert.deepEqual(await pushes.nth(1), payload);
+      });
+    });
+
+    describe('reconnect', () => {
+      it('resubscribes after a server restart and delivers the current result, then later changes', async (t) => {
+        if (!ctx.restart) return t.skip('this backend cannot be restarted from a test');
+        const facility = unique('rf');
+        await ctx.admin.set(`facilities/${facility}`, { name: 'Before', address: 'A' });
+        const seen = recorder<{ name: string } | null>();
+        const list = recorder<{ id: string }[]>();
+        const stopDoc = alice.client.docs.watchDoc(`facilities/${facility}`, seen.push);
+        const stopList = alice.client.docs.watchQuery({ collection: `facilities/${facility}/questions` }, list.push);
+        assert.equal((await seen.nth(1))?.name, 'Before');
+        await list.nth(1);
+        await ctx.restart();
+        assert.equal((await seen.nth(2, 15_000))?.name, 'Before');
+        await list.nth(2, 15_000);
+        await ctx.admin.update(`facilities/${facility}`, { name: 'After' });
+        await ctx.admin.set(`facilities/${facility}/questions/q1`, { type: 'visitor' });
+        assert.equal((await seen.nth(3))?.name, 'After');
+        assert.deepEqual((await list.nth(3)).map((d) => d.id), ['q1']);
+        stopDoc();
+        stopList();
+      });
+    });
+  });
+}

@@ -1,0 +1,73 @@
+// The hosted Backend through the official Firebase JS SDK. index.ts gives it the device's
+// session storage; tests give it the SDK's in-memory session.
+import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
+
+import type { Backend, DocData } from '../port.ts';
+import { createAuthOps } from './authOps.ts';
+import type { InitAuth } from './authSession.types.ts';
+import { DEFAULT_EMULATOR_PORTS, type FirebaseSettings } from './config.ts';
+import { createDocOps } from './docOps.ts';
+import { mapped } from './errors.ts';
+import { createStorageOps } from './storageOps.ts';
+
+export interface FirebaseBackendOptions {
+  /** Opens Authentication with the platform's session storage; the SDK's default otherwise. */
+  initAuth?: InitAuth;
+  /**
+   * The SDK app's name. The saved session is keyed by it, so the app keeps the default;
+   * tests that need several signed-in clients at once give each its own.
+   */
+  appName?: string;
+}
+
+// A second call with the same app name (a development reload) reuses what the first opened:
+// the SDK refuses to initialise Authentication or connect an emulator twice.
+const opened = new Map<string, Backend>();
+
+function openApp(settings: FirebaseSettings, name: string): FirebaseApp {
+  const existing = getApps().find((app) => app.name === name);
+  if (existing) return existing;
+  const { apiKey, authDomain, projectId, storageBucket, messagingSenderId, appId } = settings;
+  return initializeApp({ apiKey, authDomain, projectId, storageBucket, messagingSenderId, appId }, name);
+}
+
+export function createFirebaseBackendWith(settings: FirebaseSettings, options: FirebaseBackendOptions = {}): Backend {
+  const name = options.appName ?? '[DEFAULT]';
+  const reused = opened.get(name);
+  if (reused) return reused;
+
+  const app = openApp(settings, name);
+  const auth = (options.initAuth ?? getAuth)(app);
+  // Fields left undefined are dropped, as JSON drops them on the embedded backend.
+  const db = initializeFirestore(app, { ignoreUndefinedProperties: true });
+  const storage = getStorage(app);
+  const functions = getFunctions(app, settings.functionsRegion);
+
+  if (settings.emulator) {
+    const { host } = settings.emulator;
+    const ports = { ...DEFAULT_EMULATOR_PORTS, ...settings.emulator.ports };
+    connectAuthEmulator(auth, `http://${host}:${ports.auth}`, { disableWarnings: true });
+    connectFirestoreEmulator(db, host, ports.firestore);
+    connectStorageEmulator(storage, host, ports.storage);
+    connectFunctionsEmulator(functions, host, ports.functions);
+  }
+
+  const backend: Backend = {
+    kind: 'firebase',
+    auth: createAuthOps(auth, functions),
+    docs: createDocOps(db),
+    storage: createStorageOps(storage, auth),
+    functions: {
+      call: <Res>(fnName: string, data: DocData) =>
+        mapped(async () => (await httpsCallable<DocData, Res>(functions, fnName)(data)).data),
+    },
+    // Push reaches the device through the platform's notification service on this Backend.
+    onPush: () => () => {},
+  };
+  opened.set(name, backend);
+  return backend;
+}

@@ -1,0 +1,61 @@
+// Authentication: e-mail and password through the SDK; the passport paths through the narrow
+// callable functions, which answer with a custom token and never with the account's e-mail.
+import {
+  createUserWithEmailAndPassword,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithCustomToken,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import { httpsCallable, type Functions } from 'firebase/functions';
+
+import { BackendError, type AuthUser, type Backend, type DocData } from '../port.ts';
+import { authCodeInDetails, mapped, toBackendError } from './errors.ts';
+
+/** Names of the passport callables deployed from firebase/functions. */
+export const PASSPORT_FUNCTIONS = {
+  signIn: 'signInWithPassport',
+  sendReset: 'sendPasswordResetForPassport',
+  isRegistered: 'isPassportRegistered',
+} as const;
+
+const toAuthUser = (user: User): AuthUser => ({ uid: user.uid, email: user.email ?? '' });
+
+export function createAuthOps(auth: Auth, functions: Functions): Backend['auth'] {
+  async function callPassport<Res>(name: string, data: DocData): Promise<Res> {
+    try {
+      return (await httpsCallable<DocData, Res>(functions, name)(data)).data;
+    } catch (e) {
+      // A refused password comes back with the Authentication code it stands for; show it
+      // exactly as the e-mail sign-in would, so both paths read the same to the user.
+      const authCode = authCodeInDetails(e);
+      if (authCode) throw new BackendError(authCode, `Firebase: Error (${authCode}).`);
+      throw toBackendError(e);
+    }
+  }
+
+  return {
+    signIn: (email, password) =>
+      mapped(async () => toAuthUser((await signInWithEmailAndPassword(auth, email, password)).user)),
+    createAccount: (email, password) =>
+      mapped(async () => toAuthUser((await createUserWithEmailAndPassword(auth, email, password)).user)),
+    sendPasswordReset: (email) => mapped(() => sendPasswordResetEmail(auth, email)),
+    signOut: () => mapped(() => signOut(auth)),
+    onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(user ? toAuthUser(user) : null)),
+
+    async signInWithPassport(passport, password) {
+      const { token } = await callPassport<{ token: string }>(PASSPORT_FUNCTIONS.signIn, { passport, password });
+      return mapped(async () => toAuthUser((await signInWithCustomToken(auth, token)).user));
+    },
+    async sendPasswordResetForPassport(passport) {
+      await callPassport<unknown>(PASSPORT_FUNCTIONS.sendReset, { passport });
+    },
+    async isPassportRegistered(passport) {
+      const { registered } = await callPassport<{ registered: boolean }>(PASSPORT_FUNCTIONS.isRegistered, { passport });
+      return registered === true;
+    },
+  };
+}

@@ -1,0 +1,91 @@
+// Every failure of the SDK leaves the adapter as a BackendError whose code is one of the
+// port's, so screens treat both backends alike. The SDK's own message is kept: it is what
+// the user sees.
+import { BackendError, type BackendErrorCode } from '../port.ts';
+
+const SAME: ReadonlySet<string> = new Set<BackendErrorCode>([
+  'auth/invalid-credential',
+  'auth/email-already-in-use',
+  'auth/weak-password',
+  'auth/invalid-email',
+  'auth/too-many-requests',
+  'auth/user-not-found',
+  'auth/requires-recent-login',
+  'unauthenticated',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'invalid-argument',
+  'failed-precondition',
+  'aborted',
+  'resource-exhausted',
+  'unavailable',
+  'internal',
+  'storage/object-not-found',
+  'storage/unauthorized',
+  'storage/invalid-argument',
+  'storage/quota-exceeded',
+  'storage/unknown',
+]);
+
+// SDK codes with no twin in the port, by what they mean to the app.
+const RENAMED: Readonly<Record<string, BackendErrorCode>> = {
+  // Projects created before e-mail enumeration protection still answer with these two.
+  'auth/wrong-password': 'auth/invalid-credential',
+  'auth/invalid-login-credentials': 'auth/invalid-credential',
+  'auth/missing-password': 'auth/invalid-credential',
+  'auth/missing-email': 'auth/invalid-email',
+  'auth/password-does-not-meet-requirements': 'auth/weak-password',
+  'auth/user-disabled': 'permission-denied',
+  'auth/operation-not-allowed': 'failed-precondition',
+  'auth/network-request-failed': 'unavailable',
+  'auth/invalid-custom-token': 'auth/invalid-credential',
+  'auth/custom-token-mismatch': 'auth/invalid-credential',
+  'auth/user-token-expired': 'auth/requires-recent-login',
+  cancelled: 'aborted',
+  'deadline-exceeded': 'unavailable',
+  'out-of-range': 'invalid-argument',
+  'storage/unauthenticated': 'unauthenticated',
+  'storage/unauthorized-app': 'storage/unauthorized',
+  'storage/retry-limit-exceeded': 'unavailable',
+  'storage/canceled': 'aborted',
+  'storage/invalid-argument-count': 'storage/invalid-argument',
+  'storage/invalid-format': 'storage/invalid-argument',
+  'storage/invalid-url': 'storage/invalid-argument',
+};
+
+/** The port's code for an SDK code ("functions/not-found", "permission-denied", "auth/…"). */
+export function portCode(sdkCode: string): BackendErrorCode {
+  const code = sdkCode.replace(/^(firestore|functions)\//, '');
+  if (SAME.has(code)) return code as BackendErrorCode;
+  const renamed = RENAMED[code];
+  if (renamed) return renamed;
+  if (code.startsWith('storage/')) return 'storage/unknown';
+  return 'internal';
+}
+
+export function toBackendError(e: unknown): BackendError {
+  if (e instanceof BackendError) return e;
+  const err = e as { code?: unknown; message?: unknown } | null;
+  const message = typeof err?.message === 'string' && err.message ? err.message : String(e);
+  const code = typeof err?.code === 'string' ? portCode(err.code) : 'internal';
+  return new BackendError(code, message);
+}
+
+/**
+ * The port code a callable function put in its error details (`{ authCode }`), when it
+ * answers for the Authentication service, as the passport sign-in does.
+ */
+export function authCodeInDetails(e: unknown): BackendErrorCode | null {
+  const code = (e as { details?: { authCode?: unknown } } | null)?.details?.authCode;
+  return typeof code === 'string' && code.startsWith('auth/') && SAME.has(code) ? (code as BackendErrorCode) : null;
+}
+
+/** Runs an SDK call and rethrows its failure as a BackendError. */
+export async function mapped<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    throw toBackendError(e);
+  }
+}

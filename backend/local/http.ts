@@ -1,0 +1,107 @@
+// Requests to the embedded backend: JSON over HTTP, errors turned into BackendError.
+import { BackendError, type BackendErrorCode, type UploadProgress } from '../port.ts';
+import { ROUTES } from './protocol.ts';
+import { decodeJson } from './wire.ts';
+
+const TIMEOUT_MS = 30_000;
+const UPLOAD_TIMEOUT_MS = 300_000;
+
+export interface HttpClient {
+  /** `token` overrides the current session's (null: send none). */
+  post<T>(route: string, body: unknown, token?: string | null): Promise<T>;
+  upload(path: string, bytes: Blob | Uint8Array, contentType: string, onProgress?: (p: UploadProgress) => void): Promise<void>;
+}
+
+interface Options {
+  baseUrl: string;
+  token(): string | null;
+  /** The server no longer knows the session (signed out elsewhere, password reset, account deleted). */
+  onSessionEnded(): void;
+}
+
+function failure(status: number, text: string, sentToken: boolean, onSessionEnded: () => void): BackendError {
+  type ErrorBody = { error?: { code?: string; message?: string } } | null;
+  let body: ErrorBody = null;
+  try {
+    body = JSON.parse(text) as ErrorBody;
+  } catch {
+    // not JSON: a proxy or a crash answered
+  }
+  const code = (body?.error?.code ?? (status >= 500 ? 'unavailable' : 'internal')) as BackendErrorCode;
+  if (code === 'unauthenticated' && sentToken) onSessionEnded();
+  return new BackendError(code, body?.error?.message ?? `The server answered with status ${status}.`);
+}
+
+const unreachable = (baseUrl: string, e: unknown) =>
+  new BackendError(
+    'unavailable',
+    (e as { name?: string })?.name === 'AbortError' ? 'The server did not answer in time.' : `Cannot reach the server at ${baseUrl}.`,
+  );
+
+export function createHttp(o: Options): HttpClient {
+  async function post<T>(route: string, body: unknown, tokenOverride?: string | null): Promise<T> {
+    const token = tokenOverride === undefined ? o.token() : tokenOverride;
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), TIMEOUT_MS);
+    let res: Response;
+    let text: string;
+    try {
+      res = await fetch(o.baseUrl + route, { method: 'POST', headers, body: JSON.stringify(body), signal: abort.signal });
+      text = await res.text();
+    } catch (e) {
+      throw unreachable(o.baseUrl, e);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (!res.ok) throw failure(res.status, text, !!token, o.onSessionEnded);
+    return decodeJson<T>(text);
+  }
+
+  async function upload(path: string, bytes: Blob | Uint8Array, contentType: string, onProgress?: (p: UploadProgress) => void): Promise<void> {
+    const url = `${o.baseUrl}${ROUTES.upload}/${path}`;
+    const token = o.token();
+    const total = bytes instanceof Uint8Array ? bytes.byteLength : bytes.size;
+    if (typeof XMLHttpRequest !== 'undefined') {
+      // The browser and React Native report upload progress only through XMLHttpRequest.
+      return new Promise<void>((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('PUT', url);
+        xhr.setRequestHeader('content-type', contentType);
+        if (token) xhr.setRequestHeader('authorization', `Bearer ${token}`);
+        xhr.timeout = UPLOAD_TIMEOUT_MS;
+        xhr.upload.onprogress = (e) => onProgress?.({ sent: e.loaded, total: e.lengthComputable ? e.total : total });
+        xhr.onload = () => {
+          if (xhr.status >= 200 && xhr.status < 300) {
+            onProgress?.({ sent: total, total });
+            resolve();
+          } else reject(failure(xhr.status, xhr.responseText, !!token, o.onSessionEnded));
+        };
+        xhr.onerror = () => reject(unreachable(o.baseUrl, null));
+        xhr.ontimeout = () => reject(unreachable(o.baseUrl, { name: 'AbortError' }));
+        onProgress?.({ sent: 0, total });
+        xhr.send(bytes as XMLHttpRequestBodyInit);
+      });
+    }
+    const headers: Record<string, string> = { 'content-type': contentType };
+    if (token) headers.authorization = `Bearer ${token}`;
+    onProgress?.({ sent: 0, total });
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), UPLOAD_TIMEOUT_MS);
+    let res: Response;
+    let text: string;
+    try {
+      res = await fetch(url, { method: 'PUT', headers, body: bytes as BodyInit, signal: abort.signal });
+      text = await res.text();
+    } catch (e) {
+      throw unreachable(o.baseUrl, e);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (!res.ok) throw failure(res.status, text, !!token, o.onSessionEnded);
+    onProgress?.({ sent: total, total });
+  }
+
+  return { post, upload };
+}

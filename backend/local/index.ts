@@ -1,0 +1,221 @@
+// The Backend port over the embedded backend: HTTP for requests, one WebSocket for
+// everything live. Runs in React Native, in the browser and in Node (benchmarks, tests).
+import {
+  BackendError,
+  type AuthUser,
+  type Backend,
+  type DocData,
+  type QuerySpec,
+  type Transaction,
+  type Unsubscribe,
+} from '../port.ts';
+import type { PushPayload, WithId } from '../schema.ts';
+import { createHttp } from './http.ts';
+import { autoId } from './ids.ts';
+import { LiveConnection, type SocketFactory } from './live.ts';
+import { ROUTES, type ServerMessage, type SessionReply, type WireQuery, type WireWrite } from './protocol.ts';
+import { encodeData } from './wire.ts';
+
+export { LocalTimestamp } from './wire.ts';
+
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface LocalBackendOptions {
+  /** Where the embedded backend answers, as http://host:port. */
+  baseUrl: string;
+  /** Device storage for the session. */
+  storage: KeyValueStorage;
+  WebSocketImpl?: SocketFactory;
+}
+
+export type LocalBackend = Backend & {
+  /** Closes the live connection for good (tests and benchmarks). */
+  close(): void;
+};
+
+const SESSION_KEY = 'hsse.session';
+const TRANSACTION_ATTEMPTS = 5;
+
+function readSession(raw: string | null): SessionReply | null {
+  if (!raw) return null;
+  try {
+    const s = JSON.parse(raw) as SessionReply;
+    return typeof s?.token === 'string' && typeof s.user?.uid === 'string' && typeof s.user.email === 'string' ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+const toWireQuery = (spec: QuerySpec): WireQuery => ({
+  collection: spec.collection,
+  ...(spec.where ? { where: spec.where.map((f) => ({ field: f.field, value: f.value })) } : {}),
+  ...(spec.orderBy ? { orderBy: spec.orderBy } : {}),
+});
+
+export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
+  const baseUrl = opts.baseUrl.replace(/\/$/, '');
+  let session: SessionReply | null = null;
+  let restored = false;
+  const authListeners = new Set<(user: AuthUser | null) => void>();
+  const pushListeners = new Set<(payload: PushPayload) => void>();
+
+  const notify = () => {
+    const user = session ? { ...session.user } : null;
+    for (const l of [...authListeners]) l(user);
+  };
+
+  const endSession = () => {
+    if (!session) return;
+    session = null;
+    opts.storage.removeItem(SESSION_KEY).catch(() => undefined);
+    live.setToken(null);
+    notify();
+  };
+
+  const http = createHttp({ baseUrl, token: () => session?.token ?? null, onSessionEnded: endSession });
+  const live = new LiveConnection({
+    url: baseUrl.replace(/^http/, 'ws') + ROUTES.live,
+    WebSocketImpl: opts.WebSocketImpl,
+    onPush: (p) => {
+      for (const l of [...pushListeners]) l(p);
+    },
+    onSessionInvalid: endSession,
+  });
+
+  const restoring = (async () => {
+    try {
+      session = readSession(await opts.storage.getItem(SESSION_KEY));
+    } catch {
+      session = null; // unreadable storage: start signed out
+    }
+    restored = true;
+    live.start(session?.token ?? null);
+    notify();
+  })();
+
+  async function begin(reply: SessionReply): Promise<AuthUser> {
+    session = { token: reply.token, user: { uid: reply.user.uid, email: reply.user.email } };
+    try {
+      await opts.storage.setItem(SESSION_KEY, JSON.stringify(session));
+    } catch {
+      // Signed in for this run even if the device cannot keep the session.
+    }
+    live.setToken(session.token);
+    notify();
+    return { ...session.user };
+  }
+
+  const post = async <T>(route: string, body: unknown): Promise<T> => {
+    await restoring;
+    return http.post<T>(route, body);
+  };
+
+  const commit = (writes: WireWrite[], reads?: { path: string; version: number }[]) => post<unknown>(ROUTES.commit, { writes, reads });
+
+  const get = async <T extends DocData>(path: string) => (await post<{ doc: WithId<T> | null; version: number }>(ROUTES.get, { path }));
+
+  function watch<T>(request: { query: WireQuery } | { doc: string }, pick: (m: ServerMessage) => T, onNext: (v: T) => void, onError?: (e: BackendError) => void): Unsubscribe {
+    let stop: Unsubscribe | null = null;
+    let released = false;
+    restoring.then(() => {
+      if (!released) stop = live.subscribe(request, (m) => onNext(pick(m)), onError);
+    });
+    return () => {
+      released = true;
+      stop?.();
+    };
+  }
+
+  const backend: LocalBackend = {
+    kind: 'local',
+    auth: {
+      signIn: async (email, password) => begin(await post<SessionReply>(ROUTES.signIn, { email, password })),
+      createAccount: async (email, password) => begin(await post<SessionReply>(ROUTES.signUp, { email, password })),
+      sendPasswordReset: async (email) => void (await post(ROUTES.reset, { email })),
+      signOut: async () => {
+        await restoring;
+        const token = session?.token ?? null;
+        endSession();
+        // Ends the session on the server too; signed out locally whatever the answer.
+        if (token) await http.post(ROUTES.signOut, {}, token).catch(() => undefined);
+      },
+      onAuthStateChanged(listener) {
+        authListeners.add(listener);
+        if (restored) listener(session ? { ...session.user } : null);
+        return () => void authListeners.delete(listener);
+      },
+      signInWithPassport: async (passport, password) => begin(await post<SessionReply>(ROUTES.signInPassport, { passport, password })),
+      sendPasswordResetForPassport: async (passport) => void (await post(ROUTES.resetPassport, { passport })),
+      isPassportRegistered: async (passport) => (await post<{ registered: boolean }>(ROUTES.passportRegistered, { passport })).registered,
+    },
+    docs: {
+      get: async <T extends DocData>(path: string) => (await get<T>(path)).doc,
+      set: async (path, data) => void (await commit([{ op: 'set', path, data: encodeData(data) }])),
+      update: async (path, fields) => void (await commit([{ op: 'update', path, data: encodeData(fields) }])),
+      add: async (collection, data) => {
+        const id = autoId();
+        await commit([{ op: 'set', path: `${collection}/${id}`, data: encodeData(data) }]);
+        return id;
+      },
+      newId: () => autoId(),
+      delete: async (path) => void (await commit([{ op: 'delete', path }])),
+      query: async <T extends DocData>(spec: QuerySpec) => (await post<{ docs: WithId<T>[] }>(ROUTES.query, { query: toWireQuery(spec) })).docs,
+      watchQuery: <T extends DocData>(spec: QuerySpec, onNext: (docs: WithId<T>[]) => void, onError?: (e: BackendError) => void) =>
+        watch({ query: toWireQuery(spec) }, (m) => (m as unknown as { docs: WithId<T>[] }).docs, onNext, onError),
+      watchDoc: <T extends DocData>(path: string, onNext: (doc: WithId<T> | null) => void, onError?: (e: BackendError) => void) =>
+        watch({ doc: path }, (m) => (m as unknown as { doc: WithId<T> | null }).doc, onNext, onError),
+      async transaction<R>(work: (tx: Transaction) => Promise<R>): Promise<R> {
+        for (let attempt = 1; attempt <= TRANSACTION_ATTEMPTS; attempt++) {
+          const reads = new Map<string, number>();
+          const writes: WireWrite[] = [];
+          const tx: Transaction = {
+            get: async <T extends DocData>(path: string) => {
+              if (writes.length) throw new BackendError('invalid-argument', 'Inside a transaction every read must come before the writes.');
+              const r = await get<T>(path);
+              reads.set(path, r.version);
+              return r.doc;
+            },
+            set: (path, data) => void writes.push({ op: 'set', path, data: encodeData(data) }),
+            update: (path, fields) => void writes.push({ op: 'update', path, data: encodeData(fields) }),
+          };
+          const result = await work(tx);
+          if (writes.length === 0) return result;
+          try {
+            await commit(writes, [...reads].map(([path, version]) => ({ path, version })));
+            return result;
+          } catch (e) {
+            if (!(e instanceof BackendError) || e.code !== 'aborted') throw e;
+            // Someone wrote in between: run the work again on fresh reads, a little later.
+            await new Promise((r) => setTimeout(r, Math.random() * 20 * attempt));
+          }
+        }
+        throw new BackendError('aborted', `The transaction conflicted with other writes ${TRANSACTION_ATTEMPTS} times and was given up.`);
+      },
+    },
+    storage: {
+      upload: async (path, bytes, options) => {
+        await restoring;
+        const type = options?.contentType || (bytes instanceof Uint8Array ? '' : bytes.type) || (/\.jpe?g$/i.test(path) ? 'image/jpeg' : 'application/octet-stream');
+        await http.upload(path, bytes, type, options?.onProgress);
+      },
+      downloadUrl: async (path) => {
+        const r = await post<{ path: string; token: string }>(ROUTES.downloadToken, { path });
+        return `${baseUrl}${ROUTES.files}/${r.path}?token=${encodeURIComponent(r.token)}`;
+      },
+    },
+    functions: {
+      call: async <Res = unknown>(name: string, data: DocData) =>
+        (await post<{ result: Res }>(`${ROUTES.functions}/${encodeURIComponent(name)}`, { data: encodeData(data) })).result,
+    },
+    onPush(listener) {
+      pushListeners.add(listener);
+      return () => void pushListeners.delete(listener);
+    },
+    close: () => live.stop(),
+  };
+  return backend;
+}

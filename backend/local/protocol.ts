@@ -1,0 +1,64 @@
+// What backend/local and the embedded backend say to each other. Both ends import this
+// file; it holds only constants and types.
+//
+// Wire JSON everywhere: a timestamp is {"$date": "ISO-8601"}, an atomic increment in a
+// write is {"$increment": n}. Errors come back as {"error": {"code", "message"}}.
+import type { PushPayload } from '../schema.ts';
+
+export const ROUTES = {
+  signUp: '/api/auth/sign-up',
+  signIn: '/api/auth/sign-in',
+  signInPassport: '/api/auth/sign-in-passport',
+  reset: '/api/auth/reset',
+  resetPassport: '/api/auth/reset-passport',
+  passportRegistered: '/api/auth/passport-registered',
+  signOut: '/api/auth/sign-out',
+  get: '/api/docs/get',
+  query: '/api/docs/query',
+  commit: '/api/docs/commit',
+  /** PUT `${upload}/${storage path}` with the raw bytes. */
+  upload: '/api/storage/object',
+  downloadToken: '/api/storage/url',
+  /** POST `${functions}/${name}` with {data}. */
+  functions: '/api/functions',
+  health: '/api/health',
+  /** GET `${files}/${storage path}?token=...`: the download address. */
+  files: '/files',
+  live: '/ws',
+} as const;
+
+export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+export type WireRecord = { id: string } & { [key: string]: WireValue };
+
+export interface WireQuery {
+  collection: string;
+  where?: { field: string; value: string | number | boolean | null }[];
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+}
+
+export interface WireWrite {
+  op: 'set' | 'update' | 'delete';
+  path: string;
+  data?: { [key: string]: WireValue };
+}
+
+export interface SessionReply {
+  token: string;
+  user: { uid: string; email: string };
+}
+
+export type ClientMessage =
+  | { t: 'auth'; token: string | null }
+  | { t: 'sub'; id: number; query: WireQuery }
+  | { t: 'sub'; id: number; doc: string }
+  | { t: 'unsub'; id: number }
+  | { t: 'ping' };
+
+export type ServerMessage =
+  /** `invalid`: the token was refused (signed out elsewhere, password reset, account deleted). */
+  | { t: 'auth'; uid: string | null; invalid?: boolean }
+  | { t: 'q'; id: number; docs: WireRecord[] }
+  | { t: 'd'; id: number; doc: WireRecord | null }
+  | { t: 'err'; id: number; code: string; message: string }
+  | { t: 'push'; payload: PushPayload }
+  | { t: 'pong' };

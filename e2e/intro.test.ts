@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures.ts';
+
+const WELCOME = 'Welcome to HSSE Orvanta Harlune Services';
+const LOCATION = 'Location Permission';
+const NOTIFICATIONS = 'Notifications Permission';
+
+const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** Whether the animation on view has painted anything on its canvas. */
+async function animationPainted(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const canvases = [...document.querySelectorAll('canvas')].filter((c) => c.getClientRects().length > 0);
+    return canvases.some((canvas) => {
+      const ctx = canvas.getContext('2d');
+      if (!ctx || canvas.width === 0 || canvas.height === 0) return false;
+      const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
+      return false;
+    });
+  });
+}
+
+async function walkIntro(page: Page) {
+  await expect(visibleText(page, WELCOME)).toBeVisible({ timeout: 15_000 });
+  await visibleText(page, 'NEXT').click();
+
+  await expect(visibleText(page, LOCATION)).toBeVisible();
+  await expect.poll(() => animationPainted(page)).toBe(true);
+  await visibleText(page, 'Enable Location').click();
+
+  await expect(visibleText(page, NOTIFICATIONS)).toBeVisible();
+  await expect.poll(() => animationPainted(page)).toBe(true);
+  await visibleText(page, 'Enable Notifications').click();
+}
+
+test('a first run walks the three screens to sign-in, and never again after a reload', async ({
+  page,
+  context,
+  server,
+}) => {
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: server.url });
+  const refusals: string[] = [];
+  page.on('console', (m) => m.text() === 'Permission Denied' && refusals.push(m.text()));
+
+  await page.goto(server.url);
+  await walkIntro(page);
+  await expect(visibleText(page, 'LOGIN')).toBeVisible();
+  expect(refusals).toEqual([]);
+
+  await page.reload();
+  await expect(visibleText(page, 'LOGIN')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(WELCOME, { exact: true })).toHaveCount(0);
+});
+
+test('both permissions refused still finish the onboarding for good', async ({ page, context, server }) => {
+  await context.clearPermissions();
+  const refusals: string[] = [];
+  page.on('console', (m) => m.text() === 'Permission Denied' && refusals.push(m.text()));
+
+  await page.goto(server.url);
+  await walkIntro(page);
+  await expect(visibleText(page, 'LOGIN')).toBeVisible();
+  expect(refusals).toHaveLength(2);
+
+  await page.reload();
+  await expect(visibleText(page, 'LOGIN')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(WELCOME, { exact: true })).toHaveCount(0);
+});

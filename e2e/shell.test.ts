@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+
+import { createUser, signInThroughUi, type TestUser } from './support/accounts.ts';
+import { expect, test } from './support/fixtures.ts';
+import type { TestServer } from './support/server.ts';
+import { skipIntro } from './support/screenLog.ts';
+
+const TAB_LABELS = { Induction: 'INDUCTION', Incidents: 'INCIDENTS', Account: 'ACCOUNT' } as const;
+type Tab = keyof typeof TAB_LABELS;
+
+const tab = (page: Page, name: Tab) => page.getByTestId(`tab-${name}`);
+/** The header of the screen on view (every screen of every stack keeps its own). */
+const headerTitle = (page: Page, title: string) =>
+  page.getByTestId('header-title').filter({ hasText: title }).filter({ visible: true });
+
+async function openShell(page: Page, server: TestServer, fields: Parameters<typeof createUser>[1] = {}) {
+  const user = await createUser(server, fields);
+  await skipIntro(page);
+  await page.goto(server.url);
+  await signInThroughUi(page, user);
+  await expect(tab(page, 'Induction')).toBeVisible({ timeout: 15_000 });
+  return user;
+}
+
+async function addIncident(server: TestServer, user: TestUser): Promise<string> {
+  const incident = (await server.ops(
+    'add',
+    'incidents',
+    JSON.stringify({
+      createdBy: { uid: user.uid, email: user.email, fullName: user.fullName, type: user.type },
+      incidentId: 7,
+      createdAt: { $date: new Date().toISOString() },
+      description: 'Forklift tipped a pallet',
+      container: 'MSCU1234565',
+      images: [],
+      location: null,
+      someoneInjured: false,
+      injureOrFatality: 'none',
+      personNextDay: false,
+      fireOrSpillage: 'none',
+      countryISO: 'ES',
+      facility: 'default',
+    }),
+  )) as { id: string };
+  return incident.id;
+}
+
+/** Pushes once the page's live connection is there to take it. */
+async function push(server: TestServer, uid: string, data: Record<string, string>) {
+  const payload = JSON.stringify({ title: 'New message', body: 'Staff replied', data });
+  await expect
+    .poll(async () => ((await server.ops('push', uid, payload)) as { delivered: number }).delivered, {
+      timeout: 10_000,
+    })
+    .toBeGreaterThan(0);
+}
+
+test('badges count the notification entries of each tab and go when the entries go', async ({ page, server }) => {
+  const user = await openShell(page, server);
+  const entries = [];
+  for (const entry of [
+    { tab: 'Incidents', incidentId: 'a', topTab: 'info' },
+    { tab: 'Incidents', incidentId: 'b', topTab: 'feedback' },
+    { tab: 'Account' },
+  ]) {
+    entries.push((await server.ops('notify', user.uid, JSON.stringify(entry))) as { id: string });
+  }
+
+  await expect(tab(page, 'Incidents')).toHaveText(`2${TAB_LABELS.Incidents}`);
+  await expect(tab(page, 'Account')).toHaveText(`1${TAB_LABELS.Account}`);
+  await expect(tab(page, 'Induction')).toHaveText(TAB_LABELS.Induction);
+
+  for (const { id } of entries) await server.ops('delete', `users/${user.uid}/notifications/${id}`);
+  for (const name of Object.keys(TAB_LABELS) as Tab[]) await expect(tab(page, name)).toHaveText(TAB_LABELS[name]);
+});
+
+test('a tapped push opens the incident above the list, and back goes one screen', async ({ page, server }) => {
+  const user = await openShell(page, server);
+  const incidentId = await addIncident(server, user);
+  await expect(tab(page, 'Induction')).toHaveAttribute('aria-selected', 'true');
+
+  await push(server, user.uid, { action: 'navigate', screen: 'IncidentDetail', incidentId, topTab: 'feedback' });
+  await page.getByTestId('notification-banner').click();
+
+  await expect(headerTitle(page, 'Incident Detail')).toBeVisible();
+  await expect(tab(page, 'Incidents')).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByTestId('header-back').filter({ visible: true }).click();
+  await expect(headerTitle(page, 'Incidents List')).toBeVisible();
+  await expect(headerTitle(page, 'Incident Detail')).toHaveCount(0);
+  // The list is the first screen of its stack: nothing lies beneath it.
+  await expect(page.getByTestId('header-back').filter({ visible: true })).toHaveCount(0);
+  await expect(tab(page, 'Incidents')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a tapped push naming a deleted incident does nothing', async ({ page, server }) => {
+  const user = await openShell(page, server);
+  const incidentId = await addIncident(server, user);
+  await server.ops('delete', `incidents/${incidentId}`);
+
+  await push(server, user.uid, { action: 'navigate', screen: 'IncidentDetail', incidentId, topTab: 'info' });
+  const read = page.waitForResponse((r) => r.url().includes('/api/docs/get'));
+  await page.getByTestId('notification-banner').click();
+  await read;
+
+  // A navigation would follow the read at once; give it a moment to show that none comes.
+  await page.waitForTimeout(500);
+  await expect(tab(page, 'Induction')).toHaveAttribute('aria-selected', 'true');
+  await expect(headerTitle(page, 'Facility Selection')).toBeVisible();
+  await expect(headerTitle(page, 'Incident Detail')).toHaveCount(0);
+});
+
+test('the name in the header opens the Account tab', async ({ page, server }) => {
+  await openShell(page, server, { fullName: 'Marta Quintero' });
+  const shortcut = page.getByTestId('header-account').filter({ visible: true });
+  await expect(shortcut).toHaveText('Marta Quintero');
+  await shortcut.click();
+  await expect(tab(page, 'Account')).toHaveAttribute('aria-selected', 'true');
+  await expect(headerTitle(page, 'Account Config')).toBeVisible();
+});

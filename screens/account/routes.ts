@@ -1,0 +1,4 @@
+/** The Account tab's stack. */
+export type AccountRoutes = {
+  Configuration: undefined;
+};

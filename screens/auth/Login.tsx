@@ -1,0 +1,167 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { useApp } from '../../app/AppContext';
+import { restorePassword, signInWithIdentifier } from '../../backend/auth.ts';
+import { errorMessage } from '../../backend/port.ts';
+import { Input, type InputRef } from '../../ui/Input';
+import { showDefaultNotice, showDefaultSuccessNotice, showNotice } from '../../ui/notices';
+import { H1, P } from '../../ui/text';
+import { THEME, scaledSize } from '../../ui/theme';
+import { AuthHeader } from './AuthHeader';
+import { ForgotPasswordDialog } from './ForgotPasswordDialog';
+import { formStyles } from './formStyles';
+import { KeyboardScreen } from './KeyboardScreen';
+import type { AuthScreenProps } from './routes';
+import { useKeyboardShown } from './useKeyboardShown';
+
+export function Login({ navigation }: AuthScreenProps<'Login'>) {
+  const { t } = useApp().translations;
+  const keyboardShown = useKeyboardShown();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [recoveryOpen, setRecoveryOpen] = useState(false);
+  const [recoveryText, setRecoveryText] = useState('');
+  const mailSent = useRef(false);
+  const passwordRef = useRef<InputRef>(null);
+  // The return key can submit while the indicator shows; one submission at a time.
+  const inFlight = useRef(false);
+
+  const onSubmit = async () => {
+    if (inFlight.current) return;
+    if (!username || !password) {
+      showNotice(t('login.formEmptyText'), 3000);
+      return;
+    }
+    inFlight.current = true;
+    setSubmitting(true);
+    const outcome = await signInWithIdentifier(username, password);
+    inFlight.current = false;
+    setSubmitting(false);
+    // On success the gate moves on by itself.
+    if (outcome.ok) return;
+    if (outcome.reason === 'passport-not-found') showNotice(t('login.loginFailedText'), 3000);
+    else showNotice(errorMessage(outcome.error), 3000);
+  };
+
+  const onRestore = async () => {
+    const outcome = await restorePassword(recoveryText);
+    if (outcome.ok) {
+      mailSent.current = true;
+      setRecoveryOpen(false);
+    } else {
+      showDefaultNotice(
+        outcome.reason === 'passport-not-found' ? t('login.loginFailedText') : errorMessage(outcome.error),
+      );
+    }
+  };
+  // Shown once the dialog, which holds its own notice host while open, has gone.
+  useEffect(() => {
+    if (!mailSent.current || recoveryOpen) return;
+    mailSent.current = false;
+    showDefaultSuccessNotice(t('login.passwordRecoverEmailSent'));
+  }, [recoveryOpen, t]);
+
+  return (
+    <KeyboardScreen>
+      <AuthHeader language />
+      <View style={styles.content}>
+        <H1>{t('login.title')}</H1>
+        <P>{t('login.description')}</P>
+        <Input
+          value={username}
+          onChangeText={setUsername}
+          placeholder={t('login.emailInputPlaceholder')}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          style={[formStyles.inputText, styles.input]}
+        />
+        <View style={formStyles.passwordRow}>
+          <Input
+            ref={passwordRef}
+            value={password}
+            onChangeText={setPassword}
+            placeholder={t('login.passwordPlaceholder')}
+            secureTextEntry={!showPassword}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="go"
+            returnKeyLabel={t('login.title')}
+            onSubmitEditing={() => void onSubmit()}
+            style={[formStyles.inputText, styles.input, formStyles.passwordInput]}
+          />
+          {password !== '' && (
+            <TouchableOpacity
+              style={formStyles.eye}
+              onPress={() => setShowPassword((shown) => !shown)}
+              testID="password-eye"
+            >
+              <Ionicons name={showPassword ? 'eye-off' : 'eye'} size={24} color={THEME.colors.primary} />
+            </TouchableOpacity>
+          )}
+        </View>
+        <TouchableOpacity
+          style={styles.forgot}
+          onPress={() => {
+            setRecoveryText('');
+            setRecoveryOpen(true);
+          }}
+        >
+          <P style={styles.underline}>{t('login.forgotPassButton')}</P>
+        </TouchableOpacity>
+      </View>
+
+      {!keyboardShown && (
+        <View style={formStyles.bottomBar}>
+          <View style={formStyles.bottomLeft}>
+            <TouchableOpacity
+              style={formStyles.bottomTouchable}
+              onPress={() => navigation.navigate('Signup')}
+            >
+              <P size={12}>{t('login.noAccButton')}</P>
+              <P bold size={20}>
+                {t('login.signupButton')}
+              </P>
+            </TouchableOpacity>
+          </View>
+          <View style={formStyles.bottomRight}>
+            {submitting ? (
+              <ActivityIndicator color="white" />
+            ) : (
+              <TouchableOpacity style={formStyles.bottomTouchable} onPress={() => void onSubmit()}>
+                <View style={formStyles.bottomRow}>
+                  <P bold size={20} style={styles.white}>
+                    {t('login.loginButton')}
+                  </P>
+                  <Ionicons name="arrow-forward" size={scaledSize(20)} color="white" />
+                </View>
+              </TouchableOpacity>
+            )}
+          </View>
+        </View>
+      )}
+
+      <ForgotPasswordDialog
+        visible={recoveryOpen}
+        text={recoveryText}
+        onChangeText={setRecoveryText}
+        onRestore={() => void onRestore()}
+        onClose={() => setRecoveryOpen(false)}
+      />
+    </KeyboardScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: THEME.containerPaddingLogin },
+  input: { marginTop: scaledSize(8), marginBottom: scaledSize(14), paddingBottom: scaledSize(10) },
+  forgot: { alignSelf: 'flex-end' },
+  underline: { textDecorationLine: 'underline' },
+  white: { color: 'white' },
+});

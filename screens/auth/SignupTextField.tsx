@@ -1,0 +1,73 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState, type RefObject } from 'react';
+import { Controller, type Control } from 'react-hook-form';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { Input, type InputProps, type InputRef } from '../../ui/Input';
+import { THEME, scaledSize } from '../../ui/theme';
+import { ERROR_COLOR, formStyles } from './formStyles';
+import type { SignupData, SignupField, SignupFormValues } from './signupSchema';
+
+export type SignupTextFieldName = Exclude<SignupField, 'type' | 'conditions'>;
+
+type SignupTextFieldProps = Omit<InputProps, 'value' | 'onChangeText' | 'ref' | 'style'> & {
+  control: Control<SignupFormValues, unknown, SignupData>;
+  name: SignupTextFieldName;
+  inputRef: RefObject<InputRef | null>;
+  /** Marks the underline in red. */
+  failed: boolean;
+  /** Applied to every change before it is kept. */
+  normalise?: (text: string) => string;
+  /** A password: hidden unless shown in clear, with an eye toggle while it is not empty. */
+  secret?: boolean;
+};
+
+export function SignupTextField({
+  control,
+  name,
+  inputRef,
+  failed,
+  normalise,
+  secret,
+  ...props
+}: SignupTextFieldProps) {
+  const [shown, setShown] = useState(false);
+  return (
+    <Controller
+      control={control}
+      name={name}
+      render={({ field }) => (
+        <View style={formStyles.passwordRow}>
+          <Input
+            ref={inputRef}
+            value={field.value}
+            onChangeText={(text) => field.onChange(normalise ? normalise(text) : text)}
+            onBlur={field.onBlur}
+            submitBehavior="submit"
+            secureTextEntry={secret && !shown}
+            {...props}
+            style={[
+              formStyles.inputText,
+              styles.input,
+              { borderBottomColor: failed ? ERROR_COLOR : THEME.colors.primary },
+              formStyles.passwordInput,
+            ]}
+          />
+          {secret && field.value !== '' && (
+            <TouchableOpacity
+              style={formStyles.eye}
+              onPress={() => setShown((s) => !s)}
+              testID={`${name}-eye`}
+            >
+              <Ionicons name={shown ? 'eye-off' : 'eye'} size={24} color={THEME.colors.primary} />
+            </TouchableOpacity>
+          )}
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { marginTop: scaledSize(10), marginBottom: scaledSize(8), paddingBottom: scaledSize(4) },
+});

@@ -1,0 +1,36 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { useApp } from '../../app/AppContext';
+import { tabStackScreenOptions } from '../../ui/stackOptions';
+import { routePlaceholder } from '../RoutePlaceholder';
+import type { IncidentsRoutes } from './routes';
+
+const IncidentsList = routePlaceholder('IncidentsList');
+const IncidentDetail = routePlaceholder('IncidentDetail');
+const NewIncident = routePlaceholder('NewIncident');
+
+const Stack = createStackNavigator<IncidentsRoutes>();
+
+export function IncidentsStack() {
+  // Titles are looked up on every draw, so they follow a change of language.
+  const { t } = useApp().translations;
+  return (
+    <Stack.Navigator initialRouteName="IncidentsList" screenOptions={tabStackScreenOptions}>
+      <Stack.Screen
+        name="IncidentsList"
+        component={IncidentsList}
+        options={{ title: t('admin.incidents.listTitle') }}
+      />
+      <Stack.Screen
+        name="IncidentDetail"
+        component={IncidentDetail}
+        options={{ title: t('admin.incidents.detailTitle') }}
+      />
+      <Stack.Screen
+        name="NewIncident"
+        component={NewIncident}
+        options={{ title: t('admin.incidents.newIncidentTitle') }}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,14 @@
+import type { Incident, TopTab } from '../../backend/schema.ts';
+
+/** The Incidents tab's stack. */
+export type IncidentsRoutes = {
+  IncidentsList: undefined;
+  IncidentDetail: {
+    incident: Incident;
+    /** The top tab to show; an absent one keeps the tab the screen already shows. */
+    topTab?: TopTab;
+    /** A feedback message to highlight. */
+    feedbackId?: string;
+  };
+  NewIncident: undefined;
+};

@@ -1,0 +1,39 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { useApp } from '../../app/AppContext';
+import { tabStackScreenOptions } from '../../ui/stackOptions';
+import { routePlaceholder } from '../RoutePlaceholder';
+import type { InductionRoutes } from './routes';
+
+const FacilitySelection = routePlaceholder('FacilitySelection');
+const OrvantaFacilitiesMap = routePlaceholder('OrvantaFacilitiesMap');
+const FacilityInduction = routePlaceholder('FacilityInduction');
+const OtherRisk = routePlaceholder('OtherRiskInfo');
+
+const Stack = createStackNavigator<InductionRoutes>();
+
+export function InductionStack() {
+  // Titles are looked up on every draw, so they follow a change of language.
+  const { t } = useApp().translations;
+  return (
+    <Stack.Navigator initialRouteName="FacilitySelection" screenOptions={tabStackScreenOptions}>
+      <Stack.Screen
+        name="FacilitySelection"
+        component={FacilitySelection}
+        options={{ title: t('admin.induction.facilitySelectionTitle') }}
+      />
+      <Stack.Screen
+        name="OrvantaFacilitiesMap"
+        component={OrvantaFacilitiesMap}
+        options={{ title: t('admin.induction.ofMapTitle') }}
+      />
+      {/* The screen titles itself with the facility's flag and name once it has the focus. */}
+      <Stack.Screen name="FacilityInduction" component={FacilityInduction} options={{ title: '' }} />
+      <Stack.Screen
+        name="OtherRiskInfo"
+        component={OtherRisk}
+        options={{ title: t('admin.induction.otherRiskTitle') }}
+      />
+    </Stack.Navigator>
+  );
+}

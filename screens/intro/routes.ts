@@ -1,0 +1,6 @@
+/** The onboarding stack, walked in this order. */
+export type IntroRoutes = {
+  Welcome: undefined;
+  Location: undefined;
+  Notifications: undefined;
+};

@@ -1,0 +1,165 @@
+// File storage: uploaded photos on disk under the data folder, their metadata in the store,
+// and the 200x200 thumbnails the hosted Backend's thumbnail service would make.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+
+import type { Actor, Documents } from './documents.ts';
+import { ApiError, PERMISSION_DENIED, toApiError } from './errors.ts';
+import { parseStoragePath } from './paths.ts';
+import { canReadFile, canUpload, MAX_UPLOAD_BYTES } from './rules.ts';
+import type { Store } from './store.ts';
+
+export interface StoredFile {
+  file: string;
+  contentType: string;
+  size: number;
+}
+
+const PHOTO = /^(incidents\/[^/]+\/image[0-9])\.jpg$/;
+
+/** What the first bytes say the file is; null for anything that is not a photo. */
+export function detectImage(head: Buffer): string | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
+  if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp') {
+    const brand = head.toString('latin1', 8, 12);
+    if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1'].includes(brand)) return 'image/heic';
+  }
+  return null;
+}
+
+const storageDenied = (reason: string) => new ApiError('storage/unauthorized', `${PERMISSION_DENIED}: ${reason}.`);
+
+function storagePath(raw: unknown): string[] {
+  try {
+    return parseStoragePath(raw);
+  } catch (e) {
+    throw new ApiError('storage/invalid-argument', (e as Error).message);
+  }
+}
+
+export class Files {
+  private readonly store: Store;
+  private readonly docs: Documents;
+  private readonly dir: string;
+
+  constructor(store: Store, docs: Documents, dataDir: string) {
+    this.store = store;
+    this.docs = docs;
+    this.dir = join(dataDir, 'files');
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+  }
+
+  private blobName(path: string): string {
+    return createHash('sha256').update(path).digest('hex');
+  }
+
+  /** Streams the request body to disk; the file replaces the old one only once complete and checked. */
+  async upload(actor: Actor, rawPath: unknown, req: IncomingMessage): Promise<void> {
+    const segments = storagePath(rawPath);
+    const path = segments.join('/');
+    const contentType = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    const declared = Number(req.headers['content-length']);
+    const check = (size: number) => {
+      if (actor === 'operator') return;
+      const refused = canUpload(this.docs.ruleContext(actor), segments, { size, contentType });
+      if (refused) throw storageDenied(refused);
+    };
+    if (Number.isFinite(declared) && declared > MAX_UPLOAD_BYTES) {
+      throw new ApiError('storage/unauthorized', `${PERMISSION_DENIED}: a photo must be at most 10 MB.`, 413);
+    }
+    check(Number.isFinite(declared) && declared > 0 ? declared : 1);
+
+    const tmp = join(this.dir, `.upload-${randomBytes(8).toString('hex')}`);
+    const handle = await open(tmp, 'wx', 0o600);
+    let size = 0;
+    let head = Buffer.alloc(0);
+    try {
+      for await (const chunk of req as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > MAX_UPLOAD_BYTES) throw new ApiError('storage/unauthorized', `${PERMISSION_DENIED}: a photo must be at most 10 MB.`, 413);
+        if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+        await handle.write(chunk);
+      }
+      check(size);
+      const detected = detectImage(head);
+      if (!detected) throw storageDenied('the file is not a JPEG, PNG, WebP or HEIC image');
+      await handle.sync();
+      await handle.close();
+      await this.commitFile(path, tmp, size, detected, actor);
+    } catch (e) {
+      await handle.close().catch(() => undefined);
+      await rm(tmp, { force: true });
+      if (e instanceof ApiError) throw e;
+      const err = toApiError(e);
+      throw err.code === 'resource-exhausted' ? new ApiError('storage/quota-exceeded', "The server's disk is full: the photo was not stored.") : err;
+    }
+    const photo = PHOTO.exec(path);
+    if (photo) await this.makeThumbnail(path, `${photo[1]}_200x200.jpg`, actor);
+  }
+
+  private async commitFile(path: string, tmp: string, size: number, contentType: string, actor: Actor): Promise<void> {
+    const blob = this.blobName(path);
+    await rename(tmp, join(this.dir, blob));
+    const dir = await open(this.dir, 'r');
+    await dir.sync().finally(() => dir.close());
+    const owner = actor === 'operator' || actor === null ? null : actor.uid;
+    // A new upload gets a new token, so an old download address stops working.
+    this.store
+      .stmt(
+        `INSERT INTO files (path, blob, size, content_type, token, owner, updated) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, size = excluded.size, content_type = excluded.content_type,
+         token = excluded.token, owner = excluded.owner, updated = excluded.updated`,
+      )
+      .run(path, blob, size, contentType, randomBytes(24).toString('base64url'), owner, Date.now());
+  }
+
+  private async makeThumbnail(source: string, target: string, actor: Actor): Promise<void> {
+    const tmp = join(this.dir, `.thumb-${randomBytes(8).toString('hex')}`);
+    try {
+      const sharp = (await import('sharp')).default;
+      const info = await sharp(join(this.dir, this.blobName(source)))
+        .rotate()
+        .resize(200, 200, { fit: 'cover' })
+        .jpeg({ quality: 80 })
+        .toFile(tmp);
+      const h = await open(tmp, 'r+');
+      await h.sync().finally(() => h.close());
+      await this.commitFile(target, tmp, info.size, 'image/jpeg', actor);
+    } catch (e) {
+      // The photo itself is stored; a picture sharp cannot decode (HEIC) just has no thumbnail.
+      await rm(tmp, { force: true });
+      console.warn(`[hsse] no thumbnail for ${source}: ${(e as Error).message}`);
+    }
+  }
+
+  /** What a client needs to build the download address. */
+  downloadToken(actor: Actor, rawPath: unknown): { path: string; token: string } {
+    const segments = storagePath(rawPath);
+    if (actor !== 'operator') {
+      const refused = canReadFile(this.docs.ruleContext(actor), segments);
+      if (refused) throw storageDenied(refused);
+    }
+    const path = segments.join('/');
+    const row = this.store.stmt('SELECT token FROM files WHERE path = ?').get(path) as { token: string } | undefined;
+    if (!row) throw new ApiError('storage/object-not-found', `No file exists at ${path}.`);
+    return { path, token: row.token };
+  }
+
+  /** The file behind a download address, when the address's token is right. */
+  openByToken(rawPath: string, token: unknown): StoredFile | null {
+    if (typeof token !== 'string' || token.length === 0 || token.length > 100) return null;
+    const row = this.store.stmt('SELECT blob, size, content_type, token FROM files WHERE path = ?').get(rawPath) as
+      | { blob: string; size: number; content_type: string; token: string }
+      | undefined;
+    if (!row) return null;
+    const a = Buffer.from(row.token);
+    const b = Buffer.from(token);
+    if (a.length !== b.length || !timingSafeEqual(a, b)) return null;
+    return { file: join(this.dir, row.blob), contentType: row.content_type, size: row.size };
+  }
+}

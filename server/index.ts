@@ -1,0 +1,159 @@
+// Starting the embedded backend in-process: used by `npm start`, the CLI entry, the tests,
+// the browser tests and the benchmarks.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { ROUTES } from '../backend/local/protocol.ts';
+import { createAdmin, OPERATOR_KEY_FILE, readServerInfo, SERVER_INFO_FILE, type AdminApi } from './admin-api.ts';
+import { createRouter } from './routes.ts';
+import { openServices } from './services.ts';
+import type { SyncMode } from './store.ts';
+import { createLiveServer } from './ws.ts';
+
+export type { AdminApi };
+
+export interface StartOptions {
+  dataDir: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** 127.0.0.1 by default; 0.0.0.0 opens the server to the local network (phones). */
+  host?: string;
+  /** The exported web app, served at `/`. */
+  webDir?: string;
+  /** Seeds the demo company data when this store was never seeded. */
+  seed?: boolean;
+  /** Where users reach the server (links in mails); default http://localhost:PORT. */
+  publicUrl?: string;
+  smtpUrl?: string;
+  contentDir?: string;
+  sync?: SyncMode;
+}
+
+export interface RunningServer {
+  /** Loopback address of this server. */
+  url: string;
+  port: number;
+  publicUrl: string;
+  dataDir: string;
+  admin: AdminApi;
+  close(): Promise<void>;
+}
+
+/** The key the operator command line authenticates with: generated here, owner-readable only. */
+function ensureOperatorKey(dataDir: string): string {
+  const file = join(dataDir, OPERATOR_KEY_FILE);
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+  }
+  const key = readFileSync(file, 'utf8').trim();
+  if (key.length < 32) throw new Error(`${file} does not hold a usable operator key; delete it to have a new one made.`);
+  return key;
+}
+
+async function refuseIfInUse(dataDir: string): Promise<void> {
+  const info = readServerInfo(dataDir);
+  if (!info) return;
+  const answered = await fetch(info.url + ROUTES.health, { signal: AbortSignal.timeout(1000) })
+    .then((r) => r.ok)
+    .catch(() => false);
+  if (answered) throw new Error(`The data folder ${dataDir} is already used by the server at ${info.url}.`);
+}
+
+async function seedIfNew(dataDir: string, s: ReturnType<typeof openServices>, admin: AdminApi): Promise<void> {
+  if (s.store.getMeta('seeded')) return;
+  if (!s.store.isEmpty()) {
+    s.store.setMeta('seeded', 'existing data');
+    return;
+  }
+  const seedFile = join(import.meta.dirname, 'seed', 'index.ts');
+  if (!existsSync(seedFile)) {
+    console.warn('[hsse] no demo data module (server/seed/index.ts): starting with an empty store.');
+    return;
+  }
+  const mod = (await import(pathToFileURL(seedFile).href)) as {
+    seedDemoData(admin: AdminApi, opts: { publicUrl: string }): Promise<void>;
+  };
+  await mod.seedDemoData(admin, { publicUrl: s.publicUrl });
+  s.store.setMeta('seeded', new Date().toISOString());
+  console.log(`[hsse] demo data seeded in ${dataDir}`);
+}
+
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const dataDir = resolve(opts.dataDir);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  await refuseIfInUse(dataDir);
+  const operatorKey = ensureOperatorKey(dataDir);
+  const host = opts.host ?? '127.0.0.1';
+
+  const services = openServices({ dataDir, publicUrl: opts.publicUrl ?? '', smtpUrl: opts.smtpUrl, sync: opts.sync, live: true });
+  const admin = createAdmin(services);
+  const live = createLiveServer({ hub: services.hub!, docs: services.docs, store: services.store, accounts: services.accounts });
+  services.accounts.onRevoke = (uid) => live.revoke(uid);
+
+  const server = createServer(
+    {
+      requestTimeout: 120_000,
+      headersTimeout: 30_000,
+    },
+    createRouter({
+      services,
+      admin,
+      operatorKey,
+      instance: randomBytes(8).toString('hex'),
+      webDir: opts.webDir,
+      contentDir: opts.contentDir ?? join(import.meta.dirname, 'content', 'public'),
+    }),
+  );
+  server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
+  server.on('clientError', (_e, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
+  });
+
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(opts.port, host, () => {
+        server.off('error', fail);
+        ok();
+      });
+    });
+  } catch (e) {
+    live.close();
+    services.store.close();
+    throw e;
+  }
+  const port = (server.address() as AddressInfo).port;
+  const loopback = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${loopback}:${port}`;
+  services.publicUrl = (opts.publicUrl || `http://localhost:${port}`).replace(/\/$/, '');
+  const infoFile = join(dataDir, SERVER_INFO_FILE);
+  writeFileSync(infoFile, JSON.stringify({ url, pid: process.pid, port }) + '\n', { mode: 0o600 });
+
+  let closed: Promise<void> | null = null;
+  const close = () =>
+    (closed ??= (async () => {
+      live.close();
+      await new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      });
+      services.store.close();
+      if (readServerInfo(dataDir)?.url === url && readServerInfo(dataDir)?.pid === process.pid) rmSync(infoFile, { force: true });
+    })());
+
+  try {
+    if (opts.seed) await seedIfNew(dataDir, services, admin);
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  return { url, port, publicUrl: services.publicUrl, dataDir, admin, close };
+}

@@ -1,0 +1,166 @@
+// HTTP routes: the app's API, the operator API, download addresses, the reset page, the demo
+// content and the web app, all on one port.
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { ROUTES } from '../backend/local/protocol.ts';
+import {
+  callFunction,
+  isPassportRegistered,
+  sendPasswordReset,
+  sendPasswordResetForPassport,
+  signInWithPassport,
+} from './account-ops.ts';
+import { OPERATOR_HEADER, runAdminOp, type AdminApi } from './admin-api.ts';
+import { parseReads, parseWrites } from './documents.ts';
+import { ApiError, toApiError } from './errors.ts';
+import { bearerToken, clientAddress, readJsonObject, sendError, sendJson, sendJsonText } from './http.ts';
+import { showResetPage, submitResetPage } from './reset-page.ts';
+import type { Caller } from './rules.ts';
+import type { Services } from './services.ts';
+import { resolveInside, sendFile, serveWebApp } from './static.ts';
+
+interface Ctx {
+  req: IncomingMessage;
+  res: ServerResponse;
+  caller: Caller | null;
+  body: Record<string, unknown>;
+}
+
+/** A handler returns the JSON value to answer with, or `{ json }` when it has the text already. */
+type Handler = (ctx: Ctx) => Promise<unknown> | unknown;
+type Raw = { json: string };
+
+export interface RouteOptions {
+  services: Services;
+  admin: AdminApi;
+  operatorKey: string;
+  instance: string;
+  webDir?: string;
+  contentDir: string;
+}
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'authorization, content-type',
+  'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
+  'access-control-max-age': '600',
+};
+
+export function createRouter(o: RouteOptions): (req: IncomingMessage, res: ServerResponse) => void {
+  const s = o.services;
+  const client = (ctx: Ctx) => clientAddress(ctx.req);
+
+  // Every route answers POST with a JSON body, except the few marked otherwise below.
+  const api: Record<string, Handler> = {
+    [ROUTES.signUp]: ({ body }) => s.accounts.create(body.email, body.password),
+    [ROUTES.signIn]: (ctx) => s.accounts.signIn(ctx.body.email, ctx.body.password, client(ctx)),
+    [ROUTES.signInPassport]: (ctx) => signInWithPassport(s, ctx.body.passport, ctx.body.password, client(ctx)),
+    [ROUTES.reset]: async ({ body }) => (await sendPasswordReset(s, body.email), {}),
+    [ROUTES.resetPassport]: async (ctx) => (await sendPasswordResetForPassport(s, ctx.body.passport, client(ctx)), {}),
+    [ROUTES.passportRegistered]: (ctx) => ({ registered: isPassportRegistered(s, ctx.body.passport, client(ctx)) }),
+    [ROUTES.signOut]: ({ req }) => {
+      const token = bearerToken(req);
+      if (token) s.accounts.signOut(token);
+      return {};
+    },
+    [ROUTES.get]: ({ caller, body }): Raw => {
+      const { json, version } = s.docs.get(caller, body.path);
+      return { json: `{"doc":${json},"version":${version}}` };
+    },
+    [ROUTES.query]: ({ caller, body }): Raw => ({ json: `{"docs":${s.docs.query(caller, body.query)}}` }),
+    [ROUTES.commit]: async ({ caller, body }) => {
+      await s.docs.commit(caller, parseWrites(body.writes), parseReads(body.reads));
+      return {};
+    },
+    [ROUTES.downloadToken]: ({ caller, body }) => s.files.downloadToken(caller, body.path),
+  };
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const token = bearerToken(req);
+    const caller = token ? s.accounts.sessionUser(token) : null;
+    // A stale session must not quietly act as signed out: the app signs out on this answer.
+    if (token && !caller && path !== ROUTES.signOut) throw new ApiError('unauthenticated', 'Your session has ended: sign in again.');
+
+    if (path === ROUTES.health && req.method === 'GET') return sendJson(res, 200, { ok: true, instance: o.instance });
+    if (path.startsWith(ROUTES.upload + '/')) {
+      if (req.method !== 'PUT') throw new ApiError('invalid-argument', 'Uploads are sent with PUT.', 405);
+      const raw = path.slice(ROUTES.upload.length + 1);
+      if (raw.includes('%')) throw new ApiError('storage/invalid-argument', 'Storage paths are sent unencoded.');
+      await s.files.upload(caller, raw, req);
+      return sendJson(res, 200, {});
+    }
+    if (req.method !== 'POST') throw new ApiError('invalid-argument', 'This address answers POST only.', 405);
+    const body = await readJsonObject(req);
+    const ctx = { req, res, caller, body };
+    if (path.startsWith(ROUTES.functions + '/')) {
+      const name = path.slice(ROUTES.functions.length + 1);
+      return sendJson(res, 200, { result: (await callFunction(s, caller, name, body.data)) ?? null });
+    }
+    const handler = api[path];
+    if (!handler) throw new ApiError('not-found', `No such address: ${path}.`, 404);
+    const out = await handler(ctx);
+    if (out && typeof (out as Raw).json === 'string') return sendJsonText(res, 200, (out as Raw).json);
+    return sendJson(res, 200, out);
+  }
+
+  async function handleAdmin(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const given = Buffer.from(String(req.headers[OPERATOR_HEADER] ?? ''));
+    const key = Buffer.from(o.operatorKey);
+    if (given.length !== key.length || !timingSafeEqual(given, key)) throw new ApiError('permission-denied', 'A valid operator key is required.');
+    if (req.method !== 'POST') throw new ApiError('invalid-argument', 'This address answers POST only.', 405);
+    const body = await readJsonObject(req);
+    const op = path.slice('/admin/api/'.length);
+    if (op === 'ping') return sendJson(res, 200, { result: 'pong' });
+    const result = await runAdminOp(o.admin, op, body.args ?? []);
+    sendJson(res, 200, { result: result ?? null });
+  }
+
+  function handleFile(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const raw = url.pathname.slice(ROUTES.files.length + 1);
+    const file = raw.includes('%') ? null : s.files.openByToken(raw, url.searchParams.get('token'));
+    if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      sendJson(res, 404, { error: { code: 'storage/object-not-found', message: 'No such file, or the address is no longer valid.' } });
+      return;
+    }
+    sendFile(req, res, file.file, {
+      contentType: file.contentType,
+      cache: 'private, max-age=3600',
+      extraHeaders: { 'content-security-policy': "default-src 'none'; sandbox", 'access-control-allow-origin': '*' },
+    });
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    if (path.startsWith('/api/')) return handleApi(req, res, path);
+    if (path.startsWith('/admin/api/')) return handleAdmin(req, res, path);
+    if (path.startsWith(ROUTES.files + '/')) return handleFile(req, res, url);
+    if (path === '/reset-password') {
+      if (req.method === 'POST') return submitResetPage(req, res, s.accounts, s.publicUrl);
+      return showResetPage(req, res, s.accounts, s.publicUrl);
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw new ApiError('invalid-argument', 'Only GET is served here.', 405);
+    if (path.startsWith('/content/')) {
+      const file = resolveInside(o.contentDir, path.slice('/content/'.length));
+      if (file && sendFile(req, res, file, { cache: 'public, max-age=3600' })) return;
+    } else if (o.webDir && serveWebApp(req, res, o.webDir, path)) return;
+    else if (!o.webDir && path === '/') {
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('HSSE backend is running. Build the web app (npm run build:web) to serve it here.\n');
+      return;
+    }
+    sendJson(res, 404, { error: { code: 'not-found', message: `Nothing at ${path}.` } });
+  }
+
+  return (req, res) => {
+    route(req, res).catch((e: unknown) => sendError(req, res, toApiError(e)));
+  };
+}
+

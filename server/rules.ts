@@ -1,0 +1,207 @@
+// Access rules, checked on every request: document reads, writes and queries, live
+// subscriptions, and storage. firebase/firestore.rules and firebase/storage.rules say the
+// same. The operator API is the only caller that bypasses them.
+//
+// Each check returns null when allowed, else the reason (shown after the standard message).
+import { STAFF_UID, USER_TYPES } from '../backend/schema.ts';
+import type { Query } from './query.ts';
+import { getField, isDate, valuesEqual, type Stored, type StoredMap } from './values.ts';
+
+export interface Caller {
+  uid: string;
+  email: string;
+}
+
+export interface RuleContext {
+  /** The signed-in account, or null when signed out. */
+  caller: Caller | null;
+  /** Reads another document, as the rules of the hosted Backend can. */
+  lookup(path: string): StoredMap | null;
+}
+
+type Verdict = string | null;
+const ALLOW: Verdict = null;
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+const SIGN_UP_FIELDS = ['email', 'passport', 'company', 'fullName', 'type', 'createdAt'];
+const USER_FIELDS = [...SIGN_UP_FIELDS, 'lastOpen', 'appVersion', 'pushId', 'notifications', 'foregroundLocation'];
+const PHOTO = /^image[0-9]\.jpg$/;
+const PHOTO_OR_THUMBNAIL = /^image[0-9](_200x200)?\.jpg$/;
+
+// ---------------------------------------------------------------- documents
+
+/** Reading one document (get, or a live subscription to it). `doc` is its current content. */
+export function canReadDoc(ctx: RuleContext, segments: string[], doc: StoredMap | null): Verdict {
+  const me = ctx.caller;
+  if (!me) return 'sign in first';
+  const [col, id, sub] = segments;
+  switch (segments.length) {
+    case 2:
+      if (col === 'users') return id === me.uid ? ALLOW : 'a user reads only their own user document';
+      if (col === 'facilities') return ALLOW;
+      if (col === 'inductions') return !doc || ownedBy(doc, 'user.uid', me) ? ALLOW : 'inductions are readable only by their user';
+      if (col === 'incidents') return !doc || ownedBy(doc, 'createdBy.uid', me) ? ALLOW : 'incidents are readable only by their author';
+      if (col === 'config' && id === 'incidents') return ALLOW;
+      break;
+    case 4:
+      if (col === 'users' && sub === 'notifications') return id === me.uid ? ALLOW : 'notification entries are readable only by their user';
+      if (col === 'facilities' && sub === 'questions') return ALLOW;
+      if (col === 'incidents' && sub === 'feedback') return ownIncident(ctx, id, me);
+      break;
+  }
+  return 'no rule allows reading this document';
+}
+
+/** A query is allowed only when every document it could return is readable, as on the hosted Backend. */
+export function canQuery(ctx: RuleContext, segments: string[], q: Query): Verdict {
+  const me = ctx.caller;
+  if (!me) return 'sign in first';
+  const [col, id, sub] = segments;
+  switch (segments.length) {
+    case 1:
+      if (col === 'facilities') return ALLOW;
+      if (col === 'inductions') return filteredOn(q, 'user.uid', me.uid) ? ALLOW : 'queries on inductions must filter user.uid on your own uid';
+      if (col === 'incidents') return filteredOn(q, 'createdBy.uid', me.uid) ? ALLOW : 'queries on incidents must filter createdBy.uid on your own uid';
+      if (col === 'users') return 'user documents cannot be listed';
+      break;
+    case 3:
+      if (col === 'users' && sub === 'notifications') return id === me.uid ? ALLOW : 'notification entries are readable only by their user';
+      if (col === 'facilities' && sub === 'questions') return ALLOW;
+      if (col === 'incidents' && sub === 'feedback') return ownIncident(ctx, id, me);
+      break;
+  }
+  return 'no rule allows this query';
+}
+
+/** A write: `before` is the document now (null: it does not exist), `after` its content afterwards (null: delete). */
+export function canWriteDoc(ctx: RuleContext, segments: string[], before: StoredMap | null, after: StoredMap | null): Verdict {
+  const me = ctx.caller;
+  if (!me) return 'sign in first';
+  const [col, id, sub] = segments;
+  const creating = before === null && after !== null;
+  const updating = before !== null && after !== null;
+  switch (segments.length) {
+    case 2:
+      if (col === 'users') {
+        if (id !== me.uid) return 'a user writes only their own user document';
+        if (creating) return signUpDocument(after, me);
+        if (updating) return userUpdate(before, after);
+        return 'user documents are deleted only with the account';
+      }
+      if (col === 'inductions') {
+        if (!creating) return 'inductions are never changed or deleted';
+        return ownedBy(after, 'user.uid', me) ? ALLOW : 'an induction must carry your own uid in user.uid';
+      }
+      if (col === 'incidents') {
+        if (!creating) return 'incidents are never changed or deleted';
+        return ownedBy(after, 'createdBy.uid', me) ? ALLOW : 'an incident must carry your own uid in createdBy.uid';
+      }
+      if (col === 'config' && id === 'incidents') {
+        if (!updating) return 'the incident configuration is only updated';
+        return lastIdRaisedByOne(before, after);
+      }
+      if (col === 'facilities') return 'facilities are written by staff only';
+      break;
+    case 4:
+      if (col === 'users' && sub === 'notifications') {
+        if (id !== me.uid) return 'notification entries are deleted only by their user';
+        return after === null ? ALLOW : 'notification entries are created by staff only';
+      }
+      if (col === 'incidents' && sub === 'feedback') {
+        if (!creating) return 'feedback messages are never changed or deleted';
+        const own = ownIncident(ctx, id, me);
+        if (own) return own;
+        return ownedBy(after, 'createdBy.uid', me) ? ALLOW : 'a feedback message must carry your own uid in createdBy.uid';
+      }
+      if (col === 'facilities' && sub === 'questions') return 'questions are written by staff only';
+      break;
+  }
+  return 'no rule allows writing this document';
+}
+
+function ownedBy(doc: StoredMap, field: string, me: Caller): boolean {
+  // The staff marker is never a caller's uid (uids are 28 random characters), so this also
+  // keeps everyone but staff from writing "orvanta".
+  return me.uid !== STAFF_UID && getField(doc, field.split('.')) === me.uid;
+}
+
+function ownIncident(ctx: RuleContext, incidentId: string, me: Caller): Verdict {
+  const incident = ctx.lookup(`incidents/${incidentId}`);
+  return incident && ownedBy(incident, 'createdBy.uid', me) ? ALLOW : 'feedback is open only on your own incidents';
+}
+
+function filteredOn(q: Query, field: string, uid: string): boolean {
+  return q.filters.some((f) => f.field === field && f.value === uid);
+}
+
+const isText = (v: Stored | undefined): boolean => typeof v === 'string';
+
+function signUpDocument(doc: StoredMap, me: Caller): Verdict {
+  const keys = Object.keys(doc).sort();
+  if (keys.join() !== [...SIGN_UP_FIELDS].sort().join()) {
+    return `the user document is created with exactly ${SIGN_UP_FIELDS.join(', ')}`;
+  }
+  if (typeof doc.email !== 'string' || doc.email.toLowerCase() !== me.email) return "email must be the account's e-mail";
+  if (typeof doc.passport !== 'string' || !/^[A-Z0-9]{1,64}$/.test(doc.passport)) return 'passport must be 1 to 64 letters A-Z and digits';
+  if (!isText(doc.company) || !isText(doc.fullName)) return 'company and fullName must be texts';
+  if (!(USER_TYPES as readonly unknown[]).includes(doc.type)) return `type must be one of ${USER_TYPES.join(', ')}`;
+  if (!isDate(doc.createdAt)) return 'createdAt must be a timestamp';
+  return ALLOW;
+}
+
+function userUpdate(before: StoredMap, after: StoredMap): Verdict {
+  for (const k of Object.keys(after)) if (!USER_FIELDS.includes(k)) return `"${k}" is not a field of the user document`;
+  if (!valuesEqual(before.email, after.email) || !valuesEqual(before.passport, after.passport)) {
+    return 'email and passport cannot be changed after sign-up';
+  }
+  const v = after;
+  if ('type' in v && !(USER_TYPES as readonly unknown[]).includes(v.type)) return `type must be one of ${USER_TYPES.join(', ')}`;
+  for (const k of ['company', 'fullName', 'appVersion']) if (k in v && !isText(v[k])) return `${k} must be a text`;
+  if ('lastOpen' in v && !isDate(v.lastOpen)) return 'lastOpen must be a timestamp';
+  if ('pushId' in v && v.pushId !== null && !isText(v.pushId)) return 'pushId must be a text or null';
+  for (const k of ['notifications', 'foregroundLocation']) {
+    if (k in v && typeof v[k] !== 'boolean') return `${k} must be true or false`;
+  }
+  return ALLOW;
+}
+
+function lastIdRaisedByOne(before: StoredMap, after: StoredMap): Verdict {
+  const others = (d: StoredMap) => Object.fromEntries(Object.entries(d).filter(([k]) => k !== 'lastId'));
+  if (!('lastId' in after) || !valuesEqual(others(before), others(after))) return 'only lastId may change';
+  const old = before.lastId;
+  return typeof old === 'number' && after.lastId === old + 1 ? ALLOW : 'lastId may only be raised by exactly 1';
+}
+
+// ---------------------------------------------------------------- storage
+
+export interface UploadMeta {
+  size: number;
+  contentType: string;
+}
+
+/** Uploads: photos of an incident that is the caller's or does not exist yet. */
+export function canUpload(ctx: RuleContext, segments: string[], meta: UploadMeta): Verdict {
+  const me = ctx.caller;
+  if (!me) return 'sign in first';
+  const [top, id, name] = segments;
+  if (segments.length !== 3 || top !== 'incidents' || !PHOTO.test(name)) {
+    return 'uploads go only to incidents/{incident}/image{n}.jpg';
+  }
+  const incident = ctx.lookup(`incidents/${id}`);
+  if (incident && !ownedBy(incident, 'createdBy.uid', me)) return 'photos go only to your own incidents';
+  if (meta.size <= 0 || meta.size > MAX_UPLOAD_BYTES) return 'a photo must be between 1 byte and 10 MB';
+  if (!/^image\/[A-Za-z0-9.+-]+$/.test(meta.contentType)) return 'only images may be uploaded';
+  return ALLOW;
+}
+
+/** Download addresses: files of the caller's incidents (or of one not written yet). */
+export function canReadFile(ctx: RuleContext, segments: string[]): Verdict {
+  const me = ctx.caller;
+  if (!me) return 'sign in first';
+  const [top, id, name] = segments;
+  if (segments.length !== 3 || top !== 'incidents' || !PHOTO_OR_THUMBNAIL.test(name)) return 'no rule allows reading this file';
+  const incident = ctx.lookup(`incidents/${id}`);
+  return !incident || ownedBy(incident, 'createdBy.uid', me) ? ALLOW : 'photos are readable only by the incident author';
+}
+

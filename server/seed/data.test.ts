@@ -1,0 +1,145 @@
+// The demo data as the app will read it: what every screen relies on must hold for every document.
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { LANGUAGE_CODES, USER_TYPES } from '../../backend/schema.ts';
+import type { Answer, FacilityDoc, QuestionDoc } from '../../backend/schema.ts';
+import { demoDocuments } from './index.ts';
+
+const PUBLIC_URL = 'http://127.0.0.1:8090';
+const PUBLIC_DIR = join(import.meta.dirname, '..', 'content', 'public');
+const docs = demoDocuments({ publicUrl: PUBLIC_URL });
+
+const facilities = docs
+  .filter(([path]) => /^facilities\/[^/]+$/.test(path))
+  .map(([path, data]) => ({ id: path.split('/')[1], ...(data as unknown as FacilityDoc) }));
+const company = facilities.filter((f) => f.id !== 'default');
+const questions = docs
+  .filter(([path]) => /^facilities\/[^/]+\/questions\/[^/]+$/.test(path))
+  .map(([path, data]) => {
+    const [, facility, , id] = path.split('/');
+    return { facility, id, ...(data as unknown as QuestionDoc) };
+  });
+
+/** The file under server/content/public that a seeded address points at. */
+function servedFile(url: string): string {
+  const prefix = `${PUBLIC_URL}/content/`;
+  assert.ok(url.startsWith(prefix), `${url} is not served by the server itself`);
+  return join(PUBLIC_DIR, url.slice(prefix.length));
+}
+
+describe('demo facilities', () => {
+  it('has the reserved default and company sites in all six countries', () => {
+    assert.ok(facilities.some((f) => f.id === 'default'));
+    assert.ok(company.length >= 6);
+    assert.deepEqual([...new Set(company.map((f) => f.countryISO))].sort(), [
+      'DZ',
+      'ES',
+      'FR',
+      'MA',
+      'PT',
+      'TN',
+    ]);
+  });
+
+  it('gives every facility the fields the finder, header and S.O.S tab read', () => {
+    for (const f of facilities) {
+      assert.ok(f.name && f.address, f.id);
+      assert.match(f.countryISO, /^[A-Z]{2}$/, f.id);
+      assert.match(f.phone ?? '', /^\+\d{8,14}$/, f.id);
+      assert.ok(Math.abs(f.coordinates.latitude) <= 90 && Math.abs(f.coordinates.longitude) <= 180, f.id);
+      assert.ok(f.userTypes.length > 0 && f.userTypes.every((t) => USER_TYPES.includes(t)), f.id);
+    }
+    // Company sites lie around the western Mediterranean and the Channel.
+    for (const f of company) {
+      assert.ok(f.coordinates.latitude > 33 && f.coordinates.latitude < 50, f.id);
+      assert.ok(f.coordinates.longitude > -10 && f.coordinates.longitude < 11, f.id);
+    }
+  });
+
+  it('closes some sites to some user types, yet offers every type several sites', () => {
+    assert.ok(company.some((f) => f.userTypes.length < USER_TYPES.length));
+    for (const type of USER_TYPES) {
+      assert.ok(company.filter((f) => f.userTypes.includes(type)).length >= 3, type);
+    }
+  });
+
+  it('has induction videos for every type in English and two more languages, pointing at served pages', () => {
+    for (const f of facilities) {
+      for (const type of USER_TYPES) {
+        const byLang = f.videos?.[type] ?? {};
+        assert.ok(byLang.en, `${f.id} ${type} en`);
+        assert.ok(Object.keys(byLang).length >= 3, `${f.id} ${type}`);
+        for (const [lang, entry] of Object.entries(byLang)) {
+          assert.ok(LANGUAGE_CODES.includes(lang as never));
+          assert.ok(existsSync(servedFile(entry!.browser)), entry!.browser);
+        }
+      }
+    }
+  });
+
+  it('leaves a language out somewhere, so the English fallback can be seen', () => {
+    const visitorWithoutSpanish = company.filter((f) => !f.videos?.visitor?.es);
+    const visitorWithSpanish = company.filter((f) => f.videos?.visitor?.es);
+    assert.ok(visitorWithoutSpanish.length > 0 && visitorWithSpanish.length > 0);
+  });
+
+  it('gives every company site a served map page, and the other-facility path none', () => {
+    for (const f of company) assert.ok(existsSync(servedFile(f.map!)), f.id);
+    assert.equal(facilities.find((f) => f.id === 'default')!.map, undefined);
+  });
+});
+
+describe('demo test questions', () => {
+  const byFacilityAndType = (facility: string, type: string) =>
+    questions.filter((q) => q.facility === facility && q.type === type);
+  const withTests = [...new Set(questions.map((q) => q.facility))];
+
+  it('has at least twelve questions for every user type at two or more open facilities', () => {
+    const complete = withTests.filter((id) =>
+      USER_TYPES.every((type) => byFacilityAndType(id, type).length >= 12),
+    );
+    assert.ok(complete.filter((id) => id !== 'default').length >= 2, complete.join());
+  });
+
+  it('writes each question in English plus at least two more languages, some in PT and AR', () => {
+    const languagesOf = (q: QuestionDoc) =>
+      ['EN', 'ES', 'FR', 'PT', 'AR'].filter((s) => `question${s}` in q && `answers${s}` in q);
+    const bank = questions.filter((q) => !q.id.includes('-site-') && q.facility === 'valencia');
+    assert.ok(bank.filter((q) => languagesOf(q).length >= 3).length >= 48);
+    assert.ok(questions.some((q) => 'questionPT' in q) && questions.some((q) => 'questionAR' in q));
+    // A question with no French wording shows its English one in French.
+    assert.ok(questions.some((q) => !('questionFR' in q) && !('answersFR' in q)));
+  });
+
+  it('has one or more right answers in every language, at the same positions as in English', () => {
+    const rightAt = (answers: Answer[]) => answers.flatMap((a, i) => (a.correct === true ? [i] : []));
+    for (const q of questions) {
+      const english = rightAt(q.answersEN);
+      assert.ok(english.length >= 1, q.questionEN);
+      for (const suffix of ['ES', 'FR', 'PT', 'AR'] as const) {
+        const answers = q[`answers${suffix}`];
+        if (!answers) continue;
+        assert.equal(answers.length, q.answersEN.length, `${q.questionEN} ${suffix}`);
+        assert.deepEqual(rightAt(answers), english, `${q.questionEN} ${suffix}`);
+        assert.equal(typeof q[`question${suffix}`], 'string', `${q.questionEN} ${suffix}`);
+      }
+    }
+    assert.ok(
+      questions.some((q) => rightAt(q.answersEN).length > 1),
+      'some question accepts two answers',
+    );
+  });
+
+  it('puts questions only at facilities that exist', () => {
+    const ids = new Set(facilities.map((f) => f.id));
+    for (const id of withTests) assert.ok(ids.has(id), id);
+  });
+});
+
+it('ends with the incident configuration, which marks a finished seed', () => {
+  assert.deepEqual(docs.at(-1), ['config/incidents', { lastId: 1 }]);
+  assert.equal(new Set(docs.map(([path]) => path)).size, docs.length, 'no path is written twice');
+});

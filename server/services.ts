@@ -1,0 +1,43 @@
+// Everything one running backend holds, handed to the HTTP routes, the live connections and
+// the operator API.
+import { join } from 'node:path';
+
+import { Accounts } from './auth.ts';
+import { Documents } from './documents.ts';
+import { Files } from './files.ts';
+import { LiveHub } from './live.ts';
+import { createMailer, type Mailer } from './mail.ts';
+import { Store, type SyncMode } from './store.ts';
+
+export interface Services {
+  dataDir: string;
+  /** Where users reach the server (reset links); known only once the port is bound. */
+  publicUrl: string;
+  store: Store;
+  docs: Documents;
+  accounts: Accounts;
+  files: Files;
+  mailer: Mailer;
+  outboxDir: string;
+  /** Null when the store is opened without a server (operator API on a stopped backend). */
+  hub: LiveHub | null;
+}
+
+export function openServices(opts: { dataDir: string; publicUrl: string; smtpUrl?: string; sync?: SyncMode; live: boolean }): Services {
+  const store = new Store(opts.dataDir, opts.sync ?? 'full');
+  const docs = new Documents(store);
+  const hub = opts.live ? new LiveHub(store) : null;
+  if (hub) store.onCommit = (changes) => hub.publish(changes);
+  const outboxDir = join(opts.dataDir, 'outbox');
+  return {
+    dataDir: opts.dataDir,
+    publicUrl: opts.publicUrl,
+    store,
+    docs,
+    accounts: new Accounts(store),
+    files: new Files(store, docs, opts.dataDir),
+    mailer: createMailer({ outboxDir, smtpUrl: opts.smtpUrl, from: process.env.HSSE_MAIL_FROM }),
+    outboxDir,
+    hub,
+  };
+}

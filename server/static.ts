@@ -1,0 +1,113 @@
+// Static files: the exported web app (with fallback to index.html for the app's own routes)
+// and the demo content (videos, pages, flags). Byte ranges are served so videos can seek.
+import { createReadStream, statSync, type Stats } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.lottie': 'application/zip',
+};
+
+/** A file inside `root` named by a URL path, or null. No "..", no encoded separators, no NUL. */
+export function resolveInside(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\') || /%2f|%5c/i.test(urlPath)) return null;
+  const parts = decoded.split('/').filter((p) => p !== '');
+  if (parts.some((p) => p === '..' || p === '.')) return null;
+  const base = resolve(root);
+  const full = resolve(base, ...parts);
+  return full === base || full.startsWith(base + sep) ? full : null;
+}
+
+function fileStats(path: string): Stats | null {
+  try {
+    const s = statSync(path);
+    return s.isFile() ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+export function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  opts: { contentType?: string; cache?: string; extraHeaders?: Record<string, string> } = {},
+): boolean {
+  const stats = fileStats(path);
+  if (!stats) return false;
+  const headers: Record<string, string | number> = {
+    'content-type': opts.contentType ?? TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    'accept-ranges': 'bytes',
+    'last-modified': stats.mtime.toUTCString(),
+    'cache-control': opts.cache ?? 'no-cache',
+    'x-content-type-options': 'nosniff',
+    ...opts.extraHeaders,
+  };
+  let start = 0;
+  let end = stats.size - 1;
+  let status = 200;
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+  if (range && (range[1] || range[2])) {
+    if (range[1]) {
+      start = Number(range[1]);
+      if (range[2]) end = Math.min(Number(range[2]), end);
+    } else start = Math.max(0, stats.size - Number(range[2]));
+    if (start > end || start >= stats.size) {
+      res.writeHead(416, { 'content-range': `bytes */${stats.size}` });
+      res.end();
+      return true;
+    }
+    status = 206;
+    headers['content-range'] = `bytes ${start}-${end}/${stats.size}`;
+  }
+  headers['content-length'] = stats.size === 0 ? 0 : end - start + 1;
+  res.writeHead(status, headers);
+  if (req.method === 'HEAD' || stats.size === 0) {
+    res.end();
+    return true;
+  }
+  const stream = createReadStream(path, { start, end });
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+  return true;
+}
+
+/** The web app: a real file when there is one, else index.html for the app's client-side routes. */
+export function serveWebApp(req: IncomingMessage, res: ServerResponse, webDir: string, urlPath: string): boolean {
+  const file = resolveInside(webDir, urlPath);
+  if (file && fileStats(file)) {
+    // Exported bundles carry a content hash in their names; the rest must be revalidated.
+    const hashed = /\/_expo\/static\//.test(urlPath);
+    return sendFile(req, res, file, { cache: hashed ? 'public, max-age=31536000, immutable' : 'no-cache' });
+  }
+  if (extname(urlPath) !== '' && !urlPath.endsWith('.html')) return false;
+  return sendFile(req, res, join(webDir, 'index.html'));
+}

@@ -1,0 +1,184 @@
+// The live connection: one WebSocket per app, carrying its live queries, document
+// subscriptions and push payloads. Rules are checked at every subscription.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+
+import { ROUTES } from '../backend/local/protocol.ts';
+import type { Accounts } from './auth.ts';
+import type { Documents } from './documents.ts';
+import { ApiError, toApiError } from './errors.ts';
+import type { LiveClient, LiveHub } from './live.ts';
+import { parseDocPath } from './paths.ts';
+import type { Caller } from './rules.ts';
+import type { Store } from './store.ts';
+
+const MAX_SUBSCRIPTIONS = 500;
+const MAX_BUFFERED = 16 * 1024 * 1024;
+const HEARTBEAT_MS = 30_000;
+
+class Connection implements LiveClient {
+  caller: Caller | null = null;
+  alive = true;
+  readonly socket: WebSocket;
+  private readonly subs = new Map<number, () => void>();
+  private readonly deps: LiveDeps;
+  private strikes = 0;
+
+  constructor(socket: WebSocket, deps: LiveDeps) {
+    this.socket = socket;
+    this.deps = deps;
+  }
+
+  send(text: string): void {
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    // A client that stopped reading is dropped; it reconnects and gets the current results.
+    if (this.socket.bufferedAmount > MAX_BUFFERED) this.socket.terminate();
+    else this.socket.send(text);
+  }
+
+  private reply(value: unknown): void {
+    this.send(JSON.stringify(value));
+  }
+
+  private refuse(id: number | undefined, e: unknown): void {
+    const err = toApiError(e);
+    this.reply({ t: 'err', id: id ?? -1, code: err.code, message: err.message });
+    if (err.code === 'invalid-argument' && ++this.strikes > 20) this.socket.close(1008, 'too many malformed messages');
+  }
+
+  onMessage(raw: RawData, isBinary: boolean): void {
+    let msg: Record<string, unknown>;
+    try {
+      if (isBinary) throw new ApiError('invalid-argument', 'Messages must be JSON text.');
+      const parsed: unknown = JSON.parse(raw.toString());
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error();
+      msg = parsed as Record<string, unknown>;
+    } catch (e) {
+      return this.refuse(undefined, e instanceof ApiError ? e : new ApiError('invalid-argument', 'Messages must be JSON objects.'));
+    }
+    switch (msg.t) {
+      case 'auth':
+        return this.authenticate(msg.token);
+      case 'sub':
+        return this.subscribe(msg);
+      case 'unsub':
+        if (typeof msg.id === 'number') this.release(msg.id);
+        return;
+      case 'ping':
+        return this.reply({ t: 'pong' });
+      default:
+        return this.refuse(typeof msg.id === 'number' ? msg.id : undefined, new ApiError('invalid-argument', 'Unknown message type.'));
+    }
+  }
+
+  /** A new identity ends every subscription; the client subscribes again under it. */
+  authenticate(token: unknown): void {
+    this.releaseAll();
+    const before = this.caller;
+    const user = token === null || token === undefined ? null : this.deps.accounts.sessionUser(token);
+    this.caller = user;
+    this.deps.hub.setCaller(this, before, user);
+    this.reply(user ? { t: 'auth', uid: user.uid } : { t: 'auth', uid: null, ...(token ? { invalid: true } : {}) });
+  }
+
+  private subscribe(msg: Record<string, unknown>): void {
+    const id = msg.id;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
+      return this.refuse(undefined, new ApiError('invalid-argument', 'A subscription needs a whole-number id.'));
+    }
+    this.release(id);
+    try {
+      if (this.subs.size >= MAX_SUBSCRIPTIONS) throw new ApiError('resource-exhausted', `At most ${MAX_SUBSCRIPTIONS} live subscriptions per connection.`);
+      if (msg.query !== undefined) {
+        const q = this.deps.docs.parseQuery(this.caller, msg.query);
+        this.subs.set(id, this.deps.hub.watchQuery(this, id, q));
+      } else if (msg.doc !== undefined) {
+        const doc = parseDocPath(msg.doc);
+        this.deps.docs.checkDocRead(this.caller, doc, this.deps.store.read(doc.path)?.data ?? null);
+        this.subs.set(id, this.deps.hub.watchDoc(this, id, doc));
+      } else throw new ApiError('invalid-argument', 'A subscription names a query or a document.');
+    } catch (e) {
+      this.refuse(id, e);
+    }
+  }
+
+  private release(id: number): void {
+    this.subs.get(id)?.();
+    this.subs.delete(id);
+  }
+
+  releaseAll(): void {
+    for (const stop of this.subs.values()) stop();
+    this.subs.clear();
+  }
+
+  close(): void {
+    this.releaseAll();
+    this.deps.hub.setCaller(this, this.caller, null);
+    this.caller = null;
+  }
+}
+
+interface LiveDeps {
+  hub: LiveHub;
+  docs: Documents;
+  store: Store;
+  accounts: Accounts;
+}
+
+export interface LiveServer {
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Ends the live connections of an account whose sessions were revoked. */
+  revoke(uid: string): void;
+  close(): void;
+}
+
+export function createLiveServer(deps: LiveDeps): LiveServer {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024, perMessageDeflate: false });
+  const connections = new Set<Connection>();
+
+  wss.on('connection', (socket: WebSocket) => {
+    const conn = new Connection(socket, deps);
+    connections.add(conn);
+    socket.on('message', (data, isBinary) => conn.onMessage(data, isBinary));
+    socket.on('pong', () => (conn.alive = true));
+    socket.on('error', () => socket.terminate());
+    socket.on('close', () => {
+      conn.close();
+      connections.delete(conn);
+    });
+  });
+
+  // Half-open connections (a phone that lost its network) are found and closed.
+  const heartbeat = setInterval(() => {
+    for (const c of connections) {
+      if (!c.alive) c.socket.terminate();
+      else {
+        c.alive = false;
+        c.socket.ping();
+      }
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  return {
+    handleUpgrade(req, socket, head) {
+      const path = (req.url ?? '').split('?')[0];
+      if (path !== ROUTES.live) {
+        socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    },
+    revoke(uid) {
+      for (const c of connections) if (c.caller?.uid === uid) c.authenticate('revoked');
+    },
+    close() {
+      clearInterval(heartbeat);
+      for (const c of connections) c.socket.terminate();
+      wss.close();
+    },
+  };
+}

@@ -1,0 +1,146 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { StackHeaderProps } from '@react-navigation/stack';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Dimensions,
+  Image,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { useApp } from '../app/AppContext';
+import { addKeyboardListener } from '../platform/keyboard';
+import { Logo } from './art/Logo';
+import { UserIcon } from './art/UserIcon';
+import { HeaderTitle } from './HeaderTitle';
+import { FONTS, scaledSize } from './theme';
+
+const IMAGES = {
+  iphone: require('../assets/img/header-iphone.png') as ImageSourcePropType,
+  ipad: require('../assets/img/header-ipad.png') as ImageSourcePropType,
+};
+
+const KEYBOARD_STRIP_HEIGHT = 28;
+const BACKGROUND = '#fafafa';
+
+export interface HeaderImageChoice {
+  image: keyof typeof IMAGES;
+  width: number;
+  height: number;
+}
+
+/** Tall windows (phones held upright) take the phone image; the rest the wide, lower one. */
+export function headerImageFor(width: number, height: number): HeaderImageChoice {
+  const ratio = height > 0 ? width / height : Infinity;
+  return ratio < 0.6
+    ? { image: 'iphone', width, height: (width * 100) / 187 }
+    : { image: 'ipad', width, height: (width * 45) / 187 };
+}
+
+// Read once, at the first header of the run: a rotation later must not resize every header.
+let chosen: HeaderImageChoice | undefined;
+function headerImage(): HeaderImageChoice {
+  if (!chosen) {
+    const { width, height } = Dimensions.get('window');
+    chosen = headerImageFor(width, height);
+  }
+  return chosen;
+}
+
+/** The title option of the screen: a composite element where a screen set one, else its text. */
+function titleOf({ options }: StackHeaderProps): ReactNode {
+  const { headerTitle, title } = options;
+  if (typeof headerTitle === 'function') return headerTitle({ children: title ?? '' });
+  if (typeof headerTitle === 'string') return headerTitle;
+  return title ?? '';
+}
+
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const offShow = addKeyboardListener('show', () => setShown(true));
+    const offHide = addKeyboardListener('hide', () => setShown(false));
+    return () => {
+      offShow();
+      offHide();
+    };
+  }, []);
+  return shown;
+}
+
+/** The header of every screen in the three tab stacks. */
+export function Header(props: StackHeaderProps) {
+  const { navigation, back } = props;
+  const { user } = useApp();
+  const keyboardShown = useKeyboardShown();
+
+  if (keyboardShown) return <View style={styles.strip} testID="header-strip" />;
+
+  const frame = headerImage();
+  return (
+    <View style={styles.container} testID="header">
+      <Image
+        source={IMAGES[frame.image]}
+        resizeMode="stretch"
+        style={[styles.image, { width: frame.width, height: frame.height }]}
+      />
+      <Logo color="white" style={styles.logo} />
+      <TouchableOpacity
+        style={styles.account}
+        accessibilityRole="button"
+        testID="header-account"
+        // The Account tab is the shell's: the action goes up from this stack to the tab bar.
+        onPress={() => navigation.navigate('Account')}
+      >
+        {user ? (
+          <>
+            <Text style={styles.name}>{user.fullName}</Text>
+            <UserIcon />
+          </>
+        ) : null}
+      </TouchableOpacity>
+      <HeaderTitle title={titleOf(props)} />
+      {back ? (
+        <TouchableOpacity
+          style={styles.back}
+          activeOpacity={0.5}
+          accessibilityRole="button"
+          testID="header-back"
+          onPress={() => navigation.goBack()}
+        >
+          <Ionicons name="chevron-back" size={scaledSize(34)} color="white" style={styles.backGlyph} />
+        </TouchableOpacity>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    backgroundColor: BACKGROUND,
+    paddingBottom: 10,
+    shadowColor: '#000',
+    shadowOffset: { width: 1, height: 2 },
+    shadowRadius: 4,
+    shadowOpacity: 0.2,
+    elevation: 4,
+    // Above the screen's content, so the shadow falls on it.
+    zIndex: 1,
+  },
+  image: { backgroundColor: BACKGROUND },
+  logo: { position: 'absolute', bottom: scaledSize(20), left: scaledSize(18) },
+  account: { position: 'absolute', top: 60, right: 20, flexDirection: 'row', alignItems: 'center' },
+  name: {
+    fontFamily: FONTS.textBold,
+    fontSize: scaledSize(16),
+    fontWeight: 'bold',
+    color: 'white',
+    marginRight: 10,
+  },
+  back: { position: 'absolute', top: scaledSize(10), left: scaledSize(20) },
+  backGlyph: { marginTop: 40 },
+  strip: { height: KEYBOARD_STRIP_HEIGHT, backgroundColor: '#FAFAFA' },
+});

@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { FONTS, scaledSize, THEME } from './theme';
+
+export interface HeaderTitleProps {
+  /** A text, or a composite element (a flag and a name) drawn in the same place and style. */
+  title: ReactNode;
+}
+
+/** The screen's title in the header's lower right corner, opposite the logo. */
+export function HeaderTitle({ title }: HeaderTitleProps) {
+  return (
+    <View style={styles.anchor} pointerEvents="none">
+      <Text style={styles.title} numberOfLines={1} testID="header-title">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { position: 'absolute', bottom: 10, right: 20 },
+  title: {
+    fontFamily: FONTS.headlineBold,
+    fontSize: scaledSize(16),
+    fontWeight: 'bold',
+    color: THEME.colors.primary,
+  },
+});
