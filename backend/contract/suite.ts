@@ -359,8 +359,8 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
     describe('push', () => {
       it("delivers a push payload to the user's connected apps", async (t) => {
         if (!ctx.admin.push) return t.skip('this backend cannot deliver pushes to a test client');
-        const client = ctx.newClient();
-        await client.auth.signIn(alice.email, alice.password);
+        const dave = await signUp(ctx.newClient(), 'dave');
+        const client = dave.client;
         const pushes = recorder<PushPayload>();
         client.onPush(pushes.push);
         const payload = { title: 'New message', body: 'Hello', data: { action: 'navigate', screen: 'IncidentDetail', incidentId: 'i1', topTab: 'feedback', feedbackId: 'f1' } };
@@ -368,10 +368,10 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
         let delivered = 0;
         const end = Date.now() + 5000;
         while (delivered === 0 && Date.now() < end) {
-          delivered = (await ctx.admin.push(alice.uid, payload)).delivered;
+          delivered = (await ctx.admin.push(dave.uid, payload)).delivered;
           if (!delivered) await new Promise((r) => setTimeout(r, 50));
         }
-        assert.ok(delivered >= 1);
+        assert.equal(delivered, 1);
         assert.deepEqual(await pushes.nth(1), payload);
       });
     });
