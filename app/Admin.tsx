@@ -31,7 +31,6 @@ interface TabSpec {
   stack: ComponentType;
   label: TranslationKey;
   Icon: ComponentType<TabIconProps>;
-  iconHeight: number;
 }
 
 // Left to right; the first is selected when the shell opens.
@@ -41,21 +40,18 @@ const TABS: readonly TabSpec[] = [
     stack: InductionStack,
     label: 'admin.navigator.induction',
     Icon: InductionTabIcon,
-    iconHeight: 34,
   },
   {
     name: 'Incidents',
     stack: IncidentsStack,
     label: 'admin.navigator.incidents',
     Icon: IncidentsTabIcon,
-    iconHeight: 30,
   },
   {
     name: 'Account',
     stack: AccountStack,
     label: 'admin.navigator.account',
     Icon: AccountTabIcon,
-    iconHeight: 28,
   },
 ];
 
@@ -123,6 +119,8 @@ export function Admin() {
       tabBarActiveBackgroundColor: THEME.colors.secondary,
       tabBarActiveTintColor: ACTIVE_COLOR,
       tabBarInactiveTintColor: INACTIVE_COLOR,
+      // One box for the three icons (the tallest), so the labels stand on one line.
+      tabBarIconStyle: { width: scaledSize(46), height: scaledSize(34) },
       tabBarBadgeStyle: { backgroundColor: badgeColor },
     }),
     [badgeColor],
@@ -136,7 +134,7 @@ export function Admin() {
         <NotificationTapRouting navigation={navigation}>{children}</NotificationTapRouting>
       )}
     >
-      {TABS.map(({ name, stack, label, Icon, iconHeight }) => {
+      {TABS.map(({ name, stack, label, Icon }) => {
         const count = counts.get(name) ?? 0;
         return (
           <Tab.Screen
@@ -147,7 +145,6 @@ export function Admin() {
               tabBarButtonTestID: `tab-${name}`,
               tabBarBadge: count > 0 ? count : undefined,
               tabBarIcon: ({ color }) => <Icon color={color} />,
-              tabBarIconStyle: { width: scaledSize(46), height: scaledSize(iconHeight) },
               tabBarLabel: ({ color }) => <Text style={[styles.label, { color }]}>{t(label)}</Text>,
             }}
           />

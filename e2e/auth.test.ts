@@ -114,6 +114,31 @@ test.describe('sign-up', () => {
     expect(doc).not.toHaveProperty('password');
   });
 
+  test('a user document that fails to save is written again, and the new user gets in', async ({
+    page,
+    server,
+  }) => {
+    // The first write of the sign-up document is lost on the way, as on a dropped connection.
+    let dropped = false;
+    await page.route(`**${ROUTES.commit}`, async (route) => {
+      const body = route.request().postData() ?? '';
+      if (!dropped && body.includes('"passport"') && body.includes('"createdAt"')) {
+        dropped = true;
+        return route.abort('connectionfailed');
+      }
+      return route.continue();
+    });
+    await openLogin(page, server);
+    await openSignup(page);
+    await fillSignup(page, DRIVER);
+    await page.getByText(en.signup.createButton, { exact: true }).click();
+
+    await expect(page.getByText(/Cannot reach the server/)).toBeVisible();
+    await expect(signedIn(page)).toBeVisible({ timeout: 15_000 });
+    expect(dropped).toBe(true);
+    expect(await usersWithPassport(server, DRIVER.passport)).toHaveLength(1);
+  });
+
   test('the passport field keeps only upper-case letters and digits', async ({ page, server }) => {
     await openLogin(page, server);
     await openSignup(page);
@@ -250,4 +275,38 @@ test.describe('sign-in', () => {
     await expect(page.getByPlaceholder(fr.login.emailInputPlaceholder)).toHaveValue('cd5678');
     await expect(page.getByPlaceholder(fr.login.passwordPlaceholder, { exact: true })).toHaveValue('typed');
   });
+});
+
+test.describe('when the passport check cannot reach the server', () => {
+  const cases = [
+    {
+      form: 'sign-in',
+      route: ROUTES.signInPassport,
+      submit: en.login.loginButton,
+      act: async (page: Page) => {
+        await loginFields(page).username.fill('cd5678');
+        await loginFields(page).password.fill(DRIVER.password);
+      },
+    },
+    {
+      form: 'sign-up',
+      route: ROUTES.passportRegistered,
+      submit: en.signup.createButton,
+      act: async (page: Page) => {
+        await openSignup(page);
+        await fillSignup(page, DRIVER);
+      },
+    },
+  ];
+  for (const { form, route, submit, act } of cases) {
+    test(`the ${form} form shows the Backend's message and can be sent again`, async ({ page, server }) => {
+      await page.route(`**${route}`, (r) => r.abort('connectionfailed'));
+      await openLogin(page, server);
+      await act(page);
+      await page.getByText(submit, { exact: true }).click();
+      await expect(page.getByText(/Cannot reach the server/)).toBeVisible();
+      // Out of its submitting state: the button is back in place of the indicator.
+      await expect(page.getByText(submit, { exact: true })).toBeVisible();
+    });
+  }
 });

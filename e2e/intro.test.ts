@@ -6,7 +6,8 @@ const WELCOME = 'Welcome to HSSE Orvanta Harlune Services';
 const LOCATION = 'Location Permission';
 const NOTIFICATIONS = 'Notifications Permission';
 
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const visibleText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
 
 /** Whether the animation on view has painted anything on its canvas. */
 async function animationPainted(page: Page): Promise<boolean> {
@@ -44,10 +45,18 @@ test('a first run walks the three screens to sign-in, and never again after a re
   const refusals: string[] = [];
   page.on('console', (m) => m.text() === 'Permission Denied' && refusals.push(m.text()));
 
+  // The animation player's code must come from our own server, never from a public CDN.
+  const foreign: string[] = [];
+  page.on(
+    'request',
+    (r) => new URL(r.url()).origin !== server.url && !r.url().startsWith('data:') && foreign.push(r.url()),
+  );
+
   await page.goto(server.url);
   await walkIntro(page);
   await expect(visibleText(page, 'LOGIN')).toBeVisible();
   expect(refusals).toEqual([]);
+  expect(foreign).toEqual([]);
 
   await page.reload();
   await expect(visibleText(page, 'LOGIN')).toBeVisible({ timeout: 15_000 });

@@ -55,7 +55,10 @@ async function push(server: TestServer, uid: string, data: Record<string, string
     .toBeGreaterThan(0);
 }
 
-test('badges count the notification entries of each tab and go when the entries go', async ({ page, server }) => {
+test('badges count the notification entries of each tab and go when the entries go', async ({
+  page,
+  server,
+}) => {
   const user = await openShell(page, server);
   const entries = [];
   for (const entry of [
@@ -71,15 +74,24 @@ test('badges count the notification entries of each tab and go when the entries 
   await expect(tab(page, 'Induction')).toHaveText(TAB_LABELS.Induction);
 
   for (const { id } of entries) await server.ops('delete', `users/${user.uid}/notifications/${id}`);
-  for (const name of Object.keys(TAB_LABELS) as Tab[]) await expect(tab(page, name)).toHaveText(TAB_LABELS[name]);
+  for (const name of Object.keys(TAB_LABELS) as Tab[])
+    await expect(tab(page, name)).toHaveText(TAB_LABELS[name]);
 });
 
-test('a tapped push opens the incident above the list, and back goes one screen', async ({ page, server }) => {
+test('a tapped push opens the incident above the list, and back goes one screen', async ({
+  page,
+  server,
+}) => {
   const user = await openShell(page, server);
   const incidentId = await addIncident(server, user);
   await expect(tab(page, 'Induction')).toHaveAttribute('aria-selected', 'true');
 
-  await push(server, user.uid, { action: 'navigate', screen: 'IncidentDetail', incidentId, topTab: 'feedback' });
+  await push(server, user.uid, {
+    action: 'navigate',
+    screen: 'IncidentDetail',
+    incidentId,
+    topTab: 'feedback',
+  });
   await page.getByTestId('notification-banner').click();
 
   await expect(headerTitle(page, 'Incident Detail')).toBeVisible();

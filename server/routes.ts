@@ -137,6 +137,12 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Checked on the raw text: URL parsing below would quietly resolve "..", "%2e%2e" and "\\".
+    const rawPath = (req.url ?? '/').split('?')[0];
+    if (!rawPath.startsWith('/') || /(^|\/)\.\.?(\/|$)|%2e|%2f|%5c|\\/i.test(rawPath)) {
+      const storage = rawPath.startsWith(ROUTES.upload) || rawPath.startsWith(ROUTES.files);
+      throw new ApiError(storage ? 'storage/invalid-argument' : 'invalid-argument', 'Addresses may not hold "." or ".." segments or encoded separators.');
+    }
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     if (path.startsWith('/api/')) return handleApi(req, res, path);

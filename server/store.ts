@@ -209,13 +209,15 @@ export class Store {
         results.push({ ok: true, value });
         changes.push(...mine);
       } catch (e) {
-        try {
-          this.db.exec('ROLLBACK TO item');
-          this.db.exec('RELEASE item');
-        } catch {
-          // the outer rollback below takes care of it
+        if (!this.db.isTransaction) {
+          // SQLite rolled the whole batch back (disk full, I/O error): nothing in it was written.
+          const err = toApiError(e);
+          for (const q of batch) q.reject(err);
+          return;
         }
-        results.push({ ok: false, value: e });
+        this.db.exec('ROLLBACK TO item');
+        this.db.exec('RELEASE item');
+        results.push({ ok: false, value: toApiError(e) });
       }
     }
     try {

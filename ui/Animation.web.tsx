@@ -9,6 +9,7 @@ export type { AnimationProps };
 
 // The player's renderer is WebAssembly that it would otherwise fetch from a public CDN at run
 // time: we serve the copy that ships in the package, from our own origin.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundled asset, like the images
 setWasmUrl(Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm')).uri);
 
 const FILL = { width: '100%', height: '100%' } as const;

@@ -9,9 +9,6 @@ const TYPES: DropdownItem<string>[] = [
   { label: 'Truck Driver', value: 'truckDriver' },
   { label: 'Visitor', value: 'visitor' },
 ];
-// The list opens downwards without measuring the window, which the test renderer cannot do.
-const DOWN = { dropDownDirection: 'BOTTOM' } as const;
-
 const YES_NO: DropdownItem<boolean>[] = [
   { label: 'Yes', value: true },
   { label: 'No', value: false },
@@ -37,7 +34,7 @@ describe('Dropdown', () => {
 
   it('reports the picked item and shows it, false values included', async () => {
     const onChangeItem = jest.fn();
-    await render(<Dropdown items={YES_NO} onChangeItem={onChangeItem} testID="field" {...DOWN} />);
+    await render(<Dropdown items={YES_NO} onChangeItem={onChangeItem} testID="field" />);
     await fireEvent.press(screen.getByTestId('field'));
     await fireEvent.press(screen.getByText('No'));
     expect(onChangeItem).toHaveBeenCalledWith({ label: 'No', value: false });
@@ -71,7 +68,7 @@ describe('Dropdown', () => {
     [{}, 'center', 'white'],
     [{ textLeft: true, dropdownDark: true }, 'left', '#FAFAFA'],
   ])('with %j aligns the placeholder %s and opens a %s list', async (options, textAlign, backgroundColor) => {
-    await render(<Dropdown items={TYPES} {...options} testID="field" {...DOWN} />);
+    await render(<Dropdown items={TYPES} {...options} testID="field" />);
     expect(screen.getByText('Select an option')).toHaveStyle({ textAlign });
     await fireEvent.press(screen.getByTestId('field'));
     const item = screen.getByText('Truck Driver');

@@ -103,6 +103,9 @@ export function Dropdown<T extends ValueType>({
     <View style={[styles.row, { zIndex }]}>
       <DropDownPicker<T>
         listMode="SCROLLVIEW"
+        // The list opens beneath the field; the library's automatic choice would measure it at
+        // its full 1500 and send it upwards off the screen.
+        dropDownDirection="BOTTOM"
         maxHeight={1500}
         showTickIcon={false}
         {...rest}

@@ -35,7 +35,10 @@ function openApp(settings: FirebaseSettings, name: string): FirebaseApp {
   return initializeApp({ apiKey, authDomain, projectId, storageBucket, messagingSenderId, appId }, name);
 }
 
-export function createFirebaseBackendWith(settings: FirebaseSettings, options: FirebaseBackendOptions = {}): Backend {
+export function createFirebaseBackendWith(
+  settings: FirebaseSettings,
+  options: FirebaseBackendOptions = {},
+): Backend {
   const name = options.appName ?? '[DEFAULT]';
   const reused = opened.get(name);
   if (reused) return reused;

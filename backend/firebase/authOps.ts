@@ -24,6 +24,18 @@ export const PASSPORT_FUNCTIONS = {
 
 const toAuthUser = (user: User): AuthUser => ({ uid: user.uid, email: user.email ?? '' });
 
+// Projects made before e-mail enumeration protection (and the emulator) tell an unknown
+// address from a wrong password. The app must not: both read as one refusal.
+const REFUSED_SIGN_IN = new Set([
+  'auth/invalid-credential',
+  'auth/invalid-login-credentials',
+  'auth/user-not-found',
+  'auth/wrong-password',
+]);
+const refusedSignIn = () =>
+  new BackendError('auth/invalid-credential', 'Firebase: Error (auth/invalid-credential).');
+const sdkCode = (e: unknown): unknown => (e as { code?: unknown } | null)?.code;
+
 export function createAuthOps(auth: Auth, functions: Functions): Backend['auth'] {
   async function callPassport<Res>(name: string, data: DocData): Promise<Res> {
     try {
@@ -32,29 +44,48 @@ export function createAuthOps(auth: Auth, functions: Functions): Backend['auth']
       // A refused password comes back with the Authentication code it stands for; show it
       // exactly as the e-mail sign-in would, so both paths read the same to the user.
       const authCode = authCodeInDetails(e);
+      if (authCode === 'auth/invalid-credential') throw refusedSignIn();
       if (authCode) throw new BackendError(authCode, `Firebase: Error (${authCode}).`);
       throw toBackendError(e);
     }
   }
 
   return {
-    signIn: (email, password) =>
-      mapped(async () => toAuthUser((await signInWithEmailAndPassword(auth, email, password)).user)),
+    async signIn(email, password) {
+      try {
+        return toAuthUser((await signInWithEmailAndPassword(auth, email, password)).user);
+      } catch (e) {
+        throw REFUSED_SIGN_IN.has(sdkCode(e) as string) ? refusedSignIn() : toBackendError(e);
+      }
+    },
     createAccount: (email, password) =>
       mapped(async () => toAuthUser((await createUserWithEmailAndPassword(auth, email, password)).user)),
-    sendPasswordReset: (email) => mapped(() => sendPasswordResetEmail(auth, email)),
+    async sendPasswordReset(email) {
+      try {
+        await sendPasswordResetEmail(auth, email);
+      } catch (e) {
+        // Same reason: an unknown address is answered like a known one.
+        if (sdkCode(e) !== 'auth/user-not-found') throw toBackendError(e);
+      }
+    },
     signOut: () => mapped(() => signOut(auth)),
-    onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(user ? toAuthUser(user) : null)),
+    onAuthStateChanged: (listener) =>
+      onAuthStateChanged(auth, (user) => listener(user ? toAuthUser(user) : null)),
 
     async signInWithPassport(passport, password) {
-      const { token } = await callPassport<{ token: string }>(PASSPORT_FUNCTIONS.signIn, { passport, password });
+      const { token } = await callPassport<{ token: string }>(PASSPORT_FUNCTIONS.signIn, {
+        passport,
+        password,
+      });
       return mapped(async () => toAuthUser((await signInWithCustomToken(auth, token)).user));
     },
     async sendPasswordResetForPassport(passport) {
       await callPassport<unknown>(PASSPORT_FUNCTIONS.sendReset, { passport });
     },
     async isPassportRegistered(passport) {
-      const { registered } = await callPassport<{ registered: boolean }>(PASSPORT_FUNCTIONS.isRegistered, { passport });
+      const { registered } = await callPassport<{ registered: boolean }>(PASSPORT_FUNCTIONS.isRegistered, {
+        passport,
+      });
       return registered === true;
     },
   };

@@ -9,7 +9,12 @@ export interface EmulatorPorts {
 }
 
 /** The ports firebase/firebase.json gives the emulators. */
-export const DEFAULT_EMULATOR_PORTS: EmulatorPorts = { auth: 9099, firestore: 8080, storage: 9199, functions: 5001 };
+export const DEFAULT_EMULATOR_PORTS: EmulatorPorts = {
+  auth: 9099,
+  firestore: 8080,
+  storage: 9199,
+  functions: 5001,
+};
 
 export interface FirebaseSettings {
   apiKey: string;

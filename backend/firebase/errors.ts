@@ -45,7 +45,8 @@ const RENAMED: Readonly<Record<string, BackendErrorCode>> = {
   cancelled: 'aborted',
   'deadline-exceeded': 'unavailable',
   'out-of-range': 'invalid-argument',
-  'storage/unauthenticated': 'unauthenticated',
+  // The port has one storage refusal, whether or not the caller is signed in.
+  'storage/unauthenticated': 'storage/unauthorized',
   'storage/unauthorized-app': 'storage/unauthorized',
   'storage/retry-limit-exceeded': 'unavailable',
   'storage/canceled': 'aborted',
@@ -78,7 +79,9 @@ export function toBackendError(e: unknown): BackendError {
  */
 export function authCodeInDetails(e: unknown): BackendErrorCode | null {
   const code = (e as { details?: { authCode?: unknown } } | null)?.details?.authCode;
-  return typeof code === 'string' && code.startsWith('auth/') && SAME.has(code) ? (code as BackendErrorCode) : null;
+  return typeof code === 'string' && code.startsWith('auth/') && SAME.has(code)
+    ? (code as BackendErrorCode)
+    : null;
 }
 
 /** Runs an SDK call and rethrows its failure as a BackendError. */

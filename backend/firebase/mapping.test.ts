@@ -20,7 +20,7 @@ describe('SDK error codes become port codes', () => {
     ['functions/deadline-exceeded', 'unavailable'],
     ['cancelled', 'aborted'],
     ['storage/object-not-found', 'storage/object-not-found'],
-    ['storage/unauthenticated', 'unauthenticated'],
+    ['storage/unauthenticated', 'storage/unauthorized'],
     ['storage/bucket-not-found', 'storage/unknown'],
     ['data-loss', 'internal'],
   ];
@@ -29,7 +29,9 @@ describe('SDK error codes become port codes', () => {
   }
 
   it('keeps the SDK message and passes BackendErrors through', () => {
-    const err = toBackendError(Object.assign(new Error('Firebase: Error (auth/wrong-password).'), { code: 'auth/wrong-password' }));
+    const err = toBackendError(
+      Object.assign(new Error('Firebase: Error (auth/wrong-password).'), { code: 'auth/wrong-password' }),
+    );
     assert.ok(err instanceof BackendError);
     assert.equal(err.code, 'auth/invalid-credential');
     assert.equal(err.message, 'Firebase: Error (auth/wrong-password).');
@@ -39,7 +41,10 @@ describe('SDK error codes become port codes', () => {
   });
 
   it('reads an Authentication code from callable error details, and only a known one', () => {
-    assert.equal(authCodeInDetails({ details: { authCode: 'auth/too-many-requests' } }), 'auth/too-many-requests');
+    assert.equal(
+      authCodeInDetails({ details: { authCode: 'auth/too-many-requests' } }),
+      'auth/too-many-requests',
+    );
     assert.equal(authCodeInDetails({ details: { authCode: 'permission-denied' } }), null);
     assert.equal(authCodeInDetails({ details: { authCode: 'auth/made-up' } }), null);
     assert.equal(authCodeInDetails(new Error('no details')), null);
@@ -49,7 +54,12 @@ describe('SDK error codes become port codes', () => {
 describe('written values', () => {
   it('turns increments into the SDK sentinel at any depth and leaves other values alone', () => {
     const when = new Date('2024-05-01T10:00:00Z');
-    const out = toFirestoreData({ lastId: increment(1), stats: { seen: increment(-2), at: when }, tags: ['a', 1], none: null });
+    const out = toFirestoreData({
+      lastId: increment(1),
+      stats: { seen: increment(-2), at: when },
+      tags: ['a', 1],
+      none: null,
+    });
     assert.ok(out.lastId instanceof FieldValue && out.lastId.isEqual(firestoreIncrement(1)));
     assert.ok(out.stats.seen instanceof FieldValue && out.stats.seen.isEqual(firestoreIncrement(-2)));
     assert.equal(out.stats.at, when);

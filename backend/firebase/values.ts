@@ -1,7 +1,11 @@
 // Between the port's values and Firestore's: the port's increment marker becomes the SDK's
 // sentinel on the way in; documents come out as flat records with their Timestamps kept,
 // since those already convert to dates.
-import { increment as firestoreIncrement, type DocumentData, type DocumentSnapshot } from 'firebase/firestore';
+import {
+  increment as firestoreIncrement,
+  type DocumentData,
+  type DocumentSnapshot,
+} from 'firebase/firestore';
 
 import { isIncrement, type DocData } from '../port.ts';
 import type { WithId } from '../schema.ts';

@@ -32,7 +32,10 @@ function memoryStorage() {
 }
 
 /** Creates an account and its user document; fields not given get unique values. */
-export async function createUser(server: TestServer, fields: Partial<TestUserFields> = {}): Promise<TestUser> {
+export async function createUser(
+  server: TestServer,
+  fields: Partial<TestUserFields> = {},
+): Promise<TestUser> {
   const tag = randomBytes(5).toString('hex');
   const user: TestUserFields = {
     type: 'truckDriver',

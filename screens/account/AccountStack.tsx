@@ -2,10 +2,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { useApp } from '../../app/AppContext';
 import { tabStackScreenOptions } from '../../ui/stackOptions';
-import { routePlaceholder } from '../RoutePlaceholder';
+import { Configuration } from './Configuration';
 import type { AccountRoutes } from './routes';
-
-const Configuration = routePlaceholder('Configuration');
 
 const Stack = createStackNavigator<AccountRoutes>();
 

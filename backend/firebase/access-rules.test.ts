@@ -1,0 +1,12 @@
+import { runAccessRuleSuite } from '../contract/access-rules.ts';
+import { firebaseTestTarget, startFirebaseContext } from './test-context.ts';
+
+const target = firebaseTestTarget();
+
+runAccessRuleSuite(
+  'hosted Backend rules through backend/firebase',
+  async () => startFirebaseContext(target as Exclude<typeof target, { skip: string }>),
+  {
+    skip: 'skip' in target ? target.skip : undefined,
+  },
+);

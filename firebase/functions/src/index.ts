@@ -1,0 +1,10 @@
+import { initializeApp } from 'firebase-admin/app';
+import { setGlobalOptions } from 'firebase-functions';
+
+import { region } from './settings.js';
+
+initializeApp();
+setGlobalOptions({ region });
+
+export { deleteAccount } from './deleteAccount.js';
+export { isPassportRegistered, sendPasswordResetForPassport, signInWithPassport } from './passport.js';

@@ -1,0 +1,214 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { resetPassword, signOut, updateUserType } from '../../backend/account.ts';
+import { errorMessage } from '../../backend/port.ts';
+import type { LanguageCode, UserType } from '../../backend/schema.ts';
+import { useApp } from '../../app/AppContext';
+import { appVersion } from '../../platform/device';
+import { openAppSettings } from '../../platform/linking';
+import * as location from '../../platform/location';
+import * as notifications from '../../platform/notifications';
+import { reloadApp } from '../../platform/updates';
+import { getDefaultLocale, type TranslateFunction } from '../../translations';
+import { Dropdown, type DropdownItem } from '../../ui/Dropdown';
+import { showNotice, showSuccessNotice } from '../../ui/notices';
+import { P } from '../../ui/text';
+import { scaledSize, THEME } from '../../ui/theme';
+import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { PermissionRow } from './PermissionRow';
+import { mirrorLocation, mirrorNotifications } from './permissionWrites';
+import { ProfileBand } from './ProfileBand';
+import { SettingsHelpDialog } from './SettingsHelpDialog';
+import { useForegroundReturn } from './useForegroundReturn';
+import { isGranted, tapAction, usePermissionMirror, type PermissionMirror } from './usePermissionMirror';
+
+const GREY = '#ccc';
+
+// Fixed English: a user who picked a language they cannot read still finds this entry.
+const DELETE_ACCOUNT_TEXT = 'Delete my account';
+
+const userTypeItems = (t: TranslateFunction): DropdownItem<UserType>[] => [
+  { label: t('signup.truckDriver'), value: 'truckDriver' },
+  { label: t('signup.whOperator'), value: 'whOperator' },
+  { label: t('signup.whMaintenance'), value: 'whMaintenance' },
+  { label: t('signup.visitor'), value: 'visitor' },
+];
+
+const languageItems = (t: TranslateFunction): DropdownItem<LanguageCode>[] => [
+  { label: t('admin.account.englishLabel'), value: 'en' },
+  { label: t('admin.account.spanishLabel'), value: 'es' },
+  { label: t('admin.account.frenchLabel'), value: 'fr' },
+  { label: t('admin.account.portugueseLabel'), value: 'pt' },
+  { label: t('admin.account.arabicLabel'), value: 'ar' },
+];
+
+/** The Account tab's one screen: profile, type, language, permissions, password, sign-out, deletion. */
+export function Configuration() {
+  const { user, translations } = useApp();
+  const { t, locale, setLocale } = translations;
+  const uid = user?.uid;
+
+  const [showDelete, setShowDelete] = useState(false);
+  const [showSettingsHelp, setShowSettingsHelp] = useState(false);
+
+  // The screen lives inside the signed-in shell, so a uid is there for every report it makes.
+  const writeNotifications = useCallback(
+    async (status: Parameters<typeof mirrorNotifications>[1]) => {
+      if (uid) await mirrorNotifications(uid, status);
+    },
+    [uid],
+  );
+  const writeLocation = useCallback(
+    async (status: Parameters<typeof mirrorLocation>[1]) => {
+      if (uid) await mirrorLocation(uid, status);
+    },
+    [uid],
+  );
+  const notificationPermission = usePermissionMirror(notifications, writeNotifications);
+  const locationPermission = usePermissionMirror(location, writeLocation);
+
+  useForegroundReturn(() => {
+    void (async () => {
+      await locationPermission.request();
+      await notificationPermission.request();
+    })();
+  });
+
+  const openSettings = async () => {
+    try {
+      // A browser has no settings page to open: tell the user where it keeps them instead.
+      if (!(await openAppSettings())) setShowSettingsHelp(true);
+    } catch (e) {
+      console.log(e);
+    }
+  };
+
+  const onToggle = (permission: PermissionMirror) => {
+    const action = tapAction(permission.status);
+    if (action === 'read') void permission.refresh();
+    else if (action === 'prompt') void permission.request();
+    else void openSettings();
+  };
+
+  const changePassword = async () => {
+    if (!user) return;
+    try {
+      await resetPassword(user.email);
+      showSuccessNotice(t('admin.account.changePasswordConfirmation'), 3000);
+    } catch (e) {
+      console.log(e);
+      showNotice(errorMessage(e), 3000);
+    }
+  };
+
+  const types = useMemo(() => userTypeItems(t), [t]);
+  const languages = useMemo(() => languageItems(t), [t]);
+
+  if (!user) return null;
+
+  return (
+    <View style={styles.screen} testID="configuration">
+      <ProfileBand
+        user={user}
+        changePasswordText={t('admin.account.changePasswordText')}
+        onChangePassword={changePassword}
+      />
+      <View style={styles.settings}>
+        <Dropdown
+          items={types}
+          defaultValue={user.type}
+          // Nothing shown: the new type comes back through the user subscription.
+          onChangeItem={(item) => void updateUserType(user.uid, item.value).catch(() => undefined)}
+          dropdownDark
+          full
+          textLeft
+          zIndex={5000}
+          testID="account-user-type"
+        />
+        <Dropdown
+          items={languages}
+          defaultValue={getDefaultLocale(locale)}
+          onChangeItem={(item) => setLocale(item.value)}
+          dropdownDark
+          full
+          textLeft
+          zIndex={4000}
+          testID="account-language"
+        />
+        <PermissionRow
+          label={t('admin.account.notifications')}
+          granted={isGranted(notificationPermission.status)}
+          onToggle={() => onToggle(notificationPermission)}
+          testID="switch-notifications"
+        />
+        <PermissionRow
+          label={t('admin.account.location')}
+          granted={isGranted(locationPermission.status)}
+          onToggle={() => onToggle(locationPermission)}
+          testID="switch-location"
+        />
+      </View>
+      <TouchableOpacity
+        style={styles.entry}
+        onPress={() => void signOut().catch(() => undefined)}
+        accessibilityRole="button"
+        testID="logout"
+      >
+        <View style={styles.entryLine}>
+          <P>{t('admin.account.logoutText')}</P>
+          <Ionicons name="exit" color={GREY} size={scaledSize(18)} style={styles.exitGlyph} />
+        </View>
+        <View style={[styles.bar, styles.logoutBar]} />
+      </TouchableOpacity>
+      <DeleteAccountDialog show={showDelete} setShow={setShowDelete} />
+      <TouchableOpacity
+        style={styles.entry}
+        onPress={() => setShowDelete(true)}
+        accessibilityRole="button"
+        testID="delete-account"
+      >
+        <P muted>{DELETE_ACCOUNT_TEXT}</P>
+        <View style={[styles.bar, styles.deleteBar]} />
+      </TouchableOpacity>
+      <TouchableOpacity
+        style={styles.version}
+        onPress={() => void reloadApp().catch(() => undefined)}
+        accessibilityRole="button"
+        testID="app-version"
+      >
+        <P style={styles.versionText}>{appVersion()}</P>
+      </TouchableOpacity>
+      <SettingsHelpDialog visible={showSettingsHelp} onClose={() => setShowSettingsHelp(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  // Drawn above what follows, so the open lists cover the entries below; takes the free height,
+  // which puts the two entries at the bottom.
+  settings: {
+    flex: 1,
+    paddingHorizontal: THEME.containerPadding,
+    paddingTop: 12,
+    zIndex: 10,
+  },
+  entry: { alignSelf: 'center', alignItems: 'stretch', marginBottom: 30 },
+  entryLine: { flexDirection: 'row', alignItems: 'center' },
+  exitGlyph: { marginLeft: 6 },
+  bar: { height: 3 },
+  logoutBar: { backgroundColor: THEME.colors.secondary },
+  deleteBar: { backgroundColor: THEME.colors.border },
+  version: {
+    position: 'absolute',
+    bottom: 14,
+    right: 10,
+    width: 50,
+    height: 20,
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+  },
+  versionText: { fontSize: 10, color: GREY },
+});

@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { deleteAccount, signOut } from '../../backend/account.ts';
+import { useApp } from '../../app/AppContext';
+import { NoticeHost, showDefaultNotice } from '../../ui/notices';
+import { H1, P } from '../../ui/text';
+import { scaledSize, THEME } from '../../ui/theme';
+
+// Fixed English in every language: the stores' reviewers read this dialog as it stands.
+const TEXTS = {
+  title: 'Warning',
+  question: 'Are you sure to delete your account?',
+  consequence: 'This action cannot be undone and your account will be fully removed.',
+  cancel: 'Cancel',
+  confirm: 'Yes, delete account',
+  waitingTitle: 'Deleting Account',
+  waiting: 'We are deleting your account, please wait.',
+  failed: 'Error deleting account',
+} as const;
+
+const DANGER = 'red';
+
+export interface DeleteAccountDialogProps {
+  show: boolean;
+  setShow: (show: boolean) => void;
+}
+
+/** Deletes the signed-in account after one confirmation; the gate then shows the sign-in screen. */
+export function DeleteAccountDialog({ show, setShow }: DeleteAccountDialogProps) {
+  const { user } = useApp();
+  const [deleting, setDeleting] = useState(false);
+
+  // While the call runs the dialog cannot be dismissed.
+  const close = () => {
+    if (!deleting) setShow(false);
+  };
+
+  const confirm = async () => {
+    if (deleting || !user) return;
+    setDeleting(true);
+    try {
+      await deleteAccount({ email: user.email });
+    } catch (e) {
+      console.log(e);
+      showDefaultNotice(TEXTS.failed);
+      setDeleting(false);
+      return;
+    }
+    // The account is gone: the gate replaces the shell, this dialog included. A sign-out that
+    // fails shows nothing, but must not leave the dialog waiting for ever.
+    await signOut().catch(() => {
+      setDeleting(false);
+      setShow(false);
+    });
+  };
+
+  return (
+    <Modal visible={show} transparent animationType="fade" onRequestClose={close}>
+      <Pressable style={styles.backdrop} onPress={close}>
+        {/* Touches on the dialog itself stop here instead of closing it. */}
+        <Pressable style={styles.dialog} onPress={() => undefined} role="dialog" testID="delete-account-dialog">
+          {deleting ? (
+            <>
+              <H1 style={styles.title}>{TEXTS.waitingTitle}</H1>
+              <P>{TEXTS.waiting}</P>
+              <ActivityIndicator color={THEME.colors.primary} style={styles.spinner} />
+            </>
+          ) : (
+            <>
+              <H1 style={styles.title}>{TEXTS.title}</H1>
+              <P bold>{TEXTS.question}</P>
+              <P>{TEXTS.consequence}</P>
+              <View style={styles.actions}>
+                <TouchableOpacity style={[styles.action, styles.cancel]} onPress={close} accessibilityRole="button">
+                  <P>{TEXTS.cancel}</P>
+                </TouchableOpacity>
+                <TouchableOpacity style={styles.action} onPress={confirm} accessibilityRole="button">
+                  <P style={styles.danger}>{TEXTS.confirm}</P>
+                </TouchableOpacity>
+              </View>
+            </>
+          )}
+        </Pressable>
+      </Pressable>
+      {/* The app's notices would draw under the dialog; while it is open they show here. */}
+      {show && <NoticeHost />}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  dialog: { backgroundColor: 'white', borderRadius: 4, padding: 24, cursor: 'auto' },
+  title: { lineHeight: scaledSize(50) },
+  spinner: { marginTop: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  action: { paddingVertical: 8, paddingHorizontal: 8 },
+  cancel: { marginRight: 10 },
+  danger: { color: DANGER },
+});
