@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.data/*', 'node_modules/*', 'firebase/functions/lib/*', 'server/content/public/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', '.data/*', 'node_modules/*', 'firebase/functions/*', 'server/content/public/*', 'test-results/*', 'playwright-report/*'],
   },
   {
     // Screens draw with the kit: no raw colours or raw Text outside ui/.

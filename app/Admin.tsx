@@ -1,6 +1,6 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import type { NavigationHelpers } from '@react-navigation/native';
-import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import type { NavigationHelpers, TabNavigationState } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { backend } from '../backend/client.ts';
@@ -23,7 +23,7 @@ import { useKitTheme } from '../ui/kitTheme';
 import { FONTS, scaledSize, THEME } from '../ui/theme';
 import type { AdminTabRoutes } from './adminRoutes';
 import { useApp } from './AppContext';
-import { routeNotificationTap, type IncidentsStep, type TapRoutingDeps } from './notificationRouting';
+import { routeNotificationTap, type IncidentSteps, type TapRoutingDeps } from './notificationRouting';
 import { HIDE_TAB_BAR_WITH_KEYBOARD } from './tabBarKeyboard';
 
 interface TabSpec {
@@ -66,30 +66,54 @@ function badgeCounts(entries: readonly WithId<NotificationEntry>[]): Map<string,
   return counts;
 }
 
-function toTabNavigation(navigation: NavigationHelpers<AdminTabRoutes>, step: IncidentsStep): void {
-  if (step.screen === 'IncidentsList') {
-    // Back to the list where the stack already holds it, instead of stacking a second one.
-    navigation.navigate('Incidents', { screen: 'IncidentsList', pop: true });
-  } else {
-    // Not initial: a stack opened for the first time by this tap keeps its list beneath.
-    navigation.navigate('Incidents', { screen: 'IncidentDetail', params: step.params, initial: false });
-  }
+type TabState = TabNavigationState<AdminTabRoutes>;
+
+/**
+ * Takes both steps as one change of the Incidents stack, to exactly the list with the detail
+ * above it: two nested navigations sent one after the other reach the stack together, and the
+ * stack would act on the second alone (stacking the detail on whatever was on view).
+ */
+function openIncident(
+  navigation: NavigationHelpers<AdminTabRoutes>,
+  tabs: TabState,
+  steps: IncidentSteps,
+): void {
+  const [list, detail] = steps;
+  // The list the stack already holds keeps its key, so it stays drawn (live query, scroll position).
+  const heldKey = tabs.routes
+    .find((r) => r.name === 'Incidents')
+    ?.state?.routes.find((r) => r.name === list.screen)?.key;
+  navigation.navigate('Incidents', {
+    state: {
+      routes: [
+        heldKey ? { key: heldKey, name: list.screen } : { name: list.screen },
+        { name: detail.screen, params: detail.params },
+      ],
+    },
+  });
 }
 
 /** Turns taps on push notifications into navigation, for as long as the shell is on view. */
 function NotificationTapRouting({
   navigation,
+  state,
   children,
 }: {
   navigation: NavigationHelpers<AdminTabRoutes>;
+  state: TabState;
   children: ReactNode;
 }) {
+  // Taps are handled outside rendering; they read the tab state as last drawn.
+  const latestState = useRef(state);
+  useEffect(() => {
+    latestState.current = state;
+  }, [state]);
   useEffect(() => {
     let active = true;
     const deps: TapRoutingDeps = {
       readIncident: (incidentId) =>
         backend.docs.get<IncidentDoc & Record<string, unknown>>(paths.incident(incidentId)),
-      navigate: (step) => toTabNavigation(navigation, step),
+      navigate: (steps) => openIncident(navigation, latestState.current, steps),
       isActive: () => active,
       log: (data) => console.log(data),
     };
@@ -130,8 +154,10 @@ export function Admin() {
     <Tab.Navigator
       initialRouteName="Induction"
       screenOptions={screenOptions}
-      layout={({ children, navigation }) => (
-        <NotificationTapRouting navigation={navigation}>{children}</NotificationTapRouting>
+      layout={({ children, navigation, state }) => (
+        <NotificationTapRouting navigation={navigation} state={state}>
+          {children}
+        </NotificationTapRouting>
       )}
     >
       {TABS.map(({ name, stack, label, Icon }) => {

@@ -1,7 +1,7 @@
 import {
   incidentTapFrom,
   routeNotificationTap,
-  type IncidentsStep,
+  type IncidentSteps,
   type TapRoutingDeps,
 } from './notificationRouting';
 
@@ -42,7 +42,7 @@ describe('routeNotificationTap', () => {
   const incident = { id: 'inc1', incidentId: 12, description: 'Spill at gate 3' };
 
   function harness(docs: Record<string, { id: string } | null | Error>) {
-    const steps: IncidentsStep[] = [];
+    const steps: IncidentSteps[] = [];
     const logged: unknown[] = [];
     let active = true;
     const deps: TapRoutingDeps = {
@@ -51,7 +51,7 @@ describe('routeNotificationTap', () => {
         if (doc instanceof Error) throw doc;
         return doc ?? null;
       },
-      navigate: (step) => steps.push(step),
+      navigate: (both) => steps.push(both),
       isActive: () => active,
       log: (data) => logged.push(data),
     };
@@ -64,8 +64,10 @@ describe('routeNotificationTap', () => {
     await routeNotificationTap(data, h.deps);
     expect(h.logged).toEqual([data]);
     expect(h.steps).toEqual([
-      { screen: 'IncidentsList' },
-      { screen: 'IncidentDetail', params: { incident, topTab: 'feedback', feedbackId: 'm7' } },
+      [
+        { screen: 'IncidentsList' },
+        { screen: 'IncidentDetail', params: { incident, topTab: 'feedback', feedbackId: 'm7' } },
+      ],
     ]);
   });
 
@@ -96,11 +98,11 @@ describe('routeNotificationTap', () => {
   });
 
   it('handles each tap by itself, navigating in the order the reads finish', async () => {
-    const steps: IncidentsStep[] = [];
+    const steps: IncidentSteps[] = [];
     const pending = new Map<string, (doc: { id: string; incidentId: number }) => void>();
     const deps: TapRoutingDeps = {
       readIncident: (id) => new Promise((resolve) => pending.set(id, resolve)),
-      navigate: (step) => steps.push(step),
+      navigate: (both) => steps.push(both),
       isActive: () => true,
       log: () => {},
     };
@@ -110,13 +112,6 @@ describe('routeNotificationTap', () => {
     await second;
     pending.get('a')!({ id: 'a', incidentId: 1 });
     await first;
-    const opened = steps.flatMap((s) => (s.screen === 'IncidentDetail' ? [s.params.incident.id] : []));
-    expect(opened).toEqual(['b', 'a']);
-    expect(steps.map((s) => s.screen)).toEqual([
-      'IncidentsList',
-      'IncidentDetail',
-      'IncidentsList',
-      'IncidentDetail',
-    ]);
+    expect(steps.map(([, detail]) => detail.params.incident.id)).toEqual(['b', 'a']);
   });
 });

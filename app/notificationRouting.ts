@@ -31,12 +31,14 @@ export function incidentTapFrom(data: NotificationData | null | undefined): Inci
   };
 }
 
-/** One navigation inside the Incidents tab. */
-export type IncidentsStep =
-  { screen: 'IncidentsList' } | { screen: 'IncidentDetail'; params: IncidentsRoutes['IncidentDetail'] };
+/** The two navigations inside the Incidents tab, in their order. */
+export type IncidentSteps = [
+  { screen: 'IncidentsList' },
+  { screen: 'IncidentDetail'; params: IncidentsRoutes['IncidentDetail'] },
+];
 
 /** The list first, so that the detail opens above it and the back control leads to the list. */
-export function stepsToIncident(incident: Incident, tap: IncidentTap): [IncidentsStep, IncidentsStep] {
+export function stepsToIncident(incident: Incident, tap: IncidentTap): IncidentSteps {
   return [
     { screen: 'IncidentsList' },
     {
@@ -53,7 +55,8 @@ function holdsData(record: { id: string } | null): record is Incident {
 
 export interface TapRoutingDeps {
   readIncident(incidentId: string): Promise<{ id: string } | null>;
-  navigate(step: IncidentsStep): void;
+  /** Takes both steps, in their order, as one navigation. */
+  navigate(steps: IncidentSteps): void;
   /** False once the shell has closed: a read that finishes later must not navigate. */
   isActive(): boolean;
   log(data: NotificationData): void;
@@ -74,5 +77,5 @@ export async function routeNotificationTap(data: NotificationData, deps: TapRout
     return; // a failed read shows nothing, as a deleted incident does
   }
   if (!holdsData(record) || !deps.isActive()) return;
-  for (const step of stepsToIncident(record, tap)) deps.navigate(step);
+  deps.navigate(stepsToIncident(record, tap));
 }

@@ -97,6 +97,14 @@ test('a tapped push opens the incident above the list, and back goes one screen'
   await expect(headerTitle(page, 'Incident Detail')).toBeVisible();
   await expect(tab(page, 'Incidents')).toHaveAttribute('aria-selected', 'true');
 
+  // A later tap, from another tab, replaces that detail: the list stays the only screen beneath.
+  await tab(page, 'Induction').click();
+  await expect(tab(page, 'Induction')).toHaveAttribute('aria-selected', 'true');
+  await push(server, user.uid, { action: 'navigate', screen: 'IncidentDetail', incidentId });
+  await page.getByTestId('notification-banner').click();
+  await expect(tab(page, 'Incidents')).toHaveAttribute('aria-selected', 'true');
+  await expect(headerTitle(page, 'Incident Detail')).toBeVisible();
+
   await page.getByTestId('header-back').filter({ visible: true }).click();
   await expect(headerTitle(page, 'Incidents List')).toBeVisible();
   await expect(headerTitle(page, 'Incident Detail')).toHaveCount(0);

@@ -2,6 +2,8 @@ import { Alert } from 'react-native';
 
 import type { AlertButton, AlertOptions } from './alerts.types';
 
+export type * from './alerts.types';
+
 /** The system's alert dialog. */
 export function showAlert(
   title: string,

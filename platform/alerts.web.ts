@@ -1,5 +1,7 @@
 import type { AlertButton, AlertOptions } from './alerts.types';
 
+export type * from './alerts.types';
+
 /**
  * The browser's own dialogs: one button is an alert, two are a confirmation whose OK is the
  * button that is not the cancel one. Neither can be dismissed without answering.

@@ -2,6 +2,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { RunState, Unsubscribe } from './appState.types';
 
+export type * from './appState.types';
+
 function toRunState(status: AppStateStatus | null | undefined): RunState {
   return status === 'active' || status === 'background' ? status : 'inactive';
 }

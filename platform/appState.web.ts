@@ -1,5 +1,7 @@
 import type { RunState, Unsubscribe } from './appState.types';
 
+export type * from './appState.types';
+
 // A page on view is the active app; a hidden tab or minimised window is in the background.
 export function currentRunState(): RunState {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden' ? 'background' : 'active';

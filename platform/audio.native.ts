@@ -9,6 +9,8 @@ import { Platform } from 'react-native';
 
 import type { ReleaseSound, SoundSource } from './audio.types';
 
+export type * from './audio.types';
+
 // Whole modes rather than partial ones, so each call leaves the session in one known state.
 const SILENT_LOOP_MODE: AudioMode = {
   playsInSilentMode: true,

@@ -2,6 +2,8 @@ import { Asset } from 'expo-asset';
 
 import type { ReleaseSound, SoundSource } from './audio.types';
 
+export type * from './audio.types';
+
 function addressOf(source: SoundSource): string | null {
   if (typeof source === 'string') return source;
   try {

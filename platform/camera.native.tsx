@@ -3,6 +3,8 @@ import { useImperativeHandle, useRef } from 'react';
 
 import type { CameraViewProps, PermissionStatus } from './camera.types';
 
+export type * from './camera.types';
+
 export async function requestPermission(): Promise<PermissionStatus> {
   const response = await Camera.requestCameraPermissionsAsync();
   return { granted: response.status === 'granted', canAskAgain: response.canAskAgain };

@@ -6,6 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { NOT_GRANTED, queryBrowserPermission, statusFromBrowserState } from './browserPermissions.web';
 import type { CameraFacing, CameraViewProps, PermissionStatus } from './camera.types';
 
+export type * from './camera.types';
+
 function mediaDevices(): MediaDevices | undefined {
   const devices = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
   return typeof devices?.getUserMedia === 'function' ? devices : undefined;

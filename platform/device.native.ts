@@ -4,6 +4,8 @@ import { getLocales } from 'expo-localization';
 
 import type { LocaleTag } from './device.types';
 
+export type * from './device.types';
+
 /** A real phone, not an emulator or simulator. */
 export const isPhysicalDevice = (): boolean => Device.isDevice;
 

@@ -1,5 +1,7 @@
 import type { ReadBytes } from './files.types';
 
+export type * from './files.types';
+
 /** The whole file at a local address, by a GET whose answer is taken as raw bytes. */
 export const readBytes: ReadBytes = (uri) => {
   // XMLHttpRequest, because fetch of file:// addresses is unreliable on Android.

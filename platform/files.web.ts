@@ -1,5 +1,7 @@
 import type { ReadBytes } from './files.types';
 
+export type * from './files.types';
+
 /** The whole file at a local address (blob:, data:, or a page address), as raw bytes. */
 export const readBytes: ReadBytes = async (uri) => {
   const response = await fetch(uri);

@@ -2,6 +2,8 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { PermissionStatus } from './imageLibrary.types';
 
+export type * from './imageLibrary.types';
+
 export async function requestPermission(): Promise<PermissionStatus> {
   const response = await ImagePicker.requestMediaLibraryPermissionsAsync();
   return { granted: response.status === 'granted', canAskAgain: response.canAskAgain };

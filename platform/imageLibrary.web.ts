@@ -1,6 +1,8 @@
 // The browser's photo library is its file chooser, limited to images.
 import type { PermissionStatus } from './imageLibrary.types';
 
+export type * from './imageLibrary.types';
+
 /** A file chooser needs no permission. */
 export async function requestPermission(): Promise<PermissionStatus> {
   return { granted: true, canAskAgain: true };

@@ -1,5 +1,7 @@
 import type { StoredValue } from './keyValueStorage.types';
 
+export type * from './keyValueStorage.types';
+
 // The page's own localStorage, under the same keys as on a phone. Failures (storage disabled,
 // quota) reject, as AsyncStorage's do.
 function storage(): Storage {

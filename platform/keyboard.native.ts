@@ -2,6 +2,8 @@ import { Keyboard } from 'react-native';
 
 import type { KeyboardEventKind, KeyboardListener, Unsubscribe } from './keyboard.types';
 
+export type * from './keyboard.types';
+
 export function addKeyboardListener(kind: KeyboardEventKind, listener: KeyboardListener): Unsubscribe {
   const subscription =
     kind === 'show'

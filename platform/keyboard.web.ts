@@ -1,5 +1,7 @@
 import type { KeyboardEventKind, KeyboardListener, Unsubscribe } from './keyboard.types';
 
+export type * from './keyboard.types';
+
 // A desktop browser has no on-screen keyboard. A phone's browser shrinks the visual viewport
 // under its keyboard; that, while a text field has the focus, counts as the keyboard shown.
 const MIN_KEYBOARD_HEIGHT = 120;

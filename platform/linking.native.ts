@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-export { BROWSER_SETTINGS_HELP } from './linking.types';
+export * from './linking.types';
 
 /** Opens the telephone dialler on the number. */
 export async function openDialler(phone: string): Promise<void> {

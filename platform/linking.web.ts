@@ -1,4 +1,4 @@
-export { BROWSER_SETTINGS_HELP } from './linking.types';
+export * from './linking.types';
 
 /** Hands the number to the system's telephone handler without leaving the page. */
 export async function openDialler(phone: string): Promise<void> {

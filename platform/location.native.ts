@@ -2,6 +2,8 @@ import * as Location from 'expo-location';
 
 import type { Coordinates, PermissionStatus, Unsubscribe } from './location.types';
 
+export type * from './location.types';
+
 function toStatus(response: Location.LocationPermissionResponse): PermissionStatus {
   return { granted: response.status === 'granted', canAskAgain: response.canAskAgain };
 }

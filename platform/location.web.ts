@@ -6,6 +6,8 @@ import {
 } from './browserPermissions.web';
 import type { Coordinates, PermissionStatus, Unsubscribe } from './location.types';
 
+export type * from './location.types';
+
 // A fix that never comes must not keep a report waiting for ever.
 const FIX_TIMEOUT_MS = 20000;
 const PERMISSION_DENIED = 1;

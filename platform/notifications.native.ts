@@ -12,6 +12,8 @@ import {
   type Unsubscribe,
 } from './notifications.types';
 
+export * from './notifications.types';
+
 function toStatus(response: Notifications.NotificationPermissionsStatus): PermissionStatus {
   return { granted: response.status === 'granted', canAskAgain: response.canAskAgain };
 }

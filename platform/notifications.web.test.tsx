@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
 type NotificationsModule = typeof import('./notifications.web');
+type Rntl = typeof import('@testing-library/react-native/pure');
 
 // Stand-in for the browser's Notification: records what was shown and lets a test click it.
 class FakeNotification {
@@ -44,13 +43,20 @@ class FakeAudioContext {
 let visibility: DocumentVisibilityState = 'visible';
 Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
 
-// A fresh module per test: the policy, banners and listeners are module state.
-function load(): NotificationsModule {
-  let mod!: NotificationsModule;
+// A fresh module per test, as its policy, banners and listeners are module state. The testing
+// library comes from the same registry, so that both share one React.
+let cleanups: (() => Promise<void>)[] = [];
+function load(): Rntl & { n: NotificationsModule } {
+  let n!: NotificationsModule;
+  let rntl!: Rntl;
   jest.isolateModules(() => {
-    mod = require('./notifications.web');
+    /* eslint-disable @typescript-eslint/no-require-imports -- a registry of its own needs require */
+    rntl = require('@testing-library/react-native/pure');
+    n = require('./notifications.web');
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
-  return mod;
+  cleanups.push(rntl.cleanup);
+  return { ...rntl, n };
 }
 
 const message = {
@@ -71,7 +77,9 @@ beforeEach(() => {
   localStorage.clear();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  for (const cleanup of cleanups) await cleanup();
+  cleanups = [];
   jest.useRealTimers();
 });
 
@@ -82,12 +90,12 @@ describe('presentPush on a visible page follows the foreground policy', () => {
     { shouldShowAlert: true, shouldPlaySound: false, shouldSetBadge: false },
     { shouldShowAlert: false, shouldPlaySound: false, shouldSetBadge: false },
   ])('%o', async (policy) => {
-    const n = load();
-    render(<n.NotificationBanner />);
+    const { n, render, act, screen } = load();
+    await render(<n.NotificationBanner />);
     n.setForegroundPolicy(policy);
     FakeNotification.permission = 'granted'; // a visible page still uses its own banner
 
-    act(() => n.presentPush({ ...message, badge: 4 }));
+    await act(() => n.presentPush({ ...message, badge: 4 }));
     await act(async () => {});
 
     expect(screen.queryByText('Staff replied') !== null).toBe(policy.shouldShowAlert);
@@ -97,27 +105,27 @@ describe('presentPush on a visible page follows the foreground policy', () => {
     expect(FakeNotification.shown).toHaveLength(0);
   });
 
-  it('shows nothing before a policy is installed, as a phone does', () => {
-    const n = load();
-    render(<n.NotificationBanner />);
-    act(() => n.presentPush(message));
+  it('shows nothing before a policy is installed, as a phone does', async () => {
+    const { n, render, act, screen } = load();
+    await render(<n.NotificationBanner />);
+    await act(() => n.presentPush(message));
     expect(screen.queryByText('Staff replied')).toBeNull();
     expect(oscillatorsStarted).toBe(0);
   });
 });
 
 describe('taps', () => {
-  it('a tapped banner goes away and hands its data to every listener still subscribed', () => {
-    const n = load();
-    render(<n.NotificationBanner />);
+  it('a tapped banner goes away and hands its data to every listener still subscribed', async () => {
+    const { n, render, act, screen, fireEvent } = load();
+    await render(<n.NotificationBanner />);
     n.setForegroundPolicy({ shouldShowAlert: true, shouldPlaySound: false, shouldSetBadge: false });
     const kept = jest.fn();
     const dropped = jest.fn();
     n.addTapListener(kept);
     n.addTapListener(dropped)();
 
-    act(() => n.presentPush(message));
-    fireEvent.press(screen.getByText('Staff replied'));
+    await act(() => n.presentPush(message));
+    await fireEvent.press(screen.getByText('Staff replied'));
 
     expect(kept).toHaveBeenCalledTimes(1);
     expect(kept).toHaveBeenCalledWith(message.data);
@@ -125,44 +133,42 @@ describe('taps', () => {
     expect(screen.queryByText('Staff replied')).toBeNull();
   });
 
-  it('an untapped banner leaves by itself and taps nothing', () => {
-    const n = load();
-    render(<n.NotificationBanner />);
+  it('an untapped banner leaves by itself and taps nothing', async () => {
+    const { n, render, act, screen } = load();
+    await render(<n.NotificationBanner />);
     n.setForegroundPolicy({ shouldShowAlert: true, shouldPlaySound: false, shouldSetBadge: false });
     const listener = jest.fn();
     n.addTapListener(listener);
-    act(() => n.presentPush(message));
-    act(() => jest.advanceTimersByTime(10000));
+    await act(() => n.presentPush(message));
+    await act(() => jest.advanceTimersByTime(10000));
     expect(screen.queryByText('Staff replied')).toBeNull();
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it('at most three banners stand, newest first', () => {
-    const n = load();
-    render(<n.NotificationBanner />);
+  it('at most three banners stand, newest first', async () => {
+    const { n, render, act, screen } = load();
+    await render(<n.NotificationBanner />);
     n.setForegroundPolicy({ shouldShowAlert: true, shouldPlaySound: false, shouldSetBadge: false });
-    act(() => {
+    await act(() => {
       for (const title of ['one', 'two', 'three', 'four']) n.presentPush({ ...message, title });
     });
-    expect(screen.getAllByTestId('notification-banner').map((b) => b.props.children[0].props.children)).toEqual([
-      'four',
-      'three',
-      'two',
-    ]);
+    expect(
+      screen.getAllByTestId('notification-banner').map((b) => b.props.children[0].props.children),
+    ).toEqual(['four', 'three', 'two']);
   });
 });
 
 describe('a hidden page is in the background: the system shows the push whatever the policy', () => {
-  it('uses the browser notification when permitted; a click on it is a tap', () => {
-    const n = load();
-    render(<n.NotificationBanner />);
+  it('uses the browser notification when permitted; a click on it is a tap', async () => {
+    const { n, render, act, screen } = load();
+    await render(<n.NotificationBanner />);
     n.setForegroundPolicy({ shouldShowAlert: false, shouldPlaySound: true, shouldSetBadge: true });
     const listener = jest.fn();
     n.addTapListener(listener);
     FakeNotification.permission = 'granted';
     visibility = 'hidden';
 
-    act(() => n.presentPush(message));
+    await act(() => n.presentPush(message));
 
     expect(FakeNotification.shown).toHaveLength(1);
     const [shown] = FakeNotification.shown;
@@ -175,19 +181,19 @@ describe('a hidden page is in the background: the system shows the push whatever
     expect(shown.closed).toBe(true);
   });
 
-  it.each(['default', 'denied'])('falls back to the banner with permission %s', (permission) => {
-    const n = load();
-    render(<n.NotificationBanner />);
+  it.each(['default', 'denied'])('falls back to the banner with permission %s', async (permission) => {
+    const { n, render, act, screen } = load();
+    await render(<n.NotificationBanner />);
     FakeNotification.permission = permission;
     visibility = 'hidden';
-    act(() => n.presentPush(message));
+    await act(() => n.presentPush(message));
     expect(FakeNotification.shown).toHaveLength(0);
     expect(screen.getByText('Staff replied')).toBeTruthy();
   });
 
-  it('falls back to the banner where the browser refuses to construct one', () => {
-    const n = load();
-    render(<n.NotificationBanner />);
+  it('falls back to the banner where the browser refuses to construct one', async () => {
+    const { n, render, act, screen } = load();
+    await render(<n.NotificationBanner />);
     class Refusing {
       static permission = 'granted';
       constructor() {
@@ -196,7 +202,7 @@ describe('a hidden page is in the background: the system shows the push whatever
     }
     Object.assign(window, { Notification: Refusing });
     visibility = 'hidden';
-    act(() => n.presentPush(message));
+    await act(() => n.presentPush(message));
     expect(screen.getByText('Staff replied')).toBeTruthy();
   });
 });
@@ -208,12 +214,12 @@ describe('permission', () => {
     ['denied', { granted: false, canAskAgain: false }],
   ])('browser permission %s reads as %o', async (permission, status) => {
     FakeNotification.permission = permission;
-    await expect(load().getPermission()).resolves.toEqual(status);
+    await expect(load().n.getPermission()).resolves.toEqual(status);
   });
 
   it('reads as not granted, for good, in a browser without notifications', async () => {
     Object.assign(window, { Notification: undefined });
-    const n = load();
+    const { n } = load();
     await expect(n.getPermission()).resolves.toEqual({ granted: false, canAskAgain: false });
     await expect(n.requestPermission()).resolves.toEqual({ granted: false, canAskAgain: false });
   });
@@ -225,30 +231,30 @@ describe('permission', () => {
   ])('a request answered %s gives %o', async (answer, status) => {
     FakeNotification.answer = answer;
     FakeNotification.requestPermission.mockClear();
-    await expect(load().requestPermission()).resolves.toEqual(status);
+    await expect(load().n.requestPermission()).resolves.toEqual(status);
     expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it('does not ask again once the browser has an answer', async () => {
     FakeNotification.permission = 'denied';
     FakeNotification.requestPermission.mockClear();
-    await expect(load().requestPermission()).resolves.toEqual({ granted: false, canAskAgain: false });
+    await expect(load().n.requestPermission()).resolves.toEqual({ granted: false, canAskAgain: false });
     expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
   });
 });
 
 describe('push token and badge', () => {
   it('gives one stable web token per browser profile', async () => {
-    const first = await load().getPushToken();
-    const again = await load().getPushToken();
+    const first = await load().n.getPushToken();
+    const again = await load().n.getPushToken();
     expect(first).toMatch(/^web:[\w-]{16,}$/);
     expect(again).toBe(first);
     localStorage.clear();
-    expect(await load().getPushToken()).not.toBe(first);
+    expect(await load().n.getPushToken()).not.toBe(first);
   });
 
   it('prefixes the title with the count and keeps it when navigation rewrites the title', async () => {
-    const n = load();
+    const { n, act } = load();
     await n.setBadgeCount(3);
     expect(document.title).toBe('(3) HSSE');
     document.title = 'Incidents';

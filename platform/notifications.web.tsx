@@ -15,6 +15,8 @@ import type {
   Unsubscribe,
 } from './notifications.types';
 
+export * from './notifications.types';
+
 const BANNER_MS = 8000;
 const MAX_BANNERS = 3;
 const PUSH_ID_KEY = 'webPushId';

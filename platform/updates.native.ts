@@ -3,6 +3,8 @@ import { DevSettings } from 'react-native';
 
 import type { UpdateAvailable } from './updates.types';
 
+export type * from './updates.types';
+
 // Development builds and Expo Go have no update service; their JavaScript comes from the bundler.
 const serviceAvailable = (): boolean => Updates.isEnabled && !__DEV__;
 

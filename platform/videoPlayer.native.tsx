@@ -5,6 +5,8 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import type { VideoPlayerViewProps } from './videoPlayer.types';
 
+export type * from './videoPlayer.types';
+
 /** Starts at once with sound, the platform's own controls, no looping. */
 export function VideoPlayerView({ source, poster, style, onError }: VideoPlayerViewProps) {
   const player = useVideoPlayer(source, (p) => {

@@ -4,6 +4,8 @@ import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import type { VideoPlayerViewProps } from './videoPlayer.types';
 
+export type * from './videoPlayer.types';
+
 function posterAddress(poster: ImageSourcePropType): string | undefined {
   try {
     if (typeof poster === 'number') return Asset.fromModule(poster).uri;

@@ -3,6 +3,8 @@ import { WebView } from 'react-native-webview';
 
 import type { WebPageProps } from './webPage.types';
 
+export type * from './webPage.types';
+
 // A page that cannot be loaded leaves the area empty rather than showing the system's error page.
 const renderNothing = () => <View />;
 

@@ -2,6 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { WebPageProps } from './webPage.types';
 
+export type * from './webPage.types';
+
 /**
  * A web page in a frame. A browser does not tell a page whether a framed page of another site
  * failed to load, so a failure shows whatever the browser puts in the frame.

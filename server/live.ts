@@ -10,7 +10,8 @@ import type { StoredMap } from './values.ts';
 
 export interface LiveClient {
   readonly caller: Caller | null;
-  send(text: string): void;
+  /** A JSON text message; a Buffer holds its UTF-8 bytes, encoded once for many clients. */
+  send(message: string | Buffer): void;
 }
 
 interface Member {
@@ -124,7 +125,13 @@ export class LiveHub {
       const json = render(g);
       if (json === g.json) continue;
       g.json = json;
-      for (const m of g.members) m.client.send(queryMessage(m.subId, json));
+      // Apps subscribe in the same order, so many members share an id: encode each message once.
+      const encoded = new Map<number, Buffer>();
+      for (const m of g.members) {
+        let bytes = encoded.get(m.subId);
+        if (!bytes) encoded.set(m.subId, (bytes = Buffer.from(queryMessage(m.subId, json))));
+        m.client.send(bytes);
+      }
     }
     for (const g of dirtyDocs) {
       const json = g.next;

@@ -17,6 +17,7 @@ import type { Store } from './store.ts';
 const MAX_SUBSCRIPTIONS = 500;
 const MAX_BUFFERED = 16 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
+const TEXT_FRAME = { binary: false, compress: false, fin: true };
 
 class Connection implements LiveClient {
   caller: Caller | null = null;
@@ -31,11 +32,11 @@ class Connection implements LiveClient {
     this.deps = deps;
   }
 
-  send(text: string): void {
+  send(message: string | Buffer): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     // A client that stopped reading is dropped; it reconnects and gets the current results.
     if (this.socket.bufferedAmount > MAX_BUFFERED) this.socket.terminate();
-    else this.socket.send(text);
+    else this.socket.send(message, TEXT_FRAME);
   }
 
   private reply(value: unknown): void {

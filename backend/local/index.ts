@@ -37,7 +37,8 @@ export type LocalBackend = Backend & {
   close(): void;
 };
 
-const SESSION_KEY = 'hsse.session';
+/** Where the session is kept in device storage. */
+export const SESSION_KEY = 'hsse.session';
 const TRANSACTION_ATTEMPTS = 5;
 
 function readSession(raw: string | null): SessionReply | null {

@@ -2,13 +2,11 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { useApp } from '../../app/AppContext';
 import { tabStackScreenOptions } from '../../ui/stackOptions';
-import { routePlaceholder } from '../RoutePlaceholder';
+import { FacilityInduction } from './FacilityInduction';
+import { FacilitySelection } from './FacilitySelection';
+import { OrvantaFacilitiesMap } from './OrvantaFacilitiesMap';
+import { OtherRisk } from './OtherRisk';
 import type { InductionRoutes } from './routes';
-
-const FacilitySelection = routePlaceholder('FacilitySelection');
-const OrvantaFacilitiesMap = routePlaceholder('OrvantaFacilitiesMap');
-const FacilityInduction = routePlaceholder('FacilityInduction');
-const OtherRisk = routePlaceholder('OtherRiskInfo');
 
 const Stack = createStackNavigator<InductionRoutes>();
 

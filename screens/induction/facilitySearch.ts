@@ -19,6 +19,12 @@ export function searchFacility(
 ): Facility | undefined {
   const q = text.toLowerCase();
   return facilitiesOnMap(facilities, type).find(
-    (f) => String(f.name ?? '').toLowerCase().includes(q) || String(f.address ?? '').toLowerCase().includes(q),
+    (f) =>
+      String(f.name ?? '')
+        .toLowerCase()
+        .includes(q) ||
+      String(f.address ?? '')
+        .toLowerCase()
+        .includes(q),
   );
 }

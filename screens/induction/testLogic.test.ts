@@ -129,7 +129,9 @@ describe('gradeTest', () => {
     ['one unanswered', { ...allRight, 3: undefined }, { kind: 'unanswered' }],
     ['nothing answered', {}, { kind: 'unanswered' }],
   ])('%s', (_case, choices, grade) => {
-    const defined = Object.fromEntries(Object.entries(choices).filter(([, v]) => v !== undefined));
+    const defined: Record<number, number> = Object.fromEntries(
+      Object.entries(choices).filter((entry): entry is [string, number] => entry[1] !== undefined),
+    );
     expect(gradeTest(ten, defined, 'EN')).toEqual(grade);
   });
 

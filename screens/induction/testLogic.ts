@@ -51,7 +51,10 @@ export function prepareQuestions(
   suffix: LanguageSuffix,
   random: () => number = Math.random,
 ): Question[] {
-  const questions = shuffle(docs.map((doc) => ({ ...doc })), random);
+  const questions = shuffle(
+    docs.map((doc) => ({ ...doc })),
+    random,
+  );
   for (const q of questions) {
     const name = answersField(q, suffix);
     const list = field(q, name);

@@ -1,0 +1,77 @@
+import Feather from '@expo/vector-icons/Feather';
+import { memo } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import type { Incident } from '../../backend/schema.ts';
+import { CountBadge } from '../../ui/CountBadge';
+import { P } from '../../ui/text';
+import { MUTED, THEME, scaledSize } from '../../ui/theme';
+import { formatStored, PATTERNS } from './dates';
+
+/** Every row has this height, so the list can place rows it has not drawn. */
+export const ROW_HEIGHT = Math.round(scaledSize(86));
+
+export interface IncidentRowProps {
+  incident: Incident;
+  badge: number;
+  containerLabel: string;
+  onOpen: (incident: Incident) => void;
+}
+
+export const IncidentRow = memo(function IncidentRow({ incident, badge, containerLabel, onOpen }: IncidentRowProps) {
+  const { createdAt } = incident;
+  return (
+    <TouchableOpacity
+      style={styles.row}
+      onPress={() => onOpen(incident)}
+      testID={`incident-row-${incident.id}`}
+      role="button"
+    >
+      <View style={styles.dateBlock}>
+        <P bold size={28} style={styles.day}>
+          {formatStored(createdAt, PATTERNS.day)}
+        </P>
+        <P size={12}>{formatStored(createdAt, PATTERNS.monthYear)}</P>
+        <P size={10}>{formatStored(createdAt, PATTERNS.time)}</P>
+      </View>
+      <View style={styles.fields}>
+        <P bold>
+          {containerLabel}
+        </P>
+        <P muted>
+          {String(incident.container ?? '').toUpperCase()}
+        </P>
+        <P bold muted size={12} style={styles.number}>
+          {`#${incident.incidentId}`}
+        </P>
+      </View>
+      <Feather name="chevron-right" size={scaledSize(24)} color={MUTED} />
+      <CountBadge count={badge} style={styles.badge} />
+    </TouchableOpacity>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: THEME.containerPadding,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: THEME.colors.border,
+    backgroundColor: 'white',
+    overflow: 'hidden',
+  },
+  badge: { position: 'absolute', top: 6, left: 6 },
+  dateBlock: {
+    width: scaledSize(76),
+    alignItems: 'center',
+    paddingRight: 12,
+    marginRight: 14,
+    borderRightWidth: 1,
+    borderRightColor: THEME.colors.border,
+  },
+  day: { color: THEME.colors.secondary, lineHeight: scaledSize(32) },
+  fields: { flex: 1 },
+  number: { marginTop: 4 },
+});

@@ -1,0 +1,147 @@
+import { divIcon, type Marker as LeafletMarker } from 'leaflet';
+import {
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type ReactPortal,
+} from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { CircleMarker, MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
+
+import { settings } from '../../app/settings';
+import type { Facility } from '../../backend/schema.ts';
+import { getCurrentPosition, getPermission, type Coordinates } from '../../platform/location';
+import { MapPin } from '../../ui/art/MapPin';
+import type { FacilitiesMapViewProps } from './FacilitiesMapView.types';
+import { FacilityCallout } from './FacilityCallout';
+import { INITIAL_CAMERA, PIN_CENTER_OFFSET, PIN_COLOR, PIN_SIZE } from './mapLook';
+
+// The map places its markers and popups by its own stylesheet; a stylesheet has no types to import.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('leaflet/dist/leaflet.css');
+
+// The renderer ships without type declarations, and the portal is all this file takes from it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createPortal } = require('react-dom') as {
+  createPortal: (children: ReactNode, container: Element) => ReactPortal;
+};
+
+// From the pin's top-left corner to the map position: its centre sits 15 above the position.
+const ICON_ANCHOR: [number, number] = [PIN_SIZE.width / 2, PIN_SIZE.height / 2 - PIN_CENTER_OFFSET.y];
+
+interface FacilityMarkerProps {
+  facility: Facility;
+  onCalloutPress: (id: string) => void;
+  register: (id: string, marker: LeafletMarker | null) => void;
+}
+
+function FacilityMarker({ facility, onCalloutPress, register }: FacilityMarkerProps) {
+  // The pin is our own drawing, rendered into the element that the map places.
+  const host = useMemo(() => document.createElement('div'), []);
+  const icon = useMemo(
+    () =>
+      divIcon({
+        html: host,
+        className: 'facility-pin',
+        iconSize: [PIN_SIZE.width, PIN_SIZE.height],
+        iconAnchor: ICON_ANCHOR,
+        popupAnchor: [0, -ICON_ANCHOR[1]],
+      }),
+    [host],
+  );
+  const { latitude, longitude } = facility.coordinates;
+  const position = useMemo<[number, number]>(() => [latitude, longitude], [latitude, longitude]);
+
+  return (
+    <>
+      <Marker
+        position={position}
+        icon={icon}
+        title={facility.name}
+        ref={(marker) => {
+          register(facility.id, marker);
+          return () => register(facility.id, null);
+        }}
+      >
+        <Popup>
+          <Pressable
+            role="button"
+            testID={`callout-${facility.id}`}
+            onPress={() => onCalloutPress(facility.id)}
+          >
+            <FacilityCallout facility={facility} />
+          </Pressable>
+        </Popup>
+      </Marker>
+      {createPortal(<MapPin color={PIN_COLOR} />, host)}
+    </>
+  );
+}
+
+/** The user's position where the browser already allows it; the map never asks by itself. */
+function UserPosition() {
+  const [position, setPosition] = useState<Coordinates | null>(null);
+  useEffect(() => {
+    let open = true;
+    getPermission()
+      .then((status) => (status.granted ? getCurrentPosition() : null))
+      .then((fix) => open && fix && setPosition(fix))
+      .catch(() => {});
+    return () => {
+      open = false;
+    };
+  }, []);
+  if (!position) return null;
+  return (
+    <CircleMarker
+      center={[position.latitude, position.longitude]}
+      radius={7}
+      pathOptions={{ color: 'white', weight: 2, fillColor: '#4285F4', fillOpacity: 1 }}
+    />
+  );
+}
+
+/**
+ * A browser map of the same markers and callouts. Tiles come from a build setting; without one
+ * the map stays blank but markers, callouts and the search still work offline.
+ */
+export function FacilitiesMapView({ facilities, onCalloutPress, ref }: FacilitiesMapViewProps) {
+  const markers = useRef(new Map<string, LeafletMarker>());
+  useImperativeHandle(ref, () => ({ openCallout: (id) => markers.current.get(id)?.openPopup() }), []);
+  const register = useMemo(
+    () => (id: string, marker: LeafletMarker | null) => {
+      if (marker) markers.current.set(id, marker);
+      else markers.current.delete(id);
+    },
+    [],
+  );
+
+  return (
+    // Its own stacking layer, so the map's panes stay beneath what floats over the map.
+    <View style={styles.layer} testID="facilities-map">
+      <MapContainer
+        center={[INITIAL_CAMERA.center.latitude, INITIAL_CAMERA.center.longitude]}
+        zoom={INITIAL_CAMERA.zoom}
+        style={{ width: '100%', height: '100%', background: '#fff' }}
+      >
+        {settings.mapTileUrl ? <TileLayer url={settings.mapTileUrl} /> : null}
+        <UserPosition />
+        {facilities.map((facility) => (
+          <FacilityMarker
+            key={facility.id}
+            facility={facility}
+            onCalloutPress={onCalloutPress}
+            register={register}
+          />
+        ))}
+      </MapContainer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
+});

@@ -1,0 +1,29 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+
+import type { Facility } from '../../backend/schema.ts';
+import { LogoMark } from '../../ui/art/LogoMark';
+import { P } from '../../ui/text';
+import { scaledSize } from '../../ui/theme';
+
+/** The bubble of a selected marker: emblem, name over address, and a chevron that says "open". */
+export function FacilityCallout({ facility }: { facility: Pick<Facility, 'name' | 'address'> }) {
+  return (
+    <View style={styles.row}>
+      <LogoMark style={styles.mark} />
+      <View style={styles.text}>
+        <P bold size={13}>
+          {facility.name}
+        </P>
+        <P size={10}>{facility.address}</P>
+      </View>
+      <MaterialIcons name="chevron-right" size={scaledSize(24)} color="#ccc" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minWidth: scaledSize(168) },
+  mark: { width: 24, marginLeft: 4, marginRight: 6, marginTop: 5 },
+  text: { flexShrink: 1 },
+});

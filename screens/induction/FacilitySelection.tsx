@@ -1,0 +1,87 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { ReactNode } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { useApp } from '../../app/AppContext';
+import { DEFAULT_FACILITY_ID } from '../../backend/schema.ts';
+import { CompanyFacilityIcon } from '../../ui/art/CompanyFacilityIcon';
+import { OtherFacilityIcon } from '../../ui/art/OtherFacilityIcon';
+import { H1, P } from '../../ui/text';
+import { scaledSize, THEME } from '../../ui/theme';
+import type { InductionRoutes } from './routes';
+
+function Choice({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: ReactNode;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <TouchableOpacity role="button" testID={testID} onPress={onPress} style={styles.choice}>
+      {icon}
+      <P bold size={12} style={styles.choiceLabel}>
+        {label}
+      </P>
+      <View style={styles.bar} />
+    </TouchableOpacity>
+  );
+}
+
+export function FacilitySelection({ navigation }: StackScreenProps<InductionRoutes, 'FacilitySelection'>) {
+  const { user, facilities, translations } = useApp();
+  const { t } = translations;
+
+  const openOtherFacility = () => {
+    // While the list has not arrived, or without the reserved document, the path is closed.
+    const facility = facilities.find((f) => f.id === DEFAULT_FACILITY_ID);
+    if (facility) navigation.navigate('FacilityInduction', { facility });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <H1>
+        {t('app.welcome')}, {user?.fullName ?? ''}
+      </H1>
+      <P>
+        {t('admin.facilitySelection.selectOption')} <P bold>{t('admin.facilitySelection.orvantaFacility')}</P>{' '}
+        {t('admin.facilitySelection.or')} <P bold>{t('admin.facilitySelection.otherFacility')}</P>.
+      </P>
+      <View style={styles.choices}>
+        <Choice
+          testID="choice-orvanta-facility"
+          icon={<CompanyFacilityIcon />}
+          label={t('admin.facilitySelection.orvantaFacilityTitle')}
+          onPress={() => navigation.navigate('OrvantaFacilitiesMap')}
+        />
+        <Choice
+          testID="choice-other-facility"
+          icon={<OtherFacilityIcon />}
+          label={t('admin.facilitySelection.otherFacilityTitle')}
+          onPress={openOtherFacility}
+        />
+      </View>
+      <TouchableOpacity role="link" style={styles.link} onPress={() => navigation.navigate('OtherRiskInfo')}>
+        <P bold style={styles.linkText}>
+          {t('admin.facilitySelection.otherRiskInfo')}
+        </P>
+        <FontAwesome5 name="info-circle" size={scaledSize(12)} color={THEME.colors.primary} />
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: THEME.containerPadding },
+  choices: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  choice: { alignItems: 'center' },
+  choiceLabel: { marginTop: 8 },
+  bar: { alignSelf: 'stretch', height: 3, marginTop: 6, backgroundColor: THEME.colors.secondary },
+  link: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  linkText: { textDecorationLine: 'underline', marginRight: 6 },
+});

@@ -1,0 +1,77 @@
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { useApp } from '../../app/AppContext';
+import { H1 } from '../../ui/text';
+import { scaledSize, THEME } from '../../ui/theme';
+
+export type FacilityTab = 'induction' | 'map';
+
+interface FacilityTabsProps {
+  selected: FacilityTab;
+  onSelect: (tab: FacilityTab) => void;
+  /** S.O.S is an action, not a tab: the selection stays as it is. */
+  onSos: () => void;
+}
+
+function TabLabel({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <TouchableOpacity
+      role="tab"
+      aria-selected={selected}
+      testID={testID}
+      style={styles.tab}
+      onPress={onPress}
+    >
+      <View style={styles.labelBox}>
+        <H1>{label}</H1>
+        {selected ? <View style={styles.underline} /> : null}
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+/** Induction, Map and S.O.S, spread evenly, the selected one underlined. */
+export function FacilityTabs({ selected, onSelect, onSos }: FacilityTabsProps) {
+  const { t } = useApp().translations;
+  return (
+    <View role="tablist" style={styles.bar}>
+      <TabLabel
+        testID="facility-tab-induction"
+        label={t('admin.facilityInduction.induction')}
+        selected={selected === 'induction'}
+        onPress={() => onSelect('induction')}
+      />
+      <TabLabel
+        testID="facility-tab-map"
+        label={t('admin.facilityInduction.map')}
+        selected={selected === 'map'}
+        onPress={() => onSelect('map')}
+      />
+      <TabLabel testID="facility-tab-sos" label="S.O.S" selected={false} onPress={onSos} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    backgroundColor: '#FAFAFA',
+    borderBottomWidth: 1,
+    borderBottomColor: THEME.colors.border,
+  },
+  tab: { flex: 1, alignItems: 'center' },
+  // As wide as its label, so the underline is too.
+  labelBox: { alignItems: 'stretch' },
+  underline: { height: scaledSize(3), marginTop: -scaledSize(8), backgroundColor: THEME.colors.secondary },
+});

@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+
+import { useApp } from '../../app/AppContext';
+import { Loading } from '../../app/Loading';
+import { watchInductions, type InductionRecord } from '../../backend/induction.ts';
+import { useFacility } from './FacilityContext';
+import type { InductionStep } from './InductionProcess.types';
+import { InductionTest } from './InductionTest';
+import { InductionVideo } from './InductionVideo';
+import { shownRecord } from './shownRecord';
+import { SuccessInduction } from './SuccessInduction';
+
+/** The facility's induction for the signed-in user: the pass while one is valid, else video then test. */
+export function InductionProcess() {
+  const { user } = useApp();
+  const uid = user?.uid;
+  const facility = useFacility();
+  const [step, setStep] = useState<InductionStep>('induction');
+  const [record, setRecord] = useState<InductionRecord | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    if (!uid) return;
+    // A pass written by the test arrives here, and replaces the test with the success view.
+    return watchInductions(
+      facility.id,
+      uid,
+      (records) => {
+        setRecord(shownRecord(records, new Date()));
+        setLoading(false);
+      },
+      // Without a result the indicator stays; the tabs and the back control still work.
+      (e) => console.log(e),
+    );
+  }, [facility.id, uid]);
+
+  if (loading) return <Loading />;
+  if (record) return <SuccessInduction record={record} />;
+  if (step === 'induction') return <InductionVideo onStep={setStep} />;
+  return <InductionTest onStep={setStep} />;
+}

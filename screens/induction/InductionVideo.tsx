@@ -1,0 +1,58 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useApp } from '../../app/AppContext';
+import { setInductionVideoAudioMode } from '../../platform/audio';
+import { WebPage } from '../../platform/webPage';
+import { Button } from '../../ui/Button';
+import { P } from '../../ui/text';
+import { scaledSize, THEME } from '../../ui/theme';
+import { useFacility } from './FacilityContext';
+import type { InductionStep } from './InductionProcess.types';
+import { getVideoUrl } from './videoUrl';
+
+const VIDEO_RATIO = 16 / 9;
+
+/** The facility's induction video for the user's type and language; NEXT opens the test. */
+export function InductionVideo({ onStep }: { onStep: (step: InductionStep) => void }) {
+  const { user, translations } = useApp();
+  const { t, locale } = translations;
+  const facility = useFacility();
+  const url = getVideoUrl(facility.videos, user?.type, locale);
+
+  useEffect(() => {
+    // Sound even with the silent switch on; left in place when the view closes.
+    setInductionVideoAudioMode().catch(() => {});
+  }, []);
+
+  if (!url) {
+    return (
+      <View style={[styles.container, styles.centred]}>
+        <P muted>{t('admin.facilityInduction.noVideoText')}</P>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.container}>
+      <View style={styles.videoArea}>
+        <WebPage uri={url} scrollEnabled={false} style={styles.video} />
+      </View>
+      <View style={styles.buttons}>
+        <Button outline title={t('admin.facilityInduction.buttonText')} onPress={() => onStep('test')} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    paddingHorizontal: scaledSize(THEME.containerPadding),
+    paddingVertical: scaledSize(4),
+  },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  videoArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  video: { width: '100%', aspectRatio: VIDEO_RATIO, maxHeight: '100%', borderRadius: 4, overflow: 'hidden' },
+  buttons: { height: scaledSize(64), flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,76 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useApp } from '../../app/AppContext';
+import { showNotice } from '../../ui/notices';
+import { SearchBar } from '../../ui/SearchBar';
+import { scaledSize } from '../../ui/theme';
+import { FacilitiesMapView } from './FacilitiesMapView';
+import type { FacilitiesMapHandle } from './FacilitiesMapView.types';
+import { facilitiesOnMap, searchFacility } from './facilitySearch';
+import type { InductionRoutes } from './routes';
+
+export function OrvantaFacilitiesMap({
+  navigation,
+}: StackScreenProps<InductionRoutes, 'OrvantaFacilitiesMap'>) {
+  const { user, facilities, translations } = useApp();
+  const { t } = translations;
+  const [search, setSearch] = useState('');
+  const map = useRef<FacilitiesMapHandle>(null);
+  // Markers follow the live list and the user's type.
+  const shown = useMemo(() => facilitiesOnMap(facilities, user?.type), [facilities, user?.type]);
+
+  // One tap opens the facility once, however many events the map sends for it; coming back
+  // to the finder makes the callouts live again.
+  const leaving = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      leaving.current = false;
+    }, []),
+  );
+
+  const onCalloutPress = (id: string) => {
+    // The entry as it is at the time of the tap.
+    const facility = facilities.find((f) => f.id === id);
+    if (!facility || leaving.current) return;
+    leaving.current = true;
+    navigation.navigate('FacilityInduction', { facility });
+  };
+
+  const onSearch = () => {
+    const match = searchFacility(search, facilities, user?.type);
+    if (!match) {
+      showNotice(t('admin.ofMap.noSearchResult'), 2000);
+      return;
+    }
+    setSearch('');
+    map.current?.openCallout(match.id);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <FacilitiesMapView ref={map} facilities={shown} onCalloutPress={onCalloutPress} />
+      <SearchBar
+        value={search}
+        placeholder={t('admin.ofMap.searchBarPlaceholder')}
+        onChangeText={setSearch}
+        onSearch={onSearch}
+        style={styles.search}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  search: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: scaledSize(220),
+    height: scaledSize(32),
+    zIndex: 1,
+  },
+});

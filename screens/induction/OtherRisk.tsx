@@ -1,0 +1,98 @@
+import { useState } from 'react';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { useApp } from '../../app/AppContext';
+import { settings } from '../../app/settings';
+import { VideoPlayerView } from '../../platform/videoPlayer';
+import { H1 } from '../../ui/text';
+import { THEME } from '../../ui/theme';
+import { videoFor } from './otherRiskVideos';
+
+const POSTER = require('../../assets/img/poster.jpg') as ImageSourcePropType;
+
+type Section = 'covid' | 'roadSafety';
+
+/** The poster until its own tap, then a player that stays until the screen closes. */
+function RiskVideo({
+  section,
+  source,
+  started,
+  onStart,
+}: {
+  section: Section;
+  source: string;
+  started: boolean;
+  onStart: () => void;
+}) {
+  return (
+    <View style={styles.area}>
+      {started ? (
+        <VideoPlayerView
+          source={source}
+          poster={POSTER}
+          style={styles.media}
+          onError={(message) => console.log(message)}
+        />
+      ) : (
+        <TouchableOpacity role="button" testID={`poster-${section}`} onPress={onStart}>
+          <Image source={POSTER} resizeMode="cover" style={styles.media} />
+        </TouchableOpacity>
+      )}
+    </View>
+  );
+}
+
+export function OtherRisk() {
+  const { t, locale } = useApp().translations;
+  const [started, setStarted] = useState<Record<Section, boolean>>({ covid: false, roadSafety: false });
+  const start = (section: Section) => () => setStarted((s) => ({ ...s, [section]: true }));
+  // Chosen at every draw, so a change of language hands a playing section its new address.
+  const videos = settings.otherRiskVideos;
+
+  return (
+    <ScrollView style={styles.page}>
+      <H1>COVID</H1>
+      <RiskVideo
+        section="covid"
+        source={videoFor(videos.covid, locale)}
+        started={started.covid}
+        onStart={start('covid')}
+      />
+      <H1 style={styles.second}>{t('admin.otherRisk.laboralRisk')}</H1>
+      <RiskVideo
+        section="roadSafety"
+        source={videoFor(videos.roadSafety, locale)}
+        started={started.roadSafety}
+        onStart={start('roadSafety')}
+      />
+      <View style={styles.end} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    paddingHorizontal: THEME.containerPadding,
+    borderBottomWidth: 1,
+    borderBottomColor: THEME.colors.border,
+  },
+  area: {
+    width: '100%',
+    alignItems: 'center',
+    shadowColor: '#000',
+    shadowRadius: 3,
+    shadowOffset: { width: 1, height: 1 },
+    shadowOpacity: 0.5,
+  },
+  // Layout units, not scaled: the videos are standard definition.
+  media: { width: 300, height: 168, borderRadius: 10, marginRight: 10 },
+  second: { marginTop: 20 },
+  end: { height: 40 },
+});

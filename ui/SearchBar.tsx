@@ -1,0 +1,71 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, TextInput, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { dismissKeyboard } from '../platform/keyboard';
+import { FONTS, MUTED, scaledSize, THEME } from './theme';
+
+export interface SearchBarProps {
+  value: string;
+  placeholder?: string;
+  onChangeText: (text: string) => void;
+  /** Run from the keyboard's search key and from the icon (which closes the keyboard first). */
+  onSearch: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A one-line search field with a search icon at its end. */
+export function SearchBar({ value, placeholder, onChangeText, onSearch, style }: SearchBarProps) {
+  return (
+    <View style={[styles.bar, style]}>
+      <TextInput
+        value={value}
+        placeholder={placeholder}
+        placeholderTextColor={MUTED}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSearch}
+        returnKeyType="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        role="searchbox"
+        aria-label={placeholder}
+        style={styles.input}
+      />
+      <TouchableOpacity
+        role="button"
+        aria-label={placeholder}
+        testID="search-bar-icon"
+        style={styles.icon}
+        onPress={() => {
+          dismissKeyboard();
+          onSearch();
+        }}
+      >
+        <Ionicons name="search" size={scaledSize(18)} color={THEME.colors.primary} />
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 4,
+    paddingLeft: 10,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 1 },
+    shadowRadius: 2,
+    shadowOpacity: 0.25,
+    elevation: 3,
+  },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    padding: 0,
+    fontFamily: FONTS.textRegular,
+    fontSize: scaledSize(14),
+    color: THEME.colors.primary,
+  },
+  icon: { paddingHorizontal: 8, alignSelf: 'stretch', justifyContent: 'center' },
+});
