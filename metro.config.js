@@ -3,6 +3,8 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The web animation player's renderer ships with the app instead of coming from a CDN.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 const useFirebase = process.env.EXPO_PUBLIC_BACKEND === 'firebase';
 const firebaseAdapter = path.resolve(__dirname, 'backend', 'selected.firebase.ts');
 

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { signOut } from '../backend/session.ts';
 import * as device from '../platform/device';
 import { createTranslations } from '../translations';
 import { KIT_THEME, KitThemeContext } from '../ui/kitTheme';
@@ -45,6 +46,7 @@ const fade = ({ current }: StackCardInterpolationProps) => ({ cardStyle: { opaci
 type RootRoutes = { Splash: undefined; Intro: undefined; Auth: undefined; Admin: undefined };
 const Root = createStackNavigator<RootRoutes>();
 const ROOT_SCREENS = { Splash, Intro, Auth, Admin };
+const SIGN_OUT_ESCAPE = { label: 'Sign out', onPress: () => void signOut().catch(() => undefined) };
 
 function useHeaderImages(): boolean {
   const [loaded, setLoaded] = useState(false);
@@ -101,7 +103,8 @@ export default function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         {!showSplash && (session.loading || !fontsReady || !headerImagesLoaded) ? (
-          <Loading />
+          // A signed-in account whose user document never arrives may leave rather than wait for ever.
+          <Loading escape={session.signedIn && !session.user ? SIGN_OUT_ESCAPE : undefined} />
         ) : (
           <KitThemeContext.Provider value={KIT_THEME}>
             <AppContext.Provider value={context}>

@@ -24,8 +24,6 @@ const userDocument = async (server: TestServer, uid: string) =>
 const pick = (doc: UserDocument, keys: readonly string[]) =>
   doc ? Object.fromEntries(keys.map((k) => [k, doc[k]])) : null;
 
-const MIRRORED = ['pushId', 'notifications', 'foregroundLocation'] as const;
-
 async function signIn(page: Page, server: TestServer, user: TestUser) {
   await skipIntro(page);
   await page.goto(server.url);
@@ -43,14 +41,20 @@ async function openAccount(page: Page, server: TestServer, fields: Parameters<ty
 
 /** Waits until the permission mirrors have written all three fields once. */
 async function mirrored(server: TestServer, uid: string, expected: Record<string, unknown>) {
-  await expect.poll(async () => pick(await userDocument(server, uid), Object.keys(expected))).toEqual(expected);
+  await expect
+    .poll(async () => pick(await userDocument(server, uid), Object.keys(expected)))
+    .toEqual(expected);
 }
 
 const grant = (context: BrowserContext, server: TestServer, permissions: string[]) =>
   context.grantPermissions(permissions, { origin: server.url });
 
 test.describe('the permission mirrors write the user document when the tab opens', () => {
-  test('notifications granted: the device token and notifications true', async ({ context, page, server }) => {
+  test('notifications granted: the device token and notifications true', async ({
+    context,
+    page,
+    server,
+  }) => {
     await grant(context, server, ['notifications']);
     const user = await openAccount(page, server);
     const token = `web:${await page.evaluate(() => window.localStorage.getItem('webPushId'))}`;
@@ -62,7 +66,11 @@ test.describe('the permission mirrors write the user document when the tab opens
   test('notifications refused: pushId null and notifications false', async ({ page, server }) => {
     const user = await createUser(server);
     // What an earlier, permitted device left behind must not survive the refusal.
-    await server.ops('update', `users/${user.uid}`, JSON.stringify({ pushId: 'web:stale', notifications: true }));
+    await server.ops(
+      'update',
+      `users/${user.uid}`,
+      JSON.stringify({ pushId: 'web:stale', notifications: true }),
+    );
     await signIn(page, server, user);
     await tab(page, 'Account').click();
     await mirrored(server, user.uid, { pushId: null, notifications: false, foregroundLocation: false });
@@ -95,7 +103,10 @@ test('the switches show the browser permission alone and point to where the brow
   await mirrored(server, user.uid, { foregroundLocation: false });
 });
 
-test('changing the user type writes only the type, and the finder markers follow it', async ({ page, server }) => {
+test('changing the user type writes only the type, and the finder markers follow it', async ({
+  page,
+  server,
+}) => {
   const facility = (name: string, userTypes: string[], longitude: number) =>
     JSON.stringify({
       name,
@@ -110,10 +121,17 @@ test('changing the user type writes only the type, and the finder markers follow
   const user = await createUser(server, { type: 'truckDriver' });
   await signIn(page, server, user);
 
-  const markers = page.getByTestId('facilities-map').locator('.leaflet-marker-icon');
+  // The demo company's own facilities are on the map too: count ours by name.
+  const markersShown = async () => {
+    const shown: string[] = [];
+    for (const name of ['North Terminal', 'South Depot', 'East Warehouse']) {
+      const marker = page.getByTestId('facilities-map').locator(`.leaflet-marker-icon[title="${name}"]`);
+      if ((await marker.count()) > 0) shown.push(name);
+    }
+    return shown;
+  };
   await page.getByTestId('choice-orvanta-facility').click();
-  await expect(markers).toHaveCount(2);
-  await expect(markers.and(page.locator('[title="North Terminal"]'))).toHaveCount(1);
+  await expect.poll(markersShown).toEqual(['North Terminal', 'South Depot']);
 
   await tab(page, 'Account').click();
   await mirrored(server, user.uid, { pushId: null, notifications: false, foregroundLocation: false });
@@ -127,12 +145,13 @@ test('changing the user type writes only the type, and the finder markers follow
   await expect(page.getByRole('alert')).toHaveCount(0);
 
   await tab(page, 'Induction').click();
-  await expect(markers).toHaveCount(2);
-  await expect(markers.and(page.locator('[title="East Warehouse"]'))).toHaveCount(1);
-  await expect(markers.and(page.locator('[title="North Terminal"]'))).toHaveCount(0);
+  await expect.poll(markersShown).toEqual(['South Depot', 'East Warehouse']);
 });
 
-test('choosing Arabic re-labels every screen at once, but not "Delete my account"', async ({ page, server }) => {
+test('choosing Arabic re-labels every screen at once, but not "Delete my account"', async ({
+  page,
+  server,
+}) => {
   await openAccount(page, server);
   await page.getByTestId('account-language').click();
   await page.getByText(en.admin.account.arabicLabel, { exact: true }).click();
@@ -252,7 +271,7 @@ test.describe('account deletion', () => {
   });
 });
 
-test('the function refuses to delete an account other than the caller\'s', async ({ server }) => {
+test("the function refuses to delete an account other than the caller's", async ({ server }) => {
   const [caller, other] = [await createUser(server), await createUser(server)];
   const items = new Map<string, string>();
   const storage = {

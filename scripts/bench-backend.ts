@@ -4,7 +4,7 @@
 // run in their own processes, all on 127.0.0.1; times come from the shared monotonic clock.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { WebSocket } from 'ws';
@@ -20,7 +20,13 @@ const WARMUP_WRITES = 100;
 
 type Job =
   | { kind: 'subscribe'; url: string; sessions: SessionReply[]; count: number }
-  | { kind: 'write'; url: string; sessions: (SessionReply & { incident: string })[]; warmupMs: number; durationMs: number };
+  | {
+      kind: 'write';
+      url: string;
+      sessions: (SessionReply & { incident: string })[];
+      warmupMs: number;
+      durationMs: number;
+    };
 
 type Report =
   | { kind: 'ready' }
@@ -37,7 +43,9 @@ function clientFor(url: string, session: SessionReply): LocalBackend {
 }
 
 async function subscriberWorker(job: Extract<Job, { kind: 'subscribe' }>): Promise<void> {
-  const clients = Array.from({ length: job.count }, (_, i) => clientFor(job.url, job.sessions[i % job.sessions.length]));
+  const clients = Array.from({ length: job.count }, (_, i) =>
+    clientFor(job.url, job.sessions[i % job.sessions.length]),
+  );
   const seenBy = new Map<number, string[]>();
   let ready = 0;
   for (const c of clients) {
@@ -76,7 +84,11 @@ async function writerWorker(job: Extract<Job, { kind: 'write' }>): Promise<void>
         try {
           // What the app writes most: feedback messages and its own user document.
           if (n % 2 === 0) {
-            await c.docs.add(`incidents/${incident}/feedback`, { createdAt: new Date(), message: `bench ${n}`, createdBy: { uid: user.uid, fullName: 'Bench' } });
+            await c.docs.add(`incidents/${incident}/feedback`, {
+              createdAt: new Date(),
+              message: `bench ${n}`,
+              createdBy: { uid: user.uid, fullName: 'Bench' },
+            });
           } else await c.docs.update(`users/${user.uid}`, { lastOpen: new Date(), appVersion: `bench-${n}` });
           if (Date.now() >= measureFrom && Date.now() < end) count++;
         } catch {
@@ -91,8 +103,16 @@ async function writerWorker(job: Extract<Job, { kind: 'write' }>): Promise<void>
 
 // ------------------------------------------------------------------ the run
 
-function startProcess(args: string[], env: Record<string, string>, pattern: RegExp): Promise<{ proc: ChildProcess; match: RegExpExecArray }> {
-  const proc = spawn(process.execPath, ['--no-warnings', ...args], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+function startProcess(
+  args: string[],
+  env: Record<string, string>,
+  pattern: RegExp,
+): Promise<{ proc: ChildProcess; match: RegExpExecArray }> {
+  const proc = spawn(process.execPath, ['--no-warnings', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     proc.stdout!.on('data', (d: Buffer) => {
@@ -124,7 +144,11 @@ async function echoFloor(port: number, rounds: number): Promise<number[]> {
   const ws = new WebSocket(`ws://127.0.0.1:${port}`, { perMessageDeflate: false });
   await new Promise((r) => ws.once('open', r));
   const times: number[] = [];
-  const payload = JSON.stringify({ t: 'q', id: 1, docs: [{ id: 'bench', name: 'Benchmark facility', address: 'Quai 1', seq: 0 }] });
+  const payload = JSON.stringify({
+    t: 'q',
+    id: 1,
+    docs: [{ id: 'bench', name: 'Benchmark facility', address: 'Quai 1', seq: 0 }],
+  });
   for (let i = 0; i < rounds + 200; i++) {
     const t0 = now();
     ws.send(payload);
@@ -135,16 +159,31 @@ async function echoFloor(port: number, rounds: number): Promise<number[]> {
   return times;
 }
 
-async function signUpMany(url: string, n: number, tag: string): Promise<(SessionReply & { incident: string })[]> {
+async function signUpMany(
+  url: string,
+  n: number,
+  tag: string,
+): Promise<(SessionReply & { incident: string })[]> {
   return Promise.all(
     Array.from({ length: n }, async (_, i) => {
       const storage = memoryStorage();
       const app = createLocalBackend({ baseUrl: url, storage });
       const email = `${tag}${i}@bench.example`;
       const user = await app.auth.createAccount(email, 'bench-password');
-      await app.docs.set(`users/${user.uid}`, { email, passport: `${tag.toUpperCase()}${i}`, company: 'Bench', fullName: `Bench ${i}`, type: 'visitor', createdAt: new Date() });
+      await app.docs.set(`users/${user.uid}`, {
+        email,
+        passport: `${tag.toUpperCase()}${i}`,
+        company: 'Bench',
+        fullName: `Bench ${i}`,
+        type: 'visitor',
+        createdAt: new Date(),
+      });
       const incident = app.docs.newId('incidents');
-      await app.docs.set(`incidents/${incident}`, { createdBy: { uid: user.uid }, createdAt: new Date(), description: 'bench' });
+      await app.docs.set(`incidents/${incident}`, {
+        createdBy: { uid: user.uid },
+        createdAt: new Date(),
+        description: 'bench',
+      });
       app.close();
       return { ...(JSON.parse(storage.data.get(SESSION_KEY)!) as SessionReply), incident };
     }),
@@ -152,15 +191,27 @@ async function signUpMany(url: string, n: number, tag: string): Promise<(Session
 }
 
 function forkWorker(job: Job, onReport: (r: Report) => void): ChildProcess {
-  const child = fork(import.meta.filename, ['--worker'], { execArgv: ['--no-warnings'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(import.meta.filename, ['--worker'], {
+    execArgv: ['--no-warnings'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   child.on('message', (m) => onReport(m as Report));
   child.send(job);
   return child;
 }
 
-async function deliveryRound(url: string, operatorKey: string, sessions: SessionReply[], subscribers: number, writes: number) {
+async function deliveryRound(
+  url: string,
+  operatorKey: string,
+  sessions: SessionReply[],
+  subscribers: number,
+  writes: number,
+) {
   const workers = Math.max(1, Math.min(subscribers, Math.floor(availableParallelism() / 2), 8));
-  const per = Array.from({ length: workers }, (_, i) => Math.floor(subscribers / workers) + (i < subscribers % workers ? 1 : 0));
+  const per = Array.from(
+    { length: workers },
+    (_, i) => Math.floor(subscribers / workers) + (i < subscribers % workers ? 1 : 0),
+  );
   let ready = 0;
   const seen = new Map<number, bigint[][]>();
   const children = per.map((count) =>
@@ -194,10 +245,11 @@ async function deliveryRound(url: string, operatorKey: string, sessions: Session
     }
     if (seq > WARMUP_WRITES) {
       acks.push(ms(tAck - t0));
-      for (const list of seen.get(seq)!) for (const at of list) {
-        fromAck.push(ms(at - tAck));
-        fromIssue.push(ms(at - t0));
-      }
+      for (const list of seen.get(seq)!)
+        for (const at of list) {
+          fromAck.push(ms(at - tAck));
+          fromIssue.push(ms(at - t0));
+        }
     }
     seen.delete(seq);
   }
@@ -205,7 +257,12 @@ async function deliveryRound(url: string, operatorKey: string, sessions: Session
   return { fromAck: stats(fromAck), fromIssue: stats(fromIssue), ack: stats(acks) };
 }
 
-async function writeRound(url: string, sessions: (SessionReply & { incident: string })[], clients: number, durationMs: number) {
+async function writeRound(
+  url: string,
+  sessions: (SessionReply & { incident: string })[],
+  clients: number,
+  durationMs: number,
+) {
   const workers = Math.min(5, clients);
   let done = 0;
   let count = 0;
@@ -226,13 +283,21 @@ async function writeRound(url: string, sessions: (SessionReply & { incident: str
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hsse-bench-'));
-  const server = await startProcess(['server/main.ts', '--no-seed'], { HSSE_DATA_DIR: dataDir, HSSE_PORT: '0', HSSE_HOST: '127.0.0.1' }, /listening on (http:\/\/\S+)/);
+  const server = await startProcess(
+    ['server/main.ts', '--no-seed'],
+    { HSSE_DATA_DIR: dataDir, HSSE_PORT: '0', HSSE_HOST: '127.0.0.1' },
+    /listening on (http:\/\/\S+)/,
+  );
   const echo = await startProcess(['--input-type=module', '-e', ECHO_SERVER], {}, /echo on (\d+)/);
   const url = server.match[1];
   const operatorKey = readFileSync(join(dataDir, 'operator.key'), 'utf8').trim();
   try {
     const admin = (args: unknown[], op: string) =>
-      fetch(`${url}/admin/api/${op}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-operator-key': operatorKey }, body: JSON.stringify({ args }) });
+      fetch(`${url}/admin/api/${op}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-operator-key': operatorKey },
+        body: JSON.stringify({ args }),
+      });
     await admin(['facilities/bench', { name: 'Benchmark facility', address: 'Quai 1', seq: 0 }], 'set');
     console.log('Preparing accounts...');
     const subscriberSessions = await signUpMany(url, 10, 'sub');
@@ -254,21 +319,48 @@ async function main(): Promise<void> {
 
     const f = (v: number) => `${v.toFixed(3)} ms`;
     const rows: [string, string, string, string][] = [['measure', 'p50', 'p99', 'samples']];
-    rows.push(['loopback WebSocket echo round trip (floor)', f(echoTimes.p50), f(echoTimes.p99), String(echoTimes.n)]);
+    rows.push([
+      'loopback WebSocket echo round trip (floor)',
+      f(echoTimes.p50),
+      f(echoTimes.p99),
+      String(echoTimes.n),
+    ]);
     for (const { subs, r } of delivery) {
-      rows.push([`live-query delivery, ${subs} subscriber(s): write ack -> delivery`, f(r.fromAck.p50), f(r.fromAck.p99), String(r.fromAck.n)]);
-      rows.push([`  same, write sent -> delivery`, f(r.fromIssue.p50), f(r.fromIssue.p99), String(r.fromIssue.n)]);
+      rows.push([
+        `live-query delivery, ${subs} subscriber(s): write ack -> delivery`,
+        f(r.fromAck.p50),
+        f(r.fromAck.p99),
+        String(r.fromAck.n),
+      ]);
+      rows.push([
+        `  same, write sent -> delivery`,
+        f(r.fromIssue.p50),
+        f(r.fromIssue.p99),
+        String(r.fromIssue.n),
+      ]);
       rows.push([`  write acknowledgement (sent -> ack)`, f(r.ack.p50), f(r.ack.p99), String(r.ack.n)]);
     }
-    rows.push(['acknowledged writes/s, 50 concurrent clients', `${Math.round(writes.perSecond)}/s`, '', `${writes.errors} errors`]);
+    rows.push([
+      'acknowledged writes/s, 50 concurrent clients',
+      `${Math.round(writes.perSecond)}/s`,
+      '',
+      `${writes.errors} errors`,
+    ]);
     const width = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-    console.log(`\nHSSE embedded backend benchmark (Node ${process.version}, ${availableParallelism()} CPUs, SQLite WAL synchronous=FULL)\n`);
-    for (const r of rows) console.log(r.map((c, i) => (i === 0 ? c.padEnd(width[i]) : c.padStart(width[i]))).join('   '));
+    console.log(
+      `\nHSSE embedded backend benchmark (Node ${process.version}, ${availableParallelism()} CPUs, SQLite WAL synchronous=FULL, load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')})\n`,
+    );
+    for (const r of rows)
+      console.log(r.map((c, i) => (i === 0 ? c.padEnd(width[i]) : c.padStart(width[i]))).join('   '));
     const hundred = delivery.find((d) => d.subs === 100)!.r.fromAck.p99;
     console.log(
       `\naim: p99 delivery with 100 subscribers <= 5 x echo p99 (${f(5 * echoTimes.p99)}): ${hundred <= 5 * echoTimes.p99 ? 'met' : 'NOT met'} (${f(hundred)})`,
     );
-    console.log(`aim: >= 2,000 acknowledged writes/s: ${writes.perSecond >= 2000 ? 'met' : 'NOT met'} (${Math.round(writes.perSecond)}/s)`);
+    console.log(
+      `aim: >= 2,000 acknowledged writes/s: ${writes.perSecond >= 2000 ? 'met' : 'NOT met'} (${Math.round(writes.perSecond)}/s)`,
+    );
   } finally {
     server.proc.kill('SIGTERM');
     echo.proc.kill('SIGTERM');
@@ -278,7 +370,10 @@ async function main(): Promise<void> {
 }
 
 if (process.argv.includes('--worker')) {
-  process.once('message', (job: Job) => void (job.kind === 'subscribe' ? subscriberWorker(job) : writerWorker(job)));
+  process.once(
+    'message',
+    (job: Job) => void (job.kind === 'subscribe' ? subscriberWorker(job) : writerWorker(job)),
+  );
 } else {
   await main();
 }

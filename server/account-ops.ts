@@ -12,7 +12,8 @@ const PASSPORT_NOT_FOUND = 'Passport/ID Card not found';
 const passportLookups = new FailureLimiter(120);
 
 export function checkPassport(raw: unknown): string {
-  if (typeof raw !== 'string' || raw.length > 64) throw badArgument('"passport" must be a text of at most 64 characters.');
+  if (typeof raw !== 'string' || raw.length > 64)
+    throw badArgument('"passport" must be a text of at most 64 characters.');
   return raw;
 }
 
@@ -28,7 +29,12 @@ export function accountForPassport(s: Services, passport: string, client: string
   return first ? first.id : null;
 }
 
-export async function signInWithPassport(s: Services, rawPassport: unknown, password: unknown, client: string): Promise<Session> {
+export async function signInWithPassport(
+  s: Services,
+  rawPassport: unknown,
+  password: unknown,
+  client: string,
+): Promise<Session> {
   const uid = accountForPassport(s, checkPassport(rawPassport), client);
   if (!uid || !s.accounts.byUid(uid)) throw new ApiError('not-found', PASSPORT_NOT_FOUND);
   return s.accounts.signInAccount(uid, password, client);
@@ -44,7 +50,11 @@ export async function sendPasswordReset(s: Services, rawEmail: unknown): Promise
   if (account) await mailResetLink(s, account);
 }
 
-export async function sendPasswordResetForPassport(s: Services, rawPassport: unknown, client: string): Promise<void> {
+export async function sendPasswordResetForPassport(
+  s: Services,
+  rawPassport: unknown,
+  client: string,
+): Promise<void> {
   const uid = accountForPassport(s, checkPassport(rawPassport), client);
   const account = uid ? s.accounts.byUid(uid) : null;
   if (!account) throw new ApiError('not-found', PASSPORT_NOT_FOUND);
@@ -71,7 +81,12 @@ async function mailResetLink(s: Services, account: { uid: string; email: string 
 }
 
 /** Callable functions by name. */
-export async function callFunction(s: Services, caller: Caller | null, name: string, data: unknown): Promise<unknown> {
+export async function callFunction(
+  s: Services,
+  caller: Caller | null,
+  name: string,
+  data: unknown,
+): Promise<unknown> {
   if (name !== 'deleteAccount') throw new ApiError('not-found', `There is no function named "${name}".`);
   if (!caller) throw new ApiError('unauthenticated', 'Sign in to delete your account.');
   const email = (data as { email?: unknown } | null)?.email;
@@ -85,7 +100,13 @@ export async function callFunction(s: Services, caller: Caller | null, name: str
 export async function deleteAccount(s: Services, uid: string): Promise<void> {
   const entries = `users/${uid}/notifications`;
   await s.store.write((tx) => {
-    for (const id of s.store.listIds(entries)) tx.remove({ path: `${entries}/${id}`, parent: entries, id, segments: ['users', uid, 'notifications', id] });
+    for (const id of s.store.listIds(entries))
+      tx.remove({
+        path: `${entries}/${id}`,
+        parent: entries,
+        id,
+        segments: ['users', uid, 'notifications', id],
+      });
     tx.remove({ path: `users/${uid}`, parent: 'users', id: uid, segments: ['users', uid] });
     // In the same transaction: the account never outlives its documents, nor the reverse.
     s.accounts.remove(uid);

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
+// eslint-disable-next-line import/no-unresolved -- a Node 24 built-in the resolver does not list yet
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 
@@ -22,9 +23,13 @@ describe('sign-in throttling', () => {
   it('refuses an account after repeated failures, even with the right password, and only that account', async () => {
     const victim = await signUp(t.newClient(), 'victim');
     const client = t.newClient();
-    for (let i = 0; i < 5; i++) await rejectsWith(() => client.auth.signIn(victim.email, 'wrong-password'), 'auth/invalid-credential');
+    for (let i = 0; i < 5; i++)
+      await rejectsWith(() => client.auth.signIn(victim.email, 'wrong-password'), 'auth/invalid-credential');
     await rejectsWith(() => client.auth.signIn(victim.email, victim.password), 'auth/too-many-requests');
-    await rejectsWith(() => client.auth.signInWithPassport(victim.passport, victim.password), 'auth/too-many-requests');
+    await rejectsWith(
+      () => client.auth.signInWithPassport(victim.passport, victim.password),
+      'auth/too-many-requests',
+    );
     assert.equal((await client.auth.signIn(alice.email, alice.password)).uid, alice.uid);
   });
 });
@@ -106,7 +111,8 @@ describe('the password-reset page', () => {
 describe('secrets on disk', () => {
   it('keeps the operator key, the server file and the outbox readable by their owner only', () => {
     const dir = t.server().dataDir;
-    for (const name of ['operator.key', 'server.json']) assert.equal(statSync(join(dir, name)).mode & 0o077, 0, name);
+    for (const name of ['operator.key', 'server.json'])
+      assert.equal(statSync(join(dir, name)).mode & 0o077, 0, name);
     assert.equal(statSync(join(dir, 'outbox')).mode & 0o077, 0, 'outbox');
   });
 });

@@ -40,30 +40,66 @@ describe('the operator API', () => {
       const list = recorder<{ id: string; name: string }[]>();
       app.docs.watchQuery({ collection: 'facilities' }, list.push);
       assert.deepEqual(await list.nth(1), []);
-      await admin.set('facilities/fos', { name: 'Fos', address: 'Quai 1', coordinates: { latitude: 43.4, longitude: 4.9 } });
-      assert.deepEqual((await list.nth(2)).map((f) => f.name), ['Fos']);
+      await admin.set('facilities/fos', {
+        name: 'Fos',
+        address: 'Quai 1',
+        coordinates: { latitude: 43.4, longitude: 4.9 },
+      });
+      assert.deepEqual(
+        (await list.nth(2)).map((f) => f.name),
+        ['Fos'],
+      );
 
       const pushes = recorder<PushPayload>();
       app.onPush(pushes.push);
-      const payload = { title: 'T', body: 'B', data: { action: 'navigate', screen: 'IncidentDetail', incidentId: 'i', topTab: 'feedback', feedbackId: 'f' } };
+      const payload = {
+        title: 'T',
+        body: 'B',
+        data: {
+          action: 'navigate',
+          screen: 'IncidentDetail',
+          incidentId: 'i',
+          topTab: 'feedback',
+          feedbackId: 'f',
+        },
+      };
       assert.deepEqual(await admin.push(user.uid, payload), { delivered: 1 });
       assert.deepEqual(await pushes.nth(1), payload);
 
-      const entry = await admin.add(`users/${user.uid}/notifications`, { tab: 'Incidents', incidentId: 'i', topTab: 'info' });
+      const entry = await admin.add(`users/${user.uid}/notifications`, {
+        tab: 'Incidents',
+        incidentId: 'i',
+        topTab: 'info',
+      });
       assert.match(entry.id, /^[A-Za-z0-9]{20}$/);
-      assert.deepEqual(await admin.query(`users/${user.uid}/notifications`, [{ field: 'topTab', value: 'info' }]), [entry]);
-      await admin.update('facilities/fos', { visits: { $increment: 3 }, openedAt: { $date: '2024-05-01T08:00:00Z' } });
+      assert.deepEqual(
+        await admin.query(`users/${user.uid}/notifications`, [{ field: 'topTab', value: 'info' }]),
+        [entry],
+      );
+      await admin.update('facilities/fos', {
+        visits: { $increment: 3 },
+        openedAt: { $date: '2024-05-01T08:00:00Z' },
+      });
       const fos = await admin.get('facilities/fos');
       assert.equal(fos?.visits, 3, 'an increment of a missing field sets the operand');
       assert.deepEqual(fos?.openedAt, { $date: '2024-05-01T08:00:00.000Z' });
       // A record read back can be written back as is.
       await admin.set('facilities/fos', fos!);
 
-      await assert.rejects(admin.get('facilities'), isApiError('invalid-argument', /even number of segments/));
+      await assert.rejects(
+        admin.get('facilities'),
+        isApiError('invalid-argument', /even number of segments/),
+      );
       await assert.rejects(admin.add('facilities/fos', {}), isApiError('invalid-argument', /odd number/));
-      await assert.rejects(admin.update('facilities/none', { name: 'x' }), isApiError('not-found', /facilities\/none/));
+      await assert.rejects(
+        admin.update('facilities/none', { name: 'x' }),
+        isApiError('not-found', /facilities\/none/),
+      );
       await assert.rejects(admin.set('facilities/fos', { id: 'other' }), isApiError('invalid-argument'));
-      await assert.rejects(admin.push(user.uid, { title: 'T' } as PushPayload), isApiError('invalid-argument'));
+      await assert.rejects(
+        admin.push(user.uid, { title: 'T' } as PushPayload),
+        isApiError('invalid-argument'),
+      );
 
       const forged = await fetch(`${server.url}/admin/api/get`, {
         method: 'POST',
@@ -101,7 +137,10 @@ describe('the operator API', () => {
     await new Promise((r) => setTimeout(r, 5));
     await app.auth.sendPasswordReset(b.email);
     const mail = await server.admin.mail();
-    assert.deepEqual(mail.map((m) => m.to), [b.email, a.email]);
+    assert.deepEqual(
+      mail.map((m) => m.to),
+      [b.email, a.email],
+    );
     assert.equal(mail[0].subject, 'Reset your HSSE password');
     assert.match(mail[0].text, /reset-password\?token=/);
     assert.ok(mail[0].date.$date >= mail[1].date.$date);
@@ -126,7 +165,10 @@ describe('the demo seed', () => {
     await direct.set('facilities/own', { name: 'Own', address: 'A' });
     await direct.close();
     const third = await startServer({ dataDir: used, port: 0, seed: true });
-    assert.deepEqual((await third.admin.query('facilities')).map((f) => f.id), ['own']);
+    assert.deepEqual(
+      (await third.admin.query('facilities')).map((f) => f.id),
+      ['own'],
+    );
     await third.close();
   });
 

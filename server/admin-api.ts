@@ -53,18 +53,25 @@ export const OPERATOR_HEADER = 'x-operator-key';
 function withoutOwnId(path: string, data: unknown): unknown {
   if (typeof data !== 'object' || data === null || Array.isArray(data) || !('id' in data)) return data;
   const { id, ...rest } = data as Record<string, unknown>;
-  if (id !== parseDocPath(path).id) throw badArgument(`"id" is ${JSON.stringify(id)} but the path names ${parseDocPath(path).id}.`);
+  if (id !== parseDocPath(path).id)
+    throw badArgument(`"id" is ${JSON.stringify(id)} but the path names ${parseDocPath(path).id}.`);
   return rest;
 }
 
 function checkPush(uid: unknown, payload: unknown): PushPayload {
-  if (typeof uid !== 'string' || uid.length === 0 || uid.length > 128) throw badArgument('push needs a user id.');
+  if (typeof uid !== 'string' || uid.length === 0 || uid.length > 128)
+    throw badArgument('push needs a user id.');
   const p = payload as Partial<PushPayload> | null;
   if (typeof p !== 'object' || p === null || typeof p.title !== 'string' || typeof p.body !== 'string') {
     throw badArgument('A push payload is {"title": text, "body": text, "data": {...}}.');
   }
   const data = p.data ?? {};
-  if (typeof data !== 'object' || data === null || Array.isArray(data) || Object.values(data).some((v) => typeof v !== 'string')) {
+  if (
+    typeof data !== 'object' ||
+    data === null ||
+    Array.isArray(data) ||
+    Object.values(data).some((v) => typeof v !== 'string')
+  ) {
     throw badArgument('A push payload\'s "data" is a map of texts.');
   }
   return { title: p.title, body: p.body, data };
@@ -79,7 +86,10 @@ function checkFilters(filters: unknown): { field: string; value: unknown }[] {
 /** The operator API over a backend's services, in the same process. */
 export function createAdmin(s: Services, onClose: () => Promise<void> = async () => undefined): AdminApi {
   const write = (op: 'set' | 'update' | 'delete', path: string, data?: unknown) =>
-    s.docs.commit('operator', parseWrites([{ op, path, data: op === 'delete' ? undefined : withoutOwnId(path, data) }]));
+    s.docs.commit(
+      'operator',
+      parseWrites([{ op, path, data: op === 'delete' ? undefined : withoutOwnId(path, data) }]),
+    );
   const get = async (path: string) => JSON.parse(s.docs.get('operator', path).json) as WireRecord | null;
   return {
     get,
@@ -101,7 +111,8 @@ export function createAdmin(s: Services, onClose: () => Promise<void> = async ()
 
 /** Runs one operator request that came over HTTP; `args` are the method's arguments. */
 export function runAdminOp(admin: AdminApi, op: string, args: unknown): Promise<unknown> {
-  if (!(ADMIN_OPS as readonly string[]).includes(op)) throw new ApiError('not-found', `Unknown operator command "${op}".`);
+  if (!(ADMIN_OPS as readonly string[]).includes(op))
+    throw new ApiError('not-found', `Unknown operator command "${op}".`);
   if (!Array.isArray(args) || args.length > 3) throw badArgument('"args" must be a list.');
   const fn = admin[op as AdminOp] as (...a: unknown[]) => Promise<unknown>;
   return fn(...args);
@@ -123,9 +134,15 @@ class HttpAdmin implements AdminApi {
       body: JSON.stringify({ args }),
       signal: AbortSignal.timeout(30_000),
     });
-    const body = (await res.json().catch(() => null)) as { result?: T; error?: { code: ApiError['code']; message: string } } | null;
+    const body = (await res.json().catch(() => null)) as {
+      result?: T;
+      error?: { code: ApiError['code']; message: string };
+    } | null;
     if (!res.ok || !body || body.error) {
-      throw new ApiError(body?.error?.code ?? 'internal', body?.error?.message ?? `The server answered ${res.status}.`);
+      throw new ApiError(
+        body?.error?.code ?? 'internal',
+        body?.error?.message ?? `The server answered ${res.status}.`,
+      );
     }
     return body.result as T;
   }
@@ -139,7 +156,8 @@ class HttpAdmin implements AdminApi {
   }
 
   get = (path: string) => this.call<WireRecord | null>('get', [path]);
-  query = (collection: string, filters?: AdminFilter[]) => this.call<WireRecord[]>('query', [collection, filters ?? []]);
+  query = (collection: string, filters?: AdminFilter[]) =>
+    this.call<WireRecord[]>('query', [collection, filters ?? []]);
   set = (path: string, data: WireData) => this.call<void>('set', [path, data]);
   update = (path: string, data: WireData) => this.call<void>('update', [path, data]);
   add = (collection: string, data: WireData) => this.call<WireRecord>('add', [collection, data]);
@@ -157,7 +175,9 @@ export interface ServerInfo {
 export function readServerInfo(dataDir: string): ServerInfo | null {
   try {
     const info = JSON.parse(readFileSync(join(dataDir, SERVER_INFO_FILE), 'utf8')) as Partial<ServerInfo>;
-    return typeof info.url === 'string' && typeof info.pid === 'number' ? { url: info.url, pid: info.pid } : null;
+    return typeof info.url === 'string' && typeof info.pid === 'number'
+      ? { url: info.url, pid: info.pid }
+      : null;
   } catch {
     return null;
   }

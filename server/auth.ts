@@ -24,9 +24,15 @@ export const INVALID_CREDENTIAL = 'The username or password is incorrect.';
 const TOO_MANY =
   'Access to this account has been temporarily disabled due to many failed sign-in attempts. Try again later.';
 
-function scryptAsync(password: string, salt: Buffer, c: { N: number; r: number; p: number }): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  c: { N: number; r: number; p: number },
+): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { ...c, maxmem: 256 * c.N * c.r }, (err, key) => (err ? reject(err) : resolve(key))),
+    scrypt(password, salt, KEY_LENGTH, { ...c, maxmem: 256 * c.N * c.r }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
   );
 }
 
@@ -40,7 +46,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [kind, n, r, p, salt, hash] = stored.split(':');
   if (kind !== 'scrypt') return false;
   const expected = Buffer.from(hash, 'base64');
-  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
@@ -56,7 +66,8 @@ export function normaliseEmail(raw: unknown): string {
 
 export function checkPassword(raw: unknown): string {
   if (typeof raw !== 'string') throw badArgument('The password must be a text.');
-  if (raw.length < MIN_PASSWORD) throw new ApiError('auth/weak-password', 'The password must be at least 6 characters long.');
+  if (raw.length < MIN_PASSWORD)
+    throw new ApiError('auth/weak-password', 'The password must be at least 6 characters long.');
   if (raw.length > MAX_PASSWORD) throw badArgument('The password is too long.');
   return raw;
 }
@@ -93,7 +104,8 @@ export class FailureLimiter {
   }
 
   private prune(now: number): void {
-    for (const [k, e] of this.entries) if (now - e.last > this.windowMs && now > e.until) this.entries.delete(k);
+    for (const [k, e] of this.entries)
+      if (now - e.last > this.windowMs && now > e.until) this.entries.delete(k);
   }
 }
 
@@ -117,35 +129,53 @@ export class Accounts {
   }
 
   byEmail(email: string): (Account & { password: string }) | null {
-    return (this.store.stmt('SELECT uid, email, password FROM accounts WHERE email = ?').get(email) as (Account & { password: string }) | undefined) ?? null;
+    return (
+      (this.store.stmt('SELECT uid, email, password FROM accounts WHERE email = ?').get(email) as
+        (Account & { password: string }) | undefined) ?? null
+    );
   }
 
   byUid(uid: string): (Account & { password: string }) | null {
-    return (this.store.stmt('SELECT uid, email, password FROM accounts WHERE uid = ?').get(uid) as (Account & { password: string }) | undefined) ?? null;
+    return (
+      (this.store.stmt('SELECT uid, email, password FROM accounts WHERE uid = ?').get(uid) as
+        (Account & { password: string }) | undefined) ?? null
+    );
   }
 
   async create(rawEmail: unknown, rawPassword: unknown): Promise<Session> {
     const email = normaliseEmail(rawEmail);
     const password = checkPassword(rawPassword);
-    if (this.byEmail(email)) throw new ApiError('auth/email-already-in-use', 'This e-mail address is already used by another account.');
+    if (this.byEmail(email))
+      throw new ApiError(
+        'auth/email-already-in-use',
+        'This e-mail address is already used by another account.',
+      );
     const hash = await hashPassword(password);
     // Checked again: another sign-up for the same address may have finished meanwhile.
-    if (this.byEmail(email)) throw new ApiError('auth/email-already-in-use', 'This e-mail address is already used by another account.');
+    if (this.byEmail(email))
+      throw new ApiError(
+        'auth/email-already-in-use',
+        'This e-mail address is already used by another account.',
+      );
     const uid = newId(28);
-    this.store.stmt('INSERT INTO accounts (uid, email, password, created) VALUES (?, ?, ?, ?)').run(uid, email, hash, Date.now());
+    this.store
+      .stmt('INSERT INTO accounts (uid, email, password, created) VALUES (?, ?, ?, ?)')
+      .run(uid, email, hash, Date.now());
     return this.openSession({ uid, email });
   }
 
   /** E-mail sign-in. Unknown e-mail and wrong password look the same, in answer and in time. */
   async signIn(rawEmail: unknown, rawPassword: unknown, client: string): Promise<Session> {
     const email = normaliseEmail(rawEmail);
-    if (typeof rawPassword !== 'string' || rawPassword.length > MAX_PASSWORD) throw badArgument('The password must be a text.');
+    if (typeof rawPassword !== 'string' || rawPassword.length > MAX_PASSWORD)
+      throw badArgument('The password must be a text.');
     return this.checkAndOpen(`email:${email}`, this.byEmail(email), rawPassword, client);
   }
 
   /** Sign-in for an account already found (by passport); same checks and answers as by e-mail. */
   async signInAccount(uid: string, rawPassword: unknown, client: string): Promise<Session> {
-    if (typeof rawPassword !== 'string' || rawPassword.length > MAX_PASSWORD) throw badArgument('The password must be a text.');
+    if (typeof rawPassword !== 'string' || rawPassword.length > MAX_PASSWORD)
+      throw badArgument('The password must be a text.');
     return this.checkAndOpen(`uid:${uid}`, this.byUid(uid), rawPassword, client);
   }
 
@@ -176,7 +206,9 @@ export class Accounts {
 
   private openSession(user: Account): Session {
     const token = newToken();
-    this.store.stmt('INSERT INTO sessions (hash, uid, created) VALUES (?, ?, ?)').run(sha256(token), user.uid, Date.now());
+    this.store
+      .stmt('INSERT INTO sessions (hash, uid, created) VALUES (?, ?, ?)')
+      .run(sha256(token), user.uid, Date.now());
     return { token, user };
   }
 
@@ -187,7 +219,9 @@ export class Accounts {
     const cached = this.sessionCache.get(hash);
     if (cached !== undefined) return cached;
     const row = this.store
-      .stmt('SELECT a.uid AS uid, a.email AS email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?')
+      .stmt(
+        'SELECT a.uid AS uid, a.email AS email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?',
+      )
       .get(hash) as Account | undefined;
     if (this.sessionCache.size > 20_000) this.sessionCache.clear();
     const user = row ? { uid: row.uid, email: row.email } : null;
@@ -220,7 +254,9 @@ export class Accounts {
     this.resetRequests.check(key);
     this.resetRequests.fail(key); // every request counts: at most five mails in a row
     const token = newToken();
-    this.store.stmt('INSERT INTO resets (hash, uid, expires, used) VALUES (?, ?, ?, NULL)').run(sha256(token), uid, Date.now() + RESET_LIFETIME_MS);
+    this.store
+      .stmt('INSERT INTO resets (hash, uid, expires, used) VALUES (?, ?, ?, NULL)')
+      .run(sha256(token), uid, Date.now() + RESET_LIFETIME_MS);
     return token;
   }
 
@@ -228,7 +264,9 @@ export class Accounts {
   resetTarget(token: unknown): Account | null {
     if (typeof token !== 'string' || token.length > 200) return null;
     const row = this.store
-      .stmt('SELECT a.uid AS uid, a.email AS email FROM resets r JOIN accounts a ON a.uid = r.uid WHERE r.hash = ? AND r.used IS NULL AND r.expires > ?')
+      .stmt(
+        'SELECT a.uid AS uid, a.email AS email FROM resets r JOIN accounts a ON a.uid = r.uid WHERE r.hash = ? AND r.used IS NULL AND r.expires > ?',
+      )
       .get(sha256(token), Date.now()) as Account | undefined;
     return row ? { uid: row.uid, email: row.email } : null;
   }
@@ -242,9 +280,9 @@ export class Accounts {
     db.exec('BEGIN IMMEDIATE');
     try {
       const now = Date.now();
-      const spent = this.store.stmt('UPDATE resets SET used = ? WHERE hash = ? AND used IS NULL AND expires > ? RETURNING uid').get(now, sha256(token), now) as
-        | { uid: string }
-        | undefined;
+      const spent = this.store
+        .stmt('UPDATE resets SET used = ? WHERE hash = ? AND used IS NULL AND expires > ? RETURNING uid')
+        .get(now, sha256(token), now) as { uid: string } | undefined;
       if (!spent) {
         db.exec('ROLLBACK');
         return false;

@@ -38,10 +38,12 @@ export function parseWrites(raw: unknown): WriteOp[] {
 
 export function parseReads(raw: unknown): ReadCheck[] {
   if (raw === undefined) return [];
-  if (!Array.isArray(raw) || raw.length > MAX_WRITES) throw badArgument('"reads" must be a list of {path, version}.');
+  if (!Array.isArray(raw) || raw.length > MAX_WRITES)
+    throw badArgument('"reads" must be a list of {path, version}.');
   return raw.map((r: unknown) => {
     const { path, version } = (r ?? {}) as { path?: unknown; version?: unknown };
-    if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 0) throw badArgument('A read version must be a whole number.');
+    if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 0)
+      throw badArgument('A read version must be a whole number.');
     return { path: parseDocPath(path).path, version };
   });
 }
@@ -55,7 +57,10 @@ export class Documents {
     this.store = store;
   }
 
-  ruleContext(caller: Caller | null, read: (path: string) => StoredMap | null = (p) => this.store.read(p)?.data ?? null): RuleContext {
+  ruleContext(
+    caller: Caller | null,
+    read: (path: string) => StoredMap | null = (p) => this.store.read(p)?.data ?? null,
+  ): RuleContext {
     return { caller, lookup: read };
   }
 
@@ -85,7 +90,14 @@ export class Documents {
   /** The query's result as a JSON array of flat records. */
   query(actor: Actor, raw: unknown): string {
     const q = this.parseQuery(actor, raw);
-    return '[' + this.store.query(q).map((d) => recordJson(d.id, d.json)).join(',') + ']';
+    return (
+      '[' +
+      this.store
+        .query(q)
+        .map((d) => recordJson(d.id, d.json))
+        .join(',') +
+      ']'
+    );
   }
 
   /** All writes or none; `reads` are the versions a transaction saw, checked at commit. */
@@ -109,14 +121,29 @@ export class Documents {
       after = applyUpdate(before, w.fields);
     } else after = null;
     if (actor !== 'operator') {
-      const refused = canWriteDoc(this.ruleContext(actor, (p) => tx.read(p)?.data ?? null), w.doc.segments, before, after);
+      const refused = canWriteDoc(
+        this.ruleContext(actor, (p) => tx.read(p)?.data ?? null),
+        w.doc.segments,
+        before,
+        after,
+      );
       if (refused) throw denied(refused);
     }
-    if (w.doc.parent === 'users' && after && typeof after.passport === 'string' && after.passport !== before?.passport) {
-      const taken = tx.query({ collection: 'users', filters: [{ field: 'passport', path: ['passport'], value: after.passport }], order: null });
-      if (taken.some((d) => d.id !== w.doc.id)) throw new ApiError('already-exists', 'This Passport/ID Card is already registered.');
+    if (
+      w.doc.parent === 'users' &&
+      after &&
+      typeof after.passport === 'string' &&
+      after.passport !== before?.passport
+    ) {
+      const taken = tx.query({
+        collection: 'users',
+        filters: [{ field: 'passport', path: ['passport'], value: after.passport }],
+        order: null,
+      });
+      if (taken.some((d) => d.id !== w.doc.id))
+        throw new ApiError('already-exists', 'This Passport/ID Card is already registered.');
     }
-    if (after) tx.put(w.doc, after);
+    if (after) tx.put(w.doc, after, before);
     else tx.remove(w.doc);
   }
 }

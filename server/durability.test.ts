@@ -45,15 +45,30 @@ it('finds every acknowledged write after kill -9 and a restart', async () => {
   const app = createLocalBackend({ baseUrl: first.url, storage });
   clients.push(app);
   const { uid } = await app.auth.createAccount('durable@example.com', 'secret-pass');
-  const userDoc = { email: 'durable@example.com', passport: 'DUR1', company: 'C', fullName: 'D', type: 'visitor', createdAt: new Date('2024-03-01T10:00:00Z') };
+  const userDoc = {
+    email: 'durable@example.com',
+    passport: 'DUR1',
+    company: 'C',
+    fullName: 'D',
+    type: 'visitor',
+    createdAt: new Date('2024-03-01T10:00:00Z'),
+  };
   await app.docs.set(`users/${uid}`, userDoc);
   const incident = app.docs.newId('incidents');
-  await app.docs.set(`incidents/${incident}`, { createdBy: { uid }, description: 'kept', createdAt: new Date() });
+  await app.docs.set(`incidents/${incident}`, {
+    createdBy: { uid },
+    description: 'kept',
+    createdAt: new Date(),
+  });
   // Many writes in flight together are batched into one commit: all acknowledged ones must stay.
   const acknowledged: string[] = [];
   await Promise.all(
     Array.from({ length: 40 }, async (_, i) => {
-      const id = await app.docs.add(`incidents/${incident}/feedback`, { createdAt: new Date(), message: `m${i}`, createdBy: { uid } });
+      const id = await app.docs.add(`incidents/${incident}/feedback`, {
+        createdAt: new Date(),
+        message: `m${i}`,
+        createdBy: { uid },
+      });
       acknowledged.push(id);
     }),
   );
@@ -66,7 +81,9 @@ it('finds every acknowledged write after kill -9 and a restart', async () => {
   const again = createLocalBackend({ baseUrl: second.url, storage });
   clients.push(again);
   // The session itself was stored too: the restored token still works.
-  const user = await again.docs.get<{ appVersion: string; createdAt: { toMillis(): number } }>(`users/${uid}`);
+  const user = await again.docs.get<{ appVersion: string; createdAt: { toMillis(): number } }>(
+    `users/${uid}`,
+  );
   assert.equal(user?.appVersion, 'last-write');
   assert.equal(user?.createdAt.toMillis(), userDoc.createdAt.getTime());
   const thread = await again.docs.query({ collection: `incidents/${incident}/feedback` });

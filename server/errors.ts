@@ -53,7 +53,8 @@ export function isDiskFull(e: unknown): boolean {
 /** Maps anything thrown inside an operation to what the client is told. */
 export function toApiError(e: unknown): ApiError {
   if (e instanceof ApiError) return e;
-  if (isDiskFull(e)) return new ApiError('resource-exhausted', "The server's disk is full: nothing was written.");
+  if (isDiskFull(e))
+    return new ApiError('resource-exhausted', "The server's disk is full: nothing was written.");
   console.error('[hsse] internal error:', e);
   return new ApiError('internal', 'The server could not complete the request.');
 }

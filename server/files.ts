@@ -23,16 +23,27 @@ const PHOTO = /^(incidents\/[^/]+\/image[0-9])\.jpg$/;
 /** What the first bytes say the file is; null for anything that is not a photo. */
 export function detectImage(head: Buffer): string | null {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'image/png';
+  if (
+    head.length >= 12 &&
+    head.toString('latin1', 0, 4) === 'RIFF' &&
+    head.toString('latin1', 8, 12) === 'WEBP'
+  )
+    return 'image/webp';
   if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp') {
     const brand = head.toString('latin1', 8, 12);
-    if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1'].includes(brand)) return 'image/heic';
+    if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1'].includes(brand))
+      return 'image/heic';
   }
   return null;
 }
 
-const storageDenied = (reason: string) => new ApiError('storage/unauthorized', `${PERMISSION_DENIED}: ${reason}.`);
+const storageDenied = (reason: string) =>
+  new ApiError('storage/unauthorized', `${PERMISSION_DENIED}: ${reason}.`);
 
 function storagePath(raw: unknown): string[] {
   try {
@@ -62,7 +73,10 @@ export class Files {
   async upload(actor: Actor, rawPath: unknown, req: IncomingMessage): Promise<void> {
     const segments = storagePath(rawPath);
     const path = segments.join('/');
-    const contentType = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    const contentType = String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
     const declared = Number(req.headers['content-length']);
     const check = (size: number) => {
       if (actor === 'operator') return;
@@ -81,7 +95,12 @@ export class Files {
     try {
       for await (const chunk of req as AsyncIterable<Buffer>) {
         size += chunk.length;
-        if (size > MAX_UPLOAD_BYTES) throw new ApiError('storage/unauthorized', `${PERMISSION_DENIED}: a photo must be at most 10 MB.`, 413);
+        if (size > MAX_UPLOAD_BYTES)
+          throw new ApiError(
+            'storage/unauthorized',
+            `${PERMISSION_DENIED}: a photo must be at most 10 MB.`,
+            413,
+          );
         if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
         await handle.write(chunk);
       }
@@ -96,13 +115,21 @@ export class Files {
       await rm(tmp, { force: true });
       if (e instanceof ApiError) throw e;
       const err = toApiError(e);
-      throw err.code === 'resource-exhausted' ? new ApiError('storage/quota-exceeded', "The server's disk is full: the photo was not stored.") : err;
+      throw err.code === 'resource-exhausted'
+        ? new ApiError('storage/quota-exceeded', "The server's disk is full: the photo was not stored.")
+        : err;
     }
     const photo = PHOTO.exec(path);
     if (photo) await this.makeThumbnail(path, `${photo[1]}_200x200.jpg`, actor);
   }
 
-  private async commitFile(path: string, tmp: string, size: number, contentType: string, actor: Actor): Promise<void> {
+  private async commitFile(
+    path: string,
+    tmp: string,
+    size: number,
+    contentType: string,
+    actor: Actor,
+  ): Promise<void> {
     const blob = this.blobName(path);
     await rename(tmp, join(this.dir, blob));
     const dir = await open(this.dir, 'r');
@@ -145,7 +172,8 @@ export class Files {
       if (refused) throw storageDenied(refused);
     }
     const path = segments.join('/');
-    const row = this.store.stmt('SELECT token FROM files WHERE path = ?').get(path) as { token: string } | undefined;
+    const row = this.store.stmt('SELECT token FROM files WHERE path = ?').get(path) as
+      { token: string } | undefined;
     if (!row) throw new ApiError('storage/object-not-found', `No file exists at ${path}.`);
     return { path, token: row.token };
   }
@@ -153,9 +181,9 @@ export class Files {
   /** The file behind a download address, when the address's token is right. */
   openByToken(rawPath: string, token: unknown): StoredFile | null {
     if (typeof token !== 'string' || token.length === 0 || token.length > 100) return null;
-    const row = this.store.stmt('SELECT blob, size, content_type, token FROM files WHERE path = ?').get(rawPath) as
-      | { blob: string; size: number; content_type: string; token: string }
-      | undefined;
+    const row = this.store
+      .stmt('SELECT blob, size, content_type, token FROM files WHERE path = ?')
+      .get(rawPath) as { blob: string; size: number; content_type: string; token: string } | undefined;
     if (!row) return null;
     const a = Buffer.from(row.token);
     const b = Buffer.from(token);

@@ -20,7 +20,11 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
 }
 
 export const tooLarge = (limit: number) =>
-  new ApiError('invalid-argument', `The request body is too large (at most ${Math.round(limit / 1024)} KB).`, 413);
+  new ApiError(
+    'invalid-argument',
+    `The request body is too large (at most ${Math.round(limit / 1024)} KB).`,
+    413,
+  );
 
 export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
   const type = String(req.headers['content-type'] ?? '');
@@ -32,7 +36,8 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
   } catch {
     throw badArgument('The request body is not valid JSON.');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badArgument('The request body must be a JSON object.');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw badArgument('The request body must be a JSON object.');
   return value as Record<string, unknown>;
 }
 
@@ -47,7 +52,8 @@ export function sendJsonText(res: ServerResponse, status: number, text: string):
   res.end(text);
 }
 
-export const sendJson = (res: ServerResponse, status: number, value: unknown): void => sendJsonText(res, status, JSON.stringify(value));
+export const sendJson = (res: ServerResponse, status: number, value: unknown): void =>
+  sendJsonText(res, status, JSON.stringify(value));
 
 export function sendError(req: IncomingMessage, res: ServerResponse, err: ApiError): void {
   // Past an oversized body the connection cannot be reused: close it once the answer is out.

@@ -8,7 +8,13 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { ROUTES } from '../backend/local/protocol.ts';
-import { createAdmin, OPERATOR_KEY_FILE, readServerInfo, SERVER_INFO_FILE, type AdminApi } from './admin-api.ts';
+import {
+  createAdmin,
+  OPERATOR_KEY_FILE,
+  readServerInfo,
+  SERVER_INFO_FILE,
+  type AdminApi,
+} from './admin-api.ts';
 import { createRouter } from './routes.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
@@ -54,7 +60,8 @@ function ensureOperatorKey(dataDir: string): string {
     }
   }
   const key = readFileSync(file, 'utf8').trim();
-  if (key.length < 32) throw new Error(`${file} does not hold a usable operator key; delete it to have a new one made.`);
+  if (key.length < 32)
+    throw new Error(`${file} does not hold a usable operator key; delete it to have a new one made.`);
   return key;
 }
 
@@ -67,7 +74,11 @@ async function refuseIfInUse(dataDir: string): Promise<void> {
   if (answered) throw new Error(`The data folder ${dataDir} is already used by the server at ${info.url}.`);
 }
 
-async function seedIfNew(dataDir: string, s: ReturnType<typeof openServices>, admin: AdminApi): Promise<void> {
+async function seedIfNew(
+  dataDir: string,
+  s: ReturnType<typeof openServices>,
+  admin: AdminApi,
+): Promise<void> {
   if (s.store.getMeta('seeded')) return;
   if (!s.store.isEmpty()) {
     s.store.setMeta('seeded', 'existing data');
@@ -93,9 +104,20 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const operatorKey = ensureOperatorKey(dataDir);
   const host = opts.host ?? '127.0.0.1';
 
-  const services = openServices({ dataDir, publicUrl: opts.publicUrl ?? '', smtpUrl: opts.smtpUrl, sync: opts.sync, live: true });
+  const services = openServices({
+    dataDir,
+    publicUrl: opts.publicUrl ?? '',
+    smtpUrl: opts.smtpUrl,
+    sync: opts.sync,
+    live: true,
+  });
   const admin = createAdmin(services);
-  const live = createLiveServer({ hub: services.hub!, docs: services.docs, store: services.store, accounts: services.accounts });
+  const live = createLiveServer({
+    hub: services.hub!,
+    docs: services.docs,
+    store: services.store,
+    accounts: services.accounts,
+  });
   services.accounts.onRevoke = (uid) => live.revoke(uid);
 
   const server = createServer(
@@ -131,7 +153,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     throw e;
   }
   const port = (server.address() as AddressInfo).port;
-  const loopback = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const loopback =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${loopback}:${port}`;
   services.publicUrl = (opts.publicUrl || `http://localhost:${port}`).replace(/\/$/, '');
   const infoFile = join(dataDir, SERVER_INFO_FILE);
@@ -146,7 +169,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         server.closeAllConnections();
       });
       services.store.close();
-      if (readServerInfo(dataDir)?.url === url && readServerInfo(dataDir)?.pid === process.pid) rmSync(infoFile, { force: true });
+      if (readServerInfo(dataDir)?.url === url && readServerInfo(dataDir)?.pid === process.pid)
+        rmSync(infoFile, { force: true });
     })());
 
   try {

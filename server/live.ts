@@ -61,7 +61,8 @@ export class LiveHub {
     let g = this.queries.get(key);
     if (!g) {
       const docs = new Map<string, Entry>();
-      for (const d of this.store.query(query)) docs.set(d.id, { id: d.id, data: d.data, record: recordJson(d.id, d.json) });
+      for (const d of this.store.query(query))
+        docs.set(d.id, { id: d.id, data: d.data, record: recordJson(d.id, d.json) });
       g = { key, query, members: new Set(), docs, json: '' };
       g.json = render(g);
       this.queries.set(key, g);
@@ -78,7 +79,8 @@ export class LiveHub {
       if (group.members.size === 0 && this.queries.get(group.key) === group) {
         this.queries.delete(group.key);
         this.byCollection.get(group.query.collection)?.delete(group);
-        if (this.byCollection.get(group.query.collection)?.size === 0) this.byCollection.delete(group.query.collection);
+        if (this.byCollection.get(group.query.collection)?.size === 0)
+          this.byCollection.delete(group.query.collection);
       }
     };
   }
@@ -97,7 +99,8 @@ export class LiveHub {
     const group = g;
     return () => {
       group.members.delete(member);
-      if (group.members.size === 0 && this.docs.get(group.doc.path) === group) this.docs.delete(group.doc.path);
+      if (group.members.size === 0 && this.docs.get(group.doc.path) === group)
+        this.docs.delete(group.doc.path);
     };
   }
 
@@ -139,10 +142,21 @@ export class LiveHub {
       g.json = json;
       for (const m of g.members) {
         // A document watched while missing may be created by someone else: check again.
-        const refused = canReadDoc({ caller: m.client.caller, lookup: (p) => this.store.read(p)?.data ?? null }, g.doc.segments, g.data);
+        const refused = canReadDoc(
+          { caller: m.client.caller, lookup: (p) => this.store.read(p)?.data ?? null },
+          g.doc.segments,
+          g.data,
+        );
         if (refused) {
           g.members.delete(m);
-          m.client.send(JSON.stringify({ t: 'err', id: m.subId, code: 'permission-denied', message: `${PERMISSION_DENIED}: ${refused}.` }));
+          m.client.send(
+            JSON.stringify({
+              t: 'err',
+              id: m.subId,
+              code: 'permission-denied',
+              message: `${PERMISSION_DENIED}: ${refused}.`,
+            }),
+          );
         } else m.client.send(docMessage(m.subId, json));
       }
       if (g.members.size === 0) this.docs.delete(g.doc.path);

@@ -25,7 +25,9 @@ const server = await startServer({
   smtpUrl: env.SMTP_URL || undefined,
   seed: !process.argv.includes('--no-seed'),
 });
-console.log(`HSSE backend listening on ${server.url} (public address ${server.publicUrl}), data in ${server.dataDir}`);
+console.log(
+  `HSSE backend listening on ${server.url} (public address ${server.publicUrl}), data in ${server.dataDir}`,
+);
 
 let stopping = false;
 const stop = () => {

@@ -22,7 +22,8 @@ export interface CollectionPath {
 
 function splitPath(input: unknown, what: string): string[] {
   if (typeof input !== 'string') throw badArgument(`The ${what} path must be a text.`);
-  if (input.length === 0 || input.length > MAX_PATH) throw badArgument(`The ${what} path "${clip(input)}" is empty or too long.`);
+  if (input.length === 0 || input.length > MAX_PATH)
+    throw badArgument(`The ${what} path "${clip(input)}" is empty or too long.`);
   const segments = input.split('/');
   for (const s of segments) {
     if (!isSegment(s)) {
@@ -41,7 +42,9 @@ export function isSegment(s: string): boolean {
 export function parseDocPath(input: unknown): DocPath {
   const segments = splitPath(input, 'document');
   if (segments.length % 2 !== 0) {
-    throw badArgument(`"${clip(input as string)}" is not a document path: it needs an even number of segments (collection/id).`);
+    throw badArgument(
+      `"${clip(input as string)}" is not a document path: it needs an even number of segments (collection/id).`,
+    );
   }
   return {
     path: input as string,
@@ -54,7 +57,9 @@ export function parseDocPath(input: unknown): DocPath {
 export function parseCollectionPath(input: unknown): CollectionPath {
   const segments = splitPath(input, 'collection');
   if (segments.length % 2 !== 1) {
-    throw badArgument(`"${clip(input as string)}" is not a collection path: it needs an odd number of segments.`);
+    throw badArgument(
+      `"${clip(input as string)}" is not a collection path: it needs an odd number of segments.`,
+    );
   }
   return { path: input as string, segments };
 }
@@ -69,8 +74,10 @@ export function parseStoragePath(input: unknown): string[] {
 export function checkFieldName(name: string, where: string): void {
   if (name.length === 0 || name.length > 1500) throw badArgument(`Empty or too long field name${where}.`);
   if (name.includes('.')) throw badArgument(`Field names may not contain "." (got "${clip(name)}"${where}).`);
-  if (name.startsWith('$')) throw badArgument(`Field names may not start with "$" (got "${clip(name)}"${where}).`);
-  if (name.startsWith('__') && name.endsWith('__')) throw badArgument(`Field name "${clip(name)}" is reserved${where}.`);
+  if (name.startsWith('$'))
+    throw badArgument(`Field names may not start with "$" (got "${clip(name)}"${where}).`);
+  if (name.startsWith('__') && name.endsWith('__'))
+    throw badArgument(`Field name "${clip(name)}" is reserved${where}.`);
 }
 
 /** A dotted name reaching into maps, as `createdBy.uid`. */

@@ -3,7 +3,14 @@
 // lacking the field and breaks ties by id in the same direction.
 import { badArgument } from './errors.ts';
 import { parseCollectionPath, parseFieldPath } from './paths.ts';
-import { compareValues, decodeFilterValue, getField, valuesEqual, type Stored, type StoredMap } from './values.ts';
+import {
+  compareValues,
+  decodeFilterValue,
+  getField,
+  valuesEqual,
+  type Stored,
+  type StoredMap,
+} from './values.ts';
 
 export interface Filter {
   field: string;
@@ -24,7 +31,8 @@ export interface QueryDoc {
 
 /** From the client's wire form; `admin` lifts the limits the app's port has. */
 export function parseQuery(raw: unknown, admin = false): Query {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw badArgument('A query must be a JSON object.');
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw badArgument('A query must be a JSON object.');
   const q = raw as { collection?: unknown; where?: unknown; orderBy?: unknown };
   const collection = parseCollectionPath(q.collection).path;
   const where = q.where ?? [];
@@ -49,7 +57,11 @@ export function parseQuery(raw: unknown, admin = false): Query {
 
 /** Same text for the same query, so identical live queries share one result. */
 export function queryKey(q: Query): string {
-  return JSON.stringify([q.collection, q.filters.map((f) => [f.field, f.value]), q.order && [q.order.field, q.order.desc]]);
+  return JSON.stringify([
+    q.collection,
+    q.filters.map((f) => [f.field, f.value]),
+    q.order && [q.order.field, q.order.desc],
+  ]);
 }
 
 export function matches(q: Query, data: StoredMap): boolean {

@@ -11,7 +11,10 @@ import { readBody } from './http.ts';
 const COOKIE = 'hsse_reset_csrf';
 
 const escape = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 
 function page(res: ServerResponse, status: number, title: string, body: string, cookie?: string): void {
   const html = `<!doctype html>
@@ -25,7 +28,8 @@ button{margin-top:1.4rem;padding:.7rem 1.4rem;font-size:1rem;background:#1d2a4d;
   const headers: Record<string, string> = {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
-    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    'content-security-policy':
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
     'x-content-type-options': 'nosniff',
@@ -36,9 +40,21 @@ button{margin-top:1.4rem;padding:.7rem 1.4rem;font-size:1rem;background:#1d2a4d;
 }
 
 const expired = (res: ServerResponse) =>
-  page(res, 410, 'Link expired', '<p>This link has expired or has already been used. Ask the app for a new password-reset mail.</p>');
+  page(
+    res,
+    410,
+    'Link expired',
+    '<p>This link has expired or has already been used. Ask the app for a new password-reset mail.</p>',
+  );
 
-function form(res: ServerResponse, token: string, csrf: string, email: string, error: string | null, secure: boolean): void {
+function form(
+  res: ServerResponse,
+  token: string,
+  csrf: string,
+  email: string,
+  error: string | null,
+  secure: boolean,
+): void {
   const cookie = `${COOKIE}=${csrf}; HttpOnly; SameSite=Strict; Path=/reset-password; Max-Age=3600${secure ? '; Secure' : ''}`;
   page(
     res,
@@ -73,18 +89,35 @@ const sameText = (a: string, b: string) => {
   return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
 };
 
-export function showResetPage(req: IncomingMessage, res: ServerResponse, accounts: Accounts, publicUrl: string): void {
+export function showResetPage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  accounts: Accounts,
+  publicUrl: string,
+): void {
   const token = new URL(req.url ?? '/', 'http://x').searchParams.get('token') ?? '';
   const target = accounts.resetTarget(token);
   if (!target) return expired(res);
   form(res, token, randomBytes(24).toString('base64url'), target.email, null, publicUrl.startsWith('https:'));
 }
 
-export async function submitResetPage(req: IncomingMessage, res: ServerResponse, accounts: Accounts, publicUrl: string): Promise<void> {
-  const forbidden = () => page(res, 403, 'Request refused', '<p>Open the link from the mail again and submit the form from that page.</p>');
+export async function submitResetPage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  accounts: Accounts,
+  publicUrl: string,
+): Promise<void> {
+  const forbidden = () =>
+    page(
+      res,
+      403,
+      'Request refused',
+      '<p>Open the link from the mail again and submit the form from that page.</p>',
+    );
   const origin = req.headers.origin;
   if (origin && origin !== 'null' && new URL(origin).host !== req.headers.host) return forbidden();
-  if (!String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) return forbidden();
+  if (!String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded'))
+    return forbidden();
   const fields = new URLSearchParams((await readBody(req, 16 * 1024)).toString('utf8'));
   const token = fields.get('token') ?? '';
   const csrf = fields.get('csrf') ?? '';
@@ -93,12 +126,20 @@ export async function submitResetPage(req: IncomingMessage, res: ServerResponse,
   if (!target) return expired(res);
   const password = fields.get('password') ?? '';
   const secure = publicUrl.startsWith('https:');
-  if (password !== (fields.get('repeat') ?? '')) return form(res, token, csrf, target.email, 'The two passwords differ.', secure);
+  if (password !== (fields.get('repeat') ?? ''))
+    return form(res, token, csrf, target.email, 'The two passwords differ.', secure);
   try {
     if (!(await accounts.completeReset(token, password))) return expired(res);
   } catch (e) {
-    if (e instanceof ApiError && e.code !== 'internal') return form(res, token, csrf, target.email, e.message, secure);
+    if (e instanceof ApiError && e.code !== 'internal')
+      return form(res, token, csrf, target.email, e.message, secure);
     throw e;
   }
-  page(res, 200, 'Password changed', '<p>Your new password is saved. Sign in with it in the app.</p>', `${COOKIE}=; Path=/reset-password; Max-Age=0`);
+  page(
+    res,
+    200,
+    'Password changed',
+    '<p>Your new password is saved. Sign in with it in the app.</p>',
+    `${COOKIE}=; Path=/reset-password; Max-Age=0`,
+  );
 }

@@ -6,6 +6,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import sharp from 'sharp';
 import { WebSocket } from 'ws';
 
 import { ROUTES } from '../backend/local/protocol.ts';
@@ -32,17 +33,39 @@ before(async () => {
   mkdirSync(join(webDir, 'assets'));
   writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log(1)');
   server = await startServer({ dataDir: tempDir('robust'), port: 0, webDir });
-  const res = await post(ROUTES.signUp, JSON.stringify({ email: 'robust@example.com', password: 'secret-pass' }), false);
-  ({ token, user: { uid } } = (await res.json()) as { token: string; user: { uid: string } });
-  const doc = { email: 'robust@example.com', passport: 'ROB1', company: 'C', fullName: 'R', type: 'visitor', createdAt: { $date: '2024-01-01T00:00:00Z' } };
-  assert.equal((await post(ROUTES.commit, JSON.stringify({ writes: [{ op: 'set', path: `users/${uid}`, data: doc }] }))).status, 200);
+  const res = await post(
+    ROUTES.signUp,
+    JSON.stringify({ email: 'robust@example.com', password: 'secret-pass' }),
+    false,
+  );
+  ({
+    token,
+    user: { uid },
+  } = (await res.json()) as { token: string; user: { uid: string } });
+  const doc = {
+    email: 'robust@example.com',
+    passport: 'ROB1',
+    company: 'C',
+    fullName: 'R',
+    type: 'visitor',
+    createdAt: { $date: '2024-01-01T00:00:00Z' },
+  };
+  assert.equal(
+    (await post(ROUTES.commit, JSON.stringify({ writes: [{ op: 'set', path: `users/${uid}`, data: doc }] })))
+      .status,
+    200,
+  );
 });
 after(() => server?.close());
 
 function post(path: string, body: string, auth = true, headers: Record<string, string> = {}) {
   return fetch(server.url + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${token}` } : {}), ...headers },
+    headers: {
+      'content-type': 'application/json',
+      ...(auth ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
     body,
   });
 }
@@ -63,36 +86,185 @@ interface BadRequest {
 }
 
 const CASES: BadRequest[] = [
-  { name: 'malformed JSON', body: () => '{"writes": [', status: 400, code: 'invalid-argument', message: /not valid JSON/ },
+  {
+    name: 'malformed JSON',
+    body: () => '{"writes": [',
+    status: 400,
+    code: 'invalid-argument',
+    message: /not valid JSON/,
+  },
   { name: 'a JSON array body', body: () => '[]', status: 400, code: 'invalid-argument' },
-  { name: 'a non-JSON content type', body: () => 'writes=1', headers: { 'content-type': 'text/plain' }, status: 400, code: 'invalid-argument' },
-  { name: 'a body over 1 MB', body: () => userUpdate({ appVersion: 'x'.repeat(1024 * 1024) }), status: 413, code: 'invalid-argument', message: /too large/ },
-  { name: 'JSON nested 100,000 deep', body: () => '{"writes":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}', status: 400, code: 'invalid-argument' },
-  { name: 'document data nested too deeply', body: () => userUpdate({ appVersion: nested(30) }), status: 400, code: 'invalid-argument', message: /nested too deeply/ },
-  { name: 'an empty path segment', body: () => commit({ op: 'delete', path: 'users//x' }), status: 400, code: 'invalid-argument', message: /empty segments/ },
-  { name: 'an absolute path', body: () => commit({ op: 'delete', path: `/users/${uid}` }), status: 400, code: 'invalid-argument' },
-  { name: 'a ".." segment', body: () => commit({ op: 'delete', path: `users/../${uid}` }), status: 400, code: 'invalid-argument' },
-  { name: 'an encoded separator', body: () => commit({ op: 'delete', path: `users/a%2F${uid}` }), status: 400, code: 'invalid-argument' },
-  { name: 'a collection path as a document', body: () => commit({ op: 'delete', path: 'users' }), status: 400, code: 'invalid-argument', message: /even number of segments/ },
-  { name: 'a path that is not a text', body: () => commit({ op: 'delete', path: 42 }), status: 400, code: 'invalid-argument' },
-  { name: 'document data that is not an object', body: () => userSet('hello'), status: 400, code: 'invalid-argument' },
-  { name: 'an invalid timestamp', body: () => userUpdate({ lastOpen: { $date: 'yesterday' } }), status: 400, code: 'invalid-argument', message: /timestamp/ },
-  { name: 'a field name starting with "$"', body: () => userUpdate({ $where: 1 }), status: 400, code: 'invalid-argument' },
-  { name: 'a map key with "."', body: () => userUpdate({ appVersion: { 'a.b': 1 } }), status: 400, code: 'invalid-argument' },
-  { name: 'a list inside a list', body: () => userUpdate({ appVersion: [[1]] }), status: 400, code: 'invalid-argument' },
-  { name: 'an increment by a text', body: () => userUpdate({ appVersion: { $increment: '1' } }), status: 400, code: 'invalid-argument' },
-  { name: 'an "id" field', body: () => userUpdate({ id: 'x' }), status: 400, code: 'invalid-argument', message: /identifier/ },
+  {
+    name: 'a non-JSON content type',
+    body: () => 'writes=1',
+    headers: { 'content-type': 'text/plain' },
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a body over 1 MB',
+    body: () => userUpdate({ appVersion: 'x'.repeat(1024 * 1024) }),
+    status: 413,
+    code: 'invalid-argument',
+    message: /too large/,
+  },
+  {
+    name: 'JSON nested 100,000 deep',
+    body: () => '{"writes":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}',
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'document data nested too deeply',
+    body: () => userUpdate({ appVersion: nested(30) }),
+    status: 400,
+    code: 'invalid-argument',
+    message: /nested too deeply/,
+  },
+  {
+    name: 'an empty path segment',
+    body: () => commit({ op: 'delete', path: 'users//x' }),
+    status: 400,
+    code: 'invalid-argument',
+    message: /empty segments/,
+  },
+  {
+    name: 'an absolute path',
+    body: () => commit({ op: 'delete', path: `/users/${uid}` }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a ".." segment',
+    body: () => commit({ op: 'delete', path: `users/../${uid}` }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'an encoded separator',
+    body: () => commit({ op: 'delete', path: `users/a%2F${uid}` }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a collection path as a document',
+    body: () => commit({ op: 'delete', path: 'users' }),
+    status: 400,
+    code: 'invalid-argument',
+    message: /even number of segments/,
+  },
+  {
+    name: 'a path that is not a text',
+    body: () => commit({ op: 'delete', path: 42 }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'document data that is not an object',
+    body: () => userSet('hello'),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'an invalid timestamp',
+    body: () => userUpdate({ lastOpen: { $date: 'yesterday' } }),
+    status: 400,
+    code: 'invalid-argument',
+    message: /timestamp/,
+  },
+  {
+    name: 'a field name starting with "$"',
+    body: () => userUpdate({ $where: 1 }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a map key with "."',
+    body: () => userUpdate({ appVersion: { 'a.b': 1 } }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a list inside a list',
+    body: () => userUpdate({ appVersion: [[1]] }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'an increment by a text',
+    body: () => userUpdate({ appVersion: { $increment: '1' } }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'an "id" field',
+    body: () => userUpdate({ id: 'x' }),
+    status: 400,
+    code: 'invalid-argument',
+    message: /identifier/,
+  },
   { name: 'an empty update', body: () => userUpdate({}), status: 400, code: 'invalid-argument' },
-  { name: 'an unknown write op', body: () => commit({ op: 'merge', path: `users/${uid}`, data: {} }), status: 400, code: 'invalid-argument' },
+  {
+    name: 'an unknown write op',
+    body: () => commit({ op: 'merge', path: `users/${uid}`, data: {} }),
+    status: 400,
+    code: 'invalid-argument',
+  },
   { name: 'no writes', body: () => JSON.stringify({ writes: [] }), status: 400, code: 'invalid-argument' },
-  { name: 'a read version that is not a number', body: () => JSON.stringify({ writes: [{ op: 'delete', path: 'x/y' }], reads: [{ path: 'x/y', version: 'a' }] }), status: 400, code: 'invalid-argument' },
-  { name: 'three query filters', path: ROUTES.query, body: () => JSON.stringify({ query: { collection: 'facilities', where: [1, 2, 3].map(() => ({ field: 'a', value: 1 })) } }), status: 400, code: 'invalid-argument' },
-  { name: 'an unknown order direction', path: ROUTES.query, body: () => JSON.stringify({ query: { collection: 'facilities', orderBy: { field: 'name', direction: 'up' } } }), status: 400, code: 'invalid-argument' },
-  { name: 'a map as filter value', path: ROUTES.query, body: () => JSON.stringify({ query: { collection: 'facilities', where: [{ field: 'a', value: {} }] } }), status: 400, code: 'invalid-argument' },
-  { name: 'a stale session token', body: () => userUpdate({ appVersion: 'x' }), headers: { authorization: 'Bearer 0123456789abcdefghijklmnopqrstuvwxyz' }, status: 401, code: 'unauthenticated' },
+  {
+    name: 'a read version that is not a number',
+    body: () =>
+      JSON.stringify({ writes: [{ op: 'delete', path: 'x/y' }], reads: [{ path: 'x/y', version: 'a' }] }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'three query filters',
+    path: ROUTES.query,
+    body: () =>
+      JSON.stringify({
+        query: { collection: 'facilities', where: [1, 2, 3].map(() => ({ field: 'a', value: 1 })) },
+      }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'an unknown order direction',
+    path: ROUTES.query,
+    body: () =>
+      JSON.stringify({ query: { collection: 'facilities', orderBy: { field: 'name', direction: 'up' } } }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a map as filter value',
+    path: ROUTES.query,
+    body: () => JSON.stringify({ query: { collection: 'facilities', where: [{ field: 'a', value: {} }] } }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a stale session token',
+    body: () => userUpdate({ appVersion: 'x' }),
+    headers: { authorization: 'Bearer 0123456789abcdefghijklmnopqrstuvwxyz' },
+    status: 401,
+    code: 'unauthenticated',
+  },
   { name: 'an unknown address', path: '/api/nothing', body: () => '{}', status: 404, code: 'not-found' },
-  { name: 'a password that is not a text', path: ROUTES.signIn, body: () => JSON.stringify({ email: 'robust@example.com', password: 123456 }), status: 400, code: 'invalid-argument' },
-  { name: 'a passport that is not a text', path: ROUTES.passportRegistered, body: () => JSON.stringify({ passport: ['ROB1'] }), status: 400, code: 'invalid-argument' },
+  {
+    name: 'a password that is not a text',
+    path: ROUTES.signIn,
+    body: () => JSON.stringify({ email: 'robust@example.com', password: 123456 }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a passport that is not a text',
+    path: ROUTES.passportRegistered,
+    body: () => JSON.stringify({ passport: ['ROB1'] }),
+    status: 400,
+    code: 'invalid-argument',
+  },
 ];
 
 describe('bad requests', () => {
@@ -114,11 +286,20 @@ describe('bad requests', () => {
     // Raw requests: fetch would resolve ".." and "%2e%2e" before sending.
     const put = (path: string, body: Uint8Array) =>
       new Promise<{ status: number; json(): Promise<unknown> }>((resolve, reject) => {
-        const req = request({ host: '127.0.0.1', port: server.port, path: `${ROUTES.upload}/${path}`, method: 'PUT', headers: { authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' } }, (res) => {
-          let text = '';
-          res.on('data', (d) => (text += d));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, json: async () => JSON.parse(text) }));
-        });
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: server.port,
+            path: `${ROUTES.upload}/${path}`,
+            method: 'PUT',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (d) => (text += d));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, json: async () => JSON.parse(text) }));
+          },
+        );
         req.on('error', reject);
         req.end(body);
       });
@@ -128,15 +309,26 @@ describe('bad requests', () => {
       ['incidents/%2e%2e/image0.jpg', jpegHead, 400, 'storage/invalid-argument'],
       ['incidents/../image0.jpg', jpegHead, 400, 'storage/invalid-argument'],
       ['/incidents/x1/image0.jpg', jpegHead, 400, 'storage/invalid-argument'],
-      ['incidents/x1/image0.jpg', new TextEncoder().encode('<svg onload="alert(1)"></svg>'), 403, 'storage/unauthorized'],
+      [
+        'incidents/x1/image0.jpg',
+        new TextEncoder().encode('<svg onload="alert(1)"></svg>'),
+        403,
+        'storage/unauthorized',
+      ],
     ];
     for (const [path, bytes, status, code] of cases) {
       const res = await put(path, bytes);
       assert.equal(res.status, status, path);
       assert.equal(((await res.json()) as { error: { code: string } }).error.code, code, path);
     }
-    assert.equal((await post(ROUTES.downloadToken, JSON.stringify({ path: 'incidents/x1/image0.jpg' }))).status, 404);
-    assert.equal((await post(ROUTES.downloadToken, JSON.stringify({ path: 'incidents/../x1/image0.jpg' }))).status, 400);
+    assert.equal(
+      (await post(ROUTES.downloadToken, JSON.stringify({ path: 'incidents/x1/image0.jpg' }))).status,
+      404,
+    );
+    assert.equal(
+      (await post(ROUTES.downloadToken, JSON.stringify({ path: 'incidents/../x1/image0.jpg' }))).status,
+      400,
+    );
   });
 
   it('answers malformed live messages and keeps the connection usable', async () => {
@@ -153,11 +345,51 @@ describe('bad requests', () => {
     ws.send(JSON.stringify({ t: 'sub', id: 2, query: { collection: 'a//b' } }));
     ws.send(JSON.stringify({ t: 'sub', id: 3, query: { collection: 'facilities' } }));
     const end = Date.now() + 5000;
-    while (!messages.some((m) => m.t === 'q' && m.id === 3) && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    while (!messages.some((m) => m.t === 'q' && m.id === 3) && Date.now() < end)
+      await new Promise((r) => setTimeout(r, 10));
     ws.close();
     const errors = messages.filter((m) => m.t === 'err').map((m) => m.code);
-    assert.deepEqual(errors, ['invalid-argument', 'invalid-argument', 'invalid-argument', 'invalid-argument', 'permission-denied', 'invalid-argument']);
+    assert.deepEqual(errors, [
+      'invalid-argument',
+      'invalid-argument',
+      'invalid-argument',
+      'invalid-argument',
+      'permission-denied',
+      'invalid-argument',
+    ]);
     assert.ok(messages.some((m) => m.t === 'q' && m.id === 3));
+  });
+});
+
+describe('photo formats', () => {
+  it('accepts PNG, WebP and HEIC bytes (JPEG: see the contract), stores them by their real type, and thumbnails what it can decode', async () => {
+    const picture = sharp({ create: { width: 300, height: 120, channels: 3, background: '#2980b9' } });
+    const heic = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(40)]);
+    const cases: [string, Buffer, string, boolean][] = [
+      ['png', await picture.clone().png().toBuffer(), 'image/png', true],
+      ['webp', await picture.clone().webp().toBuffer(), 'image/webp', true],
+      ['heic', heic, 'image/heic', false],
+    ];
+    for (const [name, bytes, type, thumbnail] of cases) {
+      const folder = `incidents/${name}${Date.now()}`;
+      const res = await fetch(`${server.url}${ROUTES.upload}/${folder}/image0.jpg`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' },
+        body: new Uint8Array(bytes),
+      });
+      assert.equal(res.status, 200, name);
+      const { path, token: fileToken } = (await (
+        await post(ROUTES.downloadToken, JSON.stringify({ path: `${folder}/image0.jpg` }))
+      ).json()) as { path: string; token: string };
+      const file = await fetch(`${server.url}/files/${path}?token=${fileToken}`);
+      assert.equal(file.headers.get('content-type'), type, name);
+      assert.equal(Buffer.compare(Buffer.from(await file.arrayBuffer()), bytes), 0, name);
+      const thumb = await post(
+        ROUTES.downloadToken,
+        JSON.stringify({ path: `${folder}/image0_200x200.jpg` }),
+      );
+      assert.equal(thumb.status, thumbnail ? 200 : 404, `${name} thumbnail`);
+    }
   });
 });
 
@@ -191,13 +423,17 @@ describe('a full disk', () => {
   it('gives a clear error and damages nothing', async () => {
     const store = new Store(tempDir('full'));
     const docs = new Documents(store);
-    await docs.commit('operator', parseWrites([{ op: 'set', path: 'facilities/f1', data: { name: 'Kept', address: 'A' } }]));
+    await docs.commit(
+      'operator',
+      parseWrites([{ op: 'set', path: 'facilities/f1', data: { name: 'Kept', address: 'A' } }]),
+    );
     const pages = (store.db.prepare('PRAGMA page_count').get() as { page_count: number }).page_count;
     store.db.exec(`PRAGMA max_page_count = ${pages}`);
     const big = { name: 'x'.repeat(200_000), address: 'B' };
     await assert.rejects(
       docs.commit('operator', parseWrites([{ op: 'set', path: 'facilities/f2', data: big }])),
-      (e: unknown) => e instanceof ApiError && e.code === 'resource-exhausted' && /disk is full/.test(e.message),
+      (e: unknown) =>
+        e instanceof ApiError && e.code === 'resource-exhausted' && /disk is full/.test(e.message),
     );
     assert.equal(store.read('facilities/f1')?.data.name, 'Kept');
     assert.equal(store.read('facilities/f2'), null);

@@ -40,6 +40,18 @@ export interface RouteOptions {
   contentDir: string;
 }
 
+// Answered whoever asks: a session token sent along is ignored.
+const PUBLIC = new Set<string>([
+  ROUTES.signUp,
+  ROUTES.signIn,
+  ROUTES.signInPassport,
+  ROUTES.reset,
+  ROUTES.resetPassport,
+  ROUTES.passportRegistered,
+  ROUTES.signOut,
+  ROUTES.health,
+]);
+
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': 'authorization, content-type',
@@ -55,10 +67,16 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
   const api: Record<string, Handler> = {
     [ROUTES.signUp]: ({ body }) => s.accounts.create(body.email, body.password),
     [ROUTES.signIn]: (ctx) => s.accounts.signIn(ctx.body.email, ctx.body.password, client(ctx)),
-    [ROUTES.signInPassport]: (ctx) => signInWithPassport(s, ctx.body.passport, ctx.body.password, client(ctx)),
+    [ROUTES.signInPassport]: (ctx) =>
+      signInWithPassport(s, ctx.body.passport, ctx.body.password, client(ctx)),
     [ROUTES.reset]: async ({ body }) => (await sendPasswordReset(s, body.email), {}),
-    [ROUTES.resetPassport]: async (ctx) => (await sendPasswordResetForPassport(s, ctx.body.passport, client(ctx)), {}),
-    [ROUTES.passportRegistered]: (ctx) => ({ registered: isPassportRegistered(s, ctx.body.passport, client(ctx)) }),
+    [ROUTES.resetPassport]: async (ctx) => (
+      await sendPasswordResetForPassport(s, ctx.body.passport, client(ctx)),
+      {}
+    ),
+    [ROUTES.passportRegistered]: (ctx) => ({
+      registered: isPassportRegistered(s, ctx.body.passport, client(ctx)),
+    }),
     [ROUTES.signOut]: ({ req }) => {
       const token = bearerToken(req);
       if (token) s.accounts.signOut(token);
@@ -83,16 +101,18 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
       res.end();
       return;
     }
-    const token = bearerToken(req);
+    const token = PUBLIC.has(path) ? null : bearerToken(req);
     const caller = token ? s.accounts.sessionUser(token) : null;
     // A stale session must not quietly act as signed out: the app signs out on this answer.
-    if (token && !caller && path !== ROUTES.signOut) throw new ApiError('unauthenticated', 'Your session has ended: sign in again.');
+    if (token && !caller) throw new ApiError('unauthenticated', 'Your session has ended: sign in again.');
 
-    if (path === ROUTES.health && req.method === 'GET') return sendJson(res, 200, { ok: true, instance: o.instance });
+    if (path === ROUTES.health && req.method === 'GET')
+      return sendJson(res, 200, { ok: true, instance: o.instance });
     if (path.startsWith(ROUTES.upload + '/')) {
       if (req.method !== 'PUT') throw new ApiError('invalid-argument', 'Uploads are sent with PUT.', 405);
       const raw = path.slice(ROUTES.upload.length + 1);
-      if (raw.includes('%')) throw new ApiError('storage/invalid-argument', 'Storage paths are sent unencoded.');
+      if (raw.includes('%'))
+        throw new ApiError('storage/invalid-argument', 'Storage paths are sent unencoded.');
       await s.files.upload(caller, raw, req);
       return sendJson(res, 200, {});
     }
@@ -113,7 +133,8 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
   async function handleAdmin(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const given = Buffer.from(String(req.headers[OPERATOR_HEADER] ?? ''));
     const key = Buffer.from(o.operatorKey);
-    if (given.length !== key.length || !timingSafeEqual(given, key)) throw new ApiError('permission-denied', 'A valid operator key is required.');
+    if (given.length !== key.length || !timingSafeEqual(given, key))
+      throw new ApiError('permission-denied', 'A valid operator key is required.');
     if (req.method !== 'POST') throw new ApiError('invalid-argument', 'This address answers POST only.', 405);
     const body = await readJsonObject(req);
     const op = path.slice('/admin/api/'.length);
@@ -126,13 +147,21 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     const raw = url.pathname.slice(ROUTES.files.length + 1);
     const file = raw.includes('%') ? null : s.files.openByToken(raw, url.searchParams.get('token'));
     if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      sendJson(res, 404, { error: { code: 'storage/object-not-found', message: 'No such file, or the address is no longer valid.' } });
+      sendJson(res, 404, {
+        error: {
+          code: 'storage/object-not-found',
+          message: 'No such file, or the address is no longer valid.',
+        },
+      });
       return;
     }
     sendFile(req, res, file.file, {
       contentType: file.contentType,
       cache: 'private, max-age=3600',
-      extraHeaders: { 'content-security-policy': "default-src 'none'; sandbox", 'access-control-allow-origin': '*' },
+      extraHeaders: {
+        'content-security-policy': "default-src 'none'; sandbox",
+        'access-control-allow-origin': '*',
+      },
     });
   }
 
@@ -141,7 +170,10 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     const rawPath = (req.url ?? '/').split('?')[0];
     if (!rawPath.startsWith('/') || /(^|\/)\.\.?(\/|$)|%2e|%2f|%5c|\\/i.test(rawPath)) {
       const storage = rawPath.startsWith(ROUTES.upload) || rawPath.startsWith(ROUTES.files);
-      throw new ApiError(storage ? 'storage/invalid-argument' : 'invalid-argument', 'Addresses may not hold "." or ".." segments or encoded separators.');
+      throw new ApiError(
+        storage ? 'storage/invalid-argument' : 'invalid-argument',
+        'Addresses may not hold "." or ".." segments or encoded separators.',
+      );
     }
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
@@ -152,7 +184,8 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
       if (req.method === 'POST') return submitResetPage(req, res, s.accounts, s.publicUrl);
       return showResetPage(req, res, s.accounts, s.publicUrl);
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') throw new ApiError('invalid-argument', 'Only GET is served here.', 405);
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      throw new ApiError('invalid-argument', 'Only GET is served here.', 405);
     if (path.startsWith('/content/')) {
       const file = resolveInside(o.contentDir, path.slice('/content/'.length));
       if (file && sendFile(req, res, file, { cache: 'public, max-age=3600' })) return;
@@ -169,4 +202,3 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     route(req, res).catch((e: unknown) => sendError(req, res, toApiError(e)));
   };
 }
-

@@ -25,7 +25,14 @@ const ALLOW: Verdict = null;
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 const SIGN_UP_FIELDS = ['email', 'passport', 'company', 'fullName', 'type', 'createdAt'];
-const USER_FIELDS = [...SIGN_UP_FIELDS, 'lastOpen', 'appVersion', 'pushId', 'notifications', 'foregroundLocation'];
+const USER_FIELDS = [
+  ...SIGN_UP_FIELDS,
+  'lastOpen',
+  'appVersion',
+  'pushId',
+  'notifications',
+  'foregroundLocation',
+];
 const PHOTO = /^image[0-9]\.jpg$/;
 const PHOTO_OR_THUMBNAIL = /^image[0-9](_200x200)?\.jpg$/;
 
@@ -40,12 +47,17 @@ export function canReadDoc(ctx: RuleContext, segments: string[], doc: StoredMap 
     case 2:
       if (col === 'users') return id === me.uid ? ALLOW : 'a user reads only their own user document';
       if (col === 'facilities') return ALLOW;
-      if (col === 'inductions') return !doc || ownedBy(doc, 'user.uid', me) ? ALLOW : 'inductions are readable only by their user';
-      if (col === 'incidents') return !doc || ownedBy(doc, 'createdBy.uid', me) ? ALLOW : 'incidents are readable only by their author';
+      if (col === 'inductions')
+        return !doc || ownedBy(doc, 'user.uid', me) ? ALLOW : 'inductions are readable only by their user';
+      if (col === 'incidents')
+        return !doc || ownedBy(doc, 'createdBy.uid', me)
+          ? ALLOW
+          : 'incidents are readable only by their author';
       if (col === 'config' && id === 'incidents') return ALLOW;
       break;
     case 4:
-      if (col === 'users' && sub === 'notifications') return id === me.uid ? ALLOW : 'notification entries are readable only by their user';
+      if (col === 'users' && sub === 'notifications')
+        return id === me.uid ? ALLOW : 'notification entries are readable only by their user';
       if (col === 'facilities' && sub === 'questions') return ALLOW;
       if (col === 'incidents' && sub === 'feedback') return ownIncident(ctx, id, me);
       break;
@@ -61,12 +73,19 @@ export function canQuery(ctx: RuleContext, segments: string[], q: Query): Verdic
   switch (segments.length) {
     case 1:
       if (col === 'facilities') return ALLOW;
-      if (col === 'inductions') return filteredOn(q, 'user.uid', me.uid) ? ALLOW : 'queries on inductions must filter user.uid on your own uid';
-      if (col === 'incidents') return filteredOn(q, 'createdBy.uid', me.uid) ? ALLOW : 'queries on incidents must filter createdBy.uid on your own uid';
+      if (col === 'inductions')
+        return filteredOn(q, 'user.uid', me.uid)
+          ? ALLOW
+          : 'queries on inductions must filter user.uid on your own uid';
+      if (col === 'incidents')
+        return filteredOn(q, 'createdBy.uid', me.uid)
+          ? ALLOW
+          : 'queries on incidents must filter createdBy.uid on your own uid';
       if (col === 'users') return 'user documents cannot be listed';
       break;
     case 3:
-      if (col === 'users' && sub === 'notifications') return id === me.uid ? ALLOW : 'notification entries are readable only by their user';
+      if (col === 'users' && sub === 'notifications')
+        return id === me.uid ? ALLOW : 'notification entries are readable only by their user';
       if (col === 'facilities' && sub === 'questions') return ALLOW;
       if (col === 'incidents' && sub === 'feedback') return ownIncident(ctx, id, me);
       break;
@@ -75,7 +94,12 @@ export function canQuery(ctx: RuleContext, segments: string[], q: Query): Verdic
 }
 
 /** A write: `before` is the document now (null: it does not exist), `after` its content afterwards (null: delete). */
-export function canWriteDoc(ctx: RuleContext, segments: string[], before: StoredMap | null, after: StoredMap | null): Verdict {
+export function canWriteDoc(
+  ctx: RuleContext,
+  segments: string[],
+  before: StoredMap | null,
+  after: StoredMap | null,
+): Verdict {
   const me = ctx.caller;
   if (!me) return 'sign in first';
   const [col, id, sub] = segments;
@@ -95,7 +119,9 @@ export function canWriteDoc(ctx: RuleContext, segments: string[], before: Stored
       }
       if (col === 'incidents') {
         if (!creating) return 'incidents are never changed or deleted';
-        return ownedBy(after, 'createdBy.uid', me) ? ALLOW : 'an incident must carry your own uid in createdBy.uid';
+        return ownedBy(after, 'createdBy.uid', me)
+          ? ALLOW
+          : 'an incident must carry your own uid in createdBy.uid';
       }
       if (col === 'config' && id === 'incidents') {
         if (!updating) return 'the incident configuration is only updated';
@@ -112,7 +138,9 @@ export function canWriteDoc(ctx: RuleContext, segments: string[], before: Stored
         if (!creating) return 'feedback messages are never changed or deleted';
         const own = ownIncident(ctx, id, me);
         if (own) return own;
-        return ownedBy(after, 'createdBy.uid', me) ? ALLOW : 'a feedback message must carry your own uid in createdBy.uid';
+        return ownedBy(after, 'createdBy.uid', me)
+          ? ALLOW
+          : 'a feedback message must carry your own uid in createdBy.uid';
       }
       if (col === 'facilities' && sub === 'questions') return 'questions are written by staff only';
       break;
@@ -128,7 +156,9 @@ function ownedBy(doc: StoredMap, field: string, me: Caller): boolean {
 
 function ownIncident(ctx: RuleContext, incidentId: string, me: Caller): Verdict {
   const incident = ctx.lookup(`incidents/${incidentId}`);
-  return incident && ownedBy(incident, 'createdBy.uid', me) ? ALLOW : 'feedback is open only on your own incidents';
+  return incident && ownedBy(incident, 'createdBy.uid', me)
+    ? ALLOW
+    : 'feedback is open only on your own incidents';
 }
 
 function filteredOn(q: Query, field: string, uid: string): boolean {
@@ -142,22 +172,28 @@ function signUpDocument(doc: StoredMap, me: Caller): Verdict {
   if (keys.join() !== [...SIGN_UP_FIELDS].sort().join()) {
     return `the user document is created with exactly ${SIGN_UP_FIELDS.join(', ')}`;
   }
-  if (typeof doc.email !== 'string' || doc.email.toLowerCase() !== me.email) return "email must be the account's e-mail";
-  if (typeof doc.passport !== 'string' || !/^[A-Z0-9]{1,64}$/.test(doc.passport)) return 'passport must be 1 to 64 letters A-Z and digits';
+  if (typeof doc.email !== 'string' || doc.email.toLowerCase() !== me.email)
+    return "email must be the account's e-mail";
+  if (typeof doc.passport !== 'string' || !/^[A-Z0-9]{1,64}$/.test(doc.passport))
+    return 'passport must be 1 to 64 letters A-Z and digits';
   if (!isText(doc.company) || !isText(doc.fullName)) return 'company and fullName must be texts';
-  if (!(USER_TYPES as readonly unknown[]).includes(doc.type)) return `type must be one of ${USER_TYPES.join(', ')}`;
+  if (!(USER_TYPES as readonly unknown[]).includes(doc.type))
+    return `type must be one of ${USER_TYPES.join(', ')}`;
   if (!isDate(doc.createdAt)) return 'createdAt must be a timestamp';
   return ALLOW;
 }
 
 function userUpdate(before: StoredMap, after: StoredMap): Verdict {
-  for (const k of Object.keys(after)) if (!USER_FIELDS.includes(k)) return `"${k}" is not a field of the user document`;
+  for (const k of Object.keys(after))
+    if (!USER_FIELDS.includes(k)) return `"${k}" is not a field of the user document`;
   if (!valuesEqual(before.email, after.email) || !valuesEqual(before.passport, after.passport)) {
     return 'email and passport cannot be changed after sign-up';
   }
   const v = after;
-  if ('type' in v && !(USER_TYPES as readonly unknown[]).includes(v.type)) return `type must be one of ${USER_TYPES.join(', ')}`;
-  for (const k of ['company', 'fullName', 'appVersion']) if (k in v && !isText(v[k])) return `${k} must be a text`;
+  if ('type' in v && !(USER_TYPES as readonly unknown[]).includes(v.type))
+    return `type must be one of ${USER_TYPES.join(', ')}`;
+  for (const k of ['company', 'fullName', 'appVersion'])
+    if (k in v && !isText(v[k])) return `${k} must be a text`;
   if ('lastOpen' in v && !isDate(v.lastOpen)) return 'lastOpen must be a timestamp';
   if ('pushId' in v && v.pushId !== null && !isText(v.pushId)) return 'pushId must be a text or null';
   for (const k of ['notifications', 'foregroundLocation']) {
@@ -170,7 +206,9 @@ function lastIdRaisedByOne(before: StoredMap, after: StoredMap): Verdict {
   const others = (d: StoredMap) => Object.fromEntries(Object.entries(d).filter(([k]) => k !== 'lastId'));
   if (!('lastId' in after) || !valuesEqual(others(before), others(after))) return 'only lastId may change';
   const old = before.lastId;
-  return typeof old === 'number' && after.lastId === old + 1 ? ALLOW : 'lastId may only be raised by exactly 1';
+  return typeof old === 'number' && after.lastId === old + 1
+    ? ALLOW
+    : 'lastId may only be raised by exactly 1';
 }
 
 // ---------------------------------------------------------------- storage
@@ -200,8 +238,10 @@ export function canReadFile(ctx: RuleContext, segments: string[]): Verdict {
   const me = ctx.caller;
   if (!me) return 'sign in first';
   const [top, id, name] = segments;
-  if (segments.length !== 3 || top !== 'incidents' || !PHOTO_OR_THUMBNAIL.test(name)) return 'no rule allows reading this file';
+  if (segments.length !== 3 || top !== 'incidents' || !PHOTO_OR_THUMBNAIL.test(name))
+    return 'no rule allows reading this file';
   const incident = ctx.lookup(`incidents/${id}`);
-  return !incident || ownedBy(incident, 'createdBy.uid', me) ? ALLOW : 'photos are readable only by the incident author';
+  return !incident || ownedBy(incident, 'createdBy.uid', me)
+    ? ALLOW
+    : 'photos are readable only by the incident author';
 }
-

@@ -23,7 +23,13 @@ export interface Services {
   hub: LiveHub | null;
 }
 
-export function openServices(opts: { dataDir: string; publicUrl: string; smtpUrl?: string; sync?: SyncMode; live: boolean }): Services {
+export function openServices(opts: {
+  dataDir: string;
+  publicUrl: string;
+  smtpUrl?: string;
+  sync?: SyncMode;
+  live: boolean;
+}): Services {
   const store = new Store(opts.dataDir, opts.sync ?? 'full');
   const docs = new Documents(store);
   const hub = opts.live ? new LiveHub(store) : null;

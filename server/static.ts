@@ -101,7 +101,12 @@ export function sendFile(
 }
 
 /** The web app: a real file when there is one, else index.html for the app's client-side routes. */
-export function serveWebApp(req: IncomingMessage, res: ServerResponse, webDir: string, urlPath: string): boolean {
+export function serveWebApp(
+  req: IncomingMessage,
+  res: ServerResponse,
+  webDir: string,
+  urlPath: string,
+): boolean {
   const file = resolveInside(webDir, urlPath);
   if (file && fileStats(file)) {
     // Exported bundles carry a content hash in their names; the rest must be revalidated.

@@ -3,6 +3,7 @@
 // batch is on disk, so an acknowledged write survives kill -9 and power loss alike.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+// eslint-disable-next-line import/no-unresolved -- a Node 24 built-in the resolver does not list yet
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 
 import { toApiError } from './errors.ts';
@@ -29,7 +30,8 @@ export interface Change {
 
 export interface WriteTx {
   read(path: string): StoredDoc | null;
-  put(doc: DocPath, data: StoredMap): void;
+  /** `before`, when the caller has just read it, saves reading it again. */
+  put(doc: DocPath, data: StoredMap, before?: StoredMap | null): void;
   remove(doc: DocPath): void;
   query(q: Query): StoredDoc[];
 }
@@ -106,7 +108,9 @@ export class Store {
   constructor(dataDir: string, sync: SyncMode = 'full') {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     this.db = new DatabaseSync(join(dataDir, 'store.sqlite'), { timeout: 2000 });
-    this.db.exec(`PRAGMA journal_mode = WAL; PRAGMA synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}; PRAGMA foreign_keys = ON;`);
+    this.db.exec(
+      `PRAGMA journal_mode = WAL; PRAGMA synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}; PRAGMA foreign_keys = ON;`,
+    );
     this.db.exec(SCHEMA);
   }
 
@@ -121,9 +125,10 @@ export class Store {
 
   read(path: string): StoredDoc | null {
     const row = this.stmt('SELECT id, data, version FROM docs WHERE path = ?').get(path) as
-      | { id: string; data: string; version: number }
-      | undefined;
-    return row ? { id: row.id, json: row.data, data: JSON.parse(row.data) as StoredMap, version: row.version } : null;
+      { id: string; data: string; version: number } | undefined;
+    return row
+      ? { id: row.id, json: row.data, data: JSON.parse(row.data) as StoredMap, version: row.version }
+      : null;
   }
 
   /** The query's full result, in its order. */
@@ -153,7 +158,9 @@ export class Store {
 
   /** Every document directly in a collection (for deletes of a whole sub-collection). */
   listIds(collection: string): string[] {
-    return (this.stmt('SELECT id FROM docs WHERE parent = ? ORDER BY id').all(collection) as { id: string }[]).map((r) => r.id);
+    return (
+      this.stmt('SELECT id FROM docs WHERE parent = ? ORDER BY id').all(collection) as { id: string }[]
+    ).map((r) => r.id);
   }
 
   isEmpty(): boolean {
@@ -161,11 +168,14 @@ export class Store {
   }
 
   getMeta(key: string): unknown {
-    return (this.stmt('SELECT value FROM meta WHERE key = ?').get(key) as { value: unknown } | undefined)?.value;
+    return (this.stmt('SELECT value FROM meta WHERE key = ?').get(key) as { value: unknown } | undefined)
+      ?.value;
   }
 
   setMeta(key: string, value: string | number): void {
-    this.stmt('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+    this.stmt(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ).run(key, value);
   }
 
   /**
@@ -237,23 +247,42 @@ export class Store {
   }
 
   private tx(changes: Change[]): WriteTx {
-    const nextVersion = () => (this.stmt("UPDATE meta SET value = value + 1 WHERE key = 'seq' RETURNING value").get() as { value: number }).value;
+    const nextVersion = () =>
+      (
+        this.stmt("UPDATE meta SET value = value + 1 WHERE key = 'seq' RETURNING value").get() as {
+          value: number;
+        }
+      ).value;
     return {
       read: (path) => this.read(path),
       query: (q) => this.query(q),
-      put: (doc, data) => {
-        const before = this.read(doc.path);
+      put: (doc, data, known) => {
+        const before = known === undefined ? (this.read(doc.path)?.data ?? null) : known;
         const json = JSON.stringify(data);
         this.stmt(
           'INSERT INTO docs (path, parent, id, data, version) VALUES (?, ?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version',
         ).run(doc.path, doc.parent, doc.id, json, nextVersion());
-        changes.push({ path: doc.path, parent: doc.parent, id: doc.id, before: before?.data ?? null, after: data, afterJson: json });
+        changes.push({
+          path: doc.path,
+          parent: doc.parent,
+          id: doc.id,
+          before,
+          after: data,
+          afterJson: json,
+        });
       },
       remove: (doc) => {
         const before = this.read(doc.path);
         if (!before) return;
         this.stmt('DELETE FROM docs WHERE path = ?').run(doc.path);
-        changes.push({ path: doc.path, parent: doc.parent, id: doc.id, before: before.data, after: null, afterJson: null });
+        changes.push({
+          path: doc.path,
+          parent: doc.parent,
+          id: doc.id,
+          before: before.data,
+          after: null,
+          afterJson: null,
+        });
       },
     };
   }
@@ -270,4 +299,3 @@ export class Store {
 export function recordJson(id: string, json: string): string {
   return json.length > 2 ? `{"id":${JSON.stringify(id)},${json.slice(1)}` : `{"id":${JSON.stringify(id)}}`;
 }
-

@@ -19,13 +19,21 @@ const MAX_DEPTH = 20;
 const MAX_STRING = 1024 * 1024;
 
 export const isDate = (v: unknown): v is StoredDate =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as StoredDate).$date === 'string' && Object.keys(v).length === 1;
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  typeof (v as StoredDate).$date === 'string' &&
+  Object.keys(v).length === 1;
 
 export const isMap = (v: unknown): v is StoredMap =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !isDate(v);
 
 const isIncrement = (v: Decoded): v is Increment =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as Increment).increment === 'number' && !isDate(v);
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  typeof (v as Increment).increment === 'number' &&
+  !isDate(v);
 
 export const dateMillis = (d: StoredDate): number => Date.parse(d.$date);
 
@@ -40,7 +48,8 @@ function decodeDate(raw: unknown, path: string[]): StoredDate {
 }
 
 function decode(raw: unknown, path: string[], depth: number, inArray: boolean): Decoded {
-  if (depth > MAX_DEPTH) throw badArgument(`Values are nested too deeply${where(path)} (at most ${MAX_DEPTH} levels).`);
+  if (depth > MAX_DEPTH)
+    throw badArgument(`Values are nested too deeply${where(path)} (at most ${MAX_DEPTH} levels).`);
   switch (typeof raw) {
     case 'string':
       if (raw.length > MAX_STRING) throw badArgument(`Text too long${where(path)}.`);
@@ -54,17 +63,21 @@ function decode(raw: unknown, path: string[], depth: number, inArray: boolean): 
       if (raw === null) return null;
       if (Array.isArray(raw)) {
         if (inArray) throw badArgument(`Lists may not directly contain lists${where(path)}.`);
-        return raw.map((v, i) => decode(v, [...path, String(i)], depth + 1, true) as Stored).map((v, i) => {
-          if (isIncrement(v)) throw badArgument(`An increment may not stand inside a list${where([...path, String(i)])}.`);
-          return v;
-        });
+        return raw
+          .map((v, i) => decode(v, [...path, String(i)], depth + 1, true) as Stored)
+          .map((v, i) => {
+            if (isIncrement(v))
+              throw badArgument(`An increment may not stand inside a list${where([...path, String(i)])}.`);
+            return v;
+          });
       }
       const keys = Object.keys(raw);
       const obj = raw as Record<string, unknown>;
       if (keys.length === 1 && keys[0] === '$date') return decodeDate(obj.$date, path);
       if (keys.length === 1 && keys[0] === '$increment') {
         const by = obj.$increment;
-        if (typeof by !== 'number' || !Number.isFinite(by)) throw badArgument(`An increment needs a finite number${where(path)}.`);
+        if (typeof by !== 'number' || !Number.isFinite(by))
+          throw badArgument(`An increment needs a finite number${where(path)}.`);
         return { increment: by };
       }
       const out: StoredMap = {};
@@ -230,7 +243,12 @@ export const valuesEqual = (a: Stored | undefined, b: Stored | undefined): boole
 
 /** Checks a filter or query value: JSON primitives (the admin API also allows maps, lists, dates). */
 export function decodeFilterValue(raw: unknown, any: boolean): Stored {
-  if (raw === null || typeof raw === 'string' || typeof raw === 'boolean' || (typeof raw === 'number' && Number.isFinite(raw))) {
+  if (
+    raw === null ||
+    typeof raw === 'string' ||
+    typeof raw === 'boolean' ||
+    (typeof raw === 'number' && Number.isFinite(raw))
+  ) {
     return raw;
   }
   if (!any) throw badArgument('A filter value must be a text, a number, a boolean or null.');

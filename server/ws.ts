@@ -46,7 +46,8 @@ class Connection implements LiveClient {
   private refuse(id: number | undefined, e: unknown): void {
     const err = toApiError(e);
     this.reply({ t: 'err', id: id ?? -1, code: err.code, message: err.message });
-    if (err.code === 'invalid-argument' && ++this.strikes > 20) this.socket.close(1008, 'too many malformed messages');
+    if (err.code === 'invalid-argument' && ++this.strikes > 20)
+      this.socket.close(1008, 'too many malformed messages');
   }
 
   onMessage(raw: RawData, isBinary: boolean): void {
@@ -57,7 +58,10 @@ class Connection implements LiveClient {
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error();
       msg = parsed as Record<string, unknown>;
     } catch (e) {
-      return this.refuse(undefined, e instanceof ApiError ? e : new ApiError('invalid-argument', 'Messages must be JSON objects.'));
+      return this.refuse(
+        undefined,
+        e instanceof ApiError ? e : new ApiError('invalid-argument', 'Messages must be JSON objects.'),
+      );
     }
     switch (msg.t) {
       case 'auth':
@@ -70,7 +74,10 @@ class Connection implements LiveClient {
       case 'ping':
         return this.reply({ t: 'pong' });
       default:
-        return this.refuse(typeof msg.id === 'number' ? msg.id : undefined, new ApiError('invalid-argument', 'Unknown message type.'));
+        return this.refuse(
+          typeof msg.id === 'number' ? msg.id : undefined,
+          new ApiError('invalid-argument', 'Unknown message type.'),
+        );
     }
   }
 
@@ -81,17 +88,26 @@ class Connection implements LiveClient {
     const user = token === null || token === undefined ? null : this.deps.accounts.sessionUser(token);
     this.caller = user;
     this.deps.hub.setCaller(this, before, user);
-    this.reply(user ? { t: 'auth', uid: user.uid } : { t: 'auth', uid: null, ...(token ? { invalid: true } : {}) });
+    this.reply(
+      user ? { t: 'auth', uid: user.uid } : { t: 'auth', uid: null, ...(token ? { invalid: true } : {}) },
+    );
   }
 
   private subscribe(msg: Record<string, unknown>): void {
     const id = msg.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
-      return this.refuse(undefined, new ApiError('invalid-argument', 'A subscription needs a whole-number id.'));
+      return this.refuse(
+        undefined,
+        new ApiError('invalid-argument', 'A subscription needs a whole-number id.'),
+      );
     }
     this.release(id);
     try {
-      if (this.subs.size >= MAX_SUBSCRIPTIONS) throw new ApiError('resource-exhausted', `At most ${MAX_SUBSCRIPTIONS} live subscriptions per connection.`);
+      if (this.subs.size >= MAX_SUBSCRIPTIONS)
+        throw new ApiError(
+          'resource-exhausted',
+          `At most ${MAX_SUBSCRIPTIONS} live subscriptions per connection.`,
+        );
       if (msg.query !== undefined) {
         const q = this.deps.docs.parseQuery(this.caller, msg.query);
         this.subs.set(id, this.deps.hub.watchQuery(this, id, q));

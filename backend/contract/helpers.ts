@@ -16,7 +16,8 @@ export function memoryStorage(): KeyValueStorage & { data: Map<string, string> }
   };
 }
 
-export const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+export const unique = (prefix: string) =>
+  `${prefix}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 
 export async function until(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -52,12 +53,17 @@ export async function outcome(op: () => Promise<unknown>): Promise<string> {
     await op();
     return 'ok';
   } catch (e) {
-    if (e instanceof BackendError || (e instanceof Error && typeof (e as BackendError).code === 'string')) return (e as BackendError).code;
+    if (e instanceof BackendError || (e instanceof Error && typeof (e as BackendError).code === 'string'))
+      return (e as BackendError).code;
     throw e;
   }
 }
 
-export async function rejectsWith(op: () => Promise<unknown>, code: string, message?: RegExp): Promise<BackendError> {
+export async function rejectsWith(
+  op: () => Promise<unknown>,
+  code: string,
+  message?: RegExp,
+): Promise<BackendError> {
   try {
     await op();
   } catch (e) {
@@ -83,10 +89,16 @@ export interface TestUser {
 }
 
 /** The sign-up of the app: account, then the user document with exactly its six fields. */
-export async function signUp(client: Backend, tag: string, opts: { withDocument?: boolean } = {}): Promise<TestUser> {
+export async function signUp(
+  client: Backend,
+  tag: string,
+  opts: { withDocument?: boolean } = {},
+): Promise<TestUser> {
   const email = `${unique(tag)}@example.com`;
   const password = 'secret-pass';
-  const passport = unique('P').toUpperCase().replace(/[^A-Z0-9]/g, '');
+  const passport = unique('P')
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '');
   const { uid } = await client.auth.createAccount(email, password);
   if (opts.withDocument !== false) {
     await client.docs.set(`users/${uid}`, {

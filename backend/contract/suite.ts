@@ -10,10 +10,21 @@ import type { KeyValueStorage } from '../local/index.ts';
 import { increment, type AuthUser, type Backend } from '../port.ts';
 import type { PushPayload, Timestamp } from '../schema.ts';
 import type { AdminApi } from '../../server/admin-api.ts';
-import { incidentData, jpegBytes, memoryStorage, recorder, rejectsWith, signUp, unique, until, type TestUser } from './helpers.ts';
+import {
+  incidentData,
+  jpegBytes,
+  memoryStorage,
+  recorder,
+  rejectsWith,
+  signUp,
+  unique,
+  until,
+  type TestUser,
+} from './helpers.ts';
 
 /** Staff-side access to the same data, in wire JSON ({"$date": ...}); bypasses the rules. */
-export type ContractAdmin = Pick<AdminApi, 'get' | 'set' | 'update' | 'add' | 'delete'> & Partial<Pick<AdminApi, 'push'>>;
+export type ContractAdmin = Pick<AdminApi, 'get' | 'set' | 'update' | 'add' | 'delete'> &
+  Partial<Pick<AdminApi, 'push'>>;
 
 export interface ContractContext {
   /** A fresh app instance; pass a storage to share the device's storage between instances. */
@@ -28,7 +39,11 @@ export interface ContractContext {
 
 const date = (iso: string) => ({ $date: iso });
 
-export function runContractSuite(label: string, makeContext: () => Promise<ContractContext>, opts: { skip?: string } = {}): void {
+export function runContractSuite(
+  label: string,
+  makeContext: () => Promise<ContractContext>,
+  opts: { skip?: string } = {},
+): void {
   describe(`Backend contract: ${label}`, { skip: opts.skip }, () => {
     let ctx: ContractContext;
     let alice: TestUser;
@@ -68,14 +83,21 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
           [`${unique('weak')}@example.com`, '12345', 'auth/weak-password'],
           [alice.email, 'secret-pass', 'auth/email-already-in-use'],
         ];
-        for (const [email, password, code] of cases) await rejectsWith(() => client.auth.createAccount(email, password), code);
+        for (const [email, password, code] of cases)
+          await rejectsWith(() => client.auth.createAccount(email, password), code);
       });
 
       it('signs in by e-mail; wrong password and unknown e-mail fail alike', async () => {
         const client = ctx.newClient();
         assert.equal((await client.auth.signIn(alice.email, alice.password)).uid, alice.uid);
-        const wrong = await rejectsWith(() => client.auth.signIn(bob.email, 'not-the-password'), 'auth/invalid-credential');
-        const unknown = await rejectsWith(() => client.auth.signIn(`${unique('nobody')}@example.com`, 'whatever1'), 'auth/invalid-credential');
+        const wrong = await rejectsWith(
+          () => client.auth.signIn(bob.email, 'not-the-password'),
+          'auth/invalid-credential',
+        );
+        const unknown = await rejectsWith(
+          () => client.auth.signIn(`${unique('nobody')}@example.com`, 'whatever1'),
+          'auth/invalid-credential',
+        );
         assert.equal(wrong.message, unknown.message);
       });
 
@@ -95,8 +117,14 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
         assert.equal(await client.auth.isPassportRegistered(bob.passport), true);
         assert.equal(await client.auth.isPassportRegistered(unique('NOPE').toUpperCase()), false);
         assert.equal((await client.auth.signInWithPassport(bob.passport, bob.password)).uid, bob.uid);
-        await rejectsWith(() => client.auth.signInWithPassport(unique('NOPE').toUpperCase(), 'whatever1'), 'not-found');
-        await rejectsWith(() => client.auth.signInWithPassport(bob.passport, 'wrong-password'), 'auth/invalid-credential');
+        await rejectsWith(
+          () => client.auth.signInWithPassport(unique('NOPE').toUpperCase(), 'whatever1'),
+          'not-found',
+        );
+        await rejectsWith(
+          () => client.auth.signInWithPassport(bob.passport, 'wrong-password'),
+          'auth/invalid-credential',
+        );
       });
 
       it('sends reset mails by e-mail and by passport', async () => {
@@ -105,9 +133,15 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
         // No answer tells whether an address has an account.
         await client.auth.sendPasswordReset(`${unique('nobody')}@example.com`);
         await client.auth.sendPasswordResetForPassport(bob.passport);
-        await rejectsWith(() => client.auth.sendPasswordResetForPassport(unique('NOPE').toUpperCase()), 'not-found');
+        await rejectsWith(
+          () => client.auth.sendPasswordResetForPassport(unique('NOPE').toUpperCase()),
+          'not-found',
+        );
         if (ctx.latestMail) {
-          assert.match((await ctx.latestMail(bob.email))?.text ?? '', /https?:\/\/\S+reset-password\?token=\S+/);
+          assert.match(
+            (await ctx.latestMail(bob.email))?.text ?? '',
+            /https?:\/\/\S+reset-password\?token=\S+/,
+          );
           assert.match((await ctx.latestMail(alice.email))?.text ?? '', /reset-password/);
         }
       });
@@ -117,8 +151,19 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
       it('round-trips fields, with dates read back as timestamps', async () => {
         const id = alice.client.docs.newId('incidents');
         const when = new Date('2024-07-05T14:03:00.000Z');
-        await alice.client.docs.set(`incidents/${id}`, incidentData(alice, { createdAt: when, location: { latitude: 43.4, longitude: 4.9 }, images: ['a', 'b'] }));
-        const doc = await alice.client.docs.get<{ createdAt: Timestamp; location: unknown; images: string[] }>(`incidents/${id}`);
+        await alice.client.docs.set(
+          `incidents/${id}`,
+          incidentData(alice, {
+            createdAt: when,
+            location: { latitude: 43.4, longitude: 4.9 },
+            images: ['a', 'b'],
+          }),
+        );
+        const doc = await alice.client.docs.get<{
+          createdAt: Timestamp;
+          location: unknown;
+          images: string[];
+        }>(`incidents/${id}`);
         assert.ok(doc);
         assert.equal(Object.keys(doc)[0], 'id');
         assert.equal(doc.id, id);
@@ -132,12 +177,20 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
       it('updates named fields and fails on a missing document', async () => {
         const path = `users/${alice.uid}`;
         await alice.client.docs.update(path, { lastOpen: new Date(), appVersion: '1.2.3' });
-        const doc = await alice.client.docs.get<{ appVersion: string; passport: string; lastOpen: Timestamp }>(path);
+        const doc = await alice.client.docs.get<{
+          appVersion: string;
+          passport: string;
+          lastOpen: Timestamp;
+        }>(path);
         assert.equal(doc?.appVersion, '1.2.3');
         assert.equal(doc?.passport, alice.passport);
         assert.ok(Math.abs((doc?.lastOpen.toMillis() ?? 0) - Date.now()) < 60_000);
         const fresh = await signUp(ctx.newClient(), 'nodoc', { withDocument: false });
-        await rejectsWith(() => fresh.client.docs.update(`users/${fresh.uid}`, { appVersion: '1' }), 'not-found', new RegExp(fresh.uid));
+        await rejectsWith(
+          () => fresh.client.docs.update(`users/${fresh.uid}`, { appVersion: '1' }),
+          'not-found',
+          new RegExp(fresh.uid),
+        );
       });
 
       it('adds under a generated 20-character id and allocates ids without writing', async () => {
@@ -147,13 +200,21 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
         assert.notEqual(incident, other);
         assert.equal(await alice.client.docs.get(`incidents/${incident}`), null);
         await alice.client.docs.set(`incidents/${incident}`, incidentData(alice));
-        const id = await alice.client.docs.add(`incidents/${incident}/feedback`, { createdAt: new Date(), message: 'hello', createdBy: { uid: alice.uid, fullName: 'A' } });
+        const id = await alice.client.docs.add(`incidents/${incident}/feedback`, {
+          createdAt: new Date(),
+          message: 'hello',
+          createdBy: { uid: alice.uid, fullName: 'A' },
+        });
         assert.match(id, /^[A-Za-z0-9]{20}$/);
         assert.equal((await alice.client.docs.get(`incidents/${incident}/feedback/${id}`))?.message, 'hello');
       });
 
       it('deletes, and deleting a missing document succeeds', async () => {
-        const entry = await ctx.admin.add(`users/${alice.uid}/notifications`, { tab: 'Incidents', incidentId: 'x', topTab: 'feedback' });
+        const entry = await ctx.admin.add(`users/${alice.uid}/notifications`, {
+          tab: 'Incidents',
+          incidentId: 'x',
+          topTab: 'feedback',
+        });
         const path = `users/${alice.uid}/notifications/${entry.id}`;
         assert.equal((await alice.client.docs.get(path))?.tab, 'Incidents');
         await alice.client.docs.delete(path);
@@ -163,7 +224,10 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
 
       it('increments atomically', async () => {
         const before = (await ctx.admin.get('config/incidents'))?.lastId as number;
-        await Promise.all([alice.client.docs.update('config/incidents', { lastId: increment(1) }), bob.client.docs.update('config/incidents', { lastId: increment(1) })]);
+        await Promise.all([
+          alice.client.docs.update('config/incidents', { lastId: increment(1) }),
+          bob.client.docs.update('config/incidents', { lastId: increment(1) }),
+        ]);
         assert.equal((await alice.client.docs.get('config/incidents'))?.lastId, before + 2);
       });
     });
@@ -185,31 +249,57 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
       const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
 
       it('returns documents by ascending id without an order', async () => {
-        assert.deepEqual(ids(await alice.client.docs.query({ collection: col })), ['q1', 'q2', 'q3', 'q4', 'q5']);
+        assert.deepEqual(ids(await alice.client.docs.query({ collection: col })), [
+          'q1',
+          'q2',
+          'q3',
+          'q4',
+          'q5',
+        ]);
       });
 
       it('filters on one or two fields, dotted names included, with exact types', async () => {
         const q = (where: { field: string; value: string | number | boolean | null }[]) =>
           alice.client.docs.query({ collection: col, where: where as [{ field: string; value: string }] });
         assert.deepEqual(ids(await q([{ field: 'type', value: 'visitor' }])), ['q1', 'q2', 'q4', 'q5']);
-        assert.deepEqual(ids(await q([{ field: 'type', value: 'visitor' }, { field: 'meta.level', value: 'high' }])), ['q2', 'q4', 'q5']);
+        assert.deepEqual(
+          ids(
+            await q([
+              { field: 'type', value: 'visitor' },
+              { field: 'meta.level', value: 'high' },
+            ]),
+          ),
+          ['q2', 'q4', 'q5'],
+        );
         assert.deepEqual(ids(await q([{ field: 'flag', value: true }])), ['q5']);
         assert.deepEqual(ids(await q([{ field: 'flag', value: 1 }])), ['q1']);
         assert.deepEqual(ids(await q([{ field: 'type', value: 'nobody' }])), []);
       });
 
       it('orders, leaving out documents without the field and breaking ties by id in the same direction', async () => {
-        const order = async (direction: 'asc' | 'desc', field = 'rank') => ids(await alice.client.docs.query({ collection: col, orderBy: { field, direction } }));
+        const order = async (direction: 'asc' | 'desc', field = 'rank') =>
+          ids(await alice.client.docs.query({ collection: col, orderBy: { field, direction } }));
         assert.deepEqual(await order('asc'), ['q1', 'q2', 'q3', 'q5']);
         assert.deepEqual(await order('desc'), ['q5', 'q3', 'q2', 'q1']);
         assert.deepEqual(await order('asc', 'when'), ['q4', 'q2']);
-        const filtered = await alice.client.docs.query({ collection: col, where: [{ field: 'type', value: 'visitor' }], orderBy: { field: 'rank', direction: 'desc' } });
+        const filtered = await alice.client.docs.query({
+          collection: col,
+          where: [{ field: 'type', value: 'visitor' }],
+          orderBy: { field: 'rank', direction: 'desc' },
+        });
         assert.deepEqual(ids(filtered), ['q5', 'q2', 'q1']);
       });
 
       it('delivers a live query at once, after each change, and only when the result changes', async () => {
         const live = recorder<{ id: string }[]>();
-        const stop = alice.client.docs.watchQuery({ collection: col, where: [{ field: 'type', value: 'visitor' }], orderBy: { field: 'rank', direction: 'asc' } }, live.push);
+        const stop = alice.client.docs.watchQuery(
+          {
+            collection: col,
+            where: [{ field: 'type', value: 'visitor' }],
+            orderBy: { field: 'rank', direction: 'asc' },
+          },
+          live.push,
+        );
         assert.deepEqual(ids(await live.nth(1)), ['q1', 'q2', 'q5']);
         await ctx.admin.set(`${col}/q0`, { type: 'visitor', rank: 0 });
         assert.deepEqual(ids(await live.nth(2)), ['q0', 'q1', 'q2', 'q5']);
@@ -230,14 +320,28 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
         const incident = alice.client.docs.newId('incidents');
         await alice.client.docs.set(`incidents/${incident}`, incidentData(alice));
         const thread = recorder<{ message: string }[]>();
-        const stop = alice.client.docs.watchQuery({ collection: `incidents/${incident}/feedback`, orderBy: { field: 'createdAt', direction: 'asc' } }, thread.push);
+        const stop = alice.client.docs.watchQuery(
+          { collection: `incidents/${incident}/feedback`, orderBy: { field: 'createdAt', direction: 'asc' } },
+          thread.push,
+        );
         assert.deepEqual(await thread.nth(1), []);
         const author = { uid: alice.uid, fullName: 'Alice' };
-        await alice.client.docs.add(`incidents/${incident}/feedback`, { createdAt: new Date(Date.now() + 1000), message: 'second', createdBy: author });
+        await alice.client.docs.add(`incidents/${incident}/feedback`, {
+          createdAt: new Date(Date.now() + 1000),
+          message: 'second',
+          createdBy: author,
+        });
         await until(() => thread.values.at(-1)?.length === 1, 'first message');
-        await ctx.admin.add(`incidents/${incident}/feedback`, { createdAt: date(new Date(Date.now() - 1000).toISOString()), message: 'first', createdBy: { uid: 'orvanta', fullName: 'Staff' } });
+        await ctx.admin.add(`incidents/${incident}/feedback`, {
+          createdAt: date(new Date(Date.now() - 1000).toISOString()),
+          message: 'first',
+          createdBy: { uid: 'orvanta', fullName: 'Staff' },
+        });
         await until(() => thread.values.at(-1)?.length === 2, 'staff message');
-        assert.deepEqual(thread.values.at(-1)?.map((m) => m.message), ['first', 'second']);
+        assert.deepEqual(
+          thread.values.at(-1)?.map((m) => m.message),
+          ['first', 'second'],
+        );
         stop();
       });
     });
@@ -248,7 +352,14 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
         const seen = recorder<{ appVersion?: string } | null>();
         const stop = fresh.client.docs.watchDoc(`users/${fresh.uid}`, seen.push);
         assert.equal(await seen.nth(1), null);
-        await fresh.client.docs.set(`users/${fresh.uid}`, { email: fresh.email, passport: unique('W').toUpperCase(), company: 'C', fullName: 'F', type: 'visitor', createdAt: new Date() });
+        await fresh.client.docs.set(`users/${fresh.uid}`, {
+          email: fresh.email,
+          passport: unique('W').toUpperCase(),
+          company: 'C',
+          fullName: 'F',
+          type: 'visitor',
+          createdAt: new Date(),
+        });
         assert.equal((await seen.nth(2))?.appVersion, undefined);
         await fresh.client.docs.update(`users/${fresh.uid}`, { appVersion: '2.0.0' });
         assert.equal((await seen.nth(3))?.appVersion, '2.0.0');
@@ -319,7 +430,10 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
         const incident = alice.client.docs.newId('incidents');
         const bytes = await jpegBytes();
         const progress: { sent: number; total: number }[] = [];
-        await alice.client.storage.upload(`incidents/${incident}/image0.jpg`, bytes, { contentType: 'image/jpeg', onProgress: (p) => progress.push(p) });
+        await alice.client.storage.upload(`incidents/${incident}/image0.jpg`, bytes, {
+          contentType: 'image/jpeg',
+          onProgress: (p) => progress.push(p),
+        });
         assert.deepEqual(progress.at(-1), { sent: bytes.byteLength, total: bytes.byteLength });
         const url = await alice.client.storage.downloadUrl(`incidents/${incident}/image0.jpg`);
         const res = await fetch(url);
@@ -331,7 +445,9 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
         let thumbUrl = '';
         const end = Date.now() + 30_000;
         while (!thumbUrl && Date.now() < end) {
-          thumbUrl = await alice.client.storage.downloadUrl(`incidents/${incident}/image0_200x200.jpg`).catch(() => '');
+          thumbUrl = await alice.client.storage
+            .downloadUrl(`incidents/${incident}/image0_200x200.jpg`)
+            .catch(() => '');
           if (!thumbUrl) await new Promise((r) => setTimeout(r, 200));
         }
         const meta = await sharp(Buffer.from(await (await fetch(thumbUrl)).arrayBuffer())).metadata();
@@ -339,19 +455,33 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
       });
 
       it("fails with 'storage/object-not-found' while the file does not exist", async () => {
-        await rejectsWith(() => alice.client.storage.downloadUrl(`incidents/${alice.client.docs.newId('incidents')}/image1.jpg`), 'storage/object-not-found');
+        await rejectsWith(
+          () =>
+            alice.client.storage.downloadUrl(`incidents/${alice.client.docs.newId('incidents')}/image1.jpg`),
+          'storage/object-not-found',
+        );
       });
     });
 
     describe('functions', () => {
       it('deleteAccount removes only the caller, with its user document and notification entries', async () => {
         const carol = await signUp(ctx.newClient(), 'carol');
-        const entry = await ctx.admin.add(`users/${carol.uid}/notifications`, { tab: 'Incidents', incidentId: 'x', topTab: 'info' });
-        await rejectsWith(() => carol.client.functions.call('deleteAccount', { email: alice.email }), 'permission-denied');
+        const entry = await ctx.admin.add(`users/${carol.uid}/notifications`, {
+          tab: 'Incidents',
+          incidentId: 'x',
+          topTab: 'info',
+        });
+        await rejectsWith(
+          () => carol.client.functions.call('deleteAccount', { email: alice.email }),
+          'permission-denied',
+        );
         await carol.client.functions.call('deleteAccount', { email: carol.email });
         assert.equal(await ctx.admin.get(`users/${carol.uid}`), null);
         assert.equal(await ctx.admin.get(`users/${carol.uid}/notifications/${entry.id}`), null);
-        await rejectsWith(() => ctx.newClient().auth.signIn(carol.email, carol.password), 'auth/invalid-credential');
+        await rejectsWith(
+          () => ctx.newClient().auth.signIn(carol.email, carol.password),
+          'auth/invalid-credential',
+        );
         assert.ok(await ctx.admin.get(`users/${alice.uid}`));
       });
     });
@@ -363,7 +493,17 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
         const client = dave.client;
         const pushes = recorder<PushPayload>();
         client.onPush(pushes.push);
-        const payload = { title: 'New message', body: 'Hello', data: { action: 'navigate', screen: 'IncidentDetail', incidentId: 'i1', topTab: 'feedback', feedbackId: 'f1' } };
+        const payload = {
+          title: 'New message',
+          body: 'Hello',
+          data: {
+            action: 'navigate',
+            screen: 'IncidentDetail',
+            incidentId: 'i1',
+            topTab: 'feedback',
+            feedbackId: 'f1',
+          },
+        };
         // Delivery needs the app's live connection, which opens shortly after sign-in.
         let delivered = 0;
         const end = Date.now() + 5000;
@@ -384,7 +524,10 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
         const seen = recorder<{ name: string } | null>();
         const list = recorder<{ id: string }[]>();
         const stopDoc = alice.client.docs.watchDoc(`facilities/${facility}`, seen.push);
-        const stopList = alice.client.docs.watchQuery({ collection: `facilities/${facility}/questions` }, list.push);
+        const stopList = alice.client.docs.watchQuery(
+          { collection: `facilities/${facility}/questions` },
+          list.push,
+        );
         assert.equal((await seen.nth(1))?.name, 'Before');
         await list.nth(1);
         await ctx.restart();
@@ -393,7 +536,10 @@ export function runContractSuite(label: string, makeContext: () => Promise<Contr
         await ctx.admin.update(`facilities/${facility}`, { name: 'After' });
         await ctx.admin.set(`facilities/${facility}/questions/q1`, { type: 'visitor' });
         assert.equal((await seen.nth(3))?.name, 'After');
-        assert.deepEqual((await list.nth(3)).map((d) => d.id), ['q1']);
+        assert.deepEqual(
+          (await list.nth(3)).map((d) => d.id),
+          ['q1'],
+        );
         stopDoc();
         stopList();
       });

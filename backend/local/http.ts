@@ -9,7 +9,12 @@ const UPLOAD_TIMEOUT_MS = 300_000;
 export interface HttpClient {
   /** `token` overrides the current session's (null: send none). */
   post<T>(route: string, body: unknown, token?: string | null): Promise<T>;
-  upload(path: string, bytes: Blob | Uint8Array, contentType: string, onProgress?: (p: UploadProgress) => void): Promise<void>;
+  upload(
+    path: string,
+    bytes: Blob | Uint8Array,
+    contentType: string,
+    onProgress?: (p: UploadProgress) => void,
+  ): Promise<void>;
 }
 
 interface Options {
@@ -35,7 +40,9 @@ function failure(status: number, text: string, sentToken: boolean, onSessionEnde
 const unreachable = (baseUrl: string, e: unknown) =>
   new BackendError(
     'unavailable',
-    (e as { name?: string })?.name === 'AbortError' ? 'The server did not answer in time.' : `Cannot reach the server at ${baseUrl}.`,
+    (e as { name?: string })?.name === 'AbortError'
+      ? 'The server did not answer in time.'
+      : `Cannot reach the server at ${baseUrl}.`,
   );
 
 export function createHttp(o: Options): HttpClient {
@@ -48,7 +55,12 @@ export function createHttp(o: Options): HttpClient {
     let res: Response;
     let text: string;
     try {
-      res = await fetch(o.baseUrl + route, { method: 'POST', headers, body: JSON.stringify(body), signal: abort.signal });
+      res = await fetch(o.baseUrl + route, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+        signal: abort.signal,
+      });
       text = await res.text();
     } catch (e) {
       throw unreachable(o.baseUrl, e);
@@ -59,7 +71,12 @@ export function createHttp(o: Options): HttpClient {
     return decodeJson<T>(text);
   }
 
-  async function upload(path: string, bytes: Blob | Uint8Array, contentType: string, onProgress?: (p: UploadProgress) => void): Promise<void> {
+  async function upload(
+    path: string,
+    bytes: Blob | Uint8Array,
+    contentType: string,
+    onProgress?: (p: UploadProgress) => void,
+  ): Promise<void> {
     const url = `${o.baseUrl}${ROUTES.upload}/${path}`;
     const token = o.token();
     const total = bytes instanceof Uint8Array ? bytes.byteLength : bytes.size;
@@ -71,7 +88,8 @@ export function createHttp(o: Options): HttpClient {
         xhr.setRequestHeader('content-type', contentType);
         if (token) xhr.setRequestHeader('authorization', `Bearer ${token}`);
         xhr.timeout = UPLOAD_TIMEOUT_MS;
-        xhr.upload.onprogress = (e) => onProgress?.({ sent: e.loaded, total: e.lengthComputable ? e.total : total });
+        xhr.upload.onprogress = (e) =>
+          onProgress?.({ sent: e.loaded, total: e.lengthComputable ? e.total : total });
         xhr.onload = () => {
           if (xhr.status >= 200 && xhr.status < 300) {
             onProgress?.({ sent: total, total });

@@ -45,7 +45,9 @@ function readSession(raw: string | null): SessionReply | null {
   if (!raw) return null;
   try {
     const s = JSON.parse(raw) as SessionReply;
-    return typeof s?.token === 'string' && typeof s.user?.uid === 'string' && typeof s.user.email === 'string' ? s : null;
+    return typeof s?.token === 'string' && typeof s.user?.uid === 'string' && typeof s.user.email === 'string'
+      ? s
+      : null;
   } catch {
     return null;
   }
@@ -99,6 +101,9 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   })();
 
   async function begin(reply: SessionReply): Promise<AuthUser> {
+    const previous = session?.token;
+    // A sign-in over an old one ends the old session on the server too.
+    if (previous && previous !== reply.token) http.post(ROUTES.signOut, {}, previous).catch(() => undefined);
     session = { token: reply.token, user: { uid: reply.user.uid, email: reply.user.email } };
     try {
       await opts.storage.setItem(SESSION_KEY, JSON.stringify(session));
@@ -114,12 +119,24 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
     await restoring;
     return http.post<T>(route, body);
   };
+  // Sign-in and the other account operations go without the current session.
+  const postPublic = async <T>(route: string, body: unknown): Promise<T> => {
+    await restoring;
+    return http.post<T>(route, body, null);
+  };
 
-  const commit = (writes: WireWrite[], reads?: { path: string; version: number }[]) => post<unknown>(ROUTES.commit, { writes, reads });
+  const commit = (writes: WireWrite[], reads?: { path: string; version: number }[]) =>
+    post<unknown>(ROUTES.commit, { writes, reads });
 
-  const get = async <T extends DocData>(path: string) => (await post<{ doc: WithId<T> | null; version: number }>(ROUTES.get, { path }));
+  const get = async <T extends DocData>(path: string) =>
+    await post<{ doc: WithId<T> | null; version: number }>(ROUTES.get, { path });
 
-  function watch<T>(request: { query: WireQuery } | { doc: string }, pick: (m: ServerMessage) => T, onNext: (v: T) => void, onError?: (e: BackendError) => void): Unsubscribe {
+  function watch<T>(
+    request: { query: WireQuery } | { doc: string },
+    pick: (m: ServerMessage) => T,
+    onNext: (v: T) => void,
+    onError?: (e: BackendError) => void,
+  ): Unsubscribe {
     let stop: Unsubscribe | null = null;
     let released = false;
     restoring.then(() => {
@@ -134,9 +151,11 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   const backend: LocalBackend = {
     kind: 'local',
     auth: {
-      signIn: async (email, password) => begin(await post<SessionReply>(ROUTES.signIn, { email, password })),
-      createAccount: async (email, password) => begin(await post<SessionReply>(ROUTES.signUp, { email, password })),
-      sendPasswordReset: async (email) => void (await post(ROUTES.reset, { email })),
+      signIn: async (email, password) =>
+        begin(await postPublic<SessionReply>(ROUTES.signIn, { email, password })),
+      createAccount: async (email, password) =>
+        begin(await postPublic<SessionReply>(ROUTES.signUp, { email, password })),
+      sendPasswordReset: async (email) => void (await postPublic(ROUTES.reset, { email })),
       signOut: async () => {
         await restoring;
         const token = session?.token ?? null;
@@ -149,9 +168,12 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
         if (restored) listener(session ? { ...session.user } : null);
         return () => void authListeners.delete(listener);
       },
-      signInWithPassport: async (passport, password) => begin(await post<SessionReply>(ROUTES.signInPassport, { passport, password })),
-      sendPasswordResetForPassport: async (passport) => void (await post(ROUTES.resetPassport, { passport })),
-      isPassportRegistered: async (passport) => (await post<{ registered: boolean }>(ROUTES.passportRegistered, { passport })).registered,
+      signInWithPassport: async (passport, password) =>
+        begin(await postPublic<SessionReply>(ROUTES.signInPassport, { passport, password })),
+      sendPasswordResetForPassport: async (passport) =>
+        void (await postPublic(ROUTES.resetPassport, { passport })),
+      isPassportRegistered: async (passport) =>
+        (await postPublic<{ registered: boolean }>(ROUTES.passportRegistered, { passport })).registered,
     },
     docs: {
       get: async <T extends DocData>(path: string) => (await get<T>(path)).doc,
@@ -164,18 +186,35 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
       },
       newId: () => autoId(),
       delete: async (path) => void (await commit([{ op: 'delete', path }])),
-      query: async <T extends DocData>(spec: QuerySpec) => (await post<{ docs: WithId<T>[] }>(ROUTES.query, { query: toWireQuery(spec) })).docs,
-      watchQuery: <T extends DocData>(spec: QuerySpec, onNext: (docs: WithId<T>[]) => void, onError?: (e: BackendError) => void) =>
-        watch({ query: toWireQuery(spec) }, (m) => (m as unknown as { docs: WithId<T>[] }).docs, onNext, onError),
-      watchDoc: <T extends DocData>(path: string, onNext: (doc: WithId<T> | null) => void, onError?: (e: BackendError) => void) =>
-        watch({ doc: path }, (m) => (m as unknown as { doc: WithId<T> | null }).doc, onNext, onError),
+      query: async <T extends DocData>(spec: QuerySpec) =>
+        (await post<{ docs: WithId<T>[] }>(ROUTES.query, { query: toWireQuery(spec) })).docs,
+      watchQuery: <T extends DocData>(
+        spec: QuerySpec,
+        onNext: (docs: WithId<T>[]) => void,
+        onError?: (e: BackendError) => void,
+      ) =>
+        watch(
+          { query: toWireQuery(spec) },
+          (m) => (m as unknown as { docs: WithId<T>[] }).docs,
+          onNext,
+          onError,
+        ),
+      watchDoc: <T extends DocData>(
+        path: string,
+        onNext: (doc: WithId<T> | null) => void,
+        onError?: (e: BackendError) => void,
+      ) => watch({ doc: path }, (m) => (m as unknown as { doc: WithId<T> | null }).doc, onNext, onError),
       async transaction<R>(work: (tx: Transaction) => Promise<R>): Promise<R> {
         for (let attempt = 1; attempt <= TRANSACTION_ATTEMPTS; attempt++) {
           const reads = new Map<string, number>();
           const writes: WireWrite[] = [];
           const tx: Transaction = {
             get: async <T extends DocData>(path: string) => {
-              if (writes.length) throw new BackendError('invalid-argument', 'Inside a transaction every read must come before the writes.');
+              if (writes.length)
+                throw new BackendError(
+                  'invalid-argument',
+                  'Inside a transaction every read must come before the writes.',
+                );
               const r = await get<T>(path);
               reads.set(path, r.version);
               return r.doc;
@@ -186,7 +225,10 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
           const result = await work(tx);
           if (writes.length === 0) return result;
           try {
-            await commit(writes, [...reads].map(([path, version]) => ({ path, version })));
+            await commit(
+              writes,
+              [...reads].map(([path, version]) => ({ path, version })),
+            );
             return result;
           } catch (e) {
             if (!(e instanceof BackendError) || e.code !== 'aborted') throw e;
@@ -194,13 +236,19 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
             await new Promise((r) => setTimeout(r, Math.random() * 20 * attempt));
           }
         }
-        throw new BackendError('aborted', `The transaction conflicted with other writes ${TRANSACTION_ATTEMPTS} times and was given up.`);
+        throw new BackendError(
+          'aborted',
+          `The transaction conflicted with other writes ${TRANSACTION_ATTEMPTS} times and was given up.`,
+        );
       },
     },
     storage: {
       upload: async (path, bytes, options) => {
         await restoring;
-        const type = options?.contentType || (bytes instanceof Uint8Array ? '' : bytes.type) || (/\.jpe?g$/i.test(path) ? 'image/jpeg' : 'application/octet-stream');
+        const type =
+          options?.contentType ||
+          (bytes instanceof Uint8Array ? '' : bytes.type) ||
+          (/\.jpe?g$/i.test(path) ? 'image/jpeg' : 'application/octet-stream');
         await http.upload(path, bytes, type, options?.onProgress);
       },
       downloadUrl: async (path) => {
@@ -210,7 +258,11 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
     },
     functions: {
       call: async <Res = unknown>(name: string, data: DocData) =>
-        (await post<{ result: Res }>(`${ROUTES.functions}/${encodeURIComponent(name)}`, { data: encodeData(data) })).result,
+        (
+          await post<{ result: Res }>(`${ROUTES.functions}/${encodeURIComponent(name)}`, {
+            data: encodeData(data),
+          })
+        ).result,
     },
     onPush(listener) {
       pushListeners.add(listener);

@@ -68,7 +68,11 @@ export class LiveConnection {
     this.update();
   }
 
-  subscribe(request: SubRequest, onData: (m: ServerMessage) => void, onError?: (e: BackendError) => void): () => void {
+  subscribe(
+    request: SubRequest,
+    onData: (m: ServerMessage) => void,
+    onError?: (e: BackendError) => void,
+  ): () => void {
     const id = this.nextId++;
     this.subs.set(id, { request, onData, onError });
     if (this.socket?.readyState === OPEN) this.send({ t: 'sub', id, ...request } as ClientMessage);

@@ -29,7 +29,8 @@ const isTimestamp = (v: object): v is Timestamp =>
 function encodeValue(v: unknown, where: string, inArray: boolean): WireValue | undefined {
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
   if (typeof v === 'number') {
-    if (!Number.isFinite(v)) throw new BackendError('invalid-argument', `Unsupported number ${v} at ${where}.`);
+    if (!Number.isFinite(v))
+      throw new BackendError('invalid-argument', `Unsupported number ${v} at ${where}.`);
     return v;
   }
   // Like the hosted Backend's ignoreUndefinedProperties: an undefined field is simply not written.
@@ -47,7 +48,10 @@ function encodeValue(v: unknown, where: string, inArray: boolean): WireValue | u
     if (Array.isArray(v)) return v.map((x, i) => encodeValue(x, `${where}[${i}]`, true) as WireValue);
     const proto = Object.getPrototypeOf(v);
     if (proto !== Object.prototype && proto !== null) {
-      throw new BackendError('invalid-argument', `Unsupported value at ${where}: only plain objects, lists, texts, numbers, booleans, null and dates.`);
+      throw new BackendError(
+        'invalid-argument',
+        `Unsupported value at ${where}: only plain objects, lists, texts, numbers, booleans, null and dates.`,
+      );
     }
     const out: { [k: string]: WireValue } = {};
     for (const [k, x] of Object.entries(v)) {

@@ -59,7 +59,12 @@ export function DeleteAccountDialog({ show, setShow }: DeleteAccountDialogProps)
     <Modal visible={show} transparent animationType="fade" onRequestClose={close}>
       <Pressable style={styles.backdrop} onPress={close}>
         {/* Touches on the dialog itself stop here instead of closing it. */}
-        <Pressable style={styles.dialog} onPress={() => undefined} role="dialog" testID="delete-account-dialog">
+        <Pressable
+          style={styles.dialog}
+          onPress={() => undefined}
+          role="dialog"
+          testID="delete-account-dialog"
+        >
           {deleting ? (
             <>
               <H1 style={styles.title}>{TEXTS.waitingTitle}</H1>
@@ -72,7 +77,11 @@ export function DeleteAccountDialog({ show, setShow }: DeleteAccountDialogProps)
               <P bold>{TEXTS.question}</P>
               <P>{TEXTS.consequence}</P>
               <View style={styles.actions}>
-                <TouchableOpacity style={[styles.action, styles.cancel]} onPress={close} accessibilityRole="button">
+                <TouchableOpacity
+                  style={[styles.action, styles.cancel]}
+                  onPress={close}
+                  accessibilityRole="button"
+                >
                   <P>{TEXTS.cancel}</P>
                 </TouchableOpacity>
                 <TouchableOpacity style={styles.action} onPress={confirm} accessibilityRole="button">

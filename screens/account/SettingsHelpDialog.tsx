@@ -13,7 +13,12 @@ export function SettingsHelpDialog({ visible, onClose }: SettingsHelpDialogProps
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose}>
-        <Pressable style={styles.dialog} onPress={() => undefined} role="dialog" testID="settings-help-dialog">
+        <Pressable
+          style={styles.dialog}
+          onPress={() => undefined}
+          role="dialog"
+          testID="settings-help-dialog"
+        >
           <P>{BROWSER_SETTINGS_HELP}</P>
           <TouchableOpacity style={styles.action} onPress={onClose} accessibilityRole="button">
             <P bold>OK</P>

@@ -1,7 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { PermissionStatus } from '../../platform/permissions.types';
-import { tapAction, usePermissionMirror, type PermissionService, type ReportedStatus } from './usePermissionMirror';
+import {
+  tapAction,
+  usePermissionMirror,
+  type PermissionService,
+  type ReportedStatus,
+} from './usePermissionMirror';
 
 const GRANTED: PermissionStatus = { granted: true, canAskAgain: true };
 const ASKABLE: PermissionStatus = { granted: false, canAskAgain: true };

@@ -2,12 +2,10 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { useApp } from '../../app/AppContext';
 import { tabStackScreenOptions } from '../../ui/stackOptions';
-import { routePlaceholder } from '../RoutePlaceholder';
+import { IncidentDetail } from './IncidentDetail';
+import { IncidentsList } from './IncidentsList';
+import { NewIncident } from './NewIncident';
 import type { IncidentsRoutes } from './routes';
-
-const IncidentsList = routePlaceholder('IncidentsList');
-const IncidentDetail = routePlaceholder('IncidentDetail');
-const NewIncident = routePlaceholder('NewIncident');
 
 const Stack = createStackNavigator<IncidentsRoutes>();
 

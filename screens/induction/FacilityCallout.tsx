@@ -10,7 +10,9 @@ import { scaledSize } from '../../ui/theme';
 export function FacilityCallout({ facility }: { facility: Pick<Facility, 'name' | 'address'> }) {
   return (
     <View style={styles.row}>
-      <LogoMark style={styles.mark} />
+      <View style={styles.mark}>
+        <LogoMark />
+      </View>
       <View style={styles.text}>
         <P bold size={13}>
           {facility.name}
@@ -24,6 +26,7 @@ export function FacilityCallout({ facility }: { facility: Pick<Facility, 'name' 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minWidth: scaledSize(168) },
-  mark: { width: 24, marginLeft: 4, marginRight: 6, marginTop: 5 },
+  // Laid out 24 wide whatever the drawn size, and never squeezed by a long name.
+  mark: { width: 24, flexShrink: 0, alignItems: 'center', marginLeft: 4, marginRight: 6, marginTop: 5 },
   text: { flexShrink: 1 },
 });

@@ -66,7 +66,12 @@ export function FacilitySelection({ navigation }: StackScreenProps<InductionRout
           onPress={openOtherFacility}
         />
       </View>
-      <TouchableOpacity role="link" style={styles.link} onPress={() => navigation.navigate('OtherRiskInfo')}>
+      <TouchableOpacity
+        role="link"
+        testID="other-risk-link"
+        style={styles.link}
+        onPress={() => navigation.navigate('OtherRiskInfo')}
+      >
         <P bold style={styles.linkText}>
           {t('admin.facilitySelection.otherRiskInfo')}
         </P>

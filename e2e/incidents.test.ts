@@ -1,0 +1,439 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import sharp from 'sharp';
+
+import { createWithNextNumber, type NewIncidentFields } from '../backend/incidentNumber.ts';
+import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
+import { paths } from '../backend/schema.ts';
+import { en } from '../translations/en.ts';
+import { createUser, signInThroughUi, type TestUser } from './support/accounts.ts';
+import { expect, test } from './support/fixtures.ts';
+import type { TestServer } from './support/server.ts';
+import { skipIntro } from './support/screenLog.ts';
+
+const W = en.admin.incidents.wizard;
+const POSITION = { latitude: 39.4431, longitude: -0.3163 };
+
+interface StoredIncident {
+  id: string;
+  incidentId: number;
+  container: string;
+  description: string;
+  countryISO: string;
+  facility: string;
+  images: string[];
+  location: { latitude: number; longitude: number } | null;
+  someoneInjured: boolean;
+  injureOrFatality: string;
+  personNextDay: boolean;
+  fireOrSpillage: string;
+  createdBy: Record<string, unknown>;
+}
+
+const visible = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const headerTitle = (page: Page, title: string) =>
+  page.getByTestId('header-title').filter({ hasText: title }).filter({ visible: true });
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: async (key: string) => items.get(key) ?? null,
+    setItem: async (key: string, value: string) => void items.set(key, value),
+    removeItem: async (key: string) => void items.delete(key),
+  };
+}
+
+/** The user's own connection from Node, as another device of theirs would have. */
+async function signedInBackend(server: TestServer, user: TestUser): Promise<LocalBackend> {
+  const backend = createLocalBackend({ baseUrl: server.url, storage: memoryStorage() });
+  await backend.auth.signIn(user.email, user.password);
+  return backend;
+}
+
+const jpeg = (background: string) =>
+  sharp({ create: { width: 96, height: 64, channels: 3, background } }).jpeg().toBuffer();
+
+async function openIncidents(page: Page, context: BrowserContext, server: TestServer, user: TestUser) {
+  await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
+  await context.setGeolocation(POSITION);
+  await skipIntro(page);
+  await page.goto(server.url);
+  await signInThroughUi(page, user);
+  await page.getByTestId('tab-Incidents').click();
+  await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible({ timeout: 15_000 });
+}
+
+async function myIncidents(server: TestServer, user: TestUser): Promise<StoredIncident[]> {
+  return (await server.ops('query', 'incidents', `createdBy.uid=${user.uid}`)) as StoredIncident[];
+}
+
+async function choose(page: Page, option: string) {
+  await visible(page, 'Select an option').click();
+  await visible(page, option).click();
+}
+
+const next = (page: Page) => button(page, W.nextButtonText);
+const step = (page: Page, n: number) => page.getByTestId(`wizard-step-${n}`);
+
+/** Steps 1 to 7 with the given container and country; leaves the wizard on step 8. */
+async function answerUpToFacility(page: Page, container: string, country: string) {
+  await page.getByTestId('new-incident').click();
+  await expect(step(page, 1)).toBeVisible();
+  await expect(next(page)).toBeDisabled();
+  await choose(page, W.noAnswer);
+  await next(page).click();
+  await choose(page, W.answerQ21);
+  await next(page).click();
+  await choose(page, W.yesAnswer);
+  await next(page).click();
+  await choose(page, W.answerQ42);
+  await next(page).click();
+
+  await expect(next(page)).toBeDisabled();
+  await page.getByTestId('container-input').pressSequentially(container);
+  await expect(page.getByTestId('container-input')).toHaveValue(container.toUpperCase());
+  await next(page).click();
+  await expect(next(page)).toBeDisabled();
+  await page.getByTestId('description-input').fill('Pallet fell from the forklift near gate 3');
+  await next(page).click();
+
+  await expect(next(page)).toBeDisabled();
+  await page.getByTestId('country-control').click();
+  await visible(page, country).click();
+  await expect(page.getByTestId('country-control')).toHaveText(country);
+  await next(page).click();
+  await expect(step(page, 8)).toBeVisible();
+}
+
+async function pickFromGallery(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  await page.getByTestId('attach-photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'Gallery').click();
+  await (await chooser).setFiles(file);
+}
+
+test('a full report with a camera photo and a library photo reaches the list and its Info tab', async ({
+  page,
+  context,
+  server,
+}) => {
+  const user = await createUser(server, { type: 'truckDriver' });
+  await openIncidents(page, context, server, user);
+  await expect(visible(page, en.admin.incidents.list.empty)).toBeVisible();
+
+  await answerUpToFacility(page, 'msku 7788', 'Spain');
+  await expect(next(page)).toBeDisabled();
+  await choose(page, W.yesAnswer);
+  await expect(next(page)).toBeDisabled();
+  await page.getByTestId('facility-control').click();
+  await visible(page, 'Orvanta Valencia Container Depot').click();
+  await expect(page.getByTestId('facility-control')).toHaveText('Orvanta Valencia Container Depot');
+  await next(page).click();
+
+  // Photo 1: the browser's (fake) camera, with one Back on the way.
+  await page.getByTestId('attach-photo').click();
+  await visible(page, 'Camera').click();
+  await expect(page.getByTestId('camera-screen')).toBeVisible();
+  await page.getByLabel('Take picture').click();
+  await page.getByLabel('Back', { exact: true }).click();
+  await page.getByLabel('Take picture').click();
+  await page.getByLabel('Send', { exact: true }).click();
+  await expect(page.getByTestId('camera-screen')).toHaveCount(0);
+  await expect(page.getByTestId('photo-thumbnail')).toHaveCount(1);
+
+  // Photo 2: a file from the chooser.
+  await pickFromGallery(page, { name: 'crate.jpg', mimeType: 'image/jpeg', buffer: await jpeg('#48B1D3') });
+  await expect(page.getByTestId('photo-thumbnail')).toHaveCount(2);
+
+  await button(page, W.finishButtonText).click();
+  await expect(visible(page, W.successText)).toBeVisible();
+  await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible();
+
+  const [stored] = await myIncidents(server, user);
+  const row = page.getByTestId(`incident-row-${stored.id}`);
+  await expect(row).toContainText('#1');
+  await expect(row).toContainText('MSKU 7788');
+  expect(stored).toMatchObject({
+    incidentId: 1,
+    container: 'MSKU 7788',
+    countryISO: 'ES',
+    facility: 'valencia',
+    someoneInjured: false,
+    injureOrFatality: 'injury',
+    personNextDay: true,
+    fireOrSpillage: 'spillage',
+    location: POSITION,
+    createdBy: { uid: user.uid, email: user.email, fullName: user.fullName, passport: user.passport },
+  });
+  expect(stored.images).toHaveLength(2);
+  stored.images.forEach((url, n) => expect(url).toContain(`incidents/${stored.id}/image${n}.jpg`));
+  expect(await server.ops('get', 'config/incidents')).toMatchObject({ lastId: 2 });
+
+  await row.click();
+  await expect(headerTitle(page, en.admin.incidents.detailTitle)).toBeVisible();
+  const info = page.getByTestId('incident-info');
+  for (const text of ['No', 'Injury', 'Yes', 'Spillage', 'MSKU 7788', 'Spain', 'Orvanta Valencia Container Depot'])
+    await expect(info.getByText(text, { exact: true }).first()).toBeVisible();
+  await expect(info.getByText('Images attached')).toBeVisible();
+  await expect(info.getByTestId('preview-thumb-image')).toHaveCount(2);
+
+  await info.getByLabel('Photo 2').click();
+  const viewer = page.getByTestId('image-viewer');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByText('2 / 2')).toBeVisible();
+  await expect(viewer.locator('img')).toHaveAttribute('src', stored.images[1]);
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+});
+
+test('answering No at step 8 writes facility "unknown" after a facility was chosen; "default" is never offered', async ({
+  page,
+  context,
+  server,
+}) => {
+  const user = await createUser(server, { type: 'truckDriver' });
+  await openIncidents(page, context, server, user);
+  await answerUpToFacility(page, 'tcnu 1', 'Spain');
+
+  await choose(page, W.yesAnswer);
+  await page.getByTestId('facility-control').click();
+  const list = page.getByTestId('filter-picker-list').filter({ visible: true });
+  // Spain for a truck driver: Valencia and Algeciras, never the reserved "Other Facility" (also ES).
+  await expect(list).toContainText('Orvanta Valencia Container Depot');
+  await expect(list).toContainText('Orvanta Algeciras Isla Verde');
+  await expect(list).not.toContainText('Other Facility');
+  await expect(list).not.toContainText('Barcelona');
+  await visible(page, 'Orvanta Algeciras Isla Verde').click();
+
+  await visible(page, W.yesAnswer).click();
+  await visible(page, W.noAnswer).click();
+  await expect(page.getByTestId('facility-control')).toHaveCount(0);
+  await next(page).click();
+  await button(page, W.finishButtonText).click();
+  await expect(visible(page, W.successText)).toBeVisible();
+
+  await expect.poll(async () => (await myIncidents(server, user)).length).toBe(1);
+  const [stored] = await myIncidents(server, user);
+  expect(stored).toMatchObject({ facility: 'unknown', images: [], container: 'TCNU 1', location: POSITION });
+});
+
+test('an upload the server refuses keeps every answer and photo on step 9 and writes nothing', async ({
+  page,
+  context,
+  server,
+}) => {
+  const user = await createUser(server);
+  await openIncidents(page, context, server, user);
+  await answerUpToFacility(page, 'abcu 55', 'Portugal');
+  await choose(page, W.noAnswer);
+  await next(page).click();
+
+  await pickFromGallery(page, { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await jpeg('#E43A2F') });
+  await pickFromGallery(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
+  await expect(page.getByTestId('photo-thumbnail')).toHaveCount(2);
+
+  await button(page, W.finishButtonText).click();
+  await expect(visible(page, /only images/i)).toBeVisible();
+  await expect(step(page, 9)).toBeVisible();
+  await expect(page.getByTestId('photo-thumbnail')).toHaveCount(2);
+  await expect(button(page, W.finishButtonText)).toBeEnabled();
+  expect(await myIncidents(server, user)).toEqual([]);
+  expect(await server.ops('get', 'config/incidents')).toMatchObject({ lastId: 1 });
+
+  // Every earlier answer is still there.
+  for (let n = 9; n > 5; n--) await button(page, W.backButtonText).click();
+  await expect(page.getByTestId('container-input')).toHaveValue('ABCU 55');
+  await next(page).click();
+  await next(page).click();
+  await expect(page.getByTestId('country-control')).toHaveText('Portugal');
+  await next(page).click();
+  await expect(visible(page, W.noAnswer)).toBeVisible();
+  await next(page).click();
+  await expect(page.getByTestId('photo-thumbnail')).toHaveCount(2);
+});
+
+test('ten users submitting at the same moment get ten different consecutive numbers', async ({ server }) => {
+  const users = await Promise.all(Array.from({ length: 10 }, () => createUser(server)));
+  const backends = await Promise.all(users.map((user) => signedInBackend(server, user)));
+  try {
+    const fields = (user: TestUser): NewIncidentFields => ({
+      createdBy: {
+        uid: user.uid,
+        company: user.company,
+        email: user.email,
+        fullName: user.fullName,
+        passport: user.passport,
+        type: user.type,
+      },
+      location: null,
+      createdAt: new Date(),
+      description: 'At the same moment',
+      images: [],
+      container: 'SAME 1',
+      someoneInjured: false,
+      injureOrFatality: 'none',
+      personNextDay: true,
+      fireOrSpillage: 'none',
+      countryISO: 'FR',
+      facility: 'unknown',
+    });
+    const ids = backends.map((b) => b.docs.newId(paths.incidents));
+    const numbers = await Promise.all(
+      backends.map((b, i) => createWithNextNumber(b, ids[i], fields(users[i]))),
+    );
+    expect([...numbers].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(await server.ops('get', 'config/incidents')).toMatchObject({ lastId: 11 });
+    for (const [i, user] of users.entries()) {
+      const stored = await myIncidents(server, user);
+      expect(stored.map((s) => [s.id, s.incidentId])).toEqual([[ids[i], numbers[i]]]);
+    }
+  } finally {
+    for (const b of backends) b.close();
+  }
+});
+
+test('a thousand incidents: the list draws only a window of rows and still reaches the oldest', async ({
+  page,
+  context,
+  server,
+}) => {
+  const user = await createUser(server);
+  const backend = await signedInBackend(server, user);
+  const start = Date.UTC(2024, 0, 1);
+  try {
+    for (let chunk = 0; chunk < 1000; chunk += 50) {
+      await Promise.all(
+        Array.from({ length: 50 }, (_, k) => {
+          const n = chunk + k + 1;
+          return backend.docs.set(paths.incident(`bulk${String(n).padStart(4, '0')}`), {
+            createdBy: { uid: user.uid, email: user.email, fullName: user.fullName, type: user.type },
+            incidentId: n,
+            createdAt: new Date(start + n * 60_000),
+            container: `bulk${n}`,
+            description: 'bulk',
+            images: [],
+            location: null,
+            someoneInjured: false,
+            injureOrFatality: 'none',
+            personNextDay: false,
+            fireOrSpillage: 'none',
+            countryISO: 'ES',
+            facility: 'unknown',
+          });
+        }),
+      );
+    }
+  } finally {
+    backend.close();
+  }
+
+  await openIncidents(page, context, server, user);
+  const shownAt = Date.now();
+  await expect(page.getByTestId('incident-row-bulk1000')).toBeVisible();
+  console.log(`1000 incidents: first row drawn ${Date.now() - shownAt} ms after the list opened`);
+  const rows = page.locator('[data-testid^="incident-row-"]');
+  expect(await rows.count()).toBeLessThan(120);
+
+  // The oldest is at the end: the list can place it without drawing the rows in between.
+  await page.getByTestId('incidents-list').evaluate((el) => {
+    const scroller = [el, ...el.querySelectorAll('*')].find(
+      (node) => node.scrollHeight > node.clientHeight + 10 && getComputedStyle(node).overflowY !== 'visible',
+    );
+    scroller?.scrollTo({ top: scroller.scrollHeight });
+  });
+  await expect(page.getByTestId('incident-row-bulk0001')).toBeVisible();
+  await expect(page.getByTestId('incident-row-bulk0001')).toContainText('#1');
+  expect(await rows.count()).toBeLessThan(120);
+});
+
+test('the feedback thread: staff reply on the left, the feedback badge clears, the info badge stays, own message at the end', async ({
+  page,
+  context,
+  server,
+}) => {
+  const user = await createUser(server, { fullName: 'Ines Duarte' });
+  const incident = (await server.ops(
+    'add',
+    'incidents',
+    JSON.stringify({
+      createdBy: { uid: user.uid, email: user.email, fullName: user.fullName, type: user.type },
+      incidentId: 41,
+      createdAt: { $date: new Date(2024, 6, 5, 14, 3).toISOString() },
+      description: 'Oil on the ramp',
+      container: 'mscu1234565',
+      images: [],
+      location: null,
+      someoneInjured: true,
+      injureOrFatality: 'injury',
+      personNextDay: false,
+      fireOrSpillage: 'spillage',
+      countryISO: 'ma',
+      facility: 'tanger-med',
+    }),
+  )) as { id: string };
+  const notify = (topTab: string) =>
+    server.ops('notify', user.uid, JSON.stringify({ tab: 'Incidents', incidentId: incident.id, topTab }));
+  await notify('info');
+  await notify('feedback');
+  const entries = async () =>
+    ((await server.ops('query', `users/${user.uid}/notifications`)) as { topTab: string }[]).map((e) => e.topTab);
+
+  await openIncidents(page, context, server, user);
+  const row = page.getByTestId(`incident-row-${incident.id}`);
+  await expect(row).toContainText('MSCU1234565');
+  await expect(row).toContainText('#41');
+  await expect(row).toContainText('Jul 2024');
+  await expect(row).toContainText('14:03');
+  await expect(row.getByTestId('count-badge')).toHaveText('2');
+
+  await row.click();
+  await expect(page.getByTestId('incident-info')).toContainText('Morocco');
+  await expect(page.getByTestId('incident-info')).toContainText('Orvanta Tanger Med');
+  await expect(visible(page, 'Jul 2024 14:03')).toBeVisible();
+  await expect(page.getByTestId('top-tab-badge-info')).toHaveText('1');
+  await expect(page.getByTestId('top-tab-badge-feedback')).toHaveText('1');
+
+  await page.getByTestId('top-tab-feedback').click();
+  await expect(page.getByTestId('top-tab-badge-feedback')).toHaveCount(0);
+  await expect(page.getByTestId('top-tab-badge-info')).toHaveText('1');
+  await expect.poll(entries).toEqual(['info']);
+
+  // The reply's own entry is cleared while the thread is open, and its push shows no banner.
+  await server.ops('staff-reply', incident.id, 'We are sending a cleaning crew');
+  const staff = page.getByTestId('staff-message');
+  await expect(staff).toContainText('We are sending a cleaning crew');
+  await expect.poll(entries).toEqual(['info']);
+  await expect(page.getByTestId('notification-banner')).toHaveCount(0);
+
+  const field = page.getByPlaceholder('Type message...');
+  await field.fill('Thank you, the area is closed off');
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+  const own = page.getByTestId('user-message');
+  await expect(own).toContainText('Thank you, the area is closed off');
+  await expect(own).toContainText('Ines Duarte');
+  await expect(page.getByTestId('feedback-thread').getByTestId(/-message$/).last()).toContainText(
+    'Thank you, the area is closed off',
+  );
+
+  // Staff on the left, the user on the right.
+  const thread = (await page.getByTestId('feedback-thread').boundingBox())!;
+  const staffBubble = (await staff.getByTestId('feedback-bubble').boundingBox())!;
+  const ownBubble = (await own.getByTestId('feedback-bubble').boundingBox())!;
+  expect(staffBubble.x - thread.x).toBeLessThan(30);
+  expect(thread.x + thread.width - (ownBubble.x + ownBubble.width)).toBeLessThan(30);
+
+  // Sending with an empty field adds nothing.
+  await page.getByLabel('Send', { exact: true }).click();
+  await expect(page.getByTestId('feedback-thread').getByTestId(/-message$/)).toHaveCount(2);
+
+  // Back on the Info tab, alerts show again.
+  await page.getByTestId('top-tab-info').click();
+  const payload = JSON.stringify({ title: 'Incident #41', body: 'Update', data: {} });
+  await expect
+    .poll(async () => ((await server.ops('push', user.uid, payload)) as { delivered: number }).delivered)
+    .toBeGreaterThan(0);
+  await expect(page.getByTestId('notification-banner').first()).toBeVisible();
+});

@@ -1,0 +1,152 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Dimensions, Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { CameraView } from '../../platform/camera';
+import type { CameraFacing, CameraHandle } from '../../platform/camera.types';
+import { showNotice } from '../../ui/notices';
+import { P } from '../../ui/text';
+import { THEME, scaledSize } from '../../ui/theme';
+
+const FLASH_MS = 50;
+
+// Read once, the first time the photo step is used in the run.
+let windowSize: { width: number; height: number } | undefined;
+export function cameraWindowSize() {
+  if (!windowSize) {
+    const { width, height } = Dimensions.get('window');
+    windowSize = { width: Math.round(width), height: Math.round(height) };
+  }
+  return windowSize;
+}
+
+export interface CameraScreenProps {
+  visible: boolean;
+  facing: CameraFacing;
+  onFlip: () => void;
+  onClose: () => void;
+  onSend: (uri: string) => void;
+}
+
+/** The full-screen camera: live, then captured, then back to live or closed with the photo sent. */
+export function CameraScreen({ visible, facing, onFlip, onClose, onSend }: CameraScreenProps) {
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      {/* Mounted only while open, so every opening starts live. */}
+      {visible && <CameraContent facing={facing} onFlip={onFlip} onClose={onClose} onSend={onSend} />}
+    </Modal>
+  );
+}
+
+function CameraContent({ facing, onFlip, onClose, onSend }: Omit<CameraScreenProps, 'visible'>) {
+  const camera = useRef<CameraHandle>(null);
+  const capturing = useRef(false);
+  const [picture, setPicture] = useState<string | null>(null);
+  const [flash, setFlash] = useState(false);
+  const size = cameraWindowSize();
+
+  useEffect(() => {
+    if (!flash) return;
+    const timer = setTimeout(() => setFlash(false), FLASH_MS);
+    return () => clearTimeout(timer);
+  }, [flash]);
+
+  const shoot = async () => {
+    if (capturing.current || !camera.current) return;
+    capturing.current = true;
+    try {
+      const uri = await camera.current.takePicture();
+      setFlash(true);
+      setPicture(uri);
+      await camera.current?.pausePreview();
+    } catch (e) {
+      console.log(e); // a failed capture leaves the camera live
+    } finally {
+      capturing.current = false;
+    }
+  };
+
+  const back = () => {
+    setPicture(null);
+    void camera.current?.resumePreview();
+  };
+
+  const send = () => {
+    if (!picture) return;
+    onClose();
+    onSend(picture);
+    setPicture(null);
+  };
+
+  const shade = flash ? styles.flash : null;
+  return (
+    <View style={[styles.screen, size]} testID="camera-screen">
+      <CameraView
+        ref={camera}
+        facing={facing}
+        style={[StyleSheet.absoluteFill, size]}
+        onMountError={(message) => showNotice(message, 1500)}
+      />
+      <View style={[StyleSheet.absoluteFill, styles.column]}>
+        <View style={[styles.upper, shade]} />
+        <View style={[styles.controls, shade]}>
+          {picture === null ? (
+            <>
+              <Control label="Close" onPress={onClose}>
+                <Ionicons name="close" size={scaledSize(40)} color="white" style={styles.glyph} />
+              </Control>
+              <Control label="Take picture" onPress={() => void shoot()}>
+                <FontAwesome name="circle-thin" size={scaledSize(70)} color="white" style={styles.glyph} />
+              </Control>
+              <Control label="Flip camera" onPress={onFlip}>
+                <MaterialCommunityIcons name="reload" size={scaledSize(40)} color="white" style={styles.glyph} />
+              </Control>
+            </>
+          ) : (
+            <>
+              <Control label="Back" onPress={back}>
+                <MaterialIcons name="arrow-back" size={scaledSize(30)} color="white" style={styles.glyph} />
+              </Control>
+              <Control label="Send" onPress={send}>
+                <View style={styles.sendRow}>
+                  <P bold size={20} style={[styles.sendText, styles.glyph]}>
+                    SEND
+                  </P>
+                  <MaterialIcons
+                    name="send"
+                    size={scaledSize(30)}
+                    color={THEME.colors.secondary}
+                    style={styles.glyph}
+                  />
+                </View>
+              </Control>
+            </>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Control({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <TouchableOpacity onPress={onPress} accessibilityLabel={label} role="button" style={styles.control}>
+      {children}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: 'black' },
+  column: { flexDirection: 'column' },
+  upper: { flex: 8 },
+  controls: { flex: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  flash: { backgroundColor: 'black' },
+  control: { padding: 8, alignItems: 'center', justifyContent: 'center' },
+  sendRow: { flexDirection: 'row', alignItems: 'center' },
+  sendText: { color: 'white', marginRight: 8 },
+  glyph: { textShadowColor: 'rgba(0, 0, 0, 0.4)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 },
+});

@@ -1,0 +1,62 @@
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { useApp } from '../../app/AppContext';
+import type { TopTab } from '../../backend/schema.ts';
+import { CountBadge } from '../../ui/CountBadge';
+import { H1 } from '../../ui/text';
+import { THEME } from '../../ui/theme';
+import { countForTopTab } from './badges';
+
+const TABS: { tab: TopTab; key: 'admin.incidents.details.info' | 'admin.incidents.details.feedback' }[] = [
+  { tab: 'info', key: 'admin.incidents.details.info' },
+  { tab: 'feedback', key: 'admin.incidents.details.feedback' },
+];
+
+export interface DetailTabsProps {
+  incidentId: string;
+  active: TopTab;
+  onChange: (tab: TopTab) => void;
+}
+
+/** Info and Feedback, each with the count of the user's entries for it. */
+export function DetailTabs({ incidentId, active, onChange }: DetailTabsProps) {
+  const { notifications, translations } = useApp();
+  return (
+    <View style={styles.bar}>
+      {TABS.map(({ tab, key }) => (
+        <TouchableOpacity
+          key={tab}
+          onPress={() => onChange(tab)}
+          style={styles.tab}
+          role="tab"
+          aria-selected={tab === active}
+          testID={`top-tab-${tab}`}
+        >
+          <View>
+            <H1>{translations.t(key)}</H1>
+            <View style={[styles.underline, tab === active && styles.activeUnderline]} />
+            <CountBadge
+              count={countForTopTab(notifications, incidentId, tab)}
+              style={styles.badge}
+              testID={`top-tab-badge-${tab}`}
+            />
+          </View>
+        </TouchableOpacity>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    backgroundColor: '#FAFAFA',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: THEME.colors.border,
+  },
+  tab: { alignItems: 'center', paddingHorizontal: 12 },
+  underline: { height: 3 },
+  activeUnderline: { backgroundColor: THEME.colors.secondary },
+  badge: { position: 'absolute', top: 6, right: -20 },
+});

@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { useApp } from '../../app/AppContext';
+import type { Incident } from '../../backend/schema.ts';
+import { ImageViewer } from '../../ui/ImageViewer';
+import { P } from '../../ui/text';
+import { THEME } from '../../ui/theme';
+import { infoEntries } from './infoEntries';
+import { PreviewThumb } from './PreviewThumb';
+
+// A fixed English label in every language.
+const IMAGES_LABEL = 'Images attached';
+
+export function IncidentDetailInfo({ incident }: { incident: Incident }) {
+  const { facilities, translations } = useApp();
+  const { t } = translations;
+  const [viewer, setViewer] = useState({ open: false, first: 0 });
+  const images = Array.isArray(incident.images) ? incident.images : [];
+
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="incident-info">
+      {infoEntries(incident, facilities).map(({ label, value }) => (
+        <View key={label} style={styles.entry}>
+          <P bold>{t(label)}</P>
+          <P bold style={styles.value}>
+            {value}
+          </P>
+        </View>
+      ))}
+      <View style={styles.entry}>
+        <P bold>{IMAGES_LABEL}</P>
+        <View style={styles.photos}>
+          {images.map((_, n) => (
+            <TouchableOpacity
+              key={n}
+              onPress={() => setViewer({ open: true, first: n })}
+              accessibilityLabel={`Photo ${n + 1}`}
+              role="button"
+            >
+              <PreviewThumb incidentId={incident.id} imageId={n} />
+            </TouchableOpacity>
+          ))}
+        </View>
+      </View>
+      <ImageViewer
+        images={images}
+        imageIndex={viewer.first}
+        visible={viewer.open}
+        onRequestClose={() => setViewer((v) => ({ ...v, open: false }))}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: THEME.containerPadding, paddingVertical: 8 },
+  entry: { marginVertical: 4 },
+  value: { color: THEME.colors.secondary },
+  photos: {
+    flexDirection: 'row',
+    justifyContent: 'flex-start',
+    marginTop: 4,
+    marginBottom: 10,
+  },
+});

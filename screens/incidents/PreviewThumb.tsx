@@ -1,0 +1,49 @@
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { thumbnailUrl } from '../../backend/incidents.ts';
+
+export interface PreviewThumbProps {
+  /** The incident document's identifier, not its number. */
+  incidentId?: string;
+  imageId?: number;
+}
+
+/** The Backend's 200×200 thumbnail of one photo; an empty square until (or unless) it exists. */
+export function PreviewThumb({ incidentId, imageId }: PreviewThumbProps) {
+  const [shown, setShown] = useState<{ key: string; uri: string } | null>(null);
+  const key = `${incidentId}/${imageId}`;
+
+  useEffect(() => {
+    if (incidentId === undefined || imageId === undefined) return;
+    let current = true;
+    thumbnailUrl(incidentId, imageId).then(
+      (uri) => {
+        if (current) setShown({ key: `${incidentId}/${imageId}`, uri });
+      },
+      () => {}, // not made yet, or never: the square stays empty
+    );
+    return () => {
+      current = false;
+    };
+  }, [incidentId, imageId]);
+
+  const uri = shown?.key === key ? shown.uri : null;
+  return (
+    <View style={styles.box} testID="preview-thumb">
+      {uri && <Image source={{ uri }} style={styles.image} resizeMode="cover" testID="preview-thumb-image" />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: 68,
+    height: 68,
+    margin: 4,
+    borderRadius: 4,
+    backgroundColor: '#FAFAFA',
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.15)',
+  },
+  image: { width: 68, height: 68, borderRadius: 4 },
+});

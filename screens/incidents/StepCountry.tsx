@@ -1,0 +1,67 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, TouchableOpacity } from 'react-native';
+
+import { useApp } from '../../app/AppContext';
+import { FilterPicker } from '../../ui/FilterPicker';
+import { P } from '../../ui/text';
+import { FONTS, THEME, scaledSize } from '../../ui/theme';
+import { countryOptions, type IncidentCountry } from './countries';
+import { StepBody, StepLabel, stepStyles } from './stepLayout';
+
+// Fixed text, as the facility control's.
+const NOTHING_CHOSEN = 'Select';
+
+export interface StepCountryProps {
+  value: IncidentCountry | undefined;
+  onChange: (code: IncidentCountry) => void;
+}
+
+/** Step 7: the six countries, named in the app's language, in a filterable list. */
+export function StepCountry({ value, onChange }: StepCountryProps) {
+  const { t, locale } = useApp().translations;
+  const [open, setOpen] = useState(false);
+  const options = useMemo(() => countryOptions(locale), [locale]);
+  const chosen = options.find((option) => option.key === value);
+
+  return (
+    <StepBody>
+      <StepLabel>{t('admin.incidents.wizard.question7')}</StepLabel>
+      <TouchableOpacity
+        style={stepStyles.pickerField}
+        onPress={() => setOpen(true)}
+        role="button"
+        testID="country-control"
+        activeOpacity={0.7}
+      >
+        <P style={styles.chosen}>{chosen ? chosen.label : NOTHING_CHOSEN}</P>
+      </TouchableOpacity>
+      <FilterPicker
+        options={options}
+        visible={open}
+        onSelect={(option) => {
+          setOpen(false);
+          onChange(option.key);
+        }}
+        onCancel={() => setOpen(false)}
+        overlayStyle={styles.overlay}
+        listContainerStyle={styles.list}
+        filterTextInputContainerStyle={styles.filterBox}
+        optionTextStyle={styles.option}
+      />
+    </StepBody>
+  );
+}
+
+const styles = StyleSheet.create({
+  chosen: { fontFamily: FONTS.textRegular, fontSize: scaledSize(16), color: THEME.colors.primary },
+  overlay: { backgroundColor: '#ffffff' },
+  list: { borderTopWidth: 1, borderTopColor: '#eee' },
+  filterBox: { borderBottomWidth: 1, borderBottomColor: '#ccc' },
+  // Rows of scaled 50 with the option's own padding of 12 above and below.
+  option: {
+    fontFamily: FONTS.textRegular,
+    fontSize: scaledSize(16),
+    lineHeight: scaledSize(50) - 24,
+    color: THEME.colors.primary,
+  },
+});

@@ -1,0 +1,126 @@
+import { useMemo } from 'react';
+import { Dimensions, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { useApp } from '../../app/AppContext';
+import { Button } from '../../ui/Button';
+import { Dropdown, type DropdownItem } from '../../ui/Dropdown';
+import { FilterPicker, type FilterPickerOption } from '../../ui/FilterPicker';
+import { P } from '../../ui/text';
+import { FONTS, MUTED, THEME, scaledSize } from '../../ui/theme';
+import type { IncidentCountry } from './countries';
+import { StepBody, StepLabel, stepStyles } from './stepLayout';
+import { facilityOptions } from './wizardModel';
+
+// Fixed texts in every language.
+const NOTHING_CHOSEN = 'Select';
+const EXIT = 'EXIT';
+
+// Read once, the first time the wizard needs it: the dialog keeps its size for the run.
+let listBox: { width: number; maxHeight: number } | undefined;
+function pickerListBox() {
+  if (!listBox) {
+    const { width, height } = Dimensions.get('window');
+    listBox = { width: width * 0.8, maxHeight: height * 0.7 };
+  }
+  return listBox;
+}
+
+export interface StepFacilityProps {
+  insideFacility: boolean | undefined;
+  facility: FilterPickerOption | undefined;
+  countryISO: IncidentCountry | undefined;
+  pickerOpen: boolean;
+  onAnswer: (inside: boolean) => void;
+  onFacility: (facility: FilterPickerOption) => void;
+  setPickerOpen: (open: boolean) => void;
+}
+
+/** Step 8: inside a company facility or not and, when inside, which one. */
+export function StepFacility({
+  insideFacility,
+  facility,
+  countryISO,
+  pickerOpen,
+  onAnswer,
+  onFacility,
+  setPickerOpen,
+}: StepFacilityProps) {
+  const { user, facilities, translations } = useApp();
+  const { t } = translations;
+  const items = useMemo<DropdownItem<boolean>[]>(
+    () => [
+      { label: t('admin.incidents.wizard.yesAnswer'), value: true },
+      { label: t('admin.incidents.wizard.noAnswer'), value: false },
+    ],
+    [t],
+  );
+  const options = useMemo(
+    () => facilityOptions(facilities, user?.type, countryISO),
+    [facilities, user?.type, countryISO],
+  );
+  const close = () => setPickerOpen(false);
+
+  return (
+    <StepBody>
+      <StepLabel>{t('admin.incidents.wizard.question8')}</StepLabel>
+      <Dropdown items={items} defaultValue={insideFacility} onChangeItem={(item) => onAnswer(item.value)} />
+      {insideFacility === true && (
+        <View style={styles.facility}>
+          <StepLabel>{t('admin.incidents.wizard.question8b')}</StepLabel>
+          <TouchableOpacity
+            style={stepStyles.pickerField}
+            onPress={() => setPickerOpen(true)}
+            role="button"
+            testID="facility-control"
+          >
+            {facility ? (
+              <P bold style={styles.chosen}>
+                {facility.label}
+              </P>
+            ) : (
+              <P>{NOTHING_CHOSEN}</P>
+            )}
+          </TouchableOpacity>
+        </View>
+      )}
+      <FilterPicker
+        options={options}
+        visible={pickerOpen}
+        onSelect={(option) => {
+          close();
+          onFacility(option);
+        }}
+        onCancel={close}
+        keyboardShouldPersistTaps="never"
+        cancelButton={<Button outline bold title={EXIT} onPress={close} style={styles.exit} />}
+        listContainerStyle={[styles.list, pickerListBox()]}
+        filterTextInputContainerStyle={styles.filterBox}
+        filterTextInputStyle={styles.filterInput}
+        optionTextStyle={styles.option}
+      />
+    </StepBody>
+  );
+}
+
+const styles = StyleSheet.create({
+  facility: { alignSelf: 'stretch', alignItems: 'center', marginTop: 30 },
+  chosen: { color: THEME.colors.secondary },
+  exit: { flex: 0, alignSelf: 'center', minWidth: scaledSize(160) },
+  list: {
+    flexGrow: 0,
+    marginTop: 20,
+    marginBottom: 15,
+    backgroundColor: '#FAFAFA',
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.15)',
+  },
+  filterBox: {
+    height: 50,
+    paddingVertical: 10,
+    paddingHorizontal: 15,
+    borderBottomWidth: 1,
+    borderBottomColor: MUTED,
+    justifyContent: 'center',
+  },
+  filterInput: { height: 30, paddingHorizontal: 0 },
+  option: { fontFamily: FONTS.textRegular, fontSize: 16, color: THEME.colors.primary, textAlign: 'left' },
+});

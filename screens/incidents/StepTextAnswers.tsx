@@ -1,0 +1,73 @@
+import { StyleSheet } from 'react-native';
+
+import { useApp } from '../../app/AppContext';
+import { Input } from '../../ui/Input';
+import { FONTS, THEME, scaledSize } from '../../ui/theme';
+import { StepBody, StepLabel } from './stepLayout';
+
+interface TextStepProps {
+  value: string | undefined;
+  onChange: (text: string) => void;
+  /** The keyboard's next key; moves on only when something was typed. */
+  onNext: () => void;
+}
+
+/** Step 5: shown and stored in capitals as it is typed. */
+export function StepContainer({ value, onChange, onNext }: TextStepProps) {
+  const { t } = useApp().translations;
+  return (
+    <StepBody>
+      <StepLabel>{t('admin.incidents.wizard.question5')}</StepLabel>
+      <Input
+        value={value ?? ''}
+        onChangeText={(text) => onChange(text.toUpperCase())}
+        placeholder={t('admin.incidents.wizard.question5Placeholder')}
+        autoCorrect={false}
+        autoCapitalize="characters"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => {
+          if (value) onNext();
+        }}
+        testID="container-input"
+      />
+    </StepBody>
+  );
+}
+
+/** Step 6: the description as typed. */
+export function StepDescription({ value, onChange, onNext }: TextStepProps) {
+  const { t } = useApp().translations;
+  return (
+    <StepBody>
+      <StepLabel>{t('admin.incidents.wizard.question6')}</StepLabel>
+      <Input
+        value={value ?? ''}
+        onChangeText={onChange}
+        placeholder={t('admin.incidents.wizard.question6Placeholder')}
+        multiline
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => {
+          if (value) onNext();
+        }}
+        style={styles.description}
+        testID="description-input"
+      />
+    </StepBody>
+  );
+}
+
+const styles = StyleSheet.create({
+  description: {
+    alignSelf: 'stretch',
+    minHeight: scaledSize(120),
+    padding: 8,
+    textAlign: 'left',
+    textAlignVertical: 'top',
+    backgroundColor: 'white',
+    color: THEME.colors.primary,
+    fontFamily: FONTS.textRegular,
+    fontSize: scaledSize(14),
+  },
+});

@@ -1,0 +1,39 @@
+import type { Facility, Incident } from '../../backend/schema.ts';
+import type { TranslationKey } from '../../translations';
+import { englishCountryName } from './countries';
+
+// The values of the info view are fixed English texts in every language.
+const yesNo = (value: unknown) => (value === true ? 'Yes' : 'No');
+export const UNKNOWN = 'Unknown';
+
+/** Each word with its first letter in capitals: "injury" → "Injury". */
+export function capitalised(value: unknown): string {
+  return String(value ?? '').replace(/(^|\s)(\S)/g, (_, space: string, letter: string) => space + letter.toUpperCase());
+}
+
+export function facilityName(facilities: readonly Facility[], id: unknown): string {
+  return facilities.find((facility) => facility.id === id)?.name ?? UNKNOWN;
+}
+
+export interface InfoEntry {
+  label: TranslationKey;
+  value: string;
+}
+
+/** The labelled answers of the info view, in its order. */
+export function infoEntries(incident: Incident, facilities: readonly Facility[]): InfoEntry[] {
+  return [
+    { label: 'admin.incidents.wizard.question1', value: yesNo(incident.someoneInjured) },
+    { label: 'admin.incidents.wizard.question2', value: capitalised(incident.injureOrFatality) },
+    { label: 'admin.incidents.wizard.question3', value: yesNo(incident.personNextDay) },
+    { label: 'admin.incidents.wizard.question4', value: capitalised(incident.fireOrSpillage) },
+    { label: 'admin.incidents.wizard.question5', value: String(incident.container ?? '').toUpperCase() },
+    { label: 'admin.incidents.wizard.question6', value: String(incident.description ?? '') },
+    // A code the table does not know is shown as it is stored rather than as nothing.
+    {
+      label: 'admin.incidents.wizard.question7',
+      value: englishCountryName(incident.countryISO) ?? String(incident.countryISO ?? ''),
+    },
+    { label: 'admin.incidents.wizard.facility', value: facilityName(facilities, incident.facility) },
+  ];
+}

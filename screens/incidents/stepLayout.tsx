@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { P } from '../../ui/text';
+import { THEME, scaledSize } from '../../ui/theme';
+
+/** A wizard question, drawn like the questions of the choice steps. */
+export function StepLabel({ children }: { children: ReactNode }) {
+  return (
+    <P bold size={20} style={stepStyles.label}>
+      {children}
+    </P>
+  );
+}
+
+export function StepBody({ children }: { children: ReactNode }) {
+  return <View style={stepStyles.body}>{children}</View>;
+}
+
+export const stepStyles = StyleSheet.create({
+  body: { flex: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
+  label: { textAlign: 'center' },
+  /** The tappable field of a picker step. */
+  pickerField: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: 20,
+    marginBottom: 4,
+    paddingBottom: 4,
+    borderBottomWidth: scaledSize(2),
+    borderBottomColor: THEME.colors.primary,
+  },
+});
