@@ -1,3 +1,4 @@
+import { createUser, signInThroughUi } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
 import { recordRootScreens, rootLog, skipIntro } from './support/screenLog.ts';
 
@@ -22,4 +23,50 @@ test('"false" stored under "intro" goes from the splash straight to sign-in', as
   await expect(page.getByText('LOGIN', { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Welcome to HSSE Orvanta Harlune Services', { exact: true })).toHaveCount(0);
   expect((await rootLog(page)).splashGone).toBeDefined();
+});
+
+test('a restored session whose user document holds a pushId goes from the splash straight to the shell', async ({
+  page,
+  server,
+}) => {
+  const user = await createUser(server);
+  await server.ops('update', `users/${user.uid}`, JSON.stringify({ pushId: 'web:restored-session' }));
+  await skipIntro(page);
+  await recordRootScreens(page);
+  await page.goto(server.url);
+  await signInThroughUi(page, user);
+  await expect(page.getByText('INDUCTION', { exact: true })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('INDUCTION', { exact: true })).toBeVisible({ timeout: 15_000 });
+  const log = await rootLog(page);
+  expect(log.splashGone).toBeDefined();
+  expect(log.loadingSeen).toBe(false);
+});
+
+test('signing out returns to sign-in and the earlier user’s subscriptions deliver nothing more', async ({
+  page,
+  server,
+}) => {
+  const user = await createUser(server);
+  await skipIntro(page);
+  await page.goto(server.url);
+  await signInThroughUi(page, user);
+  await expect(page.getByText('INDUCTION', { exact: true })).toBeVisible();
+
+  // While signed in, a new notification entry reaches the app-icon badge (the page title here).
+  await server.ops('notify', user.uid, JSON.stringify({ tab: 'Account' }));
+  await expect(page).toHaveTitle(/^\(1\) /);
+
+  await page.getByText('ACCOUNT', { exact: true }).click();
+  await page.getByText('Logout', { exact: true }).click();
+  await expect(page.getByText('LOGIN', { exact: true })).toBeVisible();
+  await expect(page).not.toHaveTitle(/^\(\d+\) /);
+
+  await server.ops('notify', user.uid, JSON.stringify({ tab: 'Incidents' }));
+  await server.ops('update', `users/${user.uid}`, JSON.stringify({ fullName: 'Changed After Sign-out' }));
+  await page.waitForTimeout(1500);
+  await expect(page).not.toHaveTitle(/^\(\d+\) /);
+  await expect(page.getByText('Changed After Sign-out')).toHaveCount(0);
+  await expect(page.getByText('LOGIN', { exact: true })).toBeVisible();
 });

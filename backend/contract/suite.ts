@@ -112,6 +112,16 @@ export function runContractSuite(
         assert.equal((await second.docs.get(`users/${alice.uid}`))?.passport, alice.passport);
       });
 
+      it('signs in again after the session was ended elsewhere', async () => {
+        const storage = memoryStorage();
+        const first = ctx.newClient(storage);
+        await first.auth.signIn(alice.email, alice.password);
+        const second = ctx.newClient(storage);
+        await second.auth.signOut(); // the same session, ended from another instance
+        assert.equal((await first.auth.signIn(alice.email, alice.password)).uid, alice.uid);
+        assert.equal((await first.docs.get(`users/${alice.uid}`))?.id, alice.uid);
+      });
+
       it('signs in by passport without revealing the account', async () => {
         const client = ctx.newClient();
         assert.equal(await client.auth.isPassportRegistered(bob.passport), true);
