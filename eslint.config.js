@@ -9,6 +9,15 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.data/*', 'node_modules/*', 'firebase/functions/*', 'server/content/public/*', 'test-results/*', 'playwright-report/*'],
   },
   {
+    // Playwright fixtures take `use`, which is not React's hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
+    files: ['jest.setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Screens draw with the kit: no raw colours or raw Text outside ui/.
     files: ['screens/**/*.tsx'],
     rules: {

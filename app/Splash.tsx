@@ -1,7 +1,7 @@
-import LottieView from 'lottie-react-native';
 import { useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { Animation } from '../ui/Animation';
 import { useApp } from './AppContext';
 
 const SPLASH_MS = 3000;
@@ -18,7 +18,7 @@ export function Splash() {
 
   return (
     <View style={styles.container} testID="splash">
-      <LottieView source={animation} autoPlay loop={false} style={{ width: width * 1.8, height: 400 }} />
+      <Animation source={animation} autoPlay loop={false} style={{ width: width * 1.8, height: 400 }} />
     </View>
   );
 }

@@ -32,7 +32,10 @@ export async function createWithNextNumber(
         const config = await tx.get<Partial<IncidentConfig>>(paths.incidentConfig);
         const lastId = config?.lastId;
         if (typeof lastId !== 'number' || !Number.isInteger(lastId)) {
-          throw new BackendError('failed-precondition', 'The incident numbering is not set up (config/incidents has no lastId).');
+          throw new BackendError(
+            'failed-precondition',
+            'The incident numbering is not set up (config/incidents has no lastId).',
+          );
         }
         tx.set(paths.incident(id), { ...fields, incidentId: lastId });
         tx.update(paths.incidentConfig, { lastId: lastId + 1 });

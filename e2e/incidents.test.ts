@@ -12,6 +12,7 @@ import { skipIntro } from './support/screenLog.ts';
 
 const W = en.admin.incidents.wizard;
 const POSITION = { latitude: 39.4431, longitude: -0.3163 };
+const DESCRIPTION = 'Pallet fell from the forklift near gate 3';
 
 interface StoredIncident {
   id: string;
@@ -53,7 +54,9 @@ async function signedInBackend(server: TestServer, user: TestUser): Promise<Loca
 }
 
 const jpeg = (background: string) =>
-  sharp({ create: { width: 96, height: 64, channels: 3, background } }).jpeg().toBuffer();
+  sharp({ create: { width: 96, height: 64, channels: 3, background } })
+    .jpeg()
+    .toBuffer();
 
 async function openIncidents(page: Page, context: BrowserContext, server: TestServer, user: TestUser) {
   await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
@@ -67,6 +70,34 @@ async function openIncidents(page: Page, context: BrowserContext, server: TestSe
 
 async function myIncidents(server: TestServer, user: TestUser): Promise<StoredIncident[]> {
   return (await server.ops('query', 'incidents', `createdBy.uid=${user.uid}`)) as StoredIncident[];
+}
+
+/** An incident as the wizard would have written it, made through the operator command line. */
+async function addIncident(server: TestServer, user: TestUser): Promise<{ id: string }> {
+  return (await server.ops(
+    'add',
+    'incidents',
+    JSON.stringify({
+      createdBy: { uid: user.uid, email: user.email, fullName: user.fullName, type: user.type },
+      incidentId: 41,
+      createdAt: { $date: new Date(2024, 6, 5, 14, 3).toISOString() },
+      description: 'Oil on the ramp',
+      container: 'mscu1234565',
+      images: [],
+      location: null,
+      someoneInjured: true,
+      injureOrFatality: 'injury',
+      personNextDay: false,
+      fireOrSpillage: 'spillage',
+      countryISO: 'ma',
+      facility: 'tanger-med',
+    }),
+  )) as { id: string };
+}
+
+async function notificationEntries(server: TestServer, user: TestUser): Promise<string[]> {
+  const entries = (await server.ops('query', `users/${user.uid}/notifications`)) as { topTab: string }[];
+  return entries.map((entry) => entry.topTab);
 }
 
 async function choose(page: Page, option: string) {
@@ -96,7 +127,7 @@ async function answerUpToFacility(page: Page, container: string, country: string
   await expect(page.getByTestId('container-input')).toHaveValue(container.toUpperCase());
   await next(page).click();
   await expect(next(page)).toBeDisabled();
-  await page.getByTestId('description-input').fill('Pallet fell from the forklift near gate 3');
+  await page.getByTestId('description-input').fill(DESCRIPTION);
   await next(page).click();
 
   await expect(next(page)).toBeDisabled();
@@ -174,7 +205,15 @@ test('a full report with a camera photo and a library photo reaches the list and
   await row.click();
   await expect(headerTitle(page, en.admin.incidents.detailTitle)).toBeVisible();
   const info = page.getByTestId('incident-info');
-  for (const text of ['No', 'Injury', 'Yes', 'Spillage', 'MSKU 7788', 'Spain', 'Orvanta Valencia Container Depot'])
+  for (const text of [
+    'No',
+    'Injury',
+    'Yes',
+    'Spillage',
+    'MSKU 7788',
+    'Spain',
+    'Orvanta Valencia Container Depot',
+  ])
     await expect(info.getByText(text, { exact: true }).first()).toBeVisible();
   await expect(info.getByText('Images attached')).toBeVisible();
   await expect(info.getByTestId('preview-thumb-image')).toHaveCount(2);
@@ -231,7 +270,11 @@ test('an upload the server refuses keeps every answer and photo on step 9 and wr
   await next(page).click();
 
   await pickFromGallery(page, { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await jpeg('#E43A2F') });
-  await pickFromGallery(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
+  await pickFromGallery(page, {
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('not a photo'),
+  });
   await expect(page.getByTestId('photo-thumbnail')).toHaveCount(2);
 
   await button(page, W.finishButtonText).click();
@@ -242,46 +285,56 @@ test('an upload the server refuses keeps every answer and photo on step 9 and wr
   expect(await myIncidents(server, user)).toEqual([]);
   expect(await server.ops('get', 'config/incidents')).toMatchObject({ lastId: 1 });
 
-  // Every earlier answer is still there.
-  for (let n = 9; n > 5; n--) await button(page, W.backButtonText).click();
-  await expect(page.getByTestId('container-input')).toHaveValue('ABCU 55');
-  await next(page).click();
-  await next(page).click();
-  await expect(page.getByTestId('country-control')).toHaveText('Portugal');
-  await next(page).click();
-  await expect(visible(page, W.noAnswer)).toBeVisible();
-  await next(page).click();
+  // Every earlier answer is still there, on the way back and forward again.
+  const shown: [number, () => Promise<void>][] = [
+    [8, () => expect(visible(page, W.noAnswer)).toBeVisible()],
+    [7, () => expect(page.getByTestId('country-control')).toHaveText('Portugal')],
+    [6, () => expect(page.getByTestId('description-input')).toHaveValue(DESCRIPTION)],
+    [5, () => expect(page.getByTestId('container-input')).toHaveValue('ABCU 55')],
+    [4, () => expect(visible(page, W.answerQ42)).toBeVisible()],
+    [3, () => expect(visible(page, W.yesAnswer)).toBeVisible()],
+    [2, () => expect(visible(page, W.answerQ21)).toBeVisible()],
+    [1, () => expect(visible(page, W.noAnswer)).toBeVisible()],
+  ];
+  for (const [n, check] of shown) {
+    await button(page, W.backButtonText).click();
+    await expect(step(page, n)).toBeVisible();
+    await check();
+  }
+  for (let n = 1; n < 9; n++) await next(page).click();
   await expect(page.getByTestId('photo-thumbnail')).toHaveCount(2);
+});
+
+/** A report as the wizard sends it, for the user's own connection. */
+const reportBy = (user: TestUser): NewIncidentFields => ({
+  createdBy: {
+    uid: user.uid,
+    company: user.company,
+    email: user.email,
+    fullName: user.fullName,
+    passport: user.passport,
+    type: user.type,
+  },
+  location: null,
+  createdAt: new Date(),
+  description: 'At the same moment',
+  images: [],
+  container: 'SAME 1',
+  someoneInjured: false,
+  injureOrFatality: 'none',
+  personNextDay: true,
+  fireOrSpillage: 'none',
+  countryISO: 'FR',
+  facility: 'unknown',
 });
 
 test('ten users submitting at the same moment get ten different consecutive numbers', async ({ server }) => {
   const users = await Promise.all(Array.from({ length: 10 }, () => createUser(server)));
   const backends = await Promise.all(users.map((user) => signedInBackend(server, user)));
   try {
-    const fields = (user: TestUser): NewIncidentFields => ({
-      createdBy: {
-        uid: user.uid,
-        company: user.company,
-        email: user.email,
-        fullName: user.fullName,
-        passport: user.passport,
-        type: user.type,
-      },
-      location: null,
-      createdAt: new Date(),
-      description: 'At the same moment',
-      images: [],
-      container: 'SAME 1',
-      someoneInjured: false,
-      injureOrFatality: 'none',
-      personNextDay: true,
-      fireOrSpillage: 'none',
-      countryISO: 'FR',
-      facility: 'unknown',
-    });
     const ids = backends.map((b) => b.docs.newId(paths.incidents));
     const numbers = await Promise.all(
-      backends.map((b, i) => createWithNextNumber(b, ids[i], fields(users[i]))),
+      backends.map((b, i) => createWithNextNumber(b, ids[i], reportBy(users[i]))),
     );
     expect([...numbers].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(await server.ops('get', 'config/incidents')).toMatchObject({ lastId: 11 });
@@ -291,6 +344,22 @@ test('ten users submitting at the same moment get ten different consecutive numb
     }
   } finally {
     for (const b of backends) b.close();
+  }
+});
+
+test('without the incident numbering set up, a report is refused and nothing is written', async ({
+  server,
+}) => {
+  const user = await createUser(server);
+  await server.ops('delete', 'config/incidents');
+  const backend = await signedInBackend(server, user);
+  try {
+    await expect(
+      createWithNextNumber(backend, backend.docs.newId(paths.incidents), reportBy(user)),
+    ).rejects.toThrow(/numbering is not set up/);
+    expect(await myIncidents(server, user)).toEqual([]);
+  } finally {
+    backend.close();
   }
 });
 
@@ -336,13 +405,9 @@ test('a thousand incidents: the list draws only a window of rows and still reach
   const rows = page.locator('[data-testid^="incident-row-"]');
   expect(await rows.count()).toBeLessThan(120);
 
-  // The oldest is at the end: the list can place it without drawing the rows in between.
-  await page.getByTestId('incidents-list').evaluate((el) => {
-    const scroller = [el, ...el.querySelectorAll('*')].find(
-      (node) => node.scrollHeight > node.clientHeight + 10 && getComputedStyle(node).overflowY !== 'visible',
-    );
-    scroller?.scrollTo({ top: scroller.scrollHeight });
-  });
+  // The oldest is at the end: the list places it without drawing the rows in between.
+  await page.getByTestId('incident-row-bulk1000').hover();
+  await page.mouse.wheel(0, 1000 * 200);
   await expect(page.getByTestId('incident-row-bulk0001')).toBeVisible();
   await expect(page.getByTestId('incident-row-bulk0001')).toContainText('#1');
   expect(await rows.count()).toBeLessThan(120);
@@ -354,31 +419,12 @@ test('the feedback thread: staff reply on the left, the feedback badge clears, t
   server,
 }) => {
   const user = await createUser(server, { fullName: 'Ines Duarte' });
-  const incident = (await server.ops(
-    'add',
-    'incidents',
-    JSON.stringify({
-      createdBy: { uid: user.uid, email: user.email, fullName: user.fullName, type: user.type },
-      incidentId: 41,
-      createdAt: { $date: new Date(2024, 6, 5, 14, 3).toISOString() },
-      description: 'Oil on the ramp',
-      container: 'mscu1234565',
-      images: [],
-      location: null,
-      someoneInjured: true,
-      injureOrFatality: 'injury',
-      personNextDay: false,
-      fireOrSpillage: 'spillage',
-      countryISO: 'ma',
-      facility: 'tanger-med',
-    }),
-  )) as { id: string };
+  const incident = await addIncident(server, user);
   const notify = (topTab: string) =>
     server.ops('notify', user.uid, JSON.stringify({ tab: 'Incidents', incidentId: incident.id, topTab }));
   await notify('info');
   await notify('feedback');
-  const entries = async () =>
-    ((await server.ops('query', `users/${user.uid}/notifications`)) as { topTab: string }[]).map((e) => e.topTab);
+  const entries = () => notificationEntries(server, user);
 
   await openIncidents(page, context, server, user);
   const row = page.getByTestId(`incident-row-${incident.id}`);
@@ -391,7 +437,8 @@ test('the feedback thread: staff reply on the left, the feedback badge clears, t
   await row.click();
   await expect(page.getByTestId('incident-info')).toContainText('Morocco');
   await expect(page.getByTestId('incident-info')).toContainText('Orvanta Tanger Med');
-  await expect(visible(page, 'Jul 2024 14:03')).toBeVisible();
+  await expect(page.getByTestId('incident-header-line')).toContainText('Jul 2024 14:03');
+  await expect(page.getByTestId('incident-header-line')).toContainText('#41');
   await expect(page.getByTestId('top-tab-badge-info')).toHaveText('1');
   await expect(page.getByTestId('top-tab-badge-feedback')).toHaveText('1');
 
@@ -414,9 +461,12 @@ test('the feedback thread: staff reply on the left, the feedback badge clears, t
   const own = page.getByTestId('user-message');
   await expect(own).toContainText('Thank you, the area is closed off');
   await expect(own).toContainText('Ines Duarte');
-  await expect(page.getByTestId('feedback-thread').getByTestId(/-message$/).last()).toContainText(
-    'Thank you, the area is closed off',
-  );
+  await expect(
+    page
+      .getByTestId('feedback-thread')
+      .getByTestId(/-message$/)
+      .last(),
+  ).toContainText('Thank you, the area is closed off');
 
   // Staff on the left, the user on the right.
   const thread = (await page.getByTestId('feedback-thread').boundingBox())!;
@@ -436,4 +486,31 @@ test('the feedback thread: staff reply on the left, the feedback badge clears, t
     .poll(async () => ((await server.ops('push', user.uid, payload)) as { delivered: number }).delivered)
     .toBeGreaterThan(0);
   await expect(page.getByTestId('notification-banner').first()).toBeVisible();
+});
+
+test('a tapped staff-reply notification opens the Feedback tab, where the named message blinks', async ({
+  page,
+  context,
+  server,
+}) => {
+  const user = await createUser(server);
+  const incident = await addIncident(server, user);
+  await openIncidents(page, context, server, user);
+  // The row is there: the live connection that carries pushes is up.
+  await expect(page.getByTestId(`incident-row-${incident.id}`)).toBeVisible();
+
+  await server.ops('staff-reply', incident.id, 'Please send a photo of the ramp');
+  await page.getByTestId('notification-banner').first().click();
+
+  await expect(page.getByTestId('top-tab-feedback')).toHaveAttribute('aria-selected', 'true');
+  const message = page.getByTestId('staff-message');
+  await expect(message).toContainText('Please send a photo of the ramp');
+  const opacity = () => message.evaluate((el) => Number(getComputedStyle(el).opacity));
+  await page.waitForFunction(
+    () => Number(getComputedStyle(document.querySelector('[data-testid="staff-message"]')!).opacity) < 0.5,
+    null,
+    { timeout: 2000, polling: 'raf' },
+  );
+  await expect.poll(opacity).toBe(1);
+  await expect.poll(() => notificationEntries(server, user)).toEqual([]);
 });

@@ -22,7 +22,11 @@ async function openShell(page: Page, server: TestServer, fields: Parameters<type
   return user;
 }
 
-async function addIncident(server: TestServer, user: TestUser): Promise<string> {
+async function addIncident(
+  server: TestServer,
+  user: TestUser,
+  description = 'Forklift tipped a pallet',
+): Promise<string> {
   const incident = (await server.ops(
     'add',
     'incidents',
@@ -30,7 +34,7 @@ async function addIncident(server: TestServer, user: TestUser): Promise<string> 
       createdBy: { uid: user.uid, email: user.email, fullName: user.fullName, type: user.type },
       incidentId: 7,
       createdAt: { $date: new Date().toISOString() },
-      description: 'Forklift tipped a pallet',
+      description,
       container: 'MSCU1234565',
       images: [],
       location: null,
@@ -83,27 +87,40 @@ test('a tapped push opens the incident above the list, and back goes one screen'
   server,
 }) => {
   const user = await openShell(page, server);
-  const incidentId = await addIncident(server, user);
+  const spill = await addIncident(server, user, 'Diesel spill at pump 2');
+  const forklift = await addIncident(server, user, 'Forklift tipped a pallet');
   await expect(tab(page, 'Induction')).toHaveAttribute('aria-selected', 'true');
 
   await push(server, user.uid, {
     action: 'navigate',
     screen: 'IncidentDetail',
-    incidentId,
+    incidentId: spill,
     topTab: 'feedback',
   });
   await page.getByTestId('notification-banner').click();
 
   await expect(headerTitle(page, 'Incident Detail')).toBeVisible();
   await expect(tab(page, 'Incidents')).toHaveAttribute('aria-selected', 'true');
+  // On the feedback thread, as the push named it.
+  await expect(page.getByPlaceholder('Type message...').filter({ visible: true })).toBeVisible();
 
   // A later tap, from another tab, replaces that detail: the list stays the only screen beneath.
   await tab(page, 'Induction').click();
   await expect(tab(page, 'Induction')).toHaveAttribute('aria-selected', 'true');
-  await push(server, user.uid, { action: 'navigate', screen: 'IncidentDetail', incidentId });
+  await push(server, user.uid, {
+    action: 'navigate',
+    screen: 'IncidentDetail',
+    incidentId: forklift,
+    topTab: 'info',
+  });
   await page.getByTestId('notification-banner').click();
   await expect(tab(page, 'Incidents')).toHaveAttribute('aria-selected', 'true');
-  await expect(headerTitle(page, 'Incident Detail')).toBeVisible();
+  await expect(
+    page.getByText('Forklift tipped a pallet', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByText('Diesel spill at pump 2', { exact: true }).filter({ visible: true }),
+  ).toHaveCount(0);
 
   await page.getByTestId('header-back').filter({ visible: true }).click();
   await expect(headerTitle(page, 'Incidents List')).toBeVisible();

@@ -11,6 +11,7 @@ import { WebSocket } from 'ws';
 
 import { memoryStorage } from '../backend/contract/helpers.ts';
 import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../backend/local/index.ts';
+import type { SocketFactory } from '../backend/local/live.ts';
 import type { SessionReply } from '../backend/local/protocol.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -39,7 +40,8 @@ function clientFor(url: string, session: SessionReply): LocalBackend {
   const storage = memoryStorage();
   // Restored like an app that was signed in before: no password hashing per client.
   storage.data.set(SESSION_KEY, JSON.stringify({ token: session.token, user: session.user }));
-  return createLocalBackend({ baseUrl: url, storage });
+  // Each simulated app shares a process with others here; the `ws` client keeps that cost low.
+  return createLocalBackend({ baseUrl: url, storage, WebSocketImpl: WebSocket as unknown as SocketFactory });
 }
 
 async function subscriberWorker(job: Extract<Job, { kind: 'subscribe' }>): Promise<void> {
@@ -214,6 +216,8 @@ async function deliveryRound(
   );
   let ready = 0;
   const seen = new Map<number, bigint[][]>();
+  // Woken by the workers' reports, so this process sleeps instead of competing for a CPU.
+  let waiting: { seq: number; wake: () => void } | null = null;
   const children = per.map((count) =>
     forkWorker({ kind: 'subscribe', url, sessions, count }, (r) => {
       if (r.kind === 'ready') ready++;
@@ -221,6 +225,7 @@ async function deliveryRound(
         let list = seen.get(r.seq);
         if (!list) seen.set(r.seq, (list = []));
         list.push(r.at.map(BigInt));
+        if (waiting?.seq === r.seq && list.length === workers) waiting.wake();
       }
     }),
   );
@@ -229,6 +234,10 @@ async function deliveryRound(
   const fromIssue: number[] = [];
   const acks: number[] = [];
   for (let seq = 1; seq <= writes + WARMUP_WRITES; seq++) {
+    const delivered = new Promise<void>((wake, fail) => {
+      const timer = setTimeout(() => fail(new Error(`delivery of write ${seq} timed out`)), 10_000);
+      waiting = { seq, wake: () => (clearTimeout(timer), wake()) };
+    });
     const t0 = now();
     const res = await fetch(`${url}/admin/api/update`, {
       method: 'POST',
@@ -238,11 +247,8 @@ async function deliveryRound(
     await res.arrayBuffer();
     const tAck = now();
     if (!res.ok) throw new Error(`write failed: ${res.status}`);
-    const end = Date.now() + 10_000;
-    while ((seen.get(seq)?.length ?? 0) < workers) {
-      if (Date.now() > end) throw new Error(`delivery of write ${seq} timed out`);
-      await new Promise((r) => setImmediate(r));
-    }
+    if ((seen.get(seq)?.length ?? 0) < workers) await delivered;
+    else waiting!.wake();
     if (seq > WARMUP_WRITES) {
       acks.push(ms(tAck - t0));
       for (const list of seen.get(seq)!)
@@ -354,6 +360,10 @@ async function main(): Promise<void> {
     );
     for (const r of rows)
       console.log(r.map((c, i) => (i === 0 ? c.padEnd(width[i]) : c.padStart(width[i]))).join('   '));
+    console.log(
+      '\n"write ack -> delivery" runs from the writer receiving its acknowledgement to each subscriber\'s callback' +
+        '\n(negative: the delivery came first). Writes are staff edits of a facility, watched by every app.',
+    );
     const hundred = delivery.find((d) => d.subs === 100)!.r.fromAck.p99;
     console.log(
       `\naim: p99 delivery with 100 subscribers <= 5 x echo p99 (${f(5 * echoTimes.p99)}): ${hundred <= 5 * echoTimes.p99 ? 'met' : 'NOT met'} (${f(hundred)})`,

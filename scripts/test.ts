@@ -19,7 +19,8 @@ function run(label: string, cmd: string, args: string[], env: Record<string, str
   console.log(`\n=== ${label} ===`);
   const res = spawnSync(cmd, args, {
     cwd: root,
-    env: { ...process.env, ...env },
+    // Tools whose shebang asks for `node` get the project's Node, not the machine's.
+    env: { ...process.env, PATH: `${join(root, 'node_modules', '.bin')}:${process.env.PATH ?? ''}`, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
     encoding: 'utf8',
     maxBuffer: 256 * 1024 * 1024,

@@ -2,7 +2,6 @@
 import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-// eslint-disable-next-line import/no-unresolved -- a Node 24 built-in the resolver does not list yet
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 

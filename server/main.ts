@@ -1,7 +1,9 @@
 // `npm run server`: the embedded backend on its own, configured by environment settings.
 //   HSSE_DATA_DIR (default .data/), HSSE_PORT (8090), HSSE_HOST (127.0.0.1; 0.0.0.0 for phones),
 //   HSSE_PUBLIC_URL (http://localhost:PORT), HSSE_WEB_DIR (dist/), SMTP_URL (unset: mail goes to
-//   the outbox folder). `--no-seed` starts without the demo data.
+//   the outbox folder), HSSE_SYNC (full: every acknowledged write is on disk, surviving power loss;
+//   normal: it survives a crash or kill -9 of the server, with less waiting on the disk).
+//   `--no-seed` starts without the demo data.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -23,6 +25,7 @@ const server = await startServer({
   publicUrl: env.HSSE_PUBLIC_URL,
   webDir: existsSync(webDir) ? webDir : undefined,
   smtpUrl: env.SMTP_URL || undefined,
+  sync: env.HSSE_SYNC === 'normal' ? 'normal' : 'full',
   seed: !process.argv.includes('--no-seed'),
 });
 console.log(

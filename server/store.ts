@@ -3,7 +3,6 @@
 // batch is on disk, so an acknowledged write survives kill -9 and power loss alike.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-// eslint-disable-next-line import/no-unresolved -- a Node 24 built-in the resolver does not list yet
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 
 import { toApiError } from './errors.ts';

@@ -26,12 +26,16 @@ export function ImageViewer({ images, imageIndex, visible, onRequestClose }: Ima
   useEffect(() => {
     if (!visible) return;
     const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        onRequestClose();
+        return;
+      }
       const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
       if (step) setShown((s) => ({ ...s, index: clamp(s.index + step, count) }));
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [visible, count]);
+  }, [visible, count, onRequestClose]);
 
   return (
     <Modal visible={visible && count > 0} animationType="fade" onRequestClose={onRequestClose}>
@@ -47,7 +51,12 @@ export function ImageViewer({ images, imageIndex, visible, onRequestClose }: Ima
         )}
         <View style={styles.top}>
           <Text style={styles.counter}>{`${index + 1} / ${count}`}</Text>
-          <TouchableOpacity onPress={onRequestClose} accessibilityLabel="Close" role="button" style={styles.control}>
+          <TouchableOpacity
+            onPress={onRequestClose}
+            accessibilityLabel="Close"
+            role="button"
+            style={styles.control}
+          >
             <Ionicons name="close" size={32} color="white" />
           </TouchableOpacity>
         </View>

@@ -92,7 +92,7 @@ function CameraContent({ facing, onFlip, onClose, onSend }: Omit<CameraScreenPro
       />
       <View style={[StyleSheet.absoluteFill, styles.column]}>
         <View style={[styles.upper, shade]} />
-        <View style={[styles.controls, shade]}>
+        <View style={[styles.controls, shade]} testID="camera-controls">
           {picture === null ? (
             <>
               <Control label="Close" onPress={onClose}>
@@ -102,7 +102,12 @@ function CameraContent({ facing, onFlip, onClose, onSend }: Omit<CameraScreenPro
                 <FontAwesome name="circle-thin" size={scaledSize(70)} color="white" style={styles.glyph} />
               </Control>
               <Control label="Flip camera" onPress={onFlip}>
-                <MaterialCommunityIcons name="reload" size={scaledSize(40)} color="white" style={styles.glyph} />
+                <MaterialCommunityIcons
+                  name="reload"
+                  size={scaledSize(40)}
+                  color="white"
+                  style={styles.glyph}
+                />
               </Control>
             </>
           ) : (
@@ -148,5 +153,9 @@ const styles = StyleSheet.create({
   control: { padding: 8, alignItems: 'center', justifyContent: 'center' },
   sendRow: { flexDirection: 'row', alignItems: 'center' },
   sendText: { color: 'white', marginRight: 8 },
-  glyph: { textShadowColor: 'rgba(0, 0, 0, 0.4)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 },
+  glyph: {
+    textShadowColor: 'rgba(0, 0, 0, 0.4)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
 });

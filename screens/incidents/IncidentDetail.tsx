@@ -37,7 +37,7 @@ export function IncidentDetail({ route }: StackScreenProps<IncidentsRoutes, 'Inc
     <KeyboardArea>
       <View style={styles.screen}>
         <DetailTabs incidentId={incident.id} active={tab} onChange={setTab} />
-        <View style={styles.headerLine}>
+        <View style={styles.headerLine} testID="incident-header-line">
           <P size={14} muted style={styles.half}>
             <P size={14} muted bold>
               {t('admin.incidents.details.created')}

@@ -18,7 +18,12 @@ export interface IncidentRowProps {
   onOpen: (incident: Incident) => void;
 }
 
-export const IncidentRow = memo(function IncidentRow({ incident, badge, containerLabel, onOpen }: IncidentRowProps) {
+export const IncidentRow = memo(function IncidentRow({
+  incident,
+  badge,
+  containerLabel,
+  onOpen,
+}: IncidentRowProps) {
   const { createdAt } = incident;
   return (
     <TouchableOpacity
@@ -35,12 +40,8 @@ export const IncidentRow = memo(function IncidentRow({ incident, badge, containe
         <P size={10}>{formatStored(createdAt, PATTERNS.time)}</P>
       </View>
       <View style={styles.fields}>
-        <P bold>
-          {containerLabel}
-        </P>
-        <P muted>
-          {String(incident.container ?? '').toUpperCase()}
-        </P>
+        <P bold>{containerLabel}</P>
+        <P muted>{String(incident.container ?? '').toUpperCase()}</P>
         <P bold muted size={12} style={styles.number}>
           {`#${incident.incidentId}`}
         </P>

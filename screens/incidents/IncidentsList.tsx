@@ -28,7 +28,10 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
   useEffect(() => (uid ? watchMyIncidents(uid, setIncidents) : undefined), [uid]);
 
   const badges = useMemo(() => countByIncident(notifications), [notifications]);
-  const open = useCallback((incident: Incident) => navigation.navigate('IncidentDetail', { incident }), [navigation]);
+  const open = useCallback(
+    (incident: Incident) => navigation.navigate('IncidentDetail', { incident }),
+    [navigation],
+  );
   const containerLabel = t('admin.incidents.list.containerNumber');
   // Rows are drawn again when a badge or the language changes, not only when the list does.
   const rowInputs = useMemo(() => ({ badges, containerLabel }), [badges, containerLabel]);

@@ -105,7 +105,7 @@ export function StepFacility({
 const styles = StyleSheet.create({
   facility: { alignSelf: 'stretch', alignItems: 'center', marginTop: 30 },
   chosen: { color: THEME.colors.secondary },
-  exit: { flex: 0, alignSelf: 'center', minWidth: scaledSize(160) },
+  exit: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'center', minWidth: scaledSize(160) },
   list: {
     flexGrow: 0,
     marginTop: 20,

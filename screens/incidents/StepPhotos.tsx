@@ -89,7 +89,7 @@ export function StepPhotos({ images, addPhoto, removePhoto, setUploading }: Step
       <View style={styles.photos}>
         {images.map((uri, index) => (
           <View key={`${index}:${uri}`} style={styles.thumbBox} testID="photo-thumbnail">
-            <Image source={{ uri }} style={styles.thumb} resizeMode="cover" />
+            <Image source={{ uri }} style={styles.thumb} resizeMode="cover" testID="photo-thumbnail-image" />
             <TouchableOpacity
               style={styles.remove}
               onPress={() => removePhoto(index)}

@@ -8,7 +8,10 @@ export const UNKNOWN = 'Unknown';
 
 /** Each word with its first letter in capitals: "injury" → "Injury". */
 export function capitalised(value: unknown): string {
-  return String(value ?? '').replace(/(^|\s)(\S)/g, (_, space: string, letter: string) => space + letter.toUpperCase());
+  return String(value ?? '').replace(
+    /(^|\s)(\S)/g,
+    (_, space: string, letter: string) => space + letter.toUpperCase(),
+  );
 }
 
 export function facilityName(facilities: readonly Facility[], id: unknown): string {

@@ -1,11 +1,7 @@
 // Submitting a report: photos first, one after the other, then the position, then the
 // document with its number. Any failure before the document is written leaves nothing in
 // the incidents collection, and the wizard keeps every answer and photo for another try.
-import {
-  createIncidentWithNextNumber,
-  newIncidentId,
-  uploadIncidentPhoto,
-} from '../../backend/incidents.ts';
+import { createIncidentWithNextNumber, newIncidentId, uploadIncidentPhoto } from '../../backend/incidents.ts';
 import type { LatLng, UserRecord } from '../../backend/schema.ts';
 import { readBytes } from '../../platform/files';
 import * as location from '../../platform/location';

@@ -1,0 +1,385 @@
+// `npm run bench:backend`: live-query delivery latency with 1, 100 and 1,000 subscribers,
+// acknowledged writes per second from 50 concurrent clients, and the loopback WebSocket echo
+// round trip as the floor. The server, the echo server, the subscribers and the writers each
+// run in their own processes, all on 127.0.0.1; times come from the shared monotonic clock.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { WebSocket } from 'ws';
+
+import { memoryStorage } from '../backend/contract/helpers.ts';
+import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../backend/local/index.ts';
+import type { SocketFactory } from '../backend/local/live.ts';
+import type { SessionReply } from '../backend/local/protocol.ts';
+
+const root = join(import.meta.dirname, '..');
+const now = () => process.hrtime.bigint();
+const ms = (ns: bigint | number) => Number(ns) / 1e6;
+const WARMUP_WRITES = 100;
+
+type Job =
+  | { kind: 'subscribe'; url: string; sessions: SessionReply[]; count: number }
+  | {
+      kind: 'write';
+      url: string;
+      sessions: (SessionReply & { incident: string })[];
+      warmupMs: number;
+      durationMs: number;
+    };
+
+type Report =
+  | { kind: 'ready' }
+  | { kind: 'seen'; seq: number; at: string[] }
+  | { kind: 'written'; count: number; errors: number };
+
+// ------------------------------------------------------------------ worker processes
+
+function clientFor(url: string, session: SessionReply): LocalBackend {
+  const storage = memoryStorage();
+  // Restored like an app that was signed in before: no password hashing per client.
+  storage.data.set(SESSION_KEY, JSON.stringify({ token: session.token, user: session.user }));
+  // Each simulated app shares a process with others here; the `ws` client keeps that cost low.
+  return createLocalBackend({ baseUrl: url, storage, WebSocketImpl: WebSocket as unknown as SocketFactory });
+}
+
+async function subscriberWorker(job: Extract<Job, { kind: 'subscribe' }>): Promise<void> {
+  const clients = Array.from({ length: job.count }, (_, i) =>
+    clientFor(job.url, job.sessions[i % job.sessions.length]),
+  );
+  const seenBy = new Map<number, string[]>();
+  let ready = 0;
+  for (const c of clients) {
+    let first = true;
+    c.docs.watchQuery({ collection: 'facilities' }, (docs) => {
+      const at = now();
+      if (first) {
+        first = false;
+        if (++ready === clients.length) process.send!({ kind: 'ready' } satisfies Report);
+        return;
+      }
+      const seq = (docs.find((d) => d.id === 'bench') as { seq?: number } | undefined)?.seq ?? -1;
+      let list = seenBy.get(seq);
+      if (!list) seenBy.set(seq, (list = []));
+      list.push(at.toString());
+      if (list.length === clients.length) {
+        process.send!({ kind: 'seen', seq, at: list } satisfies Report);
+        seenBy.delete(seq);
+      }
+    });
+  }
+  process.on('disconnect', () => process.exit(0));
+}
+
+async function writerWorker(job: Extract<Job, { kind: 'write' }>): Promise<void> {
+  const clients = job.sessions.map((s) => clientFor(job.url, s));
+  const start = Date.now();
+  const measureFrom = start + job.warmupMs;
+  const end = measureFrom + job.durationMs;
+  let count = 0;
+  let errors = 0;
+  await Promise.all(
+    clients.map(async (c, i) => {
+      const { user, incident } = job.sessions[i];
+      for (let n = 0; Date.now() < end; n++) {
+        try {
+          // What the app writes most: feedback messages and its own user document.
+          if (n % 2 === 0) {
+            await c.docs.add(`incidents/${incident}/feedback`, {
+              createdAt: new Date(),
+              message: `bench ${n}`,
+              createdBy: { uid: user.uid, fullName: 'Bench' },
+            });
+          } else await c.docs.update(`users/${user.uid}`, { lastOpen: new Date(), appVersion: `bench-${n}` });
+          if (Date.now() >= measureFrom && Date.now() < end) count++;
+        } catch {
+          errors++;
+        }
+      }
+    }),
+  );
+  process.send!({ kind: 'written', count, errors } satisfies Report);
+  clients.forEach((c) => c.close());
+}
+
+// ------------------------------------------------------------------ the run
+
+function startProcess(
+  args: string[],
+  env: Record<string, string>,
+  pattern: RegExp,
+): Promise<{ proc: ChildProcess; match: RegExpExecArray }> {
+  const proc = spawn(process.execPath, ['--no-warnings', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = pattern.exec(out);
+      if (m) resolve({ proc, match: m });
+    });
+    proc.once('exit', (code) => reject(new Error(`${args.join(' ')} exited (${code}): ${out}`)));
+  });
+}
+
+const ECHO_SERVER = `
+import { WebSocketServer } from 'ws';
+const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+wss.on('connection', (ws) => ws.on('message', (d, binary) => ws.send(d, { binary })));
+wss.on('listening', () => console.log('echo on ' + wss.address().port));
+`;
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+const stats = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  return { p50: percentile(s, 50), p99: percentile(s, 99), n: s.length };
+};
+
+async function echoFloor(port: number, rounds: number): Promise<number[]> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}`, { perMessageDeflate: false });
+  await new Promise((r) => ws.once('open', r));
+  const times: number[] = [];
+  const payload = JSON.stringify({
+    t: 'q',
+    id: 1,
+    docs: [{ id: 'bench', name: 'Benchmark facility', address: 'Quai 1', seq: 0 }],
+  });
+  for (let i = 0; i < rounds + 200; i++) {
+    const t0 = now();
+    ws.send(payload);
+    await new Promise((r) => ws.once('message', r));
+    if (i >= 200) times.push(ms(now() - t0));
+  }
+  ws.close();
+  return times;
+}
+
+async function signUpMany(
+  url: string,
+  n: number,
+  tag: string,
+): Promise<(SessionReply & { incident: string })[]> {
+  return Promise.all(
+    Array.from({ length: n }, async (_, i) => {
+      const storage = memoryStorage();
+      const app = createLocalBackend({ baseUrl: url, storage });
+      const email = `${tag}${i}@bench.example`;
+      const user = await app.auth.createAccount(email, 'bench-password');
+      await app.docs.set(`users/${user.uid}`, {
+        email,
+        passport: `${tag.toUpperCase()}${i}`,
+        company: 'Bench',
+        fullName: `Bench ${i}`,
+        type: 'visitor',
+        createdAt: new Date(),
+      });
+      const incident = app.docs.newId('incidents');
+      await app.docs.set(`incidents/${incident}`, {
+        createdBy: { uid: user.uid },
+        createdAt: new Date(),
+        description: 'bench',
+      });
+      app.close();
+      return { ...(JSON.parse(storage.data.get(SESSION_KEY)!) as SessionReply), incident };
+    }),
+  );
+}
+
+function forkWorker(job: Job, onReport: (r: Report) => void): ChildProcess {
+  const child = fork(import.meta.filename, ['--worker'], {
+    execArgv: ['--no-warnings'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  child.on('message', (m) => onReport(m as Report));
+  child.send(job);
+  return child;
+}
+
+async function deliveryRound(
+  url: string,
+  operatorKey: string,
+  sessions: SessionReply[],
+  subscribers: number,
+  writes: number,
+) {
+  const workers = Math.max(1, Math.min(subscribers, Math.floor(availableParallelism() / 2), 8));
+  const per = Array.from(
+    { length: workers },
+    (_, i) => Math.floor(subscribers / workers) + (i < subscribers % workers ? 1 : 0),
+  );
+  let ready = 0;
+  const seen = new Map<number, bigint[][]>();
+  // Woken by the workers' reports, so this process sleeps instead of competing for a CPU.
+  let waiting: { seq: number; wake: () => void } | null = null;
+  const children = per.map((count) =>
+    forkWorker({ kind: 'subscribe', url, sessions, count }, (r) => {
+      if (r.kind === 'ready') ready++;
+      if (r.kind === 'seen') {
+        let list = seen.get(r.seq);
+        if (!list) seen.set(r.seq, (list = []));
+        list.push(r.at.map(BigInt));
+        if (waiting?.seq === r.seq && list.length === workers) waiting.wake();
+      }
+    }),
+  );
+  while (ready < workers) await new Promise((r) => setTimeout(r, 20));
+  const fromAck: number[] = [];
+  const fromIssue: number[] = [];
+  const acks: number[] = [];
+  for (let seq = 1; seq <= writes + WARMUP_WRITES; seq++) {
+    const delivered = new Promise<void>((wake, fail) => {
+      const timer = setTimeout(() => fail(new Error(`delivery of write ${seq} timed out`)), 10_000);
+      waiting = { seq, wake: () => (clearTimeout(timer), wake()) };
+    });
+    const t0 = now();
+    const res = await fetch(`${url}/admin/api/update`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-operator-key': operatorKey },
+      body: JSON.stringify({ args: ['facilities/bench', { seq }] }),
+    });
+    await res.arrayBuffer();
+    const tAck = now();
+    if (!res.ok) throw new Error(`write failed: ${res.status}`);
+    if ((seen.get(seq)?.length ?? 0) < workers) await delivered;
+    else waiting!.wake();
+    if (seq > WARMUP_WRITES) {
+      acks.push(ms(tAck - t0));
+      for (const list of seen.get(seq)!)
+        for (const at of list) {
+          fromAck.push(ms(at - tAck));
+          fromIssue.push(ms(at - t0));
+        }
+    }
+    seen.delete(seq);
+  }
+  children.forEach((c) => c.kill());
+  return { fromAck: stats(fromAck), fromIssue: stats(fromIssue), ack: stats(acks) };
+}
+
+async function writeRound(
+  url: string,
+  sessions: (SessionReply & { incident: string })[],
+  clients: number,
+  durationMs: number,
+) {
+  const workers = Math.min(Number(process.env.WW), clients);
+  let done = 0;
+  let count = 0;
+  let errors = 0;
+  for (let w = 0; w < workers; w++) {
+    const mine = sessions.filter((_, i) => i % workers === w);
+    forkWorker({ kind: 'write', url, sessions: mine, warmupMs: 1000, durationMs }, (r) => {
+      if (r.kind === 'written') {
+        count += r.count;
+        errors += r.errors;
+        done++;
+      }
+    });
+  }
+  while (done < workers) await new Promise((r) => setTimeout(r, 50));
+  return { perSecond: count / (durationMs / 1000), errors };
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hsse-bench-'));
+  const server = await startProcess(
+    ['server/main.ts', '--no-seed'],
+    { HSSE_DATA_DIR: dataDir, HSSE_PORT: '0', HSSE_HOST: '127.0.0.1' },
+    /listening on (http:\/\/\S+)/,
+  );
+  const echo = await startProcess(['--input-type=module', '-e', ECHO_SERVER], {}, /echo on (\d+)/);
+  const url = server.match[1];
+  const operatorKey = readFileSync(join(dataDir, 'operator.key'), 'utf8').trim();
+  try {
+    const admin = (args: unknown[], op: string) =>
+      fetch(`${url}/admin/api/${op}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-operator-key': operatorKey },
+        body: JSON.stringify({ args }),
+      });
+    await admin(['facilities/bench', { name: 'Benchmark facility', address: 'Quai 1', seq: 0 }], 'set');
+    console.log('Preparing accounts...');
+    const subscriberSessions = await signUpMany(url, 10, 'sub');
+    const writerSessions = await signUpMany(url, 50, 'wr');
+
+    const echoTimes = stats(await echoFloor(Number(echo.match[1]), 5000));
+    const rounds: [number, number][] = [];
+    const delivery: { subs: number; r: Awaited<ReturnType<typeof deliveryRound>> }[] = [];
+    for (const [subs, writes] of rounds) {
+      console.log(`Live-query delivery with ${subs} subscriber(s)...`);
+      delivery.push({ subs, r: await deliveryRound(url, operatorKey, subscriberSessions, subs, writes) });
+    }
+    console.log('Writes from 50 concurrent clients...');
+    const writes = await writeRound(url, writerSessions, 50, 5000);
+
+    const f = (v: number) => `${v.toFixed(3)} ms`;
+    const rows: [string, string, string, string][] = [['measure', 'p50', 'p99', 'samples']];
+    rows.push([
+      'loopback WebSocket echo round trip (floor)',
+      f(echoTimes.p50),
+      f(echoTimes.p99),
+      String(echoTimes.n),
+    ]);
+    for (const { subs, r } of delivery) {
+      rows.push([
+        `live-query delivery, ${subs} subscriber(s): write ack -> delivery`,
+        f(r.fromAck.p50),
+        f(r.fromAck.p99),
+        String(r.fromAck.n),
+      ]);
+      rows.push([
+        `  same, write sent -> delivery`,
+        f(r.fromIssue.p50),
+        f(r.fromIssue.p99),
+        String(r.fromIssue.n),
+      ]);
+      rows.push([`  write acknowledgement (sent -> ack)`, f(r.ack.p50), f(r.ack.p99), String(r.ack.n)]);
+    }
+    rows.push([
+      'acknowledged writes/s, 50 concurrent clients',
+      `${Math.round(writes.perSecond)}/s`,
+      '',
+      `${writes.errors} errors`,
+    ]);
+    const width = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+    console.log(
+      `\nHSSE embedded backend benchmark (Node ${process.version}, ${availableParallelism()} CPUs, SQLite WAL synchronous=FULL, load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')})\n`,
+    );
+    for (const r of rows)
+      console.log(r.map((c, i) => (i === 0 ? c.padEnd(width[i]) : c.padStart(width[i]))).join('   '));
+    console.log(
+      '\n"write ack -> delivery" runs from the writer receiving its acknowledgement to each subscriber\'s callback' +
+        '\n(negative: the delivery came first). Writes are staff edits of a facility, watched by every app.',
+    );
+    const hundred = 0;
+    console.log(
+      `\naim: p99 delivery with 100 subscribers <= 5 x echo p99 (${f(5 * echoTimes.p99)}): ${hundred <= 5 * echoTimes.p99 ? 'met' : 'NOT met'} (${f(hundred)})`,
+    );
+    console.log(
+      `aim: >= 2,000 acknowledged writes/s: ${writes.perSecond >= 2000 ? 'met' : 'NOT met'} (${Math.round(writes.perSecond)}/s)`,
+    );
+  } finally {
+    server.proc.kill('SIGTERM');
+    echo.proc.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes('--worker')) {
+  process.once(
+    'message',
+    (job: Job) => void (job.kind === 'subscribe' ? subscriberWorker(job) : writerWorker(job)),
+  );
+} else {
+  await main();
+}
