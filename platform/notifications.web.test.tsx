@@ -1,5 +1,5 @@
+// Rendered with react-dom, as the web app is: the banner is plain DOM here.
 type NotificationsModule = typeof import('./notifications.web');
-type Rntl = typeof import('@testing-library/react-native/pure');
 
 // Stand-in for the browser's Notification: records what was shown and lets a test click it.
 class FakeNotification {
@@ -23,40 +23,74 @@ class FakeNotification {
   }
 }
 
-let oscillatorsStarted = 0;
+let beeps = 0;
 class FakeAudioContext {
   state = 'running';
   currentTime = 0;
   destination = {};
   createOscillator() {
-    return { frequency: { value: 0 }, connect: () => {}, start: () => oscillatorsStarted++, stop: () => {} };
+    return { frequency: { value: 0 }, connect: () => {}, start: () => beeps++, stop: () => {} };
   }
   createGain() {
-    return {
-      gain: { setValueAtTime: () => {}, exponentialRampToValueAtTime: () => {} },
-      connect: () => {},
-    };
+    return { gain: { setValueAtTime: () => {}, exponentialRampToValueAtTime: () => {} }, connect: () => {} };
   }
   resume = async () => {};
 }
 
 let visibility: DocumentVisibilityState = 'visible';
 Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-// A fresh module per test, as its policy, banners and listeners are module state. The testing
-// library comes from the same registry, so that both share one React.
-let cleanups: (() => Promise<void>)[] = [];
-function load(): Rntl & { n: NotificationsModule } {
+interface Loaded {
+  n: NotificationsModule;
+  act: (work: () => void | Promise<void>) => Promise<void>;
+  /** Mounts the banner host, as the app does once at its root. */
+  mountBanner: () => Promise<void>;
+  bannerTitles: () => string[];
+  tapBanner: (title: string) => Promise<void>;
+}
+
+let unmounts: (() => void)[] = [];
+
+// A fresh module per test, as its policy, banners and listeners are module state; React comes
+// from the same registry so that the banner's hooks and the renderer share it.
+function load(): Loaded {
   let n!: NotificationsModule;
-  let rntl!: Rntl;
+  let react!: typeof import('react');
+  let dom!: typeof import('react-dom/client');
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports -- a registry of its own needs require */
-    rntl = require('@testing-library/react-native/pure');
+    react = require('react');
+    dom = require('react-dom/client');
     n = require('./notifications.web');
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
-  cleanups.push(rntl.cleanup);
-  return { ...rntl, n };
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const act = async (work: () => void | Promise<void>) => {
+    await react.act(async () => {
+      await work();
+    });
+  };
+  const banners = () => [...host.querySelectorAll<HTMLElement>('[data-testid="notification-banner"]')];
+  return {
+    n,
+    act,
+    async mountBanner() {
+      const root = dom.createRoot(host);
+      await act(() => root.render(react.createElement(n.NotificationBanner)));
+      unmounts.push(() => {
+        react.act(() => root.unmount());
+        host.remove();
+      });
+    },
+    bannerTitles: () => banners().map((b) => b.firstElementChild?.textContent ?? ''),
+    async tapBanner(title) {
+      const banner = banners().find((b) => b.textContent?.startsWith(title));
+      if (!banner) throw new Error(`no banner "${title}"`);
+      await act(() => banner.click());
+    },
+  };
 }
 
 const message = {
@@ -64,6 +98,7 @@ const message = {
   body: 'We are looking into it',
   data: { action: 'navigate', screen: 'IncidentDetail', incidentId: 'inc1', topTab: 'feedback' },
 };
+const ALERT_ONLY = { shouldShowAlert: true, shouldPlaySound: false, shouldSetBadge: false };
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -71,15 +106,16 @@ beforeEach(() => {
   FakeNotification.permission = 'default';
   FakeNotification.answer = 'denied';
   FakeNotification.shown = [];
-  oscillatorsStarted = 0;
+  FakeNotification.requestPermission.mockClear();
+  beeps = 0;
   Object.assign(window, { Notification: FakeNotification, AudioContext: FakeAudioContext });
   document.title = 'HSSE';
   localStorage.clear();
 });
 
-afterEach(async () => {
-  for (const cleanup of cleanups) await cleanup();
-  cleanups = [];
+afterEach(() => {
+  unmounts.forEach((unmount) => unmount());
+  unmounts = [];
   jest.useRealTimers();
 });
 
@@ -90,78 +126,78 @@ describe('presentPush on a visible page follows the foreground policy', () => {
     { shouldShowAlert: true, shouldPlaySound: false, shouldSetBadge: false },
     { shouldShowAlert: false, shouldPlaySound: false, shouldSetBadge: false },
   ])('%o', async (policy) => {
-    const { n, render, act, screen } = load();
-    await render(<n.NotificationBanner />);
+    const { n, act, mountBanner, bannerTitles } = load();
+    await mountBanner();
     n.setForegroundPolicy(policy);
     FakeNotification.permission = 'granted'; // a visible page still uses its own banner
 
     await act(() => n.presentPush({ ...message, badge: 4 }));
-    await act(async () => {});
 
-    expect(screen.queryByText('Staff replied') !== null).toBe(policy.shouldShowAlert);
-    expect(screen.queryByText('We are looking into it') !== null).toBe(policy.shouldShowAlert);
-    expect(oscillatorsStarted).toBe(policy.shouldPlaySound ? 1 : 0);
+    expect(bannerTitles()).toEqual(policy.shouldShowAlert ? ['Staff replied'] : []);
+    expect(document.body.textContent?.includes('We are looking into it')).toBe(policy.shouldShowAlert);
+    expect(beeps).toBe(policy.shouldPlaySound ? 1 : 0);
     expect(document.title).toBe(policy.shouldSetBadge ? '(4) HSSE' : 'HSSE');
     expect(FakeNotification.shown).toHaveLength(0);
   });
 
   it('shows nothing before a policy is installed, as a phone does', async () => {
-    const { n, render, act, screen } = load();
-    await render(<n.NotificationBanner />);
+    const { n, act, mountBanner, bannerTitles } = load();
+    await mountBanner();
     await act(() => n.presentPush(message));
-    expect(screen.queryByText('Staff replied')).toBeNull();
-    expect(oscillatorsStarted).toBe(0);
+    expect(bannerTitles()).toEqual([]);
+    expect(beeps).toBe(0);
   });
 });
 
 describe('taps', () => {
   it('a tapped banner goes away and hands its data to every listener still subscribed', async () => {
-    const { n, render, act, screen, fireEvent } = load();
-    await render(<n.NotificationBanner />);
-    n.setForegroundPolicy({ shouldShowAlert: true, shouldPlaySound: false, shouldSetBadge: false });
+    const { n, act, mountBanner, bannerTitles, tapBanner } = load();
+    await mountBanner();
+    n.setForegroundPolicy(ALERT_ONLY);
     const kept = jest.fn();
     const dropped = jest.fn();
     n.addTapListener(kept);
     n.addTapListener(dropped)();
 
     await act(() => n.presentPush(message));
-    await fireEvent.press(screen.getByText('Staff replied'));
+    await tapBanner('Staff replied');
 
     expect(kept).toHaveBeenCalledTimes(1);
     expect(kept).toHaveBeenCalledWith(message.data);
     expect(dropped).not.toHaveBeenCalled();
-    expect(screen.queryByText('Staff replied')).toBeNull();
+    expect(bannerTitles()).toEqual([]);
   });
 
   it('an untapped banner leaves by itself and taps nothing', async () => {
-    const { n, render, act, screen } = load();
-    await render(<n.NotificationBanner />);
-    n.setForegroundPolicy({ shouldShowAlert: true, shouldPlaySound: false, shouldSetBadge: false });
+    const { n, act, mountBanner, bannerTitles } = load();
+    await mountBanner();
+    n.setForegroundPolicy(ALERT_ONLY);
     const listener = jest.fn();
     n.addTapListener(listener);
     await act(() => n.presentPush(message));
-    await act(() => jest.advanceTimersByTime(10000));
-    expect(screen.queryByText('Staff replied')).toBeNull();
+    expect(bannerTitles()).toEqual(['Staff replied']);
+    await act(() => {
+      jest.advanceTimersByTime(10000);
+    });
+    expect(bannerTitles()).toEqual([]);
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it('at most three banners stand, newest first', async () => {
-    const { n, render, act, screen } = load();
-    await render(<n.NotificationBanner />);
-    n.setForegroundPolicy({ shouldShowAlert: true, shouldPlaySound: false, shouldSetBadge: false });
+  it('keeps at most three banners, newest first', async () => {
+    const { n, act, mountBanner, bannerTitles } = load();
+    await mountBanner();
+    n.setForegroundPolicy(ALERT_ONLY);
     await act(() => {
       for (const title of ['one', 'two', 'three', 'four']) n.presentPush({ ...message, title });
     });
-    expect(
-      screen.getAllByTestId('notification-banner').map((b) => b.props.children[0].props.children),
-    ).toEqual(['four', 'three', 'two']);
+    expect(bannerTitles()).toEqual(['four', 'three', 'two']);
   });
 });
 
 describe('a hidden page is in the background: the system shows the push whatever the policy', () => {
   it('uses the browser notification when permitted; a click on it is a tap', async () => {
-    const { n, render, act, screen } = load();
-    await render(<n.NotificationBanner />);
+    const { n, act, mountBanner, bannerTitles } = load();
+    await mountBanner();
     n.setForegroundPolicy({ shouldShowAlert: false, shouldPlaySound: true, shouldSetBadge: true });
     const listener = jest.fn();
     n.addTapListener(listener);
@@ -170,30 +206,28 @@ describe('a hidden page is in the background: the system shows the push whatever
 
     await act(() => n.presentPush(message));
 
-    expect(FakeNotification.shown).toHaveLength(1);
-    const [shown] = FakeNotification.shown;
-    expect([shown.title, shown.options.body]).toEqual([message.title, message.body]);
-    expect(screen.queryByText('Staff replied')).toBeNull();
-    expect(oscillatorsStarted).toBe(0);
+    expect(FakeNotification.shown.map((s) => [s.title, s.options.body])).toEqual([[message.title, message.body]]);
+    expect(bannerTitles()).toEqual([]);
+    expect(beeps).toBe(0);
 
-    shown.onclick?.();
+    FakeNotification.shown[0].onclick?.();
     expect(listener).toHaveBeenCalledWith(message.data);
-    expect(shown.closed).toBe(true);
+    expect(FakeNotification.shown[0].closed).toBe(true);
   });
 
   it.each(['default', 'denied'])('falls back to the banner with permission %s', async (permission) => {
-    const { n, render, act, screen } = load();
-    await render(<n.NotificationBanner />);
+    const { n, act, mountBanner, bannerTitles } = load();
+    await mountBanner();
     FakeNotification.permission = permission;
     visibility = 'hidden';
     await act(() => n.presentPush(message));
     expect(FakeNotification.shown).toHaveLength(0);
-    expect(screen.getByText('Staff replied')).toBeTruthy();
+    expect(bannerTitles()).toEqual(['Staff replied']);
   });
 
   it('falls back to the banner where the browser refuses to construct one', async () => {
-    const { n, render, act, screen } = load();
-    await render(<n.NotificationBanner />);
+    const { n, act, mountBanner, bannerTitles } = load();
+    await mountBanner();
     class Refusing {
       static permission = 'granted';
       constructor() {
@@ -203,7 +237,7 @@ describe('a hidden page is in the background: the system shows the push whatever
     Object.assign(window, { Notification: Refusing });
     visibility = 'hidden';
     await act(() => n.presentPush(message));
-    expect(screen.getByText('Staff replied')).toBeTruthy();
+    expect(bannerTitles()).toEqual(['Staff replied']);
   });
 });
 
@@ -230,14 +264,12 @@ describe('permission', () => {
     ['default', { granted: false, canAskAgain: true }],
   ])('a request answered %s gives %o', async (answer, status) => {
     FakeNotification.answer = answer;
-    FakeNotification.requestPermission.mockClear();
     await expect(load().n.requestPermission()).resolves.toEqual(status);
     expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it('does not ask again once the browser has an answer', async () => {
     FakeNotification.permission = 'denied';
-    FakeNotification.requestPermission.mockClear();
     await expect(load().n.requestPermission()).resolves.toEqual({ granted: false, canAskAgain: false });
     expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
   });
@@ -246,9 +278,8 @@ describe('permission', () => {
 describe('push token and badge', () => {
   it('gives one stable web token per browser profile', async () => {
     const first = await load().n.getPushToken();
-    const again = await load().n.getPushToken();
     expect(first).toMatch(/^web:[\w-]{16,}$/);
-    expect(again).toBe(first);
+    expect(await load().n.getPushToken()).toBe(first);
     localStorage.clear();
     expect(await load().n.getPushToken()).not.toBe(first);
   });
@@ -257,8 +288,9 @@ describe('push token and badge', () => {
     const { n, act } = load();
     await n.setBadgeCount(3);
     expect(document.title).toBe('(3) HSSE');
-    document.title = 'Incidents';
-    await act(async () => {}); // the title observer runs after the change
+    await act(() => {
+      document.title = 'Incidents';
+    });
     expect(document.title).toBe('(3) Incidents');
     await n.setBadgeCount(0);
     expect(document.title).toBe('Incidents');

@@ -65,6 +65,13 @@ export class Files {
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
   }
 
+  /** Who uploaded the file at `path` (see FileOwner). */
+  private owner(path: string): string | null | undefined {
+    const row = this.store.stmt('SELECT owner FROM files WHERE path = ?').get(path) as
+      { owner: string | null } | undefined;
+    return row ? row.owner : undefined;
+  }
+
   private blobName(path: string): string {
     return createHash('sha256').update(path).digest('hex');
   }
@@ -80,7 +87,12 @@ export class Files {
     const declared = Number(req.headers['content-length']);
     const check = (size: number) => {
       if (actor === 'operator') return;
-      const refused = canUpload(this.docs.ruleContext(actor), segments, { size, contentType });
+      const refused = canUpload(
+        this.docs.ruleContext(actor),
+        segments,
+        { size, contentType },
+        this.owner(path),
+      );
       if (refused) throw storageDenied(refused);
     };
     if (Number.isFinite(declared) && declared > MAX_UPLOAD_BYTES) {
@@ -167,13 +179,13 @@ export class Files {
   /** What a client needs to build the download address. */
   downloadToken(actor: Actor, rawPath: unknown): { path: string; token: string } {
     const segments = storagePath(rawPath);
+    const path = segments.join('/');
+    const row = this.store.stmt('SELECT token, owner FROM files WHERE path = ?').get(path) as
+      { token: string; owner: string | null } | undefined;
     if (actor !== 'operator') {
-      const refused = canReadFile(this.docs.ruleContext(actor), segments);
+      const refused = canReadFile(this.docs.ruleContext(actor), segments, row ? row.owner : undefined);
       if (refused) throw storageDenied(refused);
     }
-    const path = segments.join('/');
-    const row = this.store.stmt('SELECT token FROM files WHERE path = ?').get(path) as
-      { token: string } | undefined;
     if (!row) throw new ApiError('storage/object-not-found', `No file exists at ${path}.`);
     return { path, token: row.token };
   }

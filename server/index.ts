@@ -149,7 +149,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     });
   } catch (e) {
     live.close();
-    services.store.close();
+    await services.store.close();
     throw e;
   }
   const port = (server.address() as AddressInfo).port;
@@ -168,7 +168,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         server.close(() => ok());
         server.closeAllConnections();
       });
-      services.store.close();
+      await services.store.close();
       if (readServerInfo(dataDir)?.url === url && readServerInfo(dataDir)?.pid === process.pid)
         rmSync(infoFile, { force: true });
     })());

@@ -440,6 +440,6 @@ describe('a full disk', () => {
     store.db.exec('PRAGMA max_page_count = 1073741823');
     await docs.commit('operator', parseWrites([{ op: 'set', path: 'facilities/f2', data: big }]));
     assert.equal(store.read('facilities/f2')?.data.address, 'B');
-    store.close();
+    await store.close();
   });
 });

@@ -218,30 +218,41 @@ export interface UploadMeta {
   contentType: string;
 }
 
-/** Uploads: photos of an incident that is the caller's or does not exist yet. */
-export function canUpload(ctx: RuleContext, segments: string[], meta: UploadMeta): Verdict {
+/**
+ * Who uploaded the file now at a path: a uid, null for a file without one (the operator's),
+ * undefined when there is no file.
+ */
+export type FileOwner = string | null | undefined;
+
+// Photos go up before their incident document exists (their addresses are part of it). Until
+// then only their uploader may replace or read them; afterwards only the incident's author.
+function mayUseFiles(ctx: RuleContext, incidentId: string, owner: FileOwner, me: Caller): boolean {
+  const incident = ctx.lookup(`incidents/${incidentId}`);
+  if (incident) return ownedBy(incident, 'createdBy.uid', me);
+  return owner === undefined || (owner === me.uid && me.uid !== STAFF_UID);
+}
+
+/** Uploads: photos of an incident that is the caller's or not written yet. */
+export function canUpload(ctx: RuleContext, segments: string[], meta: UploadMeta, owner: FileOwner): Verdict {
   const me = ctx.caller;
   if (!me) return 'sign in first';
   const [top, id, name] = segments;
   if (segments.length !== 3 || top !== 'incidents' || !PHOTO.test(name)) {
     return 'uploads go only to incidents/{incident}/image{n}.jpg';
   }
-  const incident = ctx.lookup(`incidents/${id}`);
-  if (incident && !ownedBy(incident, 'createdBy.uid', me)) return 'photos go only to your own incidents';
+  if (!mayUseFiles(ctx, id, owner, me))
+    return 'photos go only to your own incidents (or ones you are writing)';
   if (meta.size <= 0 || meta.size > MAX_UPLOAD_BYTES) return 'a photo must be between 1 byte and 10 MB';
   if (!/^image\/[A-Za-z0-9.+-]+$/.test(meta.contentType)) return 'only images may be uploaded';
   return ALLOW;
 }
 
-/** Download addresses: files of the caller's incidents (or of one not written yet). */
-export function canReadFile(ctx: RuleContext, segments: string[]): Verdict {
+/** Download addresses: photos and thumbnails of the caller's incidents (or of one being written). */
+export function canReadFile(ctx: RuleContext, segments: string[], owner: FileOwner): Verdict {
   const me = ctx.caller;
   if (!me) return 'sign in first';
   const [top, id, name] = segments;
   if (segments.length !== 3 || top !== 'incidents' || !PHOTO_OR_THUMBNAIL.test(name))
     return 'no rule allows reading this file';
-  const incident = ctx.lookup(`incidents/${id}`);
-  return !incident || ownedBy(incident, 'createdBy.uid', me)
-    ? ALLOW
-    : 'photos are readable only by the incident author';
+  return mayUseFiles(ctx, id, owner, me) ? ALLOW : 'photos are readable only by the incident author';
 }

@@ -30,7 +30,7 @@ export function openServices(opts: {
   sync?: SyncMode;
   live: boolean;
 }): Services {
-  const store = new Store(opts.dataDir, opts.sync ?? 'full');
+  const store = new Store(opts.dataDir, opts.sync ?? 'full', opts.live);
   const docs = new Documents(store);
   const hub = opts.live ? new LiveHub(store) : null;
   if (hub) store.onCommit = (changes) => hub.publish(changes);

@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { Worker } from 'node:worker_threads';
 
 import { toApiError } from './errors.ts';
 import type { DocPath } from './paths.ts';
@@ -46,9 +47,12 @@ CREATE TABLE IF NOT EXISTS docs (
   version INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS docs_by_parent ON docs (parent, id);
-CREATE INDEX IF NOT EXISTS docs_by_created_by ON docs (parent, json_extract(data, '$.createdBy.uid'));
-CREATE INDEX IF NOT EXISTS docs_by_user ON docs (parent, json_extract(data, '$.user.uid'));
-CREATE INDEX IF NOT EXISTS docs_by_passport ON docs (parent, json_extract(data, '$.passport'));
+DROP INDEX IF EXISTS docs_by_created_by;
+DROP INDEX IF EXISTS docs_by_user;
+DROP INDEX IF EXISTS docs_by_passport;
+CREATE INDEX IF NOT EXISTS incidents_by_author ON docs (json_extract(data, '$.createdBy.uid')) WHERE parent = 'incidents';
+CREATE INDEX IF NOT EXISTS inductions_by_user ON docs (json_extract(data, '$.user.uid')) WHERE parent = 'inductions';
+CREATE INDEX IF NOT EXISTS users_by_passport ON docs (json_extract(data, '$.passport')) WHERE parent = 'users';
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
@@ -78,13 +82,25 @@ CREATE TABLE IF NOT EXISTS files (
 ) WITHOUT ROWID;
 `;
 
-// Filters on these fields use the expression indexes above; the SQL text is fixed here, never
-// built from what a client sends.
-const INDEXED: Record<string, string> = {
-  'createdBy.uid': "json_extract(data, '$.createdBy.uid')",
-  'user.uid': "json_extract(data, '$.user.uid')",
-  passport: "json_extract(data, '$.passport')",
-};
+// The app's filtered queries use the partial indexes above. Their SQL is fixed here, never built
+// from what a client sends; a partial index serves only a query naming its collection literally.
+const INDEXED: { collection: string; field: string; sql: string }[] = [
+  {
+    collection: 'incidents',
+    field: 'createdBy.uid',
+    sql: "parent = 'incidents' AND json_extract(data, '$.createdBy.uid') = ?",
+  },
+  {
+    collection: 'inductions',
+    field: 'user.uid',
+    sql: "parent = 'inductions' AND json_extract(data, '$.user.uid') = ?",
+  },
+  {
+    collection: 'users',
+    field: 'passport',
+    sql: "parent = 'users' AND json_extract(data, '$.passport') = ?",
+  },
+];
 const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 interface Pending {
@@ -104,13 +120,24 @@ export class Store {
   private scheduled = false;
   private closed = false;
 
-  constructor(dataDir: string, sync: SyncMode = 'full') {
+  private checkpointer: Worker | null = null;
+
+  /** `background`: checkpoints run in a worker thread (the server); otherwise SQLite runs them inline. */
+  constructor(dataDir: string, sync: SyncMode = 'full', background = false) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    this.db = new DatabaseSync(join(dataDir, 'store.sqlite'), { timeout: 2000 });
+    const file = join(dataDir, 'store.sqlite');
+    this.db = new DatabaseSync(file, { timeout: 2000 });
     this.db.exec(
       `PRAGMA journal_mode = WAL; PRAGMA synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}; PRAGMA foreign_keys = ON;`,
     );
     this.db.exec(SCHEMA);
+    if (background) {
+      this.db.exec('PRAGMA wal_autocheckpoint = 0');
+      this.checkpointer = new Worker(new URL('./checkpointer.ts', import.meta.url), {
+        workerData: { file, everyMs: 250 },
+      });
+      this.checkpointer.unref();
+    }
   }
 
   stmt(sql: string): StatementSync {
@@ -132,19 +159,22 @@ export class Store {
 
   /** The query's full result, in its order. */
   query(q: Query): StoredDoc[] {
-    let sql = 'SELECT id, data, version FROM docs WHERE parent = ?';
-    const params: (string | number | null)[] = [q.collection];
+    const sqlValue = (v: unknown) =>
+      typeof v === 'string' || typeof v === 'number' ? v : typeof v === 'boolean' ? (v ? 1 : 0) : undefined;
+    const index = INDEXED.find(
+      (i) =>
+        i.collection === q.collection &&
+        q.filters.some((f) => f.field === i.field && typeof f.value === 'string'),
+    );
+    const indexed = index && q.filters.find((f) => f.field === index.field && typeof f.value === 'string');
+    let sql = `SELECT id, data, version FROM docs WHERE ${index ? index.sql : 'parent = ?'}`;
+    const params: (string | number | null)[] = [indexed ? (indexed.value as string) : q.collection];
     for (const f of q.filters) {
-      const v = f.value;
-      if (typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') continue;
+      const v = sqlValue(f.value);
       // A narrowing step only: the exact comparison (types included) runs on each row below.
-      const expr = INDEXED[f.field];
-      if (expr) sql += ` AND ${expr} = ?`;
-      else if (f.path.every((s) => SIMPLE_FIELD.test(s))) {
-        sql += ' AND json_extract(data, ?) = ?';
-        params.push('$.' + f.path.join('.'));
-      } else continue;
-      params.push(typeof v === 'boolean' ? (v ? 1 : 0) : v);
+      if (f === indexed || v === undefined || !f.path.every((seg) => SIMPLE_FIELD.test(seg))) continue;
+      sql += ' AND json_extract(data, ?) = ?';
+      params.push('$.' + f.path.join('.'), v);
     }
     const rows = this.stmt(sql).all(...params) as { id: string; data: string; version: number }[];
     const docs: StoredDoc[] = [];
@@ -211,10 +241,10 @@ export class Store {
     }
     for (const p of batch) {
       const mine: Change[] = [];
-      this.db.exec('SAVEPOINT item');
+      this.stmt('SAVEPOINT item').run();
       try {
         const value = p.work(this.tx(mine));
-        this.db.exec('RELEASE item');
+        this.stmt('RELEASE item').run();
         results.push({ ok: true, value });
         changes.push(...mine);
       } catch (e) {
@@ -224,8 +254,8 @@ export class Store {
           for (const q of batch) q.reject(err);
           return;
         }
-        this.db.exec('ROLLBACK TO item');
-        this.db.exec('RELEASE item');
+        this.stmt('ROLLBACK TO item').run();
+        this.stmt('RELEASE item').run();
         results.push({ ok: false, value: toApiError(e) });
       }
     }
@@ -286,10 +316,20 @@ export class Store {
     };
   }
 
-  close(): void {
+  async close(): Promise<void> {
     if (this.closed) return;
     if (this.pending.length) this.flush();
     this.closed = true;
+    const worker = this.checkpointer;
+    if (worker) {
+      await new Promise<void>((done) => {
+        worker.once('message', () => done());
+        worker.once('exit', () => done());
+        worker.postMessage('stop');
+      });
+      await worker.terminate();
+    }
+    // The last connection to close copies the log back into the database file.
     this.db.close();
   }
 }

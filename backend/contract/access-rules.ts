@@ -22,6 +22,8 @@ interface Env {
   aliceFeedback: string;
   bobInduction: string;
   aliceInduction: string;
+  /** An incident folder holding bob's photo, whose document is not written yet. */
+  bobDraft: string;
   photo: Uint8Array;
 }
 
@@ -548,6 +550,19 @@ const CASES: RuleCase[] = [
       ),
   },
   {
+    name: "replaces a photo of another user's incident not written yet",
+    expect: 'storage/unauthorized',
+    run: (e) =>
+      e.alice.client.storage.upload(`incidents/${e.bobDraft}/image0.jpg`, e.photo, {
+        contentType: 'image/jpeg',
+      }),
+  },
+  {
+    name: "gets the address of another user's photo for an incident not written yet",
+    expect: 'storage/unauthorized',
+    run: (e) => e.alice.client.storage.downloadUrl(`incidents/${e.bobDraft}/image0.jpg`),
+  },
+  {
     name: "uploads into another user's incident",
     expect: 'storage/unauthorized',
     run: (e) =>
@@ -672,6 +687,10 @@ export function runAccessRuleSuite(
       await bob.client.storage.upload(`incidents/${bobIncident}/image0.jpg`, photo, {
         contentType: 'image/jpeg',
       });
+      const bobDraft = bob.client.docs.newId('incidents');
+      await bob.client.storage.upload(`incidents/${bobDraft}/image0.jpg`, photo, {
+        contentType: 'image/jpeg',
+      });
       const partial = { ctx, facility } as Env;
       env = {
         ctx,
@@ -699,6 +718,7 @@ export function runAccessRuleSuite(
         aliceFeedback: await alice.client.docs.add(`incidents/${aliceIncident}/feedback`, feedback(alice)),
         aliceInduction: await alice.client.docs.add('inductions', induction(partial, alice.uid)),
         bobInduction: await bob.client.docs.add('inductions', induction(partial, bob.uid)),
+        bobDraft,
         photo,
       };
     });
