@@ -28,6 +28,7 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
   '.lottie': 'application/zip',
+  '.wasm': 'application/wasm',
 };
 
 /** A file inside `root` named by a URL path, or null. No "..", no encoded separators, no NUL. */
