@@ -52,12 +52,17 @@ interface Loaded {
 
 let unmounts: (() => void)[] = [];
 
+// The part of react-dom/client used here (its typings are not installed).
+interface DomClient {
+  createRoot(container: Element): { render(node: import('react').ReactNode): void; unmount(): void };
+}
+
 // A fresh module per test, as its policy, banners and listeners are module state; React comes
 // from the same registry so that the banner's hooks and the renderer share it.
 function load(): Loaded {
   let n!: NotificationsModule;
   let react!: typeof import('react');
-  let dom!: typeof import('react-dom/client');
+  let dom!: DomClient;
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports -- a registry of its own needs require */
     react = require('react');
@@ -66,7 +71,6 @@ function load(): Loaded {
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   const host = document.createElement('div');
-  document.body.appendChild(host);
   const act = async (work: () => void | Promise<void>) => {
     await react.act(async () => {
       await work();
@@ -77,6 +81,7 @@ function load(): Loaded {
     n,
     act,
     async mountBanner() {
+      document.body.appendChild(host);
       const root = dom.createRoot(host);
       await act(() => root.render(react.createElement(n.NotificationBanner)));
       unmounts.push(() => {
@@ -100,7 +105,8 @@ const message = {
 };
 const ALERT_ONLY = { shouldShowAlert: true, shouldPlaySound: false, shouldSetBadge: false };
 
-beforeEach(() => {
+beforeEach(async () => {
+  await load().n.setBadgeCount(0); // the title's badge belongs to the document, not to one module
   jest.useFakeTimers();
   visibility = 'visible';
   FakeNotification.permission = 'default';
@@ -108,7 +114,7 @@ beforeEach(() => {
   FakeNotification.shown = [];
   FakeNotification.requestPermission.mockClear();
   beeps = 0;
-  Object.assign(window, { Notification: FakeNotification, AudioContext: FakeAudioContext });
+  Object.assign(window, { Notification: FakeNotification, AudioContext: FakeAudioContext, focus: () => {} });
   document.title = 'HSSE';
   localStorage.clear();
 });
@@ -206,7 +212,9 @@ describe('a hidden page is in the background: the system shows the push whatever
 
     await act(() => n.presentPush(message));
 
-    expect(FakeNotification.shown.map((s) => [s.title, s.options.body])).toEqual([[message.title, message.body]]);
+    expect(FakeNotification.shown.map((s) => [s.title, s.options.body])).toEqual([
+      [message.title, message.body],
+    ]);
     expect(bannerTitles()).toEqual([]);
     expect(beeps).toBe(0);
 

@@ -93,9 +93,20 @@ export async function getPushToken(): Promise<string> {
 export async function setupAndroidChannel(): Promise<void> {}
 
 // App-icon badge: the installed app's badge where the browser has one, and a "(n) " prefix on
-// the page title, kept in place when navigation rewrites the title.
-let badgeCount = 0;
-let titleObserver: MutationObserver | undefined;
+// the page title, kept in place when navigation rewrites the title. The count and its one
+// observer live on the document, so that a reloaded copy of this module (fast refresh) takes
+// them over instead of starting a second observer that fights the first.
+interface TitleBadge {
+  count: number;
+  observer?: MutationObserver;
+}
+const TITLE_BADGE = Symbol.for('hsse.titleBadge');
+
+function titleBadge(): TitleBadge {
+  const holder = document as Document & { [TITLE_BADGE]?: TitleBadge };
+  holder[TITLE_BADGE] ??= { count: 0 };
+  return holder[TITLE_BADGE];
+}
 
 function titleWithBadge(title: string, count: number): string {
   const bare = title.replace(/^\(\d+\) /, '');
@@ -103,26 +114,24 @@ function titleWithBadge(title: string, count: number): string {
 }
 
 function applyTitle(): void {
-  if (typeof document === 'undefined') return;
-  const wanted = titleWithBadge(document.title, badgeCount);
+  const wanted = titleWithBadge(document.title, titleBadge().count);
   if (document.title !== wanted) document.title = wanted;
 }
 
-function watchTitle(): void {
-  if (titleObserver || typeof MutationObserver === 'undefined' || !document.head) return;
-  titleObserver = new MutationObserver(applyTitle);
-  titleObserver.observe(document.head, { subtree: true, childList: true, characterData: true });
-}
-
 export async function setBadgeCount(count: number): Promise<void> {
-  badgeCount = Math.max(0, Math.floor(count)) || 0;
+  const shown = Math.max(0, Math.floor(count)) || 0;
   if (typeof document !== 'undefined') {
-    watchTitle();
+    const badge = titleBadge();
+    badge.count = shown;
+    if (!badge.observer && typeof MutationObserver === 'function' && document.head) {
+      badge.observer = new MutationObserver(applyTitle);
+      badge.observer.observe(document.head, { subtree: true, childList: true, characterData: true });
+    }
     applyTitle();
   }
   const nav = typeof navigator !== 'undefined' ? navigator : undefined;
   try {
-    if (badgeCount > 0) await nav?.setAppBadge?.(badgeCount);
+    if (shown > 0) await nav?.setAppBadge?.(shown);
     else await nav?.clearAppBadge?.();
   } catch {
     // Badging refused (not installed, not allowed): the title still carries the count.
