@@ -32,7 +32,11 @@ function run(label: string, cmd: string, args: string[], env: Record<string, str
 
 const step = (name: string) => only.length === 0 || only.includes(name);
 
-if (step('typecheck')) run('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+// Twice: platform files resolve to their web form in one pass and their phone form in the other.
+if (step('typecheck')) {
+  run('typecheck (web forms)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+  run('typecheck (phone forms)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.native.json']);
+}
 if (step('lint')) run('lint', bin('eslint'), ['.', '--max-warnings=0']);
 if (step('cycles'))
   run('import cycles', bin('depcruise'), ['--config', '.dependency-cruiser.cjs', 'app', 'backend', 'platform', 'translations', 'ui', 'screens', 'server']);
