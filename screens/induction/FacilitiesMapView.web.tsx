@@ -5,16 +5,16 @@ import {
   useMemo,
   useRef,
   useState,
-  type ReactNode,
-  type ReactPortal,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { CircleMarker, MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
+import { CircleMarker, GeoJSON, MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
 
 import { settings } from '../../app/settings';
 import type { Facility } from '../../backend/schema.ts';
 import { getCurrentPosition, getPermission, type Coordinates } from '../../platform/location';
 import { MapPin } from '../../ui/art/MapPin';
+import { OFFLINE_LAND, OFFLINE_LAND_STYLE, OFFLINE_WATER } from './offlineLand';
 import type { FacilitiesMapViewProps } from './FacilitiesMapView.types';
 import { FacilityCallout } from './FacilityCallout';
 import { INITIAL_CAMERA, PIN_CENTER_OFFSET, PIN_COLOR, PIN_SIZE } from './mapLook';
@@ -23,11 +23,6 @@ import { INITIAL_CAMERA, PIN_CENTER_OFFSET, PIN_COLOR, PIN_SIZE } from './mapLoo
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('leaflet/dist/leaflet.css');
 
-// The renderer ships without type declarations, and the portal is all this file takes from it.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createPortal } = require('react-dom') as {
-  createPortal: (children: ReactNode, container: Element) => ReactPortal;
-};
 
 // From the pin's top-left corner to the map position: its centre sits 15 above the position.
 const ICON_ANCHOR: [number, number] = [PIN_SIZE.width / 2, PIN_SIZE.height / 2 - PIN_CENTER_OFFSET.y];
@@ -125,9 +120,14 @@ export function FacilitiesMapView({ facilities, onCalloutPress, ref }: Facilitie
       <MapContainer
         center={[INITIAL_CAMERA.center.latitude, INITIAL_CAMERA.center.longitude]}
         zoom={INITIAL_CAMERA.zoom}
-        style={{ width: '100%', height: '100%', background: '#fff' }}
+        style={{ width: '100%', height: '100%', background: settings.mapTileUrl ? '#fff' : OFFLINE_WATER }}
       >
-        {settings.mapTileUrl ? <TileLayer url={settings.mapTileUrl} /> : null}
+        {settings.mapTileUrl ? (
+          <TileLayer url={settings.mapTileUrl} />
+        ) : (
+          // Without a tile service the coastlines still show, so the pins have a place.
+          <GeoJSON data={OFFLINE_LAND} style={OFFLINE_LAND_STYLE} interactive={false} />
+        )}
         <UserPosition />
         {facilities.map((facility) => (
           <FacilityMarker
