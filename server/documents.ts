@@ -104,16 +104,24 @@ export class Documents {
   commit(actor: Actor, writes: WriteOp[], reads: ReadCheck[] = []): Promise<void> {
     return this.store.write((tx) => {
       for (const r of reads) {
-        if ((tx.read(r.path)?.version ?? 0) !== r.version) {
+        const stored = tx.read(r.path);
+        // Checked before the version: otherwise an aborted commit tells whether someone
+        // else's document exists or has changed.
+        this.checkDocRead(actor, parseDocPath(r.path), stored?.data ?? null);
+        if ((stored?.version ?? 0) !== r.version) {
           throw new ApiError('aborted', `The transaction was aborted: ${r.path} changed since it was read.`);
         }
       }
-      for (const w of writes) this.applyOne(actor, tx, w);
+      // The rules judge each write against the document as it was before this commit, so two
+      // writes to one document cannot add up to what neither alone may do (lastId + 2).
+      const original = new Map<string, StoredMap | null>();
+      for (const w of writes) this.applyOne(actor, tx, w, original);
     });
   }
 
-  private applyOne(actor: Actor, tx: WriteTx, w: WriteOp): void {
+  private applyOne(actor: Actor, tx: WriteTx, w: WriteOp, original: Map<string, StoredMap | null>): void {
     const before = tx.read(w.doc.path)?.data ?? null;
+    if (!original.has(w.doc.path)) original.set(w.doc.path, before);
     let after: StoredMap | null;
     if (w.op === 'set') after = w.data;
     else if (w.op === 'update') {
@@ -124,7 +132,7 @@ export class Documents {
       const refused = canWriteDoc(
         this.ruleContext(actor, (p) => tx.read(p)?.data ?? null),
         w.doc.segments,
-        before,
+        original.get(w.doc.path) ?? null,
         after,
       );
       if (refused) throw denied(refused);

@@ -53,6 +53,9 @@ export function isDiskFull(e: unknown): boolean {
 /** Maps anything thrown inside an operation to what the client is told. */
 export function toApiError(e: unknown): ApiError {
   if (e instanceof ApiError) return e;
+  // The client went away mid-request: nobody hears the answer, and it is no server fault.
+  if ((e as { code?: string } | null)?.code === 'ECONNRESET')
+    return new ApiError('invalid-argument', 'The request was cut off before it was complete.');
   if (isDiskFull(e))
     return new ApiError('resource-exhausted', "The server's disk is full: nothing was written.");
   console.error('[hsse] internal error:', e);

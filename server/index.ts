@@ -65,6 +65,24 @@ function ensureOperatorKey(dataDir: string): string {
   return key;
 }
 
+/** The answer to a request Node's parser refused, with the same error body as every other refusal. */
+function parserRefusal(code: string | undefined): string {
+  const tooLarge = code === 'HPE_HEADER_OVERFLOW';
+  const body = JSON.stringify({
+    error: {
+      code: 'invalid-argument',
+      message: tooLarge
+        ? 'The request line or headers are too large.'
+        : 'The request is not valid HTTP/1.1 and was not read.',
+    },
+  });
+  return (
+    `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+    `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+    `connection: close\r\n\r\n${body}`
+  );
+}
+
 async function refuseIfInUse(dataDir: string): Promise<void> {
   const info = readServerInfo(dataDir);
   if (!info) return;
@@ -135,8 +153,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     }),
   );
   server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
-  server.on('clientError', (_e, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
+  server.on('clientError', (e: NodeJS.ErrnoException, socket) => {
+    if (e.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
+    socket.end(parserRefusal(e.code));
   });
 
   try {

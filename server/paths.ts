@@ -83,7 +83,7 @@ export function checkFieldName(name: string, where: string): void {
 /** A dotted name reaching into maps, as `createdBy.uid`. */
 export function parseFieldPath(input: unknown): string[] {
   if (typeof input !== 'string' || input.length === 0 || input.length > 1500) {
-    throw badArgument('A field name must be a non-empty text.');
+    throw badArgument('A field name must be a text of 1 to 1500 characters.');
   }
   const segments = input.split('.');
   for (const s of segments) checkFieldName(s, ` in "${clip(input)}"`);

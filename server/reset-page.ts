@@ -89,6 +89,15 @@ const sameText = (a: string, b: string) => {
   return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
 };
 
+/** The host an Origin header names; null for one that is not an address (never a match). */
+function originHost(origin: string): string | null {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return null;
+  }
+}
+
 export function showResetPage(
   req: IncomingMessage,
   res: ServerResponse,
@@ -115,7 +124,7 @@ export async function submitResetPage(
       '<p>Open the link from the mail again and submit the form from that page.</p>',
     );
   const origin = req.headers.origin;
-  if (origin && origin !== 'null' && new URL(origin).host !== req.headers.host) return forbidden();
+  if (origin && origin !== 'null' && originHost(origin) !== req.headers.host) return forbidden();
   if (!String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded'))
     return forbidden();
   const fields = new URLSearchParams((await readBody(req, 16 * 1024)).toString('utf8'));

@@ -131,7 +131,7 @@ export function canWriteDoc(
       break;
     case 4:
       if (col === 'users' && sub === 'notifications') {
-        if (id !== me.uid) return 'notification entries are deleted only by their user';
+        if (id !== me.uid) return 'notification entries are created by staff and deleted only by their user';
         return after === null ? ALLOW : 'notification entries are created by staff only';
       }
       if (col === 'incidents' && sub === 'feedback') {

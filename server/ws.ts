@@ -184,7 +184,11 @@ export function createLiveServer(deps: LiveDeps): LiveServer {
     handleUpgrade(req, socket, head) {
       const path = (req.url ?? '').split('?')[0];
       if (path !== ROUTES.live) {
-        socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');
+        const body = `{"error":{"code":"not-found","message":"Live connections are opened at ${ROUTES.live} only."}}`;
+        socket.end(
+          `HTTP/1.1 404 Not Found\r\ncontent-type: application/json; charset=utf-8\r\n` +
+            `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+        );
         return;
       }
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
