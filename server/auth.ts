@@ -123,6 +123,7 @@ export class Accounts {
   private dummyHash: Promise<string> | null = null;
   /** Told when every session of an account ends (password reset, deletion), to drop live connections. */
   onRevoke: ((uid: string) => void) | null = null;
+  onSignOut: ((token: string) => void) | null = null;
 
   constructor(store: Store) {
     this.store = store;
@@ -233,6 +234,7 @@ export class Accounts {
     const hash = sha256(token);
     this.store.stmt('DELETE FROM sessions WHERE hash = ?').run(hash);
     this.sessionCache.delete(hash);
+    this.onSignOut?.(token);
   }
 
   private revokeAll(uid: string): void {

@@ -137,6 +137,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     accounts: services.accounts,
   });
   services.accounts.onRevoke = (uid) => live.revoke(uid);
+  services.accounts.onSignOut = (token) => live.revokeSession(token);
 
   const server = createServer(
     {

@@ -21,6 +21,8 @@ const TEXT_FRAME = { binary: false, compress: false, fin: true };
 
 class Connection implements LiveClient {
   caller: Caller | null = null;
+  /** The session this connection signed in with, so signing that session out ends it here too. */
+  session: string | null = null;
   alive = true;
   readonly socket: WebSocket;
   private readonly subs = new Map<number, () => void>();
@@ -87,6 +89,7 @@ class Connection implements LiveClient {
     const before = this.caller;
     const user = token === null || token === undefined ? null : this.deps.accounts.sessionUser(token);
     this.caller = user;
+    this.session = user && typeof token === 'string' ? token : null;
     this.deps.hub.setCaller(this, before, user);
     this.reply(
       user ? { t: 'auth', uid: user.uid } : { t: 'auth', uid: null, ...(token ? { invalid: true } : {}) },
@@ -149,6 +152,8 @@ export interface LiveServer {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Ends the live connections of an account whose sessions were revoked. */
   revoke(uid: string): void;
+  /** Ends the live connections signed in with one session that was signed out. */
+  revokeSession(token: string): void;
   close(): void;
 }
 
@@ -195,6 +200,9 @@ export function createLiveServer(deps: LiveDeps): LiveServer {
     },
     revoke(uid) {
       for (const c of connections) if (c.caller?.uid === uid) c.authenticate('revoked');
+    },
+    revokeSession(token) {
+      for (const c of connections) if (c.session === token) c.authenticate('revoked');
     },
     close() {
       clearInterval(heartbeat);
