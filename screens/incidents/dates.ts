@@ -1,6 +1,6 @@
 // Dates of the Incidents tab. date-fns formats with its default English locale, which gives the
 // English month abbreviations every app language shows.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { Timestamp } from '../../backend/schema.ts';
 

@@ -1,5 +1,5 @@
 // The induction test's rules, kept apart from the view so each can be checked on its own.
-import { addYears } from 'date-fns';
+import { addYears } from 'date-fns/addYears';
 
 import type { NewInduction, Question } from '../../backend/induction.ts';
 import type { Answer, Facility, LanguageSuffix, UserRecord, UserType } from '../../backend/schema.ts';
