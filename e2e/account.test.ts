@@ -6,7 +6,7 @@ import { isBackendError } from '../backend/port.ts';
 import { BROWSER_SETTINGS_HELP } from '../platform/linking.types.ts';
 import { ar } from '../translations/ar.ts';
 import { en } from '../translations/en.ts';
-import { createUser, signInThroughUi, type TestUser } from './support/accounts.ts';
+import { createUser, memoryStorage, signInThroughUi, type TestUser } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
 import type { TestServer } from './support/server.ts';
 import { skipIntro } from './support/screenLog.ts';
@@ -273,13 +273,7 @@ test.describe('account deletion', () => {
 
 test("the function refuses to delete an account other than the caller's", async ({ server }) => {
   const [caller, other] = [await createUser(server), await createUser(server)];
-  const items = new Map<string, string>();
-  const storage = {
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  };
-  const backend = createLocalBackend({ baseUrl: server.url, storage });
+  const backend = createLocalBackend({ baseUrl: server.url, storage: memoryStorage() });
   const code = (e: unknown) => (isBackendError(e) ? e.code : e);
   try {
     await expect(backend.functions.call('deleteAccount', { email: other.email }).catch(code)).resolves.toBe(

@@ -3,16 +3,15 @@ import sharp from 'sharp';
 
 import { ROUTES } from '../backend/local/protocol.ts';
 import { createUser } from './support/accounts.ts';
+import { button, visible } from './support/locators.ts';
 import { startRestartableServer, type RestartableServer } from './support/restartableServer.ts';
 import {
   answerUpToFacility,
-  button,
   choose,
   next,
   openIncidents,
   pickFromGallery,
   step,
-  visible,
   W,
 } from './support/wizard.ts';
 

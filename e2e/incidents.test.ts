@@ -1,18 +1,30 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { createWithNextNumber, type NewIncidentFields } from '../backend/incidentNumber.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
 import { paths } from '../backend/schema.ts';
 import { en } from '../translations/en.ts';
-import { createUser, signInThroughUi, type TestUser } from './support/accounts.ts';
+import { createUser, memoryStorage, userSnapshot, type TestUser } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
+import { button, headerTitle, visible } from './support/locators.ts';
 import type { TestServer } from './support/server.ts';
-import { skipIntro } from './support/screenLog.ts';
+import {
+  answerUpToFacility,
+  choose,
+  next,
+  openIncidents,
+  pickFromGallery,
+  POSITION,
+  step,
+  W,
+} from './support/wizard.ts';
 
-const W = en.admin.incidents.wizard;
-const POSITION = { latitude: 39.4431, longitude: -0.3163 };
 const DESCRIPTION = 'Pallet fell from the forklift near gate 3';
+
+/** Steps 1 to 7, checking on the way that Next waits for each answer; leaves the wizard on step 8. */
+const answerEarlySteps = (page: Page, container: string, country: string) =>
+  answerUpToFacility(page, { container, description: DESCRIPTION, country }, { checkEachStep: true });
 
 interface StoredIncident {
   id: string;
@@ -30,22 +42,6 @@ interface StoredIncident {
   createdBy: Record<string, unknown>;
 }
 
-const visible = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const headerTitle = (page: Page, title: string) =>
-  page.getByTestId('header-title').filter({ hasText: title }).filter({ visible: true });
-
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  };
-}
-
 /** The user's own connection from Node, as another device of theirs would have. */
 async function signedInBackend(server: TestServer, user: TestUser): Promise<LocalBackend> {
   const backend = createLocalBackend({ baseUrl: server.url, storage: memoryStorage() });
@@ -57,16 +53,6 @@ const jpeg = (background: string) =>
   sharp({ create: { width: 96, height: 64, channels: 3, background } })
     .jpeg()
     .toBuffer();
-
-async function openIncidents(page: Page, context: BrowserContext, server: TestServer, user: TestUser) {
-  await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
-  await context.setGeolocation(POSITION);
-  await skipIntro(page);
-  await page.goto(server.url);
-  await signInThroughUi(page, user);
-  await page.getByTestId('tab-Incidents').click();
-  await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible({ timeout: 15_000 });
-}
 
 async function myIncidents(server: TestServer, user: TestUser): Promise<StoredIncident[]> {
   return (await server.ops('query', 'incidents', `createdBy.uid=${user.uid}`)) as StoredIncident[];
@@ -100,61 +86,16 @@ async function notificationEntries(server: TestServer, user: TestUser): Promise<
   return entries.map((entry) => entry.topTab);
 }
 
-async function choose(page: Page, option: string) {
-  await visible(page, 'Select an option').click();
-  await visible(page, option).click();
-}
-
-const next = (page: Page) => button(page, W.nextButtonText);
-const step = (page: Page, n: number) => page.getByTestId(`wizard-step-${n}`);
-
-/** Steps 1 to 7 with the given container and country; leaves the wizard on step 8. */
-async function answerUpToFacility(page: Page, container: string, country: string) {
-  await page.getByTestId('new-incident').click();
-  await expect(step(page, 1)).toBeVisible();
-  await expect(next(page)).toBeDisabled();
-  await choose(page, W.noAnswer);
-  await next(page).click();
-  await choose(page, W.answerQ21);
-  await next(page).click();
-  await choose(page, W.yesAnswer);
-  await next(page).click();
-  await choose(page, W.answerQ42);
-  await next(page).click();
-
-  await expect(next(page)).toBeDisabled();
-  await page.getByTestId('container-input').pressSequentially(container);
-  await expect(page.getByTestId('container-input')).toHaveValue(container.toUpperCase());
-  await next(page).click();
-  await expect(next(page)).toBeDisabled();
-  await page.getByTestId('description-input').fill(DESCRIPTION);
-  await next(page).click();
-
-  await expect(next(page)).toBeDisabled();
-  await page.getByTestId('country-control').click();
-  await visible(page, country).click();
-  await expect(page.getByTestId('country-control')).toHaveText(country);
-  await next(page).click();
-  await expect(step(page, 8)).toBeVisible();
-}
-
-async function pickFromGallery(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
-  await page.getByTestId('attach-photo').click();
-  const chooser = page.waitForEvent('filechooser');
-  await visible(page, 'Gallery').click();
-  await (await chooser).setFiles(file);
-}
-
 test('a full report with a camera photo and a library photo reaches the list and its Info tab', async ({
   page,
   context,
   server,
 }) => {
   const user = await createUser(server, { type: 'truckDriver' });
-  await openIncidents(page, context, server, user);
+  await openIncidents(page, context, server.url, user);
   await expect(visible(page, en.admin.incidents.list.empty)).toBeVisible();
 
-  await answerUpToFacility(page, 'msku 7788', 'Spain');
+  await answerEarlySteps(page, 'msku 7788', 'Spain');
   await expect(next(page)).toBeDisabled();
   await choose(page, W.yesAnswer);
   await expect(next(page)).toBeDisabled();
@@ -233,8 +174,8 @@ test('answering No at step 8 writes facility "unknown" after a facility was chos
   server,
 }) => {
   const user = await createUser(server, { type: 'truckDriver' });
-  await openIncidents(page, context, server, user);
-  await answerUpToFacility(page, 'tcnu 1', 'Spain');
+  await openIncidents(page, context, server.url, user);
+  await answerEarlySteps(page, 'tcnu 1', 'Spain');
 
   await choose(page, W.yesAnswer);
   await page.getByTestId('facility-control').click();
@@ -264,8 +205,8 @@ test('an upload the server refuses keeps every answer and photo on step 9 and wr
   server,
 }) => {
   const user = await createUser(server);
-  await openIncidents(page, context, server, user);
-  await answerUpToFacility(page, 'abcu 55', 'Portugal');
+  await openIncidents(page, context, server.url, user);
+  await answerEarlySteps(page, 'abcu 55', 'Portugal');
   await choose(page, W.noAnswer);
   await next(page).click();
 
@@ -307,14 +248,7 @@ test('an upload the server refuses keeps every answer and photo on step 9 and wr
 
 /** A report as the wizard sends it, for the user's own connection. */
 const reportBy = (user: TestUser): NewIncidentFields => ({
-  createdBy: {
-    uid: user.uid,
-    company: user.company,
-    email: user.email,
-    fullName: user.fullName,
-    passport: user.passport,
-    type: user.type,
-  },
+  createdBy: userSnapshot(user),
   location: null,
   createdAt: new Date(),
   description: 'At the same moment',
@@ -398,7 +332,7 @@ test('a thousand incidents: the list draws only a window of rows and still reach
     backend.close();
   }
 
-  await openIncidents(page, context, server, user);
+  await openIncidents(page, context, server.url, user);
   const shownAt = Date.now();
   await expect(page.getByTestId('incident-row-bulk1000')).toBeVisible();
   console.log(`1000 incidents: first row drawn ${Date.now() - shownAt} ms after the list opened`);
@@ -426,7 +360,7 @@ test('the feedback thread: staff reply on the left, the feedback badge clears, t
   await notify('feedback');
   const entries = () => notificationEntries(server, user);
 
-  await openIncidents(page, context, server, user);
+  await openIncidents(page, context, server.url, user);
   const row = page.getByTestId(`incident-row-${incident.id}`);
   await expect(row).toContainText('MSCU1234565');
   await expect(row).toContainText('#41');
@@ -495,7 +429,7 @@ test('a tapped staff-reply notification opens the Feedback tab, where the named 
 }) => {
   const user = await createUser(server);
   const incident = await addIncident(server, user);
-  await openIncidents(page, context, server, user);
+  await openIncidents(page, context, server.url, user);
   // The row is there: the live connection that carries pushes is up.
   await expect(page.getByTestId(`incident-row-${incident.id}`)).toBeVisible();
 

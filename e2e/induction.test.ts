@@ -5,7 +5,7 @@ import type { FacilityDoc, QuestionDoc, UserType } from '../backend/schema.ts';
 import { en, type Catalogue } from '../translations/en.ts';
 import { es } from '../translations/es.ts';
 import { pt } from '../translations/pt.ts';
-import { createUser, type TestUser } from './support/accounts.ts';
+import { createUser, userSnapshot, type TestUser } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
 import type { TestServer } from './support/server.ts';
 import { skipIntro } from './support/screenLog.ts';
@@ -263,14 +263,7 @@ test.describe('the induction', () => {
       'add',
       'inductions',
       JSON.stringify({
-        user: {
-          uid: user.uid,
-          company: user.company,
-          email: user.email,
-          fullName: user.fullName,
-          passport: user.passport,
-          type: user.type,
-        },
+        user: userSnapshot(user),
         countryISO: 'ES',
         facility: 'e2e-quay',
         createdAt: { $date: lastYear.toISOString() },

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 
+import type { TopTab } from '../backend/schema.ts';
 import { createUser, signInThroughUi, type TestUser } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
+import { headerTitle } from './support/locators.ts';
 import type { TestServer } from './support/server.ts';
 import { skipIntro } from './support/screenLog.ts';
 
@@ -9,9 +11,6 @@ const TAB_LABELS = { Induction: 'INDUCTION', Incidents: 'INCIDENTS', Account: 'A
 type Tab = keyof typeof TAB_LABELS;
 
 const tab = (page: Page, name: Tab) => page.getByTestId(`tab-${name}`);
-/** The header of the screen on view (every screen of every stack keeps its own). */
-const headerTitle = (page: Page, title: string) =>
-  page.getByTestId('header-title').filter({ hasText: title }).filter({ visible: true });
 
 async function openShell(page: Page, server: TestServer, fields: Parameters<typeof createUser>[1] = {}) {
   const user = await createUser(server, fields);
@@ -49,8 +48,9 @@ async function addIncident(
   return incident.id;
 }
 
-/** Pushes once the page's live connection is there to take it. */
-async function push(server: TestServer, uid: string, data: Record<string, string>) {
+/** Pushes, once the page's live connection is there to take it, a tap that opens the incident's detail. */
+async function pushOpening(server: TestServer, uid: string, incidentId: string, topTab: TopTab) {
+  const data = { action: 'navigate', screen: 'IncidentDetail', incidentId, topTab };
   const payload = JSON.stringify({ title: 'New message', body: 'Staff replied', data });
   await expect
     .poll(async () => ((await server.ops('push', uid, payload)) as { delivered: number }).delivered, {
@@ -91,12 +91,7 @@ test('a tapped push opens the incident above the list, and back goes one screen'
   const forklift = await addIncident(server, user, 'Forklift tipped a pallet');
   await expect(tab(page, 'Induction')).toHaveAttribute('aria-selected', 'true');
 
-  await push(server, user.uid, {
-    action: 'navigate',
-    screen: 'IncidentDetail',
-    incidentId: spill,
-    topTab: 'feedback',
-  });
+  await pushOpening(server, user.uid, spill, 'feedback');
   await page.getByTestId('notification-banner').click();
 
   await expect(headerTitle(page, 'Incident Detail')).toBeVisible();
@@ -107,12 +102,7 @@ test('a tapped push opens the incident above the list, and back goes one screen'
   // A later tap, from another tab, replaces that detail: the list stays the only screen beneath.
   await tab(page, 'Induction').click();
   await expect(tab(page, 'Induction')).toHaveAttribute('aria-selected', 'true');
-  await push(server, user.uid, {
-    action: 'navigate',
-    screen: 'IncidentDetail',
-    incidentId: forklift,
-    topTab: 'info',
-  });
+  await pushOpening(server, user.uid, forklift, 'info');
   await page.getByTestId('notification-banner').click();
   await expect(tab(page, 'Incidents')).toHaveAttribute('aria-selected', 'true');
   await expect(
@@ -135,7 +125,7 @@ test('a tapped push naming a deleted incident does nothing', async ({ page, serv
   const incidentId = await addIncident(server, user);
   await server.ops('delete', `incidents/${incidentId}`);
 
-  await push(server, user.uid, { action: 'navigate', screen: 'IncidentDetail', incidentId, topTab: 'info' });
+  await pushOpening(server, user.uid, incidentId, 'info');
   const read = page.waitForResponse((r) => r.url().includes('/api/docs/get'));
   await page.getByTestId('notification-banner').click();
   await read;

@@ -18,11 +18,18 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-export function buildWeb({ outDir = join(root, 'dist'), force = false, env = {} as Record<string, string> } = {}) {
+export function buildWeb({
+  outDir = join(root, 'dist'),
+  force = false,
+  env = {} as Record<string, string>,
+} = {}) {
   const stampFile = join(outDir, '.build-stamp');
   const settings = JSON.stringify(Object.entries(env).sort());
   const sourceTime = Math.max(
-    ...[...SOURCES, ...FILES].map((p) => join(root, p)).filter(existsSync).map(newestMtime),
+    ...[...SOURCES, ...FILES]
+      .map((p) => join(root, p))
+      .filter(existsSync)
+      .map(newestMtime),
   );
   if (!force && existsSync(stampFile)) {
     const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as { sourceTime: number; settings: string };

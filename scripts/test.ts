@@ -39,7 +39,17 @@ if (step('typecheck')) {
 }
 if (step('lint')) run('lint', bin('eslint'), ['.', '--max-warnings=0']);
 if (step('cycles'))
-  run('import cycles', bin('depcruise'), ['--config', '.dependency-cruiser.cjs', 'app', 'backend', 'platform', 'translations', 'ui', 'screens', 'server']);
+  run('import cycles', bin('depcruise'), [
+    '--config',
+    '.dependency-cruiser.cjs',
+    'app',
+    'backend',
+    'platform',
+    'translations',
+    'ui',
+    'screens',
+    'server',
+  ]);
 
 if (step('unit')) {
   const out = join(reports, 'jest.json');
@@ -71,7 +81,9 @@ if (step('e2e')) {
     const out = join(reports, 'playwright.json');
     run('browser tests (playwright)', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
     if (existsSync(out)) {
-      const r = JSON.parse(readFileSync(out, 'utf8')) as { stats: { expected: number; unexpected: number; flaky: number } };
+      const r = JSON.parse(readFileSync(out, 'utf8')) as {
+        stats: { expected: number; unexpected: number; flaky: number };
+      };
       total.passed += r.stats.expected + r.stats.flaky;
       total.failed += r.stats.unexpected;
     }

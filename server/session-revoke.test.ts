@@ -57,7 +57,11 @@ it('signing out ends every live connection of that session and no other', async 
     createdAt: { $date: new Date().toISOString() },
   });
   // The other session of the same account still hears about its document; the signed-out one does not.
-  const delivered = await sameUserOtherSession.next((m) => m.t === 'd' && m.id === 1 && m.doc !== null, 3000, 1);
+  const delivered = await sameUserOtherSession.next(
+    (m) => m.t === 'd' && m.id === 1 && m.doc !== null,
+    3000,
+    1,
+  );
   assert.equal((delivered.doc as { fullName?: string }).fullName, 'After Sign-out');
   assert.ok(!copied.texts.slice(from).some((t) => t.includes('After Sign-out')));
   assert.equal(unrelated.socket.readyState, unrelated.socket.OPEN);

@@ -35,3 +35,5 @@ export { CountBadge } from './CountBadge';
 export type { CountBadgeProps } from './CountBadge';
 export { ImageViewer } from './ImageViewer';
 export type { ImageViewerProps } from './ImageViewer.types';
+export { Dialog } from './Dialog';
+export type { DialogProps } from './Dialog';

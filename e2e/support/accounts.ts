@@ -21,8 +21,8 @@ export interface TestUser extends TestUserFields {
   uid: string;
 }
 
-/** A session store of its own for each helper call, so nothing leaks between tests. */
-function memoryStorage() {
+/** A session store of its own for each connection made from Node, so nothing leaks between tests. */
+export function memoryStorage() {
   const items = new Map<string, string>();
   return {
     getItem: async (key: string) => items.get(key) ?? null,
@@ -30,6 +30,16 @@ function memoryStorage() {
     removeItem: async (key: string) => void items.delete(key),
   };
 }
+
+/** The user as a document written by the app names them (an incident's creator, an induction's user). */
+export const userSnapshot = (user: TestUser) => ({
+  uid: user.uid,
+  company: user.company,
+  email: user.email,
+  fullName: user.fullName,
+  passport: user.passport,
+  type: user.type,
+});
 
 /** Creates an account and its user document; fields not given get unique values. */
 export async function createUser(

@@ -8,8 +8,10 @@ export async function recordRootScreens(page: Page): Promise<void> {
     const check = () => {
       const splash = document.querySelector('[data-testid="splash"]');
       if (splash && log.splashShown === undefined) log.splashShown = performance.now();
-      if (!splash && log.splashShown !== undefined && log.splashGone === undefined) log.splashGone = performance.now();
-      if (log.splashGone !== undefined && document.querySelector('[data-testid="loading"]')) log.loadingSeen = true;
+      if (!splash && log.splashShown !== undefined && log.splashGone === undefined)
+        log.splashGone = performance.now();
+      if (log.splashGone !== undefined && document.querySelector('[data-testid="loading"]'))
+        log.loadingSeen = true;
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true });
   });
@@ -17,7 +19,12 @@ export async function recordRootScreens(page: Page): Promise<void> {
 
 export async function rootLog(page: Page) {
   return page.evaluate(
-    () => (window as unknown as { __rootLog: { splashShown?: number; splashGone?: number; loadingSeen: boolean } }).__rootLog,
+    () =>
+      (
+        window as unknown as {
+          __rootLog: { splashShown?: number; splashGone?: number; loadingSeen: boolean };
+        }
+      ).__rootLog,
   );
 }
 

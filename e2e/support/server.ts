@@ -26,7 +26,11 @@ export async function startTestServer(): Promise<TestServer> {
     HSSE_PORT: '0',
     HSSE_WEB_DIR: join(root, 'dist'),
   };
-  const child = spawn(node, [join(root, 'server', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(node, [join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${seen}`)), 20_000);

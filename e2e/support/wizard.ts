@@ -3,15 +3,12 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 import { en } from '../../translations/en.ts';
 import { signInThroughUi, type TestUser } from './accounts.ts';
+import { button, headerTitle, visible } from './locators.ts';
 import { skipIntro } from './screenLog.ts';
 
 export const W = en.admin.incidents.wizard;
 export const POSITION = { latitude: 39.4431, longitude: -0.3163 };
 
-export const visible = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-export const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 export const next = (page: Page) => button(page, W.nextButtonText);
 export const step = (page: Page, n: number) => page.getByTestId(`wizard-step-${n}`);
 
@@ -28,21 +25,32 @@ export async function openIncidents(page: Page, context: BrowserContext, url: st
   await page.goto(url);
   await signInThroughUi(page, user);
   await page.getByTestId('tab-Incidents').click();
-  await expect(
-    page
-      .getByTestId('header-title')
-      .filter({ hasText: en.admin.incidents.listTitle })
-      .filter({ visible: true }),
-  ).toBeVisible({ timeout: 15_000 });
+  await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible({ timeout: 15_000 });
 }
 
-/** Steps 1 to 7 with the given answers; leaves the wizard on step 8. */
+export interface EarlyAnswers {
+  container: string;
+  description: string;
+  country: string;
+}
+
+/**
+ * Steps 1 to 7 with the given answers; leaves the wizard on step 8. With `checkEachStep`, also
+ * checks that Next waits for each typed or chosen answer and that the answer reads back as shown.
+ */
 export async function answerUpToFacility(
   page: Page,
-  a: { container: string; description: string; country: string },
+  a: EarlyAnswers,
+  { checkEachStep = false }: { checkEachStep?: boolean } = {},
 ) {
+  const check = async (assertion: () => Promise<void>) => {
+    if (checkEachStep) await assertion();
+  };
+  const nextWaits = () => check(() => expect(next(page)).toBeDisabled());
+
   await page.getByTestId('new-incident').click();
   await expect(step(page, 1)).toBeVisible();
+  await nextWaits();
   await choose(page, W.noAnswer);
   await next(page).click();
   await choose(page, W.answerQ21);
@@ -51,12 +59,19 @@ export async function answerUpToFacility(
   await next(page).click();
   await choose(page, W.answerQ42);
   await next(page).click();
+
+  await nextWaits();
   await page.getByTestId('container-input').pressSequentially(a.container);
+  await check(() => expect(page.getByTestId('container-input')).toHaveValue(a.container.toUpperCase()));
   await next(page).click();
+  await nextWaits();
   await page.getByTestId('description-input').fill(a.description);
   await next(page).click();
+
+  await nextWaits();
   await page.getByTestId('country-control').click();
   await visible(page, a.country).click();
+  await check(() => expect(page.getByTestId('country-control')).toHaveText(a.country));
   await next(page).click();
   await expect(step(page, 8)).toBeVisible();
 }

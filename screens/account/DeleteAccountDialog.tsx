@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { deleteAccount, signOut } from '../../backend/account.ts';
 import { useApp } from '../../app/AppContext';
-import { NoticeHost, showDefaultNotice } from '../../ui/notices';
-import { H1, P } from '../../ui/text';
-import { scaledSize, THEME } from '../../ui/theme';
+import { Dialog } from '../../ui/Dialog';
+import { showDefaultNotice } from '../../ui/notices';
+import { P } from '../../ui/text';
+import { THEME } from '../../ui/theme';
 
 // Fixed English in every language: the stores' reviewers read this dialog as it stands.
 const TEXTS = {
@@ -56,52 +57,41 @@ export function DeleteAccountDialog({ show, setShow }: DeleteAccountDialogProps)
   };
 
   return (
-    <Modal visible={show} transparent animationType="fade" onRequestClose={close}>
-      <Pressable style={styles.backdrop} onPress={close}>
-        {/* Touches on the dialog itself stop here instead of closing it. */}
-        <Pressable
-          style={styles.dialog}
-          onPress={() => undefined}
-          role="dialog"
-          testID="delete-account-dialog"
-        >
-          {deleting ? (
-            <>
-              <H1 style={styles.title}>{TEXTS.waitingTitle}</H1>
-              <P>{TEXTS.waiting}</P>
-              <ActivityIndicator color={THEME.colors.primary} style={styles.spinner} />
-            </>
-          ) : (
-            <>
-              <H1 style={styles.title}>{TEXTS.title}</H1>
-              <P bold>{TEXTS.question}</P>
-              <P>{TEXTS.consequence}</P>
-              <View style={styles.actions}>
-                <TouchableOpacity
-                  style={[styles.action, styles.cancel]}
-                  onPress={close}
-                  accessibilityRole="button"
-                >
-                  <P>{TEXTS.cancel}</P>
-                </TouchableOpacity>
-                <TouchableOpacity style={styles.action} onPress={confirm} accessibilityRole="button">
-                  <P style={styles.danger}>{TEXTS.confirm}</P>
-                </TouchableOpacity>
-              </View>
-            </>
-          )}
-        </Pressable>
-      </Pressable>
-      {/* The app's notices would draw under the dialog; while it is open they show here. */}
-      {show && <NoticeHost />}
-    </Modal>
+    <Dialog
+      visible={show}
+      onClose={close}
+      title={deleting ? TEXTS.waitingTitle : TEXTS.title}
+      testID="delete-account-dialog"
+      hostsNotices
+    >
+      {deleting ? (
+        <>
+          <P>{TEXTS.waiting}</P>
+          <ActivityIndicator color={THEME.colors.primary} style={styles.spinner} />
+        </>
+      ) : (
+        <>
+          <P bold>{TEXTS.question}</P>
+          <P>{TEXTS.consequence}</P>
+          <View style={styles.actions}>
+            <TouchableOpacity
+              style={[styles.action, styles.cancel]}
+              onPress={close}
+              accessibilityRole="button"
+            >
+              <P>{TEXTS.cancel}</P>
+            </TouchableOpacity>
+            <TouchableOpacity style={styles.action} onPress={confirm} accessibilityRole="button">
+              <P style={styles.danger}>{TEXTS.confirm}</P>
+            </TouchableOpacity>
+          </View>
+        </>
+      )}
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  dialog: { backgroundColor: 'white', borderRadius: 4, padding: 24, cursor: 'auto' },
-  title: { lineHeight: scaledSize(50) },
   spinner: { marginTop: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   action: { paddingVertical: 8, paddingHorizontal: 8 },
