@@ -20,7 +20,10 @@ const config: ExpoConfig = {
     'expo-video',
     ['expo-camera', { cameraPermission: 'Allow $(PRODUCT_NAME) to take photos of incidents.' }],
     ['expo-image-picker', { photosPermission: 'Allow $(PRODUCT_NAME) to attach photos to incidents.' }],
-    ['expo-location', { locationWhenInUsePermission: 'Allow $(PRODUCT_NAME) to add your position to incident reports.' }],
+    [
+      'expo-location',
+      { locationWhenInUsePermission: 'Allow $(PRODUCT_NAME) to add your position to incident reports.' },
+    ],
     ['expo-notifications', { color: '#02243C' }],
   ],
 };

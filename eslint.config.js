@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.data/*', 'node_modules/*', 'firebase/functions/*', 'server/content/public/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      '.data/*',
+      'node_modules/*',
+      'firebase/functions/*',
+      'server/content/public/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     // Playwright fixtures take `use`, which is not React's hook.
@@ -25,11 +33,21 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            { name: 'react-native', importNames: ['Text', 'TextInput'], message: 'Use P, H1 or Input from ui/.' },
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use P, H1 or Input from ui/.',
+            },
           ],
           patterns: [
-            { group: ['**/backend/local/*', '**/backend/firebase/*'], message: 'Screens call backend/ operations, never an adapter.' },
-            { group: ['expo-*', '!expo-checkbox'], message: 'Screens use platform/ services, not Expo modules.' },
+            {
+              group: ['**/backend/local/*', '**/backend/firebase/*'],
+              message: 'Screens call backend/ operations, never an adapter.',
+            },
+            {
+              group: ['expo-*', '!expo-checkbox'],
+              message: 'Screens use platform/ services, not Expo modules.',
+            },
           ],
         },
       ],

@@ -38,6 +38,7 @@ if (step('typecheck')) {
   run('typecheck (phone forms)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.native.json']);
 }
 if (step('lint')) run('lint', bin('eslint'), ['.', '--max-warnings=0']);
+if (step('format')) run('format', bin('prettier'), ['--check', '--log-level=warn', '.']);
 if (step('cycles'))
   run('import cycles', bin('depcruise'), [
     '--config',

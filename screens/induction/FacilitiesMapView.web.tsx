@@ -1,11 +1,5 @@
 import { divIcon, type Marker as LeafletMarker } from 'leaflet';
-import {
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { CircleMarker, GeoJSON, MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
@@ -22,7 +16,6 @@ import { INITIAL_CAMERA, PIN_CENTER_OFFSET, PIN_COLOR, PIN_SIZE } from './mapLoo
 // The map places its markers and popups by its own stylesheet; a stylesheet has no types to import.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('leaflet/dist/leaflet.css');
-
 
 // From the pin's top-left corner to the map position: its centre sits 15 above the position.
 const ICON_ANCHOR: [number, number] = [PIN_SIZE.width / 2, PIN_SIZE.height / 2 - PIN_CENTER_OFFSET.y];
