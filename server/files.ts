@@ -19,6 +19,7 @@ export interface StoredFile {
 }
 
 const PHOTO = /^(incidents\/[^/]+\/image[0-9])\.jpg$/;
+const WRITE_RUN_BYTES = 1024 * 1024;
 
 /** What the first bytes say the file is; null for anything that is not a photo. */
 export function detectImage(head: Buffer): string | null {
@@ -104,6 +105,16 @@ export class Files {
     const handle = await open(tmp, 'wx', 0o600);
     let size = 0;
     let head = Buffer.alloc(0);
+    // The request arrives in 64 KB pieces; writing them in 1 MB runs keeps a photo to a few disk writes.
+    let pending: Buffer[] = [];
+    let pendingBytes = 0;
+    const writePending = async () => {
+      if (pendingBytes === 0) return;
+      const run = pending.length === 1 ? pending[0] : Buffer.concat(pending, pendingBytes);
+      pending = [];
+      pendingBytes = 0;
+      await handle.write(run);
+    };
     try {
       for await (const chunk of req as AsyncIterable<Buffer>) {
         size += chunk.length;
@@ -114,8 +125,11 @@ export class Files {
             413,
           );
         if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
-        await handle.write(chunk);
+        pending.push(chunk);
+        pendingBytes += chunk.length;
+        if (pendingBytes >= WRITE_RUN_BYTES) await writePending();
       }
+      await writePending();
       check(size);
       const detected = detectImage(head);
       if (!detected) throw storageDenied('the file is not a JPEG, PNG, WebP or HEIC image');
@@ -147,14 +161,17 @@ export class Files {
     const dir = await open(this.dir, 'r');
     await dir.sync().finally(() => dir.close());
     const owner = actor === 'operator' || actor === null ? null : actor.uid;
-    // A new upload gets a new token, so an old download address stops working.
-    this.store
-      .stmt(
-        `INSERT INTO files (path, blob, size, content_type, token, owner, updated) VALUES (?, ?, ?, ?, ?, ?, ?)
+    // A new upload gets a new token, so an old download address stops working. The row joins the
+    // writer's next batch, sharing its one disk sync with the documents written at the same time.
+    await this.store.write(() =>
+      this.store
+        .stmt(
+          `INSERT INTO files (path, blob, size, content_type, token, owner, updated) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, size = excluded.size, content_type = excluded.content_type,
          token = excluded.token, owner = excluded.owner, updated = excluded.updated`,
-      )
-      .run(path, blob, size, contentType, randomBytes(24).toString('base64url'), owner, Date.now());
+        )
+        .run(path, blob, size, contentType, randomBytes(24).toString('base64url'), owner, Date.now()),
+    );
   }
 
   private async makeThumbnail(source: string, target: string, actor: Actor): Promise<void> {
