@@ -1,8 +1,8 @@
-// The incident number and the counter move together in one transaction, so two reports sent
+// The incident number and the counter move together in one step, so two reports sent
 // at the same moment can never take the same number or leave a gap. Kept apart from
 // incidents.ts (which binds the app's connection) so that Node can run it against any adapter.
 import { BackendError, type Backend } from './port.ts';
-import { paths, type IncidentConfig, type IncidentDoc, type Written } from './schema.ts';
+import { FUNCTIONS, paths, type IncidentConfig, type IncidentDoc, type Written } from './schema.ts';
 
 /** Every field of a new incident document except its number, which the transaction decides. */
 export type NewIncidentFields = Omit<Written<IncidentDoc>, 'incidentId'>;
@@ -26,6 +26,15 @@ export async function createWithNextNumber(
   id: string,
   fields: NewIncidentFields,
 ): Promise<number> {
+  // The embedded backend numbers the report inside its single writer, where reports sent at the
+  // same moment queue instead of conflicting; the hosted Backend runs the transaction below.
+  if (backend.kind === 'local') {
+    const result = await backend.functions.call<{ incidentId: number }>(FUNCTIONS.createIncident, {
+      id,
+      incident: fields,
+    });
+    return result.incidentId;
+  }
   for (let round = 1; ; round++) {
     try {
       return await backend.docs.transaction(async (tx) => {

@@ -207,4 +207,6 @@ export const storagePaths = {
 /** Callable server functions. */
 export const FUNCTIONS = {
   deleteAccount: 'deleteAccount',
+  /** Embedded backend only: writes a new incident with the next number and raises the counter. */
+  createIncident: 'createIncident',
 } as const;

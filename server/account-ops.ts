@@ -87,6 +87,11 @@ export async function callFunction(
   name: string,
   data: unknown,
 ): Promise<unknown> {
+  if (name === 'createIncident') {
+    if (!caller) throw new ApiError('unauthenticated', 'Sign in to report an incident.');
+    const { id, incident } = (data ?? {}) as { id?: unknown; incident?: unknown };
+    return { incidentId: await s.docs.createNumberedIncident(caller, id, incident) };
+  }
   if (name !== 'deleteAccount') throw new ApiError('not-found', `There is no function named "${name}".`);
   if (!caller) throw new ApiError('unauthenticated', 'Sign in to delete your account.');
   const email = (data as { email?: unknown } | null)?.email;
