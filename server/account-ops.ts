@@ -19,13 +19,15 @@ export function checkPassport(raw: unknown): string {
 
 /** The account whose user document holds this passport (compared exactly). */
 export function accountForPassport(s: Services, passport: string, client: string): string | null {
+  // Only misses count: guessing passports is what the limit stops, while a depot's whole shift signing
+  // in by passport from one network address must not lock itself out.
   passportLookups.check(`client:${client}`);
-  passportLookups.fail(`client:${client}`);
   const [first] = s.store.query({
     collection: 'users',
     filters: [{ field: 'passport', path: ['passport'], value: passport }],
     order: null,
   });
+  if (!first) passportLookups.fail(`client:${client}`);
   return first ? first.id : null;
 }
 
