@@ -4,9 +4,13 @@ import { randomBytes } from 'node:crypto';
 
 import { expect, type Page } from '@playwright/test';
 
+import { memoryStorage } from '../../backend/contract/helpers.ts';
 import { createLocalBackend } from '../../backend/local/index.ts';
 import { paths, type UserType } from '../../backend/schema.ts';
 import type { TestServer } from './server.ts';
+
+// A session store of its own for each connection made from Node, so nothing leaks between tests.
+export { memoryStorage };
 
 export interface TestUserFields {
   type: UserType;
@@ -19,16 +23,6 @@ export interface TestUserFields {
 
 export interface TestUser extends TestUserFields {
   uid: string;
-}
-
-/** A session store of its own for each connection made from Node, so nothing leaks between tests. */
-export function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  };
 }
 
 /** The user as a document written by the app names them (an incident's creator, an induction's user). */
