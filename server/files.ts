@@ -2,10 +2,11 @@
 // and the 200x200 thumbnails the hosted Backend's thumbnail service would make.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { chmod, open, rename, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 
+import { PRIVATE_FILE } from './data-dir.ts';
 import type { Actor, Documents } from './documents.ts';
 import { ApiError, PERMISSION_DENIED, toApiError } from './errors.ts';
 import { parseStoragePath } from './paths.ts';
@@ -183,6 +184,7 @@ export class Files {
         .resize(200, 200, { fit: 'cover' })
         .jpeg({ quality: 80 })
         .toFile(tmp);
+      await chmod(tmp, PRIVATE_FILE);
       const h = await open(tmp, 'r+');
       await h.sync().finally(() => h.close());
       await this.commitFile(target, tmp, info.size, 'image/jpeg', actor);

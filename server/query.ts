@@ -2,7 +2,7 @@
 // and one optional order. No order: ascending document id. An order leaves out documents
 // lacking the field and breaks ties by id in the same direction.
 import { QUERY_LIMIT_MAX } from '../backend/port.ts';
-import { badArgument } from './errors.ts';
+import { ApiError, badArgument } from './errors.ts';
 import { parseCollectionPath, parseFieldPath } from './paths.ts';
 import {
   compareValues,
@@ -27,6 +27,8 @@ export interface Query {
   limit: number | null;
   /** Only documents after this position of the order (the last document of the page before). */
   after: { id: string; value: Stored | null } | null;
+  /** Without a limit: more matching documents than this is refused instead of answered. */
+  max?: number;
 }
 
 export interface QueryDoc {
@@ -63,12 +65,14 @@ export function parseQuery(raw: unknown, admin = false): Query {
     }
     order = { field: o.field as string, path: parseFieldPath(o.field), desc: o.direction === 'desc' };
   }
+  const limit = parseLimit(q.limit, admin);
   return {
     collection,
     filters,
     order,
-    limit: parseLimit(q.limit, admin),
+    limit,
     after: parseCursor(q.startAfter, order),
+    ...(admin || limit !== null ? {} : { max: QUERY_LIMIT_MAX }),
   };
 }
 
@@ -94,6 +98,7 @@ function parseCursor(raw: unknown, order: Query['order']): Query['after'] {
 /** Same text for the same query, so identical live queries share one result. */
 export function queryKey(q: Query): string {
   return JSON.stringify([
+    q.max ?? null,
     q.collection,
     q.filters.map((f) => [f.field, f.value]),
     q.order && [q.order.field, q.order.desc],
@@ -134,8 +139,15 @@ export function sortDocs<T extends QueryDoc>(q: Query, docs: T[]): T[] {
   return docs.sort((a, b) => compareDocs(q, a, b));
 }
 
+export const tooManyDocs = (max: number) =>
+  new ApiError(
+    'resource-exhausted',
+    `This query matches more than ${max} documents: ask for it in pages (limit and startAfter).`,
+  );
+
 /** Matching documents (see `matches`) in the query's order, cut to its limit. */
 export function pageOf<T extends QueryDoc>(q: Query, docs: T[]): T[] {
+  if (q.max !== undefined && q.limit === null && docs.length > q.max) throw tooManyDocs(q.max);
   const sorted = sortDocs(q, docs);
   return q.limit !== null && sorted.length > q.limit ? sorted.slice(0, q.limit) : sorted;
 }
