@@ -25,8 +25,8 @@ export const LIMITS = {
   connectionsTotal: 8192,
   /** A live connection that has not signed in by then is closed. */
   unauthenticatedLiveMs: 15_000,
-  /** Accounts made from one address in one hour. */
-  signUpsPerAddressPerHour: 20,
+  /** Accounts made from one address in one hour (a depot behind one address signs up its shift). */
+  signUpsPerAddressPerHour: 60,
   /** Password hashes running at once (own threads) and waiting; past the queue: try later. */
   hashThreads: 4,
   hashQueue: 512,

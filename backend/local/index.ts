@@ -31,6 +31,8 @@ export interface LocalBackendOptions {
   /** Device storage for the session. */
   storage: KeyValueStorage;
   WebSocketImpl?: SocketFactory;
+  /** Requests go through this (tests and benchmarks: from a chosen local address). */
+  fetch?: typeof fetch;
 }
 
 export type LocalBackend = Backend & {
@@ -90,7 +92,12 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
     notify();
   };
 
-  const http = createHttp({ baseUrl, token: () => session?.token ?? null, onSessionEnded: endSession });
+  const http = createHttp({
+    baseUrl,
+    fetch: opts.fetch,
+    token: () => session?.token ?? null,
+    onSessionEnded: endSession,
+  });
   const live = new LiveConnection({
     url: baseUrl.replace(/^http/, 'ws') + ROUTES.live,
     WebSocketImpl: opts.WebSocketImpl,
