@@ -169,6 +169,8 @@ class HttpAdmin implements AdminApi {
 
 export interface ServerInfo {
   url: string;
+  /** The operator API's own listener (absent in files of older servers: the public one). */
+  operatorUrl: string;
   pid: number;
 }
 
@@ -176,7 +178,11 @@ export function readServerInfo(dataDir: string): ServerInfo | null {
   try {
     const info = JSON.parse(readFileSync(join(dataDir, SERVER_INFO_FILE), 'utf8')) as Partial<ServerInfo>;
     return typeof info.url === 'string' && typeof info.pid === 'number'
-      ? { url: info.url, pid: info.pid }
+      ? {
+          url: info.url,
+          operatorUrl: typeof info.operatorUrl === 'string' ? info.operatorUrl : info.url,
+          pid: info.pid,
+        }
       : null;
   } catch {
     return null;
@@ -197,7 +203,7 @@ export async function openAdmin(opts: { dataDir: string }): Promise<AdminApi> {
   const info = readServerInfo(opts.dataDir);
   const keyFile = join(opts.dataDir, OPERATOR_KEY_FILE);
   if (info && processAlive(info.pid) && existsSync(keyFile)) {
-    const admin = new HttpAdmin(info.url, readFileSync(keyFile, 'utf8').trim());
+    const admin = new HttpAdmin(info.operatorUrl, readFileSync(keyFile, 'utf8').trim());
     if (await admin.ping()) return admin;
   }
   const s = openServices({

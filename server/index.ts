@@ -15,7 +15,8 @@ import {
   SERVER_INFO_FILE,
   type AdminApi,
 } from './admin-api.ts';
-import { createRouter } from './routes.ts';
+import { capConnections } from './connection-caps.ts';
+import { createOperatorRouter, createRouter } from './routes.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
 import { createLiveServer } from './ws.ts';
@@ -28,6 +29,9 @@ export interface StartOptions {
   port: number;
   /** 127.0.0.1 by default; 0.0.0.0 opens the server to the local network (phones). */
   host?: string;
+  /** The operator API's own listener: port (0 picks a free one, the default) and address (127.0.0.1). */
+  operatorPort?: number;
+  operatorHost?: string;
   /** The exported web app, served at `/`. */
   webDir?: string;
   /** Seeds the demo company data when this store was never seeded. */
@@ -43,6 +47,8 @@ export interface RunningServer {
   /** Loopback address of this server. */
   url: string;
   port: number;
+  /** Where the operator API answers. */
+  operatorUrl: string;
   publicUrl: string;
   dataDir: string;
   admin: AdminApi;
@@ -146,48 +152,64 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     },
     createRouter({
       services,
-      admin,
-      operatorKey,
       instance: randomBytes(8).toString('hex'),
       webDir: opts.webDir,
       contentDir: opts.contentDir ?? join(import.meta.dirname, 'content', 'public'),
     }),
   );
+  capConnections(server);
   server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
+  const operator = createServer(
+    { requestTimeout: 120_000, headersTimeout: 30_000 },
+    createOperatorRouter({ admin, operatorKey }),
+  );
   server.on('clientError', (e: NodeJS.ErrnoException, socket) => {
     if (e.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
     socket.end(parserRefusal(e.code));
   });
 
-  try {
-    await new Promise<void>((ok, fail) => {
-      server.once('error', fail);
-      server.listen(opts.port, host, () => {
-        server.off('error', fail);
+  const listen = (s: typeof server, p: number, h: string) =>
+    new Promise<void>((ok, fail) => {
+      s.once('error', fail);
+      s.listen(p, h, () => {
+        s.off('error', fail);
         ok();
       });
     });
+  const operatorHost = opts.operatorHost ?? '127.0.0.1';
+  try {
+    await listen(server, opts.port, host);
+    await listen(operator, opts.operatorPort ?? 0, operatorHost);
   } catch (e) {
     live.close();
+    server.close();
     await services.store.close();
     throw e;
   }
   const port = (server.address() as AddressInfo).port;
-  const loopback =
-    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const url = `http://${loopback}:${port}`;
+  const loopbackOf = (h: string) =>
+    h === '0.0.0.0' || h === '::' ? '127.0.0.1' : h.includes(':') ? `[${h}]` : h;
+  const url = `http://${loopbackOf(host)}:${port}`;
+  const operatorUrl = `http://${loopbackOf(operatorHost)}:${(operator.address() as AddressInfo).port}`;
   services.publicUrl = (opts.publicUrl || `http://localhost:${port}`).replace(/\/$/, '');
   const infoFile = join(dataDir, SERVER_INFO_FILE);
-  writeFileSync(infoFile, JSON.stringify({ url, pid: process.pid, port }) + '\n', { mode: 0o600 });
+  writeFileSync(infoFile, JSON.stringify({ url, operatorUrl, pid: process.pid, port }) + '\n', {
+    mode: 0o600,
+  });
 
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {
       live.close();
-      await new Promise<void>((ok) => {
-        server.close(() => ok());
-        server.closeAllConnections();
-      });
+      await Promise.all(
+        [server, operator].map(
+          (s) =>
+            new Promise<void>((ok) => {
+              s.close(() => ok());
+              s.closeAllConnections();
+            }),
+        ),
+      );
       await services.store.close();
       if (readServerInfo(dataDir)?.url === url && readServerInfo(dataDir)?.pid === process.pid)
         rmSync(infoFile, { force: true });
@@ -199,5 +221,5 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     await close();
     throw e;
   }
-  return { url, port, publicUrl: services.publicUrl, dataDir, admin, close };
+  return { url, port, operatorUrl, publicUrl: services.publicUrl, dataDir, admin, close };
 }

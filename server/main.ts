@@ -1,10 +1,12 @@
 // `npm run server`: the embedded backend on its own, configured by the settings of server/settings.ts
-// (HSSE_DATA_DIR, HSSE_PORT, HSSE_HOST, HSSE_PUBLIC_URL, SMTP_URL, HSSE_SYNC) and HSSE_WEB_DIR
+// (HSSE_DATA_DIR, HSSE_PORT, HSSE_HOST, HSSE_PUBLIC_URL, SMTP_URL, HSSE_SYNC,
+// HSSE_OPERATOR_PORT, HSSE_OPERATOR_HOST) and HSSE_WEB_DIR
 // (default dist/, served when it exists). `--no-seed` starts without the demo data.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startServer } from './index.ts';
+import type { ListeningMessage } from './supervisor.ts';
 import { describeSettings, serverSettingsOrExit } from './settings.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -16,8 +18,10 @@ const server = await startServer({
   webDir: existsSync(webDir) ? webDir : undefined,
   seed: !process.argv.includes('--no-seed'),
 });
+// Under `npm start`'s supervisor: say where the server listens.
+process.send?.({ listening: server.url } satisfies ListeningMessage);
 console.log(
-  `HSSE backend listening on ${server.url} (public address ${server.publicUrl}), ${describeSettings(settings)}`,
+  `HSSE backend listening on ${server.url} (public address ${server.publicUrl}, operator API on ${server.operatorUrl}), ${describeSettings(settings)}`,
 );
 
 let stopping = false;

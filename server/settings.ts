@@ -8,13 +8,23 @@ const root = join(import.meta.dirname, '..');
 
 export class SettingsError extends Error {}
 
-export type ServerSettings = Required<Pick<StartOptions, 'dataDir' | 'port' | 'host' | 'sync'>> &
+export type ServerSettings = Required<
+  Pick<StartOptions, 'dataDir' | 'port' | 'host' | 'sync' | 'operatorPort' | 'operatorHost'>
+> &
   Pick<StartOptions, 'publicUrl' | 'smtpUrl'>;
 
+function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  const port = Number(value ?? fallback);
+  if (value?.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535)
+    throw new SettingsError(`${name} must be a port number (got "${value}").`);
+  return port;
+}
+
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const port = Number(env.HSSE_PORT ?? 8090);
-  if (env.HSSE_PORT?.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535)
-    throw new SettingsError(`HSSE_PORT must be a port number (got "${env.HSSE_PORT}").`);
+  const port = portSetting(env, 'HSSE_PORT', 8090);
+  // 0: a free port, written to server.json in the data folder for the command line.
+  const operatorPort = portSetting(env, 'HSSE_OPERATOR_PORT', 0);
   const sync = env.HSSE_SYNC ?? 'full';
   if (sync !== 'full' && sync !== 'normal')
     throw new SettingsError(`HSSE_SYNC must be "full" or "normal" (got "${sync}").`);
@@ -25,6 +35,8 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     dataDir: env.HSSE_DATA_DIR || join(root, '.data'),
     port,
     host: env.HSSE_HOST || '127.0.0.1',
+    operatorPort,
+    operatorHost: env.HSSE_OPERATOR_HOST || '127.0.0.1',
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     smtpUrl: env.SMTP_URL || undefined,
     sync,
