@@ -12,6 +12,7 @@ import sharp from 'sharp';
 
 import {
   jpegBytes,
+  outcome,
   memoryStorage,
   recorder,
   rejectsWith,
@@ -229,7 +230,9 @@ describe('sessions', () => {
         assert.equal((await read())?.email, u.email, c.name);
         continue;
       }
-      await rejectsWith(read, 'unauthenticated');
+      // The live connection may hear first that the session ended and drop the token: then the
+      // read goes out signed out.
+      assert.match(await outcome(read), /^(unauthenticated|permission-denied)$/, c.name);
       await until(() => states.values.at(-1) === null, `${c.name}: the app hears its session ended`);
       assert.equal((await u.client.auth.signIn(u.email, u.password)).uid, u.uid);
       assert.equal((await read())?.email, u.email, `${c.name}: reads again after signing in`);
