@@ -322,13 +322,17 @@ export class SimApp {
       { length: this.settings.photoReports },
       () => start + Math.random() * (latest - start),
     ).sort((a, b) => a - b);
+    let overtime = 0;
     for (;;) {
       await sleep(between(this.settings.thinkMs));
-      if (clock() >= endAt) break;
-      if (photoTimes.length && clock() >= photoTimes[0]) {
+      // Past the end an app still sends its first message (a few tries at most), so a slow machine
+      // exercises every journey too.
+      const late = clock() >= endAt;
+      if (late && (this.rec.messages.length > 0 || overtime++ >= 3)) break;
+      if (!late && photoTimes.length && clock() >= photoTimes[0]) {
         photoTimes.shift();
         await this.report(3);
-      } else if (this.mine.length === 0 || Math.random() < 0.4) await this.report(0);
+      } else if (this.mine.length === 0 || (!late && Math.random() < 0.4)) await this.report(0);
       else await this.sendMessage();
     }
   }
