@@ -175,7 +175,8 @@ function checkExpr(e: Expr, scope: Scope, builtins: string[], problems: string[]
     }
     case 'methodCall':
       if (e.target.kind === 'name' && e.target.name === 'firestore') {
-        if (!FIRESTORE_FROM_STORAGE.has(e.name)) problems.push(`${e.line}: unknown function firestore.${e.name}`);
+        if (!FIRESTORE_FROM_STORAGE.has(e.name))
+          problems.push(`${e.line}: unknown function firestore.${e.name}`);
       } else if (!METHODS.has(e.name)) problems.push(`${e.line}: unknown method ${e.name}`);
       sub(e.target);
       e.args.forEach(sub);
