@@ -7,7 +7,7 @@ import { increment, type Backend, type BackendError, type Unsubscribe } from '..
 import { incidentData, jpegBytes, outcome, signUp, unique, type TestUser } from './helpers.ts';
 import type { ContractContext } from './suite.ts';
 
-interface Env {
+export interface Env {
   ctx: ContractContext;
   alice: TestUser;
   bob: TestUser;
@@ -29,7 +29,7 @@ interface Env {
 
 type Expect = 'ok' | 'permission-denied' | 'storage/unauthorized' | 'unauthenticated';
 
-interface RuleCase {
+export interface RuleCase {
   name: string;
   expect: Expect;
   run(e: Env): Promise<unknown>;
@@ -74,7 +74,7 @@ const induction = (e: Env, uid: string) => ({
 });
 const lastId = async (e: Env) => (await e.ctx.admin.get('config/incidents'))?.lastId as number;
 
-const CASES: RuleCase[] = [
+export const CASES: RuleCase[] = [
   // users/{uid}
   {
     name: 'reads own user document',
