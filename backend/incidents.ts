@@ -3,13 +3,13 @@
 import { backend } from './client.ts';
 import { createWithNextNumber, type NewIncidentFields } from './incidentNumber.ts';
 import type { Unsubscribe, UploadProgress } from './port.ts';
+import { postFeedback } from './serverOps.ts';
 import {
   paths,
   storagePaths,
   type FeedbackDoc,
   type Incident,
   type IncidentDoc,
-  type UserRecord,
   type WithId,
 } from './schema.ts';
 
@@ -63,18 +63,9 @@ export const watchFeedback = (
     () => {},
   );
 
-/** The author as written into a message: the user record without the device's push token. */
-export function messageAuthor(user: UserRecord): Record<string, unknown> {
-  const { pushId: _pushId, ...author } = user;
-  return author;
-}
-
-export const sendFeedback = (incidentId: string, user: UserRecord, message: string): Promise<string> =>
-  backend.docs.add(paths.feedback(incidentId), {
-    createdAt: new Date(),
-    message,
-    createdBy: messageAuthor(user),
-  });
+/** The server writes the author (the caller) and the time; resolves to the message's identifier. */
+export const sendFeedback = (incidentId: string, message: string): Promise<string> =>
+  postFeedback(backend, incidentId, message);
 
 export const deleteNotificationEntry = (uid: string, entryId: string): Promise<void> =>
   backend.docs.delete(paths.notification(uid, entryId));

@@ -36,10 +36,5 @@ export const watchUserDocument = (
   onNext: (doc: WithId<Partial<UserDoc>> | null) => void,
 ): Unsubscribe => backend.docs.watchDoc<Partial<UserDoc> & Record<string, unknown>>(paths.user(uid), onNext);
 
-export const watchIncidentConfig = (
-  onNext: (config: WithId<Partial<IncidentConfig>> | null) => void,
-): Unsubscribe =>
-  backend.docs.watchDoc<Partial<IncidentConfig> & Record<string, unknown>>(paths.incidentConfig, onNext);
-
 export const updateUserPushIdField = (uid: string, token: string): Promise<void> =>
   backend.docs.update(paths.user(uid), { pushId: token });

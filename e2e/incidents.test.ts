@@ -5,7 +5,7 @@ import { createWithNextNumber, type NewIncidentFields } from '../backend/inciden
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
 import { paths } from '../backend/schema.ts';
 import { en } from '../translations/en.ts';
-import { createUser, memoryStorage, userSnapshot, type TestUser } from './support/accounts.ts';
+import { createUser, memoryStorage, type TestUser } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
 import { button, headerTitle, visible } from './support/locators.ts';
 import type { TestServer } from './support/server.ts';
@@ -247,10 +247,8 @@ test('an upload the server refuses keeps every answer and photo on step 9 and wr
 });
 
 /** A report as the wizard sends it, for the user's own connection. */
-const reportBy = (user: TestUser): NewIncidentFields => ({
-  createdBy: userSnapshot(user),
+const report = (): NewIncidentFields => ({
   location: null,
-  createdAt: new Date(),
   description: 'At the same moment',
   images: [],
   container: 'SAME 1',
@@ -267,9 +265,7 @@ test('ten users submitting at the same moment get ten different consecutive numb
   const backends = await Promise.all(users.map((user) => signedInBackend(server, user)));
   try {
     const ids = backends.map((b) => b.docs.newId(paths.incidents));
-    const numbers = await Promise.all(
-      backends.map((b, i) => createWithNextNumber(b, ids[i], reportBy(users[i]))),
-    );
+    const numbers = await Promise.all(backends.map((b, i) => createWithNextNumber(b, ids[i], report())));
     expect([...numbers].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(await server.ops('get', 'config/incidents')).toMatchObject({ lastId: 11 });
     for (const [i, user] of users.entries()) {
@@ -289,7 +285,7 @@ test('without the incident numbering set up, a report is refused and nothing is 
   const backend = await signedInBackend(server, user);
   try {
     await expect(
-      createWithNextNumber(backend, backend.docs.newId(paths.incidents), reportBy(user)),
+      createWithNextNumber(backend, backend.docs.newId(paths.incidents), report()),
     ).rejects.toThrow(/numbering is not set up/);
     expect(await myIncidents(server, user)).toEqual([]);
   } finally {

@@ -52,14 +52,12 @@ export async function createUser(
   };
   const backend = createLocalBackend({ baseUrl: server.url, storage: memoryStorage() });
   try {
-    const { uid } = await backend.auth.createAccount(user.email, user.password);
-    await backend.docs.set(paths.user(uid), {
-      email: user.email,
+    const { uid } = await backend.auth.signUp(user.email, user.password, {
       passport: user.passport,
       company: user.company,
       fullName: user.fullName,
       type: user.type,
-      createdAt: new Date(),
+      appVersion: 'e2e',
     });
     return { uid, ...user };
   } finally {
