@@ -5,7 +5,6 @@ import {
   paths,
   type Facility,
   type FacilityDoc,
-  type IncidentConfig,
   type NotificationEntry,
   type UserDoc,
   type WithId,

@@ -31,18 +31,13 @@ async function post(
 
 /** An account with its user document, as an earlier sign-up leaves it. */
 async function register(server: TestServer, person: Person): Promise<string> {
-  const reply = (await post(server, ROUTES.signUp, { email: person.email, password: person.password })) as {
+  const reply = (await post(server, ROUTES.signUp, {
+    email: person.email,
+    password: person.password,
+    profile: { passport: person.passport, company: 'Road Co', fullName: 'Maria Lopez', type: 'truckDriver' },
+  })) as {
     user: { uid: string };
   };
-  const doc = {
-    email: person.email,
-    passport: person.passport,
-    company: 'Road Co',
-    fullName: 'Maria Lopez',
-    type: 'truckDriver',
-    createdAt: { $date: new Date().toISOString() },
-  };
-  await server.ops('set', `users/${reply.user.uid}`, JSON.stringify(doc));
   return reply.user.uid;
 }
 

@@ -49,7 +49,17 @@ async function post(url: string, body: unknown): Promise<unknown> {
 
 /** A signed-up user whose app is connected, as the app connects: one WebSocket, authenticated. */
 async function connectedApp(serverUrl: string, email: string) {
-  const session = (await post(serverUrl + ROUTES.signUp, { email, password: 'harbour-7' })) as SessionReply;
+  const session = (await post(serverUrl + ROUTES.signUp, {
+    email,
+    password: 'harbour-7',
+    profile: {
+      passport: email.replace(/[^a-z0-9]/gi, '').toUpperCase(),
+      company: 'C',
+      fullName: 'F',
+      type: 'visitor',
+      appVersion: 't',
+    },
+  })) as SessionReply;
   const socket = new WebSocket(serverUrl.replace(/^http/, 'ws') + ROUTES.live);
   const pushes: PushPayload[] = [];
   let wake = () => {};
@@ -292,7 +302,17 @@ describe('ops against a running server', () => {
   it('prints the outbox, newest first', async () => {
     assert.deepEqual(await ok('mail'), []);
     for (const email of ['first.mail@example.com', 'second.mail@example.com']) {
-      await post(server.url + ROUTES.signUp, { email, password: 'harbour-7' });
+      await post(server.url + ROUTES.signUp, {
+        email,
+        password: 'harbour-7',
+        profile: {
+          passport: email.replace(/[^a-z0-9]/gi, '').toUpperCase(),
+          company: 'C',
+          fullName: 'F',
+          type: 'visitor',
+          appVersion: 't',
+        },
+      });
       await post(server.url + ROUTES.reset, { email });
       await new Promise((r) => setTimeout(r, 20));
     }

@@ -6,7 +6,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { memoryStorage } from '../../backend/contract/helpers.ts';
 import { createLocalBackend } from '../../backend/local/index.ts';
-import { paths, type UserType } from '../../backend/schema.ts';
+import type { UserType } from '../../backend/schema.ts';
 import type { TestServer } from './server.ts';
 
 // A session store of its own for each connection made from Node, so nothing leaks between tests.

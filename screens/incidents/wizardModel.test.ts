@@ -1,4 +1,4 @@
-import type { Facility, UserRecord } from '../../backend/schema';
+import type { Facility } from '../../backend/schema';
 import {
   EMPTY_ANSWERS,
   facilityOptions,

@@ -5,8 +5,6 @@ import {
   type FireAnswer,
   type InjuryAnswer,
   type LatLng,
-  type UserRecord,
-  type UserSnapshot,
 } from '../../backend/schema.ts';
 import type { NewIncidentFields } from '../../backend/incidents.ts';
 import type { DropdownItem } from '../../ui/Dropdown';

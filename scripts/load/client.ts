@@ -63,8 +63,6 @@ function fieldsOf<T extends { id: string }>(doc: T): Omit<T, 'id'> {
   return fields;
 }
 
-/** The author of a message as the app writes it: the user record without the push token. */
-
 export class SimApp {
   private readonly plan: ClientPlan;
   private readonly settings: JourneySettings;
@@ -349,7 +347,6 @@ export class SimApp {
   /** The wizard's Finish: photos one after the other, the position, then the numbered write. */
   private async report(photoCount: number): Promise<void> {
     const app = this.app!;
-    const user = this.user!;
     const answers = this.answers();
     const tag = answers.description.slice(0, answers.description.indexOf(']') + 1);
     const step = photoCount ? 'submit with 3 photos' : 'submit without photos';

@@ -16,7 +16,7 @@ export const DELETED_UID = 'deleted';
 export const MAX_PHOTOS = 3;
 export const MAX_DESCRIPTION = 5000;
 export const MAX_CONTAINER = 100;
-export const MAX_MESSAGE = 5000;
+export const MAX_MESSAGE = 20_000;
 export const MAX_PROFILE_TEXT = 200;
 export const MAX_QUESTIONS = 10;
 
