@@ -223,6 +223,47 @@ describe('ops against a running server', () => {
     assert.equal(await ok('get', 'probe/a'), null);
   });
 
+  it('writes a facility or question the app would skip, and warns about it', async () => {
+    const facility = {
+      name: 'Probe',
+      address: 'Quay 1',
+      coordinates: { latitude: 39.4, longitude: -0.3 },
+      userTypes: ['visitor'],
+      countryISO: 'ES',
+    };
+    const question = { type: 'visitor', questionEN: 'Q?', answersEN: [{ answer: 'A', correct: true }] };
+    const cases: [string, string[], RegExp | null][] = [
+      ['a whole facility', ['set', 'facilities/probe', JSON.stringify(facility)], null],
+      [
+        'coordinates as text',
+        ['update', 'facilities/probe', '{"coordinates": "39.4,-0.3"}'],
+        /skips facilities\/probe .*coordinates must be/,
+      ],
+      [
+        'a facility without userTypes',
+        ['set', 'facilities/probe', JSON.stringify({ ...facility, userTypes: undefined })],
+        /userTypes must list/,
+      ],
+      ['a whole question', ['add', 'facilities/probe/questions', JSON.stringify(question)], null],
+      [
+        'a question with correct as text',
+        [
+          'add',
+          'facilities/probe/questions',
+          JSON.stringify({ ...question, answersEN: [{ answer: 'A', correct: 'yes' }] }),
+        ],
+        /skips facilities\/probe\/questions\/\w+ .*correct in answersEN/,
+      ],
+      ['any other document', ['set', 'probe/facility', '{"coordinates": "x"}'], null],
+    ];
+    for (const [name, args, warning] of cases) {
+      const r = await run(...args);
+      assert.equal(r.code, 0, `${name}: ${r.stderr}`);
+      if (warning) assert.match(r.stderr, warning, name);
+      else assert.doesNotMatch(r.stderr, /Warning/, name);
+    }
+  });
+
   it('fails with code 1 when the data refuses, e.g. an update of a missing document', async () => {
     const r = await run('update', 'probe/missing', '{"n": 1}');
     assert.equal(r.code, 1);

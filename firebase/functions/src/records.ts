@@ -209,6 +209,39 @@ export function readTestSubmission(raw: unknown): Checked<TestSubmission> {
   return { ok: true, value: { facility, type, language: lang, answers: list } };
 }
 
+function answersProblem(field: string, list: unknown): string | null {
+  if (!Array.isArray(list) || list.length === 0) return `${field} must be a non-empty list of answers`;
+  for (const a of list) {
+    if (!isPlain(a) || typeof a.answer !== 'string' || a.answer.trim().length === 0)
+      return `each of ${field} must have an answer text`;
+    if (a.correct !== undefined && typeof a.correct !== 'boolean')
+      return `correct in ${field} must be true or false`;
+  }
+  if (!list.some((a) => (a as Plain).correct === true)) return `${field} has no correct answer`;
+  return null;
+}
+
+/**
+ * Why a question cannot be shown and graded; empty when it can. The graders leave such a
+ * question out of the test, as the app does.
+ */
+export function questionProblems(data: unknown): string[] {
+  if (!isPlain(data)) return ['the document is not a map'];
+  const problems: string[] = [];
+  if (!isUserType(data.type)) problems.push(`type must be one of ${USER_TYPES.join(', ')}`);
+  for (const suffix of LANGUAGE_SUFFIXES) {
+    const q = `question${suffix}`;
+    const a = `answers${suffix}`;
+    const required = suffix === 'EN';
+    if ((required || q in data) && !boundedText(data[q], 2000)) problems.push(`${q} must be a text`);
+    if (required || a in data) {
+      const problem = answersProblem(a, data[a]);
+      if (problem) problems.push(problem);
+    }
+  }
+  return problems;
+}
+
 export type TestGrade =
   { kind: 'refused'; problem: string } | { kind: 'wrong'; ids: string[] } | { kind: 'passed' };
 
@@ -220,15 +253,16 @@ function answersIn(question: Plain, language: string): unknown {
 }
 
 /**
- * Grades the shown questions against the facility's questions of that type: every shown one must
- * be one of them, and as many shown as the test shows (all, at most ten).
+ * Grades the shown questions against the facility's usable questions of that type: every shown one
+ * must be one of them, and as many shown as the test shows (all, at most ten).
  */
 export function gradeTest(
   submission: TestSubmission,
   questions: readonly { id: string; data: Plain }[],
 ): TestGrade {
-  const byId = new Map(questions.map((q) => [q.id, q.data]));
-  const expected = Math.min(MAX_QUESTIONS, questions.length);
+  const usable = questions.filter((q) => questionProblems(q.data).length === 0);
+  const byId = new Map(usable.map((q) => [q.id, q.data]));
+  const expected = Math.min(MAX_QUESTIONS, usable.length);
   for (const a of submission.answers) {
     const q = byId.get(a.id);
     if (!q || q.type !== submission.type)
