@@ -299,47 +299,35 @@ test('a thousand incidents: the list draws only a window of rows and still reach
   server,
 }) => {
   const user = await createUser(server);
+  await server.ops('set', 'config/incidents', JSON.stringify({ lastId: 1 }));
   const backend = await signedInBackend(server, user);
-  const start = Date.UTC(2024, 0, 1);
+  const numbered = new Map<number, string>();
   try {
     for (let chunk = 0; chunk < 1000; chunk += 50) {
       await Promise.all(
-        Array.from({ length: 50 }, (_, k) => {
-          const n = chunk + k + 1;
-          return backend.docs.set(paths.incident(`bulk${String(n).padStart(4, '0')}`), {
-            createdBy: { uid: user.uid, email: user.email, fullName: user.fullName, type: user.type },
-            incidentId: n,
-            createdAt: new Date(start + n * 60_000),
-            container: `bulk${n}`,
-            description: 'bulk',
-            images: [],
-            location: null,
-            someoneInjured: false,
-            injureOrFatality: 'none',
-            personNextDay: false,
-            fireOrSpillage: 'none',
-            countryISO: 'ES',
-            facility: 'unknown',
-          });
+        Array.from({ length: 50 }, async () => {
+          const id = backend.docs.newId(paths.incidents);
+          numbered.set(await createWithNextNumber(backend, id, report()), id);
         }),
       );
     }
   } finally {
     backend.close();
   }
+  const [oldest, newest] = [numbered.get(1)!, numbered.get(1000)!];
 
   await openIncidents(page, context, server.url, user);
   const shownAt = Date.now();
-  await expect(page.getByTestId('incident-row-bulk1000')).toBeVisible();
+  await expect(page.getByTestId(`incident-row-${newest}`)).toBeVisible();
   console.log(`1000 incidents: first row drawn ${Date.now() - shownAt} ms after the list opened`);
   const rows = page.locator('[data-testid^="incident-row-"]');
   expect(await rows.count()).toBeLessThan(120);
 
   // The oldest is at the end: the list places it without drawing the rows in between.
-  await page.getByTestId('incident-row-bulk1000').hover();
+  await page.getByTestId(`incident-row-${newest}`).hover();
   await page.mouse.wheel(0, 1000 * 200);
-  await expect(page.getByTestId('incident-row-bulk0001')).toBeVisible();
-  await expect(page.getByTestId('incident-row-bulk0001')).toContainText('#1');
+  await expect(page.getByTestId(`incident-row-${oldest}`)).toBeVisible();
+  await expect(page.getByTestId(`incident-row-${oldest}`)).toContainText('#1');
   expect(await rows.count()).toBeLessThan(120);
 });
 
