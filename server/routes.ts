@@ -5,7 +5,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ROUTES } from '../backend/local/protocol.ts';
 import {
-  callFunction,
   isPassportRegistered,
   sendPasswordReset,
   sendPasswordResetForPassport,
@@ -14,11 +13,13 @@ import {
 import { OPERATOR_HEADER, runAdminOp, type AdminApi } from './admin-api.ts';
 import { parseReads, parseWrites } from './documents.ts';
 import { ApiError, toApiError } from './errors.ts';
+import { callFunction } from './functions.ts';
 import { bearerToken, clientAddress, readJsonObject, sendError, sendJson, sendJsonText } from './http.ts';
 import { LIMITS } from './limits.ts';
 import { showResetPage, submitResetPage } from './reset-page.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
+import { signUp } from './signup.ts';
 import { resolveInside, sendFile, serveWebApp } from './static.ts';
 
 interface Ctx {
@@ -66,7 +67,7 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
   const api: Record<string, Handler> = {
     [ROUTES.signUp]: (ctx) => {
       s.accounts.checkSignUp(client(ctx));
-      return s.accounts.create(ctx.body.email, ctx.body.password);
+      return signUp(s, ctx.body);
     },
     [ROUTES.signIn]: (ctx) => s.accounts.signIn(ctx.body.email, ctx.body.password, client(ctx)),
     [ROUTES.signInPassport]: (ctx) =>
