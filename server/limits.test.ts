@@ -136,6 +136,12 @@ describe('no lock-out by others', () => {
       postFrom(from, server.url, ROUTES.signUp, {
         email: `flood${i}-${from}@example.com`,
         password: 'secret-pass',
+        profile: {
+          passport: `F${i}X${from.replace(/\W/g, '')}`.toUpperCase(),
+          company: 'Flood Co',
+          fullName: 'Flood',
+          type: 'visitor',
+        },
       });
     const results = await Promise.all(
       Array.from({ length: LIMITS.signUpsPerAddressPerHour }, (_, i) => signUpFrom(address, i)),
