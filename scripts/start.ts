@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 
 import { startServer } from '../server/index.ts';
+import { pushSettingsFromEnv } from '../server/push/settings.ts';
 import { buildWeb } from './build-web.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -12,6 +13,7 @@ const server = await startServer({
   host: process.env.HSSE_HOST ?? '127.0.0.1',
   webDir: join(root, 'dist'),
   seed: true,
+  push: pushSettingsFromEnv(process.env),
 });
 console.log(`\nHSSE app running at ${server.url}\n(open it in a browser; Ctrl+C stops the server)`);
 

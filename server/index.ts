@@ -16,6 +16,8 @@ import {
   type AdminApi,
 } from './admin-api.ts';
 import { createRouter } from './routes.ts';
+import type { PushSettings } from './push/settings.ts';
+import { ensureVapidKeys } from './push/vapid.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
 import { createLiveServer } from './ws.ts';
@@ -37,6 +39,8 @@ export interface StartOptions {
   smtpUrl?: string;
   contentDir?: string;
   sync?: SyncMode;
+  /** Delivery to phones and browsers whose app is closed; none configured: phone pushes are undeliverable. */
+  push?: PushSettings;
 }
 
 export interface RunningServer {
@@ -120,6 +124,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   await refuseIfInUse(dataDir);
   const operatorKey = ensureOperatorKey(dataDir);
+  const vapid = ensureVapidKeys(dataDir);
   const host = opts.host ?? '127.0.0.1';
 
   const services = openServices({
@@ -151,6 +156,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       instance: randomBytes(8).toString('hex'),
       webDir: opts.webDir,
       contentDir: opts.contentDir ?? join(import.meta.dirname, 'content', 'public'),
+      webPushKey: vapid.publicKey,
     }),
   );
   server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
@@ -183,6 +189,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {
+      await services.pushes.stopDelivery();
       live.close();
       await new Promise<void>((ok) => {
         server.close(() => ok());
@@ -194,6 +201,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     })());
 
   try {
+    await services.pushes.startDelivery(opts.push ?? {}, vapid);
     if (opts.seed) await seedIfNew(dataDir, services, admin);
   } catch (e) {
     await close();

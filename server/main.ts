@@ -3,11 +3,15 @@
 //   HSSE_PUBLIC_URL (http://localhost:PORT), HSSE_WEB_DIR (dist/), SMTP_URL (unset: mail goes to
 //   the outbox folder), HSSE_SYNC (full: every acknowledged write is on disk, surviving power loss;
 //   normal: it survives a crash or kill -9 of the server, with less waiting on the disk).
+//   HSSE_PUSH_SERVICE_URL and HSSE_PUSH_ACCESS_TOKEN (the phone push service; unset: phone pushes
+//   are logged as undeliverable), HSSE_WEB_PUSH_ORIGINS (Web Push endpoints allowed besides the
+//   browsers' push services), HSSE_VAPID_SUBJECT (the contact sent with Web Push).
 //   `--no-seed` starts without the demo data.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startServer } from './index.ts';
+import { pushSettingsFromEnv } from './push/settings.ts';
 
 const root = join(import.meta.dirname, '..');
 const env = process.env;
@@ -27,6 +31,7 @@ const server = await startServer({
   smtpUrl: env.SMTP_URL || undefined,
   sync: env.HSSE_SYNC === 'normal' ? 'normal' : 'full',
   seed: !process.argv.includes('--no-seed'),
+  push: pushSettingsFromEnv(env),
 });
 console.log(
   `HSSE backend listening on ${server.url} (public address ${server.publicUrl}), data in ${server.dataDir}`,
