@@ -12,6 +12,7 @@ import {
   startPushRecorder,
   verifyVapid,
   type PushRecorder,
+  type Script,
 } from '../testing/pushRecorder.ts';
 import { startServer, type RunningServer } from './index.ts';
 import type { PushRecord } from './push/queue.ts';
@@ -107,7 +108,7 @@ describe('phone pushes through the push service', () => {
     assert.ok(recorder.receiptRequests.length < 10, `${recorder.receiptRequests.length} receipt requests`);
   });
 
-  const deadCases = [
+  const deadCases: { when: string; script: Script }[] = [
     {
       when: 'the ticket',
       script: {
@@ -120,7 +121,7 @@ describe('phone pushes through the push service', () => {
         receipt: () => ({ status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } }),
       },
     },
-  ] as const;
+  ];
   for (const { when, script } of deadCases) {
     it(`clears the user's pushId when ${when} says the device is no longer registered`, async () => {
       const server = await start();
