@@ -1,0 +1,167 @@
+// The service worker's side of Web Push. The browser's own push service cannot be reached from
+// here, so a real subscription cannot be made; the browser's developer protocol hands the worker
+// a push message instead, in the form the server sends.
+import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
+
+import { createUser, signInThroughUi, type TestUser } from './support/accounts.ts';
+import { expect, test } from './support/fixtures.ts';
+import { headerTitle } from './support/locators.ts';
+import type { TestServer } from './support/server.ts';
+import { skipIntro } from './support/screenLog.ts';
+
+test.use({ serviceWorkers: 'allow' });
+
+async function addIncident(server: TestServer, user: TestUser, description: string): Promise<string> {
+  const incident = (await server.ops(
+    'add',
+    'incidents',
+    JSON.stringify({
+      createdBy: { uid: user.uid, email: user.email, fullName: user.fullName, type: user.type },
+      incidentId: 7,
+      createdAt: { $date: new Date().toISOString() },
+      description,
+      container: 'MSCU1234565',
+      images: [],
+      location: null,
+      someoneInjured: false,
+      injureOrFatality: 'none',
+      personNextDay: false,
+      fireOrSpillage: 'none',
+      countryISO: 'ES',
+      facility: 'default',
+    }),
+  )) as { id: string };
+  return incident.id;
+}
+
+/** The app's worker, once it controls the app. */
+async function activeWorker(context: BrowserContext): Promise<Worker> {
+  await expect.poll(() => context.serviceWorkers().length).toBeGreaterThan(0);
+  const [worker] = context.serviceWorkers();
+  await expect
+    .poll(() =>
+      worker.evaluate(() => (self as unknown as ServiceWorkerGlobalScope).registration.active?.state),
+    )
+    .toBe('activated');
+  return worker;
+}
+
+/** The registration the developer protocol names the app's worker by. */
+async function registrationId(cdp: CDPSession, origin: string): Promise<string> {
+  const found = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  return found;
+}
+
+const shownNotifications = (worker: Worker) =>
+  worker.evaluate(async () =>
+    (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      data: n.data as unknown,
+    })),
+  );
+
+/**
+ * Clicks the notification shown first. The protocol has no way to click a system notification,
+ * so the worker is handed the click event itself. The browser lets only a real click open a
+ * window: the addresses the worker asks for are recorded, for the test to open.
+ */
+async function clickNotification(worker: Worker): Promise<void> {
+  await worker.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope & { asked?: string[] };
+    if (!scope.asked) {
+      const asked: string[] = (scope.asked = []);
+      const open = Clients.prototype.openWindow;
+      Clients.prototype.openWindow = function (url: string) {
+        asked.push(url);
+        return open.call(this, url).catch(() => null);
+      };
+    }
+    const [notification] = await scope.registration.getNotifications();
+    // The handler's waitUntil refuses an event the browser did not make; its work goes on.
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+  });
+}
+
+const askedToOpen = (worker: Worker) =>
+  worker.evaluate(() => (self as unknown as { asked?: string[] }).asked ?? []);
+
+const pushFor = (incidentId: string, topTab: 'info' | 'feedback') => ({
+  title: 'New message',
+  body: 'Staff replied',
+  data: { action: 'navigate', screen: 'IncidentDetail', incidentId, topTab },
+});
+
+async function signedIn(context: BrowserContext, page: Page, server: TestServer) {
+  await context.grantPermissions(['notifications'], { origin: server.url });
+  const user = await createUser(server);
+  await skipIntro(page);
+  await page.goto(server.url);
+  await signInThroughUi(page, user);
+  await expect(page.getByTestId('tab-Induction')).toBeVisible();
+  return { user, worker: await activeWorker(context) };
+}
+
+test('a push with no tab open shows the notification, and its click opens the thread', async ({
+  context,
+  page,
+  server,
+}) => {
+  const { user, worker } = await signedIn(context, page, server);
+  const incidentId = await addIncident(server, user, 'Diesel spill at pump 2');
+  // Another site's tab holds the developer protocol once the app's tab is gone.
+  const cdp = await context.newCDPSession(await context.newPage());
+  const registration = await registrationId(cdp, server.url);
+  await page.close();
+
+  const push = pushFor(incidentId, 'feedback');
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: server.url,
+    registrationId: registration,
+    data: JSON.stringify({ ...push, tag: 'push-1' }),
+  });
+  await expect
+    .poll(() => shownNotifications(worker))
+    .toEqual([{ title: push.title, body: push.body, data: push.data }]);
+
+  await clickNotification(worker);
+  await expect.poll(() => askedToOpen(worker)).toHaveLength(1);
+  await expect.poll(() => shownNotifications(worker)).toEqual([]);
+  const app = await context.newPage();
+  await app.goto((await askedToOpen(worker))[0]);
+  await expect(headerTitle(app, 'Incident Detail')).toBeVisible();
+  // On the feedback thread, as the push named it.
+  await expect(app.getByPlaceholder('Type message...').filter({ visible: true })).toBeVisible();
+  // The push's data is gone from the address: a reload opens the app as usual.
+  await expect.poll(() => new URL(app.url()).search).toBe('');
+});
+
+test("a click while the app's tab is open brings that tab to the thread", async ({
+  context,
+  page,
+  server,
+}) => {
+  const { user, worker } = await signedIn(context, page, server);
+  const incidentId = await addIncident(server, user, 'Forklift tipped a pallet');
+  const push = pushFor(incidentId, 'info');
+  await worker.evaluate(
+    (p) => (self as unknown as ServiceWorkerGlobalScope).registration.showNotification(p.title, p),
+    push,
+  );
+  await expect.poll(async () => (await shownNotifications(worker)).length).toBe(1);
+
+  await clickNotification(worker);
+  await expect(headerTitle(page, 'Incident Detail')).toBeVisible();
+  await expect(
+    page.getByText('Forklift tipped a pallet', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+  await expect(page.getByTestId('tab-Incidents')).toHaveAttribute('aria-selected', 'true');
+  expect(await askedToOpen(worker)).toEqual([]);
+  expect(context.pages()).toEqual([page]);
+});
