@@ -11,6 +11,15 @@ import { skipIntro } from './support/screenLog.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
+/** The worker's globals these tests touch (the programme is typed for a page, not a worker). */
+interface WorkerGlobals {
+  registration: ServiceWorkerRegistration;
+  Clients: { prototype: { openWindow(url: string): Promise<unknown> } };
+  NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+  dispatchEvent(event: Event): boolean;
+  asked?: string[];
+}
+
 async function addIncident(server: TestServer, user: TestUser, description: string): Promise<string> {
   const incident = (await server.ops(
     'add',
@@ -39,9 +48,7 @@ async function activeWorker(context: BrowserContext): Promise<Worker> {
   await expect.poll(() => context.serviceWorkers().length).toBeGreaterThan(0);
   const [worker] = context.serviceWorkers();
   await expect
-    .poll(() =>
-      worker.evaluate(() => (self as unknown as ServiceWorkerGlobalScope).registration.active?.state),
-    )
+    .poll(() => worker.evaluate(() => (self as unknown as WorkerGlobals).registration.active?.state))
     .toBe('activated');
   return worker;
 }
@@ -60,7 +67,7 @@ async function registrationId(cdp: CDPSession, origin: string): Promise<string> 
 
 const shownNotifications = (worker: Worker) =>
   worker.evaluate(async () =>
-    (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => ({
+    (await (self as unknown as WorkerGlobals).registration.getNotifications()).map((n) => ({
       title: n.title,
       body: n.body,
       data: n.data as unknown,
@@ -74,23 +81,22 @@ const shownNotifications = (worker: Worker) =>
  */
 async function clickNotification(worker: Worker): Promise<void> {
   await worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope & { asked?: string[] };
+    const scope = self as unknown as WorkerGlobals;
     if (!scope.asked) {
       const asked: string[] = (scope.asked = []);
-      const open = Clients.prototype.openWindow;
-      Clients.prototype.openWindow = function (url: string) {
+      const open = scope.Clients.prototype.openWindow;
+      scope.Clients.prototype.openWindow = function (url: string) {
         asked.push(url);
         return open.call(this, url).catch(() => null);
       };
     }
     const [notification] = await scope.registration.getNotifications();
     // The handler's waitUntil refuses an event the browser did not make; its work goes on.
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
   });
 }
 
-const askedToOpen = (worker: Worker) =>
-  worker.evaluate(() => (self as unknown as { asked?: string[] }).asked ?? []);
+const askedToOpen = (worker: Worker) => worker.evaluate(() => (self as unknown as WorkerGlobals).asked ?? []);
 
 const pushFor = (incidentId: string, topTab: 'info' | 'feedback') => ({
   title: 'New message',
@@ -151,7 +157,7 @@ test("a click while the app's tab is open brings that tab to the thread", async 
   const incidentId = await addIncident(server, user, 'Forklift tipped a pallet');
   const push = pushFor(incidentId, 'info');
   await worker.evaluate(
-    (p) => (self as unknown as ServiceWorkerGlobalScope).registration.showNotification(p.title, p),
+    (p) => (self as unknown as WorkerGlobals).registration.showNotification(p.title, p),
     push,
   );
   await expect.poll(async () => (await shownNotifications(worker)).length).toBe(1);
