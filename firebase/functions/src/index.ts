@@ -8,3 +8,4 @@ setGlobalOptions({ region });
 
 export { deleteAccount } from './deleteAccount.js';
 export { isPassportRegistered, sendPasswordResetForPassport, signInWithPassport } from './passport.js';
+export { deliverPush, workPushQueue } from './pushes.js';
