@@ -3,8 +3,9 @@
 // a push message instead, in the form the server sends.
 import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
 
-import { createUser, signInThroughUi, type TestUser } from './support/accounts.ts';
+import { createUser, signInThroughUi } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
+import { addIncident } from './support/incidents.ts';
 import { headerTitle } from './support/locators.ts';
 import type { TestServer } from './support/server.ts';
 import { skipIntro } from './support/screenLog.ts';
@@ -18,29 +19,6 @@ interface WorkerGlobals {
   NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
   dispatchEvent(event: Event): boolean;
   asked?: string[];
-}
-
-async function addIncident(server: TestServer, user: TestUser, description: string): Promise<string> {
-  const incident = (await server.ops(
-    'add',
-    'incidents',
-    JSON.stringify({
-      createdBy: { uid: user.uid, email: user.email, fullName: user.fullName, type: user.type },
-      incidentId: 7,
-      createdAt: { $date: new Date().toISOString() },
-      description,
-      container: 'MSCU1234565',
-      images: [],
-      location: null,
-      someoneInjured: false,
-      injureOrFatality: 'none',
-      personNextDay: false,
-      fireOrSpillage: 'none',
-      countryISO: 'ES',
-      facility: 'default',
-    }),
-  )) as { id: string };
-  return incident.id;
 }
 
 /** The app's worker, once it controls the app. */
