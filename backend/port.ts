@@ -177,4 +177,6 @@ export interface Backend {
   };
   /** Push payloads addressed to the signed-in user (delivered over the live connection). */
   onPush(listener: (payload: PushPayload) => void): Unsubscribe;
+  /** The key browsers subscribe to Web Push with, or null where this Backend sends none. */
+  webPushKey(): Promise<string | null>;
 }

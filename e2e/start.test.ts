@@ -121,6 +121,7 @@ test('npm start refuses a setting it cannot use, naming it', async () => {
       ['HSSE_PORT', 'eighty'],
       ['HSSE_SYNC', 'sometimes'],
       ['HSSE_PUBLIC_URL', 'phone.example'],
+      ['HSSE_PUSH_SERVICE_URL', 'exp.host'],
     ]) {
       const failure = await npmStart({ HSSE_DATA_DIR: dataDir, HSSE_PORT: '0', [name]: value }).then(
         async (s) => {

@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { writeServiceWorker } from './write-service-worker.ts';
+
 const root = join(import.meta.dirname, '..');
 const SOURCES = [
   'app',
@@ -63,6 +65,7 @@ export function buildWeb({
     process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`web build failed (exit ${result.status}; the bundler's output is above)`);
   }
+  writeServiceWorker(outDir);
   console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
   writeFileSync(stampFile, JSON.stringify({ sourceTime, settings }));
 }

@@ -63,8 +63,11 @@ describe('the operator API', () => {
           feedbackId: 'f',
         },
       };
-      assert.deepEqual(await admin.push(user.uid, payload), { delivered: 1 });
-      assert.deepEqual(await pushes.nth(1), payload);
+      const receipt = await admin.push(user.uid, payload);
+      assert.equal(receipt.delivered, 1);
+      const { tag, ...received } = (await pushes.nth(1)) as typeof payload & { tag?: string };
+      assert.deepEqual(received, payload);
+      assert.equal(typeof tag, 'string');
 
       const entry = await admin.add(`users/${user.uid}/notifications`, {
         tab: 'Incidents',
@@ -124,7 +127,13 @@ describe('the operator API', () => {
     try {
       assert.equal((await direct.get('facilities/fos'))?.name, 'Fos');
       await direct.update('facilities/fos', { name: 'Fos-sur-Mer' });
-      assert.deepEqual(await direct.push(user.uid, { title: 'T', body: 'B', data: {} }), { delivered: 0 });
+      // Queued for the next start; the user has no device token, so it is recorded as undeliverable.
+      assert.deepEqual(await direct.push(user.uid, { title: 'T', body: 'B', data: {} }), {
+        delivered: 0,
+        id: 2,
+        channel: 'none',
+        state: 'undeliverable',
+      });
     } finally {
       await direct.close();
     }

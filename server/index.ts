@@ -16,6 +16,8 @@ import {
   type AdminApi,
 } from './admin-api.ts';
 import { capConnections } from './connection-caps.ts';
+import type { PushSettings } from './push/settings.ts';
+import { ensureVapidKeys } from './push/vapid.ts';
 import { createOperatorRouter, createRouter } from './routes.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
@@ -41,6 +43,8 @@ export interface StartOptions {
   smtpUrl?: string;
   contentDir?: string;
   sync?: SyncMode;
+  /** Delivery to phones and browsers whose app is closed; none configured: phone pushes are undeliverable. */
+  push?: PushSettings;
 }
 
 export interface RunningServer {
@@ -126,6 +130,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   await refuseIfInUse(dataDir);
   const operatorKey = ensureOperatorKey(dataDir);
+  const vapid = ensureVapidKeys(dataDir);
   const host = opts.host ?? '127.0.0.1';
 
   const services = openServices({
@@ -155,6 +160,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       instance: randomBytes(8).toString('hex'),
       webDir: opts.webDir,
       contentDir: opts.contentDir ?? join(import.meta.dirname, 'content', 'public'),
+      webPushKey: vapid.publicKey,
     }),
   );
   capConnections(server);
@@ -210,6 +216,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const close = () =>
     (closed ??= (async () => {
       clearInterval(sweeper);
+      await services.pushes.stopDelivery();
       live.close();
       await Promise.all(
         [server, operator].map(
@@ -226,6 +233,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     })());
 
   try {
+    await services.pushes.startDelivery(opts.push ?? {}, vapid);
     if (opts.seed) await seedIfNew(dataDir, services, admin);
   } catch (e) {
     await close();

@@ -38,6 +38,8 @@ export interface RouteOptions {
   instance: string;
   webDir?: string;
   contentDir: string;
+  /** The VAPID public key browsers subscribe with. */
+  webPushKey: string;
 }
 
 // Answered whoever asks: a session token sent along is ignored.
@@ -50,6 +52,7 @@ const PUBLIC = new Set<string>([
   ROUTES.passportRegistered,
   ROUTES.signOut,
   ROUTES.health,
+  ROUTES.webPushKey,
 ]);
 
 const CORS = {
@@ -111,6 +114,8 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
 
     if (path === ROUTES.health && req.method === 'GET')
       return sendJson(res, 200, { ok: true, instance: o.instance });
+    if (path === ROUTES.webPushKey && req.method === 'GET')
+      return sendJson(res, 200, { publicKey: o.webPushKey });
     if (path.startsWith(ROUTES.upload + '/')) {
       if (req.method !== 'PUT') throw new ApiError('invalid-argument', 'Uploads are sent with PUT.', 405);
       const raw = path.slice(ROUTES.upload.length + 1);

@@ -630,7 +630,10 @@ export function runContractSuite(
           if (!delivered) await new Promise((r) => setTimeout(r, 50));
         }
         assert.equal(delivered, 1);
-        assert.deepEqual(await pushes.nth(1), payload);
+        // The server adds a tag, so a copy that reaches the device another way replaces this one.
+        const { tag, ...received } = await pushes.nth(1);
+        assert.deepEqual(received, payload);
+        assert.equal(typeof tag, 'string');
       });
     });
 

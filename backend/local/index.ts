@@ -285,6 +285,15 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
       pushListeners.add(listener);
       return () => void pushListeners.delete(listener);
     },
+    async webPushKey() {
+      try {
+        const res = await fetch(baseUrl + ROUTES.webPushKey);
+        const body = (await res.json()) as { publicKey?: unknown };
+        return res.ok && typeof body.publicKey === 'string' ? body.publicKey : null;
+      } catch {
+        return null;
+      }
+    },
     close: () => live.stop(),
   };
   return backend;
