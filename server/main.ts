@@ -19,11 +19,11 @@ const server = await startServer({
   webDir: existsSync(webDir) ? webDir : undefined,
   seed: !process.argv.includes('--no-seed'),
 });
-// Under `npm start`'s supervisor: say where the server listens.
-process.send?.({ listening: server.url } satisfies ListeningMessage);
 console.log(
   `HSSE backend listening on ${server.url} (public address ${server.publicUrl}, operator API on ${server.operatorUrl}), ${describeSettings(settings)}`,
 );
+// Under `npm start`'s supervisor: say where the server listens, after the line above is out.
+process.send?.({ listening: server.url } satisfies ListeningMessage);
 
 let stopping = false;
 const stop = () => {

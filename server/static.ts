@@ -105,7 +105,9 @@ export function sendFile(
 // time (https), the live connection from the backend's address; nobody may frame the app.
 const WEB_APP_CSP = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  // The animation player's WebAssembly bindings build functions from strings: without
+  // 'unsafe-eval' the onboarding animations never draw. Scripts still come only from this origin.
+  "script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob: https:",
