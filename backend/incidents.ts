@@ -2,6 +2,7 @@
 // number and the feedback threads.
 import { backend } from './client.ts';
 import { createWithNextNumber, type NewIncidentFields } from './incidentNumber.ts';
+import { watchPages, type LivePages } from './livePages.ts';
 import type { Unsubscribe, UploadProgress } from './port.ts';
 import {
   paths,
@@ -16,16 +17,19 @@ import {
 export type { NewIncidentFields } from './incidentNumber.ts';
 export type FeedbackMessage = WithId<FeedbackDoc>;
 
-/** The user's incidents, newest first; a failed or refused query leaves the last list standing. */
-export const watchMyIncidents = (uid: string, onNext: (incidents: Incident[]) => void): Unsubscribe =>
-  backend.docs.watchQuery<IncidentDoc & Record<string, unknown>>(
+/**
+ * The user's incidents, newest first, a page at a time (`more` adds the next page); a failed or
+ * refused page leaves the last list standing.
+ */
+export const watchMyIncidents = (uid: string, onNext: (incidents: Incident[]) => void): LivePages =>
+  watchPages<IncidentDoc & Record<string, unknown>>(
+    backend.docs,
     {
       collection: paths.incidents,
       where: [{ field: 'createdBy.uid', value: uid }],
       orderBy: { field: 'createdAt', direction: 'desc' },
     },
     onNext,
-    () => {},
   );
 
 /** A fresh identifier for an incident; nothing is written. It names the photos' folder. */
