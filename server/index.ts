@@ -16,6 +16,7 @@ import {
   type AdminApi,
 } from './admin-api.ts';
 import { capConnections } from './connection-caps.ts';
+import { LIMITS } from './limits.ts';
 import { createOperatorRouter, createRouter } from './routes.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
@@ -149,6 +150,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     {
       requestTimeout: 120_000,
       headersTimeout: 30_000,
+      // Phones act every few seconds: a connection kept this long is not opened again for each act.
+      keepAliveTimeout: LIMITS.keepAliveMs,
     },
     createRouter({
       services,
@@ -171,7 +174,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const listen = (s: typeof server, p: number, h: string) =>
     new Promise<void>((ok, fail) => {
       s.once('error', fail);
-      s.listen(p, h, () => {
+      // A longer line of connections waiting to be accepted: a shift's phones arrive together.
+      s.listen({ port: p, host: h, backlog: LIMITS.acceptBacklog }, () => {
         s.off('error', fail);
         ok();
       });

@@ -23,6 +23,9 @@ export const LIMITS = {
   /** Open sockets (HTTP and live) from one address, and in total. */
   connectionsPerAddress: 256,
   connectionsTotal: 8192,
+  /** An idle HTTP connection is kept this long; connections waiting to be accepted. */
+  keepAliveMs: 30_000,
+  acceptBacklog: 2048,
   /** A live connection that has not signed in by then is closed. */
   unauthenticatedLiveMs: 15_000,
   /** Accounts made from one address in one hour (a depot behind one address signs up its shift). */
