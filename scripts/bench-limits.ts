@@ -142,8 +142,8 @@ async function main(): Promise<void> {
     console.log('Seeding one user with 9 MB of incidents (45 of 200 KB)...');
     const mallory = await signUp(server.url, 'mallory');
     const uid = mallory.user.uid;
-    for (let i = 0; i < 45; i++)
-      await admin('set', [
+    for (let i = 0; i < 45; i++) {
+      const r = await admin('set', [
         `incidents/m${i}`,
         {
           createdBy: { uid, email: mallory.user.email },
@@ -151,6 +151,8 @@ async function main(): Promise<void> {
           description: 'x'.repeat(200_000),
         },
       ]);
+      if (r.status !== 200) throw new Error(`seeding failed: ${JSON.stringify(r.json)}`);
+    }
 
     await measure(server, '230 distinct live queries of one user over 9 MB', async () => {
       const sockets = [
@@ -159,20 +161,27 @@ async function main(): Promise<void> {
         await openLive(server.url, mallory.token),
       ];
       const codes = new Map<string, number>();
+      const count = (code: string) => codes.set(code, (codes.get(code) ?? 0) + 1);
       await Promise.all(
         Array.from({ length: 230 }, (_, i) => {
           const ws = sockets[i % sockets.length];
           return new Promise<void>((done) => {
-            const onMessage = (raw: Buffer) => {
-              const m = JSON.parse(raw.toString()) as { t: string; id: number; code?: string };
-              if (m.id !== i) return;
-              const code = m.t === 'err' ? m.code! : 'delivered';
-              codes.set(code, (codes.get(code) ?? 0) + 1);
+            const finish = (code: string) => {
               ws.off('message', onMessage);
+              ws.off('close', onClose);
+              count(code);
               done();
             };
+            const onMessage = (raw: Buffer) => {
+              const m = JSON.parse(raw.toString()) as { t: string; id: number; code?: string };
+              if (m.id === i) finish(m.t === 'err' ? m.code! : 'delivered');
+            };
+            const onClose = () => finish('connection dropped');
             ws.on('message', onMessage);
-            ws.send(JSON.stringify({ t: 'sub', id: i, query: incidentsOf(uid, 1 + (i % 45)) }));
+            ws.on('close', onClose);
+            if (ws.readyState === WebSocket.OPEN)
+              ws.send(JSON.stringify({ t: 'sub', id: i, query: incidentsOf(uid, 1 + (i % 45)) }));
+            else onClose();
           });
         }),
       );

@@ -166,6 +166,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     { requestTimeout: 120_000, headersTimeout: 30_000 },
     createOperatorRouter({ admin, operatorKey }),
   );
+  capConnections(operator);
   server.on('clientError', (e: NodeJS.ErrnoException, socket) => {
     if (e.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
     socket.end(parserRefusal(e.code));

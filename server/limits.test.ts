@@ -9,10 +9,12 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
+import { WebSocket } from 'ws';
 
 import {
   jpegBytes,
   memoryStorage,
+  outcome,
   recorder,
   rejectsWith,
   signUp,
@@ -25,6 +27,7 @@ import type { AuthUser } from '../backend/port.ts';
 import { fromAddress } from '../scripts/client-address.ts';
 import { startServer, type RunningServer } from './index.ts';
 import { LIMITS } from './limits.ts';
+import { hashesWaiting } from './password-pool.ts';
 
 let server: RunningServer;
 let dataDir: string;
@@ -145,6 +148,26 @@ describe('no lock-out by others', () => {
   });
 });
 
+describe('password hashing', () => {
+  it('lets a sign-in go before a flood of sign-ups waiting for a thread', async () => {
+    const user = await newUser('first');
+    const flood = 40;
+    let done = 0;
+    const signUps = Array.from({ length: flood }, (_, i) =>
+      postFrom(newAddress(), server.url, ROUTES.signUp, {
+        email: `queue${i}-${Date.now()}@example.com`,
+        password: 'secret-pass',
+      }).then((r) => (done++, r.code)),
+    );
+    await until(() => hashesWaiting() >= flood / 2, 'sign-ups waiting for a thread', 30_000);
+    const waitingThen = hashesWaiting();
+    assert.equal((await appAt(newAddress()).auth.signIn(user.email, user.password)).uid, user.uid);
+    // Only the sign-ups already running (or done) when it arrived finished before it.
+    assert.ok(done <= flood - waitingThen + LIMITS.hashThreads, `${done} sign-ups finished first`);
+    assert.deepEqual(new Set(await Promise.all(signUps)), new Set(['ok']));
+  });
+});
+
 describe('connections', () => {
   const open = (address: string) =>
     new Promise<{ socket: Socket; dropped: Promise<void> }>((ok, fail) => {
@@ -167,6 +190,27 @@ describe('connections', () => {
     } finally {
       for (const s of held) s.destroy();
     }
+  });
+});
+
+describe('live connections', () => {
+  it(`closes one that has not signed in after ${LIMITS.unauthenticatedLiveMs / 1000} s, and keeps one that did`, async () => {
+    const live = server.url.replace(/^http/, 'ws') + ROUTES.live;
+    const res = await fromAddress(newAddress()).fetch(server.url + ROUTES.signUp, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `live-${Date.now()}@example.com`, password: 'secret-pass' }),
+    });
+    const { token } = (await res.json()) as { token: string };
+    const open = (ws: WebSocket) => new Promise((ok) => ws.once('open', ok));
+    const idle = new WebSocket(live, { localAddress: newAddress() });
+    const closed = new Promise<number>((ok) => idle.once('close', (code) => ok(code)));
+    const signedIn = new WebSocket(live, { localAddress: newAddress() });
+    await Promise.all([open(idle), open(signedIn)]);
+    signedIn.send(JSON.stringify({ t: 'auth', token }));
+    assert.equal(await closed, 4001);
+    assert.equal(signedIn.readyState, WebSocket.OPEN);
+    signedIn.close();
   });
 });
 
@@ -229,7 +273,8 @@ describe('sessions', () => {
         assert.equal((await read())?.email, u.email, c.name);
         continue;
       }
-      await rejectsWith(read, 'unauthenticated');
+      // Refused as a stale session, or, once the live connection told the app first, as signed out.
+      assert.ok(['unauthenticated', 'permission-denied'].includes(await outcome(read)), c.name);
       await until(() => states.values.at(-1) === null, `${c.name}: the app hears its session ended`);
       assert.equal((await u.client.auth.signIn(u.email, u.password)).uid, u.uid);
       assert.equal((await read())?.email, u.email, `${c.name}: reads again after signing in`);
