@@ -68,6 +68,60 @@ const postFrom = async (address: string, base: string, route: string, body: unkn
   return { status: res.status, code: json.error?.code ?? 'ok' };
 };
 
+describe('query results', () => {
+  const KB200 = 'x'.repeat(200_000);
+  let owner: TestUser;
+  before(async () => {
+    owner = await newUser('big');
+    for (let i = 0; i < 40; i++)
+      await server.admin.set(`incidents/big${i}`, {
+        createdBy: { uid: owner.uid, email: owner.email },
+        createdAt: { $date: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString() },
+        description: KB200,
+      });
+  });
+  const mine = (limit: number) => ({
+    collection: 'incidents',
+    where: [{ field: 'createdBy.uid', value: owner.uid }] as [{ field: string; value: string }],
+    orderBy: { field: 'createdAt', direction: 'desc' as const },
+    limit,
+  });
+
+  it('refuses one result above 4 MB, asked once or live, and answers a page', async () => {
+    await rejectsWith(() => owner.client.docs.query(mine(30)), 'resource-exhausted', /smaller pages/);
+    assert.equal((await owner.client.docs.query(mine(10))).length, 10);
+    const errors = recorder<string>();
+    const stop = owner.client.docs.watchQuery(
+      mine(30),
+      () => errors.push('delivered'),
+      (e) => errors.push(e.code),
+    );
+    assert.equal(await errors.nth(1, 20_000), 'resource-exhausted');
+    stop();
+  });
+
+  it('keeps one user’s distinct live results under 16 MB, while others are served', async () => {
+    const outcomes = recorder<string>();
+    const stops = Array.from({ length: 12 }, (_, i) =>
+      owner.client.docs.watchQuery(
+        mine(19 - i), // 3.8 MB down to 1.6 MB: distinct results
+        () => outcomes.push(`delivered ${19 - i}`),
+        (e) => outcomes.push(e.code),
+      ),
+    );
+    await outcomes.nth(12, 30_000);
+    const delivered = outcomes.values.filter((v) => v.startsWith('delivered')).length;
+    const refused = outcomes.values.filter((v) => v === 'resource-exhausted').length;
+    assert.ok(delivered >= 4 && refused >= 1, JSON.stringify(outcomes.values));
+    const bytes = outcomes.values
+      .filter((v) => v.startsWith('delivered'))
+      .reduce((n, v) => n + Number(v.split(' ')[1]) * 200_000, 0);
+    assert.ok(bytes <= LIMITS.liveBytesPerUser, `${bytes} bytes held`);
+    assert.equal((await fromAddress(newAddress()).fetch(`${server.url}/api/health`)).status, 200);
+    for (const stop of stops) stop();
+  });
+});
+
 describe('no lock-out by others', () => {
   const signInCases: {
     name: string;

@@ -16,9 +16,12 @@ export const LIMITS = {
   liveBytesPerUser: 16 * MB,
   /** Bytes of every live result held, for everyone together. */
   liveBytesTotal: 192 * MB,
-  /** Bytes waiting to be sent: one connection, one user's connections, every connection together. */
-  bufferedPerConnection: 8 * MB,
-  bufferedPerUser: 16 * MB,
+  /**
+   * Bytes waiting to be sent: one connection, one user's connections, every connection together.
+   * Above a user's live results, so a burst of their own results never drops a reader that reads.
+   */
+  bufferedPerConnection: 24 * MB,
+  bufferedPerUser: 32 * MB,
   bufferedTotal: 192 * MB,
   /** Open sockets (HTTP and live) from one address, and in total. */
   connectionsPerAddress: 256,
