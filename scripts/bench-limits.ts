@@ -1,6 +1,7 @@
 // `npm run bench:limits`: what one caller can make the server spend, against a server process of
 // its own: its memory (RSS, from the server's own probe) and how fast it keeps answering others.
 // Each attacker and bystander has its own loopback address, as devices on their own networks.
+import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -49,47 +50,65 @@ const signUp = async (url: string, tag: string, address = newAddress()) =>
     )
   ).json;
 
-/** Times GETs from a bystander's address every 50 ms until stopped: their worst and median. */
-function bystander(url: string, path: string) {
-  const { fetch } = fromAddress(newAddress());
+interface BystanderFigures {
+  n: number;
+  p50: number;
+  max: number;
+  failures: number;
+}
+
+/** In its own process (so the attack's work here does not delay it): GETs every 50 ms until told to stop. */
+async function runBystander(url: string, address: string): Promise<void> {
+  const { fetch } = fromAddress(address);
   const times: number[] = [];
   let failures = 0;
   let on = true;
-  const loop = (async () => {
-    while (on) {
-      const t0 = performance.now();
-      try {
-        const res = await fetch(`${url}${path}`, { signal: AbortSignal.timeout(10_000) });
-        await res.arrayBuffer();
-        if (!res.ok) failures++;
-      } catch {
-        failures++;
-      }
-      times.push(performance.now() - t0);
-      await new Promise((r) => setTimeout(r, 50));
+  process.once('message', () => (on = false));
+  while (on) {
+    const t0 = performance.now();
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(10_000) });
+      await res.arrayBuffer();
+      if (!res.ok) failures++;
+    } catch {
+      failures++;
     }
-  })();
-  return async () => {
-    on = false;
-    await loop;
-    const sorted = [...times].sort((a, b) => a - b);
-    return {
-      n: times.length,
-      p50: sorted[Math.floor(sorted.length / 2)] ?? 0,
-      max: sorted.at(-1) ?? 0,
-      failures,
-    };
+    times.push(performance.now() - t0);
+    if (times.length === 1) process.send!('ready');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  const figures: BystanderFigures = {
+    n: times.length,
+    p50: sorted[Math.floor(sorted.length / 2)] ?? 0,
+    max: sorted.at(-1) ?? 0,
+    failures,
   };
+  process.send!(figures, () => process.exit(0));
 }
 
-const peakRss = (s: ServerProcess, from: number) =>
-  Math.max(...s.samples.filter((x) => x.at >= from).map((x) => x.rss), 0);
+/** Starts a bystander and waits for its first answer; the function returned stops it. */
+async function bystander(url: string, path: string): Promise<() => Promise<BystanderFigures>> {
+  const child = fork(import.meta.filename, ['--bystander', `${url}${path}`, newAddress()], {
+    execArgv: ['--no-warnings'],
+  });
+  let figures: (f: BystanderFigures) => void = () => {};
+  const done = new Promise<BystanderFigures>((ok) => (figures = ok));
+  await new Promise<void>((ready) =>
+    child.on('message', (m) => (m === 'ready' ? ready() : figures(m as BystanderFigures))),
+  );
+  return () => {
+    child.send('stop');
+    return done;
+  };
+}
 
 interface Row {
   attack: string;
   result: string;
   rss: string;
-  health: string;
+  loop: string;
+  bystander: string;
 }
 const rows: Row[] = [];
 
@@ -100,16 +119,18 @@ async function measure(
   path: string = ROUTES.health,
 ): Promise<void> {
   const before = (await server.sampleNow()).rss;
-  const from = performance.now();
-  const stop = bystander(server.url, path);
+  const first = server.samples.length;
+  const stop = await bystander(server.url, path);
   const result = await run();
   await server.sampleNow();
   const h = await stop();
+  const during = server.samples.slice(first);
   rows.push({
     attack,
     result,
-    rss: `${mb(before)} → peak ${mb(peakRss(server, from))}`,
-    health: `p50 ${h.p50.toFixed(1)} / max ${h.max.toFixed(0)} ms${h.failures ? `, ${h.failures} failed` : ''}`,
+    rss: `${mb(before)} → peak ${mb(Math.max(...during.map((x) => x.rss)))}`,
+    loop: `${Math.max(...during.map((x) => x.loopMax)).toFixed(0)} ms`,
+    bystander: `p50 ${h.p50.toFixed(1)} / max ${h.max.toFixed(0)} ms${h.failures ? `, ${h.failures} failed` : ''}`,
   });
   console.log(`  ${attack}: ${result}`);
 }
@@ -249,23 +270,27 @@ async function main(): Promise<void> {
       const address = newAddress();
       const sockets: Socket[] = [];
       let held = 0;
-      await Promise.all(
-        Array.from(
-          { length: 24_000 },
-          () =>
-            new Promise<void>((done) => {
-              const s = connect({
-                host: '127.0.0.1',
-                port: Number(new URL(server.url).port),
-                localAddress: address,
-              });
-              sockets.push(s);
-              s.once('error', () => done());
-              s.once('close', () => done());
-              s.once('connect', () => setTimeout(() => (s.destroyed ? undefined : held++, done()), 300));
-            }),
-        ),
-      );
+      // In steps of 500, so this process keeps timing the bystander while it opens them.
+      for (let step = 0; step < 24_000; step += 500)
+        await Promise.all(
+          Array.from(
+            { length: 500 },
+            () =>
+              new Promise<void>((done) => {
+                const s = connect({
+                  host: '127.0.0.1',
+                  port: Number(new URL(server.url).port),
+                  localAddress: address,
+                });
+                sockets.push(s);
+                s.once('error', () => done());
+                s.once('close', () => done());
+                s.once('connect', () => done());
+              }),
+          ),
+        );
+      await new Promise((r) => setTimeout(r, 500));
+      held = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
       for (const s of sockets) s.destroy();
       return `${held} held open, the rest closed at once (cap ${LIMITS.connectionsPerAddress} per address)`;
     });
@@ -299,13 +324,17 @@ async function main(): Promise<void> {
       return `answers ${answers.map((a) => a.status).join(', ')}, each with its thumbnail`;
     });
 
-    console.log('\n| attack | result | server RSS | bystander GET (50 ms apart) |');
-    console.log('| --- | --- | --- | --- |');
-    for (const r of rows) console.log(`| ${r.attack} | ${r.result} | ${r.rss} | ${r.health} |`);
+    console.log(
+      '\n| attack | result | server RSS | server event-loop delay, max | GET of a bystander, 50 ms apart |',
+    );
+    console.log('| --- | --- | --- | --- | --- |');
+    for (const r of rows)
+      console.log(`| ${r.attack} | ${r.result} | ${r.rss} | ${r.loop} | ${r.bystander} |`);
   } finally {
     await server.stop();
     server.remove();
   }
 }
 
-await main();
+if (process.argv[2] === '--bystander') await runBystander(process.argv[3], process.argv[4]);
+else await main();

@@ -105,12 +105,14 @@ export function sendFile(
 // time (https), the live connection from the backend's address; nobody may frame the app.
 const WEB_APP_CSP = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  // The animation player's WebAssembly glue evaluates generated code: without this it shows nothing.
+  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self' ws: wss: https:",
+  // blob: and data: are the photos picked or taken on the device, read before their upload.
+  "connect-src 'self' ws: wss: https: blob: data:",
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
