@@ -161,6 +161,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     }),
   );
   capConnections(server);
+  // A connection that moves no byte either way for this long ends: an answer its client never reads
+  // does not stay in memory. (Live connections turn this off when they take over the socket.)
+  server.timeout = LIMITS.idleSocketMs;
   server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
   const operator = createServer(
     { requestTimeout: 120_000, headersTimeout: 30_000 },

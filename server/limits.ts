@@ -28,6 +28,8 @@ export const LIMITS = {
   connectionsTotal: 8192,
   /** An idle HTTP connection is kept this long; connections waiting to be accepted. */
   keepAliveMs: 30_000,
+  /** A connection that moves no byte either way for this long is closed (live ones excepted). */
+  idleSocketMs: 120_000,
   acceptBacklog: 2048,
   /** A live connection that has not signed in by then is closed. */
   unauthenticatedLiveMs: 15_000,
