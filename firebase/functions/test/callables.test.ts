@@ -20,7 +20,7 @@ type Callable = (request: {
 const emulator = await startFirestoreEmulator();
 process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
 process.env.GCLOUD_PROJECT = PROJECT;
-const companion = functionsTest({ projectId: PROJECT });
+const companion = functionsTest({ projectId: PROJECT, storageBucket: `${PROJECT}.appspot.com` });
 // The runtime loads the package's main file; so do the tests.
 const functions = require('../lib/index.js') as Record<string, Parameters<typeof companion.wrap>[0]>;
 const attempts = require('../lib/attempts.js') as {
