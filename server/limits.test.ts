@@ -136,6 +136,13 @@ describe('no lock-out by others', () => {
       postFrom(from, server.url, ROUTES.signUp, {
         email: `flood${i}-${from}@example.com`,
         password: 'secret-pass',
+        profile: {
+          passport: `F${i}X${from.replace(/\D/g, '')}`,
+          company: 'C',
+          fullName: 'F',
+          type: 'visitor',
+          appVersion: 't',
+        },
       });
     const results = await Promise.all(
       Array.from({ length: LIMITS.signUpsPerAddressPerHour }, (_, i) => signUpFrom(address, i)),
