@@ -1,5 +1,14 @@
 // Unit and component tests. Server, contract and browser tests run under node --test and Playwright.
-const ignored = ['/node_modules/', '/server/', '/backend/', '/e2e/', '/firebase/', '/assets/src/', '/dist/'];
+const ignored = [
+  '/node_modules/',
+  '/server/',
+  '/backend/',
+  '/e2e/',
+  '/firebase/',
+  '/assets/src/',
+  '/scripts/hosted/',
+  '/dist/',
+];
 const common = {
   testTimeout: 60_000,
   testPathIgnorePatterns: ignored,
