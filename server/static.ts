@@ -102,7 +102,8 @@ export function sendFile(
 }
 
 // The app's own code only; pictures, videos and map tiles may come from the services set at build
-// time (https), the live connection from the backend's address; nobody may frame the app.
+// time (https), the live connection from the backend's address; nobody may frame the app. The app
+// reads a photo it picked or took from its blob: address before uploading it.
 const WEB_APP_CSP = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
@@ -110,7 +111,7 @@ const WEB_APP_CSP = [
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self' ws: wss: https:",
+  "connect-src 'self' blob: ws: wss: https:",
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
