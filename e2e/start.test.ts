@@ -95,7 +95,11 @@ test('the server settings reach the server npm start runs', async () => {
     const signUp = await fetch(`${started.url}${ROUTES.signUp}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'settings.check@example.com', password: 'harbour-7' }),
+      body: JSON.stringify({
+        email: 'settings.check@example.com',
+        password: 'harbour-7',
+        profile: { passport: 'SETTINGS1', company: 'C', fullName: 'F', type: 'visitor', appVersion: 't' },
+      }),
     });
     expect(signUp.ok).toBe(true);
     const reset = await fetch(`${started.url}${ROUTES.reset}`, {
