@@ -102,7 +102,8 @@ export function sendFile(
 }
 
 // The app's own code only; pictures, videos and map tiles may come from the services set at build
-// time (https), the live connection from the backend's address; nobody may frame the app.
+// time (https), the live connection from the backend's address; nobody may frame the app. The app
+// reads a photo it picked or took from its blob: address before uploading it.
 const WEB_APP_CSP = [
   "default-src 'self'",
   // The animation player's WebAssembly glue evaluates generated code: without this it shows nothing.
