@@ -76,7 +76,7 @@ const EXISTING = new Set([
 ]);
 
 function recordingClient(log: Operation[]): Backend {
-  const record = (store: Store, op: Op, path: string) => log.push({ store, op, path });
+  const record = (store: Store, op: Op, path: string): void => void log.push({ store, op, path });
   const write = (path: string) => record('docs', EXISTING.has(path) ? 'update' : 'create', path);
   const later = (f: () => void) => queueMicrotask(f);
   const docs: Partial<Backend['docs']> = {

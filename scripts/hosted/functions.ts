@@ -17,7 +17,7 @@ export interface Endpoint {
   secretEnvironmentVariables?: { key: string }[];
 }
 
-function runIn(dir: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}) {
+function runIn(dir: string, command: string, args: string[], env: Record<string, string> = {}) {
   const res = spawnSync(command, args, { cwd: dir, env: { ...process.env, ...env }, encoding: 'utf8' });
   if (res.status !== 0) {
     throw new Error(`${command} ${args.join(' ')} failed in ${dir}:\n${res.stdout}${res.stderr}`.trim());
