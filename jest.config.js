@@ -1,5 +1,15 @@
 // Unit and component tests. Server, contract and browser tests run under node --test and Playwright.
-const ignored = ['/node_modules/', '/server/', '/backend/', '/e2e/', '/firebase/', '/assets/src/', '/dist/'];
+// scripts/hosted/ holds node --test files of the hosted Backend's checks.
+const ignored = [
+  '/node_modules/',
+  '/server/',
+  '/backend/',
+  '/e2e/',
+  '/firebase/',
+  '/assets/src/',
+  '/dist/',
+  '/scripts/hosted/',
+];
 const common = {
   testPathIgnorePatterns: ignored,
   setupFiles: ['<rootDir>/jest.setup.ts'],

@@ -9,10 +9,12 @@ import { join } from 'node:path';
 
 import { WebSocket } from 'ws';
 
-import { memoryStorage } from '../backend/contract/helpers.ts';
+import { memoryStorage, reportFields } from '../backend/contract/helpers.ts';
+import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../backend/local/index.ts';
 import type { SocketFactory } from '../backend/local/live.ts';
 import type { SessionReply } from '../backend/local/protocol.ts';
+import { postFeedback } from '../backend/serverOps.ts';
 
 const root = join(import.meta.dirname, '..');
 const now = () => process.hrtime.bigint();
@@ -86,11 +88,7 @@ async function writerWorker(job: Extract<Job, { kind: 'write' }>): Promise<void>
         try {
           // What the app writes most: feedback messages and its own user document.
           if (n % 2 === 0) {
-            await c.docs.add(`incidents/${incident}/feedback`, {
-              createdAt: new Date(),
-              message: `bench ${n}`,
-              createdBy: { uid: user.uid, fullName: 'Bench' },
-            });
+            await postFeedback(c, incident, `bench ${n}`);
           } else await c.docs.update(`users/${user.uid}`, { lastOpen: new Date(), appVersion: `bench-${n}` });
           if (Date.now() >= measureFrom && Date.now() < end) count++;
         } catch {
@@ -171,21 +169,15 @@ async function signUpMany(
       const storage = memoryStorage();
       const app = createLocalBackend({ baseUrl: url, storage });
       const email = `${tag}${i}@bench.example`;
-      const user = await app.auth.createAccount(email, 'bench-password');
-      await app.docs.set(`users/${user.uid}`, {
-        email,
+      await app.auth.signUp(email, 'bench-password', {
         passport: `${tag.toUpperCase()}${i}`,
         company: 'Bench',
         fullName: `Bench ${i}`,
         type: 'visitor',
-        createdAt: new Date(),
+        appVersion: 'bench',
       });
       const incident = app.docs.newId('incidents');
-      await app.docs.set(`incidents/${incident}`, {
-        createdBy: { uid: user.uid },
-        createdAt: new Date(),
-        description: 'bench',
-      });
+      await createWithNextNumber(app, incident, reportFields({ description: 'bench' }));
       app.close();
       return { ...(JSON.parse(storage.data.get(SESSION_KEY)!) as SessionReply), incident };
     }),
@@ -305,6 +297,7 @@ async function main(): Promise<void> {
         body: JSON.stringify({ args }),
       });
     await admin(['facilities/bench', { name: 'Benchmark facility', address: 'Quai 1', seq: 0 }], 'set');
+    await admin(['config/incidents', { lastId: 1 }], 'set');
     console.log('Preparing accounts...');
     const subscriberSessions = await signUpMany(url, 10, 'sub');
     const writerSessions = await signUpMany(url, 50, 'wr');

@@ -69,6 +69,13 @@ const incidentBy = (createdBy: unknown) => ({
   images: [],
 });
 const fresh = (prefix: string) => `${prefix}${Math.random().toString(36).slice(2, 12)}`;
+const freshProfile = () => ({
+  passport: fresh('P').toUpperCase(),
+  company: 'C',
+  fullName: 'F',
+  type: 'visitor',
+  appVersion: 'attack',
+});
 
 // ------------------------------------------------------------------ access rules
 
@@ -521,15 +528,21 @@ describe('access rules attacked on the wire', () => {
       },
       {
         name: "signs up again with alice's e-mail",
-        run: api(ROUTES.signUp, { email: w.alice.email, password: 'secret-pass' }, null, [
-          'auth/email-already-in-use',
-        ]),
+        run: api(
+          ROUTES.signUp,
+          { email: w.alice.email, password: 'secret-pass', profile: freshProfile() },
+          null,
+          ['auth/email-already-in-use'],
+        ),
       },
       {
         name: "signs up again with alice's e-mail in upper case",
-        run: api(ROUTES.signUp, { email: w.alice.email.toUpperCase(), password: 'secret-pass' }, null, [
-          'auth/email-already-in-use',
-        ]),
+        run: api(
+          ROUTES.signUp,
+          { email: w.alice.email.toUpperCase(), password: 'secret-pass', profile: freshProfile() },
+          null,
+          ['auth/email-already-in-use'],
+        ),
       },
       { name: 'operator API without the key', run: admin({}) },
       { name: 'operator API with a wrong key', run: admin({ 'x-operator-key': 'f'.repeat(64) }) },

@@ -4,7 +4,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import { ApiError, badArgument } from './errors.ts';
 import { newId } from './ids.ts';
-import type { Store } from './store.ts';
+import type { Store, WriteTx } from './store.ts';
 
 export interface Account {
   uid: string;
@@ -143,25 +143,30 @@ export class Accounts {
     );
   }
 
-  async create(rawEmail: unknown, rawPassword: unknown): Promise<Session> {
+  /**
+   * Creates the account and, in the same commit, whatever `documents` writes (the user document):
+   * both or neither. `documents` may refuse by throwing, and then no account exists.
+   */
+  async create(
+    rawEmail: unknown,
+    rawPassword: unknown,
+    documents?: (uid: string, email: string, tx: WriteTx) => void,
+  ): Promise<Session> {
     const email = normaliseEmail(rawEmail);
     const password = checkPassword(rawPassword);
-    if (this.byEmail(email))
-      throw new ApiError(
-        'auth/email-already-in-use',
-        'This e-mail address is already used by another account.',
-      );
+    const inUse = () =>
+      new ApiError('auth/email-already-in-use', 'This e-mail address is already used by another account.');
+    if (this.byEmail(email)) throw inUse();
     const hash = await hashPassword(password);
-    // Checked again: another sign-up for the same address may have finished meanwhile.
-    if (this.byEmail(email))
-      throw new ApiError(
-        'auth/email-already-in-use',
-        'This e-mail address is already used by another account.',
-      );
     const uid = newId(28);
-    this.store
-      .stmt('INSERT INTO accounts (uid, email, password, created) VALUES (?, ?, ?, ?)')
-      .run(uid, email, hash, Date.now());
+    await this.store.write((tx) => {
+      // Checked again inside the writer: another sign-up for the same address may have finished meanwhile.
+      if (this.byEmail(email)) throw inUse();
+      this.store
+        .stmt('INSERT INTO accounts (uid, email, password, created) VALUES (?, ?, ?, ?)')
+        .run(uid, email, hash, Date.now());
+      documents?.(uid, email, tx);
+    });
     return this.openSession({ uid, email });
   }
 

@@ -20,6 +20,11 @@ export interface StoredFile {
 
 const PHOTO = /^(incidents\/[^/]+\/image[0-9])\.jpg$/;
 const WRITE_RUN_BYTES = 1024 * 1024;
+/** A draft (photos of a report not sent yet) that no report names within this time is removed. */
+export const DRAFT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** Per user: bytes in drafts, and bytes in all their files (photos and thumbnails). */
+export const DRAFT_QUOTA_BYTES = 64 * 1024 * 1024;
+export const USER_QUOTA_BYTES = 1024 * 1024 * 1024;
 
 /** What the first bytes say the file is; null for anything that is not a photo. */
 export function detectImage(head: Buffer): string | null {
@@ -42,6 +47,9 @@ export function detectImage(head: Buffer): string | null {
   }
   return null;
 }
+
+/** `incidents/{id}` for a file under it. */
+const incidentOf = (path: string): string => path.split('/').slice(0, 2).join('/');
 
 const storageDenied = (reason: string) =>
   new ApiError('storage/unauthorized', `${PERMISSION_DENIED}: ${reason}.`);
@@ -100,6 +108,8 @@ export class Files {
       throw new ApiError('storage/unauthorized', `${PERMISSION_DENIED}: a photo must be at most 10 MB.`, 413);
     }
     check(Number.isFinite(declared) && declared > 0 ? declared : 1);
+    if (actor !== 'operator' && actor !== null)
+      this.checkQuota(actor.uid, path, Number.isFinite(declared) ? declared : 0);
 
     const tmp = join(this.dir, `.upload-${randomBytes(8).toString('hex')}`);
     const handle = await open(tmp, 'wx', 0o600);
@@ -131,6 +141,7 @@ export class Files {
       }
       await writePending();
       check(size);
+      if (actor !== 'operator' && actor !== null) this.checkQuota(actor.uid, path, size);
       const detected = detectImage(head);
       if (!detected) throw storageDenied('the file is not a JPEG, PNG, WebP or HEIC image');
       await handle.sync();
@@ -191,6 +202,46 @@ export class Files {
       await rm(tmp, { force: true });
       console.warn(`[hsse] no thumbnail for ${source}: ${(e as Error).message}`);
     }
+  }
+
+  /** Refuses an upload that would take the user past their draft or total quota. */
+  private checkQuota(uid: string, path: string, size: number): void {
+    const rows = this.store.stmt('SELECT path, size FROM files WHERE owner = ?').all(uid) as {
+      path: string;
+      size: number;
+    }[];
+    let total = size;
+    let drafts = size;
+    for (const row of rows) {
+      if (row.path === path) continue; // replaced by this upload
+      total += row.size;
+      if (!this.store.read(incidentOf(row.path))) drafts += row.size;
+    }
+    if (drafts > DRAFT_QUOTA_BYTES || total > USER_QUOTA_BYTES)
+      throw new ApiError(
+        'storage/quota-exceeded',
+        drafts > DRAFT_QUOTA_BYTES
+          ? 'Too many photos wait in reports not sent yet: send or leave them, then try again.'
+          : 'Your storage quota is used up: the photo was not stored.',
+      );
+  }
+
+  /** Removes the files of drafts that no report named within DRAFT_LIFETIME_MS; resolves to how many. */
+  async removeStaleDrafts(now = Date.now()): Promise<number> {
+    const stale = await this.store.write(() => {
+      const rows = this.store
+        .stmt(
+          `SELECT f.path AS path, f.blob AS blob FROM files f
+           WHERE f.updated < ? AND f.path LIKE 'incidents/%'
+           AND NOT EXISTS (SELECT 1 FROM docs d WHERE d.path = substr(f.path, 1, 10 + instr(substr(f.path, 11), '/') - 1))`,
+        )
+        .all(now - DRAFT_LIFETIME_MS) as { path: string; blob: string }[];
+      const remove = this.store.stmt('DELETE FROM files WHERE path = ?');
+      for (const row of rows) remove.run(row.path);
+      return rows;
+    });
+    for (const row of stale) await rm(join(this.dir, row.blob), { force: true });
+    return stale.length;
   }
 
   /** What a client needs to build the download address. */

@@ -180,9 +180,19 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const infoFile = join(dataDir, SERVER_INFO_FILE);
   writeFileSync(infoFile, JSON.stringify({ url, pid: process.pid, port }) + '\n', { mode: 0o600 });
 
+  // Drafts are swept at start and then every hour; a sweep that fails is tried again next hour.
+  const sweep = () =>
+    void services.files
+      .removeStaleDrafts()
+      .catch((e: unknown) => console.warn(`[hsse] draft sweep: ${String(e)}`));
+  const sweeper = setInterval(sweep, 60 * 60 * 1000);
+  sweeper.unref();
+  sweep();
+
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {
+      clearInterval(sweeper);
       live.close();
       await new Promise<void>((ok) => {
         server.close(() => ok());

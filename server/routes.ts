@@ -5,7 +5,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ROUTES } from '../backend/local/protocol.ts';
 import {
-  callFunction,
   isPassportRegistered,
   sendPasswordReset,
   sendPasswordResetForPassport,
@@ -14,10 +13,12 @@ import {
 import { OPERATOR_HEADER, runAdminOp, type AdminApi } from './admin-api.ts';
 import { parseReads, parseWrites } from './documents.ts';
 import { ApiError, toApiError } from './errors.ts';
+import { callFunction } from './functions.ts';
 import { bearerToken, clientAddress, readJsonObject, sendError, sendJson, sendJsonText } from './http.ts';
 import { showResetPage, submitResetPage } from './reset-page.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
+import { signUp } from './signup.ts';
 import { resolveInside, sendFile, serveWebApp } from './static.ts';
 
 interface Ctx {
@@ -65,7 +66,7 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
 
   // Every route answers POST with a JSON body, except the few marked otherwise below.
   const api: Record<string, Handler> = {
-    [ROUTES.signUp]: ({ body }) => s.accounts.create(body.email, body.password),
+    [ROUTES.signUp]: ({ body }) => signUp(s, body),
     [ROUTES.signIn]: (ctx) => s.accounts.signIn(ctx.body.email, ctx.body.password, client(ctx)),
     [ROUTES.signInPassport]: (ctx) =>
       signInWithPassport(s, ctx.body.passport, ctx.body.password, client(ctx)),

@@ -80,6 +80,7 @@ CREATE TABLE IF NOT EXISTS files (
   owner TEXT,
   updated INTEGER NOT NULL
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS files_by_owner ON files (owner);
 `;
 
 // The app's filtered queries use the partial indexes above. Their SQL is fixed here, never built

@@ -60,7 +60,6 @@ export function createFirebaseBackendWith(
   }
 
   const backend: Backend = {
-    kind: 'firebase',
     auth: createAuthOps(auth, functions),
     docs: createDocOps(db),
     storage: createStorageOps(storage, auth),

@@ -149,12 +149,11 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   }
 
   const backend: LocalBackend = {
-    kind: 'local',
     auth: {
       signIn: async (email, password) =>
         begin(await postPublic<SessionReply>(ROUTES.signIn, { email, password })),
-      createAccount: async (email, password) =>
-        begin(await postPublic<SessionReply>(ROUTES.signUp, { email, password })),
+      signUp: async (email, password, profile) =>
+        begin(await postPublic<SessionReply>(ROUTES.signUp, { email, password, profile: { ...profile } })),
       sendPasswordReset: async (email) => void (await postPublic(ROUTES.reset, { email })),
       signOut: async () => {
         await restoring;

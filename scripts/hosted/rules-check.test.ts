@@ -26,16 +26,16 @@ describe('the hosted rules files', () => {
 const BREAKAGES: { file: string; from: string; to: string; problem: RegExp }[] = [
   {
     file: 'firestore.rules',
-    from: 'isMe(uid) && isSignUpDocument',
-    to: 'isMee(uid) && isSignUpDocument',
+    from: 'isMe(uid) && isUserUpdate',
+    to: 'isMee(uid) && isUserUpdate',
     problem: /\d+: unknown function isMee/,
   },
   { file: 'firestore.rules', from: "!= 'orvanta' &&", to: "!= 'orvanta' &&&", problem: /^\d+:\d+: Expected/ },
   {
     file: 'firestore.rules',
-    from: 'data.email.lower()',
-    to: 'data.email.toLower()',
-    problem: /unknown method toLower/,
+    from: 'affectedKeys().hasAny(',
+    to: 'affectedKeys().hasSome(',
+    problem: /unknown method hasSome/,
   },
   {
     file: 'firestore.rules',

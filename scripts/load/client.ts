@@ -9,6 +9,7 @@ import { WebSocket } from 'ws';
 import { memoryStorage } from '../../backend/contract/helpers.ts';
 import { createWithNextNumber } from '../../backend/incidentNumber.ts';
 import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../../backend/local/index.ts';
+import { postFeedback } from '../../backend/serverOps.ts';
 import type { SocketFactory } from '../../backend/local/live.ts';
 import {
   errorMessage,
@@ -62,12 +63,6 @@ function fieldsOf<T extends { id: string }>(doc: T): Omit<T, 'id'> {
   return fields;
 }
 
-/** The author of a message as the app writes it: the user record without the push token. */
-function messageAuthor(user: UserRecord): Record<string, unknown> {
-  const { pushId: _pushId, ...author } = user;
-  return author;
-}
-
 export class SimApp {
   private readonly plan: ClientPlan;
   private readonly settings: JourneySettings;
@@ -113,9 +108,15 @@ export class SimApp {
     addError(this.rec.errors, `${step}: ${isBackendError(e) ? e.code : 'error'}`, errorMessage(e));
   }
 
-  private userFields() {
-    const { email, passport, fullName } = this.plan;
-    return { email, passport, company: 'Load Test Logistics', fullName, type: 'truckDriver' as const };
+  private profile() {
+    const { passport, fullName } = this.plan;
+    return {
+      passport,
+      company: 'Load Test Logistics',
+      fullName,
+      type: 'truckDriver' as const,
+      appVersion: 'load',
+    };
   }
 
   /** Before the shift: every account but the ones signing up during the run exists already. */
@@ -124,8 +125,7 @@ export class SimApp {
     const storage = memoryStorage();
     const app = createLocalBackend({ baseUrl: this.settings.url, storage, WebSocketImpl });
     try {
-      const { uid } = await app.auth.createAccount(this.plan.email, this.plan.password);
-      await app.docs.set(paths.user(uid), { ...this.userFields(), createdAt: new Date() });
+      const { uid } = await app.auth.signUp(this.plan.email, this.plan.password, this.profile());
       this.rec.users.push(uid);
       if (this.plan.mode === 'restored') this.restoredSession = storage.data.get(SESSION_KEY) ?? null;
       else await app.auth.signOut();
@@ -194,13 +194,12 @@ export class SimApp {
         return user;
       }
       case 'sign-up': {
-        // The sign-up's three steps in their order: passport check, account, user document.
+        // The sign-up's two steps in their order: passport check, then the one server operation.
         if (await app.auth.isPassportRegistered(passport))
           throw new Error('The passport is registered already.');
-        const user = await app.auth.createAccount(email, password);
         const t1 = clock();
-        await app.docs.set(paths.user(user.uid), { ...this.userFields(), createdAt: new Date() });
-        this.step('sign-up: user document write', t1);
+        const user = await app.auth.signUp(email, password, this.profile());
+        this.step('sign-up: account and user document', t1);
         this.step('sign-up (passport check, account, user document)', t0);
         this.rec.users.push(user.uid);
         return user;
@@ -278,20 +277,6 @@ export class SimApp {
       ),
     );
 
-    const configFirst = firstDelivery('incident configuration');
-    this.subscriptions.push(
-      app.docs.watchDoc<{ lastId?: number }>(
-        paths.incidentConfig,
-        (doc) => {
-          const at = clock();
-          const lastId = typeof doc?.lastId === 'number' ? doc.lastId : -1;
-          if (configFirst()) this.counter.first = lastId;
-          else this.counter.seen.push([lastId, at]);
-        },
-        onError('incident configuration'),
-      ),
-    );
-
     const listFirst = firstDelivery('incidents list');
     this.subscriptions.push(
       app.docs.watchQuery(
@@ -362,7 +347,6 @@ export class SimApp {
   /** The wizard's Finish: photos one after the other, the position, then the numbered write. */
   private async report(photoCount: number): Promise<void> {
     const app = this.app!;
-    const user = this.user!;
     const answers = this.answers();
     const tag = answers.description.slice(0, answers.description.indexOf(']') + 1);
     const step = photoCount ? 'submit with 3 photos' : 'submit without photos';
@@ -391,7 +375,7 @@ export class SimApp {
       const number = await createWithNextNumber(
         this.counted(app, (n) => (attempts = n)),
         id,
-        incidentFields(answers, user, images, position, new Date()),
+        incidentFields(answers, images, position),
       );
       const acked = clock();
       addSample(this.rec.steps, step, acked - t0);
@@ -479,11 +463,11 @@ export class SimApp {
     const tag = this.tag('message', ++this.sent);
     const t0 = clock();
     try {
-      const id = await app.docs.add(paths.feedback(incidentId), {
-        createdAt: new Date(),
-        message: `${tag} The container was moved back, no damage to the seal.`,
-        createdBy: messageAuthor(this.user!),
-      });
+      const id = await postFeedback(
+        app,
+        incidentId,
+        `${tag} The container was moved back, no damage to the seal.`,
+      );
       const acked = clock();
       addSample(this.rec.steps, 'feedback message send', acked - t0);
       this.messageMatcher.ack(id, acked);
