@@ -159,7 +159,7 @@ async function measure(name: string, probe: Probe): Promise<[string, string, num
   const died = e.exited();
   await Promise.all(getApps().map((app) => deleteApp(app).catch(() => {})));
   await e.stop();
-  return [name, died ? `the emulator's process ended (the client saw: ${verdict})` : verdict, ms];
+  return [name, died ? "the emulator's process ended" : verdict, ms];
 }
 
 setLogLevel('silent');
