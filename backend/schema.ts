@@ -182,6 +182,8 @@ export interface PushPayload {
   title: string;
   body: string;
   data: PushData;
+  /** Set by the server: one push shown twice (live connection and Web Push) replaces itself. */
+  tag?: string;
 }
 
 export const paths = {

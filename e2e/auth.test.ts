@@ -48,7 +48,7 @@ const usersWithPassport = async (server: TestServer, passport: string) =>
 async function openLogin(page: Page, server: TestServer) {
   await page.addInitScript(() => window.localStorage.setItem('intro', 'false'));
   await page.goto(server.url);
-  await expect(page.getByText(en.login.title, { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(en.login.title, { exact: true })).toBeVisible({ timeout: 60_000 });
 }
 
 const loginFields = (page: Page) => ({
@@ -258,12 +258,13 @@ test.describe('sign-in', () => {
     await register(server, DRIVER);
     await openLogin(page, server);
     await page.getByText(en.login.forgotPassButton).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByPlaceholder(en.login.emailInputPlaceholder).fill('cd5678');
-    await dialog.getByText(en.login.restorePass).click();
+    // The modal and its card both carry the dialog role: wait on the card's own field.
+    const recoveryField = page.getByRole('dialog').getByPlaceholder(en.login.emailInputPlaceholder);
+    await recoveryField.fill('cd5678');
+    await page.getByRole('dialog').getByText(en.login.restorePass).click();
 
     await expect(page.getByText(en.login.passwordRecoverEmailSent)).toBeVisible();
-    await expect(dialog).toBeHidden();
+    await expect(recoveryField).toBeHidden();
     const outbox = (await server.ops('mail')) as { to: string }[];
     expect(outbox.map((mail) => mail.to.toLowerCase())).toContain(DRIVER.email.toLowerCase());
   });

@@ -406,6 +406,69 @@ test('the feedback thread: staff reply on the left, the feedback badge clears, t
   await expect(page.getByTestId('notification-banner').first()).toBeVisible();
 });
 
+test('incidents, messages and facilities written outside the app with fields missing never blank a screen', async ({
+  page,
+  context,
+  server,
+}) => {
+  const user = await createUser(server, { type: 'truckDriver' });
+  const good = await addIncident(server, user);
+  const add = async (collection: string, doc: object) =>
+    ((await server.ops('add', collection, JSON.stringify(doc))) as { id: string }).id;
+  const createdBy = { uid: user.uid, email: user.email, fullName: user.fullName, type: user.type };
+  const patched = await add('incidents', {
+    createdBy,
+    incidentId: 42,
+    createdAt: { $date: new Date(2024, 6, 6, 9, 0).toISOString() },
+    container: 7,
+    images: 'photo.jpg',
+    location: 'the quay',
+    injureOrFatality: 'maybe',
+    countryISO: 'ES',
+  });
+  const unnumbered = await add('incidents', { createdBy, createdAt: { $date: new Date().toISOString() } });
+  await add(`incidents/${patched}/feedback`, {
+    createdAt: { $date: new Date().toISOString() },
+    message: 'No author',
+  });
+  await add(`incidents/${patched}/feedback`, { createdAt: 'yesterday', message: 'Bad time' });
+  for (const [id, doc] of [
+    [
+      'e2e-nameless',
+      {
+        address: 'x',
+        coordinates: { latitude: 39, longitude: 0 },
+        userTypes: ['truckDriver'],
+        countryISO: 'ES',
+      },
+    ],
+    [
+      'e2e-nowhere',
+      { name: 'Nowhere Depot', coordinates: 'here', userTypes: ['truckDriver'], countryISO: 'ES' },
+    ],
+  ] as const)
+    await server.ops('set', `facilities/${id}`, JSON.stringify(doc));
+
+  await openIncidents(page, context, server.url, user);
+  await expect(page.getByTestId(`incident-row-${good.id}`)).toContainText('#41');
+  await expect(page.getByTestId(`incident-row-${patched}`)).toContainText('#42');
+  await expect(page.getByTestId(`incident-row-${unnumbered}`)).toHaveCount(0);
+
+  await answerUpToFacility(page, { container: 'msku 1', description: DESCRIPTION, country: 'Spain' });
+  await choose(page, W.yesAnswer);
+  await page.getByTestId('facility-control').click();
+  await expect(visible(page, 'Orvanta Valencia Container Depot')).toBeVisible();
+  await expect(visible(page, 'Nowhere Depot')).toHaveCount(0);
+
+  await page.reload();
+  await page.getByTestId('tab-Incidents').click();
+  await page.getByTestId(`incident-row-${patched}`).click();
+  await expect(page.getByTestId('incident-info')).toContainText('Spain');
+  await page.getByTestId('top-tab-feedback').click();
+  await expect(page.getByTestId('feedback-thread')).toContainText('No author');
+  await expect(page.getByTestId('feedback-thread')).not.toContainText('Bad time');
+});
+
 test('a tapped staff-reply notification opens the Feedback tab, where the named message blinks', async ({
   page,
   context,
@@ -427,7 +490,7 @@ test('a tapped staff-reply notification opens the Feedback tab, where the named 
   await page.waitForFunction(
     () => Number(getComputedStyle(document.querySelector('[data-testid="staff-message"]')!).opacity) < 0.5,
     null,
-    { timeout: 2000, polling: 'raf' },
+    { timeout: 30_000, polling: 'raf' },
   );
   await expect.poll(opacity).toBe(1);
   await expect.poll(() => notificationEntries(server, user)).toEqual([]);

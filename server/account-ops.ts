@@ -29,6 +29,8 @@ export function accountForPassport(s: Services, passport: string, client: string
     collection: 'users',
     filters: [{ field: 'passport', path: ['passport'], value: passport }],
     order: null,
+    limit: 1,
+    after: null,
   });
   if (!first) passportLookups.fail(`client:${client}`);
   return first ? first.id : null;
@@ -49,8 +51,10 @@ export function isPassportRegistered(s: Services, rawPassport: unknown, client: 
   return accountForPassport(s, checkPassport(rawPassport), client) !== null;
 }
 
-export async function sendPasswordReset(s: Services, rawEmail: unknown): Promise<void> {
-  const account = s.accounts.byEmail(normaliseEmail(rawEmail));
+export async function sendPasswordReset(s: Services, rawEmail: unknown, client: string): Promise<void> {
+  const email = normaliseEmail(rawEmail);
+  s.accounts.checkResetRequest(`email:${email}`, client);
+  const account = s.accounts.byEmail(email);
   // Unknown addresses get the same answer, so the form tells nobody who has an account.
   if (account) await mailResetLink(s, account);
 }
@@ -60,7 +64,9 @@ export async function sendPasswordResetForPassport(
   rawPassport: unknown,
   client: string,
 ): Promise<void> {
-  const uid = accountForPassport(s, checkPassport(rawPassport), client);
+  const passport = checkPassport(rawPassport);
+  s.accounts.checkResetRequest(`passport:${passport}`, client);
+  const uid = accountForPassport(s, passport, client);
   const account = uid ? s.accounts.byUid(uid) : null;
   if (!account) throw new ApiError('not-found', PASSPORT_NOT_FOUND);
   await mailResetLink(s, account);
@@ -111,6 +117,8 @@ export async function deleteAccount(s: Services, uid: string): Promise<void> {
       collection,
       filters: [{ field, path: field.split('.'), value: uid }],
       order: null,
+      limit: null,
+      after: null,
     });
   await s.store.write((tx) => {
     for (const id of s.store.listIds(entries)) tx.remove(parseDocPath(`${entries}/${id}`));

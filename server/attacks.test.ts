@@ -1175,9 +1175,20 @@ describe('hostile input', () => {
       JSON.stringify({ t: 'auth', token: bob }),
     ];
     const before = await snaps.take();
-    const deadline = Date.now() + 20_000;
-    const http = await fuzzHttp(port(), httpBases, { seed: 20240611, limit: 2000, deadline, secret: SECRET });
-    const live = await fuzzLive(port(), bob, liveBases, { seed: 7, limit: 1500, deadline, secret: SECRET });
+    // Each run stops at its count; the deadlines only bound a hang, and each gets its own so a slow
+    // machine still runs both.
+    const http = await fuzzHttp(port(), httpBases, {
+      seed: 20240611,
+      limit: 2000,
+      deadline: Date.now() + 90_000,
+      secret: SECRET,
+    });
+    const live = await fuzzLive(port(), bob, liveBases, {
+      seed: 7,
+      limit: 1500,
+      deadline: Date.now() + 90_000,
+      secret: SECRET,
+    });
     // Mutants may upload into fresh folders of bob's own, as any user may: only that may change.
     const notBobs = (s: typeof before) => ({
       ...s,
@@ -1187,7 +1198,8 @@ describe('hostile input', () => {
       ),
     });
     let changed: string[] = [];
-    for (let i = 0; i < 40; i++) {
+    // Writes still in flight settle; a real change stays and fails below.
+    for (const settleBy = Date.now() + 30_000; Date.now() < settleBy;) {
       changed = differences(notBobs(before), notBobs(await snaps.take()));
       if (!changed.length) break;
       await new Promise((r) => setTimeout(r, 25));

@@ -2,12 +2,15 @@
 // and the 200x200 thumbnails the hosted Backend's thumbnail service would make.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { chmod, open, rename, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 
+import { PRIVATE_FILE } from './data-dir.ts';
 import type { Actor, Documents } from './documents.ts';
 import { ApiError, PERMISSION_DENIED, toApiError } from './errors.ts';
+import { makeThumbnailFile, readImageHeader, tooManyPixels, type ImageHeader } from './images.ts';
+import { LIMITS } from './limits.ts';
 import { parseStoragePath } from './paths.ts';
 import { canReadFile, canUpload, MAX_UPLOAD_BYTES } from './rules.ts';
 import type { Store } from './store.ts';
@@ -115,6 +118,7 @@ export class Files {
     const handle = await open(tmp, 'wx', 0o600);
     let size = 0;
     let head = Buffer.alloc(0);
+    let header: ImageHeader | null = null;
     // The request arrives in 64 KB pieces; writing them in 1 MB runs keeps a photo to a few disk writes.
     let pending: Buffer[] = [];
     let pendingBytes = 0;
@@ -144,6 +148,9 @@ export class Files {
       if (actor !== 'operator' && actor !== null) this.checkQuota(actor.uid, path, size);
       const detected = detectImage(head);
       if (!detected) throw storageDenied('the file is not a JPEG, PNG, WebP or HEIC image');
+      header = await readImageHeader(tmp);
+      if (tooManyPixels(header))
+        throw storageDenied(`a photo must have at most ${LIMITS.imagePixels / 1e6} million pixels`);
       await handle.sync();
       await handle.close();
       await this.commitFile(path, tmp, size, detected, actor);
@@ -157,7 +164,7 @@ export class Files {
         : err;
     }
     const photo = PHOTO.exec(path);
-    if (photo) await this.makeThumbnail(path, `${photo[1]}_200x200.jpg`, actor);
+    if (photo) await this.makeThumbnail(path, header, `${photo[1]}_200x200.jpg`, actor);
   }
 
   private async commitFile(
@@ -185,18 +192,19 @@ export class Files {
     );
   }
 
-  private async makeThumbnail(source: string, target: string, actor: Actor): Promise<void> {
+  private async makeThumbnail(
+    source: string,
+    header: ImageHeader | null,
+    target: string,
+    actor: Actor,
+  ): Promise<void> {
     const tmp = join(this.dir, `.thumb-${randomBytes(8).toString('hex')}`);
     try {
-      const sharp = (await import('sharp')).default;
-      const info = await sharp(join(this.dir, this.blobName(source)))
-        .rotate()
-        .resize(200, 200, { fit: 'cover' })
-        .jpeg({ quality: 80 })
-        .toFile(tmp);
+      const size = await makeThumbnailFile(join(this.dir, this.blobName(source)), header, tmp);
+      await chmod(tmp, PRIVATE_FILE);
       const h = await open(tmp, 'r+');
       await h.sync().finally(() => h.close());
-      await this.commitFile(target, tmp, info.size, 'image/jpeg', actor);
+      await this.commitFile(target, tmp, size, 'image/jpeg', actor);
     } catch (e) {
       // The photo itself is stored; a picture sharp cannot decode (HEIC) just has no thumbnail.
       await rm(tmp, { force: true });

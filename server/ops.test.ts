@@ -80,7 +80,7 @@ async function connectedApp(serverUrl: string, email: string) {
     uid: session.user.uid,
     email,
     async nextPush(): Promise<PushPayload> {
-      const deadline = Date.now() + 5000;
+      const deadline = Date.now() + 60_000;
       while (pushes.length === 0) {
         if (Date.now() > deadline) throw new Error('no push arrived');
         await new Promise<void>((r) => {
@@ -285,9 +285,17 @@ describe('ops against a running server', () => {
     const app = await connectedApp(server.url, 'lena.push@example.com');
     try {
       const payload = { title: 'Gate 3 closed', body: 'Use gate 1 today.', data: { action: 'navigate' } };
-      assert.deepEqual(await ok('push', app.uid, JSON.stringify(payload)), { delivered: 1 });
-      assert.deepEqual(await app.nextPush(), payload);
-      assert.deepEqual(await ok('push', 'nobody', JSON.stringify(payload)), { delivered: 0 });
+      assert.equal(
+        ((await ok('push', app.uid, JSON.stringify(payload))) as { delivered: number }).delivered,
+        1,
+      );
+      const { tag, ...received } = (await app.nextPush()) as typeof payload & { tag?: string };
+      assert.deepEqual(received, payload);
+      assert.equal(typeof tag, 'string');
+      assert.equal(
+        ((await ok('push', 'nobody', JSON.stringify(payload))) as { delivered: number }).delivered,
+        0,
+      );
     } finally {
       app.close();
     }

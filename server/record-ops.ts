@@ -121,6 +121,8 @@ export async function gradeInduction(s: Services, caller: Caller, data: unknown)
       collection: `facilities/${t.facility}/questions`,
       filters: [{ field: 'type', path: ['type'], value: t.type }],
       order: null,
+      limit: null,
+      after: null,
     })
     .map((d) => ({ id: d.id, data: d.data as Record<string, unknown> }));
   const grade = gradeTest(t, questions);

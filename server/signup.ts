@@ -14,6 +14,8 @@ function passportTaken(read: Pick<WriteTx, 'query'>, passport: string): boolean 
       collection: 'users',
       filters: [{ field: 'passport', path: ['passport'], value: passport }],
       order: null,
+      limit: null,
+      after: null,
     }).length > 0
   );
 }

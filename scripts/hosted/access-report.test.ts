@@ -52,16 +52,13 @@ describe('deciding rules', () => {
   const storage = readFileSync(join(firebase, 'storage.rules'), 'utf8');
 
   it('a row whose hosted allow is gone is reported as closed', () => {
-    const list = { store: 'docs', op: 'list', path: 'inductions' } as const;
-    assert.equal(decideHosted(list, hostedRules(firestore, storage)).opens, true);
-    const without = firestore.replace(
-      /^\s*allow list: if signedIn\(\) && isMe\(resource\.data\.user\.uid\);$/m,
-      '',
-    );
+    const update = { store: 'docs', op: 'update', path: 'users/x' } as const;
+    assert.equal(decideHosted(update, hostedRules(firestore, storage)).opens, true);
+    const without = firestore.replace(/^\s*allow update: if isMe\(uid\) && isUserUpdate\(.*\);$/m, '');
     assert.notEqual(without, firestore);
-    const decision = decideHosted(list, hostedRules(without, storage));
+    const decision = decideHosted(update, hostedRules(without, storage));
     assert.equal(decision.opens, false);
-    assert.match(decision.where, /closed: no allow list in firebase\/firestore\.rules:\d+/);
+    assert.match(decision.where, /closed: no allow update in firebase\/firestore\.rules:\d+/);
   });
 
   it('read and write cover their methods; a query is matched as any document of the collection', () => {

@@ -33,9 +33,9 @@ const BREAKAGES: { file: string; from: string; to: string; problem: RegExp }[] =
   { file: 'firestore.rules', from: "!= 'orvanta' &&", to: "!= 'orvanta' &&&", problem: /^\d+:\d+: Expected/ },
   {
     file: 'firestore.rules',
-    from: 'affectedKeys().hasAny(',
-    to: 'affectedKeys().hasSome(',
-    problem: /unknown method hasSome/,
+    from: '.affectedKeys()',
+    to: '.affectedKeyz()',
+    problem: /unknown method affectedKeyz/,
   },
   {
     file: 'firestore.rules',

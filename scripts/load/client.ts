@@ -4,12 +4,11 @@
 // numbering transaction of backend/incidentNumber.ts and the incident fields of the wizard.
 import { createHash } from 'node:crypto';
 
-import { WebSocket } from 'ws';
-
 import { memoryStorage } from '../../backend/contract/helpers.ts';
 import { createWithNextNumber } from '../../backend/incidentNumber.ts';
 import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../../backend/local/index.ts';
 import { postFeedback } from '../../backend/serverOps.ts';
+import { deviceAddress, fromAddress } from '../client-address.ts';
 import type { SocketFactory } from '../../backend/local/live.ts';
 import {
   errorMessage,
@@ -55,9 +54,6 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)))
 const between = ([lo, hi]: [number, number]) => lo + Math.random() * (hi - lo);
 const pick = <T>(xs: readonly T[]): T => xs[Math.floor(Math.random() * xs.length)];
 
-// The shift's devices share one process per worker: the `ws` client keeps that cost low.
-const WebSocketImpl = WebSocket as unknown as SocketFactory;
-
 function fieldsOf<T extends { id: string }>(doc: T): Omit<T, 'id'> {
   const { id: _id, ...fields } = doc;
   return fields;
@@ -86,10 +82,14 @@ export class SimApp {
   private readonly mine: AckedIncident[] = [];
   private reports = 0;
   private sent = 0;
+  // The shift's devices share one process per worker (the `ws` client keeps that cost low), each with
+  // its own address as phones on their own networks have.
+  private readonly device: { fetch: typeof fetch; WebSocketImpl: SocketFactory };
 
   constructor(plan: ClientPlan, settings: JourneySettings, rec: Recorder, photos: Photo[]) {
     this.plan = plan;
     this.settings = settings;
+    this.device = fromAddress(deviceAddress(plan.index));
     this.rec = rec;
     this.photos = photos;
     this.listMatcher = new DeliveryMatcher((ms) =>
@@ -123,7 +123,7 @@ export class SimApp {
   async prepare(): Promise<void> {
     if (this.plan.mode === 'sign-up') return;
     const storage = memoryStorage();
-    const app = createLocalBackend({ baseUrl: this.settings.url, storage, WebSocketImpl });
+    const app = createLocalBackend({ baseUrl: this.settings.url, storage, ...this.device });
     try {
       const { uid } = await app.auth.signUp(this.plan.email, this.plan.password, this.profile());
       this.rec.users.push(uid);
@@ -140,7 +140,7 @@ export class SimApp {
     const storage = memoryStorage();
     if (this.restoredSession) storage.data.set(SESSION_KEY, this.restoredSession);
     const started = clock();
-    const app = createLocalBackend({ baseUrl: this.settings.url, storage, WebSocketImpl });
+    const app = createLocalBackend({ baseUrl: this.settings.url, storage, ...this.device });
     this.app = app;
     app.onPush((p) => {
       if (p.data.feedbackId) this.rec.seenPushes.push([p.data.feedbackId, clock()]);
@@ -307,13 +307,17 @@ export class SimApp {
       { length: this.settings.photoReports },
       () => start + Math.random() * (latest - start),
     ).sort((a, b) => a - b);
+    let overtime = 0;
     for (;;) {
       await sleep(between(this.settings.thinkMs));
-      if (clock() >= endAt) break;
-      if (photoTimes.length && clock() >= photoTimes[0]) {
+      // Past the end an app still sends its first message (a few tries at most), so a slow machine
+      // exercises every journey too.
+      const late = clock() >= endAt;
+      if (late && (this.rec.messages.length > 0 || overtime++ >= 3)) break;
+      if (!late && photoTimes.length && clock() >= photoTimes[0]) {
         photoTimes.shift();
         await this.report(3);
-      } else if (this.mine.length === 0 || Math.random() < 0.4) await this.report(0);
+      } else if (this.mine.length === 0 || (!late && Math.random() < 0.4)) await this.report(0);
       else await this.sendMessage();
     }
   }

@@ -106,6 +106,8 @@ export async function runCommand(cmd: Command, admin: AdminApi, opts: RunOptions
       return admin.add(paths.notifications(cmd.uid), cmd.entry);
     case 'push':
       return admin.push(cmd.uid, cmd.payload);
+    case 'pushes':
+      return admin.pushes(cmd.uid);
     case 'mail':
       return admin.mail();
   }

@@ -11,3 +11,4 @@ export { countRemoval, countUpload, sweepDrafts } from './drafts.js';
 export { isPassportRegistered, sendPasswordResetForPassport, signInWithPassport } from './passport.js';
 export { createIncident, gradeInduction, sendFeedback } from './reports.js';
 export { signUp } from './signUp.js';
+export { deliverPush, workPushQueue } from './pushes.js';
