@@ -110,6 +110,11 @@ const adminProbes: Record<string, Probe> = {
     await db.doc('probe/a').update({ at: FieldValue.serverTimestamp() });
     return (await db.doc('probe/a').get()).data()?.at ? true : 'no value';
   },
+  'add to an array not yet there (arrayUnion)': async (e) => {
+    const db = await adminDb(e);
+    await db.doc('probe/a').update({ log: FieldValue.arrayUnion('x') });
+    return (await db.doc('probe/a').get()).data()?.log?.[0] === 'x' || 'wrong result';
+  },
   'query with limit': async (e) =>
     (await (await adminDb(e)).collection('probe').where('type', '==', 'v').limit(1).get()).size === 1 ||
     'wrong',

@@ -31,6 +31,9 @@ export const { getFirestore } =
   require('firebase-admin/firestore') as typeof import('firebase-admin/firestore');
 
 export const call = (name: string) => companion.wrap(functions[name]) as unknown as Callable;
+/** An event-triggered function, given the event the runtime would pass. */
+export const trigger = (name: string) =>
+  companion.wrap(functions[name]) as unknown as (event: Record<string, unknown>) => Promise<unknown>;
 
 export async function refusal(p: Promise<unknown>): Promise<string> {
   try {
