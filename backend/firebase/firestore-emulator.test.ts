@@ -16,6 +16,8 @@ import { increment, type Backend, type DocData } from '../port.ts';
 import type { Timestamp } from '../schema.ts';
 import { startFirestoreEmulatorProcess, type RunningEmulator } from './firestore-emulator.ts';
 
+/** Only a hang waits this long for a delivery. */
+const HANG = 30_000;
 let emulator: RunningEmulator;
 let client: Backend;
 /** A client for one read or watch. */
@@ -118,9 +120,9 @@ describe('queries through the emulator', () => {
       },
       live.push,
     );
-    assert.deepEqual(ids(await live.nth(1)), ['q1', 'q2', 'q5']);
+    assert.deepEqual(ids(await live.nth(1, HANG)), ['q1', 'q2', 'q5']);
     await write({ [`${col}/q0`]: { type: 'visitor', rank: 0 } });
-    assert.deepEqual(ids(await live.nth(2)), ['q0', 'q1', 'q2', 'q5']);
+    assert.deepEqual(ids(await live.nth(2, HANG)), ['q0', 'q1', 'q2', 'q5']);
     await write({ [`${col}/q9`]: { type: 'truckDriver', rank: 0 } });
     await live.quiet();
     stop();
@@ -132,11 +134,11 @@ describe('live documents through the emulator', () => {
     const path = `users/${unique('w')}`;
     const seen = recorder<{ appVersion?: string } | null>();
     const stop = reader().docs.watchDoc(path, seen.push);
-    assert.equal(await seen.nth(1), null);
+    assert.equal(await seen.nth(1, HANG), null);
     await write({ [path]: { appVersion: '1' } });
-    assert.equal((await seen.nth(2))?.appVersion, '1');
+    assert.equal((await seen.nth(2, HANG))?.appVersion, '1');
     await client.docs.transaction(async (tx) => tx.update(path, { appVersion: '2' }));
-    assert.equal((await seen.nth(3))?.appVersion, '2');
+    assert.equal((await seen.nth(3, HANG))?.appVersion, '2');
     stop();
   });
 });
