@@ -13,10 +13,9 @@ import { createTranslations } from '../translations';
 import { KIT_THEME, KitThemeContext } from '../ui/kitTheme';
 import { NoticeHost } from '../ui/notices';
 import { AppContext, type AppContextValue } from './AppContext';
-import { Loading } from './Loading';
-import { navigationRef } from './navigationRef';
+import { Loading } from '../ui/Loading';
 import { PlatformHosts } from './PlatformHosts';
-import { Admin, Auth, Intro } from './rootScreens';
+import { Auth, Intro, SignedInTabs } from './rootScreens';
 import { Splash } from './Splash';
 import { checkForUpdates } from './startup/checkForUpdates';
 import { startSilentAudioLoop } from './startup/silentAudio';
@@ -45,7 +44,8 @@ const fade = ({ current }: StackCardInterpolationProps) => ({ cardStyle: { opaci
 
 type RootRoutes = { Splash: undefined; Intro: undefined; Auth: undefined; Admin: undefined };
 const Root = createStackNavigator<RootRoutes>();
-const ROOT_SCREENS = { Splash, Intro, Auth, Admin };
+// The route keeps the shell's fixed name "Admin".
+const ROOT_SCREENS = { Splash, Intro, Auth, Admin: SignedInTabs };
 const SIGN_OUT_ESCAPE = { label: 'Sign out', onPress: () => void signOut().catch(() => undefined) };
 
 function useHeaderImages(): boolean {
@@ -109,7 +109,7 @@ export default function App() {
           <KitThemeContext.Provider value={KIT_THEME}>
             <AppContext.Provider value={context}>
               <ActionSheetProvider>
-                <NavigationContainer ref={navigationRef} theme={NAVIGATION_THEME}>
+                <NavigationContainer theme={NAVIGATION_THEME}>
                   <Root.Navigator screenOptions={{ headerShown: false, cardStyleInterpolator: fade }}>
                     <Root.Screen name={screen} component={ROOT_SCREENS[screen]} />
                   </Root.Navigator>

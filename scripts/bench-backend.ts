@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { WebSocket } from 'ws';
 
-import { memoryStorage } from '../backend/contract/helpers.ts';
+import { memoryStorage } from '../testing/contract/helpers.ts';
 import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../backend/local/index.ts';
 import type { SocketFactory } from '../backend/local/live.ts';
 import type { SessionReply } from '../backend/local/protocol.ts';
@@ -239,7 +239,7 @@ async function deliveryRound(
       waiting = { seq, wake: () => (clearTimeout(timer), wake()) };
     });
     const t0 = now();
-    const res = await fetch(`${url}/admin/api/update`, {
+    const res = await fetch(`${url}/operator/api/update`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-operator-key': operatorKey },
       body: JSON.stringify({ args: ['facilities/bench', { seq }] }),
@@ -298,13 +298,13 @@ async function main(): Promise<void> {
   const url = server.match[1];
   const operatorKey = readFileSync(join(dataDir, 'operator.key'), 'utf8').trim();
   try {
-    const admin = (args: unknown[], op: string) =>
-      fetch(`${url}/admin/api/${op}`, {
+    const operator = (args: unknown[], op: string) =>
+      fetch(`${url}/operator/api/${op}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-operator-key': operatorKey },
         body: JSON.stringify({ args }),
       });
-    await admin(['facilities/bench', { name: 'Benchmark facility', address: 'Quai 1', seq: 0 }], 'set');
+    await operator(['facilities/bench', { name: 'Benchmark facility', address: 'Quai 1', seq: 0 }], 'set');
     console.log('Preparing accounts...');
     const subscriberSessions = await signUpMany(url, 10, 'sub');
     const writerSessions = await signUpMany(url, 50, 'wr');

@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { memoryStorage } from '../backend/contract/helpers.ts';
+import { memoryStorage } from '../testing/contract/helpers.ts';
 import { createLocalBackend, SESSION_KEY } from '../backend/local/index.ts';
 import { ROUTES } from '../backend/local/protocol.ts';
 import { paths } from '../backend/schema.ts';
@@ -174,7 +174,7 @@ async function seedIncidents(
     await Promise.all(
       Array.from({ length: Math.min(100, count - from + 1) }, (_, k) => {
         const n = from + k;
-        return server.admin.add(paths.incidents, {
+        return server.operator.add(paths.incidents, {
           createdBy,
           incidentId: n,
           location: { latitude: 39.45, longitude: -0.33 },
@@ -192,7 +192,7 @@ async function seedIncidents(
       }),
     );
   }
-  await server.admin.set(paths.incidentConfig, { lastId: count + 1 });
+  await server.operator.set(paths.incidentConfig, { lastId: count + 1 });
 }
 
 async function heapUsed(page: Page): Promise<number> {

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 
-import { recorder, rejectsWith, signUp, until, type TestUser } from '../backend/contract/helpers.ts';
+import { recorder, rejectsWith, signUp, until, type TestUser } from '../testing/contract/helpers.ts';
 import type { AuthUser } from '../backend/port.ts';
-import { startTestBackend, type TestBackend } from '../backend/local/test-server.ts';
+import { startTestBackend, type TestBackend } from '../testing/localTestServer.ts';
 import { sha256 } from './auth.ts';
 
 let t: TestBackend;

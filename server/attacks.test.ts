@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { ROUTES } from '../backend/local/protocol.ts';
-import { fuzzHttp, fuzzLive } from './attacks/fuzz.ts';
+import { fuzzHttp, fuzzLive } from '../testing/attacks/fuzz.ts';
 import {
   BAD,
   BAD_PATH,
@@ -18,11 +18,11 @@ import {
   STORAGE_DENIED,
   type Attack,
   type Verdict,
-} from './attacks/harness.ts';
-import { differences, Snapshots } from './attacks/snapshot.ts';
-import { AttackTable } from './attacks/table.ts';
-import { buildWorld, SECRET, type World } from './attacks/victims.ts';
-import { exchange, frame, openLive, send, upgradeRequest } from './attacks/wire.ts';
+} from '../testing/attacks/harness.ts';
+import { differences, Snapshots } from '../testing/attacks/snapshot.ts';
+import { AttackTable } from '../testing/attacks/table.ts';
+import { buildWorld, SECRET, type World } from '../testing/attacks/victims.ts';
+import { exchange, frame, openLive, send, upgradeRequest } from '../testing/attacks/wire.ts';
 import { startServer, type RunningServer } from './index.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'hsse-attacks-'));
@@ -478,7 +478,7 @@ describe('access rules attacked on the wire', () => {
   it('accounts and the operator API', async () => {
     const fn = (name: string, data: unknown, token: string | null, codes: string[]) =>
       api(`${ROUTES.functions}/${name}`, { data }, token, codes);
-    const admin = (headers: Record<string, string>, path = '/admin/api/delete') =>
+    const operator = (headers: Record<string, string>, path = '/operator/api/delete') =>
       call({ path, headers, body: { args: [`users/${w.alice.uid}`] } }, DENIED);
     await attempt('accounts and the operator API', [
       {
@@ -531,17 +531,24 @@ describe('access rules attacked on the wire', () => {
           'auth/email-already-in-use',
         ]),
       },
-      { name: 'operator API without the key', run: admin({}) },
-      { name: 'operator API with a wrong key', run: admin({ 'x-operator-key': 'f'.repeat(64) }) },
-      { name: 'operator API with a session token as the key', run: admin({ 'x-operator-key': w.bob.token }) },
+      { name: 'operator API without the key', run: operator({}) },
+      { name: 'operator API with a wrong key', run: operator({ 'x-operator-key': 'f'.repeat(64) }) },
+      {
+        name: 'operator API with a session token as the key',
+        run: operator({ 'x-operator-key': w.bob.token }),
+      },
       {
         name: 'operator API with the key in the address',
-        run: call({ path: '/admin/api/delete?key=x', body: { args: [`users/${w.alice.uid}`] } }, DENIED),
+        run: call({ path: '/operator/api/delete?key=x', body: { args: [`users/${w.alice.uid}`] } }, DENIED),
       },
       {
         name: 'operator API with a bearer token',
         run: call(
-          { path: '/admin/api/set', token: w.bob.token, body: { args: [`users/${w.alice.uid}`, { a: 1 }] } },
+          {
+            path: '/operator/api/set',
+            token: w.bob.token,
+            body: { args: [`users/${w.alice.uid}`, { a: 1 }] },
+          },
           DENIED,
         ),
       },
@@ -1137,7 +1144,7 @@ describe('hostile input', () => {
         },
         null,
       ),
-      json('POST', '/admin/api/get', { args: [`users/${w.alice.uid}`] }, null),
+      json('POST', '/operator/api/get', { args: [`users/${w.alice.uid}`] }, null),
       `PUT ${ROUTES.upload}/incidents/${w.incident}/image1.jpg HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${bob}\r\ncontent-type: image/jpeg\r\ncontent-length: 8\r\nconnection: close\r\n\r\n\xff\xd8\xff\xe0abcd`,
       `GET /files/incidents/${w.incident}/image0.jpg?token=nope HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n`,
       `GET /api/health HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n`,

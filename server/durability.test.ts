@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, it } from 'node:test';
 
-import { memoryStorage } from '../backend/contract/helpers.ts';
+import { memoryStorage } from '../testing/contract/helpers.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
 
 const root = join(import.meta.dirname, '..');

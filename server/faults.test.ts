@@ -16,11 +16,11 @@ import {
   unique,
   until,
   type TestUser,
-} from '../backend/contract/helpers.ts';
+} from '../testing/contract/helpers.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
 import { BackendError, type QuerySpec } from '../backend/port.ts';
-import { startChildServer } from './attacks/child-server.ts';
-import { startProxy, type Cut } from './attacks/proxy.ts';
+import { startChildServer } from '../testing/childServer.ts';
+import { startProxy, type Cut } from '../testing/attacks/proxy.ts';
 import { startServer } from './index.ts';
 
 const dirs: string[] = [];
@@ -105,9 +105,9 @@ describe('the server killed and restarted under live subscriptions', () => {
   it("brings every client's live data back by itself, equal to the store", async () => {
     const server = await startChildServer(tempDir('restart'));
     try {
-      let admin = await server.admin();
-      await admin.set('config/incidents', { lastId: 1 });
-      await admin.set('facilities/f1', { name: 'Before', address: 'Quai 1' });
+      let operator = await server.operator();
+      await operator.set('config/incidents', { lastId: 1 });
+      await operator.set('facilities/f1', { name: 'Before', address: 'Quai 1' });
       const users = await Promise.all(
         ['ana', 'ben', 'chloe', 'dev'].map(async (tag) => {
           const u = await signUp(client(server.url), tag);
@@ -139,22 +139,22 @@ describe('the server killed and restarted under live subscriptions', () => {
         15_000,
       );
 
-      admin = await server.admin();
-      await admin.update('facilities/f1', { name: 'After' });
-      await admin.update('config/incidents', { lastId: { $increment: 1 } });
+      operator = await server.operator();
+      await operator.update('facilities/f1', { name: 'After' });
+      await operator.update('config/incidents', { lastId: { $increment: 1 } });
       for (const { user, incident } of users) {
-        await admin.update(`users/${user.uid}`, { appVersion: 'after-restart' });
-        await admin.add(`users/${user.uid}/notifications`, {
+        await operator.update(`users/${user.uid}`, { appVersion: 'after-restart' });
+        await operator.add(`users/${user.uid}/notifications`, {
           tab: 'Incidents',
           incidentId: incident,
           topTab: 'feedback',
         });
-        await admin.add(`incidents/${incident}/feedback`, {
+        await operator.add(`incidents/${incident}/feedback`, {
           createdAt: { $date: new Date().toISOString() },
           message: 'staff reply after the restart',
           createdBy: { uid: 'orvanta', fullName: 'Staff' },
         });
-        await admin.set(`incidents/${unique('after')}`, {
+        await operator.set(`incidents/${unique('after')}`, {
           ...incidentData(user),
           createdAt: { $date: new Date().toISOString() },
           createdBy: { uid: user.uid },
@@ -207,7 +207,8 @@ describe('the connection cut while a message is sent', () => {
       );
       await until(() => thread.length > 0, 'the thread');
       const stored = async (text: string) =>
-        (await server.admin.query(`incidents/${incident}/feedback`)).filter((m) => m.message === text).length;
+        (await server.operator.query(`incidents/${incident}/feedback`)).filter((m) => m.message === text)
+          .length;
 
       const outcomes: string[] = [];
       for (const cut of cuts) {
@@ -388,10 +389,10 @@ describe('a full disk', () => {
         check.close();
       }
       server = await startServer({ dataDir, port: 0 });
-      const ids = (await server.admin.query(`incidents/${incident}/feedback`)).map((m) => m.id).sort();
+      const ids = (await server.operator.query(`incidents/${incident}/feedback`)).map((m) => m.id).sort();
       assert.deepEqual(ids, [...acknowledged].sort());
       assert.equal(
-        (await server.admin.get(`incidents/${incident}`))?.description,
+        (await server.operator.get(`incidents/${incident}`))?.description,
         incidentData(user).description,
       );
     } finally {

@@ -9,18 +9,18 @@ import { pathToFileURL } from 'node:url';
 
 import { ROUTES } from '../backend/local/protocol.ts';
 import {
-  createAdmin,
+  createOperatorApi,
   OPERATOR_KEY_FILE,
   readServerInfo,
   SERVER_INFO_FILE,
-  type AdminApi,
-} from './admin-api.ts';
+  type OperatorApi,
+} from './operator-api.ts';
 import { createRouter } from './routes.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
 import { createLiveServer } from './ws.ts';
 
-export type { AdminApi };
+export type { OperatorApi };
 
 export interface StartOptions {
   dataDir: string;
@@ -45,7 +45,7 @@ export interface RunningServer {
   port: number;
   publicUrl: string;
   dataDir: string;
-  admin: AdminApi;
+  operator: OperatorApi;
   close(): Promise<void>;
 }
 
@@ -95,7 +95,7 @@ async function refuseIfInUse(dataDir: string): Promise<void> {
 async function seedIfNew(
   dataDir: string,
   s: ReturnType<typeof openServices>,
-  admin: AdminApi,
+  operator: OperatorApi,
 ): Promise<void> {
   if (s.store.getMeta('seeded')) return;
   if (!s.store.isEmpty()) {
@@ -108,9 +108,9 @@ async function seedIfNew(
     return;
   }
   const mod = (await import(pathToFileURL(seedFile).href)) as {
-    seedDemoData(admin: AdminApi, opts: { publicUrl: string }): Promise<void>;
+    seedDemoData(operator: OperatorApi, opts: { publicUrl: string }): Promise<void>;
   };
-  await mod.seedDemoData(admin, { publicUrl: s.publicUrl });
+  await mod.seedDemoData(operator, { publicUrl: s.publicUrl });
   s.store.setMeta('seeded', new Date().toISOString());
   console.log(`[hsse] demo data seeded in ${dataDir}`);
 }
@@ -129,7 +129,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     sync: opts.sync,
     live: true,
   });
-  const admin = createAdmin(services);
+  const operator = createOperatorApi(services);
   const live = createLiveServer({
     hub: services.hub!,
     docs: services.docs,
@@ -146,7 +146,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     },
     createRouter({
       services,
-      admin,
+      operator,
       operatorKey,
       instance: randomBytes(8).toString('hex'),
       webDir: opts.webDir,
@@ -194,10 +194,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     })());
 
   try {
-    if (opts.seed) await seedIfNew(dataDir, services, admin);
+    if (opts.seed) await seedIfNew(dataDir, services, operator);
   } catch (e) {
     await close();
     throw e;
   }
-  return { url, port, publicUrl: services.publicUrl, dataDir, admin, close };
+  return { url, port, publicUrl: services.publicUrl, dataDir, operator, close };
 }

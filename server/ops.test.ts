@@ -142,9 +142,9 @@ describe('ops against a running server', () => {
       assert.match(r.stderr, message, JSON.stringify(args));
       assert.equal(r.stdout, '', JSON.stringify(args));
     });
-    assert.deepEqual(await server.admin.query('probe', []), []);
-    assert.deepEqual(await server.admin.query('users/u1/notifications', []), []);
-    assert.deepEqual(await server.admin.query('incidents/inc1/feedback', []), []);
+    assert.deepEqual(await server.operator.query('probe', []), []);
+    assert.deepEqual(await server.operator.query('users/u1/notifications', []), []);
+    assert.deepEqual(await server.operator.query('incidents/inc1/feedback', []), []);
   });
 
   it('prints the commands for help', async () => {
@@ -178,7 +178,7 @@ describe('ops against a running server', () => {
     assert.equal(again.code, 0);
     assert.deepEqual(again.json(), { seeded: false });
     assert.match(again.stderr, /already holds the demo data/);
-    assert.equal(((await server.admin.get('facilities/valencia')) as Rec).phone, '+34960000000');
+    assert.equal(((await server.operator.get('facilities/valencia')) as Rec).phone, '+34960000000');
   });
 
   it('writes, reads, queries and deletes documents in wire JSON', async () => {
@@ -198,7 +198,7 @@ describe('ops against a running server', () => {
     });
     const added = (await ok('add', 'probe', '{"name": "B", "n": "5"}')) as Rec;
     assert.match(added.id, /^[A-Za-z0-9]{20}$/);
-    assert.deepEqual(await server.admin.get(`probe/${added.id}`), added);
+    assert.deepEqual(await server.operator.get(`probe/${added.id}`), added);
 
     const ids = async (...filters: string[]) =>
       ((await ok('query', 'probe', ...filters)) as Rec[]).map((r) => r.id);
@@ -217,7 +217,7 @@ describe('ops against a running server', () => {
     const r = await run('update', 'probe/missing', '{"n": 1}');
     assert.equal(r.code, 1);
     assert.notEqual(r.stderr.trim(), '');
-    assert.equal(await server.admin.get('probe/missing'), null);
+    assert.equal(await server.operator.get('probe/missing'), null);
   });
 
   it('adds notification entries', async () => {
@@ -226,7 +226,7 @@ describe('ops against a running server', () => {
       'u1',
       '{"tab": "Incidents", "incidentId": "x1", "topTab": "info"}',
     )) as Rec;
-    assert.deepEqual(await server.admin.get(`users/u1/notifications/${entry.id}`), entry);
+    assert.deepEqual(await server.operator.get(`users/u1/notifications/${entry.id}`), entry);
     assert.deepEqual({ ...entry, id: 'x' }, { id: 'x', tab: 'Incidents', incidentId: 'x1', topTab: 'info' });
   });
 
@@ -244,7 +244,7 @@ describe('ops against a running server', () => {
 
   it('posts a staff reply: message, notification entry and push for the author', async () => {
     const app = await connectedApp(server.url, 'ana.reyes@example.com');
-    await server.admin.set('incidents/inc7', {
+    await server.operator.set('incidents/inc7', {
       createdBy: { uid: app.uid, fullName: 'Ana Reyes' },
       incidentId: 7,
       description: 'Spillage at gate 3',
@@ -267,9 +267,9 @@ describe('ops against a running server', () => {
     assert.deepEqual(message.createdBy, { uid: 'orvanta', fullName: 'Orvanta HSSE' });
     const sent = Date.parse((message.createdAt as { $date: string }).$date);
     assert.ok(sent >= before - 1000 && sent <= Date.now(), 'createdAt is now');
-    assert.deepEqual(await server.admin.get(`incidents/inc7/feedback/${message.id}`), message);
+    assert.deepEqual(await server.operator.get(`incidents/inc7/feedback/${message.id}`), message);
 
-    const entries = await server.admin.query(`users/${app.uid}/notifications`, []);
+    const entries = await server.operator.query(`users/${app.uid}/notifications`, []);
     assert.equal(entries.length, 1);
     assert.deepEqual(
       { ...entries[0], id: undefined },
@@ -286,7 +286,7 @@ describe('ops against a running server', () => {
     const r = await run('staff-reply', 'nope', 'hello');
     assert.equal(r.code, 1);
     assert.match(r.stderr, /No incident document "nope"/);
-    assert.deepEqual(await server.admin.query('incidents/nope/feedback', []), []);
+    assert.deepEqual(await server.operator.query('incidents/nope/feedback', []), []);
   });
 
   it('prints the outbox, newest first', async () => {
@@ -314,7 +314,7 @@ describe('ops with no server running', () => {
       assert.equal((r.json() as Rec).countryISO, 'FR');
       const server = await startServer({ dataDir, port: 0 });
       try {
-        assert.deepEqual(await server.admin.get('config/incidents'), { id: 'incidents', lastId: 1 });
+        assert.deepEqual(await server.operator.get('config/incidents'), { id: 'incidents', lastId: 1 });
       } finally {
         await server.close();
       }

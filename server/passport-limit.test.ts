@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, it } from 'node:test';
 
 import { ROUTES } from '../backend/local/protocol.ts';
-import { send } from './attacks/wire.ts';
+import { send } from '../testing/attacks/wire.ts';
 import { startServer } from './index.ts';
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -15,7 +15,7 @@ let dataDir: string;
 before(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'hsse-passport-limit-'));
   server = await startServer({ dataDir, port: 0 });
-  await server.admin.set('users/known', {
+  await server.operator.set('users/known', {
     email: 'known@example.com',
     passport: 'KNOWN1',
     company: 'C',

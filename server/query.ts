@@ -29,20 +29,20 @@ export interface QueryDoc {
   data: StoredMap;
 }
 
-/** From the client's wire form; `admin` lifts the limits the app's port has. */
-export function parseQuery(raw: unknown, admin = false): Query {
+/** From the client's wire form; `operator` lifts the limits the app's port has. */
+export function parseQuery(raw: unknown, operator = false): Query {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
     throw badArgument('A query must be a JSON object.');
   const q = raw as { collection?: unknown; where?: unknown; orderBy?: unknown };
   const collection = parseCollectionPath(q.collection).path;
   const where = q.where ?? [];
   if (!Array.isArray(where)) throw badArgument('"where" must be a list of {field, value}.');
-  if (!admin && where.length > 2) throw badArgument('A query takes at most two equality filters.');
+  if (!operator && where.length > 2) throw badArgument('A query takes at most two equality filters.');
   if (where.length > 20) throw badArgument('Too many filters.');
   const filters = where.map((f: unknown) => {
     if (typeof f !== 'object' || f === null) throw badArgument('Each filter must be {field, value}.');
     const { field, value } = f as { field?: unknown; value?: unknown };
-    return { field: field as string, path: parseFieldPath(field), value: decodeFilterValue(value, admin) };
+    return { field: field as string, path: parseFieldPath(field), value: decodeFilterValue(value, operator) };
   });
   let order: Query['order'] = null;
   if (q.orderBy !== undefined && q.orderBy !== null) {

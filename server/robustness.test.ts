@@ -269,7 +269,7 @@ const CASES: BadRequest[] = [
 
 describe('bad requests', () => {
   it('are each refused with a clear error and change nothing', async () => {
-    const before = await server.admin.get(`users/${uid}`);
+    const before = await server.operator.get(`users/${uid}`);
     for (const c of CASES) {
       const res = await post(c.path ?? ROUTES.commit, c.body(), true, c.headers);
       const body = (await res.json()) as { error?: { code: string; message: string } };
@@ -278,7 +278,7 @@ describe('bad requests', () => {
       assert.ok((body.error?.message.length ?? 0) > 10, c.name);
       if (c.message) assert.match(body.error!.message, c.message, c.name);
     }
-    assert.deepEqual(await server.admin.get(`users/${uid}`), before);
+    assert.deepEqual(await server.operator.get(`users/${uid}`), before);
     assert.equal((await fetch(server.url + ROUTES.health)).status, 200);
   });
 

@@ -11,7 +11,7 @@ import {
   sendPasswordResetForPassport,
   signInWithPassport,
 } from './account-ops.ts';
-import { OPERATOR_HEADER, runAdminOp, type AdminApi } from './admin-api.ts';
+import { OPERATOR_HEADER, runOperatorOp, type OperatorApi } from './operator-api.ts';
 import { parseReads, parseWrites } from './documents.ts';
 import { ApiError, toApiError } from './errors.ts';
 import { bearerToken, clientAddress, readJsonObject, sendError, sendJson, sendJsonText } from './http.ts';
@@ -33,7 +33,7 @@ type Raw = { json: string };
 
 export interface RouteOptions {
   services: Services;
-  admin: AdminApi;
+  operator: OperatorApi;
   operatorKey: string;
   instance: string;
   webDir?: string;
@@ -130,16 +130,16 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     return sendJson(res, 200, out);
   }
 
-  async function handleAdmin(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  async function handleOperator(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const given = Buffer.from(String(req.headers[OPERATOR_HEADER] ?? ''));
     const key = Buffer.from(o.operatorKey);
     if (given.length !== key.length || !timingSafeEqual(given, key))
       throw new ApiError('permission-denied', 'A valid operator key is required.');
     if (req.method !== 'POST') throw new ApiError('invalid-argument', 'This address answers POST only.', 405);
     const body = await readJsonObject(req);
-    const op = path.slice('/admin/api/'.length);
+    const op = path.slice('/operator/api/'.length);
     if (op === 'ping') return sendJson(res, 200, { result: 'pong' });
-    const result = await runAdminOp(o.admin, op, body.args ?? []);
+    const result = await runOperatorOp(o.operator, op, body.args ?? []);
     sendJson(res, 200, { result: result ?? null });
   }
 
@@ -178,7 +178,7 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     if (path.startsWith('/api/')) return handleApi(req, res, path);
-    if (path.startsWith('/admin/api/')) return handleAdmin(req, res, path);
+    if (path.startsWith('/operator/api/')) return handleOperator(req, res, path);
     if (path.startsWith(ROUTES.files + '/')) return handleFile(req, res, url);
     if (path === '/reset-password') {
       if (req.method === 'POST') return submitResetPage(req, res, s.accounts, s.publicUrl);

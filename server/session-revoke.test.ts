@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, it } from 'node:test';
 
 import { ROUTES } from '../backend/local/protocol.ts';
-import { openLive, send } from './attacks/wire.ts';
+import { openLive, send } from '../testing/attacks/wire.ts';
 import { startServer } from './index.ts';
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -48,7 +48,7 @@ it('signing out ends every live connection of that session and no other', async 
 
   const revoked = await copied.next((m) => m.t === 'auth', 3000, from);
   assert.equal(revoked.uid, null);
-  await server.admin.set(`users/${user.uid}`, {
+  await server.operator.set(`users/${user.uid}`, {
     email: 'copied@example.com',
     passport: 'REVOKE1',
     company: 'C',

@@ -2,10 +2,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { incidentData, outcome, signUp, type TestUser } from '../contract/helpers.ts';
+import { incidentData, outcome, signUp, type TestUser } from '../../testing/contract/helpers.ts';
 import { createWithNextNumber } from '../incidentNumber.ts';
 import { paths } from '../schema.ts';
-import { startTestBackend, type TestBackend } from './test-server.ts';
+import { startTestBackend, type TestBackend } from '../../testing/localTestServer.ts';
 
 const report = (u: TestUser) => {
   const { incidentId: _drop, ...fields } = incidentData(u);

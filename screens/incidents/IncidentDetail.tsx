@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useApp } from '../../app/AppContext';
-import { Loading } from '../../app/Loading';
+import { Loading } from '../../ui/Loading';
 import type { Incident, TopTab } from '../../backend/schema.ts';
 import { P } from '../../ui/text';
 import { THEME } from '../../ui/theme';

@@ -4,7 +4,10 @@ import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'rea
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useApp } from '../../app/AppContext';
-import { installDefaultNotificationPolicy, installQuietFeedbackPolicy } from '../../app/notificationPolicy';
+import {
+  installDefaultNotificationPolicy,
+  installQuietFeedbackPolicy,
+} from '../../platform/notificationPolicy';
 import {
   deleteNotificationEntry,
   sendFeedback,

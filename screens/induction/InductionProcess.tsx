@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useApp } from '../../app/AppContext';
-import { Loading } from '../../app/Loading';
+import { Loading } from '../../ui/Loading';
 import { watchInductions, type InductionRecord } from '../../backend/induction.ts';
 import { useFacility } from './FacilityContext';
 import type { InductionStep } from './InductionProcess.types';

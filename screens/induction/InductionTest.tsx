@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApp } from '../../app/AppContext';
-import { Loading } from '../../app/Loading';
+import { Loading } from '../../ui/Loading';
 import { addInduction, loadFacilityQuestions, type Question } from '../../backend/induction.ts';
 import { errorMessage } from '../../backend/port.ts';
 import { Button } from '../../ui/Button';

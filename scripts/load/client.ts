@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 
 import { WebSocket } from 'ws';
 
-import { memoryStorage } from '../../backend/contract/helpers.ts';
+import { memoryStorage } from '../../testing/contract/helpers.ts';
 import { createWithNextNumber } from '../../backend/incidentNumber.ts';
 import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../../backend/local/index.ts';
 import type { SocketFactory } from '../../backend/local/live.ts';

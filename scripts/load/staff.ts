@@ -1,8 +1,8 @@
 // The company's staff during the run: replies in open feedback threads through the operator
 // command line's own staff-reply (message, notification entry, push), over the operator API
 // of the running server. The moments of each acknowledgement are kept for the delivery figures.
-import type { AdminApi } from '../../server/admin-api.ts';
-import { openAdmin } from '../../server/admin-api.ts';
+import type { OperatorApi } from '../../server/operator-api.ts';
+import { openOperatorApi } from '../../server/operator-api.ts';
 import { parseCommand } from '../../server/ops/commands.ts';
 import { runCommand } from '../../server/ops/run.ts';
 import type { AckedMessage } from './messages.ts';
@@ -28,18 +28,18 @@ export interface Staff {
   stop(): Promise<StaffFigures>;
 }
 
-function timed(admin: AdminApi, f: StaffFigures): AdminApi {
+function timed(operator: OperatorApi, f: StaffFigures): OperatorApi {
   return {
-    get: (p) => admin.get(p),
-    query: (c, w) => admin.query(c, w),
-    set: (p, d) => admin.set(p, d),
-    update: (p, d) => admin.update(p, d),
-    delete: (p) => admin.delete(p),
-    mail: () => admin.mail(),
-    close: () => admin.close(),
+    get: (p) => operator.get(p),
+    query: (c, w) => operator.query(c, w),
+    set: (p, d) => operator.set(p, d),
+    update: (p, d) => operator.update(p, d),
+    delete: (p) => operator.delete(p),
+    mail: () => operator.mail(),
+    close: () => operator.close(),
     async add(collection, data) {
       const sent = clock();
-      const record = await admin.add(collection, data);
+      const record = await operator.add(collection, data);
       const acked = clock();
       if (collection.endsWith('/feedback')) f.messages.set(record.id, [sent, acked]);
       else if (collection.endsWith('/notifications')) f.entries.set(record.id, acked);
@@ -47,7 +47,7 @@ function timed(admin: AdminApi, f: StaffFigures): AdminApi {
     },
     push(uid, payload) {
       if (payload.data.feedbackId) f.pushes.set(payload.data.feedbackId, clock());
-      return admin.push(uid, payload);
+      return operator.push(uid, payload);
     },
   };
 }
@@ -58,7 +58,7 @@ export async function startStaff(opts: {
   runTag: string;
   perSecond: number;
 }): Promise<Staff> {
-  const admin = await openAdmin({ dataDir: opts.dataDir });
+  const operator = await openOperatorApi({ dataDir: opts.dataDir });
   const figures: StaffFigures = {
     messages: new Map(),
     entries: new Map(),
@@ -67,7 +67,7 @@ export async function startStaff(opts: {
     errors: {},
     replies: 0,
   };
-  const ops = timed(admin, figures);
+  const ops = timed(operator, figures);
   const open = new Map<string, number>();
   const running = new Set<Promise<void>>();
 
@@ -113,7 +113,7 @@ export async function startStaff(opts: {
     async stop() {
       clearInterval(timer);
       await Promise.all(running);
-      await admin.close();
+      await operator.close();
       return figures;
     },
   };

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { openAdmin, readServerInfo } from '../admin-api.ts';
+import { openOperatorApi, readServerInfo } from '../operator-api.ts';
 import { parseCommand, USAGE } from './commands.ts';
 import { UsageError } from './input.ts';
 import { runCommand } from './run.ts';
@@ -41,15 +41,15 @@ export async function runOps(argv: string[], io: Io): Promise<number> {
     return 0;
   }
 
-  let admin;
+  let operator;
   try {
-    admin = await openAdmin({ dataDir: dataDirOf(io.env) });
+    operator = await openOperatorApi({ dataDir: dataDirOf(io.env) });
   } catch (e) {
     io.err(`Cannot open the data folder ${dataDirOf(io.env)}: ${messageOf(e)}\n`);
     return 1;
   }
   try {
-    const result = await runCommand(cmd, admin, {
+    const result = await runCommand(cmd, operator, {
       publicUrl: publicUrlOf(io.env),
       note: (message) => io.err(`${message}\n`),
     });
@@ -64,6 +64,6 @@ export async function runOps(argv: string[], io: Io): Promise<number> {
     io.err(`${messageOf(e)}\n`);
     return 1;
   } finally {
-    await admin.close();
+    await operator.close();
   }
 }

@@ -1,6 +1,6 @@
 import { paths, STAFF_UID } from '../../backend/schema.ts';
 import type { NotificationEntry, PushPayload } from '../../backend/schema.ts';
-import type { AdminApi } from '../admin-api.ts';
+import type { OperatorApi } from '../operator-api.ts';
 import { isSeeded, seedDemoData } from '../seed/index.ts';
 import type { Command } from './commands.ts';
 import { segment } from './input.ts';
@@ -21,8 +21,8 @@ export interface RunOptions {
   note: (message: string) => void;
 }
 
-async function staffReply(admin: AdminApi, incidentId: string, text: string) {
-  const incident = await admin.get(paths.incident(incidentId));
+async function staffReply(operator: OperatorApi, incidentId: string, text: string) {
+  const incident = await operator.get(paths.incident(incidentId));
   if (incident === null) throw new OpsError(`No incident document "${incidentId}"; nothing was written.`);
   const createdBy = incident.createdBy as { uid?: unknown } | undefined;
   if (typeof createdBy?.uid !== 'string') {
@@ -31,13 +31,13 @@ async function staffReply(admin: AdminApi, incidentId: string, text: string) {
   // The author's uid becomes a path segment below: refuse one that could point elsewhere.
   const author = segment(createdBy.uid, `createdBy.uid of incident "${incidentId}"`);
 
-  const message = await admin.add(`${paths.feedback(incidentId)}`, {
+  const message = await operator.add(`${paths.feedback(incidentId)}`, {
     createdAt: { $date: new Date().toISOString() },
     message: text,
     createdBy: { ...STAFF_AUTHOR },
   });
   const entry: NotificationEntry = { tab: 'Incidents', topTab: 'feedback', incidentId };
-  await admin.add(paths.notifications(author), { ...entry });
+  await operator.add(paths.notifications(author), { ...entry });
   const number = typeof incident.incidentId === 'number' ? ` #${incident.incidentId}` : '';
   const payload: PushPayload = {
     title: `New message on incident${number}`,
@@ -50,45 +50,45 @@ async function staffReply(admin: AdminApi, incidentId: string, text: string) {
       feedbackId: message.id,
     },
   };
-  await admin.push(author, payload);
+  await operator.push(author, payload);
   return message;
 }
 
-export async function runCommand(cmd: Command, admin: AdminApi, opts: RunOptions): Promise<unknown> {
+export async function runCommand(cmd: Command, operator: OperatorApi, opts: RunOptions): Promise<unknown> {
   switch (cmd.kind) {
     case 'help':
       return null;
     case 'seed':
-      if (await isSeeded(admin)) {
+      if (await isSeeded(operator)) {
         opts.note(
           'The data folder already holds the demo data (config/incidents exists); nothing was written.',
         );
         return { seeded: false };
       }
-      await seedDemoData(admin, { publicUrl: opts.publicUrl });
+      await seedDemoData(operator, { publicUrl: opts.publicUrl });
       return { seeded: true };
     case 'get':
-      return admin.get(cmd.path);
+      return operator.get(cmd.path);
     case 'query':
-      return admin.query(cmd.collection, cmd.filters);
+      return operator.query(cmd.collection, cmd.filters);
     case 'set':
-      await admin.set(cmd.path, cmd.data);
-      return admin.get(cmd.path);
+      await operator.set(cmd.path, cmd.data);
+      return operator.get(cmd.path);
     case 'update':
-      await admin.update(cmd.path, cmd.data);
-      return admin.get(cmd.path);
+      await operator.update(cmd.path, cmd.data);
+      return operator.get(cmd.path);
     case 'add':
-      return admin.add(cmd.collection, cmd.data);
+      return operator.add(cmd.collection, cmd.data);
     case 'delete':
-      await admin.delete(cmd.path);
+      await operator.delete(cmd.path);
       return { deleted: cmd.path };
     case 'staff-reply':
-      return staffReply(admin, cmd.incidentId, cmd.text);
+      return staffReply(operator, cmd.incidentId, cmd.text);
     case 'notify':
-      return admin.add(paths.notifications(cmd.uid), cmd.entry);
+      return operator.add(paths.notifications(cmd.uid), cmd.entry);
     case 'push':
-      return admin.push(cmd.uid, cmd.payload);
+      return operator.push(cmd.uid, cmd.payload);
     case 'mail':
-      return admin.mail();
+      return operator.mail();
   }
 }

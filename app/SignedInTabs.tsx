@@ -21,13 +21,13 @@ import { IncidentsTabIcon } from '../ui/art/IncidentsTabIcon';
 import { InductionTabIcon, type TabIconProps } from '../ui/art/InductionTabIcon';
 import { useKitTheme } from '../ui/kitTheme';
 import { FONTS, scaledSize, THEME } from '../ui/theme';
-import type { AdminTabRoutes } from './adminRoutes';
+import type { SignedInTabRoutes } from './signedInRoutes';
 import { useApp } from './AppContext';
 import { routeNotificationTap, type IncidentSteps, type TapRoutingDeps } from './notificationRouting';
 import { HIDE_TAB_BAR_WITH_KEYBOARD } from './tabBarKeyboard';
 
 interface TabSpec {
-  name: TabRoute & keyof AdminTabRoutes;
+  name: TabRoute & keyof SignedInTabRoutes;
   stack: ComponentType;
   label: TranslationKey;
   Icon: ComponentType<TabIconProps>;
@@ -58,7 +58,7 @@ const TABS: readonly TabSpec[] = [
 const ACTIVE_COLOR = 'white';
 const INACTIVE_COLOR = '#02243C';
 
-const Tab = createBottomTabNavigator<AdminTabRoutes>();
+const Tab = createBottomTabNavigator<SignedInTabRoutes>();
 
 function badgeCounts(entries: readonly WithId<NotificationEntry>[]): Map<string, number> {
   const counts = new Map<string, number>();
@@ -66,7 +66,7 @@ function badgeCounts(entries: readonly WithId<NotificationEntry>[]): Map<string,
   return counts;
 }
 
-type TabState = TabNavigationState<AdminTabRoutes>;
+type TabState = TabNavigationState<SignedInTabRoutes>;
 
 /**
  * Takes both steps as one change of the Incidents stack, to exactly the list with the detail
@@ -74,7 +74,7 @@ type TabState = TabNavigationState<AdminTabRoutes>;
  * stack would act on the second alone (stacking the detail on whatever was on view).
  */
 function openIncident(
-  navigation: NavigationHelpers<AdminTabRoutes>,
+  navigation: NavigationHelpers<SignedInTabRoutes>,
   tabs: TabState,
   steps: IncidentSteps,
 ): void {
@@ -99,7 +99,7 @@ function NotificationTapRouting({
   state,
   children,
 }: {
-  navigation: NavigationHelpers<AdminTabRoutes>;
+  navigation: NavigationHelpers<SignedInTabRoutes>;
   state: TabState;
   children: ReactNode;
 }) {
@@ -127,7 +127,7 @@ function NotificationTapRouting({
 }
 
 /** The signed-in shell: three bottom tabs, each holding its stack. */
-export function Admin() {
+export function SignedInTabs() {
   const { notifications, translations } = useApp();
   const { t } = translations;
   const badgeColor = useKitTheme().colors.notification;

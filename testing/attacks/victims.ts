@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 
 import { ROUTES } from '../../backend/local/protocol.ts';
-import type { RunningServer } from '../index.ts';
+import type { RunningServer } from '../../server/index.ts';
 import { send } from './wire.ts';
 
 /** Written into every field of the victim's data: no answer to an attacker may carry it. */
@@ -85,10 +85,10 @@ export async function buildWorld(server: RunningServer): Promise<World> {
     .toBuffer();
 
   const facility = 'attack-port';
-  await server.admin.set(`facilities/${facility}`, { name: 'Attack Port', address: 'Quai 1' });
-  await server.admin.set(`facilities/${facility}/questions/q1`, { type: 'visitor', questionEN: 'Q?' });
+  await server.operator.set(`facilities/${facility}`, { name: 'Attack Port', address: 'Quai 1' });
+  await server.operator.set(`facilities/${facility}/questions/q1`, { type: 'visitor', questionEN: 'Q?' });
   const lastId = 5;
-  await server.admin.set('config/incidents', { lastId });
+  await server.operator.set('config/incidents', { lastId });
 
   const incidentDoc = (a: Account, mark: string) => ({
     createdBy: { uid: a.uid, email: a.email, fullName: mark },
@@ -162,14 +162,14 @@ export async function buildWorld(server: RunningServer): Promise<World> {
     bob.token,
   );
   const entry = (
-    await server.admin.add(`users/${alice.uid}/notifications`, {
+    await server.operator.add(`users/${alice.uid}/notifications`, {
       tab: 'Incidents',
       incidentId: incident,
       topTab: SECRET,
     })
   ).id;
   const induction = (
-    await server.admin.add('inductions', {
+    await server.operator.add('inductions', {
       user: { uid: alice.uid, fullName: SECRET },
       facility,
       countryISO: 'FR',

@@ -1,7 +1,7 @@
 // The operator API: what the company's staff (and tests, and the demo seed) do to the data,
 // with no access rules. Values in and out are wire JSON ({"$date": ...}, {"$increment": n}).
 //
-// openAdmin() acts through the running server when there is one (so live queries and pushes
+// openOperatorApi() acts through the running server when there is one (so live queries and pushes
 // follow at once), authenticated by the operator key in the data folder; otherwise it opens
 // the store directly.
 import { existsSync, readFileSync } from 'node:fs';
@@ -20,16 +20,16 @@ export type { WireRecord, WireValue };
 /** Document data in wire JSON; checked when it arrives, so any JSON-like record is accepted here. */
 export type WireData = Record<string, unknown>;
 
-export interface AdminFilter {
+export interface OperatorFilter {
   field: string;
   value: unknown;
 }
 
-export interface AdminApi {
+export interface OperatorApi {
   /** The flat record, or null. */
   get(path: string): Promise<WireRecord | null>;
   /** Equality filters (any number), results by ascending id. */
-  query(collection: string, filters?: AdminFilter[]): Promise<WireRecord[]>;
+  query(collection: string, filters?: OperatorFilter[]): Promise<WireRecord[]>;
   set(path: string, data: WireData): Promise<void>;
   update(path: string, data: WireData): Promise<void>;
   /** Adds under a generated id and returns the new flat record. */
@@ -42,8 +42,8 @@ export interface AdminApi {
   close(): Promise<void>;
 }
 
-export const ADMIN_OPS = ['get', 'query', 'set', 'update', 'add', 'delete', 'push', 'mail'] as const;
-export type AdminOp = (typeof ADMIN_OPS)[number];
+export const OPERATOR_OPS = ['get', 'query', 'set', 'update', 'add', 'delete', 'push', 'mail'] as const;
+export type OperatorOp = (typeof OPERATOR_OPS)[number];
 
 export const OPERATOR_KEY_FILE = 'operator.key';
 export const SERVER_INFO_FILE = 'server.json';
@@ -84,7 +84,10 @@ function checkFilters(filters: unknown): { field: string; value: unknown }[] {
 }
 
 /** The operator API over a backend's services, in the same process. */
-export function createAdmin(s: Services, onClose: () => Promise<void> = async () => undefined): AdminApi {
+export function createOperatorApi(
+  s: Services,
+  onClose: () => Promise<void> = async () => undefined,
+): OperatorApi {
   const write = (op: 'set' | 'update' | 'delete', path: string, data?: unknown) =>
     s.docs.commit(
       'operator',
@@ -110,15 +113,15 @@ export function createAdmin(s: Services, onClose: () => Promise<void> = async ()
 }
 
 /** Runs one operator request that came over HTTP; `args` are the method's arguments. */
-export function runAdminOp(admin: AdminApi, op: string, args: unknown): Promise<unknown> {
-  if (!(ADMIN_OPS as readonly string[]).includes(op))
+export function runOperatorOp(operator: OperatorApi, op: string, args: unknown): Promise<unknown> {
+  if (!(OPERATOR_OPS as readonly string[]).includes(op))
     throw new ApiError('not-found', `Unknown operator command "${op}".`);
   if (!Array.isArray(args) || args.length > 3) throw badArgument('"args" must be a list.');
-  const fn = admin[op as AdminOp] as (...a: unknown[]) => Promise<unknown>;
+  const fn = operator[op as OperatorOp] as (...a: unknown[]) => Promise<unknown>;
   return fn(...args);
 }
 
-class HttpAdmin implements AdminApi {
+class HttpOperatorApi implements OperatorApi {
   private readonly url: string;
   private readonly key: string;
 
@@ -127,8 +130,8 @@ class HttpAdmin implements AdminApi {
     this.key = key;
   }
 
-  private async call<T>(op: AdminOp | 'ping', args: unknown[]): Promise<T> {
-    const res = await fetch(`${this.url}/admin/api/${op}`, {
+  private async call<T>(op: OperatorOp | 'ping', args: unknown[]): Promise<T> {
+    const res = await fetch(`${this.url}/operator/api/${op}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', [OPERATOR_HEADER]: this.key },
       body: JSON.stringify({ args }),
@@ -156,7 +159,7 @@ class HttpAdmin implements AdminApi {
   }
 
   get = (path: string) => this.call<WireRecord | null>('get', [path]);
-  query = (collection: string, filters?: AdminFilter[]) =>
+  query = (collection: string, filters?: OperatorFilter[]) =>
     this.call<WireRecord[]>('query', [collection, filters ?? []]);
   set = (path: string, data: WireData) => this.call<void>('set', [path, data]);
   update = (path: string, data: WireData) => this.call<void>('update', [path, data]);
@@ -193,17 +196,17 @@ function processAlive(pid: number): boolean {
 }
 
 /** Through the running server when one answers for this data folder, else on the store directly. */
-export async function openAdmin(opts: { dataDir: string }): Promise<AdminApi> {
+export async function openOperatorApi(opts: { dataDir: string }): Promise<OperatorApi> {
   const info = readServerInfo(opts.dataDir);
   const keyFile = join(opts.dataDir, OPERATOR_KEY_FILE);
   if (info && processAlive(info.pid) && existsSync(keyFile)) {
-    const admin = new HttpAdmin(info.url, readFileSync(keyFile, 'utf8').trim());
-    if (await admin.ping()) return admin;
+    const operator = new HttpOperatorApi(info.url, readFileSync(keyFile, 'utf8').trim());
+    if (await operator.ping()) return operator;
   }
   const s = openServices({
     dataDir: opts.dataDir,
     publicUrl: process.env.HSSE_PUBLIC_URL ?? `http://localhost:${process.env.HSSE_PORT ?? 8090}`,
     live: false,
   });
-  return createAdmin(s, async () => s.store.close());
+  return createOperatorApi(s, async () => s.store.close());
 }

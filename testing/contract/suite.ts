@@ -6,10 +6,10 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import type { KeyValueStorage } from '../local/index.ts';
-import { increment, type AuthUser, type Backend } from '../port.ts';
-import type { PushPayload, Timestamp } from '../schema.ts';
-import type { AdminApi } from '../../server/admin-api.ts';
+import type { KeyValueStorage } from '../../backend/local/index.ts';
+import { increment, type AuthUser, type Backend } from '../../backend/port.ts';
+import type { PushPayload, Timestamp } from '../../backend/schema.ts';
+import type { OperatorApi } from '../../server/operator-api.ts';
 import {
   incidentData,
   jpegBytes,
@@ -23,8 +23,8 @@ import {
 } from './helpers.ts';
 
 /** Staff-side access to the same data, in wire JSON ({"$date": ...}); bypasses the rules. */
-export type ContractAdmin = Pick<AdminApi, 'get' | 'set' | 'update' | 'add' | 'delete'> &
-  Partial<Pick<AdminApi, 'push'>>;
+export type ContractAdmin = Pick<OperatorApi, 'get' | 'set' | 'update' | 'add' | 'delete'> &
+  Partial<Pick<OperatorApi, 'push'>>;
 
 export interface ContractContext {
   /** A fresh app instance; pass a storage to share the device's storage between instances. */

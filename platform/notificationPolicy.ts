@@ -1,7 +1,7 @@
 // How pushes that arrive while the app is in the foreground are presented. Installed once at
 // process start; an open feedback thread swaps in the quiet form and puts the default back.
-import { setForegroundPolicy } from '../platform/notifications';
-import type { ForegroundPolicy } from '../platform/notifications.types';
+import { setForegroundPolicy } from './notifications';
+import type { ForegroundPolicy } from './notifications.types';
 
 export const DEFAULT_NOTIFICATION_POLICY: ForegroundPolicy = {
   shouldShowAlert: true,

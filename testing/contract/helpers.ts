@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 
 import sharp from 'sharp';
 
-import { BackendError, type Backend } from '../port.ts';
-import type { KeyValueStorage } from '../local/index.ts';
+import { BackendError, type Backend } from '../../backend/port.ts';
+import type { KeyValueStorage } from '../../backend/local/index.ts';
 
 export function memoryStorage(): KeyValueStorage & { data: Map<string, string> } {
   const data = new Map<string, string>();

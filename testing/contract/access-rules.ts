@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { increment, type Backend, type BackendError, type Unsubscribe } from '../port.ts';
+import { increment, type Backend, type BackendError, type Unsubscribe } from '../../backend/port.ts';
 import { incidentData, jpegBytes, outcome, signUp, unique, type TestUser } from './helpers.ts';
 import type { ContractContext } from './suite.ts';
 

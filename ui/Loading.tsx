@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FONTS, THEME } from '../ui/theme';
+import { FONTS, THEME } from './theme';
 
 interface LoadingProps {
   /** A way out, offered once the wait has lasted `escapeAfterMs`. */

@@ -5,12 +5,12 @@
 import { deleteApp, getApp } from 'firebase/app';
 import { initializeAuth, signOut, getAuth, type Persistence } from 'firebase/auth';
 
-import type { ContractAdmin, ContractContext } from '../contract/suite.ts';
-import { memoryStorage, unique } from '../contract/helpers.ts';
-import type { KeyValueStorage } from '../local/index.ts';
-import type { Backend } from '../port.ts';
-import { createFirebaseBackendWith } from './adapter.ts';
-import { DEFAULT_EMULATOR_PORTS, type FirebaseSettings } from './config.ts';
+import type { ContractAdmin, ContractContext } from './contract/suite.ts';
+import { memoryStorage, unique } from './contract/helpers.ts';
+import type { KeyValueStorage } from '../backend/local/index.ts';
+import type { Backend } from '../backend/port.ts';
+import { createFirebaseBackendWith } from '../backend/firebase/adapter.ts';
+import { DEFAULT_EMULATOR_PORTS, type FirebaseSettings } from '../backend/firebase/config.ts';
 
 interface Target {
   settings: FirebaseSettings;

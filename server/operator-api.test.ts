@@ -6,17 +6,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { memoryStorage, recorder, signUp } from '../backend/contract/helpers.ts';
+import { memoryStorage, recorder, signUp } from '../testing/contract/helpers.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
 import type { PushPayload } from '../backend/schema.ts';
-import { openAdmin } from './admin-api.ts';
+import { openOperatorApi } from './operator-api.ts';
 import { ApiError } from './errors.ts';
 import { startServer } from './index.ts';
 
 const dirs: string[] = [];
 const clients: LocalBackend[] = [];
 const tempDir = () => {
-  const d = mkdtempSync(join(tmpdir(), 'hsse-admin-'));
+  const d = mkdtempSync(join(tmpdir(), 'hsse-operator-'));
   dirs.push(d);
   return d;
 };
@@ -35,12 +35,12 @@ describe('the operator API', () => {
     const app = createLocalBackend({ baseUrl: server.url, storage: memoryStorage() });
     clients.push(app);
     const user = await signUp(app, 'ops');
-    const admin = await openAdmin({ dataDir });
+    const operator = await openOperatorApi({ dataDir });
     try {
       const list = recorder<{ id: string; name: string }[]>();
       app.docs.watchQuery({ collection: 'facilities' }, list.push);
       assert.deepEqual(await list.nth(1), []);
-      await admin.set('facilities/fos', {
+      await operator.set('facilities/fos', {
         name: 'Fos',
         address: 'Quai 1',
         coordinates: { latitude: 43.4, longitude: 4.9 },
@@ -63,57 +63,57 @@ describe('the operator API', () => {
           feedbackId: 'f',
         },
       };
-      assert.deepEqual(await admin.push(user.uid, payload), { delivered: 1 });
+      assert.deepEqual(await operator.push(user.uid, payload), { delivered: 1 });
       assert.deepEqual(await pushes.nth(1), payload);
 
-      const entry = await admin.add(`users/${user.uid}/notifications`, {
+      const entry = await operator.add(`users/${user.uid}/notifications`, {
         tab: 'Incidents',
         incidentId: 'i',
         topTab: 'info',
       });
       assert.match(entry.id, /^[A-Za-z0-9]{20}$/);
       assert.deepEqual(
-        await admin.query(`users/${user.uid}/notifications`, [{ field: 'topTab', value: 'info' }]),
+        await operator.query(`users/${user.uid}/notifications`, [{ field: 'topTab', value: 'info' }]),
         [entry],
       );
-      await admin.update('facilities/fos', {
+      await operator.update('facilities/fos', {
         visits: { $increment: 3 },
         openedAt: { $date: '2024-05-01T08:00:00Z' },
       });
-      const fos = await admin.get('facilities/fos');
+      const fos = await operator.get('facilities/fos');
       assert.equal(fos?.visits, 3, 'an increment of a missing field sets the operand');
       assert.deepEqual(fos?.openedAt, { $date: '2024-05-01T08:00:00.000Z' });
       // A record read back can be written back as is.
-      await admin.set('facilities/fos', fos!);
+      await operator.set('facilities/fos', fos!);
 
       await assert.rejects(
-        admin.get('facilities'),
+        operator.get('facilities'),
         isApiError('invalid-argument', /even number of segments/),
       );
-      await assert.rejects(admin.add('facilities/fos', {}), isApiError('invalid-argument', /odd number/));
+      await assert.rejects(operator.add('facilities/fos', {}), isApiError('invalid-argument', /odd number/));
       await assert.rejects(
-        admin.update('facilities/none', { name: 'x' }),
+        operator.update('facilities/none', { name: 'x' }),
         isApiError('not-found', /facilities\/none/),
       );
-      await assert.rejects(admin.set('facilities/fos', { id: 'other' }), isApiError('invalid-argument'));
+      await assert.rejects(operator.set('facilities/fos', { id: 'other' }), isApiError('invalid-argument'));
       await assert.rejects(
-        admin.push(user.uid, { title: 'T' } as PushPayload),
+        operator.push(user.uid, { title: 'T' } as PushPayload),
         isApiError('invalid-argument'),
       );
 
-      const forged = await fetch(`${server.url}/admin/api/get`, {
+      const forged = await fetch(`${server.url}/operator/api/get`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-operator-key': 'guess' },
         body: JSON.stringify({ args: ['facilities/fos'] }),
       });
       assert.equal(forged.status, 403);
     } finally {
-      await admin.close();
+      await operator.close();
       await server.close();
     }
 
     // No server: the same API on the store itself.
-    const direct = await openAdmin({ dataDir });
+    const direct = await openOperatorApi({ dataDir });
     try {
       assert.equal((await direct.get('facilities/fos'))?.name, 'Fos');
       await direct.update('facilities/fos', { name: 'Fos-sur-Mer' });
@@ -122,7 +122,7 @@ describe('the operator API', () => {
       await direct.close();
     }
     const restarted = await startServer({ dataDir, port: 0 });
-    assert.equal((await restarted.admin.get('facilities/fos'))?.name, 'Fos-sur-Mer');
+    assert.equal((await restarted.operator.get('facilities/fos'))?.name, 'Fos-sur-Mer');
     await restarted.close();
   });
 
@@ -136,7 +136,7 @@ describe('the operator API', () => {
     await app.auth.sendPasswordReset(a.email);
     await new Promise((r) => setTimeout(r, 5));
     await app.auth.sendPasswordReset(b.email);
-    const mail = await server.admin.mail();
+    const mail = await server.operator.mail();
     assert.deepEqual(
       mail.map((m) => m.to),
       [b.email, a.email],
@@ -152,21 +152,21 @@ describe('the demo seed', () => {
   it('runs on the first start of an empty store only, never over existing data', async () => {
     const fresh = tempDir();
     const first = await startServer({ dataDir: fresh, port: 0, seed: true });
-    const seeded = await first.admin.query('facilities');
+    const seeded = await first.operator.query('facilities');
     assert.ok(seeded.length > 0);
-    await first.admin.delete(`facilities/${seeded[0].id}`);
+    await first.operator.delete(`facilities/${seeded[0].id}`);
     await first.close();
     const second = await startServer({ dataDir: fresh, port: 0, seed: true });
-    assert.equal((await second.admin.query('facilities')).length, seeded.length - 1);
+    assert.equal((await second.operator.query('facilities')).length, seeded.length - 1);
     await second.close();
 
     const used = tempDir();
-    const direct = await openAdmin({ dataDir: used });
+    const direct = await openOperatorApi({ dataDir: used });
     await direct.set('facilities/own', { name: 'Own', address: 'A' });
     await direct.close();
     const third = await startServer({ dataDir: used, port: 0, seed: true });
     assert.deepEqual(
-      (await third.admin.query('facilities')).map((f) => f.id),
+      (await third.operator.query('facilities')).map((f) => f.id),
       ['own'],
     );
     await third.close();
