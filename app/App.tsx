@@ -12,7 +12,8 @@ import * as device from '../platform/device';
 import { createTranslations } from '../translations';
 import { KIT_THEME, KitThemeContext } from '../ui/kitTheme';
 import { NoticeHost } from '../ui/notices';
-import { AppContext, type AppContextValue } from './AppContext';
+import { SessionProvider } from '../session/SessionProvider';
+import { useSession } from '../session/useSession';
 import { Loading } from '../ui/Loading';
 import { PlatformHosts } from './PlatformHosts';
 import { Auth, Intro, SignedInTabs } from './rootScreens';
@@ -20,7 +21,6 @@ import { Splash } from './Splash';
 import { checkForUpdates } from './startup/checkForUpdates';
 import { startSilentAudioLoop } from './startup/silentAudio';
 import { useAsyncStorage } from './useAsyncStorage';
-import { useSession } from './useSession';
 
 const FONTS = {
   OrvantaHeadlineBold: require('../assets/fonts/OrvantaHeadline-Bold.otf'),
@@ -77,17 +77,11 @@ export default function App() {
   const translations = useMemo(() => createTranslations(locale, setLocale), [locale]);
   const setShowSplash = useCallback((value: boolean) => setShowSplashState(value), []);
 
-  const context = useMemo<AppContextValue>(
-    () => ({
-      user: session.user,
-      notifications: session.notifications,
-      facilities: session.facilities,
-      incidents: session.incidents,
-      translations,
-      setShowIntro,
-      setShowSplash,
-    }),
-    [session, translations, setShowIntro, setShowSplash],
+  const actions = useMemo(() => ({ setShowIntro, setShowSplash }), [setShowIntro, setShowSplash]);
+  const { user, notifications, facilities } = session;
+  const values = useMemo(
+    () => ({ translations, user, notifications, facilities, actions }),
+    [translations, user, notifications, facilities, actions],
   );
 
   const fontsReady = fontsLoaded || Boolean(fontError);
@@ -104,10 +98,10 @@ export default function App() {
       <SafeAreaProvider>
         {!showSplash && (session.loading || !fontsReady || !headerImagesLoaded) ? (
           // A signed-in account whose user document never arrives may leave rather than wait for ever.
-          <Loading escape={session.signedIn && !session.user ? SIGN_OUT_ESCAPE : undefined} />
+          <Loading escape={session.account && !session.user ? SIGN_OUT_ESCAPE : undefined} />
         ) : (
           <KitThemeContext.Provider value={KIT_THEME}>
-            <AppContext.Provider value={context}>
+            <SessionProvider values={values}>
               <ActionSheetProvider>
                 <NavigationContainer theme={NAVIGATION_THEME}>
                   <Root.Navigator screenOptions={{ headerShown: false, cardStyleInterpolator: fade }}>
@@ -115,7 +109,7 @@ export default function App() {
                   </Root.Navigator>
                 </NavigationContainer>
               </ActionSheetProvider>
-            </AppContext.Provider>
+            </SessionProvider>
           </KitThemeContext.Provider>
         )}
         {/* Notices outlive the gate's changes: a sign-up's success shows over the screen that follows. */}

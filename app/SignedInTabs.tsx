@@ -22,7 +22,7 @@ import { InductionTabIcon, type TabIconProps } from '../ui/art/InductionTabIcon'
 import { useKitTheme } from '../ui/kitTheme';
 import { FONTS, scaledSize, THEME } from '../ui/theme';
 import type { SignedInTabRoutes } from './signedInRoutes';
-import { useApp } from './AppContext';
+import { useNotificationEntries, useT } from '../session/hooks';
 import { routeNotificationTap, type IncidentSteps, type TapRoutingDeps } from './notificationRouting';
 import { HIDE_TAB_BAR_WITH_KEYBOARD } from './tabBarKeyboard';
 
@@ -128,8 +128,8 @@ function NotificationTapRouting({
 
 /** The signed-in shell: three bottom tabs, each holding its stack. */
 export function SignedInTabs() {
-  const { notifications, translations } = useApp();
-  const { t } = translations;
+  const notifications = useNotificationEntries();
+  const t = useT();
   const badgeColor = useKitTheme().colors.notification;
   const counts = useMemo(() => badgeCounts(notifications), [notifications]);
 

@@ -50,6 +50,7 @@ if (step('cycles'))
     'ui',
     'screens',
     'server',
+    'session',
   ]);
 
 if (step('unit')) {

@@ -5,7 +5,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { resetPassword, signOut, updateUserType } from '../../backend/account.ts';
 import { errorMessage } from '../../backend/port.ts';
 import type { LanguageCode, UserType } from '../../backend/schema.ts';
-import { useApp } from '../../app/AppContext';
+import { useTranslations, useUser } from '../../session/hooks';
 import { appVersion } from '../../platform/device';
 import { openAppSettings } from '../../platform/linking';
 import * as location from '../../platform/location';
@@ -46,8 +46,8 @@ const languageItems = (t: TranslateFunction): DropdownItem<LanguageCode>[] => [
 
 /** The Account tab's one screen: profile, type, language, permissions, password, sign-out, deletion. */
 export function Configuration() {
-  const { user, translations } = useApp();
-  const { t, locale, setLocale } = translations;
+  const user = useUser();
+  const { t, locale, setLocale } = useTranslations();
   const uid = user?.uid;
 
   const [showDelete, setShowDelete] = useState(false);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { deleteAccount, signOut } from '../../backend/account.ts';
-import { useApp } from '../../app/AppContext';
+import { useUser } from '../../session/hooks';
 import { Dialog } from '../../ui/Dialog';
 import { showDefaultNotice } from '../../ui/notices';
 import { P } from '../../ui/text';
@@ -29,7 +29,7 @@ export interface DeleteAccountDialogProps {
 
 /** Deletes the signed-in account after one confirmation; the gate then shows the sign-in screen. */
 export function DeleteAccountDialog({ show, setShow }: DeleteAccountDialogProps) {
-  const { user } = useApp();
+  const user = useUser();
   const [deleting, setDeleting] = useState(false);
 
   // While the call runs the dialog cannot be dismissed.

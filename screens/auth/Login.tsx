@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useT } from '../../session/hooks';
 import { restorePassword, signInWithIdentifier } from '../../backend/auth.ts';
 import { errorMessage } from '../../backend/port.ts';
 import { Input, type InputRef } from '../../ui/Input';
@@ -17,7 +17,7 @@ import type { AuthScreenProps } from './routes';
 import { useKeyboardShown } from './useKeyboardShown';
 
 export function Login({ navigation }: AuthScreenProps<'Login'>) {
-  const { t } = useApp().translations;
+  const t = useT();
   const keyboardShown = useKeyboardShown();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');

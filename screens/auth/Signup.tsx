@@ -5,8 +5,8 @@ import { useMemo, useRef, useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { ActivityIndicator, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
-import { settings } from '../../app/settings';
+import { useT } from '../../session/hooks';
+import { settings } from '../../session/settings';
 import { signUp } from '../../backend/auth.ts';
 import { errorMessage } from '../../backend/port.ts';
 import { USER_TYPES, type UserType } from '../../backend/schema.ts';
@@ -36,7 +36,7 @@ import { useKeyboardShown } from './useKeyboardShown';
 const isUserType = (value: string): value is UserType => (USER_TYPES as readonly string[]).includes(value);
 
 export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
-  const { t } = useApp().translations;
+  const t = useT();
   const keyboardShown = useKeyboardShown();
   const [attempted, setAttempted] = useState(false);
   const [submitting, setSubmitting] = useState(false);

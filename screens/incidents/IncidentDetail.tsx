@@ -3,7 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useT } from '../../session/hooks';
 import { Loading } from '../../ui/Loading';
 import type { Incident, TopTab } from '../../backend/schema.ts';
 import { P } from '../../ui/text';
@@ -16,7 +16,7 @@ import { KeyboardArea } from './KeyboardArea';
 import type { IncidentsRoutes } from './routes';
 
 export function IncidentDetail({ route }: StackScreenProps<IncidentsRoutes, 'IncidentDetail'>) {
-  const { t } = useApp().translations;
+  const t = useT();
   const [tab, setTab] = useState<TopTab>('info');
   const [incident, setIncident] = useState<Incident>();
   const [highlight, setHighlight] = useState<string>();

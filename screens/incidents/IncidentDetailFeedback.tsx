@@ -3,7 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useNotificationEntries, useUser } from '../../session/hooks';
 import {
   installDefaultNotificationPolicy,
   installQuietFeedbackPolicy,
@@ -30,7 +30,8 @@ export interface IncidentDetailFeedbackProps {
 }
 
 export function IncidentDetailFeedback({ incident, feedbackAnimateId }: IncidentDetailFeedbackProps) {
-  const { user, notifications } = useApp();
+  const user = useUser();
+  const notifications = useNotificationEntries();
   const [thread, setThread] = useState<FeedbackRecord[]>([]);
   const [text, setText] = useState('');
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useFacilities, useT } from '../../session/hooks';
 import type { Incident } from '../../backend/schema.ts';
 import { ImageViewer } from '../../ui/ImageViewer';
 import { P } from '../../ui/text';
@@ -13,8 +13,8 @@ import { PreviewThumb } from './PreviewThumb';
 const IMAGES_LABEL = 'Images attached';
 
 export function IncidentDetailInfo({ incident }: { incident: Incident }) {
-  const { facilities, translations } = useApp();
-  const { t } = translations;
+  const facilities = useFacilities();
+  const t = useT();
   const [viewer, setViewer] = useState({ open: false, first: 0 });
   const images = Array.isArray(incident.images) ? incident.images : [];
 

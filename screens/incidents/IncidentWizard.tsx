@@ -3,7 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useT, useUser } from '../../session/hooks';
 import { errorMessage } from '../../backend/port.ts';
 import type { FireAnswer, InjuryAnswer } from '../../backend/schema.ts';
 import { Button } from '../../ui/Button';
@@ -27,8 +27,8 @@ function uploadText(loading: string, { photo, of, fraction }: UploadStage): stri
 
 export function IncidentWizard() {
   const navigation = useNavigation<StackNavigationProp<IncidentsRoutes>>();
-  const { user, translations } = useApp();
-  const { t } = translations;
+  const user = useUser();
+  const t = useT();
   const [step, setStep] = useState<Step>(1);
   const [answers, setAnswers] = useState<Answers>(EMPTY_ANSWERS);
   const [pickerOpen, setPickerOpen] = useState(false);

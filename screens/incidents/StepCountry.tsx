@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useTranslations } from '../../session/hooks';
 import { FilterPicker } from '../../ui/FilterPicker';
 import { P } from '../../ui/text';
 import { FONTS, THEME, scaledSize } from '../../ui/theme';
@@ -18,7 +18,7 @@ export interface StepCountryProps {
 
 /** Step 7: the six countries, named in the app's language, in a filterable list. */
 export function StepCountry({ value, onChange }: StepCountryProps) {
-  const { t, locale } = useApp().translations;
+  const { t, locale } = useTranslations();
   const [open, setOpen] = useState(false);
   const options = useMemo(() => countryOptions(locale), [locale]);
   const chosen = options.find((option) => option.key === value);

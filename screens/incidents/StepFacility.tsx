@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Dimensions, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useFacilities, useT, useUser } from '../../session/hooks';
 import { Button } from '../../ui/Button';
 import { Dropdown, type DropdownItem } from '../../ui/Dropdown';
 import { FilterPicker, type FilterPickerOption } from '../../ui/FilterPicker';
@@ -45,8 +45,9 @@ export function StepFacility({
   onFacility,
   setPickerOpen,
 }: StepFacilityProps) {
-  const { user, facilities, translations } = useApp();
-  const { t } = translations;
+  const user = useUser();
+  const facilities = useFacilities();
+  const t = useT();
   const items = useMemo<DropdownItem<boolean>[]>(
     () => [
       { label: t('admin.incidents.wizard.yesAnswer'), value: true },

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useApp } from '../../app/AppContext';
+import { useUser } from '../../session/hooks';
 import { Loading } from '../../ui/Loading';
 import { watchInductions, type InductionRecord } from '../../backend/induction.ts';
 import { useFacility } from './FacilityContext';
@@ -12,7 +12,7 @@ import { SuccessInduction } from './SuccessInduction';
 
 /** The facility's induction for the signed-in user: the pass while one is valid, else video then test. */
 export function InductionProcess() {
-  const { user } = useApp();
+  const user = useUser();
   const uid = user?.uid;
   const facility = useFacility();
   const [step, setStep] = useState<InductionStep>('induction');
