@@ -3,6 +3,7 @@
 import { backend } from './client.ts';
 import { isBackendError, type AuthUser } from './port.ts';
 import { paths, type NewUserDoc } from './schema.ts';
+import { keepWritingUserDocument } from './userDocumentRetry.ts';
 
 /** What the sign-in field holds: an "@" anywhere makes it an e-mail, anything else a passport/ID number. */
 export type Identifier = { kind: 'email'; email: string } | { kind: 'passport'; passport: string };
@@ -46,14 +47,11 @@ export async function signInWithIdentifier(username: string, password: string): 
     if (id.kind === 'email') {
       await signIn(id.email, password);
     } else {
-      console.log('Username does not include');
       await signInWithPassport(id.passport, password);
     }
-    console.log('Login successful');
     return { ok: true };
   } catch (e) {
     if (id.kind === 'passport' && isNotFound(e)) {
-      console.log('Not submited');
       return { ok: false, reason: 'passport-not-found' };
     }
     console.log(e);
@@ -120,69 +118,7 @@ export async function signUp(fields: SignUpFields, password: string): Promise<Si
     return { ok: true };
   } catch (e) {
     console.log(e);
-    keepWritingUserDocument(account.uid, document);
+    keepWritingUserDocument(backend, account.uid, document);
     return { ok: false, reason: 'failed', step: 'user-document', error: e };
   }
-}
-
-/** Pauses between attempts; the last one repeats. */
-export const USER_DOCUMENT_RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15000, 30000] as const;
-
-const MAX_ATTEMPTS = 20;
-
-// Refusals that another attempt cannot turn into a success.
-const PERMANENT = new Set(['permission-denied', 'invalid-argument', 'already-exists', 'failed-precondition']);
-
-let stopPendingWrite: (() => void) | undefined;
-
-/**
- * Retries the sign-up document with growing pauses until it is written, the account signs out,
- * the Backend refuses it for good, or about ten minutes have passed. A document found in place
- * (an earlier write that did land) ends it without writing, so fields added since stay.
- */
-export function keepWritingUserDocument(
-  uid: string,
-  document: NewUserDoc,
-  delays: readonly number[] = USER_DOCUMENT_RETRY_DELAYS_MS,
-): () => void {
-  stopPendingWrite?.();
-  let stopped = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let stopWatching: (() => void) | undefined;
-  const stop = () => {
-    stopped = true;
-    if (timer) clearTimeout(timer);
-    stopWatching?.();
-    if (stopPendingWrite === stop) stopPendingWrite = undefined;
-  };
-  stopPendingWrite = stop;
-  // A first report may still predate the new account; after that, any other account or none ends it.
-  let seen = false;
-  stopWatching = backend.auth.onAuthStateChanged((user) => {
-    if (user?.uid === uid) seen = true;
-    else if (user || seen) stop();
-  });
-  // The listener may report at once, before the subscription is handed back.
-  if (stopped) stopWatching();
-
-  const attempt = (n: number) => {
-    if (stopped) return;
-    if (n >= MAX_ATTEMPTS) return stop();
-    timer = setTimeout(
-      async () => {
-        if (stopped) return;
-        try {
-          if (!(await backend.docs.get(paths.user(uid)))) await writeNewUserDocument(uid, document);
-          stop();
-        } catch (e) {
-          console.log(e);
-          if (isBackendError(e) && PERMANENT.has(e.code)) stop();
-          else attempt(n + 1);
-        }
-      },
-      delays[Math.min(n, delays.length - 1)],
-    );
-  };
-  attempt(0);
-  return stop;
 }
