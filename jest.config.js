@@ -2,14 +2,14 @@
 const ignored = ['/node_modules/', '/server/', '/backend/', '/e2e/', '/firebase/', '/assets/src/', '/dist/'];
 const common = {
   testPathIgnorePatterns: ignored,
-  // Only catches hangs: on a loaded machine a render may take seconds.
-  testTimeout: 30000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|react-native-dropdown-picker|i18n-js|make-plural|date-fns|@hookform/.*|react-native-image-viewing|lottie-react-native|@lottiefiles/.*))',
   ],
 };
 module.exports = {
+  // Only catches hangs: on a loaded machine a render may take seconds.
+  testTimeout: 30000,
   projects: [
     {
       ...common,

@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useFacilities, useT, useUser } from '../../session/hooks';
 import { Button } from '../../ui/Button';
 import { Dropdown, type DropdownItem } from '../../ui/Dropdown';
-import { FilterPicker, type FilterPickerOption } from '../../ui/FilterPicker';
+import { FilterPicker } from '../../ui/FilterPicker';
 import { P } from '../../ui/text';
 import { FONTS, MUTED, THEME, scaledSize } from '../../ui/theme';
 import type { IncidentCountry } from './countries';
@@ -27,18 +27,18 @@ function pickerListBox() {
 
 export interface StepFacilityProps {
   insideFacility: boolean | undefined;
-  facility: FilterPickerOption | undefined;
+  facilityId: string | undefined;
   countryISO: IncidentCountry | undefined;
   pickerOpen: boolean;
   onAnswer: (inside: boolean) => void;
-  onFacility: (facility: FilterPickerOption) => void;
+  onFacility: (facilityId: string) => void;
   setPickerOpen: (open: boolean) => void;
 }
 
 /** Step 8: inside a company facility or not and, when inside, which one. */
 export function StepFacility({
   insideFacility,
-  facility,
+  facilityId,
   countryISO,
   pickerOpen,
   onAnswer,
@@ -59,6 +59,7 @@ export function StepFacility({
     () => facilityOptions(facilities, user?.type, countryISO),
     [facilities, user?.type, countryISO],
   );
+  const chosen = facilities.find((f) => f.id === facilityId);
   const close = () => setPickerOpen(false);
 
   return (
@@ -74,9 +75,9 @@ export function StepFacility({
             role="button"
             testID="facility-control"
           >
-            {facility ? (
+            {chosen ? (
               <P bold style={styles.chosen}>
-                {facility.label}
+                {chosen.name}
               </P>
             ) : (
               <P>{NOTHING_CHOSEN}</P>
@@ -89,7 +90,7 @@ export function StepFacility({
         visible={pickerOpen}
         onSelect={(option) => {
           close();
-          onFacility(option);
+          onFacility(option.key);
         }}
         onCancel={close}
         keyboardShouldPersistTaps="never"

@@ -338,19 +338,15 @@ export class SimApp {
     const facility = options.length && Math.random() < 0.7 ? pick(options) : undefined;
     this.reports++;
     return {
-      someoneInjured: { label: 'No', value: false },
-      injureOrFatality: { label: 'None', value: 'none' },
-      personNextDay: { label: 'Yes', value: true },
-      fireOrSpillage: pick([
-        { label: 'Fire', value: 'fire' as const },
-        { label: 'Spillage', value: 'spillage' as const },
-        { label: 'None', value: 'none' as const },
-      ]),
+      someoneInjured: false,
+      injureOrFatality: 'none',
+      personNextDay: true,
+      fireOrSpillage: pick(['fire', 'spillage', 'none'] as const),
       container: `msku${String(100000 + this.plan.index).slice(-6)}${this.reports}`,
       description: `${this.tag('report', this.reports)} Forklift brushed a stacked container near gate 3.`,
       countryISO: 'ES',
       insideFacility: facility !== undefined,
-      facility,
+      facilityId: facility?.key,
       photos: [],
     };
   }
