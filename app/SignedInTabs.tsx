@@ -111,8 +111,7 @@ function NotificationTapRouting({
   useEffect(() => {
     let active = true;
     const deps: TapRoutingDeps = {
-      readIncident: (incidentId) =>
-        backend.docs.get<IncidentDoc & Record<string, unknown>>(paths.incident(incidentId)),
+      readIncident: (incidentId) => backend.docs.get<IncidentDoc>(paths.incident(incidentId)),
       navigate: (steps) => openIncident(navigation, latestState.current, steps),
       isActive: () => active,
       log: (data) => console.log(data),

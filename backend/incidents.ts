@@ -18,7 +18,7 @@ export type FeedbackMessage = WithId<FeedbackDoc>;
 
 /** The user's incidents, newest first; a failed or refused query leaves the last list standing. */
 export const watchMyIncidents = (uid: string, onNext: (incidents: Incident[]) => void): Unsubscribe =>
-  backend.docs.watchQuery<IncidentDoc & Record<string, unknown>>(
+  backend.docs.watchQuery<IncidentDoc>(
     {
       collection: paths.incidents,
       where: [{ field: 'createdBy.uid', value: uid }],
@@ -40,8 +40,7 @@ export async function uploadIncidentPhoto(
 ): Promise<string> {
   const path = storagePaths.image(id, n);
   // No content type of our own: the bytes carry theirs, and the Backend refuses what is no image.
-  await backend.storage.upload(path, bytes, onProgress ? { onProgress } : undefined);
-  return backend.storage.downloadUrl(path);
+  return backend.storage.upload(path, bytes, onProgress ? { onProgress } : undefined);
 }
 
 /** Writes the incident with the next number and raises the counter, in one transaction. */
@@ -57,7 +56,7 @@ export const watchFeedback = (
   incidentId: string,
   onNext: (messages: FeedbackMessage[]) => void,
 ): Unsubscribe =>
-  backend.docs.watchQuery<FeedbackDoc & Record<string, unknown>>(
+  backend.docs.watchQuery<FeedbackDoc>(
     { collection: paths.feedback(incidentId), orderBy: { field: 'createdAt', direction: 'asc' } },
     onNext,
     () => {},

@@ -17,7 +17,7 @@ export type NewInduction = Written<InductionDoc>;
 
 /** The facility's questions for one user type, read once, in the Backend's order. */
 export const loadFacilityQuestions = (facilityId: string, type: UserType): Promise<Question[]> =>
-  backend.docs.query<QuestionDoc & Record<string, unknown>>({
+  backend.docs.query<QuestionDoc>({
     collection: paths.questions(facilityId),
     where: [{ field: 'type', value: type }],
   });
@@ -33,7 +33,7 @@ export const watchInductions = (
   onNext: (records: InductionRecord[]) => void,
   onError?: (e: BackendError) => void,
 ): Unsubscribe =>
-  backend.docs.watchQuery<InductionDoc & Record<string, unknown>>(
+  backend.docs.watchQuery<InductionDoc>(
     {
       collection: paths.inductions,
       where: [

@@ -23,23 +23,19 @@ export const watchNotifications = (
   uid: string,
   onNext: (entries: WithId<NotificationEntry>[]) => void,
 ): Unsubscribe =>
-  backend.docs.watchQuery<NotificationEntry & Record<string, unknown>>(
-    { collection: paths.notifications(uid) },
-    onNext,
-  );
+  backend.docs.watchQuery<NotificationEntry>({ collection: paths.notifications(uid) }, onNext);
 
 export const watchFacilities = (onNext: (facilities: Facility[]) => void): Unsubscribe =>
-  backend.docs.watchQuery<FacilityDoc & Record<string, unknown>>({ collection: paths.facilities }, onNext);
+  backend.docs.watchQuery<FacilityDoc>({ collection: paths.facilities }, onNext);
 
 export const watchUserDocument = (
   uid: string,
   onNext: (doc: WithId<Partial<UserDoc>> | null) => void,
-): Unsubscribe => backend.docs.watchDoc<Partial<UserDoc> & Record<string, unknown>>(paths.user(uid), onNext);
+): Unsubscribe => backend.docs.watchDoc<Partial<UserDoc>>(paths.user(uid), onNext);
 
 export const watchIncidentConfig = (
   onNext: (config: WithId<Partial<IncidentConfig>> | null) => void,
-): Unsubscribe =>
-  backend.docs.watchDoc<Partial<IncidentConfig> & Record<string, unknown>>(paths.incidentConfig, onNext);
+): Unsubscribe => backend.docs.watchDoc<Partial<IncidentConfig>>(paths.incidentConfig, onNext);
 
 export const updateUserPushIdField = (uid: string, token: string): Promise<void> =>
   backend.docs.update(paths.user(uid), { pushId: token });

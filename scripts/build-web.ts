@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
-const SOURCES = ['app', 'backend', 'platform', 'translations', 'ui', 'screens', 'assets'];
+const SOURCES = ['app', 'backend', 'platform', 'translations', 'ui', 'screens', 'session', 'assets'];
 const FILES = ['index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
 
 function newestMtime(path: string): number {

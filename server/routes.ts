@@ -114,7 +114,8 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
       if (raw.includes('%'))
         throw new ApiError('storage/invalid-argument', 'Storage paths are sent unencoded.');
       await s.files.upload(caller, raw, req);
-      return sendJson(res, 200, {});
+      // The address comes with the answer, so the uploader needs no second request for it.
+      return sendJson(res, 200, s.files.downloadToken(caller, raw));
     }
     if (req.method !== 'POST') throw new ApiError('invalid-argument', 'This address answers POST only.', 405);
     const body = await readJsonObject(req);

@@ -249,7 +249,7 @@ export class SimApp {
 
     const entriesFirst = firstDelivery('notification entries');
     this.subscriptions.push(
-      app.docs.watchQuery<NotificationEntry & Record<string, unknown>>(
+      app.docs.watchQuery<NotificationEntry>(
         { collection: paths.notifications(uid) },
         (entries) => {
           entriesFirst();
@@ -268,7 +268,7 @@ export class SimApp {
 
     const facilitiesFirst = firstDelivery('facilities');
     this.subscriptions.push(
-      app.docs.watchQuery<Facility & Record<string, unknown>>(
+      app.docs.watchQuery<Facility>(
         { collection: paths.facilities },
         (facilities) => {
           facilitiesFirst();

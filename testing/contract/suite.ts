@@ -440,13 +440,20 @@ export function runContractSuite(
         const incident = alice.client.docs.newId('incidents');
         const bytes = await jpegBytes();
         const progress: { sent: number; total: number }[] = [];
-        await alice.client.storage.upload(`incidents/${incident}/image0.jpg`, bytes, {
+        const uploaded = await alice.client.storage.upload(`incidents/${incident}/image0.jpg`, bytes, {
           contentType: 'image/jpeg',
           onProgress: (p) => progress.push(p),
         });
         assert.deepEqual(progress.at(-1), { sent: bytes.byteLength, total: bytes.byteLength });
-        const url = await alice.client.storage.downloadUrl(`incidents/${incident}/image0.jpg`);
-        const res = await fetch(url);
+        for (const url of [
+          uploaded,
+          await alice.client.storage.downloadUrl(`incidents/${incident}/image0.jpg`),
+        ]) {
+          const served = await fetch(url);
+          assert.equal(served.status, 200);
+          assert.deepEqual(new Uint8Array(await served.arrayBuffer()), bytes);
+        }
+        const res = await fetch(uploaded);
         assert.equal(res.status, 200);
         assert.match(res.headers.get('content-type') ?? '', /^image\/jpeg/);
         assert.deepEqual(new Uint8Array(await res.arrayBuffer()), bytes);
