@@ -11,7 +11,7 @@ import { signOut } from '../backend/session.ts';
 import * as device from '../platform/device';
 import { createTranslations } from '../translations';
 import { KIT_THEME, KitThemeContext } from '../ui/kitTheme';
-import { NoticeHost } from '../ui/notices';
+import { NoticeHost, showNotice } from '../ui/notices';
 import { SessionProvider } from '../session/SessionProvider';
 import { useSession } from '../session/useSession';
 import { Loading } from '../ui/Loading';
@@ -21,6 +21,8 @@ import { Splash } from './Splash';
 import { checkForUpdates } from './startup/checkForUpdates';
 import { startSilentAudioLoop } from './startup/silentAudio';
 import { useAsyncStorage } from './useAsyncStorage';
+import { FIXED } from '../translations/fixed';
+import { errorMessage } from '../backend/port.ts';
 
 const FONTS = {
   OrvantaHeadlineBold: require('../assets/fonts/OrvantaHeadline-Bold.otf'),
@@ -46,7 +48,10 @@ type RootRoutes = { Splash: undefined; Intro: undefined; Auth: undefined; Admin:
 const Root = createStackNavigator<RootRoutes>();
 // The route keeps the shell's fixed name "Admin".
 const ROOT_SCREENS = { Splash, Intro, Auth, Admin: SignedInTabs };
-const SIGN_OUT_ESCAPE = { label: 'Sign out', onPress: () => void signOut().catch(() => undefined) };
+const SIGN_OUT_ESCAPE = {
+  label: FIXED.loading.signOut,
+  onPress: () => void signOut().catch((e: unknown) => showNotice(errorMessage(e), 3000)),
+};
 
 function useHeaderImages(): boolean {
   const [loaded, setLoaded] = useState(false);

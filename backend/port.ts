@@ -1,6 +1,6 @@
 // The Backend port: exactly the operations the app needs. Two adapters implement it
 // (backend/local for the embedded backend, backend/firebase for the hosted one); screens
-// never see either, they call the typed operations of backend/index.ts.
+// never see either, they call the typed operations of backend/auth.ts, session.ts and the rest.
 import type { PushPayload, WithId } from './schema.ts';
 
 /** Error codes shared by both adapters, spelled as the hosted Backend spells them. */

@@ -185,7 +185,6 @@ export interface PushPayload {
 }
 
 export const paths = {
-  users: 'users',
   user: (uid: string) => `users/${uid}`,
   notifications: (uid: string) => `users/${uid}/notifications`,
   notification: (uid: string, id: string) => `users/${uid}/notifications/${id}`,

@@ -7,18 +7,9 @@ import { Dialog } from '../../ui/Dialog';
 import { showDefaultNotice } from '../../ui/notices';
 import { P } from '../../ui/text';
 import { THEME } from '../../ui/theme';
+import { FIXED } from '../../translations/fixed';
 
-// Fixed English in every language: the stores' reviewers read this dialog as it stands.
-const TEXTS = {
-  title: 'Warning',
-  question: 'Are you sure to delete your account?',
-  consequence: 'This action cannot be undone and your account will be fully removed.',
-  cancel: 'Cancel',
-  confirm: 'Yes, delete account',
-  waitingTitle: 'Deleting Account',
-  waiting: 'We are deleting your account, please wait.',
-  failed: 'Error deleting account',
-} as const;
+const TEXTS = FIXED.deleteAccount;
 
 const DANGER = 'red';
 

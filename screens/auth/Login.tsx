@@ -12,7 +12,7 @@ import { THEME, scaledSize } from '../../ui/theme';
 import { AuthHeader } from './AuthHeader';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { formStyles } from './formStyles';
-import { KeyboardScreen } from './KeyboardScreen';
+import { KeyboardArea } from '../../ui/KeyboardArea';
 import type { AuthScreenProps } from './routes';
 import { useKeyboardShown } from './useKeyboardShown';
 
@@ -66,7 +66,7 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
   }, [recoveryOpen, t]);
 
   return (
-    <KeyboardScreen>
+    <KeyboardArea backgroundColor="white">
       <AuthHeader language />
       <View style={styles.content}>
         <H1>{t('login.title')}</H1>
@@ -154,7 +154,7 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
         onRestore={() => void onRestore()}
         onClose={() => setRecoveryOpen(false)}
       />
-    </KeyboardScreen>
+    </KeyboardArea>
   );
 }
 

@@ -20,7 +20,7 @@ import { FONTS, THEME, scaledSize } from '../../ui/theme';
 import { AuthHeader } from './AuthHeader';
 import { SignupTextField } from './SignupTextField';
 import { ERROR_COLOR, formStyles } from './formStyles';
-import { KeyboardScreen } from './KeyboardScreen';
+import { KeyboardArea } from '../../ui/KeyboardArea';
 import type { AuthScreenProps } from './routes';
 import {
   EMPTY_SIGNUP_FORM,
@@ -83,7 +83,7 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
   };
 
   return (
-    <KeyboardScreen>
+    <KeyboardArea backgroundColor="white">
       <AuthHeader language />
       <H1 style={styles.title}>{t('signup.title')}</H1>
       <ScrollView
@@ -236,7 +236,7 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
           </View>
         </View>
       )}
-    </KeyboardScreen>
+    </KeyboardArea>
   );
 }
 

@@ -12,7 +12,7 @@ import { formatStored, PATTERNS } from './dates';
 import { DetailTabs } from './DetailTabs';
 import { IncidentDetailFeedback } from './IncidentDetailFeedback';
 import { IncidentDetailInfo } from './IncidentDetailInfo';
-import { KeyboardArea } from './KeyboardArea';
+import { KeyboardArea } from '../../ui/KeyboardArea';
 import type { IncidentsRoutes } from './routes';
 
 export function IncidentDetail({ route }: StackScreenProps<IncidentsRoutes, 'IncidentDetail'>) {

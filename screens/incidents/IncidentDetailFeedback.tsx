@@ -20,9 +20,9 @@ import { Input } from '../../ui/Input';
 import { FONTS, THEME, scaledSize } from '../../ui/theme';
 import { feedbackEntriesOf } from './badges';
 import { FeedbackMessage } from './FeedbackMessage';
+import { FIXED } from '../../translations/fixed';
 
-// A fixed English text in every language.
-const PLACEHOLDER = 'Type message...';
+const PLACEHOLDER = FIXED.feedbackPlaceholder;
 
 export interface IncidentDetailFeedbackProps {
   incident: Incident;

@@ -8,9 +8,9 @@ import { P } from '../../ui/text';
 import { THEME } from '../../ui/theme';
 import { infoEntries } from './infoEntries';
 import { PreviewThumb } from './PreviewThumb';
+import { FIXED } from '../../translations/fixed';
 
-// A fixed English label in every language.
-const IMAGES_LABEL = 'Images attached';
+const IMAGES_LABEL = FIXED.incidentInfo.imagesLabel;
 
 export function IncidentDetailInfo({ incident }: { incident: Incident }) {
   const facilities = useFacilities();

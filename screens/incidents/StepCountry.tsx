@@ -7,9 +7,7 @@ import { P } from '../../ui/text';
 import { FONTS, THEME, scaledSize } from '../../ui/theme';
 import { countryOptions, type IncidentCountry } from './countries';
 import { StepBody, StepLabel, stepStyles } from './stepLayout';
-
-// Fixed text, as the facility control's.
-const NOTHING_CHOSEN = 'Select';
+import { FIXED } from '../../translations/fixed';
 
 export interface StepCountryProps {
   value: IncidentCountry | undefined;
@@ -33,7 +31,7 @@ export function StepCountry({ value, onChange }: StepCountryProps) {
         testID="country-control"
         activeOpacity={0.7}
       >
-        <P style={styles.chosen}>{chosen ? chosen.label : NOTHING_CHOSEN}</P>
+        <P style={styles.chosen}>{chosen ? chosen.label : FIXED.select}</P>
       </TouchableOpacity>
       <FilterPicker
         options={options}

@@ -10,10 +10,7 @@ import { FONTS, MUTED, THEME, scaledSize } from '../../ui/theme';
 import type { IncidentCountry } from './countries';
 import { StepBody, StepLabel, stepStyles } from './stepLayout';
 import { facilityOptions } from './wizardModel';
-
-// Fixed texts in every language.
-const NOTHING_CHOSEN = 'Select';
-const EXIT = 'EXIT';
+import { FIXED } from '../../translations/fixed';
 
 // Read once, the first time the wizard needs it: the dialog keeps its size for the run.
 let listBox: { width: number; maxHeight: number } | undefined;
@@ -80,7 +77,7 @@ export function StepFacility({
                 {chosen.name}
               </P>
             ) : (
-              <P>{NOTHING_CHOSEN}</P>
+              <P>{FIXED.select}</P>
             )}
           </TouchableOpacity>
         </View>
@@ -94,7 +91,9 @@ export function StepFacility({
         }}
         onCancel={close}
         keyboardShouldPersistTaps="never"
-        cancelButton={<Button outline bold title={EXIT} onPress={close} style={styles.exit} />}
+        cancelButton={
+          <Button outline bold title={FIXED.facilityStep.exit} onPress={close} style={styles.exit} />
+        }
         listContainerStyle={[styles.list, pickerListBox()]}
         filterTextInputContainerStyle={styles.filterBox}
         filterTextInputStyle={styles.filterInput}

@@ -1,14 +1,15 @@
-import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
-import { dismissKeyboard } from '../../platform/keyboard';
+import { dismissKeyboard } from '../platform/keyboard';
+import type { KeyboardAreaProps } from './KeyboardArea.types';
 
 /** iOS: the screen pads itself above the keyboard; a tap outside the fields closes it. */
-export function KeyboardArea({ children }: { children: ReactNode }) {
+export function KeyboardArea({ backgroundColor, children }: KeyboardAreaProps) {
+  const style = [styles.area, { backgroundColor }];
   return (
-    <KeyboardAvoidingView behavior="padding" style={styles.area}>
+    <KeyboardAvoidingView behavior="padding" style={style}>
       <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false}>
-        <View style={styles.area}>{children}</View>
+        <View style={style}>{children}</View>
       </TouchableWithoutFeedback>
     </KeyboardAvoidingView>
   );
