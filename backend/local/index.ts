@@ -16,7 +16,6 @@ import { LiveConnection, type DataMessage, type SocketFactory } from './live.ts'
 import { ROUTES, type FileToken, type SessionReply, type WireQuery, type WireWrite } from './protocol.ts';
 import { encodeData } from './wire.ts';
 
-
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
