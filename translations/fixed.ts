@@ -3,6 +3,10 @@
 export const FIXED = {
   /** An empty choice control (country, facility). */
   select: 'Select',
+  /** An empty drop-down. */
+  chooseOption: 'Select an option',
+  /** The filter field of a filterable list. */
+  filter: 'Filter...',
   facilityStep: { exit: 'EXIT' },
   photoStep: {
     title: 'Include photos if needed',
