@@ -1,9 +1,9 @@
 // Typed operations and flows of the signed-out screens: sign-in, password recovery, sign-up.
 // Passport paths go through the narrow server operations, which reveal no user document.
 import { backend } from './client.ts';
+import * as device from '../platform/device';
 import { isBackendError, type AuthUser } from './port.ts';
-import { paths, type NewUserDoc } from './schema.ts';
-import { keepWritingUserDocument } from './userDocumentRetry.ts';
+import type { NewUserDoc } from './schema.ts';
 
 /** What the sign-in field holds: an "@" anywhere makes it an e-mail, anything else a passport/ID number. */
 export type Identifier = { kind: 'email'; email: string } | { kind: 'passport'; passport: string };
@@ -24,14 +24,6 @@ export const signInWithPassport = (passport: string, password: string): Promise<
 
 export const isPassportRegistered = (passport: string): Promise<boolean> =>
   backend.auth.isPassportRegistered(passport);
-
-/** Creates the account and signs it in. */
-export const createAccount = (email: string, password: string): Promise<AuthUser> =>
-  backend.auth.createAccount(email, password);
-
-/** The whole sign-up document, exactly its six fields. */
-export const writeNewUserDocument = (uid: string, fields: NewUserDoc): Promise<void> =>
-  backend.docs.set(paths.user(uid), { ...fields });
 
 export const isNotFound = (e: unknown): boolean => isBackendError(e) && e.code === 'not-found';
 
@@ -83,42 +75,30 @@ export type SignUpFields = Omit<NewUserDoc, 'createdAt'>;
 export type SignUpOutcome =
   | { ok: true }
   | { ok: false; reason: 'passport-registered' }
-  | {
-      ok: false;
-      reason: 'failed';
-      step: 'passport-check' | 'create-account' | 'user-document';
-      error: unknown;
-    };
+  | { ok: false; reason: 'failed'; step: 'passport-check' | 'sign-up'; error: unknown };
 
 /**
- * The three steps strictly in order: passport check, account creation, user document.
- * When the document cannot be written the new account is signed in without it, and the gate
- * would wait for it for ever: the write is then retried in the background while that account
- * stays signed in.
+ * The passport check, then one server operation that claims the passport, creates the account
+ * and writes its user document, or does nothing. A sign-up that loses a race for the passport
+ * gets the same answer as the check, and its e-mail stays free.
  */
-export async function signUp(fields: SignUpFields, password: string): Promise<SignUpOutcome> {
+export async function signUp(
+  { email, ...profile }: SignUpFields,
+  password: string,
+  appVersion: string = device.appVersion(),
+): Promise<SignUpOutcome> {
   try {
-    if (await isPassportRegistered(fields.passport)) return { ok: false, reason: 'passport-registered' };
+    if (await isPassportRegistered(profile.passport)) return { ok: false, reason: 'passport-registered' };
   } catch (e) {
     console.log(e);
     return { ok: false, reason: 'failed', step: 'passport-check', error: e };
   }
-
-  let account: AuthUser;
   try {
-    account = await createAccount(fields.email, password);
-  } catch (e) {
-    console.log(e);
-    return { ok: false, reason: 'failed', step: 'create-account', error: e };
-  }
-
-  const document: NewUserDoc = { ...fields, createdAt: new Date() };
-  try {
-    await writeNewUserDocument(account.uid, document);
+    await backend.auth.signUp(email, password, { ...profile, appVersion });
     return { ok: true };
   } catch (e) {
+    if (isBackendError(e) && e.code === 'already-exists') return { ok: false, reason: 'passport-registered' };
     console.log(e);
-    keepWritingUserDocument(backend, account.uid, document);
-    return { ok: false, reason: 'failed', step: 'user-document', error: e };
+    return { ok: false, reason: 'failed', step: 'sign-up', error: e };
   }
 }

@@ -1,7 +1,7 @@
 // The Backend port: exactly the operations the app needs. Two adapters implement it
 // (backend/local for the embedded backend, backend/firebase for the hosted one); screens
 // never see either, they call the typed operations of backend/auth.ts, session.ts and the rest.
-import type { PushPayload, WithId } from './schema.ts';
+import type { PushPayload, UserType, WithId } from './schema.ts';
 
 /** Error codes shared by both adapters, spelled as the hosted Backend spells them. */
 export const BACKEND_ERROR_CODES = [
@@ -77,14 +77,34 @@ export interface EqualityFilter {
   value: FieldPrimitive;
 }
 
+export type DocData = Record<string, unknown>;
+
+/** The most documents one query may ask for; the embedded backend refuses larger results. */
+export const QUERY_LIMIT_MAX = 500;
+
 export interface QuerySpec {
   /** Slash-separated collection path, as `users/{uid}/notifications`. */
   collection: string;
   where?: readonly [EqualityFilter] | readonly [EqualityFilter, EqualityFilter];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
+  /** At most this many documents, 1 to QUERY_LIMIT_MAX. */
+  limit?: number;
+  /**
+   * The next page: the documents after this one, the last document of the page before (as
+   * the query returned it). It must hold the ordered field.
+   */
+  startAfter?: { id: string } & DocData;
 }
 
-export type DocData = Record<string, unknown>;
+/** The ordered field's value in a document; a dotted name reaches into maps. */
+export function fieldValue(doc: DocData, field: string): unknown {
+  let v: unknown = doc;
+  for (const name of field.split('.')) {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
+    v = (v as DocData)[name];
+  }
+  return v;
+}
 
 /** Inside a transaction: reads first, then writes; all or nothing. */
 export interface Transaction {
@@ -98,12 +118,23 @@ export interface UploadProgress {
   total: number;
 }
 
+/** What a sign-up states besides e-mail and password; the server adds the times. */
+export interface SignUpProfile {
+  passport: string;
+  company: string;
+  fullName: string;
+  type: UserType;
+  appVersion: string;
+}
+
 export interface Backend {
-  readonly kind: 'local' | 'firebase';
   auth: {
     signIn(email: string, password: string): Promise<AuthUser>;
-    /** Creates the account and signs it in. */
-    createAccount(email: string, password: string): Promise<AuthUser>;
+    /**
+     * One server operation: claims the passport, creates the account and writes its user document,
+     * or does nothing; then signs the account in. A passport already registered: 'already-exists'.
+     */
+    signUp(email: string, password: string, profile: SignUpProfile): Promise<AuthUser>;
     sendPasswordReset(email: string): Promise<void>;
     signOut(): Promise<void>;
     /** Reports the signed-in account (or null) at once and after every change. */
@@ -156,4 +187,6 @@ export interface Backend {
   };
   /** Push payloads addressed to the signed-in user (delivered over the live connection). */
   onPush(listener: (payload: PushPayload) => void): Unsubscribe;
+  /** The key browsers subscribe to Web Push with, or null where this Backend sends none. */
+  webPushKey(): Promise<string | null>;
 }

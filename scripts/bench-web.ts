@@ -136,15 +136,15 @@ async function signedInUser(server: RunningServer, tag: string) {
   const app = createLocalBackend({ baseUrl: server.url, storage });
   try {
     const email = `${tag}@bench.example`;
-    const { uid } = await app.auth.createAccount(email, 'bench-password');
     const fields = {
       email,
       passport: tag.toUpperCase(),
       company: 'Bench Haulage',
       fullName: 'Bench Driver',
-      type: 'truckDriver',
+      type: 'truckDriver' as const,
     };
-    await app.docs.set(paths.user(uid), { ...fields, createdAt: new Date() });
+    const { email: _email, ...profile } = fields;
+    const { uid } = await app.auth.signUp(email, 'bench-password', { ...profile, appVersion: 'bench' });
     await app.docs.update(paths.user(uid), { pushId: `web:${tag}` });
     return { uid, ...fields, session: storage.data.get(SESSION_KEY)! };
   } finally {
@@ -174,7 +174,7 @@ async function seedIncidents(
     await Promise.all(
       Array.from({ length: Math.min(100, count - from + 1) }, (_, k) => {
         const n = from + k;
-        return server.operator.add(paths.incidents, {
+        return server.admin.add(paths.incidents, {
           createdBy,
           incidentId: n,
           location: { latitude: 39.45, longitude: -0.33 },
@@ -192,7 +192,7 @@ async function seedIncidents(
       }),
     );
   }
-  await server.operator.set(paths.incidentConfig, { lastId: count + 1 });
+  await server.admin.set(paths.incidentConfig, { lastId: count + 1 });
 }
 
 async function heapUsed(page: Page): Promise<number> {

@@ -1,22 +1,34 @@
-// `npm start`: the embedded backend with the demo data, serving the web app from the same address.
+// `npm start`: the embedded backend with the demo data, serving the web app from the same address,
+// under a supervisor that starts it again after a crash.
 import { join } from 'node:path';
 
-import { startServer } from '../server/index.ts';
+import { serverSettingsOrExit } from '../server/settings.ts';
+import { supervise } from '../server/supervisor.ts';
 import { buildWeb } from './build-web.ts';
 
 const root = join(import.meta.dirname, '..');
+// Refuse a bad setting before the build; the server reads the same settings again.
+const settings = serverSettingsOrExit();
 buildWeb();
-const server = await startServer({
-  dataDir: process.env.HSSE_DATA_DIR ?? join(root, '.data'),
-  port: Number(process.env.HSSE_PORT ?? 8090),
-  host: process.env.HSSE_HOST ?? '127.0.0.1',
-  webDir: join(root, 'dist'),
-  seed: true,
+console.log('Starting the backend (demo data on the first start of a data folder)...');
+let announced = false;
+const supervisor = supervise({
+  entry: join(root, 'server', 'main.ts'),
+  env: {
+    ...process.env,
+    HSSE_DATA_DIR: settings.dataDir,
+    HSSE_WEB_DIR: join(root, 'dist'),
+  },
+  onStopped: () => process.exit(0),
+  onListening(url) {
+    if (announced) return console.log(`HSSE app running again at ${url}`);
+    announced = true;
+    console.log(`\nHSSE app running at ${url}\n(open it in a browser; Ctrl+C stops the server)`);
+  },
 });
-console.log(`\nHSSE app running at ${server.url}\n(open it in a browser; Ctrl+C stops the server)`);
 
 const stop = async () => {
-  await server.close();
+  await supervisor.stop();
   process.exit(0);
 };
 process.on('SIGINT', stop);

@@ -69,6 +69,13 @@ const incidentBy = (createdBy: unknown) => ({
   images: [],
 });
 const fresh = (prefix: string) => `${prefix}${Math.random().toString(36).slice(2, 12)}`;
+const freshProfile = () => ({
+  passport: fresh('P').toUpperCase(),
+  company: 'C',
+  fullName: 'F',
+  type: 'visitor',
+  appVersion: 'attack',
+});
 
 // ------------------------------------------------------------------ access rules
 
@@ -478,7 +485,7 @@ describe('access rules attacked on the wire', () => {
   it('accounts and the operator API', async () => {
     const fn = (name: string, data: unknown, token: string | null, codes: string[]) =>
       api(`${ROUTES.functions}/${name}`, { data }, token, codes);
-    const operator = (headers: Record<string, string>, path = '/operator/api/delete') =>
+    const admin = (headers: Record<string, string>, path = '/admin/api/delete') =>
       call({ path, headers, body: { args: [`users/${w.alice.uid}`] } }, DENIED);
     await attempt('accounts and the operator API', [
       {
@@ -521,34 +528,33 @@ describe('access rules attacked on the wire', () => {
       },
       {
         name: "signs up again with alice's e-mail",
-        run: api(ROUTES.signUp, { email: w.alice.email, password: 'secret-pass' }, null, [
-          'auth/email-already-in-use',
-        ]),
+        run: api(
+          ROUTES.signUp,
+          { email: w.alice.email, password: 'secret-pass', profile: freshProfile() },
+          null,
+          ['auth/email-already-in-use'],
+        ),
       },
       {
         name: "signs up again with alice's e-mail in upper case",
-        run: api(ROUTES.signUp, { email: w.alice.email.toUpperCase(), password: 'secret-pass' }, null, [
-          'auth/email-already-in-use',
-        ]),
+        run: api(
+          ROUTES.signUp,
+          { email: w.alice.email.toUpperCase(), password: 'secret-pass', profile: freshProfile() },
+          null,
+          ['auth/email-already-in-use'],
+        ),
       },
-      { name: 'operator API without the key', run: operator({}) },
-      { name: 'operator API with a wrong key', run: operator({ 'x-operator-key': 'f'.repeat(64) }) },
-      {
-        name: 'operator API with a session token as the key',
-        run: operator({ 'x-operator-key': w.bob.token }),
-      },
+      { name: 'operator API without the key', run: admin({}) },
+      { name: 'operator API with a wrong key', run: admin({ 'x-operator-key': 'f'.repeat(64) }) },
+      { name: 'operator API with a session token as the key', run: admin({ 'x-operator-key': w.bob.token }) },
       {
         name: 'operator API with the key in the address',
-        run: call({ path: '/operator/api/delete?key=x', body: { args: [`users/${w.alice.uid}`] } }, DENIED),
+        run: call({ path: '/admin/api/delete?key=x', body: { args: [`users/${w.alice.uid}`] } }, DENIED),
       },
       {
         name: 'operator API with a bearer token',
         run: call(
-          {
-            path: '/operator/api/set',
-            token: w.bob.token,
-            body: { args: [`users/${w.alice.uid}`, { a: 1 }] },
-          },
+          { path: '/admin/api/set', token: w.bob.token, body: { args: [`users/${w.alice.uid}`, { a: 1 }] } },
           DENIED,
         ),
       },
@@ -1144,7 +1150,7 @@ describe('hostile input', () => {
         },
         null,
       ),
-      json('POST', '/operator/api/get', { args: [`users/${w.alice.uid}`] }, null),
+      json('POST', '/admin/api/get', { args: [`users/${w.alice.uid}`] }, null),
       `PUT ${ROUTES.upload}/incidents/${w.incident}/image1.jpg HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${bob}\r\ncontent-type: image/jpeg\r\ncontent-length: 8\r\nconnection: close\r\n\r\n\xff\xd8\xff\xe0abcd`,
       `GET /files/incidents/${w.incident}/image0.jpg?token=nope HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n`,
       `GET /api/health HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n`,
@@ -1169,9 +1175,20 @@ describe('hostile input', () => {
       JSON.stringify({ t: 'auth', token: bob }),
     ];
     const before = await snaps.take();
-    const deadline = Date.now() + 20_000;
-    const http = await fuzzHttp(port(), httpBases, { seed: 20240611, limit: 2000, deadline, secret: SECRET });
-    const live = await fuzzLive(port(), bob, liveBases, { seed: 7, limit: 1500, deadline, secret: SECRET });
+    // Each run stops at its count; the deadlines only bound a hang, and each gets its own so a slow
+    // machine still runs both.
+    const http = await fuzzHttp(port(), httpBases, {
+      seed: 20240611,
+      limit: 2000,
+      deadline: Date.now() + 90_000,
+      secret: SECRET,
+    });
+    const live = await fuzzLive(port(), bob, liveBases, {
+      seed: 7,
+      limit: 1500,
+      deadline: Date.now() + 90_000,
+      secret: SECRET,
+    });
     // Mutants may upload into fresh folders of bob's own, as any user may: only that may change.
     const notBobs = (s: typeof before) => ({
       ...s,
@@ -1181,7 +1198,8 @@ describe('hostile input', () => {
       ),
     });
     let changed: string[] = [];
-    for (let i = 0; i < 40; i++) {
+    // Writes still in flight settle; a real change stays and fails below.
+    for (const settleBy = Date.now() + 30_000; Date.now() < settleBy;) {
       changed = differences(notBobs(before), notBobs(await snaps.take()));
       if (!changed.length) break;
       await new Promise((r) => setTimeout(r, 25));

@@ -1,7 +1,7 @@
 // The operator API: through the running server (live queries and pushes follow at once),
 // or on the store directly when no server runs; and the demo seed on first start only.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -16,7 +16,7 @@ import { startServer } from './index.ts';
 const dirs: string[] = [];
 const clients: LocalBackend[] = [];
 const tempDir = () => {
-  const d = mkdtempSync(join(tmpdir(), 'hsse-operator-'));
+  const d = mkdtempSync(join(tmpdir(), 'hsse-admin-'));
   dirs.push(d);
   return d;
 };
@@ -35,12 +35,12 @@ describe('the operator API', () => {
     const app = createLocalBackend({ baseUrl: server.url, storage: memoryStorage() });
     clients.push(app);
     const user = await signUp(app, 'ops');
-    const operator = await openOperatorApi({ dataDir });
+    const admin = await openOperatorApi({ dataDir });
     try {
       const list = recorder<{ id: string; name: string }[]>();
       app.docs.watchQuery({ collection: 'facilities' }, list.push);
       assert.deepEqual(await list.nth(1), []);
-      await operator.set('facilities/fos', {
+      await admin.set('facilities/fos', {
         name: 'Fos',
         address: 'Quai 1',
         coordinates: { latitude: 43.4, longitude: 4.9 },
@@ -63,52 +63,62 @@ describe('the operator API', () => {
           feedbackId: 'f',
         },
       };
-      assert.deepEqual(await operator.push(user.uid, payload), { delivered: 1 });
-      assert.deepEqual(await pushes.nth(1), payload);
+      const receipt = await admin.push(user.uid, payload);
+      assert.equal(receipt.delivered, 1);
+      const { tag, ...received } = (await pushes.nth(1)) as typeof payload & { tag?: string };
+      assert.deepEqual(received, payload);
+      assert.equal(typeof tag, 'string');
 
-      const entry = await operator.add(`users/${user.uid}/notifications`, {
+      const entry = await admin.add(`users/${user.uid}/notifications`, {
         tab: 'Incidents',
         incidentId: 'i',
         topTab: 'info',
       });
       assert.match(entry.id, /^[A-Za-z0-9]{20}$/);
       assert.deepEqual(
-        await operator.query(`users/${user.uid}/notifications`, [{ field: 'topTab', value: 'info' }]),
+        await admin.query(`users/${user.uid}/notifications`, [{ field: 'topTab', value: 'info' }]),
         [entry],
       );
-      await operator.update('facilities/fos', {
+      await admin.update('facilities/fos', {
         visits: { $increment: 3 },
         openedAt: { $date: '2024-05-01T08:00:00Z' },
       });
-      const fos = await operator.get('facilities/fos');
+      const fos = await admin.get('facilities/fos');
       assert.equal(fos?.visits, 3, 'an increment of a missing field sets the operand');
       assert.deepEqual(fos?.openedAt, { $date: '2024-05-01T08:00:00.000Z' });
       // A record read back can be written back as is.
-      await operator.set('facilities/fos', fos!);
+      await admin.set('facilities/fos', fos!);
 
       await assert.rejects(
-        operator.get('facilities'),
+        admin.get('facilities'),
         isApiError('invalid-argument', /even number of segments/),
       );
-      await assert.rejects(operator.add('facilities/fos', {}), isApiError('invalid-argument', /odd number/));
+      await assert.rejects(admin.add('facilities/fos', {}), isApiError('invalid-argument', /odd number/));
       await assert.rejects(
-        operator.update('facilities/none', { name: 'x' }),
+        admin.update('facilities/none', { name: 'x' }),
         isApiError('not-found', /facilities\/none/),
       );
-      await assert.rejects(operator.set('facilities/fos', { id: 'other' }), isApiError('invalid-argument'));
+      await assert.rejects(admin.set('facilities/fos', { id: 'other' }), isApiError('invalid-argument'));
       await assert.rejects(
-        operator.push(user.uid, { title: 'T' } as PushPayload),
+        admin.push(user.uid, { title: 'T' } as PushPayload),
         isApiError('invalid-argument'),
       );
 
-      const forged = await fetch(`${server.url}/operator/api/get`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-operator-key': 'guess' },
-        body: JSON.stringify({ args: ['facilities/fos'] }),
-      });
-      assert.equal(forged.status, 403);
+      const ask = (base: string, key: string) =>
+        fetch(`${base}/admin/api/get`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-operator-key': key },
+          body: JSON.stringify({ args: ['facilities/fos'] }),
+        });
+      assert.equal((await ask(server.operatorUrl, 'guess')).status, 403);
+      // The public listener does not serve the operator API, even with the right key.
+      const key = readFileSync(join(dataDir, 'operator.key'), 'utf8').trim();
+      assert.equal((await ask(server.operatorUrl, key)).status, 200);
+      assert.equal((await ask(server.url, key)).status, 403);
+      assert.match(server.operatorUrl, /^http:\/\/127\.0\.0\.1:\d+$/);
+      assert.notEqual(server.operatorUrl, server.url);
     } finally {
-      await operator.close();
+      await admin.close();
       await server.close();
     }
 
@@ -117,12 +127,18 @@ describe('the operator API', () => {
     try {
       assert.equal((await direct.get('facilities/fos'))?.name, 'Fos');
       await direct.update('facilities/fos', { name: 'Fos-sur-Mer' });
-      assert.deepEqual(await direct.push(user.uid, { title: 'T', body: 'B', data: {} }), { delivered: 0 });
+      // Queued for the next start; the user has no device token, so it is recorded as undeliverable.
+      assert.deepEqual(await direct.push(user.uid, { title: 'T', body: 'B', data: {} }), {
+        delivered: 0,
+        id: 2,
+        channel: 'none',
+        state: 'undeliverable',
+      });
     } finally {
       await direct.close();
     }
     const restarted = await startServer({ dataDir, port: 0 });
-    assert.equal((await restarted.operator.get('facilities/fos'))?.name, 'Fos-sur-Mer');
+    assert.equal((await restarted.admin.get('facilities/fos'))?.name, 'Fos-sur-Mer');
     await restarted.close();
   });
 
@@ -136,7 +152,7 @@ describe('the operator API', () => {
     await app.auth.sendPasswordReset(a.email);
     await new Promise((r) => setTimeout(r, 5));
     await app.auth.sendPasswordReset(b.email);
-    const mail = await server.operator.mail();
+    const mail = await server.admin.mail();
     assert.deepEqual(
       mail.map((m) => m.to),
       [b.email, a.email],
@@ -152,12 +168,12 @@ describe('the demo seed', () => {
   it('runs on the first start of an empty store only, never over existing data', async () => {
     const fresh = tempDir();
     const first = await startServer({ dataDir: fresh, port: 0, seed: true });
-    const seeded = await first.operator.query('facilities');
+    const seeded = await first.admin.query('facilities');
     assert.ok(seeded.length > 0);
-    await first.operator.delete(`facilities/${seeded[0].id}`);
+    await first.admin.delete(`facilities/${seeded[0].id}`);
     await first.close();
     const second = await startServer({ dataDir: fresh, port: 0, seed: true });
-    assert.equal((await second.operator.query('facilities')).length, seeded.length - 1);
+    assert.equal((await second.admin.query('facilities')).length, seeded.length - 1);
     await second.close();
 
     const used = tempDir();
@@ -166,7 +182,7 @@ describe('the demo seed', () => {
     await direct.close();
     const third = await startServer({ dataDir: used, port: 0, seed: true });
     assert.deepEqual(
-      (await third.operator.query('facilities')).map((f) => f.id),
+      (await third.admin.query('facilities')).map((f) => f.id),
       ['own'],
     );
     await third.close();

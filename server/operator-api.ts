@@ -13,7 +13,9 @@ import { parseWrites } from './documents.ts';
 import { ApiError, badArgument } from './errors.ts';
 import { newId } from './ids.ts';
 import { listOutbox, type OutboxItem } from './mail.ts';
-import { parseCollectionPath, parseDocPath } from './paths.ts';
+import { isSegment, parseCollectionPath, parseDocPath } from './paths.ts';
+import type { PushReceipt } from './push/service.ts';
+import type { PushRecord } from './push/queue.ts';
 import { openServices, type Services } from './services.ts';
 
 export type { WireRecord, WireValue };
@@ -35,14 +37,29 @@ export interface OperatorApi {
   /** Adds under a generated id and returns the new flat record. */
   add(collection: string, data: WireData): Promise<WireRecord>;
   delete(path: string): Promise<void>;
-  /** Delivers to the user's connected apps; `delivered` counts them (0 when no server runs). */
-  push(uid: string, payload: PushPayload): Promise<{ delivered: number }>;
+  /**
+   * Shows the push in the user's open apps (`delivered` counts them; 0 when no server runs) and
+   * queues it for their phone or browser.
+   */
+  push(uid: string, payload: PushPayload): Promise<PushReceipt>;
+  /** The user's pushes, newest first, each with every attempt and its outcome. */
+  pushes(uid: string): Promise<PushRecord[]>;
   /** The outbox, newest first. */
   mail(): Promise<OutboxItem[]>;
   close(): Promise<void>;
 }
 
-export const OPERATOR_OPS = ['get', 'query', 'set', 'update', 'add', 'delete', 'push', 'mail'] as const;
+export const OPERATOR_OPS = [
+  'get',
+  'query',
+  'set',
+  'update',
+  'add',
+  'delete',
+  'push',
+  'pushes',
+  'mail',
+] as const;
 export type OperatorOp = (typeof OPERATOR_OPS)[number];
 
 export const OPERATOR_KEY_FILE = 'operator.key';
@@ -58,9 +75,15 @@ function withoutOwnId(path: string, data: unknown): unknown {
   return rest;
 }
 
-function checkPush(uid: unknown, payload: unknown): PushPayload {
-  if (typeof uid !== 'string' || uid.length === 0 || uid.length > 128)
+function checkUid(uid: unknown): string {
+  // The uid names a user document: nothing that could reach another path.
+  if (typeof uid !== 'string' || uid.length > 128 || !isSegment(uid))
     throw badArgument('push needs a user id.');
+  return uid;
+}
+
+function checkPush(uid: unknown, payload: unknown): PushPayload {
+  checkUid(uid);
   const p = payload as Partial<PushPayload> | null;
   if (typeof p !== 'object' || p === null || typeof p.title !== 'string' || typeof p.body !== 'string') {
     throw badArgument('A push payload is {"title": text, "body": text, "data": {...}}.');
@@ -106,18 +129,19 @@ export function createOperatorApi(
       return (await get(path)) as WireRecord;
     },
     delete: (path) => write('delete', path),
-    push: async (uid, payload) => ({ delivered: s.hub ? s.hub.push(uid, checkPush(uid, payload)) : 0 }),
+    push: (uid, payload) => s.pushes.push(uid, checkPush(uid, payload)),
+    pushes: async (uid) => s.pushes.list(checkUid(uid)),
     mail: async () => listOutbox(s.outboxDir),
     close: onClose,
   };
 }
 
 /** Runs one operator request that came over HTTP; `args` are the method's arguments. */
-export function runOperatorOp(operator: OperatorApi, op: string, args: unknown): Promise<unknown> {
+export function runOperatorOp(admin: OperatorApi, op: string, args: unknown): Promise<unknown> {
   if (!(OPERATOR_OPS as readonly string[]).includes(op))
     throw new ApiError('not-found', `Unknown operator command "${op}".`);
   if (!Array.isArray(args) || args.length > 3) throw badArgument('"args" must be a list.');
-  const fn = operator[op as OperatorOp] as (...a: unknown[]) => Promise<unknown>;
+  const fn = admin[op as OperatorOp] as (...a: unknown[]) => Promise<unknown>;
   return fn(...args);
 }
 
@@ -131,7 +155,7 @@ class HttpOperatorApi implements OperatorApi {
   }
 
   private async call<T>(op: OperatorOp | 'ping', args: unknown[]): Promise<T> {
-    const res = await fetch(`${this.url}/operator/api/${op}`, {
+    const res = await fetch(`${this.url}/admin/api/${op}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', [OPERATOR_HEADER]: this.key },
       body: JSON.stringify({ args }),
@@ -165,13 +189,16 @@ class HttpOperatorApi implements OperatorApi {
   update = (path: string, data: WireData) => this.call<void>('update', [path, data]);
   add = (collection: string, data: WireData) => this.call<WireRecord>('add', [collection, data]);
   delete = (path: string) => this.call<void>('delete', [path]);
-  push = (uid: string, payload: PushPayload) => this.call<{ delivered: number }>('push', [uid, payload]);
+  push = (uid: string, payload: PushPayload) => this.call<PushReceipt>('push', [uid, payload]);
+  pushes = (uid: string) => this.call<PushRecord[]>('pushes', [uid]);
   mail = () => this.call<OutboxItem[]>('mail', []);
   close = async () => undefined;
 }
 
 export interface ServerInfo {
   url: string;
+  /** The operator API's own listener (absent in files of older servers: the public one). */
+  operatorUrl: string;
   pid: number;
 }
 
@@ -179,7 +206,11 @@ export function readServerInfo(dataDir: string): ServerInfo | null {
   try {
     const info = JSON.parse(readFileSync(join(dataDir, SERVER_INFO_FILE), 'utf8')) as Partial<ServerInfo>;
     return typeof info.url === 'string' && typeof info.pid === 'number'
-      ? { url: info.url, pid: info.pid }
+      ? {
+          url: info.url,
+          operatorUrl: typeof info.operatorUrl === 'string' ? info.operatorUrl : info.url,
+          pid: info.pid,
+        }
       : null;
   } catch {
     return null;
@@ -200,8 +231,8 @@ export async function openOperatorApi(opts: { dataDir: string }): Promise<Operat
   const info = readServerInfo(opts.dataDir);
   const keyFile = join(opts.dataDir, OPERATOR_KEY_FILE);
   if (info && processAlive(info.pid) && existsSync(keyFile)) {
-    const operator = new HttpOperatorApi(info.url, readFileSync(keyFile, 'utf8').trim());
-    if (await operator.ping()) return operator;
+    const admin = new HttpOperatorApi(info.operatorUrl, readFileSync(keyFile, 'utf8').trim());
+    if (await admin.ping()) return admin;
   }
   const s = openServices({
     dataDir: opts.dataDir,

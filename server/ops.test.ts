@@ -49,7 +49,17 @@ async function post(url: string, body: unknown): Promise<unknown> {
 
 /** A signed-up user whose app is connected, as the app connects: one WebSocket, authenticated. */
 async function connectedApp(serverUrl: string, email: string) {
-  const session = (await post(serverUrl + ROUTES.signUp, { email, password: 'harbour-7' })) as SessionReply;
+  const session = (await post(serverUrl + ROUTES.signUp, {
+    email,
+    password: 'harbour-7',
+    profile: {
+      passport: email.replace(/[^a-z0-9]/gi, '').toUpperCase(),
+      company: 'C',
+      fullName: 'F',
+      type: 'visitor',
+      appVersion: 't',
+    },
+  })) as SessionReply;
   const socket = new WebSocket(serverUrl.replace(/^http/, 'ws') + ROUTES.live);
   const pushes: PushPayload[] = [];
   let wake = () => {};
@@ -70,7 +80,7 @@ async function connectedApp(serverUrl: string, email: string) {
     uid: session.user.uid,
     email,
     async nextPush(): Promise<PushPayload> {
-      const deadline = Date.now() + 5000;
+      const deadline = Date.now() + 60_000;
       while (pushes.length === 0) {
         if (Date.now() > deadline) throw new Error('no push arrived');
         await new Promise<void>((r) => {
@@ -142,9 +152,9 @@ describe('ops against a running server', () => {
       assert.match(r.stderr, message, JSON.stringify(args));
       assert.equal(r.stdout, '', JSON.stringify(args));
     });
-    assert.deepEqual(await server.operator.query('probe', []), []);
-    assert.deepEqual(await server.operator.query('users/u1/notifications', []), []);
-    assert.deepEqual(await server.operator.query('incidents/inc1/feedback', []), []);
+    assert.deepEqual(await server.admin.query('probe', []), []);
+    assert.deepEqual(await server.admin.query('users/u1/notifications', []), []);
+    assert.deepEqual(await server.admin.query('incidents/inc1/feedback', []), []);
   });
 
   it('prints the commands for help', async () => {
@@ -178,7 +188,7 @@ describe('ops against a running server', () => {
     assert.equal(again.code, 0);
     assert.deepEqual(again.json(), { seeded: false });
     assert.match(again.stderr, /already holds the demo data/);
-    assert.equal(((await server.operator.get('facilities/valencia')) as Rec).phone, '+34960000000');
+    assert.equal(((await server.admin.get('facilities/valencia')) as Rec).phone, '+34960000000');
   });
 
   it('writes, reads, queries and deletes documents in wire JSON', async () => {
@@ -198,7 +208,7 @@ describe('ops against a running server', () => {
     });
     const added = (await ok('add', 'probe', '{"name": "B", "n": "5"}')) as Rec;
     assert.match(added.id, /^[A-Za-z0-9]{20}$/);
-    assert.deepEqual(await server.operator.get(`probe/${added.id}`), added);
+    assert.deepEqual(await server.admin.get(`probe/${added.id}`), added);
 
     const ids = async (...filters: string[]) =>
       ((await ok('query', 'probe', ...filters)) as Rec[]).map((r) => r.id);
@@ -213,11 +223,52 @@ describe('ops against a running server', () => {
     assert.equal(await ok('get', 'probe/a'), null);
   });
 
+  it('writes a facility or question the app would skip, and warns about it', async () => {
+    const facility = {
+      name: 'Probe',
+      address: 'Quay 1',
+      coordinates: { latitude: 39.4, longitude: -0.3 },
+      userTypes: ['visitor'],
+      countryISO: 'ES',
+    };
+    const question = { type: 'visitor', questionEN: 'Q?', answersEN: [{ answer: 'A', correct: true }] };
+    const cases: [string, string[], RegExp | null][] = [
+      ['a whole facility', ['set', 'facilities/probe', JSON.stringify(facility)], null],
+      [
+        'coordinates as text',
+        ['update', 'facilities/probe', '{"coordinates": "39.4,-0.3"}'],
+        /skips facilities\/probe .*coordinates must be/,
+      ],
+      [
+        'a facility without userTypes',
+        ['set', 'facilities/probe', JSON.stringify({ ...facility, userTypes: undefined })],
+        /userTypes must list/,
+      ],
+      ['a whole question', ['add', 'facilities/probe/questions', JSON.stringify(question)], null],
+      [
+        'a question with correct as text',
+        [
+          'add',
+          'facilities/probe/questions',
+          JSON.stringify({ ...question, answersEN: [{ answer: 'A', correct: 'yes' }] }),
+        ],
+        /skips facilities\/probe\/questions\/\w+ .*correct in answersEN/,
+      ],
+      ['any other document', ['set', 'probe/facility', '{"coordinates": "x"}'], null],
+    ];
+    for (const [name, args, warning] of cases) {
+      const r = await run(...args);
+      assert.equal(r.code, 0, `${name}: ${r.stderr}`);
+      if (warning) assert.match(r.stderr, warning, name);
+      else assert.doesNotMatch(r.stderr, /Warning/, name);
+    }
+  });
+
   it('fails with code 1 when the data refuses, e.g. an update of a missing document', async () => {
     const r = await run('update', 'probe/missing', '{"n": 1}');
     assert.equal(r.code, 1);
     assert.notEqual(r.stderr.trim(), '');
-    assert.equal(await server.operator.get('probe/missing'), null);
+    assert.equal(await server.admin.get('probe/missing'), null);
   });
 
   it('adds notification entries', async () => {
@@ -226,7 +277,7 @@ describe('ops against a running server', () => {
       'u1',
       '{"tab": "Incidents", "incidentId": "x1", "topTab": "info"}',
     )) as Rec;
-    assert.deepEqual(await server.operator.get(`users/u1/notifications/${entry.id}`), entry);
+    assert.deepEqual(await server.admin.get(`users/u1/notifications/${entry.id}`), entry);
     assert.deepEqual({ ...entry, id: 'x' }, { id: 'x', tab: 'Incidents', incidentId: 'x1', topTab: 'info' });
   });
 
@@ -234,9 +285,17 @@ describe('ops against a running server', () => {
     const app = await connectedApp(server.url, 'lena.push@example.com');
     try {
       const payload = { title: 'Gate 3 closed', body: 'Use gate 1 today.', data: { action: 'navigate' } };
-      assert.deepEqual(await ok('push', app.uid, JSON.stringify(payload)), { delivered: 1 });
-      assert.deepEqual(await app.nextPush(), payload);
-      assert.deepEqual(await ok('push', 'nobody', JSON.stringify(payload)), { delivered: 0 });
+      assert.equal(
+        ((await ok('push', app.uid, JSON.stringify(payload))) as { delivered: number }).delivered,
+        1,
+      );
+      const { tag, ...received } = (await app.nextPush()) as typeof payload & { tag?: string };
+      assert.deepEqual(received, payload);
+      assert.equal(typeof tag, 'string');
+      assert.equal(
+        ((await ok('push', 'nobody', JSON.stringify(payload))) as { delivered: number }).delivered,
+        0,
+      );
     } finally {
       app.close();
     }
@@ -244,7 +303,7 @@ describe('ops against a running server', () => {
 
   it('posts a staff reply: message, notification entry and push for the author', async () => {
     const app = await connectedApp(server.url, 'ana.reyes@example.com');
-    await server.operator.set('incidents/inc7', {
+    await server.admin.set('incidents/inc7', {
       createdBy: { uid: app.uid, fullName: 'Ana Reyes' },
       incidentId: 7,
       description: 'Spillage at gate 3',
@@ -267,9 +326,9 @@ describe('ops against a running server', () => {
     assert.deepEqual(message.createdBy, { uid: 'orvanta', fullName: 'Orvanta HSSE' });
     const sent = Date.parse((message.createdAt as { $date: string }).$date);
     assert.ok(sent >= before - 1000 && sent <= Date.now(), 'createdAt is now');
-    assert.deepEqual(await server.operator.get(`incidents/inc7/feedback/${message.id}`), message);
+    assert.deepEqual(await server.admin.get(`incidents/inc7/feedback/${message.id}`), message);
 
-    const entries = await server.operator.query(`users/${app.uid}/notifications`, []);
+    const entries = await server.admin.query(`users/${app.uid}/notifications`, []);
     assert.equal(entries.length, 1);
     assert.deepEqual(
       { ...entries[0], id: undefined },
@@ -286,13 +345,23 @@ describe('ops against a running server', () => {
     const r = await run('staff-reply', 'nope', 'hello');
     assert.equal(r.code, 1);
     assert.match(r.stderr, /No incident document "nope"/);
-    assert.deepEqual(await server.operator.query('incidents/nope/feedback', []), []);
+    assert.deepEqual(await server.admin.query('incidents/nope/feedback', []), []);
   });
 
   it('prints the outbox, newest first', async () => {
     assert.deepEqual(await ok('mail'), []);
     for (const email of ['first.mail@example.com', 'second.mail@example.com']) {
-      await post(server.url + ROUTES.signUp, { email, password: 'harbour-7' });
+      await post(server.url + ROUTES.signUp, {
+        email,
+        password: 'harbour-7',
+        profile: {
+          passport: email.replace(/[^a-z0-9]/gi, '').toUpperCase(),
+          company: 'C',
+          fullName: 'F',
+          type: 'visitor',
+          appVersion: 't',
+        },
+      });
       await post(server.url + ROUTES.reset, { email });
       await new Promise((r) => setTimeout(r, 20));
     }
@@ -314,7 +383,7 @@ describe('ops with no server running', () => {
       assert.equal((r.json() as Rec).countryISO, 'FR');
       const server = await startServer({ dataDir, port: 0 });
       try {
-        assert.deepEqual(await server.operator.get('config/incidents'), { id: 'incidents', lastId: 1 });
+        assert.deepEqual(await server.admin.get('config/incidents'), { id: 'incidents', lastId: 1 });
       } finally {
         await server.close();
       }

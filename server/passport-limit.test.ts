@@ -15,7 +15,7 @@ let dataDir: string;
 before(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'hsse-passport-limit-'));
   server = await startServer({ dataDir, port: 0 });
-  await server.operator.set('users/known', {
+  await server.admin.set('users/known', {
     email: 'known@example.com',
     passport: 'KNOWN1',
     company: 'C',

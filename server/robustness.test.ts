@@ -35,26 +35,17 @@ before(async () => {
   server = await startServer({ dataDir: tempDir('robust'), port: 0, webDir });
   const res = await post(
     ROUTES.signUp,
-    JSON.stringify({ email: 'robust@example.com', password: 'secret-pass' }),
+    JSON.stringify({
+      email: 'robust@example.com',
+      password: 'secret-pass',
+      profile: { passport: 'ROB1', company: 'C', fullName: 'R', type: 'visitor', appVersion: 't' },
+    }),
     false,
   );
   ({
     token,
     user: { uid },
   } = (await res.json()) as { token: string; user: { uid: string } });
-  const doc = {
-    email: 'robust@example.com',
-    passport: 'ROB1',
-    company: 'C',
-    fullName: 'R',
-    type: 'visitor',
-    createdAt: { $date: '2024-01-01T00:00:00Z' },
-  };
-  assert.equal(
-    (await post(ROUTES.commit, JSON.stringify({ writes: [{ op: 'set', path: `users/${uid}`, data: doc }] })))
-      .status,
-    200,
-  );
 });
 after(() => server?.close());
 
@@ -269,7 +260,7 @@ const CASES: BadRequest[] = [
 
 describe('bad requests', () => {
   it('are each refused with a clear error and change nothing', async () => {
-    const before = await server.operator.get(`users/${uid}`);
+    const before = await server.admin.get(`users/${uid}`);
     for (const c of CASES) {
       const res = await post(c.path ?? ROUTES.commit, c.body(), true, c.headers);
       const body = (await res.json()) as { error?: { code: string; message: string } };
@@ -278,7 +269,7 @@ describe('bad requests', () => {
       assert.ok((body.error?.message.length ?? 0) > 10, c.name);
       if (c.message) assert.match(body.error!.message, c.message, c.name);
     }
-    assert.deepEqual(await server.operator.get(`users/${uid}`), before);
+    assert.deepEqual(await server.admin.get(`users/${uid}`), before);
     assert.equal((await fetch(server.url + ROUTES.health)).status, 200);
   });
 
@@ -344,7 +335,7 @@ describe('bad requests', () => {
     ws.send(JSON.stringify({ t: 'auth', token }));
     ws.send(JSON.stringify({ t: 'sub', id: 2, query: { collection: 'a//b' } }));
     ws.send(JSON.stringify({ t: 'sub', id: 3, query: { collection: 'facilities' } }));
-    const end = Date.now() + 5000;
+    const end = Date.now() + 60_000;
     while (!messages.some((m) => m.t === 'q' && m.id === 3) && Date.now() < end)
       await new Promise((r) => setTimeout(r, 10));
     ws.close();

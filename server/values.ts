@@ -241,7 +241,7 @@ export function compareValues(a: Stored, b: Stored): number {
 export const valuesEqual = (a: Stored | undefined, b: Stored | undefined): boolean =>
   a === undefined || b === undefined ? a === b : compareValues(a, b) === 0;
 
-/** Checks a filter or query value: JSON primitives (the operator API also allows maps, lists, dates). */
+/** Checks a filter or query value: JSON primitives (the admin API also allows maps, lists, dates). */
 export function decodeFilterValue(raw: unknown, any: boolean): Stored {
   if (
     raw === null ||

@@ -57,7 +57,6 @@ describe('sessionReducer', () => {
         user: undefined,
         notifications: [],
         facilities: [],
-        incidents: {},
       },
     ],
     [
@@ -85,16 +84,6 @@ describe('sessionReducer', () => {
         { type: 'facilities', generation: 1, facilities: [facility] },
       ],
       { notifications: [entry], facilities: [facility] },
-    ],
-    [
-      'the incident counter, and undefined once it is absent',
-      [signIn(1), { type: 'incidentConfig', generation: 1, config: { id: 'incidents', lastId: 4 } }],
-      { incidents: { lastId: 4 } },
-    ],
-    [
-      'an absent incident counter',
-      [signIn(1), { type: 'incidentConfig', generation: 1, config: null }],
-      { incidents: undefined },
     ],
   ])('%s', (_name, events, expected) => {
     expect(run(events)).toMatchObject(expected);

@@ -1,12 +1,5 @@
 // The signed-in session as a pure reducer over the events its subscriptions deliver.
-import type {
-  Facility,
-  IncidentConfig,
-  NotificationEntry,
-  UserDoc,
-  UserRecord,
-  WithId,
-} from '../backend/schema.ts';
+import type { Facility, NotificationEntry, UserDoc, UserRecord, WithId } from '../backend/schema.ts';
 
 export interface Account {
   uid: string;
@@ -29,8 +22,6 @@ export interface SessionState {
   held: UserRecord | undefined;
   notifications: WithId<NotificationEntry>[];
   facilities: Facility[];
-  /** `config/incidents`: an empty record until the first delivery, undefined when absent. */
-  incidents: Partial<IncidentConfig> | undefined;
 }
 
 export type SessionEvent =
@@ -39,8 +30,7 @@ export type SessionEvent =
   | { type: 'userDocument'; generation: number; doc: WithId<Partial<UserDoc>> | null }
   | { type: 'pushAsked'; generation: number }
   | { type: 'notifications'; generation: number; entries: WithId<NotificationEntry>[] }
-  | { type: 'facilities'; generation: number; facilities: Facility[] }
-  | { type: 'incidentConfig'; generation: number; config: WithId<Partial<IncidentConfig>> | null };
+  | { type: 'facilities'; generation: number; facilities: Facility[] };
 
 const EMPTY: Omit<SessionState, 'generation' | 'loading'> = {
   account: undefined,
@@ -50,7 +40,6 @@ const EMPTY: Omit<SessionState, 'generation' | 'loading'> = {
   held: undefined,
   notifications: [],
   facilities: [],
-  incidents: {},
 };
 
 /** Before the first report of the authentication state. */
@@ -100,10 +89,6 @@ export function sessionReducer(state: SessionState, event: SessionEvent): Sessio
       return { ...state, notifications: event.entries };
     case 'facilities':
       return { ...state, facilities: event.facilities };
-    case 'incidentConfig': {
-      const fields = event.config ? fieldsOf(event.config) : undefined;
-      return { ...state, incidents: fields && Object.keys(fields).length ? fields : undefined };
-    }
   }
 }
 

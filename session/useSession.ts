@@ -5,7 +5,6 @@ import {
   observeAuth,
   recordAppOpen,
   watchFacilities,
-  watchIncidentConfig,
   watchNotifications,
   watchUserDocument,
 } from '../backend/session.ts';
@@ -16,7 +15,7 @@ import { usePushRegistration } from './usePushRegistration';
 
 const logFailure = (what: string) => (e: unknown) => console.log(what, e);
 
-/** Follows the authentication state and keeps the signed-in user's four live subscriptions. */
+/** Follows the authentication state and keeps the signed-in user's three live subscriptions. */
 export function useSession(): SessionState {
   const [state, dispatch] = useReducer(sessionReducer, INITIAL_SESSION);
 
@@ -48,7 +47,6 @@ export function useSession(): SessionState {
         watchNotifications(uid, (entries) => dispatch({ type: 'notifications', generation: mine, entries })),
         watchFacilities((facilities) => dispatch({ type: 'facilities', generation: mine, facilities })),
         watchUserDocument(uid, (doc) => dispatch({ type: 'userDocument', generation: mine, doc })),
-        watchIncidentConfig((config) => dispatch({ type: 'incidentConfig', generation: mine, config })),
       ];
     });
 

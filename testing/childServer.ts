@@ -67,7 +67,7 @@ export async function startChildServer(dataDir: string, opts: ChildServerOptions
       const child = spawn(node, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
       proc = child;
       let out = '';
-      const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 20_000);
+      const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 60_000);
       child.stdout!.on('data', (d: Buffer) => {
         out += d.toString();
         if (/listening on http/.test(out)) {

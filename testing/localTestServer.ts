@@ -19,12 +19,12 @@ export async function startTestBackend(): Promise<TestBackend> {
   const clients: LocalBackend[] = [];
   // The admin of whichever server is running now (a restart makes a new one).
   const admin: ContractAdmin & Required<Pick<ContractAdmin, 'push'>> = {
-    get: (p) => server.operator.get(p),
-    set: (p, d) => server.operator.set(p, d),
-    update: (p, d) => server.operator.update(p, d),
-    add: (c, d) => server.operator.add(c, d),
-    delete: (p) => server.operator.delete(p),
-    push: (u, p) => server.operator.push(u, p),
+    get: (p) => server.admin.get(p),
+    set: (p, d) => server.admin.set(p, d),
+    update: (p, d) => server.admin.update(p, d),
+    add: (c, d) => server.admin.add(c, d),
+    delete: (p) => server.admin.delete(p),
+    push: (u, p) => server.admin.push(u, p),
   };
   return {
     server: () => server,
@@ -40,7 +40,7 @@ export async function startTestBackend(): Promise<TestBackend> {
       server = await startServer({ dataDir, port });
     },
     async latestMail(to) {
-      return (await server.operator.mail()).find((m) => m.to === to.toLowerCase()) ?? null;
+      return (await server.admin.mail()).find((m) => m.to === to.toLowerCase()) ?? null;
     },
     async close() {
       for (const c of clients) c.close();

@@ -2,6 +2,7 @@
 // everything live. Runs in React Native, in the browser and in Node (benchmarks, tests).
 import {
   BackendError,
+  fieldValue,
   type AuthUser,
   type Backend,
   type DocData,
@@ -28,6 +29,8 @@ export interface LocalBackendOptions {
   /** Device storage for the session. */
   storage: KeyValueStorage;
   WebSocketImpl?: SocketFactory;
+  /** Requests go through this (tests and benchmarks: from a chosen local address). */
+  fetch?: typeof fetch;
 }
 
 export type LocalBackend = Backend & {
@@ -51,10 +54,20 @@ function readSession(raw: string | null): SessionReply | null {
   }
 }
 
+function wireCursor(spec: QuerySpec): WireQuery['startAfter'] {
+  const after = spec.startAfter;
+  if (!after) return undefined;
+  if (!spec.orderBy) return { id: after.id };
+  const value = encodeData({ value: fieldValue(after, spec.orderBy.field) }).value;
+  return value === undefined ? { id: after.id } : { id: after.id, value };
+}
+
 const toWireQuery = (spec: QuerySpec): WireQuery => ({
   collection: spec.collection,
   ...(spec.where ? { where: spec.where.map((f) => ({ field: f.field, value: f.value })) } : {}),
   ...(spec.orderBy ? { orderBy: spec.orderBy } : {}),
+  ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
+  ...(spec.startAfter ? { startAfter: wireCursor(spec) } : {}),
 });
 
 export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
@@ -77,7 +90,12 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
     notify();
   };
 
-  const http = createHttp({ baseUrl, token: () => session?.token ?? null, onSessionEnded: endSession });
+  const http = createHttp({
+    baseUrl,
+    fetch: opts.fetch,
+    token: () => session?.token ?? null,
+    onSessionEnded: endSession,
+  });
   const live = new LiveConnection({
     url: baseUrl.replace(/^http/, 'ws') + ROUTES.live,
     WebSocketImpl: opts.WebSocketImpl,
@@ -150,12 +168,11 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   }
 
   const backend: LocalBackend = {
-    kind: 'local',
     auth: {
       signIn: async (email, password) =>
         begin(await postPublic<SessionReply>(ROUTES.signIn, { email, password })),
-      createAccount: async (email, password) =>
-        begin(await postPublic<SessionReply>(ROUTES.signUp, { email, password })),
+      signUp: async (email, password, profile) =>
+        begin(await postPublic<SessionReply>(ROUTES.signUp, { email, password, profile: { ...profile } })),
       sendPasswordReset: async (email) => void (await postPublic(ROUTES.reset, { email })),
       signOut: async () => {
         await restoring;
@@ -266,6 +283,15 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
     onPush(listener) {
       pushListeners.add(listener);
       return () => void pushListeners.delete(listener);
+    },
+    async webPushKey() {
+      try {
+        const res = await fetch(baseUrl + ROUTES.webPushKey);
+        const body = (await res.json()) as { publicKey?: unknown };
+        return res.ok && typeof body.publicKey === 'string' ? body.publicKey : null;
+      } catch {
+        return null;
+      }
     },
     close: () => live.stop(),
   };

@@ -22,6 +22,8 @@ export const ROUTES = {
   /** POST `${functions}/${name}` with {data}. */
   functions: '/api/functions',
   health: '/api/health',
+  /** GET: the key browsers subscribe to Web Push with ({publicKey}). */
+  webPushKey: '/api/push/web-key',
   /** GET `${files}/${storage path}?token=...`: the download address. */
   files: '/files',
   live: '/ws',
@@ -34,6 +36,9 @@ export interface WireQuery {
   collection: string;
   where?: { field: string; value: string | number | boolean | null }[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+  /** After this document: its id and, with an order, its value of the ordered field. */
+  startAfter?: { id: string; value?: WireValue };
 }
 
 export interface WireWrite {

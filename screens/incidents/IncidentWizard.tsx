@@ -72,7 +72,7 @@ export function IncidentWizard() {
     showLoadingNotice(loading);
     let shown = loading;
     try {
-      await sendIncident(incidentId, answers, user, (stage) => {
+      await sendIncident(incidentId, answers, (stage) => {
         const text = uploadText(loading, stage);
         if (text !== shown) showLoadingNotice((shown = text));
       });

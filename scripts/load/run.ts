@@ -134,8 +134,8 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
   const server = await startServerProcess();
   const children: ChildProcess[] = [];
   try {
-    const operator = await openOperatorApi({ dataDir: server.dataDir });
-    const config = await operator.get(paths.incidentConfig);
+    const admin = await openOperatorApi({ dataDir: server.dataDir });
+    const config = await admin.get(paths.incidentConfig);
     const firstNumber = typeof config?.lastId === 'number' ? config.lastId : NaN;
 
     const settings: JourneySettings = {
@@ -256,7 +256,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
     log('checking the store...');
     const incidents = reports.flatMap((r) => r.incidents);
     const checks = await verifyStore(
-      operator,
+      admin,
       {
         incidents,
         messages: reports.flatMap((r) => r.messages),
@@ -267,7 +267,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
       },
       firstNumber,
     );
-    await operator.close();
+    await admin.close();
     const attempts = reports.flatMap((r) => r.numberingAttempts);
     const photos = incidents.reduce((n, i) => n + i.photos.length, 0);
     const orphans = reports.reduce((n, r) => n + r.orphanPhotos, 0);

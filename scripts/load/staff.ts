@@ -28,18 +28,19 @@ export interface Staff {
   stop(): Promise<StaffFigures>;
 }
 
-function timed(operator: OperatorApi, f: StaffFigures): OperatorApi {
+function timed(admin: OperatorApi, f: StaffFigures): OperatorApi {
   return {
-    get: (p) => operator.get(p),
-    query: (c, w) => operator.query(c, w),
-    set: (p, d) => operator.set(p, d),
-    update: (p, d) => operator.update(p, d),
-    delete: (p) => operator.delete(p),
-    mail: () => operator.mail(),
-    close: () => operator.close(),
+    get: (p) => admin.get(p),
+    query: (c, w) => admin.query(c, w),
+    set: (p, d) => admin.set(p, d),
+    update: (p, d) => admin.update(p, d),
+    delete: (p) => admin.delete(p),
+    mail: () => admin.mail(),
+    pushes: (uid) => admin.pushes(uid),
+    close: () => admin.close(),
     async add(collection, data) {
       const sent = clock();
-      const record = await operator.add(collection, data);
+      const record = await admin.add(collection, data);
       const acked = clock();
       if (collection.endsWith('/feedback')) f.messages.set(record.id, [sent, acked]);
       else if (collection.endsWith('/notifications')) f.entries.set(record.id, acked);
@@ -47,7 +48,7 @@ function timed(operator: OperatorApi, f: StaffFigures): OperatorApi {
     },
     push(uid, payload) {
       if (payload.data.feedbackId) f.pushes.set(payload.data.feedbackId, clock());
-      return operator.push(uid, payload);
+      return admin.push(uid, payload);
     },
   };
 }
@@ -58,7 +59,7 @@ export async function startStaff(opts: {
   runTag: string;
   perSecond: number;
 }): Promise<Staff> {
-  const operator = await openOperatorApi({ dataDir: opts.dataDir });
+  const admin = await openOperatorApi({ dataDir: opts.dataDir });
   const figures: StaffFigures = {
     messages: new Map(),
     entries: new Map(),
@@ -67,7 +68,7 @@ export async function startStaff(opts: {
     errors: {},
     replies: 0,
   };
-  const ops = timed(operator, figures);
+  const ops = timed(admin, figures);
   const open = new Map<string, number>();
   const running = new Set<Promise<void>>();
 
@@ -113,7 +114,7 @@ export async function startStaff(opts: {
     async stop() {
       clearInterval(timer);
       await Promise.all(running);
-      await operator.close();
+      await admin.close();
       return figures;
     },
   };

@@ -57,12 +57,12 @@ async function download(url: string): Promise<Buffer | null> {
 }
 
 export async function verifyStore(
-  operator: OperatorApi,
+  admin: OperatorApi,
   acked: Acknowledged,
   firstNumber: number,
 ): Promise<Check[]> {
   const checks: Check[] = [];
-  const stored = await operator.query(paths.incidents);
+  const stored = await admin.query(paths.incidents);
   const byId = new Map(stored.map((d) => [d.id, d]));
   const tagCounts = countBy(stored, (d) => tagOf(d.description));
 
@@ -103,7 +103,7 @@ export async function verifyStore(
   const unique = new Set(numbers);
   const sorted = [...unique].sort((a, b) => a - b);
   const consecutive = sorted.every((n, i) => n === firstNumber + i);
-  const config = await operator.get(paths.incidentConfig);
+  const config = await admin.get(paths.incidentConfig);
   const lastId = config?.lastId;
   checks.push({
     check: 'incident numbers unique',
@@ -125,7 +125,7 @@ export async function verifyStore(
   let msgMissing = 0;
   let msgTwice = 0;
   await eachLimited([...byIncident], 8, async ([incidentId, messages]) => {
-    const thread = await operator.query(paths.feedback(incidentId));
+    const thread = await admin.query(paths.feedback(incidentId));
     const ids = new Set(thread.map((d) => d.id));
     const tags = countBy(thread, (d) => tagOf(d.message));
     for (const m of messages) {
@@ -170,7 +170,7 @@ export async function verifyStore(
 
   let usersMissing = 0;
   await eachLimited(acked.users, 8, async (uid) => {
-    if (!(await operator.get(paths.user(uid)))) usersMissing++;
+    if (!(await admin.get(paths.user(uid)))) usersMissing++;
   });
   checks.push({
     check: 'user documents of every account',

@@ -41,15 +41,15 @@ export async function runOps(argv: string[], io: Io): Promise<number> {
     return 0;
   }
 
-  let operator;
+  let admin;
   try {
-    operator = await openOperatorApi({ dataDir: dataDirOf(io.env) });
+    admin = await openOperatorApi({ dataDir: dataDirOf(io.env) });
   } catch (e) {
     io.err(`Cannot open the data folder ${dataDirOf(io.env)}: ${messageOf(e)}\n`);
     return 1;
   }
   try {
-    const result = await runCommand(cmd, operator, {
+    const result = await runCommand(cmd, admin, {
       publicUrl: publicUrlOf(io.env),
       note: (message) => io.err(`${message}\n`),
     });
@@ -64,6 +64,6 @@ export async function runOps(argv: string[], io: Io): Promise<number> {
     io.err(`${messageOf(e)}\n`);
     return 1;
   } finally {
-    await operator.close();
+    await admin.close();
   }
 }

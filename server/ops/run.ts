@@ -1,3 +1,4 @@
+import { facilityProblems, questionProblems } from '../../backend/documentChecks.ts';
 import { paths, STAFF_UID } from '../../backend/schema.ts';
 import type { NotificationEntry, PushPayload } from '../../backend/schema.ts';
 import type { OperatorApi } from '../operator-api.ts';
@@ -21,8 +22,8 @@ export interface RunOptions {
   note: (message: string) => void;
 }
 
-async function staffReply(operator: OperatorApi, incidentId: string, text: string) {
-  const incident = await operator.get(paths.incident(incidentId));
+async function staffReply(admin: OperatorApi, incidentId: string, text: string) {
+  const incident = await admin.get(paths.incident(incidentId));
   if (incident === null) throw new OpsError(`No incident document "${incidentId}"; nothing was written.`);
   const createdBy = incident.createdBy as { uid?: unknown } | undefined;
   if (typeof createdBy?.uid !== 'string') {
@@ -31,13 +32,13 @@ async function staffReply(operator: OperatorApi, incidentId: string, text: strin
   // The author's uid becomes a path segment below: refuse one that could point elsewhere.
   const author = segment(createdBy.uid, `createdBy.uid of incident "${incidentId}"`);
 
-  const message = await operator.add(`${paths.feedback(incidentId)}`, {
+  const message = await admin.add(`${paths.feedback(incidentId)}`, {
     createdAt: { $date: new Date().toISOString() },
     message: text,
     createdBy: { ...STAFF_AUTHOR },
   });
   const entry: NotificationEntry = { tab: 'Incidents', topTab: 'feedback', incidentId };
-  await operator.add(paths.notifications(author), { ...entry });
+  await admin.add(paths.notifications(author), { ...entry });
   const number = typeof incident.incidentId === 'number' ? ` #${incident.incidentId}` : '';
   const payload: PushPayload = {
     title: `New message on incident${number}`,
@@ -50,45 +51,64 @@ async function staffReply(operator: OperatorApi, incidentId: string, text: strin
       feedbackId: message.id,
     },
   };
-  await operator.push(author, payload);
+  await admin.push(author, payload);
   return message;
 }
 
-export async function runCommand(cmd: Command, operator: OperatorApi, opts: RunOptions): Promise<unknown> {
+/** Written as asked, but a facility or question the app would skip is said so. */
+function warnIfSkipped<T>(path: string, doc: T, opts: RunOptions): T {
+  const segments = path.split('/');
+  const problems =
+    segments[0] !== 'facilities' || doc === null
+      ? []
+      : segments.length === 2
+        ? facilityProblems(doc)
+        : segments.length === 4 && segments[2] === 'questions'
+          ? questionProblems(doc)
+          : [];
+  if (problems.length > 0) opts.note(`Warning: the app skips ${path} as it is now: ${problems.join('; ')}.`);
+  return doc;
+}
+
+export async function runCommand(cmd: Command, admin: OperatorApi, opts: RunOptions): Promise<unknown> {
   switch (cmd.kind) {
     case 'help':
       return null;
     case 'seed':
-      if (await isSeeded(operator)) {
+      if (await isSeeded(admin)) {
         opts.note(
           'The data folder already holds the demo data (config/incidents exists); nothing was written.',
         );
         return { seeded: false };
       }
-      await seedDemoData(operator, { publicUrl: opts.publicUrl });
+      await seedDemoData(admin, { publicUrl: opts.publicUrl });
       return { seeded: true };
     case 'get':
-      return operator.get(cmd.path);
+      return admin.get(cmd.path);
     case 'query':
-      return operator.query(cmd.collection, cmd.filters);
+      return admin.query(cmd.collection, cmd.filters);
     case 'set':
-      await operator.set(cmd.path, cmd.data);
-      return operator.get(cmd.path);
+      await admin.set(cmd.path, cmd.data);
+      return warnIfSkipped(cmd.path, await admin.get(cmd.path), opts);
     case 'update':
-      await operator.update(cmd.path, cmd.data);
-      return operator.get(cmd.path);
-    case 'add':
-      return operator.add(cmd.collection, cmd.data);
+      await admin.update(cmd.path, cmd.data);
+      return warnIfSkipped(cmd.path, await admin.get(cmd.path), opts);
+    case 'add': {
+      const added = await admin.add(cmd.collection, cmd.data);
+      return warnIfSkipped(`${cmd.collection}/${added.id}`, added, opts);
+    }
     case 'delete':
-      await operator.delete(cmd.path);
+      await admin.delete(cmd.path);
       return { deleted: cmd.path };
     case 'staff-reply':
-      return staffReply(operator, cmd.incidentId, cmd.text);
+      return staffReply(admin, cmd.incidentId, cmd.text);
     case 'notify':
-      return operator.add(paths.notifications(cmd.uid), cmd.entry);
+      return admin.add(paths.notifications(cmd.uid), cmd.entry);
     case 'push':
-      return operator.push(cmd.uid, cmd.payload);
+      return admin.push(cmd.uid, cmd.payload);
+    case 'pushes':
+      return admin.pushes(cmd.uid);
     case 'mail':
-      return operator.mail();
+      return admin.mail();
   }
 }

@@ -25,17 +25,17 @@ export function demoDocuments(opts: SeedOptions): [string, Record<string, unknow
 }
 
 /** The incident configuration is written last, so it marks a finished seed. */
-export async function isSeeded(operator: OperatorApi): Promise<boolean> {
-  return (await operator.get(paths.incidentConfig)) !== null;
+export async function isSeeded(admin: OperatorApi): Promise<boolean> {
+  return (await admin.get(paths.incidentConfig)) !== null;
 }
 
 /**
  * Writes the demo data unless it is there already. A document that exists is never replaced,
  * so an interrupted seed can be run again and staff edits made meanwhile survive.
  */
-export async function seedDemoData(operator: OperatorApi, opts: SeedOptions): Promise<void> {
-  if (await isSeeded(operator)) return;
+export async function seedDemoData(admin: OperatorApi, opts: SeedOptions): Promise<void> {
+  if (await isSeeded(admin)) return;
   for (const [path, data] of demoDocuments(opts)) {
-    if ((await operator.get(path)) === null) await operator.set(path, data);
+    if ((await admin.get(path)) === null) await admin.set(path, data);
   }
 }

@@ -18,7 +18,7 @@ describe('seedDemoData', () => {
   before(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'hsse-seed-'));
     server = await startServer({ dataDir, port: 0 });
-    await seedDemoData(server.operator, { publicUrl: server.url });
+    await seedDemoData(server.admin, { publicUrl: server.url });
   });
   after(async () => {
     await server?.close();
@@ -26,15 +26,15 @@ describe('seedDemoData', () => {
   });
 
   it('writes every demo document', async () => {
-    assert.equal(await isSeeded(server.operator), true);
+    assert.equal(await isSeeded(server.admin), true);
     for (const [path, data] of demoDocuments({ publicUrl: server.url })) {
-      const stored = await server.operator.get(path);
+      const stored = await server.admin.get(path);
       assert.deepEqual(stored, { id: path.split('/').at(-1), ...data }, path);
     }
   });
 
   it('lets the app query questions by user type', async () => {
-    const drivers = await server.operator.query('facilities/valencia/questions', [
+    const drivers = await server.admin.query('facilities/valencia/questions', [
       { field: 'type', value: 'truckDriver' },
     ]);
     assert.ok(drivers.length >= 12);
@@ -42,7 +42,7 @@ describe('seedDemoData', () => {
   });
 
   it('points every video and map address at a page this server serves', async () => {
-    const facilities = (await server.operator.query('facilities', [])) as unknown as (FacilityDoc & Rec)[];
+    const facilities = (await server.admin.query('facilities', [])) as unknown as (FacilityDoc & Rec)[];
     const pages = new Set<string>();
     for (const f of facilities) {
       if (f.map) pages.add(f.map);
@@ -81,16 +81,16 @@ describe('seedDemoData', () => {
   });
 
   it('never replaces a document, and finishes an interrupted seed', async () => {
-    await server.operator.update('facilities/lisbon', { phone: '+351210000000' });
-    await seedDemoData(server.operator, { publicUrl: server.url });
-    assert.equal(((await server.operator.get('facilities/lisbon')) as Rec).phone, '+351210000000');
+    await server.admin.update('facilities/lisbon', { phone: '+351210000000' });
+    await seedDemoData(server.admin, { publicUrl: server.url });
+    assert.equal(((await server.admin.get('facilities/lisbon')) as Rec).phone, '+351210000000');
 
     // As if the first run had stopped before its last writes.
-    await server.operator.delete('config/incidents');
-    await server.operator.delete('facilities/rades');
-    await seedDemoData(server.operator, { publicUrl: server.url });
-    assert.equal(((await server.operator.get('facilities/rades')) as Rec).countryISO, 'TN');
-    assert.equal(((await server.operator.get('facilities/lisbon')) as Rec).phone, '+351210000000');
-    assert.deepEqual(await server.operator.get('config/incidents'), { id: 'incidents', lastId: 1 });
+    await server.admin.delete('config/incidents');
+    await server.admin.delete('facilities/rades');
+    await seedDemoData(server.admin, { publicUrl: server.url });
+    assert.equal(((await server.admin.get('facilities/rades')) as Rec).countryISO, 'TN');
+    assert.equal(((await server.admin.get('facilities/lisbon')) as Rec).phone, '+351210000000');
+    assert.deepEqual(await server.admin.get('config/incidents'), { id: 'incidents', lastId: 1 });
   });
 });

@@ -37,10 +37,10 @@ export class Snapshots {
   async take(): Promise<Snapshot> {
     const documents: Record<string, unknown> = {};
     for (const top of TOP) {
-      for (const doc of await this.server.operator.query(top)) {
+      for (const doc of await this.server.admin.query(top)) {
         documents[`${top}/${doc.id}`] = doc;
         for (const sub of SUB[top] ?? []) {
-          for (const child of await this.server.operator.query(`${top}/${doc.id}/${sub}`))
+          for (const child of await this.server.admin.query(`${top}/${doc.id}/${sub}`))
             documents[`${top}/${doc.id}/${sub}/${child.id}`] = child;
         }
       }

@@ -7,7 +7,9 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import type { KeyValueStorage } from '../../backend/local/index.ts';
-import { increment, type AuthUser, type Backend } from '../../backend/port.ts';
+import { createWithNextNumber } from '../../backend/incidentNumber.ts';
+import { QUERY_LIMIT_MAX, type AuthUser, type Backend, type QuerySpec } from '../../backend/port.ts';
+import { postFeedback } from '../../backend/serverOps.ts';
 import type { PushPayload, Timestamp } from '../../backend/schema.ts';
 import type { OperatorApi } from '../../server/operator-api.ts';
 import {
@@ -16,7 +18,9 @@ import {
   memoryStorage,
   recorder,
   rejectsWith,
+  reportFields,
   signUp,
+  testProfile,
   unique,
   until,
   type TestUser,
@@ -64,7 +68,7 @@ export function runContractSuite(
         client.auth.onAuthStateChanged(states.push);
         assert.equal(await states.nth(1), null);
         const email = `${unique('state')}@example.com`;
-        const created = await client.auth.createAccount(email, 'secret-pass');
+        const created = await client.auth.signUp(email, 'secret-pass', testProfile('state'));
         assert.deepEqual(await states.nth(2), created);
         assert.equal(created.email, email);
         assert.match(created.uid, /^[A-Za-z0-9]{20,}$/);
@@ -84,7 +88,7 @@ export function runContractSuite(
           [alice.email, 'secret-pass', 'auth/email-already-in-use'],
         ];
         for (const [email, password, code] of cases)
-          await rejectsWith(() => client.auth.createAccount(email, password), code);
+          await rejectsWith(() => client.auth.signUp(email, password, testProfile('bad')), code);
       });
 
       it('signs in by e-mail; wrong password and unknown e-mail fail alike', async () => {
@@ -161,10 +165,14 @@ export function runContractSuite(
       it('round-trips fields, with dates read back as timestamps', async () => {
         const id = alice.client.docs.newId('incidents');
         const when = new Date('2024-07-05T14:03:00.000Z');
-        await alice.client.docs.set(
+        await alice.client.docs.update(`users/${alice.uid}`, { lastOpen: when });
+        const me = await alice.client.docs.get<{ lastOpen: Timestamp }>(`users/${alice.uid}`);
+        assert.equal(me?.lastOpen.toMillis(), when.getTime());
+        assert.equal(me?.lastOpen.toDate().toISOString(), when.toISOString());
+        await ctx.admin.set(
           `incidents/${id}`,
           incidentData(alice, {
-            createdAt: when,
+            createdAt: date(when.toISOString()),
             location: { latitude: 43.4, longitude: 4.9 },
             images: ['a', 'b'],
           }),
@@ -178,7 +186,6 @@ export function runContractSuite(
         assert.equal(Object.keys(doc)[0], 'id');
         assert.equal(doc.id, id);
         assert.equal(doc.createdAt.toMillis(), when.getTime());
-        assert.equal(doc.createdAt.toDate().toISOString(), when.toISOString());
         assert.deepEqual(doc.location, { latitude: 43.4, longitude: 4.9 });
         assert.deepEqual(doc.images, ['a', 'b']);
         assert.equal(await alice.client.docs.get(`incidents/${alice.client.docs.newId('incidents')}`), null);
@@ -195,12 +202,8 @@ export function runContractSuite(
         assert.equal(doc?.appVersion, '1.2.3');
         assert.equal(doc?.passport, alice.passport);
         assert.ok(Math.abs((doc?.lastOpen.toMillis() ?? 0) - Date.now()) < 60_000);
-        const fresh = await signUp(ctx.newClient(), 'nodoc', { withDocument: false });
-        await rejectsWith(
-          () => fresh.client.docs.update(`users/${fresh.uid}`, { appVersion: '1' }),
-          'not-found',
-          new RegExp(fresh.uid),
-        );
+        const gone = `users/${unique('nodoc')}/notifications/none`;
+        await rejectsWith(() => alice.client.docs.update(gone, { tab: 'Account' }), 'not-found', /nodoc/);
       });
 
       it('adds under a generated 20-character id and allocates ids without writing', async () => {
@@ -209,14 +212,13 @@ export function runContractSuite(
         assert.match(incident, /^[A-Za-z0-9]{20}$/);
         assert.notEqual(incident, other);
         assert.equal(await alice.client.docs.get(`incidents/${incident}`), null);
-        await alice.client.docs.set(`incidents/${incident}`, incidentData(alice));
-        const id = await alice.client.docs.add(`incidents/${incident}/feedback`, {
-          createdAt: new Date(),
-          message: 'hello',
-          createdBy: { uid: alice.uid, fullName: 'A' },
-        });
-        assert.match(id, /^[A-Za-z0-9]{20}$/);
-        assert.equal((await alice.client.docs.get(`incidents/${incident}/feedback/${id}`))?.message, 'hello');
+        const entry = await ctx.admin.add(`users/${alice.uid}/notifications`, { tab: 'Account' });
+        assert.match(entry.id, /^[A-Za-z0-9]{20}$/);
+        assert.equal(
+          (await alice.client.docs.get(`users/${alice.uid}/notifications/${entry.id}`))?.tab,
+          'Account',
+        );
+        await alice.client.docs.delete(`users/${alice.uid}/notifications/${entry.id}`);
       });
 
       it('deletes, and deleting a missing document succeeds', async () => {
@@ -232,13 +234,18 @@ export function runContractSuite(
         await alice.client.docs.delete(path);
       });
 
-      it('increments atomically', async () => {
+      it('numbers reports sent at the same moment one after the other, without a gap', async () => {
         const before = (await ctx.admin.get('config/incidents'))?.lastId as number;
-        await Promise.all([
-          alice.client.docs.update('config/incidents', { lastId: increment(1) }),
-          bob.client.docs.update('config/incidents', { lastId: increment(1) }),
-        ]);
-        assert.equal((await alice.client.docs.get('config/incidents'))?.lastId, before + 2);
+        const numbers = await Promise.all(
+          [alice, bob, alice].map((u) =>
+            createWithNextNumber(u.client, u.client.docs.newId('incidents'), reportFields()),
+          ),
+        );
+        assert.deepEqual(
+          [...numbers].sort((a, b) => a - b),
+          [before, before + 1, before + 2],
+        );
+        assert.equal((await alice.client.docs.get('config/incidents'))?.lastId, before + 3);
       });
     });
 
@@ -328,19 +335,14 @@ export function runContractSuite(
 
       it("delivers the user's own writes to a feedback thread in order", async () => {
         const incident = alice.client.docs.newId('incidents');
-        await alice.client.docs.set(`incidents/${incident}`, incidentData(alice));
+        await createWithNextNumber(alice.client, incident, reportFields());
         const thread = recorder<{ message: string }[]>();
         const stop = alice.client.docs.watchQuery(
           { collection: `incidents/${incident}/feedback`, orderBy: { field: 'createdAt', direction: 'asc' } },
           thread.push,
         );
         assert.deepEqual(await thread.nth(1), []);
-        const author = { uid: alice.uid, fullName: 'Alice' };
-        await alice.client.docs.add(`incidents/${incident}/feedback`, {
-          createdAt: new Date(Date.now() + 1000),
-          message: 'second',
-          createdBy: author,
-        });
+        await postFeedback(alice.client, incident, 'second');
         await until(() => thread.values.at(-1)?.length === 1, 'first message');
         await ctx.admin.add(`incidents/${incident}/feedback`, {
           createdAt: date(new Date(Date.now() - 1000).toISOString()),
@@ -356,24 +358,129 @@ export function runContractSuite(
       });
     });
 
+    describe('pages', () => {
+      const facility = unique('pf');
+      const col = `facilities/${facility}/questions`;
+      // Ties on rank and a date order, so a cursor must carry both the value and the id.
+      const rows: [string, Record<string, unknown>][] = [
+        ['p1', { type: 'visitor', rank: 3, when: date('2024-03-01T00:00:00Z') }],
+        ['p2', { type: 'visitor', rank: 1, when: date('2024-01-01T00:00:00Z') }],
+        ['p3', { type: 'truckDriver', rank: 2, when: date('2024-05-01T00:00:00Z') }],
+        ['p4', { type: 'visitor', rank: 2, when: date('2024-02-01T00:00:00Z') }],
+        ['p5', { type: 'visitor', rank: 2, when: date('2024-04-01T00:00:00Z') }],
+        ['p6', { type: 'visitor', when: date('2024-06-01T00:00:00Z') }],
+        ['p7', { type: 'visitor', rank: 1 }],
+      ];
+      before(async () => {
+        await ctx.admin.set(`facilities/${facility}`, { name: 'Page test', address: 'Quai 2' });
+        for (const [id, data] of rows) await ctx.admin.set(`${col}/${id}`, data);
+      });
+      const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
+
+      const shapes: { name: string; spec: Omit<QuerySpec, 'collection'> }[] = [
+        { name: 'no order', spec: {} },
+        { name: 'rank ascending', spec: { orderBy: { field: 'rank', direction: 'asc' } } },
+        { name: 'rank descending', spec: { orderBy: { field: 'rank', direction: 'desc' } } },
+        { name: 'date descending', spec: { orderBy: { field: 'when', direction: 'desc' } } },
+        {
+          name: 'filtered, rank descending',
+          spec: {
+            where: [{ field: 'type', value: 'visitor' }],
+            orderBy: { field: 'rank', direction: 'desc' },
+          },
+        },
+      ];
+      for (const { name, spec } of shapes) {
+        it(`walks pages of 2 to the same result as one query: ${name}`, async () => {
+          const whole = ids(await alice.client.docs.query({ collection: col, ...spec }));
+          const walked: string[] = [];
+          let last: ({ id: string } & Record<string, unknown>) | undefined;
+          for (let page = 0; page < 10; page++) {
+            const docs = await alice.client.docs.query({
+              collection: col,
+              ...spec,
+              limit: 2,
+              startAfter: last,
+            });
+            assert.ok(docs.length <= 2, `page ${page} holds ${docs.length}`);
+            walked.push(...ids(docs));
+            if (docs.length < 2) break;
+            last = docs.at(-1);
+          }
+          assert.deepEqual(walked, whole);
+          assert.ok(whole.length >= 4);
+        });
+      }
+
+      it('refuses a limit outside 1 to the maximum', async () => {
+        for (const limit of [0, -1, 1.5, QUERY_LIMIT_MAX + 1])
+          await rejectsWith(() => alice.client.docs.query({ collection: col, limit }), 'invalid-argument');
+        const max = await alice.client.docs.query({ collection: col, limit: QUERY_LIMIT_MAX });
+        assert.equal(max.length, rows.length);
+      });
+
+      it('keeps a live page at its limit as documents arrive and leave', async () => {
+        const live = recorder<{ id: string }[]>();
+        const stop = alice.client.docs.watchQuery(
+          { collection: col, orderBy: { field: 'rank', direction: 'asc' }, limit: 3 },
+          live.push,
+        );
+        assert.deepEqual(ids(await live.nth(1)), ['p2', 'p7', 'p3']);
+        // Sorts after the page: nothing to deliver.
+        await ctx.admin.set(`${col}/p8`, { type: 'visitor', rank: 9 });
+        await live.quiet();
+        // Sorts into the page: the last one drops out.
+        await ctx.admin.set(`${col}/p0`, { type: 'visitor', rank: 0 });
+        assert.deepEqual(ids(await live.nth(2)), ['p0', 'p2', 'p7']);
+        // A member leaves: the next document moves up into the page.
+        await ctx.admin.delete(`${col}/p2`);
+        assert.deepEqual(ids(await live.nth(3)), ['p0', 'p7', 'p3']);
+        // A member moves behind the page: it is replaced by the next one.
+        await ctx.admin.update(`${col}/p0`, { rank: 10 });
+        assert.deepEqual(ids(await live.nth(4)), ['p7', 'p3', 'p4']);
+        stop();
+      });
+
+      it('delivers a live page after a cursor', async () => {
+        const first = await alice.client.docs.query({
+          collection: col,
+          orderBy: { field: 'when', direction: 'asc' },
+          limit: 2,
+        });
+        const live = recorder<{ id: string }[]>();
+        const stop = alice.client.docs.watchQuery(
+          {
+            collection: col,
+            orderBy: { field: 'when', direction: 'asc' },
+            limit: 2,
+            startAfter: first.at(-1),
+          },
+          live.push,
+        );
+        // p2 left in the test before.
+        assert.deepEqual(ids(first), ['p4', 'p1']);
+        assert.deepEqual(ids(await live.nth(1)), ['p5', 'p3']);
+        // Before the cursor: not part of this page.
+        await ctx.admin.set(`${col}/p9`, { type: 'visitor', when: date('2023-01-01T00:00:00Z') });
+        await live.quiet();
+        await ctx.admin.set(`${col}/pa`, { type: 'visitor', when: date('2024-03-15T00:00:00Z') });
+        assert.deepEqual(ids(await live.nth(2)), ['pa', 'p5']);
+        stop();
+      });
+    });
+
     describe('live documents', () => {
       it('delivers a document at once (null while missing) and after every change', async () => {
-        const fresh = await signUp(ctx.newClient(), 'watch', { withDocument: false });
-        const seen = recorder<{ appVersion?: string } | null>();
-        const stop = fresh.client.docs.watchDoc(`users/${fresh.uid}`, seen.push);
+        const fresh = await signUp(ctx.newClient(), 'watch');
+        const path = `users/${fresh.uid}/notifications/${unique('e')}`;
+        const seen = recorder<{ tab?: string } | null>();
+        const stop = fresh.client.docs.watchDoc(path, seen.push);
         assert.equal(await seen.nth(1), null);
-        await fresh.client.docs.set(`users/${fresh.uid}`, {
-          email: fresh.email,
-          passport: unique('W').toUpperCase(),
-          company: 'C',
-          fullName: 'F',
-          type: 'visitor',
-          createdAt: new Date(),
-        });
-        assert.equal((await seen.nth(2))?.appVersion, undefined);
-        await fresh.client.docs.update(`users/${fresh.uid}`, { appVersion: '2.0.0' });
-        assert.equal((await seen.nth(3))?.appVersion, '2.0.0');
-        await ctx.admin.delete(`users/${fresh.uid}`);
+        await ctx.admin.set(path, { tab: 'Incidents' });
+        assert.equal((await seen.nth(2))?.tab, 'Incidents');
+        await ctx.admin.update(path, { tab: 'Account' });
+        assert.equal((await seen.nth(3))?.tab, 'Account');
+        await fresh.client.docs.delete(path);
         assert.equal(await seen.nth(4), null);
         stop();
       });
@@ -381,26 +488,28 @@ export function runContractSuite(
 
     describe('transactions', () => {
       it('reads, writes others and updates, all or nothing, retrying on conflicts', async () => {
-        const start = (await ctx.admin.get('config/incidents'))?.lastId as number;
-        const report = (u: TestUser) =>
-          u.client.docs.transaction(async (tx) => {
-            const config = await tx.get<{ lastId: number }>('config/incidents');
-            const id = u.client.docs.newId('incidents');
-            tx.set(`incidents/${id}`, incidentData(u, { incidentId: config?.lastId }));
-            tx.update('config/incidents', { lastId: (config?.lastId ?? 0) + 1 });
-            return config?.lastId as number;
+        // Three counts kept in the user's own document, raised together: each sees the one before.
+        const path = `users/${alice.uid}`;
+        await alice.client.docs.update(path, { appVersion: '0' });
+        const raise = () =>
+          alice.client.docs.transaction(async (tx) => {
+            const doc = await tx.get<{ appVersion: string }>(path);
+            const n = Number(doc?.appVersion);
+            tx.update(path, { appVersion: String(n + 1), foregroundLocation: n % 2 === 0 });
+            return n;
           });
-        const numbers = await Promise.all([report(alice), report(bob), report(alice)]);
-        assert.deepEqual([...numbers].sort(), [start, start + 1, start + 2]);
-        assert.equal((await ctx.admin.get('config/incidents'))?.lastId, start + 3);
+        const seen = await Promise.all([raise(), raise(), raise()]);
+        assert.deepEqual([...seen].sort(), [0, 1, 2]);
+        assert.equal((await ctx.admin.get(path))?.appVersion, '3');
       });
 
       it('writes nothing when the work throws or a write is refused', async () => {
-        const start = (await ctx.admin.get('config/incidents'))?.lastId as number;
+        const path = `users/${alice.uid}`;
+        await alice.client.docs.update(path, { appVersion: 'kept' });
         await assert.rejects(
           alice.client.docs.transaction(async (tx) => {
-            await tx.get('config/incidents');
-            tx.update('config/incidents', { lastId: start + 1 });
+            await tx.get(path);
+            tx.update(path, { appVersion: 'changed' });
             throw new Error('changed my mind');
           }),
           /changed my mind/,
@@ -408,13 +517,13 @@ export function runContractSuite(
         await rejectsWith(
           () =>
             alice.client.docs.transaction(async (tx) => {
-              await tx.get('config/incidents');
-              tx.update('config/incidents', { lastId: start + 1 });
-              tx.set(`incidents/${alice.client.docs.newId('incidents')}`, incidentData(bob)); // as someone else
+              await tx.get(path);
+              tx.update(path, { appVersion: 'changed' });
+              tx.update(`users/${bob.uid}`, { appVersion: 'changed' }); // someone else's
             }),
           'permission-denied',
         );
-        assert.equal((await ctx.admin.get('config/incidents'))?.lastId, start);
+        assert.equal((await ctx.admin.get(path))?.appVersion, 'kept');
       });
 
       it("gives up with 'aborted' when every attempt conflicts", async () => {
@@ -423,15 +532,14 @@ export function runContractSuite(
           () =>
             alice.client.docs.transaction(async (tx) => {
               attempts++;
-              const config = await tx.get<{ lastId: number }>('config/incidents');
-              await ctx.admin.update('config/incidents', { touched: attempts });
-              tx.update('config/incidents', { lastId: (config?.lastId ?? 0) + 1 });
+              await tx.get(`users/${alice.uid}`);
+              await ctx.admin.update(`users/${alice.uid}`, { appVersion: `touched ${attempts}` });
+              tx.update(`users/${alice.uid}`, { appVersion: 'mine' });
             }),
           'aborted',
         );
         assert.equal(attempts, 5);
-        const config = await ctx.admin.get('config/incidents');
-        await ctx.admin.set('config/incidents', { lastId: config?.lastId as number });
+        assert.equal((await ctx.admin.get(`users/${alice.uid}`))?.appVersion, `touched 5`);
       });
     });
 
@@ -529,7 +637,10 @@ export function runContractSuite(
           if (!delivered) await new Promise((r) => setTimeout(r, 50));
         }
         assert.equal(delivered, 1);
-        assert.deepEqual(await pushes.nth(1), payload);
+        // The server adds a tag, so a copy that reaches the device another way replaces this one.
+        const { tag, ...received } = await pushes.nth(1);
+        assert.deepEqual(received, payload);
+        assert.equal(typeof tag, 'string');
       });
     });
 

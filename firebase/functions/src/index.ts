@@ -7,4 +7,8 @@ initializeApp();
 setGlobalOptions({ region });
 
 export { deleteAccount } from './deleteAccount.js';
+export { countRemoval, countUpload, sweepDrafts } from './drafts.js';
 export { isPassportRegistered, sendPasswordResetForPassport, signInWithPassport } from './passport.js';
+export { createIncident, gradeInduction, sendFeedback } from './reports.js';
+export { signUp } from './signUp.js';
+export { deliverPush, workPushQueue } from './pushes.js';
