@@ -112,7 +112,8 @@ const WEB_APP_CSP = [
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self' ws: wss: https:",
+  // blob: and data: are the photos the app reads back from the camera or the picker before upload.
+  "connect-src 'self' blob: data: ws: wss: https:",
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
