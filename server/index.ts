@@ -16,6 +16,7 @@ import {
   type OperatorApi,
 } from './operator-api.ts';
 import { capConnections } from './connection-caps.ts';
+import { LIMITS } from './limits.ts';
 import type { PushSettings } from './push/settings.ts';
 import { ensureVapidKeys } from './push/vapid.ts';
 import { createOperatorRouter, createRouter } from './routes.ts';
@@ -154,6 +155,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     {
       requestTimeout: 120_000,
       headersTimeout: 30_000,
+      // Phones act every few seconds: a connection kept this long is not opened again for each act.
+      keepAliveTimeout: LIMITS.keepAliveMs,
     },
     createRouter({
       services,
@@ -164,11 +167,15 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     }),
   );
   capConnections(server);
+  // A connection that moves no byte either way for this long ends: an answer its client never reads
+  // does not stay in memory. (Live connections turn this off when they take over the socket.)
+  server.timeout = LIMITS.idleSocketMs;
   server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
   const operator = createServer(
     { requestTimeout: 120_000, headersTimeout: 30_000 },
     createOperatorRouter({ admin, operatorKey }),
   );
+  capConnections(operator);
   server.on('clientError', (e: NodeJS.ErrnoException, socket) => {
     if (e.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
     socket.end(parserRefusal(e.code));
@@ -177,7 +184,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const listen = (s: typeof server, p: number, h: string) =>
     new Promise<void>((ok, fail) => {
       s.once('error', fail);
-      s.listen(p, h, () => {
+      // A longer line of connections waiting to be accepted: a shift's phones arrive together.
+      s.listen({ port: p, host: h, backlog: LIMITS.acceptBacklog }, () => {
         s.off('error', fail);
         ok();
       });

@@ -158,7 +158,11 @@ export class Store {
   }
 
   /** The query's result in its order: after its cursor, up to its limit. */
-  query(q: Query): StoredDoc[] {
+  /**
+   * The query's documents. With `stopPast`, reading stops at the first document that takes the
+   * result's stored bytes past it (that one included), for a caller that would refuse it anyway.
+   */
+  query(q: Query, stopPast = Infinity): StoredDoc[] {
     const sqlValue = (v: unknown) =>
       typeof v === 'string' || typeof v === 'number' ? v : typeof v === 'boolean' ? (v ? 1 : 0) : undefined;
     const index = INDEXED.find(
@@ -178,7 +182,7 @@ export class Store {
     }
     const paths = [...q.filters.map((f) => f.path), ...(q.order ? [q.order.path] : [])];
     if (paths.every((p) => p.every((seg) => SIMPLE_FIELD.test(seg))))
-      return this.queryByKeys(q, sql, params, paths);
+      return this.queryByKeys(q, sql, params, paths, stopPast);
     const rows = this.stmt(sql).all(...params) as { id: string; data: string; version: number }[];
     const docs: StoredDoc[] = [];
     for (const r of rows) {
@@ -197,6 +201,7 @@ export class Store {
     where: string,
     params: (string | number | null)[],
     paths: string[][],
+    stopPast: number,
   ): StoredDoc[] {
     const columns = paths.map((_, i) => `, data -> ? AS k${i}`).join('');
     const sql = where.replace('SELECT id, data, version FROM docs', `SELECT id${columns} FROM docs`);
@@ -217,9 +222,13 @@ export class Store {
       if (matches(q, data, r.id as string)) keyed.push({ id: r.id as string, data });
     }
     const docs: StoredDoc[] = [];
+    let bytes = 0;
     for (const k of pageOf(q, keyed)) {
       const stored = this.read(`${q.collection}/${k.id}`);
-      if (stored) docs.push({ ...stored, id: k.id });
+      if (!stored) continue;
+      docs.push({ ...stored, id: k.id });
+      bytes += stored.json.length;
+      if (bytes > stopPast) break;
     }
     return docs;
   }
