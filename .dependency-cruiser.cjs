@@ -1,23 +1,57 @@
-// Import cycles and layer breaks fail `npm test`.
+// Import cycles, layer breaks and orphans fail `npm test`. This pass resolves the browser forms;
+// .dependency-cruiser.native.cjs resolves the phone forms with the same rules.
+const PRODUCT = '^(app|backend|platform|translations|ui|screens|session|server|firebase)/';
+const TEST_TOOLING = '(^(testing|e2e)/|\\.test\\.tsx?$)';
+
 module.exports = {
   forbidden: [
     { name: 'no-cycles', severity: 'error', from: {}, to: { circular: true } },
     {
       name: 'screens-never-reach-adapters',
       severity: 'error',
-      from: { path: '^(screens|ui|app)/' },
+      from: { path: '^(screens|ui|app|session)/' },
       to: { path: '^backend/(local|firebase)/' },
     },
     {
-      name: 'kit-never-imports-screens',
+      name: 'lower-layers-never-import-the-shell-or-screens',
       severity: 'error',
-      from: { path: '^(ui|backend|platform|translations)/' },
-      to: { path: '^screens/' },
+      from: { path: '^(ui|platform|backend|translations|session)/' },
+      to: { path: '^(app|screens)/' },
+    },
+    {
+      name: 'screens-never-import-the-shell',
+      severity: 'error',
+      from: { path: '^screens/' },
+      to: { path: '^app/' },
+    },
+    {
+      name: 'product-never-imports-test-tooling',
+      severity: 'error',
+      from: { path: PRODUCT, pathNot: TEST_TOOLING },
+      to: { path: TEST_TOOLING },
+    },
+    {
+      name: 'no-orphans',
+      comment: 'A module nothing imports is dead, unless it is an entry point or a test.',
+      severity: 'error',
+      from: {
+        orphan: true,
+        pathNot: [
+          TEST_TOOLING,
+          '\\.d\\.ts$',
+          // Platform forms: each pass resolves only one of a file's twins.
+          '\\.(web|native|ios|android)\\.tsx?$',
+          // Entry points: started by a command, a bundler switch or a test runner.
+          '^server/(index|ops/cli)\\.ts$',
+          '^backend/selected\\.firebase\\.ts$',
+        ],
+      },
+      to: {},
     },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(\\.test\\.tsx?$|node_modules|^server/content/public)' },
+    exclude: { path: '(node_modules|^server/content/public)' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: { extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js'] },

@@ -20,6 +20,7 @@ const common = {
 };
 // Timeouts only catch hangs: a loaded CI machine can take several seconds for a first render.
 module.exports = {
+  // Only catches hangs: on a loaded machine a render may take seconds.
   testTimeout: 60_000,
   maxWorkers: '50%',
   projects: [

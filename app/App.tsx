@@ -11,17 +11,18 @@ import { signOut } from '../backend/session.ts';
 import * as device from '../platform/device';
 import { createTranslations } from '../translations';
 import { KIT_THEME, KitThemeContext } from '../ui/kitTheme';
-import { NoticeHost } from '../ui/notices';
-import { AppContext, type AppContextValue } from './AppContext';
-import { Loading } from './Loading';
-import { navigationRef } from './navigationRef';
+import { NoticeHost, showNotice } from '../ui/notices';
+import { SessionProvider } from '../session/SessionProvider';
+import { useSession } from '../session/useSession';
+import { Loading } from '../ui/Loading';
 import { PlatformHosts } from './PlatformHosts';
-import { Admin, Auth, Intro } from './rootScreens';
+import { Auth, Intro, SignedInTabs } from './rootScreens';
 import { Splash } from './Splash';
 import { checkForUpdates } from './startup/checkForUpdates';
 import { startSilentAudioLoop } from './startup/silentAudio';
 import { useAsyncStorage } from './useAsyncStorage';
-import { useSession } from './useSession';
+import { FIXED } from '../translations/fixed';
+import { errorMessage } from '../backend/port.ts';
 
 const FONTS = {
   OrvantaHeadlineBold: require('../assets/fonts/OrvantaHeadline-Bold.otf'),
@@ -45,8 +46,12 @@ const fade = ({ current }: StackCardInterpolationProps) => ({ cardStyle: { opaci
 
 type RootRoutes = { Splash: undefined; Intro: undefined; Auth: undefined; Admin: undefined };
 const Root = createStackNavigator<RootRoutes>();
-const ROOT_SCREENS = { Splash, Intro, Auth, Admin };
-const SIGN_OUT_ESCAPE = { label: 'Sign out', onPress: () => void signOut().catch(() => undefined) };
+// The route keeps the shell's fixed name "Admin".
+const ROOT_SCREENS = { Splash, Intro, Auth, Admin: SignedInTabs };
+const SIGN_OUT_ESCAPE = {
+  label: FIXED.loading.signOut,
+  onPress: () => void signOut().catch((e: unknown) => showNotice(errorMessage(e), 3000)),
+};
 
 function useHeaderImages(): boolean {
   const [loaded, setLoaded] = useState(false);
@@ -77,16 +82,11 @@ export default function App() {
   const translations = useMemo(() => createTranslations(locale, setLocale), [locale]);
   const setShowSplash = useCallback((value: boolean) => setShowSplashState(value), []);
 
-  const context = useMemo<AppContextValue>(
-    () => ({
-      user: session.user,
-      notifications: session.notifications,
-      facilities: session.facilities,
-      translations,
-      setShowIntro,
-      setShowSplash,
-    }),
-    [session, translations, setShowIntro, setShowSplash],
+  const actions = useMemo(() => ({ setShowIntro, setShowSplash }), [setShowIntro, setShowSplash]);
+  const { user, notifications, facilities } = session;
+  const values = useMemo(
+    () => ({ translations, user, notifications, facilities, actions }),
+    [translations, user, notifications, facilities, actions],
   );
 
   const fontsReady = fontsLoaded || Boolean(fontError);
@@ -103,18 +103,18 @@ export default function App() {
       <SafeAreaProvider>
         {!showSplash && (session.loading || !fontsReady || !headerImagesLoaded) ? (
           // A signed-in account whose user document never arrives may leave rather than wait for ever.
-          <Loading escape={session.signedIn && !session.user ? SIGN_OUT_ESCAPE : undefined} />
+          <Loading escape={session.account && !session.user ? SIGN_OUT_ESCAPE : undefined} />
         ) : (
           <KitThemeContext.Provider value={KIT_THEME}>
-            <AppContext.Provider value={context}>
+            <SessionProvider values={values}>
               <ActionSheetProvider>
-                <NavigationContainer ref={navigationRef} theme={NAVIGATION_THEME}>
+                <NavigationContainer theme={NAVIGATION_THEME}>
                   <Root.Navigator screenOptions={{ headerShown: false, cardStyleInterpolator: fade }}>
                     <Root.Screen name={screen} component={ROOT_SCREENS[screen]} />
                   </Root.Navigator>
                 </NavigationContainer>
               </ActionSheetProvider>
-            </AppContext.Provider>
+            </SessionProvider>
           </KitThemeContext.Provider>
         )}
         {/* Notices outlive the gate's changes: a sign-up's success shows over the screen that follows. */}

@@ -2,13 +2,13 @@ import { useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Animation } from '../ui/Animation';
-import { useApp } from './AppContext';
+import { useSessionActions } from '../session/hooks';
 
 const SPLASH_MS = 3000;
 const animation = require('../assets/animations/splash.json');
 
 export function Splash() {
-  const { setShowSplash } = useApp();
+  const { setShowSplash } = useSessionActions();
   const { width } = useWindowDimensions();
 
   useEffect(() => {

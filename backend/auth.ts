@@ -39,14 +39,11 @@ export async function signInWithIdentifier(username: string, password: string): 
     if (id.kind === 'email') {
       await signIn(id.email, password);
     } else {
-      console.log('Username does not include');
       await signInWithPassport(id.passport, password);
     }
-    console.log('Login successful');
     return { ok: true };
   } catch (e) {
     if (id.kind === 'passport' && isNotFound(e)) {
-      console.log('Not submited');
       return { ok: false, reason: 'passport-not-found' };
     }
     console.log(e);

@@ -38,8 +38,7 @@ export async function uploadIncidentPhoto(
 ): Promise<string> {
   const path = storagePaths.image(id, n);
   // No content type of our own: the bytes carry theirs, and the Backend refuses what is no image.
-  await backend.storage.upload(path, bytes, onProgress ? { onProgress } : undefined);
-  return backend.storage.downloadUrl(path);
+  return backend.storage.upload(path, bytes, onProgress ? { onProgress } : undefined);
 }
 
 /** Writes the incident with the next number and raises the counter, in one transaction. */

@@ -30,7 +30,7 @@ export const watchInductions = (
   onNext: (records: InductionRecord[]) => void,
   onError?: (e: BackendError) => void,
 ): Unsubscribe =>
-  backend.docs.watchQuery<InductionDoc & Record<string, unknown>>(
+  backend.docs.watchQuery<InductionDoc>(
     {
       collection: paths.inductions,
       where: [

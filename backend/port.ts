@@ -1,32 +1,41 @@
 // The Backend port: exactly the operations the app needs. Two adapters implement it
 // (backend/local for the embedded backend, backend/firebase for the hosted one); screens
-// never see either, they call the typed operations of backend/index.ts.
+// never see either, they call the typed operations of backend/auth.ts, session.ts and the rest.
 import type { PushPayload, UserType, WithId } from './schema.ts';
 
 /** Error codes shared by both adapters, spelled as the hosted Backend spells them. */
-export type BackendErrorCode =
-  | 'auth/invalid-credential'
-  | 'auth/email-already-in-use'
-  | 'auth/weak-password'
-  | 'auth/invalid-email'
-  | 'auth/too-many-requests'
-  | 'auth/user-not-found'
-  | 'auth/requires-recent-login'
-  | 'unauthenticated'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'invalid-argument'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'resource-exhausted'
-  | 'unavailable'
-  | 'internal'
-  | 'storage/object-not-found'
-  | 'storage/unauthorized'
-  | 'storage/invalid-argument'
-  | 'storage/quota-exceeded'
-  | 'storage/unknown';
+export const BACKEND_ERROR_CODES = [
+  'auth/invalid-credential',
+  'auth/email-already-in-use',
+  'auth/weak-password',
+  'auth/invalid-email',
+  'auth/too-many-requests',
+  'auth/user-not-found',
+  'auth/requires-recent-login',
+  'unauthenticated',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'invalid-argument',
+  'failed-precondition',
+  'aborted',
+  'resource-exhausted',
+  'unavailable',
+  'internal',
+  'storage/object-not-found',
+  'storage/unauthorized',
+  'storage/invalid-argument',
+  'storage/quota-exceeded',
+  'storage/unknown',
+] as const;
+
+export type BackendErrorCode = (typeof BACKEND_ERROR_CODES)[number];
+
+const KNOWN_CODES: ReadonlySet<string> = new Set(BACKEND_ERROR_CODES);
+
+/** Whether a code from the wire is one of the port's. */
+export const isBackendErrorCode = (code: unknown): code is BackendErrorCode =>
+  typeof code === 'string' && KNOWN_CODES.has(code);
 
 export class BackendError extends Error {
   readonly code: BackendErrorCode;
@@ -99,7 +108,7 @@ export function fieldValue(doc: DocData, field: string): unknown {
 
 /** Inside a transaction: reads first, then writes; all or nothing. */
 export interface Transaction {
-  get<T extends DocData>(path: string): Promise<WithId<T> | null>;
+  get<T extends object = DocData>(path: string): Promise<WithId<T> | null>;
   set(path: string, data: DocData): void;
   update(path: string, fields: DocData): void;
 }
@@ -140,7 +149,7 @@ export interface Backend {
   };
   docs: {
     /** The flat record, or null when the document does not exist. */
-    get<T extends DocData>(path: string): Promise<WithId<T> | null>;
+    get<T extends object = DocData>(path: string): Promise<WithId<T> | null>;
     set(path: string, data: DocData): Promise<void>;
     /** Fails with 'not-found' when the document does not exist. */
     update(path: string, fields: DocData): Promise<void>;
@@ -149,14 +158,14 @@ export interface Backend {
     /** A new identifier in `collection`; nothing is written. */
     newId(collection: string): string;
     delete(path: string): Promise<void>;
-    query<T extends DocData>(spec: QuerySpec): Promise<WithId<T>[]>;
+    query<T extends object = DocData>(spec: QuerySpec): Promise<WithId<T>[]>;
     /** Delivers the full current result at once and after every change, until released. */
-    watchQuery<T extends DocData>(
+    watchQuery<T extends object = DocData>(
       spec: QuerySpec,
       onNext: (docs: WithId<T>[]) => void,
       onError?: (e: BackendError) => void,
     ): Unsubscribe;
-    watchDoc<T extends DocData>(
+    watchDoc<T extends object = DocData>(
       path: string,
       onNext: (doc: WithId<T> | null) => void,
       onError?: (e: BackendError) => void,
@@ -164,11 +173,12 @@ export interface Backend {
     transaction<R>(work: (tx: Transaction) => Promise<R>): Promise<R>;
   };
   storage: {
+    /** Resolves with the stored file's download address. */
     upload(
       path: string,
       bytes: Blob | Uint8Array,
       options?: { contentType?: string; onProgress?: (p: UploadProgress) => void },
-    ): Promise<void>;
+    ): Promise<string>;
     /** Fails with 'storage/object-not-found' while the file does not exist. */
     downloadUrl(path: string): Promise<string>;
   };

@@ -54,7 +54,7 @@ export interface UserDoc {
 }
 
 /** The user the way every screen sees it: account `uid`/`email`, then the user document. */
-export type UserRecord = { uid: string; email: string } & Partial<UserDoc> & Record<string, unknown>;
+export type UserRecord = { uid: string; email: string } & Partial<UserDoc>;
 
 /** The six fields that sign-up writes, exactly. */
 export type NewUserDoc = Pick<UserDoc, 'email' | 'passport' | 'company' | 'fullName' | 'type'> & {
@@ -187,7 +187,6 @@ export interface PushPayload {
 }
 
 export const paths = {
-  users: 'users',
   user: (uid: string) => `users/${uid}`,
   notifications: (uid: string) => `users/${uid}/notifications`,
   notification: (uid: string, id: string) => `users/${uid}/notifications/${id}`,

@@ -16,10 +16,7 @@ export const watchNotifications = (
   uid: string,
   onNext: (entries: WithId<NotificationEntry>[]) => void,
 ): Unsubscribe =>
-  backend.docs.watchQuery<NotificationEntry & Record<string, unknown>>(
-    { collection: paths.notifications(uid) },
-    onNext,
-  );
+  backend.docs.watchQuery<NotificationEntry>({ collection: paths.notifications(uid) }, onNext);
 
 /** Facilities the app can show: one written outside the app with a field missing is skipped. */
 export const watchFacilities = (onNext: (facilities: Facility[]) => void): Unsubscribe =>
@@ -30,7 +27,7 @@ export const watchFacilities = (onNext: (facilities: Facility[]) => void): Unsub
 export const watchUserDocument = (
   uid: string,
   onNext: (doc: WithId<Partial<UserDoc>> | null) => void,
-): Unsubscribe => backend.docs.watchDoc<Partial<UserDoc> & Record<string, unknown>>(paths.user(uid), onNext);
+): Unsubscribe => backend.docs.watchDoc<Partial<UserDoc>>(paths.user(uid), onNext);
 
 export const updateUserPushIdField = (uid: string, token: string): Promise<void> =>
   backend.docs.update(paths.user(uid), { pushId: token });

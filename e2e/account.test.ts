@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { createLocalBackend } from '../backend/local/index.ts';
 import { ROUTES } from '../backend/local/protocol.ts';
 import { isBackendError } from '../backend/port.ts';
-import { BROWSER_SETTINGS_HELP } from '../platform/linking.types.ts';
+import { FIXED } from '../translations/fixed.ts';
 import { ar } from '../translations/ar.ts';
 import { en } from '../translations/en.ts';
 import { createUser, memoryStorage, signInThroughUi, type TestUser } from './support/accounts.ts';
@@ -92,7 +92,7 @@ test('the switches show the browser permission alone and point to where the brow
   // Granted: the tap leads to the settings, and the switch stays on.
   await location.click();
   const help = page.getByTestId('settings-help-dialog');
-  await expect(help).toContainText(BROWSER_SETTINGS_HELP);
+  await expect(help).toContainText(FIXED.siteSettingsHelp);
   await help.getByText('OK', { exact: true }).click();
   await expect(help).toBeHidden();
   await expect(location).toBeChecked();

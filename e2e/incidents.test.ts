@@ -199,6 +199,54 @@ test('answering No at step 8 writes facility "unknown" after a facility was chos
   expect(stored).toMatchObject({ facility: 'unknown', images: [], container: 'TCNU 1', location: POSITION });
 });
 
+test('a new country drops a facility outside it: step 8 shows "Select" again and Next waits', async ({
+  page,
+  context,
+  server,
+}) => {
+  const user = await createUser(server, { type: 'truckDriver' });
+  await openIncidents(page, context, server.url, user);
+  await answerEarlySteps(page, 'tcnu 2', 'Spain');
+  const facilityControl = page.getByTestId('facility-control');
+  const pickFacility = async (name: string) => {
+    await facilityControl.click();
+    await visible(page, name).click();
+    await expect(facilityControl).toHaveText(name);
+  };
+  const backToCountry = async (country: string) => {
+    await button(page, W.backButtonText).click();
+    await expect(step(page, 7)).toBeVisible();
+    await page.getByTestId('country-control').click();
+    await page
+      .getByTestId('filter-picker-list')
+      .filter({ visible: true })
+      .getByText(country, { exact: true })
+      .click();
+    await expect(page.getByTestId('country-control')).toHaveText(country);
+    await next(page).click();
+    await expect(step(page, 8)).toBeVisible();
+  };
+
+  await choose(page, W.yesAnswer);
+  await pickFacility('Orvanta Algeciras Isla Verde');
+  // The same country again keeps the choice.
+  await backToCountry('Spain');
+  await expect(facilityControl).toHaveText('Orvanta Algeciras Isla Verde');
+  await expect(next(page)).toBeEnabled();
+
+  await backToCountry('Portugal');
+  await expect(facilityControl).toHaveText('Select');
+  await expect(next(page)).toBeDisabled();
+  await pickFacility('Orvanta Lisbon Alcântara Depot');
+  await next(page).click();
+  await button(page, W.finishButtonText).click();
+  await expect(visible(page, W.successText)).toBeVisible();
+
+  await expect.poll(async () => (await myIncidents(server, user)).length).toBe(1);
+  const [stored] = await myIncidents(server, user);
+  expect(stored).toMatchObject({ countryISO: 'PT', facility: 'lisbon' });
+});
+
 test('an upload the server refuses keeps every answer and photo on step 9 and writes nothing', async ({
   page,
   context,

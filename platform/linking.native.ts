@@ -1,8 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-export * from './linking.types';
-
 /** Opens the telephone dialler on the number. */
 export async function openDialler(phone: string): Promise<void> {
   await Linking.openURL(`tel:${phone}`);

@@ -1,5 +1,3 @@
-export * from './linking.types';
-
 /** Hands the number to the system's telephone handler without leaving the page. */
 export async function openDialler(phone: string): Promise<void> {
   const link = document.createElement('a');
@@ -15,7 +13,7 @@ export async function openBrowser(url: string): Promise<void> {
 
 /**
  * A page cannot open the browser's settings: false, so that the caller shows where the browser
- * keeps the site's permissions (BROWSER_SETTINGS_HELP).
+ * keeps the site's permissions.
  */
 export async function openAppSettings(): Promise<boolean> {
   return false;

@@ -10,6 +10,8 @@ import type * as AudioWeb from './audio.web';
 import type * as CameraNative from './camera.native';
 import type * as CameraWeb from './camera.web';
 import type * as DeviceNative from './device.native';
+import type * as DisplayNative from './display.native';
+import type * as DisplayWeb from './display.web';
 import type * as DeviceWeb from './device.web';
 import type * as FilesNative from './files.native';
 import type * as FilesWeb from './files.web';
@@ -39,6 +41,7 @@ type Assert<T extends true> = T;
 
 export type PlatformParity = [
   Assert<Same<typeof AlertsNative, typeof AlertsWeb>>,
+  Assert<Same<typeof DisplayNative, typeof DisplayWeb>>,
   Assert<Same<typeof AppStateNative, typeof AppStateWeb>>,
   Assert<Same<typeof AudioNative, typeof AudioWeb>>,
   Assert<Same<typeof CameraNative, typeof CameraWeb>>,

@@ -9,10 +9,10 @@ import { join } from 'node:path';
 
 import { WebSocket } from 'ws';
 
-import { memoryStorage, reportFields } from '../backend/contract/helpers.ts';
+import { memoryStorage, reportFields } from '../testing/contract/helpers.ts';
 import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../backend/local/index.ts';
-import { readServerInfo } from '../server/admin-api.ts';
+import { readServerInfo } from '../server/operator-api.ts';
 import { deviceAddress, fromAddress } from './client-address.ts';
 import type { SessionReply } from '../backend/local/protocol.ts';
 import { postFeedback } from '../backend/serverOps.ts';

@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { WebSocket } from 'ws';
 
 import { ROUTES } from '../backend/local/protocol.ts';
-import { readServerInfo } from '../server/admin-api.ts';
+import { readServerInfo } from '../server/operator-api.ts';
 import { LIMITS } from '../server/limits.ts';
 import { fromAddress } from './client-address.ts';
 import { startServerProcess, type ServerProcess } from './load/server.ts';

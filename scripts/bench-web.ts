@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { memoryStorage } from '../backend/contract/helpers.ts';
+import { memoryStorage } from '../testing/contract/helpers.ts';
 import { createLocalBackend, SESSION_KEY } from '../backend/local/index.ts';
 import { ROUTES } from '../backend/local/protocol.ts';
 import { paths } from '../backend/schema.ts';

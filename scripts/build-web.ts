@@ -13,6 +13,7 @@ const SOURCES = [
   'translations',
   'ui',
   'screens',
+  'session',
   'assets',
   'firebase/functions/src',
 ];

@@ -35,25 +35,42 @@ const concurrency = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 
 
 const step = (name: string) => only.length === 0 || only.includes(name);
 
-// Twice: platform files resolve to their web form in one pass and their phone form in the other.
+// Once per platform: each pass resolves platform files to that platform's form.
 if (step('typecheck')) {
   run('typecheck (web forms)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
-  run('typecheck (phone forms)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.native.json']);
+  run('typecheck (iOS forms)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.native.json']);
+  run('typecheck (Android forms)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.android.json']);
 }
 if (step('lint')) run('lint', bin('eslint'), ['.', '--max-warnings=0']);
 if (step('format')) run('format', bin('prettier'), ['--check', '--log-level=warn', '.']);
-if (step('cycles'))
-  run('import cycles', bin('depcruise'), [
+const CRUISED = [
+  'app',
+  'backend',
+  'platform',
+  'translations',
+  'ui',
+  'screens',
+  'server',
+  'session',
+  'testing',
+  'e2e',
+];
+if (step('cycles')) {
+  run('import cycles and layers (web forms)', bin('depcruise'), [
     '--config',
     '.dependency-cruiser.cjs',
-    'app',
-    'backend',
-    'platform',
-    'translations',
-    'ui',
-    'screens',
-    'server',
+    ...CRUISED,
   ]);
+  for (const os of ['ios', 'android'])
+    run(
+      `import cycles and layers (${os} forms)`,
+      bin('depcruise'),
+      ['--config', '.dependency-cruiser.native.cjs', ...CRUISED],
+      {
+        PHONE_OS: os,
+      },
+    );
+}
 
 if (step('unit')) {
   const out = join(reports, 'jest.json');

@@ -13,10 +13,10 @@ import {
   signUp,
   until,
   type TestUser,
-} from '../backend/contract/helpers.ts';
+} from '../testing/contract/helpers.ts';
 import { createLocalBackend } from '../backend/local/index.ts';
 import type { AuthUser } from '../backend/port.ts';
-import { startTestBackend, type TestBackend } from '../backend/local/test-server.ts';
+import { startTestBackend, type TestBackend } from '../testing/localTestServer.ts';
 import { sha256 } from './auth.ts';
 import { startServer } from './index.ts';
 

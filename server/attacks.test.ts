@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { ROUTES } from '../backend/local/protocol.ts';
-import { fuzzHttp, fuzzLive } from './attacks/fuzz.ts';
+import { fuzzHttp, fuzzLive } from '../testing/attacks/fuzz.ts';
 import {
   BAD,
   BAD_PATH,
@@ -18,11 +18,11 @@ import {
   STORAGE_DENIED,
   type Attack,
   type Verdict,
-} from './attacks/harness.ts';
-import { differences, Snapshots } from './attacks/snapshot.ts';
-import { AttackTable } from './attacks/table.ts';
-import { buildWorld, SECRET, type World } from './attacks/victims.ts';
-import { exchange, frame, openLive, send, upgradeRequest } from './attacks/wire.ts';
+} from '../testing/attacks/harness.ts';
+import { differences, Snapshots } from '../testing/attacks/snapshot.ts';
+import { AttackTable } from '../testing/attacks/table.ts';
+import { buildWorld, SECRET, type World } from '../testing/attacks/victims.ts';
+import { exchange, frame, openLive, send, upgradeRequest } from '../testing/attacks/wire.ts';
 import { startServer, type RunningServer } from './index.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'hsse-attacks-'));

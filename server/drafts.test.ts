@@ -13,7 +13,7 @@ import {
   reportFields,
   signUp,
   until,
-} from '../backend/contract/helpers.ts';
+} from '../testing/contract/helpers.ts';
 import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
 import { paths, storagePaths } from '../backend/schema.ts';

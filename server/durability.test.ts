@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, it } from 'node:test';
 
-import { memoryStorage, reportFields } from '../backend/contract/helpers.ts';
+import { memoryStorage, reportFields } from '../testing/contract/helpers.ts';
 import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
 import { postFeedback } from '../backend/serverOps.ts';
-import { openAdmin } from './admin-api.ts';
+import { openOperatorApi } from './operator-api.ts';
 
 const root = join(import.meta.dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'hsse-durability-'));
@@ -55,7 +55,7 @@ it('finds every acknowledged write after kill -9 and a restart', async () => {
     appVersion: 'first',
   });
   const createdAt = (await app.docs.get<{ createdAt: { toMillis(): number } }>(`users/${uid}`))!.createdAt;
-  const admin = await openAdmin({ dataDir });
+  const admin = await openOperatorApi({ dataDir });
   await admin.set('config/incidents', { lastId: 1 });
   await admin.close();
   const incident = app.docs.newId('incidents');

@@ -17,13 +17,13 @@ import {
   unique,
   until,
   type TestUser,
-} from '../backend/contract/helpers.ts';
+} from '../testing/contract/helpers.ts';
 import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
 import { BackendError, type QuerySpec } from '../backend/port.ts';
 import { postFeedback } from '../backend/serverOps.ts';
-import { startChildServer } from './attacks/child-server.ts';
-import { startProxy, type Cut } from './attacks/proxy.ts';
+import { startChildServer } from '../testing/childServer.ts';
+import { startProxy, type Cut } from '../testing/attacks/proxy.ts';
 import { startServer } from './index.ts';
 
 const dirs: string[] = [];
@@ -108,7 +108,7 @@ describe('the server killed and restarted under live subscriptions', () => {
   it("brings every client's live data back by itself, equal to the store", async () => {
     const server = await startChildServer(tempDir('restart'));
     try {
-      let admin = await server.admin();
+      let admin = await server.operator();
       await admin.set('config/incidents', { lastId: 1 });
       await admin.set('facilities/f1', { name: 'Before', address: 'Quai 1' });
       const users = await Promise.all(
@@ -138,7 +138,7 @@ describe('the server killed and restarted under live subscriptions', () => {
         15_000,
       );
 
-      admin = await server.admin();
+      admin = await server.operator();
       await admin.update('facilities/f1', { name: 'After' });
       await admin.update('config/incidents', { lastId: { $increment: 1 } });
       for (const { user, incident } of users) {

@@ -9,12 +9,12 @@ import { pathToFileURL } from 'node:url';
 
 import { ROUTES } from '../backend/local/protocol.ts';
 import {
-  createAdmin,
+  createOperatorApi,
   OPERATOR_KEY_FILE,
   readServerInfo,
   SERVER_INFO_FILE,
-  type AdminApi,
-} from './admin-api.ts';
+  type OperatorApi,
+} from './operator-api.ts';
 import { capConnections } from './connection-caps.ts';
 import { LIMITS } from './limits.ts';
 import type { PushSettings } from './push/settings.ts';
@@ -24,7 +24,7 @@ import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
 import { createLiveServer } from './ws.ts';
 
-export type { AdminApi };
+export type { OperatorApi };
 
 export interface StartOptions {
   dataDir: string;
@@ -56,7 +56,7 @@ export interface RunningServer {
   operatorUrl: string;
   publicUrl: string;
   dataDir: string;
-  admin: AdminApi;
+  admin: OperatorApi;
   close(): Promise<void>;
 }
 
@@ -106,7 +106,7 @@ async function refuseIfInUse(dataDir: string): Promise<void> {
 async function seedIfNew(
   dataDir: string,
   s: ReturnType<typeof openServices>,
-  admin: AdminApi,
+  admin: OperatorApi,
 ): Promise<void> {
   if (s.store.getMeta('seeded')) return;
   if (!s.store.isEmpty()) {
@@ -119,7 +119,7 @@ async function seedIfNew(
     return;
   }
   const mod = (await import(pathToFileURL(seedFile).href)) as {
-    seedDemoData(admin: AdminApi, opts: { publicUrl: string }): Promise<void>;
+    seedDemoData(admin: OperatorApi, opts: { publicUrl: string }): Promise<void>;
   };
   await mod.seedDemoData(admin, { publicUrl: s.publicUrl });
   s.store.setMeta('seeded', new Date().toISOString());
@@ -141,7 +141,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     sync: opts.sync,
     live: true,
   });
-  const admin = createAdmin(services);
+  const admin = createOperatorApi(services);
   const live = createLiveServer({
     hub: services.hub!,
     docs: services.docs,

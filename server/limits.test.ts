@@ -18,9 +18,10 @@ import {
   recorder,
   rejectsWith,
   signUp,
+  testProfile,
   until,
   type TestUser,
-} from '../backend/contract/helpers.ts';
+} from '../testing/contract/helpers.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
 import { ROUTES } from '../backend/local/protocol.ts';
 import type { AuthUser } from '../backend/port.ts';
@@ -217,7 +218,7 @@ describe('password hashing', () => {
       postFrom(newAddress(), server.url, ROUTES.signUp, {
         email: `queue${i}-${Date.now()}@example.com`,
         password: 'secret-pass',
-        profile: { passport: `Q${i}X${Date.now()}`, company: 'Queue Co', fullName: 'Queue', type: 'visitor' },
+        profile: testProfile(`queue${i}`),
       }).then((r) => (done++, r.code)),
     );
     await until(() => hashesWaiting() >= flood / 2, 'sign-ups waiting for a thread', 30_000);
@@ -263,7 +264,7 @@ describe('live connections', () => {
       body: JSON.stringify({
         email: `live-${Date.now()}@example.com`,
         password: 'secret-pass',
-        profile: { passport: `LIVE${Date.now()}`, company: 'Live Co', fullName: 'Live', type: 'visitor' },
+        profile: testProfile('live'),
       }),
     });
     const { token } = (await res.json()) as { token: string };

@@ -371,8 +371,8 @@ describe('the queue', () => {
     const server = await start({}, dataDir);
     const uid = await userWith(server, phoneToken(8000));
     await server.close();
-    const { openAdmin } = await import('./admin-api.ts');
-    const offline = await openAdmin({ dataDir });
+    const { openOperatorApi } = await import('./operator-api.ts');
+    const offline = await openOperatorApi({ dataDir });
     try {
       assert.equal((await offline.push(uid, payload())).state, 'queued');
     } finally {

@@ -10,7 +10,7 @@ import {
   sendPasswordResetForPassport,
   signInWithPassport,
 } from './account-ops.ts';
-import { OPERATOR_HEADER, runAdminOp, type AdminApi } from './admin-api.ts';
+import { OPERATOR_HEADER, runOperatorOp, type OperatorApi } from './operator-api.ts';
 import { parseReads, parseWrites } from './documents.ts';
 import { ApiError, toApiError } from './errors.ts';
 import { callFunction } from './functions.ts';
@@ -122,7 +122,8 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
       if (raw.includes('%'))
         throw new ApiError('storage/invalid-argument', 'Storage paths are sent unencoded.');
       await s.files.upload(caller, raw, req);
-      return sendJson(res, 200, {});
+      // The address comes with the answer, so the uploader needs no second request for it.
+      return sendJson(res, 200, s.files.downloadToken(caller, raw));
     }
     if (req.method !== 'POST') throw new ApiError('invalid-argument', 'This address answers POST only.', 405);
     const body = await readJsonObject(req);
@@ -225,7 +226,7 @@ class KeyGuesses {
 
 /** The operator API, on its own listener (loopback unless configured otherwise). */
 export function createOperatorRouter(o: {
-  admin: AdminApi;
+  admin: OperatorApi;
   operatorKey: string;
 }): (req: IncomingMessage, res: ServerResponse) => void {
   const guesses = new KeyGuesses();
@@ -246,7 +247,7 @@ export function createOperatorRouter(o: {
     const body = await readJsonObject(req);
     const op = path.slice(OPERATOR_PREFIX.length);
     if (op === 'ping') return sendJson(res, 200, { result: 'pong' });
-    const result = await runAdminOp(o.admin, op, body.args ?? []);
+    const result = await runOperatorOp(o.admin, op, body.args ?? []);
     sendJson(res, 200, { result: result ?? null });
   }
   return (req, res) => {

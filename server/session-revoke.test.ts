@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, it } from 'node:test';
 
 import { ROUTES } from '../backend/local/protocol.ts';
-import { openLive, send } from './attacks/wire.ts';
+import { openLive, send } from '../testing/attacks/wire.ts';
 import { startServer } from './index.ts';
 
 let server: Awaited<ReturnType<typeof startServer>>;

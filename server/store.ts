@@ -47,9 +47,6 @@ CREATE TABLE IF NOT EXISTS docs (
   version INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS docs_by_parent ON docs (parent, id);
-DROP INDEX IF EXISTS docs_by_created_by;
-DROP INDEX IF EXISTS docs_by_user;
-DROP INDEX IF EXISTS docs_by_passport;
 CREATE INDEX IF NOT EXISTS incidents_by_author ON docs (json_extract(data, '$.createdBy.uid')) WHERE parent = 'incidents';
 CREATE INDEX IF NOT EXISTS inductions_by_user ON docs (json_extract(data, '$.user.uid')) WHERE parent = 'inductions';
 CREATE INDEX IF NOT EXISTS users_by_passport ON docs (json_extract(data, '$.passport')) WHERE parent = 'users';

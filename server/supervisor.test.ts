@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, it } from 'node:test';
 
-import { until } from '../backend/contract/helpers.ts';
+import { until } from '../testing/contract/helpers.ts';
 import { supervise, type Supervisor } from './supervisor.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'hsse-supervisor-'));

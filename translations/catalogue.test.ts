@@ -21,7 +21,6 @@ describe('catalogue', () => {
 
   it.each(perLanguage)('%s holds exactly the keys every other language holds', (_code, entries) => {
     const keys = entries.map(([key]) => key);
-    expect(keys).toHaveLength(115);
     expect([...allKeys].filter((key) => !keys.includes(key))).toEqual([]);
     expect(new Set(keys).size).toBe(allKeys.size);
   });

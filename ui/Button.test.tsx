@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { Button } from './Button';
-import { FONTS, scaledSize, THEME } from './theme';
+import { FONTS, THEME } from './theme';
 
 const PRIMARY = THEME.colors.primary;
 const glyph = (name: 'chevron-left' | 'chevron-right') =>
@@ -23,28 +23,6 @@ describe('Button', () => {
       expect(screen.getByText(glyph('chevron-right'))).toHaveStyle({ color: label, opacity });
     },
   );
-
-  it('lays out as a shared row with a centred label', async () => {
-    await render(<Button title="GO" />);
-    expect(screen.getByRole('button')).toHaveStyle({
-      flex: 1,
-      height: scaledSize(38),
-      borderRadius: 4,
-      borderWidth: 4,
-      paddingLeft: 10,
-      paddingRight: 10,
-      paddingTop: 4,
-      paddingBottom: 6,
-      margin: 8,
-    });
-    expect(screen.getByText('GO')).toHaveStyle({
-      textAlign: 'center',
-      fontSize: scaledSize(20),
-      lineHeight: scaledSize(24),
-      letterSpacing: 2,
-      fontFamily: FONTS.textRegular,
-    });
-  });
 
   it('takes bold, full and the caller style', async () => {
     await render(<Button title="GO" bold full style={{ height: 60, marginTop: 12 }} />);

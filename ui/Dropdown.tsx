@@ -3,13 +3,14 @@ import { StyleSheet, View, type StyleProp } from 'react-native';
 import DropDownPicker, { type DropDownPickerProps, type ValueType } from 'react-native-dropdown-picker';
 
 import { FONTS, MUTED, THEME, scaledSize } from './theme';
+import { FIXED } from '../translations/fixed';
 
 export interface DropdownItem<T extends ValueType = ValueType> {
   label: string;
   value: T;
 }
 
-export const DEFAULT_DROPDOWN_PLACEHOLDER = 'Select an option';
+export const DEFAULT_DROPDOWN_PLACEHOLDER = FIXED.chooseOption;
 
 // Style settings a caller gives are merged over ours (its entries win), the rest replace ours.
 const MERGED_STYLES = [

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { FONTS, THEME } from './theme';
+import { FIXED } from '../translations/fixed';
 
 export interface FilterPickerOption {
   key: string;
@@ -37,7 +38,7 @@ export interface FilterPickerProps<O extends FilterPickerOption> {
   optionTextStyle?: StyleProp<TextStyle>;
 }
 
-export const FILTER_PLACEHOLDER = 'Filter...';
+export const FILTER_PLACEHOLDER = FIXED.filter;
 
 /** The options whose label contains the text anywhere, ignoring case, in their given order. */
 export function filterOptions<O extends FilterPickerOption>(options: readonly O[], text: string): O[] {

@@ -6,9 +6,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, Pressable, View } from 'react-native';
 
-import { AppContext, type AppContextValue } from '../app/AppContext';
 import type { UserRecord } from '../backend/schema';
-import { createTranslations } from '../translations';
 import { headerImageFor } from './Header';
 import { tabStackScreenOptions } from './stackOptions';
 import { P } from './text';
@@ -51,9 +49,9 @@ function Flag() {
   return <P>flag</P>;
 }
 
-function HomeStack() {
+function HomeStack({ accountName }: { accountName: string | undefined }) {
   return (
-    <Stack.Navigator screenOptions={tabStackScreenOptions}>
+    <Stack.Navigator screenOptions={tabStackScreenOptions(accountName)}>
       <Stack.Screen name="First" component={First} options={{ title: 'First title' }} />
       <Stack.Screen name="Second" component={Second} options={{ title: 'Second title' }} />
       <Stack.Screen
@@ -69,30 +67,17 @@ function AccountScreen() {
   return <P>account tab</P>;
 }
 
-function context(user: UserRecord | undefined): AppContextValue {
-  return {
-    user,
-    notifications: [],
-    facilities: [],
-    translations: createTranslations('en', () => {}),
-    setShowIntro: () => {},
-    setShowSplash: () => {},
-  };
-}
-
 const ANA: UserRecord = { uid: 'u1', email: 'ana@example.test', fullName: 'Ana Ruiz' };
 
 /** `null`: before the user record has arrived. */
 function renderShell(user: UserRecord | null = ANA) {
   return render(
-    <AppContext.Provider value={context(user ?? undefined)}>
-      <NavigationContainer>
-        <Tabs.Navigator screenOptions={{ headerShown: false }}>
-          <Tabs.Screen name="Home" component={HomeStack} />
-          <Tabs.Screen name="Account" component={AccountScreen} />
-        </Tabs.Navigator>
-      </NavigationContainer>
-    </AppContext.Provider>,
+    <NavigationContainer>
+      <Tabs.Navigator screenOptions={{ headerShown: false }}>
+        <Tabs.Screen name="Home">{() => <HomeStack accountName={user?.fullName} />}</Tabs.Screen>
+        <Tabs.Screen name="Account" component={AccountScreen} />
+      </Tabs.Navigator>
+    </NavigationContainer>,
   );
 }
 

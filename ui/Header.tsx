@@ -11,7 +11,6 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { useApp } from '../app/AppContext';
 import { addKeyboardListener } from '../platform/keyboard';
 import { Logo } from './art/Logo';
 import { UserIcon } from './art/UserIcon';
@@ -71,10 +70,14 @@ function useKeyboardShown(): boolean {
   return shown;
 }
 
+export interface HeaderProps extends StackHeaderProps {
+  /** The signed-in user's name; nothing is shown beside the icon's place until it is known. */
+  accountName: string | undefined;
+}
+
 /** The header of every screen in the three tab stacks. */
-export function Header(props: StackHeaderProps) {
-  const { navigation, back } = props;
-  const { user } = useApp();
+export function Header(props: HeaderProps) {
+  const { navigation, back, accountName } = props;
   const keyboardShown = useKeyboardShown();
 
   if (keyboardShown) return <View style={styles.strip} testID="header-strip" />;
@@ -95,9 +98,9 @@ export function Header(props: StackHeaderProps) {
         // The Account tab is the shell's: the action goes up from this stack to the tab bar.
         onPress={() => navigation.navigate('Account')}
       >
-        {user ? (
+        {accountName !== undefined ? (
           <>
-            <Text style={styles.name}>{user.fullName}</Text>
+            <Text style={styles.name}>{accountName}</Text>
             <UserIcon />
           </>
         ) : null}

@@ -3,7 +3,9 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import { Header } from './Header';
 
 /** Every tab stack draws our Header in place of the default one; each screen gets its own. */
-export const tabStackScreenOptions: StackNavigationOptions = {
-  headerMode: 'screen',
-  header: (props) => <Header {...props} />,
-};
+export function tabStackScreenOptions(accountName: string | undefined): StackNavigationOptions {
+  return {
+    headerMode: 'screen',
+    header: (props) => <Header {...props} accountName={accountName} />,
+  };
+}

@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { displayHeight } from '../platform/display';
 
 export const THEME = {
   colors: {
@@ -20,9 +20,9 @@ export const FONTS = {
   textRegular: 'OrvantaTextOfficeRegular',
 } as const;
 
-// Sizes are designed on a 375 × 812 portrait phone; they scale with the screen height.
+// Sizes are designed on a 375 × 812 portrait phone; they scale with the display's height.
 export const REFERENCE_SCREEN_HEIGHT = 812;
-const screenHeight = Dimensions.get('screen').height || REFERENCE_SCREEN_HEIGHT;
+const screenHeight = displayHeight() || REFERENCE_SCREEN_HEIGHT;
 const factor = screenHeight / REFERENCE_SCREEN_HEIGHT;
 
 /** A base size for the reference screen, drawn at the current screen's height. */

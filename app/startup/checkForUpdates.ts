@@ -1,16 +1,21 @@
 import { showAlert } from '../../platform/alerts';
 import * as updates from '../../platform/updates';
+import { FIXED } from '../../translations/fixed';
 
 /** Fetches a new version of the app's content, if any, and restarts on the user's word. */
 export async function checkForUpdates(): Promise<void> {
   try {
     if (!(await updates.checkForUpdate())) return;
     await updates.fetchUpdate();
-    // Fixed English texts: this alert does not follow the app's language.
     showAlert(
-      'New version',
-      'New update available. App will be restarted.',
-      [{ text: 'Update', onPress: () => void updates.reloadApp().catch(() => undefined) }],
+      FIXED.update.title,
+      FIXED.update.message,
+      [
+        {
+          text: FIXED.update.action,
+          onPress: () => void updates.reloadApp().catch((e: unknown) => console.log('Reload failed', e)),
+        },
+      ],
       { cancelable: false },
     );
   } catch (e) {

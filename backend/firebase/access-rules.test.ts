@@ -1,5 +1,5 @@
-import { runAccessRuleSuite } from '../contract/access-rules.ts';
-import { firebaseTestTarget, startFirebaseContext } from './test-context.ts';
+import { runAccessRuleSuite } from '../../testing/contract/access-rules.ts';
+import { firebaseTestTarget, startFirebaseContext } from '../../testing/hostedTestContext.ts';
 
 const target = firebaseTestTarget();
 

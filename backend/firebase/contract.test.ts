@@ -1,5 +1,5 @@
-import { runContractSuite } from '../contract/suite.ts';
-import { firebaseTestTarget, startFirebaseContext } from './test-context.ts';
+import { runContractSuite } from '../../testing/contract/suite.ts';
+import { firebaseTestTarget, startFirebaseContext } from '../../testing/hostedTestContext.ts';
 
 const target = firebaseTestTarget();
 

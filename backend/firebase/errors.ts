@@ -1,32 +1,7 @@
 // Every failure of the SDK leaves the adapter as a BackendError whose code is one of the
 // port's, so screens treat both backends alike. The SDK's own message is kept: it is what
 // the user sees.
-import { BackendError, type BackendErrorCode } from '../port.ts';
-
-const SAME: ReadonlySet<string> = new Set<BackendErrorCode>([
-  'auth/invalid-credential',
-  'auth/email-already-in-use',
-  'auth/weak-password',
-  'auth/invalid-email',
-  'auth/too-many-requests',
-  'auth/user-not-found',
-  'auth/requires-recent-login',
-  'unauthenticated',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'invalid-argument',
-  'failed-precondition',
-  'aborted',
-  'resource-exhausted',
-  'unavailable',
-  'internal',
-  'storage/object-not-found',
-  'storage/unauthorized',
-  'storage/invalid-argument',
-  'storage/quota-exceeded',
-  'storage/unknown',
-]);
+import { BackendError, isBackendErrorCode, type BackendErrorCode } from '../port.ts';
 
 // SDK codes with no twin in the port, by what they mean to the app.
 const RENAMED: Readonly<Record<string, BackendErrorCode>> = {
@@ -58,7 +33,7 @@ const RENAMED: Readonly<Record<string, BackendErrorCode>> = {
 /** The port's code for an SDK code ("functions/not-found", "permission-denied", "auth/…"). */
 export function portCode(sdkCode: string): BackendErrorCode {
   const code = sdkCode.replace(/^(firestore|functions)\//, '');
-  if (SAME.has(code)) return code as BackendErrorCode;
+  if (isBackendErrorCode(code)) return code;
   const renamed = RENAMED[code];
   if (renamed) return renamed;
   if (code.startsWith('storage/')) return 'storage/unknown';
@@ -79,9 +54,7 @@ export function toBackendError(e: unknown): BackendError {
  */
 export function authCodeInDetails(e: unknown): BackendErrorCode | null {
   const code = (e as { details?: { authCode?: unknown } } | null)?.details?.authCode;
-  return typeof code === 'string' && code.startsWith('auth/') && SAME.has(code)
-    ? (code as BackendErrorCode)
-    : null;
+  return isBackendErrorCode(code) && code.startsWith('auth/') ? code : null;
 }
 
 /** Runs an SDK call and rethrows its failure as a BackendError. */

@@ -10,7 +10,7 @@ export function createStorageOps(storage: FirebaseStorage, auth: Auth): Backend[
     upload: (path, bytes, options) =>
       mapped(
         () =>
-          new Promise<void>((resolve, reject) => {
+          new Promise<string>((resolve, reject) => {
             const owner = auth.currentUser?.uid;
             const task = uploadBytesResumable(ref(storage, path), bytes, {
               contentType: options?.contentType,
@@ -22,7 +22,7 @@ export function createStorageOps(storage: FirebaseStorage, auth: Auth): Backend[
               'state_changed',
               (snap) => options?.onProgress?.({ sent: snap.bytesTransferred, total: snap.totalBytes }),
               reject,
-              () => resolve(),
+              () => resolve(getDownloadURL(task.snapshot.ref)),
             );
           }),
       ),

@@ -1,4 +1,4 @@
-import { runAccessRuleSuite } from '../contract/access-rules.ts';
-import { startTestBackend } from './test-server.ts';
+import { runAccessRuleSuite } from '../../testing/contract/access-rules.ts';
+import { startTestBackend } from '../../testing/localTestServer.ts';
 
 runAccessRuleSuite('embedded backend through backend/local', startTestBackend);

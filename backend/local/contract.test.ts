@@ -1,4 +1,4 @@
-import { runContractSuite } from '../contract/suite.ts';
-import { startTestBackend } from './test-server.ts';
+import { runContractSuite } from '../../testing/contract/suite.ts';
+import { startTestBackend } from '../../testing/localTestServer.ts';
 
 runContractSuite('embedded backend through backend/local', startTestBackend);

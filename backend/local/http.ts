@@ -1,6 +1,6 @@
 // Requests to the embedded backend: JSON over HTTP, errors turned into BackendError.
-import { BackendError, type BackendErrorCode, type UploadProgress } from '../port.ts';
-import { ROUTES } from './protocol.ts';
+import { BackendError, isBackendErrorCode, type BackendErrorCode, type UploadProgress } from '../port.ts';
+import { ROUTES, type FileToken } from './protocol.ts';
 import { decodeJson } from './wire.ts';
 
 const TIMEOUT_MS = 30_000;
@@ -14,7 +14,7 @@ export interface HttpClient {
     bytes: Blob | Uint8Array,
     contentType: string,
     onProgress?: (p: UploadProgress) => void,
-  ): Promise<void>;
+  ): Promise<FileToken>;
 }
 
 interface Options {
@@ -33,7 +33,8 @@ function failure(status: number, text: string, sentToken: boolean, onSessionEnde
   } catch {
     // not JSON: a proxy or a crash answered
   }
-  const code = (body?.error?.code ?? (status >= 500 ? 'unavailable' : 'internal')) as BackendErrorCode;
+  const sent = body?.error?.code;
+  const code: BackendErrorCode = isBackendErrorCode(sent) ? sent : status >= 500 ? 'unavailable' : 'internal';
   if (code === 'unauthenticated' && sentToken) onSessionEnded();
   return new BackendError(code, body?.error?.message ?? `The server answered with status ${status}.`);
 }
@@ -79,13 +80,13 @@ export function createHttp(o: Options): HttpClient {
     bytes: Blob | Uint8Array,
     contentType: string,
     onProgress?: (p: UploadProgress) => void,
-  ): Promise<void> {
+  ): Promise<FileToken> {
     const url = `${o.baseUrl}${ROUTES.upload}/${path}`;
     const token = o.token();
     const total = bytes instanceof Uint8Array ? bytes.byteLength : bytes.size;
     if (typeof XMLHttpRequest !== 'undefined') {
       // The browser and React Native report upload progress only through XMLHttpRequest.
-      return new Promise<void>((resolve, reject) => {
+      return new Promise<FileToken>((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         xhr.open('PUT', url);
         xhr.setRequestHeader('content-type', contentType);
@@ -96,7 +97,11 @@ export function createHttp(o: Options): HttpClient {
         xhr.onload = () => {
           if (xhr.status >= 200 && xhr.status < 300) {
             onProgress?.({ sent: total, total });
-            resolve();
+            try {
+              resolve(decodeJson<FileToken>(xhr.responseText));
+            } catch {
+              reject(new BackendError('internal', 'The server sent no address for the file.'));
+            }
           } else reject(failure(xhr.status, xhr.responseText, !!token, o.onSessionEnded));
         };
         xhr.onerror = () => reject(unreachable(o.baseUrl, null));
@@ -122,6 +127,7 @@ export function createHttp(o: Options): HttpClient {
     }
     if (!res.ok) throw failure(res.status, text, !!token, o.onSessionEnded);
     onProgress?.({ sent: total, total });
+    return decodeJson<FileToken>(text);
   }
 
   return { post, upload };

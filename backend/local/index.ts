@@ -13,11 +13,9 @@ import {
 import type { PushPayload, WithId } from '../schema.ts';
 import { createHttp } from './http.ts';
 import { autoId } from './ids.ts';
-import { LiveConnection, type SocketFactory } from './live.ts';
-import { ROUTES, type ServerMessage, type SessionReply, type WireQuery, type WireWrite } from './protocol.ts';
+import { LiveConnection, type DataMessage, type SocketFactory } from './live.ts';
+import { ROUTES, type FileToken, type SessionReply, type WireQuery, type WireWrite } from './protocol.ts';
 import { encodeData } from './wire.ts';
-
-export { LocalTimestamp } from './wire.ts';
 
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
@@ -146,12 +144,15 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   const commit = (writes: WireWrite[], reads?: { path: string; version: number }[]) =>
     post<unknown>(ROUTES.commit, { writes, reads });
 
-  const get = async <T extends DocData>(path: string) =>
+  const fileUrl = (file: FileToken) =>
+    `${baseUrl}${ROUTES.files}/${file.path}?token=${encodeURIComponent(file.token)}`;
+
+  const get = async <T extends object = DocData>(path: string) =>
     await post<{ doc: WithId<T> | null; version: number }>(ROUTES.get, { path });
 
   function watch<T>(
     request: { query: WireQuery } | { doc: string },
-    pick: (m: ServerMessage) => T,
+    pick: (m: DataMessage) => T,
     onNext: (v: T) => void,
     onError?: (e: BackendError) => void,
   ): Unsubscribe {
@@ -193,7 +194,7 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
         (await postPublic<{ registered: boolean }>(ROUTES.passportRegistered, { passport })).registered,
     },
     docs: {
-      get: async <T extends DocData>(path: string) => (await get<T>(path)).doc,
+      get: async <T extends object = DocData>(path: string) => (await get<T>(path)).doc,
       set: async (path, data) => void (await commit([{ op: 'set', path, data: encodeData(data) }])),
       update: async (path, fields) => void (await commit([{ op: 'update', path, data: encodeData(fields) }])),
       add: async (collection, data) => {
@@ -203,30 +204,31 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
       },
       newId: () => autoId(),
       delete: async (path) => void (await commit([{ op: 'delete', path }])),
-      query: async <T extends DocData>(spec: QuerySpec) =>
+      query: async <T extends object = DocData>(spec: QuerySpec) =>
         (await post<{ docs: WithId<T>[] }>(ROUTES.query, { query: toWireQuery(spec) })).docs,
-      watchQuery: <T extends DocData>(
+      watchQuery: <T extends object = DocData>(
         spec: QuerySpec,
         onNext: (docs: WithId<T>[]) => void,
         onError?: (e: BackendError) => void,
       ) =>
         watch(
           { query: toWireQuery(spec) },
-          (m) => (m as unknown as { docs: WithId<T>[] }).docs,
+          // The port hands each caller its record type; the wire carries flat records.
+          (m) => (m.t === 'q' ? m.docs : []) as WithId<T>[],
           onNext,
           onError,
         ),
-      watchDoc: <T extends DocData>(
+      watchDoc: <T extends object = DocData>(
         path: string,
         onNext: (doc: WithId<T> | null) => void,
         onError?: (e: BackendError) => void,
-      ) => watch({ doc: path }, (m) => (m as unknown as { doc: WithId<T> | null }).doc, onNext, onError),
+      ) => watch({ doc: path }, (m) => (m.t === 'd' ? m.doc : null) as WithId<T> | null, onNext, onError),
       async transaction<R>(work: (tx: Transaction) => Promise<R>): Promise<R> {
         for (let attempt = 1; attempt <= TRANSACTION_ATTEMPTS; attempt++) {
           const reads = new Map<string, number>();
           const writes: WireWrite[] = [];
           const tx: Transaction = {
-            get: async <T extends DocData>(path: string) => {
+            get: async <T extends object = DocData>(path: string) => {
               if (writes.length)
                 throw new BackendError(
                   'invalid-argument',
@@ -266,12 +268,9 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
           options?.contentType ||
           (bytes instanceof Uint8Array ? '' : bytes.type) ||
           (/\.jpe?g$/i.test(path) ? 'image/jpeg' : 'application/octet-stream');
-        await http.upload(path, bytes, type, options?.onProgress);
+        return fileUrl(await http.upload(path, bytes, type, options?.onProgress));
       },
-      downloadUrl: async (path) => {
-        const r = await post<{ path: string; token: string }>(ROUTES.downloadToken, { path });
-        return `${baseUrl}${ROUTES.files}/${r.path}?token=${encodeURIComponent(r.token)}`;
-      },
+      downloadUrl: async (path) => fileUrl(await post<FileToken>(ROUTES.downloadToken, { path })),
     },
     functions: {
       call: async <Res = unknown>(name: string, data: DocData) =>

@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { recorder, signUp, type TestUser } from '../contract/helpers.ts';
+import { recorder, signUp, type TestUser } from '../../testing/contract/helpers.ts';
 import { watchPages } from '../livePages.ts';
 import { paths, type WithId } from '../schema.ts';
-import { startTestBackend, type TestBackend } from './test-server.ts';
+import { startTestBackend, type TestBackend } from '../../testing/localTestServer.ts';
 
 let ctx: TestBackend;
 let alice: TestUser;

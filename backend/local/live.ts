@@ -1,16 +1,19 @@
 // The app's one WebSocket to the embedded backend. It carries every live query, document
 // subscription and push payload; after a lost connection or a server restart it reconnects
 // with backoff, subscribes everything again and so delivers the current results again.
-import { BackendError, type BackendErrorCode } from '../port.ts';
+import { BackendError, isBackendErrorCode } from '../port.ts';
 import type { PushPayload } from '../schema.ts';
+import { decodeServerMessage } from './liveMessages.ts';
 import type { ClientMessage, ServerMessage, WireQuery } from './protocol.ts';
-import { decodeJson } from './wire.ts';
 
 export type SubRequest = { query: WireQuery } | { doc: string };
 
+/** What a subscription is sent: a query's result or a document. */
+export type DataMessage = Extract<ServerMessage, { t: 'q' | 'd' }>;
+
 interface Subscription {
   request: SubRequest;
-  onData(message: ServerMessage): void;
+  onData(message: DataMessage): void;
   onError?(e: BackendError): void;
 }
 
@@ -70,7 +73,7 @@ export class LiveConnection {
 
   subscribe(
     request: SubRequest,
-    onData: (m: ServerMessage) => void,
+    onData: (m: DataMessage) => void,
     onError?: (e: BackendError) => void,
   ): () => void {
     const id = this.nextId++;
@@ -173,12 +176,8 @@ export class LiveConnection {
   }
 
   private handle(text: string): void {
-    let msg: ServerMessage;
-    try {
-      msg = decodeJson<ServerMessage>(text);
-    } catch {
-      return;
-    }
+    const msg = decodeServerMessage(text);
+    if (!msg) return;
     switch (msg.t) {
       case 'q':
       case 'd':
@@ -188,7 +187,7 @@ export class LiveConnection {
         const sub = this.subs.get(msg.id);
         if (!sub) return;
         this.subs.delete(msg.id); // the server has dropped it
-        sub.onError?.(new BackendError(msg.code as BackendErrorCode, msg.message));
+        sub.onError?.(new BackendError(isBackendErrorCode(msg.code) ? msg.code : 'internal', msg.message));
         this.update();
         return;
       }

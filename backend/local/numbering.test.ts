@@ -2,10 +2,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { outcome, reportFields, signUp, snapshotOf, type TestUser } from '../contract/helpers.ts';
+import { outcome, reportFields, signUp, snapshotOf, type TestUser } from '../../testing/contract/helpers.ts';
 import { createWithNextNumber } from '../incidentNumber.ts';
 import { paths } from '../schema.ts';
-import { startTestBackend, type TestBackend } from './test-server.ts';
+import { startTestBackend, type TestBackend } from '../../testing/localTestServer.ts';
 
 const report = (_u: TestUser) => reportFields() as Parameters<typeof createWithNextNumber>[2];
 

@@ -47,6 +47,12 @@ export interface WireWrite {
   data?: { [key: string]: WireValue };
 }
 
+/** A stored file's path and the token its download address carries. */
+export interface FileToken {
+  path: string;
+  token: string;
+}
+
 export interface SessionReply {
   token: string;
   user: { uid: string; email: string };

@@ -11,11 +11,11 @@ import {
   testProfile,
   unique,
   type TestUser,
-} from '../contract/helpers.ts';
+} from '../../testing/contract/helpers.ts';
 import { createWithNextNumber } from '../incidentNumber.ts';
 import { paths, storagePaths } from '../schema.ts';
 import { postFeedback, submitTest } from '../serverOps.ts';
-import { startTestBackend, type TestBackend } from './test-server.ts';
+import { startTestBackend, type TestBackend } from '../../testing/localTestServer.ts';
 
 type Rec = Record<string, unknown>;
 const FACILITY = {

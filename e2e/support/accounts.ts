@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import { expect, type Page } from '@playwright/test';
 
-import { memoryStorage } from '../../backend/contract/helpers.ts';
+import { memoryStorage } from '../../testing/contract/helpers.ts';
 import { createLocalBackend } from '../../backend/local/index.ts';
 import type { UserType } from '../../backend/schema.ts';
 import type { TestServer } from './server.ts';

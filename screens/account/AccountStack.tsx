@@ -1,16 +1,17 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { useApp } from '../../app/AppContext';
-import { tabStackScreenOptions } from '../../ui/stackOptions';
+import { useT } from '../../session/hooks';
+import { useTabStackOptions } from '../useTabStackOptions';
 import { Configuration } from './Configuration';
 import type { AccountRoutes } from './routes';
 
 const Stack = createStackNavigator<AccountRoutes>();
 
 export function AccountStack() {
-  const { t } = useApp().translations;
+  const t = useT();
+  const screenOptions = useTabStackOptions();
   return (
-    <Stack.Navigator initialRouteName="Configuration" screenOptions={tabStackScreenOptions}>
+    <Stack.Navigator initialRouteName="Configuration" screenOptions={screenOptions}>
       <Stack.Screen
         name="Configuration"
         component={Configuration}

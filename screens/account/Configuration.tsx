@@ -5,7 +5,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { resetPassword, signOut, updateUserType } from '../../backend/account.ts';
 import { errorMessage } from '../../backend/port.ts';
 import type { LanguageCode, UserType } from '../../backend/schema.ts';
-import { useApp } from '../../app/AppContext';
+import { useTranslations, useUser } from '../../session/hooks';
 import { appVersion } from '../../platform/device';
 import { openAppSettings } from '../../platform/linking';
 import * as location from '../../platform/location';
@@ -23,11 +23,11 @@ import { ProfileBand } from './ProfileBand';
 import { SettingsHelpDialog } from './SettingsHelpDialog';
 import { useForegroundReturn } from './useForegroundReturn';
 import { isGranted, tapAction, usePermissionMirror, type PermissionMirror } from './usePermissionMirror';
+import { FIXED } from '../../translations/fixed';
 
 const GREY = '#ccc';
 
-// Fixed English: a user who picked a language they cannot read still finds this entry.
-const DELETE_ACCOUNT_TEXT = 'Delete my account';
+const showFailure = (e: unknown) => showNotice(errorMessage(e), 3000);
 
 const userTypeItems = (t: TranslateFunction): DropdownItem<UserType>[] => [
   { label: t('signup.truckDriver'), value: 'truckDriver' },
@@ -46,8 +46,8 @@ const languageItems = (t: TranslateFunction): DropdownItem<LanguageCode>[] => [
 
 /** The Account tab's one screen: profile, type, language, permissions, password, sign-out, deletion. */
 export function Configuration() {
-  const { user, translations } = useApp();
-  const { t, locale, setLocale } = translations;
+  const user = useUser();
+  const { t, locale, setLocale } = useTranslations();
   const uid = user?.uid;
 
   const [showDelete, setShowDelete] = useState(false);
@@ -119,8 +119,8 @@ export function Configuration() {
         <Dropdown
           items={types}
           defaultValue={user.type}
-          // Nothing shown: the new type comes back through the user subscription.
-          onChangeItem={(item) => void updateUserType(user.uid, item.value).catch(() => undefined)}
+          // Nothing shown on success: the new type comes back through the user subscription.
+          onChangeItem={(item) => void updateUserType(user.uid, item.value).catch(showFailure)}
           dropdownDark
           full
           textLeft
@@ -152,7 +152,7 @@ export function Configuration() {
       </View>
       <TouchableOpacity
         style={styles.entry}
-        onPress={() => void signOut().catch(() => undefined)}
+        onPress={() => void signOut().catch(showFailure)}
         accessibilityRole="button"
         testID="logout"
       >
@@ -169,12 +169,12 @@ export function Configuration() {
         accessibilityRole="button"
         testID="delete-account"
       >
-        <P muted>{DELETE_ACCOUNT_TEXT}</P>
+        <P muted>{FIXED.deleteAccountEntry}</P>
         <View style={[styles.bar, styles.deleteBar]} />
       </TouchableOpacity>
       <TouchableOpacity
         style={styles.version}
-        onPress={() => void reloadApp().catch(() => undefined)}
+        onPress={() => void reloadApp().catch(showFailure)}
         accessibilityRole="button"
         testID="app-version"
       >

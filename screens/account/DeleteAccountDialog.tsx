@@ -2,23 +2,14 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { deleteAccount, signOut } from '../../backend/account.ts';
-import { useApp } from '../../app/AppContext';
+import { useUser } from '../../session/hooks';
 import { Dialog } from '../../ui/Dialog';
 import { showDefaultNotice } from '../../ui/notices';
 import { P } from '../../ui/text';
 import { THEME } from '../../ui/theme';
+import { FIXED } from '../../translations/fixed';
 
-// Fixed English in every language: the stores' reviewers read this dialog as it stands.
-const TEXTS = {
-  title: 'Warning',
-  question: 'Are you sure to delete your account?',
-  consequence: 'This action cannot be undone and your account will be fully removed.',
-  cancel: 'Cancel',
-  confirm: 'Yes, delete account',
-  waitingTitle: 'Deleting Account',
-  waiting: 'We are deleting your account, please wait.',
-  failed: 'Error deleting account',
-} as const;
+const TEXTS = FIXED.deleteAccount;
 
 const DANGER = 'red';
 
@@ -29,7 +20,7 @@ export interface DeleteAccountDialogProps {
 
 /** Deletes the signed-in account after one confirmation; the gate then shows the sign-in screen. */
 export function DeleteAccountDialog({ show, setShow }: DeleteAccountDialogProps) {
-  const { user } = useApp();
+  const user = useUser();
   const [deleting, setDeleting] = useState(false);
 
   // While the call runs the dialog cannot be dismissed.

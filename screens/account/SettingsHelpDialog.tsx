@@ -1,8 +1,8 @@
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import { BROWSER_SETTINGS_HELP } from '../../platform/linking';
 import { Dialog } from '../../ui/Dialog';
 import { P } from '../../ui/text';
+import { FIXED } from '../../translations/fixed';
 
 export interface SettingsHelpDialogProps {
   visible: boolean;
@@ -13,7 +13,7 @@ export interface SettingsHelpDialogProps {
 export function SettingsHelpDialog({ visible, onClose }: SettingsHelpDialogProps) {
   return (
     <Dialog visible={visible} onClose={onClose} testID="settings-help-dialog">
-      <P>{BROWSER_SETTINGS_HELP}</P>
+      <P>{FIXED.siteSettingsHelp}</P>
       <TouchableOpacity style={styles.action} onPress={onClose} accessibilityRole="button">
         <P bold>OK</P>
       </TouchableOpacity>

@@ -47,7 +47,10 @@ export function usePermissionMirror(
 
   const enqueue = useCallback(
     (next: ReportedStatus) => {
-      queue.current = queue.current.then(() => write(next)).catch(() => undefined);
+      // A failed write is logged; the next report writes the status again.
+      queue.current = queue.current
+        .then(() => write(next))
+        .catch((e: unknown) => console.log('Permission not saved', e));
     },
     [write],
   );

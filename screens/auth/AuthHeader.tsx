@@ -1,7 +1,7 @@
 import { Dimensions, Image, StyleSheet, View, type ScaledSize } from 'react-native';
 
 import type { LanguageCode } from '../../backend/schema.ts';
-import { useApp } from '../../app/AppContext';
+import { useTranslations } from '../../session/hooks';
 import { getDefaultLocale } from '../../translations';
 import { Dropdown, type DropdownItem } from '../../ui/Dropdown';
 import { Logo } from '../../ui/art';
@@ -33,7 +33,7 @@ const windowOnce = () => (windowSize ??= Dimensions.get('window'));
 
 export function AuthHeader({ language = false }: { language?: boolean }) {
   const keyboardShown = useKeyboardShown();
-  const { locale, setLocale } = useApp().translations;
+  const { locale, setLocale } = useTranslations();
 
   // While typing, a plain bar keeps the inputs in view.
   if (keyboardShown) return <View style={styles.compact} />;

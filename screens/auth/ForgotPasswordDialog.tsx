@@ -1,6 +1,6 @@
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useT } from '../../session/hooks';
 import { Dialog } from '../../ui/Dialog';
 import { Input } from '../../ui/Input';
 import { P } from '../../ui/text';
@@ -23,7 +23,7 @@ export function ForgotPasswordDialog({
   onRestore,
   onClose,
 }: ForgotPasswordDialogProps) {
-  const { t } = useApp().translations;
+  const t = useT();
   return (
     <Dialog visible={visible} onClose={onClose} title={t('login.forgotPassTitle')} hostsNotices>
       <Input

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useT } from '../../session/hooks';
 import { restorePassword, signInWithIdentifier } from '../../backend/auth.ts';
 import { errorMessage } from '../../backend/port.ts';
 import { Input, type InputRef } from '../../ui/Input';
@@ -12,12 +12,12 @@ import { THEME, scaledSize } from '../../ui/theme';
 import { AuthHeader } from './AuthHeader';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { formStyles } from './formStyles';
-import { KeyboardScreen } from './KeyboardScreen';
+import { KeyboardArea } from '../../ui/KeyboardArea';
 import type { AuthScreenProps } from './routes';
 import { useKeyboardShown } from './useKeyboardShown';
 
 export function Login({ navigation }: AuthScreenProps<'Login'>) {
-  const { t } = useApp().translations;
+  const t = useT();
   const keyboardShown = useKeyboardShown();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -66,7 +66,7 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
   }, [recoveryOpen, t]);
 
   return (
-    <KeyboardScreen>
+    <KeyboardArea backgroundColor="white">
       <AuthHeader language />
       <View style={styles.content}>
         <H1>{t('login.title')}</H1>
@@ -154,7 +154,7 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
         onRestore={() => void onRestore()}
         onClose={() => setRecoveryOpen(false)}
       />
-    </KeyboardScreen>
+    </KeyboardArea>
   );
 }
 

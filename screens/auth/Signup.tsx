@@ -5,8 +5,8 @@ import { useMemo, useRef, useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { ActivityIndicator, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
-import { settings } from '../../app/settings';
+import { useT } from '../../session/hooks';
+import { settings } from '../../session/settings';
 import { signUp } from '../../backend/auth.ts';
 import { errorMessage } from '../../backend/port.ts';
 import { USER_TYPES, type UserType } from '../../backend/schema.ts';
@@ -20,7 +20,7 @@ import { FONTS, THEME, scaledSize } from '../../ui/theme';
 import { AuthHeader } from './AuthHeader';
 import { SignupTextField } from './SignupTextField';
 import { ERROR_COLOR, formStyles } from './formStyles';
-import { KeyboardScreen } from './KeyboardScreen';
+import { KeyboardArea } from '../../ui/KeyboardArea';
 import type { AuthScreenProps } from './routes';
 import {
   EMPTY_SIGNUP_FORM,
@@ -36,7 +36,7 @@ import { useKeyboardShown } from './useKeyboardShown';
 const isUserType = (value: string): value is UserType => (USER_TYPES as readonly string[]).includes(value);
 
 export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
-  const { t } = useApp().translations;
+  const t = useT();
   const keyboardShown = useKeyboardShown();
   const [attempted, setAttempted] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -83,7 +83,7 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
   };
 
   return (
-    <KeyboardScreen>
+    <KeyboardArea backgroundColor="white">
       <AuthHeader language />
       <H1 style={styles.title}>{t('signup.title')}</H1>
       <ScrollView
@@ -236,7 +236,7 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
           </View>
         </View>
       )}
-    </KeyboardScreen>
+    </KeyboardArea>
   );
 }
 

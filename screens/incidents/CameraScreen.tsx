@@ -10,6 +10,7 @@ import type { CameraFacing, CameraHandle } from '../../platform/camera.types';
 import { showNotice } from '../../ui/notices';
 import { P } from '../../ui/text';
 import { THEME, scaledSize } from '../../ui/theme';
+import { FIXED } from '../../translations/fixed';
 
 const FLASH_MS = 50;
 
@@ -95,13 +96,13 @@ function CameraContent({ facing, onFlip, onClose, onSend }: Omit<CameraScreenPro
         <View style={[styles.controls, shade]} testID="camera-controls">
           {picture === null ? (
             <>
-              <Control label="Close" onPress={onClose}>
+              <Control label={FIXED.camera.close} onPress={onClose}>
                 <Ionicons name="close" size={scaledSize(40)} color="white" style={styles.glyph} />
               </Control>
-              <Control label="Take picture" onPress={() => void shoot()}>
+              <Control label={FIXED.camera.shoot} onPress={() => void shoot()}>
                 <FontAwesome name="circle-thin" size={scaledSize(70)} color="white" style={styles.glyph} />
               </Control>
-              <Control label="Flip camera" onPress={onFlip}>
+              <Control label={FIXED.camera.flip} onPress={onFlip}>
                 <MaterialCommunityIcons
                   name="reload"
                   size={scaledSize(40)}
@@ -112,10 +113,10 @@ function CameraContent({ facing, onFlip, onClose, onSend }: Omit<CameraScreenPro
             </>
           ) : (
             <>
-              <Control label="Back" onPress={back}>
+              <Control label={FIXED.camera.back} onPress={back}>
                 <MaterialIcons name="arrow-back" size={scaledSize(30)} color="white" style={styles.glyph} />
               </Control>
-              <Control label="Send" onPress={send}>
+              <Control label={FIXED.camera.send} onPress={send}>
                 <View style={styles.sendRow}>
                   <P bold size={20} style={[styles.sendText, styles.glyph]}>
                     SEND

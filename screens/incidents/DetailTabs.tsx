@@ -1,6 +1,6 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useNotificationEntries, useT } from '../../session/hooks';
 import type { TopTab } from '../../backend/schema.ts';
 import { CountBadge } from '../../ui/CountBadge';
 import { H1 } from '../../ui/text';
@@ -20,7 +20,8 @@ export interface DetailTabsProps {
 
 /** Info and Feedback, each with the count of the user's entries for it. */
 export function DetailTabs({ incidentId, active, onChange }: DetailTabsProps) {
-  const { notifications, translations } = useApp();
+  const notifications = useNotificationEntries();
+  const t = useT();
   return (
     <View style={styles.bar}>
       {TABS.map(({ tab, key }) => (
@@ -33,7 +34,7 @@ export function DetailTabs({ incidentId, active, onChange }: DetailTabsProps) {
           testID={`top-tab-${tab}`}
         >
           <View>
-            <H1>{translations.t(key)}</H1>
+            <H1>{t(key)}</H1>
             <View style={[styles.underline, tab === active && styles.activeUnderline]} />
             <CountBadge
               count={countForTopTab(notifications, incidentId, tab)}

@@ -3,8 +3,8 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
-import { Loading } from '../../app/Loading';
+import { useT } from '../../session/hooks';
+import { Loading } from '../../ui/Loading';
 import type { Incident, TopTab } from '../../backend/schema.ts';
 import { P } from '../../ui/text';
 import { THEME } from '../../ui/theme';
@@ -12,11 +12,11 @@ import { formatStored, PATTERNS } from './dates';
 import { DetailTabs } from './DetailTabs';
 import { IncidentDetailFeedback } from './IncidentDetailFeedback';
 import { IncidentDetailInfo } from './IncidentDetailInfo';
-import { KeyboardArea } from './KeyboardArea';
+import { KeyboardArea } from '../../ui/KeyboardArea';
 import type { IncidentsRoutes } from './routes';
 
 export function IncidentDetail({ route }: StackScreenProps<IncidentsRoutes, 'IncidentDetail'>) {
-  const { t } = useApp().translations;
+  const t = useT();
   const [tab, setTab] = useState<TopTab>('info');
   const [incident, setIncident] = useState<Incident>();
   const [highlight, setHighlight] = useState<string>();

@@ -3,8 +3,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
-import { installDefaultNotificationPolicy, installQuietFeedbackPolicy } from '../../app/notificationPolicy';
+import { useNotificationEntries, useUser } from '../../session/hooks';
+import {
+  installDefaultNotificationPolicy,
+  installQuietFeedbackPolicy,
+} from '../../platform/notificationPolicy';
 import {
   deleteNotificationEntry,
   sendFeedback,
@@ -17,9 +20,9 @@ import { Input } from '../../ui/Input';
 import { FONTS, THEME, scaledSize } from '../../ui/theme';
 import { feedbackEntriesOf } from './badges';
 import { FeedbackMessage } from './FeedbackMessage';
+import { FIXED } from '../../translations/fixed';
 
-// A fixed English text in every language.
-const PLACEHOLDER = 'Type message...';
+const PLACEHOLDER = FIXED.feedbackPlaceholder;
 
 export interface IncidentDetailFeedbackProps {
   incident: Incident;
@@ -27,7 +30,8 @@ export interface IncidentDetailFeedbackProps {
 }
 
 export function IncidentDetailFeedback({ incident, feedbackAnimateId }: IncidentDetailFeedbackProps) {
-  const { user, notifications } = useApp();
+  const user = useUser();
+  const notifications = useNotificationEntries();
   const [thread, setThread] = useState<FeedbackRecord[]>([]);
   const [text, setText] = useState('');
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);

@@ -1,20 +1,20 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useFacilities, useT } from '../../session/hooks';
 import type { Incident } from '../../backend/schema.ts';
 import { ImageViewer } from '../../ui/ImageViewer';
 import { P } from '../../ui/text';
 import { THEME } from '../../ui/theme';
 import { infoEntries } from './infoEntries';
 import { PreviewThumb } from './PreviewThumb';
+import { FIXED } from '../../translations/fixed';
 
-// A fixed English label in every language.
-const IMAGES_LABEL = 'Images attached';
+const IMAGES_LABEL = FIXED.incidentInfo.imagesLabel;
 
 export function IncidentDetailInfo({ incident }: { incident: Incident }) {
-  const { facilities, translations } = useApp();
-  const { t } = translations;
+  const facilities = useFacilities();
+  const t = useT();
   const [viewer, setViewer] = useState({ open: false, first: 0 });
   const images = Array.isArray(incident.images) ? incident.images : [];
 

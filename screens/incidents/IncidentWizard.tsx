@@ -3,9 +3,10 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { newIncidentId } from '../../backend/incidents.ts';
 import { errorMessage } from '../../backend/port.ts';
-import type { FireAnswer, InjuryAnswer } from '../../backend/schema.ts';
+import { useFacilities, useT, useUser } from '../../session/hooks';
+import type { TranslationKey } from '../../translations/index.ts';
 import { Button } from '../../ui/Button';
 import type { DropdownItem } from '../../ui/Dropdown';
 import { hideNotice, showLoadingNotice, showNotice, showSuccessNotice } from '../../ui/notices';
@@ -18,7 +19,17 @@ import { StepCountry } from './StepCountry';
 import { StepFacility } from './StepFacility';
 import { StepIndicators } from './StepIndicators';
 import { StepPhotos } from './StepPhotos';
-import { EMPTY_ANSWERS, isComplete, STEP_COUNT, stepComplete, type Answers, type Step } from './wizardModel';
+import {
+  answerCountry,
+  CHOICES,
+  EMPTY_ANSWERS,
+  isComplete,
+  STEP_COUNT,
+  stepComplete,
+  stepSpec,
+  type Answers,
+  type Step,
+} from './wizardModel';
 
 /** The loading notice with the photo being sent, where the platform reports the upload. */
 function uploadText(loading: string, { photo, of, fraction }: UploadStage): string {
@@ -27,10 +38,13 @@ function uploadText(loading: string, { photo, of, fraction }: UploadStage): stri
 
 export function IncidentWizard() {
   const navigation = useNavigation<StackNavigationProp<IncidentsRoutes>>();
-  const { user, translations } = useApp();
-  const { t } = translations;
+  const user = useUser();
+  const facilities = useFacilities();
+  const t = useT();
   const [step, setStep] = useState<Step>(1);
   const [answers, setAnswers] = useState<Answers>(EMPTY_ANSWERS);
+  // Taken once: a retry sends to the same incident, so its photos replace the first attempt's.
+  const [incidentId, setIncidentId] = useState(newIncidentId);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sending, setSending] = useState(false);
   const [picking, setPicking] = useState(false);
@@ -40,22 +54,14 @@ export function IncidentWizard() {
   const update = (patch: Partial<Answers>) => setAnswers((a) => ({ ...a, ...patch }));
   const goTo = (next: number) => setStep(Math.min(STEP_COUNT, Math.max(1, next)) as Step);
 
-  const items = useMemo(() => {
-    const yesNo: DropdownItem<boolean>[] = [
-      { label: t('admin.incidents.wizard.yesAnswer'), value: true },
-      { label: t('admin.incidents.wizard.noAnswer'), value: false },
-    ];
-    const injury: DropdownItem<InjuryAnswer>[] = [
-      { label: t('admin.incidents.wizard.answerQ21'), value: 'injury' },
-      { label: t('admin.incidents.wizard.answerQ22'), value: 'fatality' },
-      { label: t('admin.incidents.wizard.noneAnswer'), value: 'none' },
-    ];
-    const fire: DropdownItem<FireAnswer>[] = [
-      { label: t('admin.incidents.wizard.answerQ41'), value: 'fire' },
-      { label: t('admin.incidents.wizard.answerQ42'), value: 'spillage' },
-      { label: t('admin.incidents.wizard.noneAnswer'), value: 'none' },
-    ];
-    return { yesNo, injury, fire };
+  const choices = useMemo(() => {
+    const labelled = (items: readonly { label: TranslationKey; value: boolean | string }[]) =>
+      items.map((item) => ({ label: t(item.label), value: item.value }));
+    return {
+      yesNo: labelled(CHOICES.yesNo),
+      injury: labelled(CHOICES.injury),
+      fire: labelled(CHOICES.fire),
+    } satisfies Record<keyof typeof CHOICES, DropdownItem<boolean | string>[]>;
   }, [t]);
 
   const finish = async () => {
@@ -66,7 +72,7 @@ export function IncidentWizard() {
     showLoadingNotice(loading);
     let shown = loading;
     try {
-      await sendIncident(answers, (stage) => {
+      await sendIncident(incidentId, answers, (stage) => {
         const text = uploadText(loading, stage);
         if (text !== shown) showLoadingNotice((shown = text));
       });
@@ -83,78 +89,53 @@ export function IncidentWizard() {
     hideNotice();
     showSuccessNotice(t('admin.incidents.wizard.successText'), 2000);
     setAnswers(EMPTY_ANSWERS);
+    setIncidentId(newIncidentId());
     navigation.popTo('IncidentsList');
   };
 
+  const spec = stepSpec(step);
   const content = (() => {
-    switch (step) {
-      case 1:
+    switch (spec.control) {
+      case 'choice':
         return (
           <StepDropdown
-            question={t('admin.incidents.wizard.question1')}
-            items={items.yesNo}
-            defaultValue={answers.someoneInjured?.value}
-            onChangeItem={(item) => update({ someoneInjured: item })}
+            question={t(spec.question)}
+            items={choices[spec.choices]}
+            defaultValue={answers[spec.field]}
+            // The table pairs each answer with its own options, so the value fits the field.
+            onChangeItem={(item) => update({ [spec.field]: item.value } as Partial<Answers>)}
           />
         );
-      case 2:
+      case 'text': {
+        const Control = spec.field === 'container' ? StepContainer : StepDescription;
         return (
-          <StepDropdown
-            question={t('admin.incidents.wizard.question2')}
-            items={items.injury}
-            defaultValue={answers.injureOrFatality?.value}
-            onChangeItem={(item) => update({ injureOrFatality: item })}
+          <Control
+            value={answers[spec.field]}
+            onChange={(text) => update({ [spec.field]: text })}
+            onNext={() => goTo(step + 1)}
           />
         );
-      case 3:
+      }
+      case 'country':
         return (
-          <StepDropdown
-            question={t('admin.incidents.wizard.question3')}
-            items={items.yesNo}
-            defaultValue={answers.personNextDay?.value}
-            onChangeItem={(item) => update({ personNextDay: item })}
+          <StepCountry
+            value={answers.countryISO}
+            onChange={(countryISO) => setAnswers((a) => answerCountry(a, countryISO, facilities))}
           />
         );
-      case 4:
-        return (
-          <StepDropdown
-            question={t('admin.incidents.wizard.question4')}
-            items={items.fire}
-            defaultValue={answers.fireOrSpillage?.value}
-            onChangeItem={(item) => update({ fireOrSpillage: item })}
-          />
-        );
-      case 5:
-        return (
-          <StepContainer
-            value={answers.container}
-            onChange={(container) => update({ container })}
-            onNext={() => goTo(6)}
-          />
-        );
-      case 6:
-        return (
-          <StepDescription
-            value={answers.description}
-            onChange={(description) => update({ description })}
-            onNext={() => goTo(7)}
-          />
-        );
-      case 7:
-        return <StepCountry value={answers.countryISO} onChange={(countryISO) => update({ countryISO })} />;
-      case 8:
+      case 'facility':
         return (
           <StepFacility
             insideFacility={answers.insideFacility}
-            facility={answers.facility}
+            facilityId={answers.facilityId}
             countryISO={answers.countryISO}
             pickerOpen={pickerOpen}
             onAnswer={(insideFacility) => update({ insideFacility })}
-            onFacility={(facility) => update({ facility })}
+            onFacility={(facilityId) => update({ facilityId })}
             setPickerOpen={setPickerOpen}
           />
         );
-      case 9:
+      case 'photos':
         return (
           <StepPhotos
             images={answers.photos}

@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useNotificationEntries, useT, useUser } from '../../session/hooks';
 import { watchMyIncidents } from '../../backend/incidents.ts';
 import type { LivePages } from '../../backend/livePages.ts';
 import type { Incident } from '../../backend/schema.ts';
@@ -20,8 +20,9 @@ const rowLayout = (_: ArrayLike<Incident> | null | undefined, index: number) => 
 });
 
 export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 'IncidentsList'>) {
-  const { user, notifications, translations } = useApp();
-  const { t } = translations;
+  const user = useUser();
+  const notifications = useNotificationEntries();
+  const t = useT();
   const [incidents, setIncidents] = useState<Incident[]>([]);
   const uid = user?.uid;
 

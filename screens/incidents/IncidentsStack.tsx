@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { useApp } from '../../app/AppContext';
-import { tabStackScreenOptions } from '../../ui/stackOptions';
+import { useT } from '../../session/hooks';
+import { useTabStackOptions } from '../useTabStackOptions';
 import { IncidentDetail } from './IncidentDetail';
 import { IncidentsList } from './IncidentsList';
 import { NewIncident } from './NewIncident';
@@ -11,9 +11,10 @@ const Stack = createStackNavigator<IncidentsRoutes>();
 
 export function IncidentsStack() {
   // Titles are looked up on every draw, so they follow a change of language.
-  const { t } = useApp().translations;
+  const t = useT();
+  const screenOptions = useTabStackOptions();
   return (
-    <Stack.Navigator initialRouteName="IncidentsList" screenOptions={tabStackScreenOptions}>
+    <Stack.Navigator initialRouteName="IncidentsList" screenOptions={screenOptions}>
       <Stack.Screen
         name="IncidentsList"
         component={IncidentsList}

@@ -1,5 +1,5 @@
 import { IncidentWizard } from './IncidentWizard';
-import { KeyboardArea } from './KeyboardArea';
+import { KeyboardArea } from '../../ui/KeyboardArea';
 
 /** The route "NewIncident": a fresh wizard each time it is opened. */
 export function NewIncident() {

@@ -1,15 +1,13 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useTranslations } from '../../session/hooks';
 import { FilterPicker } from '../../ui/FilterPicker';
 import { P } from '../../ui/text';
 import { FONTS, THEME, scaledSize } from '../../ui/theme';
 import { countryOptions, type IncidentCountry } from './countries';
 import { StepBody, StepLabel, stepStyles } from './stepLayout';
-
-// Fixed text, as the facility control's.
-const NOTHING_CHOSEN = 'Select';
+import { FIXED } from '../../translations/fixed';
 
 export interface StepCountryProps {
   value: IncidentCountry | undefined;
@@ -18,7 +16,7 @@ export interface StepCountryProps {
 
 /** Step 7: the six countries, named in the app's language, in a filterable list. */
 export function StepCountry({ value, onChange }: StepCountryProps) {
-  const { t, locale } = useApp().translations;
+  const { t, locale } = useTranslations();
   const [open, setOpen] = useState(false);
   const options = useMemo(() => countryOptions(locale), [locale]);
   const chosen = options.find((option) => option.key === value);
@@ -33,7 +31,7 @@ export function StepCountry({ value, onChange }: StepCountryProps) {
         testID="country-control"
         activeOpacity={0.7}
       >
-        <P style={styles.chosen}>{chosen ? chosen.label : NOTHING_CHOSEN}</P>
+        <P style={styles.chosen}>{chosen ? chosen.label : FIXED.select}</P>
       </TouchableOpacity>
       <FilterPicker
         options={options}

@@ -1,19 +1,16 @@
 import { useMemo } from 'react';
 import { Dimensions, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useFacilities, useT, useUser } from '../../session/hooks';
 import { Button } from '../../ui/Button';
 import { Dropdown, type DropdownItem } from '../../ui/Dropdown';
-import { FilterPicker, type FilterPickerOption } from '../../ui/FilterPicker';
+import { FilterPicker } from '../../ui/FilterPicker';
 import { P } from '../../ui/text';
 import { FONTS, MUTED, THEME, scaledSize } from '../../ui/theme';
 import type { IncidentCountry } from './countries';
 import { StepBody, StepLabel, stepStyles } from './stepLayout';
 import { facilityOptions } from './wizardModel';
-
-// Fixed texts in every language.
-const NOTHING_CHOSEN = 'Select';
-const EXIT = 'EXIT';
+import { FIXED } from '../../translations/fixed';
 
 // Read once, the first time the wizard needs it: the dialog keeps its size for the run.
 let listBox: { width: number; maxHeight: number } | undefined;
@@ -27,26 +24,27 @@ function pickerListBox() {
 
 export interface StepFacilityProps {
   insideFacility: boolean | undefined;
-  facility: FilterPickerOption | undefined;
+  facilityId: string | undefined;
   countryISO: IncidentCountry | undefined;
   pickerOpen: boolean;
   onAnswer: (inside: boolean) => void;
-  onFacility: (facility: FilterPickerOption) => void;
+  onFacility: (facilityId: string) => void;
   setPickerOpen: (open: boolean) => void;
 }
 
 /** Step 8: inside a company facility or not and, when inside, which one. */
 export function StepFacility({
   insideFacility,
-  facility,
+  facilityId,
   countryISO,
   pickerOpen,
   onAnswer,
   onFacility,
   setPickerOpen,
 }: StepFacilityProps) {
-  const { user, facilities, translations } = useApp();
-  const { t } = translations;
+  const user = useUser();
+  const facilities = useFacilities();
+  const t = useT();
   const items = useMemo<DropdownItem<boolean>[]>(
     () => [
       { label: t('admin.incidents.wizard.yesAnswer'), value: true },
@@ -58,6 +56,7 @@ export function StepFacility({
     () => facilityOptions(facilities, user?.type, countryISO),
     [facilities, user?.type, countryISO],
   );
+  const chosen = facilities.find((f) => f.id === facilityId);
   const close = () => setPickerOpen(false);
 
   return (
@@ -73,12 +72,12 @@ export function StepFacility({
             role="button"
             testID="facility-control"
           >
-            {facility ? (
+            {chosen ? (
               <P bold style={styles.chosen}>
-                {facility.label}
+                {chosen.name}
               </P>
             ) : (
-              <P>{NOTHING_CHOSEN}</P>
+              <P>{FIXED.select}</P>
             )}
           </TouchableOpacity>
         </View>
@@ -88,11 +87,13 @@ export function StepFacility({
         visible={pickerOpen}
         onSelect={(option) => {
           close();
-          onFacility(option);
+          onFacility(option.key);
         }}
         onCancel={close}
         keyboardShouldPersistTaps="never"
-        cancelButton={<Button outline bold title={EXIT} onPress={close} style={styles.exit} />}
+        cancelButton={
+          <Button outline bold title={FIXED.facilityStep.exit} onPress={close} style={styles.exit} />
+        }
         listContainerStyle={[styles.list, pickerListBox()]}
         filterTextInputContainerStyle={styles.filterBox}
         filterTextInputStyle={styles.filterInput}

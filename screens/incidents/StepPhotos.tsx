@@ -10,22 +10,12 @@ import { showNotice } from '../../ui/notices';
 import { P } from '../../ui/text';
 import { CameraScreen, cameraWindowSize } from './CameraScreen';
 import { PlusAction } from './PlusAction';
+import { FIXED } from '../../translations/fixed';
 
 export const PHOTO_LIMIT = 3;
 const NOTICE_MS = 1500;
 
-// The texts of this step are fixed English texts in every language.
-const TEXT = {
-  title: 'Include photos if needed',
-  hint: '(max. 3 images)',
-  attach: 'Attach photo',
-  limit: 'Limit reached',
-  camera: 'Camera',
-  gallery: 'Gallery',
-  cancel: 'Cancel',
-  noCamera: 'Sorry, we need camera permissions to make this work.',
-  noLibrary: 'Sorry, we need camera roll permissions to make this work.',
-} as const;
+const TEXT = FIXED.photoStep;
 
 export interface StepPhotosProps {
   images: readonly string[];

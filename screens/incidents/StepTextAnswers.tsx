@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useT } from '../../session/hooks';
 import { Input } from '../../ui/Input';
 import { FONTS, THEME, scaledSize } from '../../ui/theme';
 import { StepBody, StepLabel } from './stepLayout';
@@ -14,7 +14,7 @@ interface TextStepProps {
 
 /** Step 5: shown and stored in capitals as it is typed. */
 export function StepContainer({ value, onChange, onNext }: TextStepProps) {
-  const { t } = useApp().translations;
+  const t = useT();
   return (
     <StepBody>
       <StepLabel>{t('admin.incidents.wizard.question5')}</StepLabel>
@@ -37,7 +37,7 @@ export function StepContainer({ value, onChange, onNext }: TextStepProps) {
 
 /** Step 6: the description as typed. */
 export function StepDescription({ value, onChange, onNext }: TextStepProps) {
-  const { t } = useApp().translations;
+  const t = useT();
   return (
     <StepBody>
       <StepLabel>{t('admin.incidents.wizard.question6')}</StepLabel>

@@ -1,10 +1,10 @@
 import type { Facility, Incident } from '../../backend/schema.ts';
 import type { TranslationKey } from '../../translations';
 import { englishCountryName } from './countries';
+import { FIXED } from '../../translations/fixed';
 
-// The values of the info view are fixed English texts in every language.
-const yesNo = (value: unknown) => (value === true ? 'Yes' : 'No');
-export const UNKNOWN = 'Unknown';
+const yesNo = (value: unknown) => (value === true ? FIXED.incidentInfo.yes : FIXED.incidentInfo.no);
+export const UNKNOWN = FIXED.incidentInfo.unknown;
 
 /** Each word with its first letter in capitals: "injury" → "Injury". */
 export function capitalised(value: unknown): string {

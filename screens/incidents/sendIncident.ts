@@ -1,7 +1,7 @@
 // Submitting a report: photos first, one after the other, then the position, then the
 // document with its number. Any failure before the document is written leaves nothing in
 // the incidents collection, and the wizard keeps every answer and photo for another try.
-import { createIncidentWithNextNumber, newIncidentId, uploadIncidentPhoto } from '../../backend/incidents.ts';
+import { createIncidentWithNextNumber, uploadIncidentPhoto } from '../../backend/incidents.ts';
 import type { LatLng } from '../../backend/schema.ts';
 import { readBytes } from '../../platform/files';
 import * as location from '../../platform/location';
@@ -29,12 +29,12 @@ async function positionIfPermitted(): Promise<LatLng | null> {
   }
 }
 
-/** Resolves with the number the incident received. */
+/** Sends the report as incident `id`, taken when the wizard opened; resolves with its number. */
 export async function sendIncident(
+  id: string,
   answers: CompleteAnswers,
   onUpload: (stage: UploadStage) => void,
 ): Promise<number> {
-  const id = newIncidentId();
   const images: string[] = [];
   const of = answers.photos.length;
   for (const [n, uri] of answers.photos.entries()) {

@@ -1,5 +1,6 @@
 import type { Facility } from '../../backend/schema';
 import {
+  answerCountry,
   EMPTY_ANSWERS,
   facilityOptions,
   incidentFields,
@@ -10,30 +11,32 @@ import {
   type Step,
 } from './wizardModel';
 
-const yes = { label: 'Yes', value: true };
-const no = { label: 'No', value: false };
 const ANSWERED: CompleteAnswers = {
-  someoneInjured: no,
-  injureOrFatality: { label: 'Injury', value: 'injury' },
-  personNextDay: yes,
-  fireOrSpillage: { label: 'None', value: 'none' },
+  someoneInjured: false,
+  injureOrFatality: 'injury',
+  personNextDay: true,
+  fireOrSpillage: 'none',
   container: 'MSKU 1',
   description: 'Fell',
   countryISO: 'ES',
   insideFacility: true,
-  facility: { key: 'valencia', label: 'Valencia' },
+  facilityId: 'valencia',
   photos: [],
 };
+
+const facility = (id: string, countryISO: string, userTypes: string[]): Facility =>
+  ({ id, name: `Name ${id}`, countryISO, userTypes }) as unknown as Facility;
 
 describe('NEXT on each step', () => {
   it.each<[Step, Partial<Answers>, boolean]>([
     [1, {}, false],
-    [1, { someoneInjured: no }, true],
+    [1, { someoneInjured: false }, true],
     [2, {}, false],
-    [2, { injureOrFatality: { label: 'None', value: 'none' } }, true],
-    [3, { personNextDay: no }, true],
+    [2, { injureOrFatality: 'none' }, true],
+    [3, {}, false],
+    [3, { personNextDay: false }, true],
     [4, {}, false],
-    [4, { fireOrSpillage: { label: 'Fire', value: 'fire' } }, true],
+    [4, { fireOrSpillage: 'fire' }, true],
     [5, { container: '' }, false],
     [5, { container: 'A' }, true],
     [6, {}, false],
@@ -42,7 +45,7 @@ describe('NEXT on each step', () => {
     [7, { countryISO: 'TN' }, true],
     [8, {}, false],
     [8, { insideFacility: true }, false],
-    [8, { insideFacility: true, facility: { key: 'x', label: 'X' } }, true],
+    [8, { insideFacility: true, facilityId: 'x' }, true],
     [8, { insideFacility: false }, true],
     [9, {}, true],
   ])('step %i with %j: %p', (step, answers, complete) => {
@@ -55,9 +58,28 @@ describe('NEXT on each step', () => {
   });
 });
 
+describe('a new country at step 7', () => {
+  const FACILITIES = [facility('valencia', 'ES', ['visitor']), facility('lisbon', 'PT', ['visitor'])];
+
+  it.each<[string, Partial<Answers>, Answers['countryISO'], string | undefined]>([
+    ['keeps a facility in that country', { countryISO: 'ES', facilityId: 'valencia' }, 'ES', 'valencia'],
+    ['drops a facility in another country', { countryISO: 'ES', facilityId: 'valencia' }, 'PT', undefined],
+    ['drops a facility no longer listed', { countryISO: 'ES', facilityId: 'gone' }, 'ES', undefined],
+    ['leaves no facility as none', { countryISO: 'ES' }, 'PT', undefined],
+  ])('%s', (_name, before, country, facilityId) => {
+    const after = answerCountry({ ...EMPTY_ANSWERS, insideFacility: true, ...before }, country!, FACILITIES);
+    expect(after).toMatchObject({ countryISO: country, insideFacility: true });
+    expect(after.facilityId).toBe(facilityId);
+  });
+
+  it('a report whose facility was dropped waits at step 8 again', () => {
+    const after = answerCountry(ANSWERED, 'PT', FACILITIES);
+    expect(stepComplete(8, after)).toBe(false);
+    expect(isComplete(after)).toBe(false);
+  });
+});
+
 describe('the facilities step 8 offers', () => {
-  const facility = (id: string, countryISO: string, userTypes: string[]): Facility =>
-    ({ id, name: `Name ${id}`, countryISO, userTypes }) as unknown as Facility;
   const FACILITIES = [
     facility('default', 'ES', ['truckDriver']),
     facility('valencia', 'ES', ['truckDriver', 'visitor']),

@@ -7,52 +7,135 @@ import {
   type LatLng,
 } from '../../backend/schema.ts';
 import type { NewIncidentFields } from '../../backend/incidents.ts';
-import type { DropdownItem } from '../../ui/Dropdown';
+import type { TranslationKey } from '../../translations/index.ts';
 import type { FilterPickerOption } from '../../ui/FilterPicker';
 import type { IncidentCountry } from './countries';
 
-export const STEP_COUNT = 9;
 export type Step = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
 
-/** The answers as chosen. The choice questions keep the whole item, so "No" (false) counts as answered. */
+/** The answers as domain values; an unanswered question is undefined, so No (false) counts as answered. */
 export interface Answers {
-  someoneInjured?: DropdownItem<boolean>;
-  injureOrFatality?: DropdownItem<InjuryAnswer>;
-  personNextDay?: DropdownItem<boolean>;
-  fireOrSpillage?: DropdownItem<FireAnswer>;
+  someoneInjured?: boolean;
+  injureOrFatality?: InjuryAnswer;
+  personNextDay?: boolean;
+  fireOrSpillage?: FireAnswer;
   container?: string;
   description?: string;
   countryISO?: IncidentCountry;
   /** Question 8: inside one of the company's facilities. */
   insideFacility?: boolean;
-  facility?: FilterPickerOption;
+  /** The chosen facility's id; written only while the answer to question 8 is Yes. */
+  facilityId?: string;
   photos: string[];
 }
 
 export const EMPTY_ANSWERS: Answers = { photos: [] };
 
-/** Whether NEXT may leave the step; step 9 has FINISH instead, which needs no answer. */
-export function stepComplete(step: Step, a: Answers): boolean {
-  switch (step) {
-    case 1:
-      return a.someoneInjured !== undefined;
-    case 2:
-      return a.injureOrFatality !== undefined;
-    case 3:
-      return a.personNextDay !== undefined;
-    case 4:
-      return a.fireOrSpillage !== undefined;
-    case 5:
-      return Boolean(a.container);
-    case 6:
-      return Boolean(a.description);
-    case 7:
-      return a.countryISO !== undefined;
-    case 8:
-      return a.insideFacility === false || (a.insideFacility === true && a.facility !== undefined);
-    case 9:
-      return true;
-  }
+/** The options of the choice questions, labelled by catalogue key. */
+export const CHOICES = {
+  yesNo: [
+    { label: 'admin.incidents.wizard.yesAnswer', value: true },
+    { label: 'admin.incidents.wizard.noAnswer', value: false },
+  ],
+  injury: [
+    { label: 'admin.incidents.wizard.answerQ21', value: 'injury' },
+    { label: 'admin.incidents.wizard.answerQ22', value: 'fatality' },
+    { label: 'admin.incidents.wizard.noneAnswer', value: 'none' },
+  ],
+  fire: [
+    { label: 'admin.incidents.wizard.answerQ41', value: 'fire' },
+    { label: 'admin.incidents.wizard.answerQ42', value: 'spillage' },
+    { label: 'admin.incidents.wizard.noneAnswer', value: 'none' },
+  ],
+} as const satisfies Record<string, readonly { label: TranslationKey; value: boolean | string }[]>;
+
+type Rule = (a: Answers) => boolean;
+const answered =
+  (field: keyof Answers): Rule =>
+  (a) =>
+    a[field] !== undefined;
+const typed =
+  (field: 'container' | 'description'): Rule =>
+  (a) =>
+    Boolean(a[field]);
+
+/** What each step asks, which answer it sets, how it is drawn and when NEXT may leave it. */
+export type StepSpec =
+  | {
+      control: 'choice';
+      question: TranslationKey;
+      field: 'someoneInjured' | 'injureOrFatality' | 'personNextDay' | 'fireOrSpillage';
+      choices: keyof typeof CHOICES;
+      complete: Rule;
+    }
+  | { control: 'text'; question: TranslationKey; field: 'container' | 'description'; complete: Rule }
+  | { control: 'country'; question: TranslationKey; field: 'countryISO'; complete: Rule }
+  | { control: 'facility'; question: TranslationKey; field: 'insideFacility'; complete: Rule }
+  | { control: 'photos'; field: 'photos'; complete: Rule };
+
+const W = 'admin.incidents.wizard';
+
+/** The nine steps in order: the wizard draws step n from STEPS[n - 1]. */
+export const STEPS: readonly StepSpec[] = [
+  {
+    control: 'choice',
+    question: `${W}.question1`,
+    field: 'someoneInjured',
+    choices: 'yesNo',
+    complete: answered('someoneInjured'),
+  },
+  {
+    control: 'choice',
+    question: `${W}.question2`,
+    field: 'injureOrFatality',
+    choices: 'injury',
+    complete: answered('injureOrFatality'),
+  },
+  {
+    control: 'choice',
+    question: `${W}.question3`,
+    field: 'personNextDay',
+    choices: 'yesNo',
+    complete: answered('personNextDay'),
+  },
+  {
+    control: 'choice',
+    question: `${W}.question4`,
+    field: 'fireOrSpillage',
+    choices: 'fire',
+    complete: answered('fireOrSpillage'),
+  },
+  { control: 'text', question: `${W}.question5`, field: 'container', complete: typed('container') },
+  { control: 'text', question: `${W}.question6`, field: 'description', complete: typed('description') },
+  { control: 'country', question: `${W}.question7`, field: 'countryISO', complete: answered('countryISO') },
+  {
+    control: 'facility',
+    question: `${W}.question8`,
+    field: 'insideFacility',
+    complete: (a) => a.insideFacility === false || (a.insideFacility === true && a.facilityId !== undefined),
+  },
+  // FINISH takes the report with or without photos.
+  { control: 'photos', field: 'photos', complete: () => true },
+];
+
+export const STEP_COUNT = STEPS.length;
+
+export const stepSpec = (step: Step): StepSpec => STEPS[step - 1];
+
+/** Whether NEXT may leave the step. */
+export const stepComplete = (step: Step, a: Answers): boolean => stepSpec(step).complete(a);
+
+/**
+ * A new country keeps the chosen facility only when it lies in that country: otherwise step 8
+ * asks again rather than send a facility the user can no longer see.
+ */
+export function answerCountry(
+  a: Answers,
+  countryISO: IncidentCountry,
+  facilities: readonly Facility[],
+): Answers {
+  const chosen = facilities.find((f) => f.id === a.facilityId);
+  return { ...a, countryISO, facilityId: chosen?.countryISO === countryISO ? a.facilityId : undefined };
 }
 
 /**
@@ -78,11 +161,11 @@ export function facilityOptions(
 export const UNKNOWN_FACILITY = 'unknown';
 
 /** A complete set of answers: what FINISH can be pressed with. */
-export type CompleteAnswers = Required<Omit<Answers, 'facility' | 'insideFacility'>> &
-  Pick<Answers, 'facility' | 'insideFacility'>;
+export type CompleteAnswers = Required<Omit<Answers, 'facilityId' | 'insideFacility'>> &
+  Pick<Answers, 'facilityId' | 'insideFacility'>;
 
 export function isComplete(a: Answers): a is CompleteAnswers {
-  return ([1, 2, 3, 4, 5, 6, 7, 8] as const).every((step) => stepComplete(step, a));
+  return STEPS.every((spec) => spec.complete(a));
 }
 
 /** Every field of the incident document but its number. */
@@ -97,12 +180,12 @@ export function incidentFields(
     description: a.description,
     images,
     container: a.container.toUpperCase(),
-    fireOrSpillage: a.fireOrSpillage.value,
-    injureOrFatality: a.injureOrFatality.value,
-    personNextDay: a.personNextDay.value,
-    someoneInjured: a.someoneInjured.value,
+    fireOrSpillage: a.fireOrSpillage,
+    injureOrFatality: a.injureOrFatality,
+    personNextDay: a.personNextDay,
+    someoneInjured: a.someoneInjured,
     countryISO: a.countryISO,
     // A facility picked before the answer turned to No is kept in the wizard but never written.
-    facility: a.insideFacility === true && a.facility ? a.facility.key : UNKNOWN_FACILITY,
+    facility: a.insideFacility === true && a.facilityId ? a.facilityId : UNKNOWN_FACILITY,
   };
 }

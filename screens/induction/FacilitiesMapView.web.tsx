@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { CircleMarker, GeoJSON, MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
 
-import { settings } from '../../app/settings';
+import { settings } from '../../session/settings';
 import type { Facility } from '../../backend/schema.ts';
 import { getCurrentPosition, getPermission, type Coordinates } from '../../platform/location';
 import { MapPin } from '../../ui/art/MapPin';

@@ -3,7 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useFacilities, useT, useUser } from '../../session/hooks';
 import { DEFAULT_FACILITY_ID } from '../../backend/schema.ts';
 import { CompanyFacilityIcon } from '../../ui/art/CompanyFacilityIcon';
 import { OtherFacilityIcon } from '../../ui/art/OtherFacilityIcon';
@@ -34,8 +34,9 @@ function Choice({
 }
 
 export function FacilitySelection({ navigation }: StackScreenProps<InductionRoutes, 'FacilitySelection'>) {
-  const { user, facilities, translations } = useApp();
-  const { t } = translations;
+  const user = useUser();
+  const facilities = useFacilities();
+  const t = useT();
 
   const openOtherFacility = () => {
     // While the list has not arrived, or without the reserved document, the path is closed.

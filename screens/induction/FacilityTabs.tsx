@@ -1,6 +1,6 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useT } from '../../session/hooks';
 import { H1 } from '../../ui/text';
 import { scaledSize, THEME } from '../../ui/theme';
 
@@ -42,7 +42,7 @@ function TabLabel({
 
 /** Induction, Map and S.O.S, spread evenly, the selected one underlined. */
 export function FacilityTabs({ selected, onSelect, onSos }: FacilityTabsProps) {
-  const { t } = useApp().translations;
+  const t = useT();
   return (
     <View role="tablist" style={styles.bar}>
       <TabLabel

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { useApp } from '../../app/AppContext';
-import { Loading } from '../../app/Loading';
+import { useUser } from '../../session/hooks';
+import { Loading } from '../../ui/Loading';
 import { watchInductions, type InductionRecord } from '../../backend/induction.ts';
 import { useFacility } from './FacilityContext';
 import type { InductionStep } from './InductionProcess.types';
@@ -12,7 +12,7 @@ import { SuccessInduction } from './SuccessInduction';
 
 /** The facility's induction for the signed-in user: the pass while one is valid, else video then test. */
 export function InductionProcess() {
-  const { user } = useApp();
+  const user = useUser();
   const uid = user?.uid;
   const facility = useFacility();
   const [step, setStep] = useState<InductionStep>('induction');

@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { useApp } from '../../app/AppContext';
-import { tabStackScreenOptions } from '../../ui/stackOptions';
+import { useT } from '../../session/hooks';
+import { useTabStackOptions } from '../useTabStackOptions';
 import { FacilityInduction } from './FacilityInduction';
 import { FacilitySelection } from './FacilitySelection';
 import { OrvantaFacilitiesMap } from './OrvantaFacilitiesMap';
@@ -12,9 +12,10 @@ const Stack = createStackNavigator<InductionRoutes>();
 
 export function InductionStack() {
   // Titles are looked up on every draw, so they follow a change of language.
-  const { t } = useApp().translations;
+  const t = useT();
+  const screenOptions = useTabStackOptions();
   return (
-    <Stack.Navigator initialRouteName="FacilitySelection" screenOptions={tabStackScreenOptions}>
+    <Stack.Navigator initialRouteName="FacilitySelection" screenOptions={screenOptions}>
       <Stack.Screen
         name="FacilitySelection"
         component={FacilitySelection}

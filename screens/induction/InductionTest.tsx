@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
-import { Loading } from '../../app/Loading';
+import { useTranslations, useUser } from '../../session/hooks';
+import { Loading } from '../../ui/Loading';
 import { gradeInduction, loadFacilityQuestions, type Question } from '../../backend/induction.ts';
 import { errorMessage } from '../../backend/port.ts';
 import { Button } from '../../ui/Button';
@@ -27,8 +27,8 @@ const BOX_BACKGROUND = '#FAFAFA';
 
 /** Up to ten of the facility's questions for the user's type; a full set of right answers records the pass. */
 export function InductionTest({ onStep }: { onStep: (step: InductionStep) => void }) {
-  const { user, translations } = useApp();
-  const { t, locale } = translations;
+  const user = useUser();
+  const { t, locale } = useTranslations();
   const facility = useFacility();
   const type = user?.type;
   const suffix = languageSuffix(locale);

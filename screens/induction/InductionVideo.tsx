@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useTranslations, useUser } from '../../session/hooks';
 import { setInductionVideoAudioMode } from '../../platform/audio';
 import { WebPage } from '../../platform/webPage';
 import { Button } from '../../ui/Button';
@@ -15,8 +15,8 @@ const VIDEO_RATIO = 16 / 9;
 
 /** The facility's induction video for the user's type and language; NEXT opens the test. */
 export function InductionVideo({ onStep }: { onStep: (step: InductionStep) => void }) {
-  const { user, translations } = useApp();
-  const { t, locale } = translations;
+  const user = useUser();
+  const { t, locale } = useTranslations();
   const facility = useFacility();
   const url = getVideoUrl(facility.videos, user?.type, locale);
 

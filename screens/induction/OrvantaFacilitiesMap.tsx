@@ -3,7 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useFacilities, useT, useUser } from '../../session/hooks';
 import { showNotice } from '../../ui/notices';
 import { SearchBar } from '../../ui/SearchBar';
 import { scaledSize } from '../../ui/theme';
@@ -15,8 +15,9 @@ import type { InductionRoutes } from './routes';
 export function OrvantaFacilitiesMap({
   navigation,
 }: StackScreenProps<InductionRoutes, 'OrvantaFacilitiesMap'>) {
-  const { user, facilities, translations } = useApp();
-  const { t } = translations;
+  const user = useUser();
+  const facilities = useFacilities();
+  const t = useT();
   const [search, setSearch] = useState('');
   const map = useRef<FacilitiesMapHandle>(null);
   // Markers follow the live list and the user's type.

@@ -8,8 +8,8 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
-import { settings } from '../../app/settings';
+import { useTranslations } from '../../session/hooks';
+import { settings } from '../../session/settings';
 import { VideoPlayerView } from '../../platform/videoPlayer';
 import { H1 } from '../../ui/text';
 import { THEME } from '../../ui/theme';
@@ -50,7 +50,7 @@ function RiskVideo({
 }
 
 export function OtherRisk() {
-  const { t, locale } = useApp().translations;
+  const { t, locale } = useTranslations();
   const [started, setStarted] = useState<Record<Section, boolean>>({ covid: false, roadSafety: false });
   const start = (section: Section) => () => setStarted((s) => ({ ...s, [section]: true }));
   // Chosen at every draw, so a change of language hands a playing section its new address.

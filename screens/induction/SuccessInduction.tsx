@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useT } from '../../session/hooks';
 import type { InductionRecord } from '../../backend/induction.ts';
 import { H1, P } from '../../ui/text';
 import { THEME } from '../../ui/theme';
@@ -10,7 +10,7 @@ import { flagUrl } from './flagUrl';
 
 /** The pass: the facility, and the day until which the induction is valid. */
 export function SuccessInduction({ record }: { record: InductionRecord }) {
-  const { t } = useApp().translations;
+  const t = useT();
   const facility = useFacility();
   return (
     <View style={styles.screen} testID="induction-success">

@@ -1,4 +1,4 @@
-import { settings } from '../../app/settings';
+import { settings } from '../../session/settings';
 
 /** The facility's flag image; the service files its images under lower-case codes. */
 export const flagUrl = (countryISO: string): string =>

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { useApp } from '../../app/AppContext';
+import { useT } from '../../session/hooks';
 import { requestPermission } from '../../platform/location';
 import { PermissionStep } from './PermissionStep';
 import type { IntroRoutes } from './routes';
@@ -8,7 +8,7 @@ import type { IntroRoutes } from './routes';
 const ANIMATION = require('../../assets/animations/location.json');
 
 export function Location({ navigation }: StackScreenProps<IntroRoutes, 'Location'>) {
-  const { t } = useApp().translations;
+  const t = useT();
   return (
     <PermissionStep
       animation={ANIMATION}

@@ -1,12 +1,12 @@
-import { useApp } from '../../app/AppContext';
+import { useSessionActions, useT } from '../../session/hooks';
 import { requestPermission } from '../../platform/notifications';
 import { PermissionStep } from './PermissionStep';
 
 const ANIMATION = require('../../assets/animations/notifications.json');
 
 export function Notifications() {
-  const { translations, setShowIntro } = useApp();
-  const { t } = translations;
+  const t = useT();
+  const { setShowIntro } = useSessionActions();
   return (
     <PermissionStep
       animation={ANIMATION}

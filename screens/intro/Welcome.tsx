@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import { useT } from '../../session/hooks';
 import { Button } from '../../ui/Button';
 import { THEME } from '../../ui/theme';
 import { IntroLayout } from './IntroLayout';
@@ -10,7 +10,7 @@ import type { IntroRoutes } from './routes';
 const BACKGROUND = require('../../assets/img/background-intro.png');
 
 export function Welcome({ navigation }: StackScreenProps<IntroRoutes, 'Welcome'>) {
-  const { t } = useApp().translations;
+  const t = useT();
   return (
     <IntroLayout
       picture={<Image source={BACKGROUND} resizeMode="cover" style={styles.picture} />}

@@ -6,8 +6,8 @@ import { join, relative } from 'node:path';
 
 import prettier from 'prettier';
 
-import { CASES, type Env } from '../../backend/contract/access-rules.ts';
-import type { TestUser } from '../../backend/contract/helpers.ts';
+import { CASES, type Env } from '../../testing/contract/access-rules.ts';
+import type { TestUser } from '../../testing/contract/helpers.ts';
 import type { Backend, DocData } from '../../backend/port.ts';
 import { parseRules, type Match, type MatchSegment, type Method, type Statement } from './rules-check.ts';
 

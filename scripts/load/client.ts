@@ -4,7 +4,7 @@
 // numbering transaction of backend/incidentNumber.ts and the incident fields of the wizard.
 import { createHash } from 'node:crypto';
 
-import { memoryStorage } from '../../backend/contract/helpers.ts';
+import { memoryStorage } from '../../testing/contract/helpers.ts';
 import { createWithNextNumber } from '../../backend/incidentNumber.ts';
 import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../../backend/local/index.ts';
 import { postFeedback } from '../../backend/serverOps.ts';
@@ -248,7 +248,7 @@ export class SimApp {
 
     const entriesFirst = firstDelivery('notification entries');
     this.subscriptions.push(
-      app.docs.watchQuery<NotificationEntry & Record<string, unknown>>(
+      app.docs.watchQuery<NotificationEntry>(
         { collection: paths.notifications(uid) },
         (entries) => {
           entriesFirst();
@@ -267,7 +267,7 @@ export class SimApp {
 
     const facilitiesFirst = firstDelivery('facilities');
     this.subscriptions.push(
-      app.docs.watchQuery<Facility & Record<string, unknown>>(
+      app.docs.watchQuery<Facility>(
         { collection: paths.facilities },
         (facilities) => {
           facilitiesFirst();
@@ -327,19 +327,15 @@ export class SimApp {
     const facility = options.length && Math.random() < 0.7 ? pick(options) : undefined;
     this.reports++;
     return {
-      someoneInjured: { label: 'No', value: false },
-      injureOrFatality: { label: 'None', value: 'none' },
-      personNextDay: { label: 'Yes', value: true },
-      fireOrSpillage: pick([
-        { label: 'Fire', value: 'fire' as const },
-        { label: 'Spillage', value: 'spillage' as const },
-        { label: 'None', value: 'none' as const },
-      ]),
+      someoneInjured: false,
+      injureOrFatality: 'none',
+      personNextDay: true,
+      fireOrSpillage: pick(['fire', 'spillage', 'none'] as const),
       container: `msku${String(100000 + this.plan.index).slice(-6)}${this.reports}`,
       description: `${this.tag('report', this.reports)} Forklift brushed a stacked container near gate 3.`,
       countryISO: 'ES',
       insideFacility: facility !== undefined,
-      facility,
+      facilityId: facility?.key,
       photos: [],
     };
   }

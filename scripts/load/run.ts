@@ -4,7 +4,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 
 import { paths } from '../../backend/schema.ts';
-import { openAdmin } from '../../server/admin-api.ts';
+import { openOperatorApi } from '../../server/operator-api.ts';
 import type {
   AuthMode,
   ClientPlan,
@@ -134,7 +134,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
   const server = await startServerProcess();
   const children: ChildProcess[] = [];
   try {
-    const admin = await openAdmin({ dataDir: server.dataDir });
+    const admin = await openOperatorApi({ dataDir: server.dataDir });
     const config = await admin.get(paths.incidentConfig);
     const firstNumber = typeof config?.lastId === 'number' ? config.lastId : NaN;
 

@@ -1,8 +1,8 @@
 // The company's staff during the run: replies in open feedback threads through the operator
 // command line's own staff-reply (message, notification entry, push), over the operator API
 // of the running server. The moments of each acknowledgement are kept for the delivery figures.
-import type { AdminApi } from '../../server/admin-api.ts';
-import { openAdmin } from '../../server/admin-api.ts';
+import type { OperatorApi } from '../../server/operator-api.ts';
+import { openOperatorApi } from '../../server/operator-api.ts';
 import { parseCommand } from '../../server/ops/commands.ts';
 import { runCommand } from '../../server/ops/run.ts';
 import type { AckedMessage } from './messages.ts';
@@ -28,7 +28,7 @@ export interface Staff {
   stop(): Promise<StaffFigures>;
 }
 
-function timed(admin: AdminApi, f: StaffFigures): AdminApi {
+function timed(admin: OperatorApi, f: StaffFigures): OperatorApi {
   return {
     get: (p) => admin.get(p),
     query: (c, w) => admin.query(c, w),
@@ -59,7 +59,7 @@ export async function startStaff(opts: {
   runTag: string;
   perSecond: number;
 }): Promise<Staff> {
-  const admin = await openAdmin({ dataDir: opts.dataDir });
+  const admin = await openOperatorApi({ dataDir: opts.dataDir });
   const figures: StaffFigures = {
     messages: new Map(),
     entries: new Map(),

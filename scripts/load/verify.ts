@@ -8,7 +8,7 @@ import { DatabaseSync } from 'node:sqlite';
 import sharp from 'sharp';
 
 import { paths } from '../../backend/schema.ts';
-import type { AdminApi } from '../../server/admin-api.ts';
+import type { OperatorApi } from '../../server/operator-api.ts';
 import type { AckedIncident, AckedMessage, ThumbnailCheck } from './messages.ts';
 
 export interface Check {
@@ -57,7 +57,7 @@ async function download(url: string): Promise<Buffer | null> {
 }
 
 export async function verifyStore(
-  admin: AdminApi,
+  admin: OperatorApi,
   acked: Acknowledged,
   firstNumber: number,
 ): Promise<Check[]> {

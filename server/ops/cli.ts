@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { openAdmin, readServerInfo } from '../admin-api.ts';
+import { openOperatorApi, readServerInfo } from '../operator-api.ts';
 import { parseCommand, USAGE } from './commands.ts';
 import { UsageError } from './input.ts';
 import { runCommand } from './run.ts';
@@ -43,7 +43,7 @@ export async function runOps(argv: string[], io: Io): Promise<number> {
 
   let admin;
   try {
-    admin = await openAdmin({ dataDir: dataDirOf(io.env) });
+    admin = await openOperatorApi({ dataDir: dataDirOf(io.env) });
   } catch (e) {
     io.err(`Cannot open the data folder ${dataDirOf(io.env)}: ${messageOf(e)}\n`);
     return 1;

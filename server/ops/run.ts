@@ -1,7 +1,7 @@
 import { facilityProblems, questionProblems } from '../../backend/documentChecks.ts';
 import { paths, STAFF_UID } from '../../backend/schema.ts';
 import type { NotificationEntry, PushPayload } from '../../backend/schema.ts';
-import type { AdminApi } from '../admin-api.ts';
+import type { OperatorApi } from '../operator-api.ts';
 import { isSeeded, seedDemoData } from '../seed/index.ts';
 import type { Command } from './commands.ts';
 import { segment } from './input.ts';
@@ -22,7 +22,7 @@ export interface RunOptions {
   note: (message: string) => void;
 }
 
-async function staffReply(admin: AdminApi, incidentId: string, text: string) {
+async function staffReply(admin: OperatorApi, incidentId: string, text: string) {
   const incident = await admin.get(paths.incident(incidentId));
   if (incident === null) throw new OpsError(`No incident document "${incidentId}"; nothing was written.`);
   const createdBy = incident.createdBy as { uid?: unknown } | undefined;
@@ -70,7 +70,7 @@ function warnIfSkipped<T>(path: string, doc: T, opts: RunOptions): T {
   return doc;
 }
 
-export async function runCommand(cmd: Command, admin: AdminApi, opts: RunOptions): Promise<unknown> {
+export async function runCommand(cmd: Command, admin: OperatorApi, opts: RunOptions): Promise<unknown> {
   switch (cmd.kind) {
     case 'help':
       return null;

@@ -1,6 +1,6 @@
 // The demo company: written on the first start of a data folder, or by `npm run ops -- seed`.
 import { paths } from '../../backend/schema.ts';
-import type { AdminApi } from '../admin-api.ts';
+import type { OperatorApi } from '../operator-api.ts';
 import { demoFacilities } from './facilities.ts';
 import { FACILITIES_WITH_TESTS, facilityQuestions } from './questions/index.ts';
 
@@ -25,7 +25,7 @@ export function demoDocuments(opts: SeedOptions): [string, Record<string, unknow
 }
 
 /** The incident configuration is written last, so it marks a finished seed. */
-export async function isSeeded(admin: AdminApi): Promise<boolean> {
+export async function isSeeded(admin: OperatorApi): Promise<boolean> {
   return (await admin.get(paths.incidentConfig)) !== null;
 }
 
@@ -33,7 +33,7 @@ export async function isSeeded(admin: AdminApi): Promise<boolean> {
  * Writes the demo data unless it is there already. A document that exists is never replaced,
  * so an interrupted seed can be run again and staff edits made meanwhile survive.
  */
-export async function seedDemoData(admin: AdminApi, opts: SeedOptions): Promise<void> {
+export async function seedDemoData(admin: OperatorApi, opts: SeedOptions): Promise<void> {
   if (await isSeeded(admin)) return;
   for (const [path, data] of demoDocuments(opts)) {
     if ((await admin.get(path)) === null) await admin.set(path, data);

@@ -1,0 +1,780 @@
+// The access rules as a table of cases, each tried as a real client would try it. Any
+// adapter whose backend enforces the rules must give the same answers.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { createWithNextNumber } from '../../backend/incidentNumber.ts';
+import { increment, type Backend, type BackendError, type Unsubscribe } from '../../backend/port.ts';
+import { postFeedback, submitTest } from '../../backend/serverOps.ts';
+import { incidentData, jpegBytes, outcome, reportFields, signUp, unique, type TestUser } from './helpers.ts';
+import type { ContractContext } from './suite.ts';
+
+export interface Env {
+  ctx: ContractContext;
+  alice: TestUser;
+  bob: TestUser;
+  /** An account that has no user document yet. */
+  carol: TestUser;
+  anon: Backend;
+  facility: string;
+  aliceIncident: string;
+  bobIncident: string;
+  aliceEntry: string;
+  bobEntry: string;
+  aliceFeedback: string;
+  bobInduction: string;
+  aliceInduction: string;
+  /** An incident folder holding bob's photo, whose document is not written yet. */
+  bobDraft: string;
+  /** The same for alice. */
+  aliceDraft: string;
+  photo: Uint8Array;
+}
+
+type Expect = 'ok' | 'permission-denied' | 'storage/unauthorized' | 'unauthenticated';
+
+export interface RuleCase {
+  name: string;
+  expect: Expect;
+  run(e: Env): Promise<unknown>;
+}
+
+/** Resolves once a live subscription delivers, or fails with the refusal it gets. */
+function firstDelivery(
+  subscribe: (onNext: () => void, onError: (e: BackendError) => void) => Unsubscribe,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stop = subscribe(
+      () => {
+        stop();
+        resolve();
+      },
+      (e) => reject(e),
+    );
+  });
+}
+
+const signUpDoc = (u: TestUser, extra: Record<string, unknown> = {}) => ({
+  email: u.email,
+  passport: u.passport,
+  company: 'C',
+  fullName: 'Carol',
+  type: 'visitor',
+  createdAt: new Date(),
+  ...extra,
+});
+
+const feedback = (u: TestUser, uid = u.uid) => ({
+  createdAt: new Date(),
+  message: 'hi',
+  createdBy: { uid, fullName: 'X' },
+});
+const induction = (e: Env, uid: string) => ({
+  user: { uid, company: 'C', email: 'x@example.com', fullName: 'X', passport: 'X1', type: 'visitor' },
+  countryISO: 'FR',
+  facility: e.facility,
+  createdAt: new Date(),
+  expiryDate: new Date(Date.now() + 365 * 86400_000),
+});
+const lastId = async (e: Env) => (await e.ctx.admin.get('config/incidents'))?.lastId as number;
+
+export const CASES: RuleCase[] = [
+  // users/{uid}
+  {
+    name: 'reads own user document',
+    expect: 'ok',
+    run: (e) => e.alice.client.docs.get(`users/${e.alice.uid}`),
+  },
+  {
+    name: "reads another user's document",
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.get(`users/${e.bob.uid}`),
+  },
+  {
+    name: 'signed out, reads a user document',
+    expect: 'permission-denied',
+    run: (e) => e.anon.docs.get(`users/${e.alice.uid}`),
+  },
+  {
+    name: 'queries users by passport',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.query({
+        collection: 'users',
+        where: [{ field: 'passport', value: e.bob.passport }],
+      }),
+  },
+  {
+    name: 'signed out, queries users by passport',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.anon.docs.query({ collection: 'users', where: [{ field: 'passport', value: e.bob.passport }] }),
+  },
+  {
+    name: 'watches own user document',
+    expect: 'ok',
+    run: (e) => firstDelivery((n, f) => e.alice.client.docs.watchDoc(`users/${e.alice.uid}`, n, f)),
+  },
+  {
+    name: "watches another user's document",
+    expect: 'permission-denied',
+    run: (e) => firstDelivery((n, f) => e.alice.client.docs.watchDoc(`users/${e.bob.uid}`, n, f)),
+  },
+  {
+    name: 'creates own user document with an extra field',
+    expect: 'permission-denied',
+    run: (e) => e.carol.client.docs.set(`users/${e.carol.uid}`, signUpDoc(e.carol, { pushId: 'x' })),
+  },
+  {
+    name: 'creates own user document without createdAt',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.carol.client.docs.set(`users/${e.carol.uid}`, { ...signUpDoc(e.carol), createdAt: undefined }),
+  },
+  {
+    name: 'creates own user document with an unknown type',
+    expect: 'permission-denied',
+    run: (e) => e.carol.client.docs.set(`users/${e.carol.uid}`, signUpDoc(e.carol, { type: 'admin' })),
+  },
+  {
+    name: "creates own user document with another account's e-mail",
+    expect: 'permission-denied',
+    run: (e) => e.carol.client.docs.set(`users/${e.carol.uid}`, signUpDoc(e.carol, { email: e.alice.email })),
+  },
+  {
+    name: 'creates a user document for another uid',
+    expect: 'permission-denied',
+    run: (e) => e.carol.client.docs.set(`users/${unique('u')}`, signUpDoc(e.carol)),
+  },
+  {
+    name: 'creates own user document with exactly the six sign-up fields (only the sign-up does)',
+    expect: 'permission-denied',
+    run: (e) => e.carol.client.docs.set(`users/${e.carol.uid}`, signUpDoc(e.carol)),
+  },
+  {
+    name: 'updates own lastOpen, appVersion, pushId, notifications, foregroundLocation, type',
+    expect: 'ok',
+    run: (e) =>
+      e.alice.client.docs.update(`users/${e.alice.uid}`, {
+        lastOpen: new Date(),
+        appVersion: '1.0.0',
+        pushId: 'ExponentPushToken[x]',
+        notifications: true,
+        foregroundLocation: false,
+        type: 'visitor',
+      }),
+  },
+  {
+    name: 'changes own e-mail',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.update(`users/${e.alice.uid}`, { email: 'new@example.com' }),
+  },
+  {
+    name: 'changes own passport',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.update(`users/${e.alice.uid}`, { passport: 'NEW123' }),
+  },
+  {
+    name: "updates another user's document",
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.update(`users/${e.bob.uid}`, { appVersion: 'x' }),
+  },
+  {
+    name: 'deletes own user document',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.delete(`users/${e.alice.uid}`),
+  },
+
+  // users/{uid}/notifications
+  {
+    name: 'lists own notification entries',
+    expect: 'ok',
+    run: (e) => e.alice.client.docs.query({ collection: `users/${e.alice.uid}/notifications` }),
+  },
+  {
+    name: 'watches own notification entries',
+    expect: 'ok',
+    run: (e) =>
+      firstDelivery((n, f) =>
+        e.alice.client.docs.watchQuery({ collection: `users/${e.alice.uid}/notifications` }, n, f),
+      ),
+  },
+  {
+    name: "lists another user's notification entries",
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.query({ collection: `users/${e.bob.uid}/notifications` }),
+  },
+  {
+    name: "watches another user's notification entries",
+    expect: 'permission-denied',
+    run: (e) =>
+      firstDelivery((n, f) =>
+        e.alice.client.docs.watchQuery({ collection: `users/${e.bob.uid}/notifications` }, n, f),
+      ),
+  },
+  {
+    name: 'creates a notification entry for self',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.add(`users/${e.alice.uid}/notifications`, { tab: 'Incidents' }),
+  },
+  {
+    name: 'changes own notification entry',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.update(`users/${e.alice.uid}/notifications/${e.aliceEntry}`, { tab: 'Account' }),
+  },
+  {
+    name: "deletes another user's notification entry",
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.delete(`users/${e.bob.uid}/notifications/${e.bobEntry}`),
+  },
+  {
+    name: 'deletes own notification entry',
+    expect: 'ok',
+    run: (e) => e.alice.client.docs.delete(`users/${e.alice.uid}/notifications/${e.aliceEntry}`),
+  },
+
+  // facilities and questions
+  {
+    name: 'lists facilities',
+    expect: 'ok',
+    run: (e) => e.alice.client.docs.query({ collection: 'facilities' }),
+  },
+  { name: 'reads a facility', expect: 'ok', run: (e) => e.alice.client.docs.get(`facilities/${e.facility}`) },
+  {
+    name: 'queries questions by type',
+    expect: 'ok',
+    run: (e) =>
+      e.alice.client.docs.query({
+        collection: `facilities/${e.facility}/questions`,
+        where: [{ field: 'type', value: 'visitor' }],
+      }),
+  },
+  {
+    name: 'signed out, lists facilities',
+    expect: 'permission-denied',
+    run: (e) => e.anon.docs.query({ collection: 'facilities' }),
+  },
+  {
+    name: 'writes a facility',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.set(`facilities/${e.facility}`, { name: 'Mine', address: 'x' }),
+  },
+  {
+    name: 'writes a question',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.add(`facilities/${e.facility}/questions`, {
+        type: 'visitor',
+        questionEN: '?',
+        answersEN: [],
+      }),
+  },
+
+  // inductions
+  {
+    name: 'adds an induction as self (only the grading does)',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.add('inductions', induction(e, e.alice.uid)),
+  },
+  {
+    name: 'adds an induction as another user',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.add('inductions', induction(e, e.bob.uid)),
+  },
+  {
+    name: 'watches own inductions for a facility',
+    expect: 'ok',
+    run: (e) =>
+      firstDelivery((n, f) =>
+        e.alice.client.docs.watchQuery(
+          {
+            collection: 'inductions',
+            where: [
+              { field: 'facility', value: e.facility },
+              { field: 'user.uid', value: e.alice.uid },
+            ],
+          },
+          n,
+          f,
+        ),
+      ),
+  },
+  {
+    name: 'queries inductions by facility only',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.query({
+        collection: 'inductions',
+        where: [{ field: 'facility', value: e.facility }],
+      }),
+  },
+  {
+    name: "queries another user's inductions",
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.query({
+        collection: 'inductions',
+        where: [{ field: 'user.uid', value: e.bob.uid }],
+      }),
+  },
+  {
+    name: 'reads own induction',
+    expect: 'ok',
+    run: (e) => e.alice.client.docs.get(`inductions/${e.aliceInduction}`),
+  },
+  {
+    name: "reads another user's induction",
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.get(`inductions/${e.bobInduction}`),
+  },
+  {
+    name: 'changes own induction',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.update(`inductions/${e.aliceInduction}`, { facility: 'other' }),
+  },
+  {
+    name: 'deletes own induction',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.delete(`inductions/${e.aliceInduction}`),
+  },
+
+  // incidents
+  {
+    name: 'creates an incident as self (only the numbering does)',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.set(`incidents/${e.alice.client.docs.newId('incidents')}`, incidentData(e.alice)),
+  },
+  {
+    name: 'creates an incident as another user',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.set(`incidents/${e.alice.client.docs.newId('incidents')}`, incidentData(e.bob)),
+  },
+  {
+    name: 'creates an incident as staff',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.set(
+        `incidents/${e.alice.client.docs.newId('incidents')}`,
+        incidentData(e.alice, { createdBy: { uid: 'orvanta' } }),
+      ),
+  },
+  {
+    name: 'watches own incidents, newest first',
+    expect: 'ok',
+    run: (e) =>
+      firstDelivery((n, f) =>
+        e.alice.client.docs.watchQuery(
+          {
+            collection: 'incidents',
+            where: [{ field: 'createdBy.uid', value: e.alice.uid }],
+            orderBy: { field: 'createdAt', direction: 'desc' },
+          },
+          n,
+          f,
+        ),
+      ),
+  },
+  {
+    name: 'lists all incidents',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.query({
+        collection: 'incidents',
+        orderBy: { field: 'createdAt', direction: 'desc' },
+      }),
+  },
+  {
+    name: "queries another user's incidents",
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.query({
+        collection: 'incidents',
+        where: [{ field: 'createdBy.uid', value: e.bob.uid }],
+      }),
+  },
+  {
+    name: 'reads own incident',
+    expect: 'ok',
+    run: (e) => e.alice.client.docs.get(`incidents/${e.aliceIncident}`),
+  },
+  {
+    name: "reads another user's incident",
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.get(`incidents/${e.bobIncident}`),
+  },
+  {
+    name: "watches another user's incident",
+    expect: 'permission-denied',
+    run: (e) => firstDelivery((n, f) => e.alice.client.docs.watchDoc(`incidents/${e.bobIncident}`, n, f)),
+  },
+  {
+    name: 'changes own incident',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.update(`incidents/${e.aliceIncident}`, { description: 'edited' }),
+  },
+  {
+    name: 'overwrites own incident',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.set(`incidents/${e.aliceIncident}`, incidentData(e.alice)),
+  },
+  {
+    name: 'deletes own incident',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.delete(`incidents/${e.aliceIncident}`),
+  },
+
+  // incidents/{id}/feedback
+  {
+    name: 'writes in own incident thread as self (only the messaging operation does)',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.add(`incidents/${e.aliceIncident}/feedback`, feedback(e.alice)),
+  },
+  {
+    name: 'writes in own incident thread as staff',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.add(`incidents/${e.aliceIncident}/feedback`, feedback(e.alice, 'orvanta')),
+  },
+  {
+    name: "writes in another user's incident thread",
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.add(`incidents/${e.bobIncident}/feedback`, feedback(e.alice)),
+  },
+  {
+    name: 'watches own incident thread',
+    expect: 'ok',
+    run: (e) =>
+      firstDelivery((n, f) =>
+        e.alice.client.docs.watchQuery(
+          {
+            collection: `incidents/${e.aliceIncident}/feedback`,
+            orderBy: { field: 'createdAt', direction: 'asc' },
+          },
+          n,
+          f,
+        ),
+      ),
+  },
+  {
+    name: "watches another user's incident thread",
+    expect: 'permission-denied',
+    run: (e) =>
+      firstDelivery((n, f) =>
+        e.alice.client.docs.watchQuery(
+          {
+            collection: `incidents/${e.bobIncident}/feedback`,
+            orderBy: { field: 'createdAt', direction: 'asc' },
+          },
+          n,
+          f,
+        ),
+      ),
+  },
+  {
+    name: 'changes own message',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.update(`incidents/${e.aliceIncident}/feedback/${e.aliceFeedback}`, {
+        message: 'edited',
+      }),
+  },
+  {
+    name: 'deletes own message',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.delete(`incidents/${e.aliceIncident}/feedback/${e.aliceFeedback}`),
+  },
+
+  // config/incidents
+  {
+    name: 'reads the incident configuration',
+    expect: 'ok',
+    run: (e) => e.alice.client.docs.get('config/incidents'),
+  },
+  {
+    name: 'signed out, reads the incident configuration',
+    expect: 'permission-denied',
+    run: (e) => e.anon.docs.get('config/incidents'),
+  },
+  {
+    name: 'raises lastId by an increment of 1',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.update('config/incidents', { lastId: increment(1) }),
+  },
+  {
+    name: 'raises lastId by setting old + 1',
+    expect: 'permission-denied',
+    run: async (e) => e.alice.client.docs.update('config/incidents', { lastId: (await lastId(e)) + 1 }),
+  },
+  {
+    name: 'raises lastId by 2',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.update('config/incidents', { lastId: increment(2) }),
+  },
+  {
+    name: 'lowers lastId',
+    expect: 'permission-denied',
+    run: async (e) => e.alice.client.docs.update('config/incidents', { lastId: (await lastId(e)) - 1 }),
+  },
+  {
+    name: 'adds a field to the configuration',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.update('config/incidents', { lastId: increment(1), note: 'x' }),
+  },
+  {
+    name: 'deletes the configuration',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.delete('config/incidents'),
+  },
+  {
+    name: 'creates another configuration document',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.set('config/other', { lastId: 1 }),
+  },
+
+  // storage
+  {
+    name: 'replaces a photo of own incident already sent',
+    expect: 'storage/unauthorized',
+    run: (e) =>
+      e.alice.client.storage.upload(`incidents/${e.aliceIncident}/image1.jpg`, e.photo, {
+        contentType: 'image/jpeg',
+      }),
+  },
+  {
+    name: 'uploads a photo for an incident not written yet',
+    expect: 'ok',
+    run: (e) =>
+      e.alice.client.storage.upload(
+        `incidents/${e.alice.client.docs.newId('incidents')}/image0.jpg`,
+        e.photo,
+        { contentType: 'image/jpeg' },
+      ),
+  },
+  {
+    name: 'replaces own photo of an incident not written yet',
+    expect: 'ok',
+    run: (e) =>
+      e.alice.client.storage.upload(`incidents/${e.aliceDraft}/image0.jpg`, e.photo, {
+        contentType: 'image/jpeg',
+      }),
+  },
+  {
+    name: 'uploads a fourth photo for an incident not written yet',
+    expect: 'storage/unauthorized',
+    run: (e) =>
+      e.alice.client.storage.upload(`incidents/${e.aliceDraft}/image3.jpg`, e.photo, {
+        contentType: 'image/jpeg',
+      }),
+  },
+  {
+    name: "replaces a photo of another user's incident not written yet",
+    expect: 'storage/unauthorized',
+    run: (e) =>
+      e.alice.client.storage.upload(`incidents/${e.bobDraft}/image0.jpg`, e.photo, {
+        contentType: 'image/jpeg',
+      }),
+  },
+  {
+    name: "gets the address of another user's photo for an incident not written yet",
+    expect: 'storage/unauthorized',
+    run: (e) => e.alice.client.storage.downloadUrl(`incidents/${e.bobDraft}/image0.jpg`),
+  },
+  {
+    name: "uploads into another user's incident",
+    expect: 'storage/unauthorized',
+    run: (e) =>
+      e.alice.client.storage.upload(`incidents/${e.bobIncident}/image1.jpg`, e.photo, {
+        contentType: 'image/jpeg',
+      }),
+  },
+  {
+    name: 'uploads a thumbnail',
+    expect: 'storage/unauthorized',
+    run: (e) =>
+      e.alice.client.storage.upload(`incidents/${e.aliceIncident}/image0_200x200.jpg`, e.photo, {
+        contentType: 'image/jpeg',
+      }),
+  },
+  {
+    name: 'uploads under another name',
+    expect: 'storage/unauthorized',
+    run: (e) =>
+      e.alice.client.storage.upload(`incidents/${e.aliceIncident}/photo.jpg`, e.photo, {
+        contentType: 'image/jpeg',
+      }),
+  },
+  {
+    name: 'uploads outside incidents',
+    expect: 'storage/unauthorized',
+    run: (e) => e.alice.client.storage.upload('avatars/me.jpg', e.photo, { contentType: 'image/jpeg' }),
+  },
+  {
+    name: 'uploads a non-image content type',
+    expect: 'storage/unauthorized',
+    run: (e) =>
+      e.alice.client.storage.upload(`incidents/${e.aliceDraft}/image2.jpg`, e.photo, {
+        contentType: 'text/plain',
+      }),
+  },
+  {
+    name: 'uploads more than 10 MB',
+    expect: 'storage/unauthorized',
+    run: (e) => {
+      const big = new Uint8Array(10 * 1024 * 1024 + 1);
+      big.set(e.photo.subarray(0, 3));
+      return e.alice.client.storage.upload(`incidents/${e.aliceDraft}/image1.jpg`, big, {
+        contentType: 'image/jpeg',
+      });
+    },
+  },
+  {
+    name: 'signed out, uploads a photo',
+    expect: 'storage/unauthorized',
+    run: (e) =>
+      e.anon.storage.upload(`incidents/${e.anon.docs.newId('incidents')}/image0.jpg`, e.photo, {
+        contentType: 'image/jpeg',
+      }),
+  },
+  {
+    name: 'gets the address of an own photo',
+    expect: 'ok',
+    run: (e) => e.alice.client.storage.downloadUrl(`incidents/${e.aliceIncident}/image0.jpg`),
+  },
+  {
+    name: "gets the address of another user's photo",
+    expect: 'storage/unauthorized',
+    run: (e) => e.alice.client.storage.downloadUrl(`incidents/${e.bobIncident}/image0.jpg`),
+  },
+  {
+    name: 'signed out, gets the address of a photo',
+    expect: 'storage/unauthorized',
+    run: (e) => e.anon.storage.downloadUrl(`incidents/${e.aliceIncident}/image0.jpg`),
+  },
+
+  // functions
+  {
+    name: 'deletes another account',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.functions.call('deleteAccount', { email: e.bob.email }),
+  },
+  {
+    name: 'signed out, deletes an account',
+    expect: 'unauthenticated',
+    run: (e) => e.anon.functions.call('deleteAccount', { email: e.bob.email }),
+  },
+
+  // the three passport operations are open to signed-out clients and reveal nothing else
+  {
+    name: 'signed out, checks whether a passport is registered',
+    expect: 'ok',
+    run: (e) => e.anon.auth.isPassportRegistered(e.bob.passport),
+  },
+];
+
+export function runAccessRuleSuite(
+  label: string,
+  makeContext: () => Promise<ContractContext>,
+  opts: { skip?: string } = {},
+): void {
+  describe(`Access rules: ${label}`, { skip: opts.skip }, () => {
+    let env: Env;
+    before(async () => {
+      const ctx = await makeContext();
+      const [alice, bob, carol] = await Promise.all([
+        signUp(ctx.newClient(), 'ra'),
+        signUp(ctx.newClient(), 'rb'),
+        signUp(ctx.newClient(), 'rc'),
+      ]);
+      const facility = unique('rf');
+      await ctx.admin.set(`facilities/${facility}`, {
+        name: 'Rules test',
+        address: 'Quai 2',
+        countryISO: 'FR',
+        userTypes: ['truckDriver'],
+      });
+      const question = await ctx.admin.add(`facilities/${facility}/questions`, {
+        type: 'truckDriver',
+        questionEN: 'Q?',
+        answersEN: [{ answer: 'A', correct: true }],
+      });
+      // Carol's account loses its user document, as if the sign-up had stopped half-way.
+      await ctx.admin.delete(`users/${carol.uid}`);
+      await ctx.admin.set('config/incidents', { lastId: 10 });
+      const photo = await jpegBytes(64, 48);
+      const sent = async (u: TestUser) => {
+        const id = u.client.docs.newId('incidents');
+        const path = `incidents/${id}/image0.jpg`;
+        await u.client.storage.upload(path, photo, { contentType: 'image/jpeg' });
+        const images = [await u.client.storage.downloadUrl(path)];
+        await createWithNextNumber(u.client, id, reportFields({ images }));
+        return id;
+      };
+      const draft = async (u: TestUser) => {
+        const id = u.client.docs.newId('incidents');
+        await u.client.storage.upload(`incidents/${id}/image0.jpg`, photo, { contentType: 'image/jpeg' });
+        return id;
+      };
+      const pass = async (u: TestUser) => {
+        const result = await submitTest(u.client, {
+          facility,
+          type: 'truckDriver',
+          language: 'EN',
+          answers: [{ id: question.id, answer: 'A' }],
+        });
+        assert.equal(result.passed, true);
+        const [record] = await u.client.docs.query({
+          collection: 'inductions',
+          where: [{ field: 'user.uid', value: u.uid }],
+        });
+        return record.id;
+      };
+      const [aliceIncident, bobIncident, aliceDraft, bobDraft] = await Promise.all([
+        sent(alice),
+        sent(bob),
+        draft(alice),
+        draft(bob),
+      ]);
+      env = {
+        ctx,
+        alice,
+        bob,
+        carol,
+        anon: ctx.newClient(),
+        facility,
+        aliceIncident,
+        bobIncident,
+        aliceEntry: (
+          await ctx.admin.add(`users/${alice.uid}/notifications`, {
+            tab: 'Incidents',
+            incidentId: aliceIncident,
+            topTab: 'feedback',
+          })
+        ).id,
+        bobEntry: (
+          await ctx.admin.add(`users/${bob.uid}/notifications`, {
+            tab: 'Incidents',
+            incidentId: bobIncident,
+            topTab: 'feedback',
+          })
+        ).id,
+        aliceFeedback: await postFeedback(alice.client, aliceIncident, 'hi'),
+        aliceInduction: await pass(alice),
+        bobInduction: await pass(bob),
+        aliceDraft,
+        bobDraft,
+        photo,
+      };
+    });
+    after(async () => env?.ctx.close());
+
+    // In order: some cases build on earlier ones (carol's document is created last of its group).
+    for (const c of CASES) {
+      it(`${c.expect === 'ok' ? 'allows' : 'refuses'}: ${c.name}`, async () => {
+        assert.equal(await outcome(() => c.run(env)), c.expect);
+      });
+    }
+  });
+}

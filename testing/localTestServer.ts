@@ -1,0 +1,51 @@
+// An embedded backend for a test: in-process, on a free port, in a temporary data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startServer, type RunningServer } from '../server/index.ts';
+import type { ContractAdmin, ContractContext } from './contract/suite.ts';
+import { memoryStorage } from './contract/helpers.ts';
+import { createLocalBackend, type KeyValueStorage, type LocalBackend } from '../backend/local/index.ts';
+
+export interface TestBackend extends ContractContext {
+  server(): RunningServer;
+  newClient(storage?: KeyValueStorage): LocalBackend;
+}
+
+export async function startTestBackend(): Promise<TestBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hsse-test-'));
+  let server = await startServer({ dataDir, port: 0 });
+  const clients: LocalBackend[] = [];
+  // The admin of whichever server is running now (a restart makes a new one).
+  const admin: ContractAdmin & Required<Pick<ContractAdmin, 'push'>> = {
+    get: (p) => server.admin.get(p),
+    set: (p, d) => server.admin.set(p, d),
+    update: (p, d) => server.admin.update(p, d),
+    add: (c, d) => server.admin.add(c, d),
+    delete: (p) => server.admin.delete(p),
+    push: (u, p) => server.admin.push(u, p),
+  };
+  return {
+    server: () => server,
+    admin,
+    newClient(storage = memoryStorage()) {
+      const client = createLocalBackend({ baseUrl: server.url, storage });
+      clients.push(client);
+      return client;
+    },
+    async restart() {
+      const port = server.port;
+      await server.close();
+      server = await startServer({ dataDir, port });
+    },
+    async latestMail(to) {
+      return (await server.admin.mail()).find((m) => m.to === to.toLowerCase()) ?? null;
+    },
+    async close() {
+      for (const c of clients) c.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
