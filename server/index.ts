@@ -15,6 +15,7 @@ import {
   SERVER_INFO_FILE,
   type AdminApi,
 } from './admin-api.ts';
+import { backfillDesk } from './desk-followup.ts';
 import { createRouter } from './routes.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
@@ -30,6 +31,8 @@ export interface StartOptions {
   host?: string;
   /** The exported web app, served at `/`. */
   webDir?: string;
+  /** The staff console's build, served at `/console`. */
+  consoleDir?: string;
   /** Seeds the demo company data when this store was never seeded. */
   seed?: boolean;
   /** Where users reach the server (links in mails); default http://localhost:PORT. */
@@ -150,6 +153,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       operatorKey,
       instance: randomBytes(8).toString('hex'),
       webDir: opts.webDir,
+      consoleDir: opts.consoleDir,
       contentDir: opts.contentDir ?? join(import.meta.dirname, 'content', 'public'),
     }),
   );
@@ -195,6 +199,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
 
   try {
     if (opts.seed) await seedIfNew(dataDir, services, admin);
+    await backfillDesk(services.store);
   } catch (e) {
     await close();
     throw e;

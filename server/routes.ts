@@ -18,7 +18,12 @@ import { bearerToken, clientAddress, readJsonObject, sendError, sendJson, sendJs
 import { showResetPage, submitResetPage } from './reset-page.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
-import { resolveInside, sendFile, serveWebApp } from './static.ts';
+import { runStaffOp } from './staff-accounts.ts';
+import { callStaffFunction, isStaffFunction } from './staff-functions.ts';
+import { resolveInside, sendFile, serveConsole, serveWebApp } from './static.ts';
+
+/** Where the staff console is served, on the same origin as the app. */
+const CONSOLE_PATH = '/console';
 
 interface Ctx {
   req: IncomingMessage;
@@ -37,6 +42,7 @@ export interface RouteOptions {
   operatorKey: string;
   instance: string;
   webDir?: string;
+  consoleDir?: string;
   contentDir: string;
 }
 
@@ -121,6 +127,8 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     const ctx = { req, res, caller, body };
     if (path.startsWith(ROUTES.functions + '/')) {
       const name = path.slice(ROUTES.functions.length + 1);
+      if (isStaffFunction(name))
+        return sendJson(res, 200, { result: (await callStaffFunction(s, caller, name, body.data)) ?? null });
       return sendJson(res, 200, { result: (await callFunction(s, caller, name, body.data)) ?? null });
     }
     const handler = api[path];
@@ -139,6 +147,10 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     const body = await readJsonObject(req);
     const op = path.slice('/admin/api/'.length);
     if (op === 'ping') return sendJson(res, 200, { result: 'pong' });
+    if (op.startsWith('staff.')) {
+      const args = Array.isArray(body.args) ? (body.args as unknown[]) : [];
+      return sendJson(res, 200, { result: (await runStaffOp(s, op.slice('staff.'.length), args)) ?? null });
+    }
     const result = await runAdminOp(o.admin, op, body.args ?? []);
     sendJson(res, 200, { result: result ?? null });
   }
@@ -189,6 +201,9 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     if (path.startsWith('/content/')) {
       const file = resolveInside(o.contentDir, path.slice('/content/'.length));
       if (file && sendFile(req, res, file, { cache: 'public, max-age=3600' })) return;
+    } else if (path === CONSOLE_PATH || path.startsWith(CONSOLE_PATH + '/')) {
+      if (o.consoleDir && serveConsole(req, res, o.consoleDir, path.slice(CONSOLE_PATH.length) || '/'))
+        return;
     } else if (o.webDir && serveWebApp(req, res, o.webDir, path)) return;
     else if (!o.webDir && path === '/') {
       res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });

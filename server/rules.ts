@@ -4,7 +4,9 @@
 //
 // Each check returns null when allowed, else the reason (shown after the standard message).
 import { STAFF_UID, USER_TYPES } from '../backend/schema.ts';
+import { DESK_FIELDS } from '../backend/staff-schema.ts';
 import type { Query } from './query.ts';
+import { staffRolePath } from './staff-role.ts';
 import { getField, isDate, valuesEqual, type Stored, type StoredMap } from './values.ts';
 
 export interface Caller {
@@ -38,11 +40,18 @@ const PHOTO_OR_THUMBNAIL = /^image[0-9](_200x200)?\.jpg$/;
 
 // ---------------------------------------------------------------- documents
 
+/** Staff read every incident, its photos and thread, and reporters' user documents; they write through functions. */
+function isStaff(ctx: RuleContext): boolean {
+  const me = ctx.caller;
+  return !!me && me.uid !== STAFF_UID && ctx.lookup(staffRolePath(me.uid)) !== null;
+}
+
 /** Reading one document (get, or a live subscription to it). `doc` is its current content. */
 export function canReadDoc(ctx: RuleContext, segments: string[], doc: StoredMap | null): Verdict {
   const me = ctx.caller;
   if (!me) return 'sign in first';
   const [col, id, sub] = segments;
+  if (isStaff(ctx) && staffReadable(segments)) return ALLOW;
   switch (segments.length) {
     case 2:
       if (col === 'users') return id === me.uid ? ALLOW : 'a user reads only their own user document';
@@ -70,6 +79,7 @@ export function canQuery(ctx: RuleContext, segments: string[], q: Query): Verdic
   const me = ctx.caller;
   if (!me) return 'sign in first';
   const [col, id, sub] = segments;
+  if (isStaff(ctx) && staffQueryable(segments)) return ALLOW;
   switch (segments.length) {
     case 1:
       if (col === 'facilities') return ALLOW;
@@ -119,6 +129,8 @@ export function canWriteDoc(
       }
       if (col === 'incidents') {
         if (!creating) return 'incidents are never changed or deleted';
+        const desk = DESK_FIELDS.find((f) => f in after);
+        if (desk) return `"${desk}" is set by staff operations only`;
         return ownedBy(after, 'createdBy.uid', me)
           ? ALLOW
           : 'an incident must carry your own uid in createdBy.uid';
@@ -147,6 +159,11 @@ export function canWriteDoc(
   }
   return 'no rule allows writing this document';
 }
+
+const staffReadable = ([col, , sub]: string[]): boolean =>
+  col === 'incidents' || (col === 'users' && sub === undefined);
+const staffQueryable = ([col, , sub]: string[]): boolean =>
+  col === 'incidents' && (sub === undefined || sub === 'feedback');
 
 function ownedBy(doc: StoredMap, field: string, me: Caller): boolean {
   // The staff marker is never a caller's uid (uids are 28 random characters), so this also
@@ -254,5 +271,6 @@ export function canReadFile(ctx: RuleContext, segments: string[], owner: FileOwn
   const [top, id, name] = segments;
   if (segments.length !== 3 || top !== 'incidents' || !PHOTO_OR_THUMBNAIL.test(name))
     return 'no rule allows reading this file';
+  if (isStaff(ctx) && ctx.lookup(`incidents/${id}`)) return ALLOW;
   return mayUseFiles(ctx, id, owner, me) ? ALLOW : 'photos are readable only by the incident author';
 }
