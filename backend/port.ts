@@ -68,14 +68,34 @@ export interface EqualityFilter {
   value: FieldPrimitive;
 }
 
+export type DocData = Record<string, unknown>;
+
+/** The most documents one query may ask for; the embedded backend refuses larger results. */
+export const QUERY_LIMIT_MAX = 500;
+
 export interface QuerySpec {
   /** Slash-separated collection path, as `users/{uid}/notifications`. */
   collection: string;
   where?: readonly [EqualityFilter] | readonly [EqualityFilter, EqualityFilter];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
+  /** At most this many documents, 1 to QUERY_LIMIT_MAX. */
+  limit?: number;
+  /**
+   * The next page: the documents after this one, the last document of the page before (as
+   * the query returned it). It must hold the ordered field.
+   */
+  startAfter?: { id: string } & DocData;
 }
 
-export type DocData = Record<string, unknown>;
+/** The ordered field's value in a document; a dotted name reaches into maps. */
+export function fieldValue(doc: DocData, field: string): unknown {
+  let v: unknown = doc;
+  for (const name of field.split('.')) {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
+    v = (v as DocData)[name];
+  }
+  return v;
+}
 
 /** Inside a transaction: reads first, then writes; all or nothing. */
 export interface Transaction {

@@ -26,6 +26,8 @@ export function accountForPassport(s: Services, passport: string, client: string
     collection: 'users',
     filters: [{ field: 'passport', path: ['passport'], value: passport }],
     order: null,
+    limit: 1,
+    after: null,
   });
   if (!first) passportLookups.fail(`client:${client}`);
   return first ? first.id : null;

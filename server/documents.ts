@@ -180,6 +180,8 @@ export class Documents {
         collection: 'users',
         filters: [{ field: 'passport', path: ['passport'], value: after.passport }],
         order: null,
+        limit: 2,
+        after: null,
       });
       if (taken.some((d) => d.id !== w.doc.id))
         throw new ApiError('already-exists', 'This Passport/ID Card is already registered.');

@@ -2,7 +2,7 @@
 // memory; each committed change updates the results it touches, and members hear the full
 // result again only when it actually changed.
 import type { DocPath } from './paths.ts';
-import { matches, queryKey, sortDocs, type Query } from './query.ts';
+import { compareDocs, matches, queryKey, sortDocs, type Query } from './query.ts';
 import { PERMISSION_DENIED } from './errors.ts';
 import { canReadDoc, type Caller } from './rules.ts';
 import { recordJson, type Change, type Store } from './store.ts';
@@ -60,10 +60,7 @@ export class LiveHub {
     const key = queryKey(query);
     let g = this.queries.get(key);
     if (!g) {
-      const docs = new Map<string, Entry>();
-      for (const d of this.store.query(query))
-        docs.set(d.id, { id: d.id, data: d.data, record: recordJson(d.id, d.json) });
-      g = { key, query, members: new Set(), docs, json: '' };
+      g = { key, query, members: new Set(), docs: this.load(query), json: '' };
       g.json = render(g);
       this.queries.set(key, g);
       let set = this.byCollection.get(query.collection);
@@ -83,6 +80,45 @@ export class LiveHub {
           this.byCollection.delete(group.query.collection);
       }
     };
+  }
+
+  private load(query: Query): Map<string, Entry> {
+    const docs = new Map<string, Entry>();
+    for (const d of this.store.query(query))
+      docs.set(d.id, { id: d.id, data: d.data, record: recordJson(d.id, d.json) });
+    return docs;
+  }
+
+  /**
+   * One change against a group's result. A limited result holds only its page: a document that
+   * leaves a full page, or moves inside it, makes the group read its page again.
+   */
+  private apply(g: QueryGroup, c: Change, refill: Set<QueryGroup>): boolean {
+    const inResult = c.after !== null && c.afterJson !== null && matches(g.query, c.after, c.id);
+    const limit = g.query.limit;
+    const was = g.docs.has(c.id);
+    const full = limit !== null && g.docs.size >= limit;
+    if (!inResult) {
+      if (!g.docs.delete(c.id)) return false;
+      if (full) refill.add(g);
+      return true;
+    }
+    const entry = { id: c.id, data: c.after!, record: recordJson(c.id, c.afterJson!) };
+    if (was) {
+      g.docs.set(c.id, entry);
+      if (full) refill.add(g);
+      return true;
+    }
+    if (!full) {
+      g.docs.set(c.id, entry);
+      return true;
+    }
+    let last: Entry | null = null;
+    for (const e of g.docs.values()) if (!last || compareDocs(g.query, e, last) > 0) last = e;
+    if (!last || compareDocs(g.query, entry, last) > 0) return false;
+    g.docs.delete(last.id);
+    g.docs.set(c.id, entry);
+    return true;
   }
 
   watchDoc(client: LiveClient, subId: number, doc: DocPath): () => void {
@@ -107,15 +143,11 @@ export class LiveHub {
   publish(changes: Change[]): void {
     const dirtyQueries = new Set<QueryGroup>();
     const dirtyDocs = new Set<DocGroup>();
+    const refill = new Set<QueryGroup>();
     for (const c of changes) {
       const groups = this.byCollection.get(c.parent);
       if (groups) {
-        for (const g of groups) {
-          if (c.after && c.afterJson !== null && matches(g.query, c.after)) {
-            g.docs.set(c.id, { id: c.id, data: c.after, record: recordJson(c.id, c.afterJson) });
-            dirtyQueries.add(g);
-          } else if (g.docs.delete(c.id)) dirtyQueries.add(g);
-        }
+        for (const g of groups) if (this.apply(g, c, refill)) dirtyQueries.add(g);
       }
       const dg = this.docs.get(c.path);
       if (dg) {
@@ -124,6 +156,7 @@ export class LiveHub {
         dirtyDocs.add(dg);
       }
     }
+    for (const g of refill) g.docs = this.load(g.query);
     for (const g of dirtyQueries) {
       const json = render(g);
       if (json === g.json) continue;

@@ -1,6 +1,7 @@
 // Queries as the hosted Backend runs them: equality filters (dotted names reach into maps)
 // and one optional order. No order: ascending document id. An order leaves out documents
 // lacking the field and breaks ties by id in the same direction.
+import { QUERY_LIMIT_MAX } from '../backend/port.ts';
 import { badArgument } from './errors.ts';
 import { parseCollectionPath, parseFieldPath } from './paths.ts';
 import {
@@ -22,6 +23,10 @@ export interface Query {
   collection: string;
   filters: Filter[];
   order: { field: string; path: string[]; desc: boolean } | null;
+  /** At most this many documents; null: all of them. */
+  limit: number | null;
+  /** Only documents after this position of the order (the last document of the page before). */
+  after: { id: string; value: Stored | null } | null;
 }
 
 export interface QueryDoc {
@@ -33,7 +38,13 @@ export interface QueryDoc {
 export function parseQuery(raw: unknown, admin = false): Query {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
     throw badArgument('A query must be a JSON object.');
-  const q = raw as { collection?: unknown; where?: unknown; orderBy?: unknown };
+  const q = raw as {
+    collection?: unknown;
+    where?: unknown;
+    orderBy?: unknown;
+    limit?: unknown;
+    startAfter?: unknown;
+  };
   const collection = parseCollectionPath(q.collection).path;
   const where = q.where ?? [];
   if (!Array.isArray(where)) throw badArgument('"where" must be a list of {field, value}.');
@@ -52,7 +63,32 @@ export function parseQuery(raw: unknown, admin = false): Query {
     }
     order = { field: o.field as string, path: parseFieldPath(o.field), desc: o.direction === 'desc' };
   }
-  return { collection, filters, order };
+  return {
+    collection,
+    filters,
+    order,
+    limit: parseLimit(q.limit, admin),
+    after: parseCursor(q.startAfter, order),
+  };
+}
+
+function parseLimit(raw: unknown, admin: boolean): number | null {
+  if (raw === undefined || raw === null) return null;
+  const max = admin ? Number.MAX_SAFE_INTEGER : QUERY_LIMIT_MAX;
+  if (typeof raw !== 'number' || !Number.isSafeInteger(raw) || raw < 1 || raw > max)
+    throw badArgument(`"limit" must be a whole number from 1 to ${QUERY_LIMIT_MAX}.`);
+  return raw;
+}
+
+function parseCursor(raw: unknown, order: Query['order']): Query['after'] {
+  if (raw === undefined || raw === null) return null;
+  const c = raw as { id?: unknown; value?: unknown };
+  if (typeof c !== 'object' || typeof c.id !== 'string' || c.id.length === 0 || c.id.length > 1500)
+    throw badArgument('"startAfter" must be {id, value} of the last document of the page before.');
+  if (!order) return { id: c.id, value: null };
+  if (c.value === undefined)
+    throw badArgument('"startAfter" must carry the value of the ordered field of that document.');
+  return { id: c.id, value: decodeFilterValue(c.value, true) };
 }
 
 /** Same text for the same query, so identical live queries share one result. */
@@ -61,25 +97,45 @@ export function queryKey(q: Query): string {
     q.collection,
     q.filters.map((f) => [f.field, f.value]),
     q.order && [q.order.field, q.order.desc],
+    q.limit,
+    q.after && [q.after.id, q.after.value],
   ]);
 }
 
-export function matches(q: Query, data: StoredMap): boolean {
+/** Whether a document belongs to the query's result before its limit: filters, order and cursor. */
+export function matches(q: Query, data: StoredMap, id?: string): boolean {
   for (const f of q.filters) {
     const v = getField(data, f.path);
     if (v === undefined || !valuesEqual(v, f.value)) return false;
   }
-  return !q.order || getField(data, q.order.path) !== undefined;
+  if (q.order && getField(data, q.order.path) === undefined) return false;
+  return (
+    !q.after || id === undefined || compareAt(q, getOrderValue(q, data), id, q.after.value, q.after.id) > 0
+  );
 }
 
 const byId = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+const getOrderValue = (q: Query, data: StoredMap): Stored | null =>
+  q.order ? (getField(data, q.order.path) as Stored) : null;
+
+/** Position of (value a, id a) against (value b, id b) in the query's order. */
+function compareAt(q: Query, a: Stored | null, aId: string, b: Stored | null, bId: string): number {
+  if (!q.order) return byId(aId, bId);
+  const c = compareValues(a as Stored, b as Stored);
+  return (q.order.desc ? -1 : 1) * (c !== 0 ? c : byId(aId, bId));
+}
+
+export function compareDocs(q: Query, a: QueryDoc, b: QueryDoc): number {
+  return compareAt(q, getOrderValue(q, a.data), a.id, getOrderValue(q, b.data), b.id);
+}
+
 export function sortDocs<T extends QueryDoc>(q: Query, docs: T[]): T[] {
-  const order = q.order;
-  if (!order) return docs.sort((a, b) => byId(a.id, b.id));
-  const sign = order.desc ? -1 : 1;
-  return docs.sort((a, b) => {
-    const c = compareValues(getField(a.data, order.path) as Stored, getField(b.data, order.path) as Stored);
-    return sign * (c !== 0 ? c : byId(a.id, b.id));
-  });
+  return docs.sort((a, b) => compareDocs(q, a, b));
+}
+
+/** Matching documents (see `matches`) in the query's order, cut to its limit. */
+export function pageOf<T extends QueryDoc>(q: Query, docs: T[]): T[] {
+  const sorted = sortDocs(q, docs);
+  return q.limit !== null && sorted.length > q.limit ? sorted.slice(0, q.limit) : sorted;
 }

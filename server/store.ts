@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 
 import { toApiError } from './errors.ts';
 import type { DocPath } from './paths.ts';
-import { matches, sortDocs, type Query } from './query.ts';
+import { matches, pageOf, type Query } from './query.ts';
 import type { StoredMap } from './values.ts';
 
 export interface StoredDoc {
@@ -157,7 +157,7 @@ export class Store {
       : null;
   }
 
-  /** The query's full result, in its order. */
+  /** The query's result in its order: after its cursor, up to its limit. */
   query(q: Query): StoredDoc[] {
     const sqlValue = (v: unknown) =>
       typeof v === 'string' || typeof v === 'number' ? v : typeof v === 'boolean' ? (v ? 1 : 0) : undefined;
@@ -180,9 +180,9 @@ export class Store {
     const docs: StoredDoc[] = [];
     for (const r of rows) {
       const data = JSON.parse(r.data) as StoredMap;
-      if (matches(q, data)) docs.push({ id: r.id, data, json: r.data, version: r.version });
+      if (matches(q, data, r.id)) docs.push({ id: r.id, data, json: r.data, version: r.version });
     }
-    return sortDocs(q, docs);
+    return pageOf(q, docs);
   }
 
   /** Every document directly in a collection (for deletes of a whole sub-collection). */

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import type { KeyValueStorage } from '../local/index.ts';
-import { increment, type AuthUser, type Backend } from '../port.ts';
+import { QUERY_LIMIT_MAX, increment, type AuthUser, type Backend, type QuerySpec } from '../port.ts';
 import type { PushPayload, Timestamp } from '../schema.ts';
 import type { AdminApi } from '../../server/admin-api.ts';
 import {
@@ -352,6 +352,117 @@ export function runContractSuite(
           thread.values.at(-1)?.map((m) => m.message),
           ['first', 'second'],
         );
+        stop();
+      });
+    });
+
+    describe('pages', () => {
+      const facility = unique('pf');
+      const col = `facilities/${facility}/questions`;
+      // Ties on rank and a date order, so a cursor must carry both the value and the id.
+      const rows: [string, Record<string, unknown>][] = [
+        ['p1', { type: 'visitor', rank: 3, when: date('2024-03-01T00:00:00Z') }],
+        ['p2', { type: 'visitor', rank: 1, when: date('2024-01-01T00:00:00Z') }],
+        ['p3', { type: 'truckDriver', rank: 2, when: date('2024-05-01T00:00:00Z') }],
+        ['p4', { type: 'visitor', rank: 2, when: date('2024-02-01T00:00:00Z') }],
+        ['p5', { type: 'visitor', rank: 2, when: date('2024-04-01T00:00:00Z') }],
+        ['p6', { type: 'visitor', when: date('2024-06-01T00:00:00Z') }],
+        ['p7', { type: 'visitor', rank: 1 }],
+      ];
+      before(async () => {
+        await ctx.admin.set(`facilities/${facility}`, { name: 'Page test', address: 'Quai 2' });
+        for (const [id, data] of rows) await ctx.admin.set(`${col}/${id}`, data);
+      });
+      const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
+
+      const shapes: { name: string; spec: Omit<QuerySpec, 'collection'> }[] = [
+        { name: 'no order', spec: {} },
+        { name: 'rank ascending', spec: { orderBy: { field: 'rank', direction: 'asc' } } },
+        { name: 'rank descending', spec: { orderBy: { field: 'rank', direction: 'desc' } } },
+        { name: 'date descending', spec: { orderBy: { field: 'when', direction: 'desc' } } },
+        {
+          name: 'filtered, rank descending',
+          spec: {
+            where: [{ field: 'type', value: 'visitor' }],
+            orderBy: { field: 'rank', direction: 'desc' },
+          },
+        },
+      ];
+      for (const { name, spec } of shapes) {
+        it(`walks pages of 2 to the same result as one query: ${name}`, async () => {
+          const whole = ids(await alice.client.docs.query({ collection: col, ...spec }));
+          const walked: string[] = [];
+          let last: ({ id: string } & Record<string, unknown>) | undefined;
+          for (let page = 0; page < 10; page++) {
+            const docs = await alice.client.docs.query({
+              collection: col,
+              ...spec,
+              limit: 2,
+              startAfter: last,
+            });
+            assert.ok(docs.length <= 2, `page ${page} holds ${docs.length}`);
+            walked.push(...ids(docs));
+            if (docs.length < 2) break;
+            last = docs.at(-1);
+          }
+          assert.deepEqual(walked, whole);
+          assert.ok(whole.length >= 4);
+        });
+      }
+
+      it('refuses a limit outside 1 to the maximum', async () => {
+        for (const limit of [0, -1, 1.5, QUERY_LIMIT_MAX + 1])
+          await rejectsWith(() => alice.client.docs.query({ collection: col, limit }), 'invalid-argument');
+        const max = await alice.client.docs.query({ collection: col, limit: QUERY_LIMIT_MAX });
+        assert.equal(max.length, rows.length);
+      });
+
+      it('keeps a live page at its limit as documents arrive and leave', async () => {
+        const live = recorder<{ id: string }[]>();
+        const stop = alice.client.docs.watchQuery(
+          { collection: col, orderBy: { field: 'rank', direction: 'asc' }, limit: 3 },
+          live.push,
+        );
+        assert.deepEqual(ids(await live.nth(1)), ['p2', 'p7', 'p3']);
+        // Sorts after the page: nothing to deliver.
+        await ctx.admin.set(`${col}/p8`, { type: 'visitor', rank: 9 });
+        await live.quiet();
+        // Sorts into the page: the last one drops out.
+        await ctx.admin.set(`${col}/p0`, { type: 'visitor', rank: 0 });
+        assert.deepEqual(ids(await live.nth(2)), ['p0', 'p2', 'p7']);
+        // A member leaves: the next document moves up into the page.
+        await ctx.admin.delete(`${col}/p2`);
+        assert.deepEqual(ids(await live.nth(3)), ['p0', 'p7', 'p3']);
+        // A member moves behind the page: it is replaced by the next one.
+        await ctx.admin.update(`${col}/p0`, { rank: 10 });
+        assert.deepEqual(ids(await live.nth(4)), ['p7', 'p3', 'p4']);
+        stop();
+      });
+
+      it('delivers a live page after a cursor', async () => {
+        const first = await alice.client.docs.query({
+          collection: col,
+          orderBy: { field: 'when', direction: 'asc' },
+          limit: 2,
+        });
+        const live = recorder<{ id: string }[]>();
+        const stop = alice.client.docs.watchQuery(
+          {
+            collection: col,
+            orderBy: { field: 'when', direction: 'asc' },
+            limit: 2,
+            startAfter: first.at(-1),
+          },
+          live.push,
+        );
+        // p2 left in the test before.
+        assert.deepEqual(ids(first), ['p4', 'p1']);
+        assert.deepEqual(ids(await live.nth(1)), ['p5', 'p3']);
+        // Before the cursor: not part of this page.
+        await ctx.admin.set(`${col}/p9`, { type: 'visitor', when: date('2023-01-01T00:00:00Z') });
+        await live.quiet();
+        await ctx.admin.set(`${col}/pa`, { type: 'visitor', when: date('2024-03-15T00:00:00Z') });
+        assert.deepEqual(ids(await live.nth(2)), ['pa', 'p5']);
         stop();
       });
     });

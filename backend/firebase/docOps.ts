@@ -5,13 +5,16 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
   getDoc,
   getDocs,
+  limit,
   onSnapshot,
   orderBy,
   query,
   runTransaction,
   setDoc,
+  startAfter,
   updateDoc,
   where,
   type Firestore,
@@ -19,7 +22,14 @@ import {
   type QueryConstraint,
 } from 'firebase/firestore';
 
-import type { Backend, BackendError, QuerySpec, Unsubscribe } from '../port.ts';
+import {
+  BackendError,
+  QUERY_LIMIT_MAX,
+  fieldValue,
+  type Backend,
+  type QuerySpec,
+  type Unsubscribe,
+} from '../port.ts';
 import { mapped, toBackendError } from './errors.ts';
 import { flatRecord, toFirestoreData } from './values.ts';
 
@@ -28,6 +38,23 @@ function toQuery(db: Firestore, spec: QuerySpec): Query {
   // Dotted names ("user.uid") are field paths into maps for the SDK as for the port.
   for (const filter of spec.where ?? []) constraints.push(where(filter.field, '==', filter.value));
   if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
+  if (spec.startAfter) {
+    // The SDK takes cursor values only for orders it was given, so the id's tie-break is named.
+    constraints.push(orderBy(documentId(), spec.orderBy?.direction ?? 'asc'));
+    const after = spec.startAfter;
+    constraints.push(
+      spec.orderBy ? startAfter(fieldValue(after, spec.orderBy.field), after.id) : startAfter(after.id),
+    );
+  }
+  if (spec.limit !== undefined) {
+    // The same bound as the embedded backend, so the app cannot rely on more on one Backend.
+    if (!Number.isSafeInteger(spec.limit) || spec.limit < 1 || spec.limit > QUERY_LIMIT_MAX)
+      throw new BackendError(
+        'invalid-argument',
+        `"limit" must be a whole number from 1 to ${QUERY_LIMIT_MAX}.`,
+      );
+    constraints.push(limit(spec.limit));
+  }
   return query(collection(db, spec.collection), ...constraints);
 }
 

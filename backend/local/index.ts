@@ -2,6 +2,7 @@
 // everything live. Runs in React Native, in the browser and in Node (benchmarks, tests).
 import {
   BackendError,
+  fieldValue,
   type AuthUser,
   type Backend,
   type DocData,
@@ -53,10 +54,20 @@ function readSession(raw: string | null): SessionReply | null {
   }
 }
 
+function wireCursor(spec: QuerySpec): WireQuery['startAfter'] {
+  const after = spec.startAfter;
+  if (!after) return undefined;
+  if (!spec.orderBy) return { id: after.id };
+  const value = encodeData({ value: fieldValue(after, spec.orderBy.field) }).value;
+  return value === undefined ? { id: after.id } : { id: after.id, value };
+}
+
 const toWireQuery = (spec: QuerySpec): WireQuery => ({
   collection: spec.collection,
   ...(spec.where ? { where: spec.where.map((f) => ({ field: f.field, value: f.value })) } : {}),
   ...(spec.orderBy ? { orderBy: spec.orderBy } : {}),
+  ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
+  ...(spec.startAfter ? { startAfter: wireCursor(spec) } : {}),
 });
 
 export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {

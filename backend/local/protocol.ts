@@ -34,6 +34,9 @@ export interface WireQuery {
   collection: string;
   where?: { field: string; value: string | number | boolean | null }[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+  /** After this document: its id and, with an order, its value of the ordered field. */
+  startAfter?: { id: string; value?: WireValue };
 }
 
 export interface WireWrite {
