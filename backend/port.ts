@@ -65,8 +65,29 @@ export type FieldPrimitive = string | number | boolean | null;
 export interface EqualityFilter {
   /** A dotted name reaches into a map, as `user.uid`. */
   field: string;
+  op?: '==';
   value: FieldPrimitive;
 }
+
+/** Matches values of the same kind only (a date range matches dates), as on the hosted Backend. */
+export interface RangeFilter {
+  field: string;
+  op: '<' | '<=' | '>' | '>=';
+  value: string | number | Date;
+}
+
+/** Equal to one of the values. */
+export interface InFilter {
+  field: string;
+  op: 'in';
+  value: readonly FieldPrimitive[];
+}
+
+export type QueryFilter = EqualityFilter | RangeFilter | InFilter;
+
+/** At most this many filters in one query, and values in one `in` filter. */
+export const QUERY_FILTERS_MAX = 10;
+export const IN_VALUES_MAX = 30;
 
 export type DocData = Record<string, unknown>;
 
@@ -76,7 +97,11 @@ export const QUERY_LIMIT_MAX = 500;
 export interface QuerySpec {
   /** Slash-separated collection path, as `users/{uid}/notifications`. */
   collection: string;
-  where?: readonly [EqualityFilter] | readonly [EqualityFilter, EqualityFilter];
+  /**
+   * All must hold. Range filters name one field only and, with an order, the order is on
+   * that field (what the hosted Backend can serve from its indexes).
+   */
+  where?: readonly QueryFilter[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   /** At most this many documents, 1 to QUERY_LIMIT_MAX. */
   limit?: number;
@@ -139,6 +164,8 @@ export interface Backend {
     newId(collection: string): string;
     delete(path: string): Promise<void>;
     query<T extends DocData>(spec: QuerySpec): Promise<WithId<T>[]>;
+    /** How many documents the query matches (its limit and cursor are ignored). */
+    count(spec: QuerySpec): Promise<number>;
     /** Delivers the full current result at once and after every change, until released. */
     watchQuery<T extends DocData>(
       spec: QuerySpec,

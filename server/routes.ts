@@ -93,6 +93,7 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
       return { json: `{"doc":${json},"version":${version}}` };
     },
     [ROUTES.query]: ({ caller, body }): Raw => ({ json: `{"docs":${s.docs.query(caller, body.query)}}` }),
+    [ROUTES.count]: ({ caller, body }) => ({ count: s.docs.count(caller, body.query) }),
     [ROUTES.commit]: async ({ caller, body }) => {
       await s.docs.commit(caller, parseWrites(body.writes), parseReads(body.reads));
       return {};

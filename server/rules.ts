@@ -179,7 +179,8 @@ function ownIncident(ctx: RuleContext, incidentId: string, me: Caller): Verdict 
 }
 
 function filteredOn(q: Query, field: string, uid: string): boolean {
-  return q.filters.some((f) => f.field === field && f.value === uid);
+  // Equality only: a range or `in` filter naming the uid would reach other users' documents.
+  return q.filters.some((f) => f.field === field && (f.op ?? '==') === '==' && f.value === uid);
 }
 
 const isText = (v: Stored | undefined): boolean => typeof v === 'string';

@@ -6,6 +6,7 @@ import {
   type AuthUser,
   type Backend,
   type DocData,
+  type QueryFilter,
   type QuerySpec,
   type Transaction,
   type Unsubscribe,
@@ -14,7 +15,14 @@ import type { PushPayload, WithId } from '../schema.ts';
 import { createHttp } from './http.ts';
 import { autoId } from './ids.ts';
 import { LiveConnection, type SocketFactory } from './live.ts';
-import { ROUTES, type ServerMessage, type SessionReply, type WireQuery, type WireWrite } from './protocol.ts';
+import {
+  ROUTES,
+  type ServerMessage,
+  type SessionReply,
+  type WireQuery,
+  type WireValue,
+  type WireWrite,
+} from './protocol.ts';
 import { encodeData } from './wire.ts';
 
 export { LocalTimestamp } from './wire.ts';
@@ -62,9 +70,14 @@ function wireCursor(spec: QuerySpec): WireQuery['startAfter'] {
   return value === undefined ? { id: after.id } : { id: after.id, value };
 }
 
+function wireFilter(f: QueryFilter): NonNullable<WireQuery['where']>[number] {
+  const value = encodeData({ value: f.value }).value as WireValue;
+  return f.op && f.op !== '==' ? { field: f.field, op: f.op, value } : { field: f.field, value };
+}
+
 const toWireQuery = (spec: QuerySpec): WireQuery => ({
   collection: spec.collection,
-  ...(spec.where ? { where: spec.where.map((f) => ({ field: f.field, value: f.value })) } : {}),
+  ...(spec.where ? { where: spec.where.map(wireFilter) } : {}),
   ...(spec.orderBy ? { orderBy: spec.orderBy } : {}),
   ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
   ...(spec.startAfter ? { startAfter: wireCursor(spec) } : {}),
@@ -199,6 +212,8 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
       delete: async (path) => void (await commit([{ op: 'delete', path }])),
       query: async <T extends DocData>(spec: QuerySpec) =>
         (await post<{ docs: WithId<T>[] }>(ROUTES.query, { query: toWireQuery(spec) })).docs,
+      count: async (spec) =>
+        (await post<{ count: number }>(ROUTES.count, { query: toWireQuery(spec) })).count,
       watchQuery: <T extends DocData>(
         spec: QuerySpec,
         onNext: (docs: WithId<T>[]) => void,
