@@ -2,6 +2,7 @@
 // (backend/local for the embedded backend, backend/firebase for the hosted one); screens
 // never see either, they call the typed operations of backend/index.ts.
 import type { PushPayload, WithId } from './schema.ts';
+import type { StaffRole } from './staff-schema.ts';
 
 /** Error codes shared by both adapters, spelled as the hosted Backend spells them. */
 export type BackendErrorCode =
@@ -151,6 +152,8 @@ export interface Backend {
     signInWithPassport(passport: string, password: string): Promise<AuthUser>;
     sendPasswordResetForPassport(passport: string): Promise<void>;
     isPassportRegistered(passport: string): Promise<boolean>;
+    /** The signed-in account's staff role, read fresh from the Backend. */
+    role(): Promise<StaffRole>;
   };
   docs: {
     /** The flat record, or null when the document does not exist. */

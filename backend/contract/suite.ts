@@ -39,6 +39,8 @@ export interface ContractContext {
   admin: ContractAdmin;
   /** Restarts the backend on the same data (reconnect). Absent: that test is skipped. */
   restart?(): Promise<void>;
+  /** Gives an account the staff role. Absent: the staff cases are skipped. */
+  makeStaff?(email: string): Promise<void>;
   /** The newest mail sent to an address. Absent: mail contents are not checked. */
   latestMail?(to: string): Promise<{ text: string } | null>;
   close(): Promise<void>;

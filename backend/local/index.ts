@@ -12,6 +12,7 @@ import {
   type Unsubscribe,
 } from '../port.ts';
 import type { PushPayload, WithId } from '../schema.ts';
+import { STAFF_FUNCTIONS, type StaffRole } from '../staff-schema.ts';
 import { createHttp } from './http.ts';
 import { autoId } from './ids.ts';
 import { LiveConnection, type SocketFactory } from './live.ts';
@@ -198,6 +199,9 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
         void (await postPublic(ROUTES.resetPassport, { passport })),
       isPassportRegistered: async (passport) =>
         (await postPublic<{ registered: boolean }>(ROUTES.passportRegistered, { passport })).registered,
+      role: async () =>
+        (await post<{ result: StaffRole }>(`${ROUTES.functions}/${STAFF_FUNCTIONS.staffRole}`, { data: {} }))
+          .result,
     },
     docs: {
       get: async <T extends DocData>(path: string) => (await get<T>(path)).doc,
