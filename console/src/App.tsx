@@ -29,7 +29,6 @@ export function App() {
   return (
     <Admin
       title="HSSE"
-      basename={import.meta.env.BASE_URL.replace(/\/$/, '')}
       authProvider={authProvider}
       dataProvider={dataProvider}
       i18nProvider={i18nProvider}

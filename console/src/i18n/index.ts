@@ -1,5 +1,6 @@
 // The console's texts through react-admin's catalogue lookup: react-admin's own texts, the
 // console's, and the app's wizard texts (so answers read as the reporter saw the questions).
+import type { TranslationMessages } from 'ra-core';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
 import frenchMessages from 'ra-language-french';
@@ -29,7 +30,7 @@ function overlay(base: Tree, over: Tree): Tree {
   return out;
 }
 
-const messagesOf = (locale: string) => {
+const messagesOf = (locale: string): TranslationMessages => {
   const l = CONSOLE_LANGUAGES[locale as ConsoleLocale] ?? CONSOLE_LANGUAGES.en;
   return {
     // Staff sign in with their e-mail address.
@@ -38,7 +39,7 @@ const messagesOf = (locale: string) => {
     }),
     ...l.console,
     app: l.app,
-  };
+  } as unknown as TranslationMessages;
 };
 
 const browserLocale = (): ConsoleLocale => {

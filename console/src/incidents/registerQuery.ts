@@ -72,9 +72,9 @@ export function registerQuery(
     const v = filter[field];
     if (typeof v === 'boolean') where.push({ field, value: v });
   }
-  const statuses = (Array.isArray(filter.status) ? filter.status : filter.status ? [filter.status] : []).filter(
-    isIncidentStatus,
-  );
+  const statuses = (
+    Array.isArray(filter.status) ? filter.status : filter.status ? [filter.status] : []
+  ).filter(isIncidentStatus);
   if (statuses.length === 1) where.push({ field: 'status', value: statuses[0] });
   else if (statuses.length > 1) where.push({ field: 'status', op: 'in', value: statuses });
   const q = filter.q?.trim();
