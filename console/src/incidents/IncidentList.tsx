@@ -14,6 +14,7 @@ import {
   SearchInput,
   SelectArrayInput,
   SelectInput,
+  TextField,
   TopToolbar,
   useGetList,
   useLocaleState,
@@ -146,6 +147,7 @@ export function IncidentList() {
     >
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <NumberField source="incidentId" options={{ useGrouping: false }} />
+        <TextField source="container" />
         <DateField source="createdAt" showTime />
         <FunctionField
           source="createdBy.fullName"

@@ -68,6 +68,7 @@ export function Photos({ incidentId, images }: { incidentId: string; images: str
         close={() => setOpen(-1)}
         slides={images.map((src, n) => ({ src, alt: t('console.report.photoAlt', { n: n + 1 }) }))}
         plugins={[Zoom]}
+        carousel={{ finite: true }}
         zoom={{ maxZoomPixelRatio: 4, scrollToZoom: true }}
       />
     </Box>

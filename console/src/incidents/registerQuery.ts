@@ -25,6 +25,7 @@ export interface RegisterFilter {
 /** Columns the register sorts on; the photo count and the reporter's e-mail are not among them. */
 export const SORTABLE = new Set([
   'incidentId',
+  'container',
   'createdAt',
   'createdBy.fullName',
   'createdBy.company',
