@@ -8,3 +8,5 @@ setGlobalOptions({ region });
 
 export { deleteAccount } from './deleteAccount.js';
 export { isPassportRegistered, sendPasswordResetForPassport, signInWithPassport } from './passport.js';
+export { feedbackArrived, incidentArrived } from './desk.js';
+export { setIncidentStatus, setStaffRole, staffReply, staffRole } from './staff.js';
