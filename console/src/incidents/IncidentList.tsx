@@ -101,6 +101,7 @@ function useExporter(): Exporter {
   return (records: RaRecord[]) => {
     const rows = records.map((r) => ({
       [f('incidentId')]: r.incidentId,
+      [f('container')]: r.container ?? '',
       [f('createdAt')]: r.createdAt instanceof Date ? r.createdAt.toISOString() : '',
       [f('createdBy.fullName')]: r.createdBy?.fullName ?? '',
       [f('createdBy.company')]: r.createdBy?.company ?? '',
@@ -111,7 +112,6 @@ function useExporter(): Exporter {
       [f('injureOrFatality')]: injuryLabel(t, r.injureOrFatality),
       [f('personNextDay')]: yesNo(t, r.personNextDay),
       [f('fireOrSpillage')]: fireLabel(t, r.fireOrSpillage),
-      [f('container')]: r.container ?? '',
       [f('photos')]: Array.isArray(r.images) ? r.images.length : 0,
       [f('status')]: statusLabel(t, r.status),
       [f('awaitingAnswer')]: r.awaitingAnswer ? t('console.register.awaiting') : '',
