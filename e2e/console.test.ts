@@ -2,7 +2,9 @@ import { readFile } from 'node:fs/promises';
 
 import sharp from 'sharp';
 
+import { fr } from '../console/src/i18n/fr.ts';
 import { en } from '../translations/en.ts';
+import { fr as frApp } from '../translations/fr.ts';
 import { createUser } from './support/accounts.ts';
 import { C, createStaff, openConsoleWindow, registerRow, signInToConsole } from './support/console.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -242,4 +244,14 @@ test('the register filters, searches, sorts and exports what it shows; overview 
   expect(lines.map((l) => l.split(',')[0]).sort()).toEqual(['12', '13']);
   expect(lines.find((l) => l.startsWith('12'))).toContain(C.register.awaiting);
   expect(lines.find((l) => l.startsWith('13'))).toContain(C.register.unknownFacility);
+
+  // Staff pick their language; the reporter's answers read in it too.
+  await desk.getByRole('button', { name: 'English' }).click();
+  await desk.getByRole('menuitem', { name: 'Français' }).click();
+  await expect(desk.getByRole('menuitem', { name: fr.console.menu.overview })).toBeVisible();
+  await expect(desk.getByRole('columnheader', { name: /numéro/ })).toHaveText(
+    fr.resources.incidents.fields.incidentId,
+  );
+  await expect(rows.filter({ hasText: 'TGHU3333333' })).toContainText('Espagne');
+  await expect(rows.filter({ hasText: 'TGHU3333333' })).toContainText(frApp.admin.incidents.wizard.answerQ41);
 });

@@ -161,6 +161,8 @@ export function IncidentList() {
       exporter={useExporter()}
       sort={{ field: 'createdAt', order: 'DESC' }}
       perPage={25}
+      // Typing a number or container: the register follows soon after the last key.
+      debounce={250}
       empty={false}
     >
       <SortNote />
