@@ -29,7 +29,7 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       outDir: fileURLToPath(
-        new URL(hosted ? '../dist-console-firebase' : '../dist-console', import.meta.url),
+        new URL(hosted ? '../firebase/hosting' : '../dist-console', import.meta.url),
       ),
       emptyOutDir: true,
       chunkSizeWarningLimit: 4000,

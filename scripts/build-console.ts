@@ -1,5 +1,5 @@
 // Builds the staff console into dist-console/ (served by the embedded backend at /console), or with
-// `--hosted` into dist-console-firebase/ for the hosted Backend's hosting, unless the build is newer
+// `--hosted` into firebase/hosting/ for the hosted Backend's hosting, unless the build is newer
 // than every source file and was made with the same settings.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -12,7 +12,7 @@ const SOURCES = ['console', 'backend', 'translations'];
 const FILES = ['package-lock.json'];
 
 export const CONSOLE_DIR = join(root, 'dist-console');
-export const HOSTED_CONSOLE_DIR = join(root, 'dist-console-firebase');
+export const HOSTED_CONSOLE_DIR = join(root, 'firebase', 'hosting');
 
 export function buildConsole({ hosted = false, force = false } = {}): string {
   const outDir = hosted ? HOSTED_CONSOLE_DIR : CONSOLE_DIR;
