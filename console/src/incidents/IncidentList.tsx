@@ -1,6 +1,7 @@
 import Alert from '@mui/material/Alert';
 import Chip from '@mui/material/Chip';
 import jsonExport from 'jsonexport/dist';
+import type { ComponentProps, ComponentType, ReactElement } from 'react';
 import {
   Datagrid,
   DateField,
@@ -8,6 +9,8 @@ import {
   downloadCSV,
   ExportButton,
   FilterButton,
+  FilterContext,
+  FilterForm,
   FunctionField,
   List,
   NullableBooleanInput,
@@ -125,10 +128,24 @@ function useExporter(): Exporter {
   };
 }
 
-function Actions() {
+// FilterForm hands its other props to its live form, whose `debounce` its types leave out.
+const TunedFilterForm = FilterForm as ComponentType<
+  ComponentProps<typeof FilterForm> & { debounce?: number }
+>;
+
+/** The filter form, asking soon after typing pauses (the framework waits 500 ms by default). */
+function RegisterFilterForm({ inputs }: { inputs: ReactElement[] }) {
+  return (
+    <FilterContext.Provider value={inputs}>
+      <TunedFilterForm debounce={150} />
+    </FilterContext.Provider>
+  );
+}
+
+function Actions({ inputs }: { inputs: ReactElement[] }) {
   return (
     <TopToolbar>
-      <FilterButton />
+      <FilterButton filters={inputs} />
       <ExportButton maxResults={EXPORT_MAX} />
     </TopToolbar>
   );
@@ -151,13 +168,14 @@ function SortNote() {
 
 export function IncidentList() {
   useLiveRegister();
+  const inputs = useFilters();
   const t = useTranslate();
   const [locale] = useLocaleState();
   const facilityName = useFacilityNames();
   return (
     <List
-      filters={useFilters()}
-      actions={<Actions />}
+      filters={<RegisterFilterForm inputs={inputs} />}
+      actions={<Actions inputs={inputs} />}
       exporter={useExporter()}
       sort={{ field: 'createdAt', order: 'DESC' }}
       perPage={25}
