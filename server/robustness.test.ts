@@ -36,26 +36,17 @@ before(async () => {
   server = await startServer({ dataDir: tempDir('robust'), port: 0, webDir });
   const res = await post(
     ROUTES.signUp,
-    JSON.stringify({ email: 'robust@example.com', password: 'secret-pass' }),
+    JSON.stringify({
+      email: 'robust@example.com',
+      password: 'secret-pass',
+      profile: { passport: 'ROB1', company: 'C', fullName: 'R', type: 'visitor', appVersion: 't' },
+    }),
     false,
   );
   ({
     token,
     user: { uid },
   } = (await res.json()) as { token: string; user: { uid: string } });
-  const doc = {
-    email: 'robust@example.com',
-    passport: 'ROB1',
-    company: 'C',
-    fullName: 'R',
-    type: 'visitor',
-    createdAt: { $date: '2024-01-01T00:00:00Z' },
-  };
-  assert.equal(
-    (await post(ROUTES.commit, JSON.stringify({ writes: [{ op: 'set', path: `users/${uid}`, data: doc }] })))
-      .status,
-    200,
-  );
 });
 after(() => server?.close());
 

@@ -101,6 +101,33 @@ export function sendFile(
   return true;
 }
 
+// The app's own code only; pictures, videos and map tiles may come from the services set at build
+// time (https), the live connection from the backend's address; nobody may frame the app.
+const WEB_APP_CSP = [
+  "default-src 'self'",
+  // The animation player's WebAssembly bindings build functions from strings: without
+  // 'unsafe-eval' the onboarding animations never draw. Scripts still come only from this origin.
+  "script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' ws: wss: https:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export const WEB_APP_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': WEB_APP_CSP,
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-opener-policy': 'same-origin',
+  'permissions-policy': 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()',
+};
+
 /** The web app: a real file when there is one, else index.html for the app's client-side routes. */
 export function serveWebApp(
   req: IncomingMessage,
@@ -112,10 +139,13 @@ export function serveWebApp(
   if (file && fileStats(file)) {
     // Exported bundles carry a content hash in their names; the rest must be revalidated.
     const hashed = /\/_expo\/static\//.test(urlPath);
-    return sendFile(req, res, file, { cache: hashed ? 'public, max-age=31536000, immutable' : 'no-cache' });
+    return sendFile(req, res, file, {
+      cache: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      extraHeaders: WEB_APP_HEADERS,
+    });
   }
   if (extname(urlPath) !== '' && !urlPath.endsWith('.html')) return false;
-  return sendFile(req, res, join(webDir, 'index.html'));
+  return sendFile(req, res, join(webDir, 'index.html'), { extraHeaders: WEB_APP_HEADERS });
 }
 
 /** The staff console: its built files (hashed under assets/), else its index.html for client routes. */

@@ -1,11 +1,11 @@
 // The durable document store: one SQLite file in WAL mode. Writes that arrive together are
 // committed together (one fsync for the batch), and each is acknowledged only after its
 // batch is on disk, so an acknowledged write survives kill -9 and power loss alike.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
 
+import { ensurePrivateFile, securePrivateTree } from './data-dir.ts';
 import { toApiError } from './errors.ts';
 import type { DocPath } from './paths.ts';
 import { matches, pageOf, sortDocs, type Query } from './query.ts';
@@ -81,6 +81,7 @@ CREATE TABLE IF NOT EXISTS files (
   owner TEXT,
   updated INTEGER NOT NULL
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS files_by_owner ON files (owner);
 `;
 
 // The app's filtered queries use the partial indexes above. Their SQL is fixed here, never built
@@ -125,8 +126,10 @@ export class Store {
 
   /** `background`: checkpoints run in a worker thread (the server); otherwise SQLite runs them inline. */
   constructor(dataDir: string, sync: SyncMode = 'full', background = false) {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    securePrivateTree(dataDir);
     const file = join(dataDir, 'store.sqlite');
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    ensurePrivateFile(file);
     this.db = new DatabaseSync(file, { timeout: 2000 });
     this.db.exec(
       `PRAGMA journal_mode = WAL; PRAGMA synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}; PRAGMA foreign_keys = ON;`,
@@ -221,6 +224,9 @@ export class Store {
       sql += ' AND json_extract(data, ?) = ?';
       params.push('$.' + f.path.join('.'), v);
     }
+    const paths = [...q.filters.map((f) => f.path), ...(q.order ? [q.order.path] : [])];
+    if (paths.every((p) => p.every((seg) => SIMPLE_FIELD.test(seg))))
+      return this.queryByKeys(q, sql, params, paths);
     const rows = this.stmt(sql).all(...params) as { id: string; data: string; version: number }[];
     const docs: StoredDoc[] = [];
     for (const r of rows) {
@@ -228,6 +234,42 @@ export class Store {
       if (matches(q, data, r.id)) docs.push({ id: r.id, data, json: r.data, version: r.version });
     }
     return pageOf(q, docs);
+  }
+
+  /**
+   * Matches, sorts and pages on the few fields the query names, read by SQLite, then reads only the
+   * page's documents whole: a page of a large collection costs its page, not the collection.
+   */
+  private queryByKeys(
+    q: Query,
+    where: string,
+    params: (string | number | null)[],
+    paths: string[][],
+  ): StoredDoc[] {
+    const columns = paths.map((_, i) => `, data -> ? AS k${i}`).join('');
+    const sql = where.replace('SELECT id, data, version FROM docs', `SELECT id${columns} FROM docs`);
+    const rows = this.stmt(sql).all(...paths.map((p) => '$.' + p.join('.')), ...params) as Record<
+      string,
+      string | null
+    >[];
+    const keyed: { id: string; data: StoredMap }[] = [];
+    for (const r of rows) {
+      const data: StoredMap = {};
+      paths.forEach((path, i) => {
+        const text = r[`k${i}`];
+        if (text === null || text === undefined) return;
+        let at = data;
+        for (let j = 0; j < path.length - 1; j++) at = (at[path[j]] ??= {}) as StoredMap;
+        at[path[path.length - 1]] = JSON.parse(text) as StoredMap[string];
+      });
+      if (matches(q, data, r.id as string)) keyed.push({ id: r.id as string, data });
+    }
+    const docs: StoredDoc[] = [];
+    for (const k of pageOf(q, keyed)) {
+      const stored = this.read(`${q.collection}/${k.id}`);
+      if (stored) docs.push({ ...stored, id: k.id });
+    }
+    return docs;
   }
 
   /** Every document directly in a collection (for deletes of a whole sub-collection). */

@@ -25,6 +25,7 @@ export type Command =
   | { kind: 'staff-reply'; incidentId: string; text: string }
   | { kind: 'notify'; uid: string; entry: NotificationEntry & Record<string, unknown> }
   | { kind: 'push'; uid: string; payload: PushPayload }
+  | { kind: 'pushes'; uid: string }
   | { kind: 'mail' };
 
 export const USAGE = `Usage: npm run ops -- COMMAND [ARGS]
@@ -46,7 +47,10 @@ through the running server when there is one. Prints JSON. Timestamps are writte
                                 notification entry for its author and push it to them
   notify UID JSON               add a notification entry, as {"tab": "Incidents",
                                 "incidentId": "…", "topTab": "info"}
-  push UID JSON                 push {"title": "…", "body": "…", "data": {…}} to a user's apps
+  push UID JSON                 push {"title": "…", "body": "…", "data": {…}} to a user: shown at
+                                once in their open apps, and queued for their phone or browser
+  pushes UID                    print a user's pushes, newest first, with every delivery attempt
+                                and its outcome
   mail                          print the outbox, newest first
 ${STAFF_USAGE}
   help                          print this text
@@ -65,6 +69,7 @@ const ARITY: Record<Exclude<Command['kind'], 'query'>, string[]> = {
   'staff-reply': ['INCIDENT_ID', 'TEXT'],
   notify: ['UID', 'JSON'],
   push: ['UID', 'JSON'],
+  pushes: ['UID'],
   mail: [],
 };
 
@@ -139,5 +144,7 @@ export function parseCommand(argv: string[]): Command {
       return { kind: 'notify', uid: segment(args[0], 'UID'), entry: notificationEntry(args[1]) };
     case 'push':
       return { kind: 'push', uid: segment(args[0], 'UID'), payload: pushPayload(args[1]) };
+    case 'pushes':
+      return { kind: 'pushes', uid: segment(args[0], 'UID') };
   }
 }

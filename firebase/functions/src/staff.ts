@@ -1,11 +1,9 @@
 // The staff console's callables: the caller's role, the staff reply (message, the reporter's
-// notification entry and the push) and the status workflow. Staff carry the custom claim
+// notification entry and the push, through the push queue) and the status workflow. Staff carry the custom claim
 // `staff: true`; only accounts with `admin: true` may give or take it (setStaffRole).
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/https';
-
-import { sendPush } from './push.js';
 
 // Kept in step with backend/schema.ts and backend/staff-schema.ts of the app.
 const STAFF_UID = 'orvanta';
@@ -54,12 +52,13 @@ export const staffReply = onCall(callable, async (request) => {
   const db = getFirestore();
   const incidentRef = db.doc(`incidents/${incidentId}`);
   const messageRef = incidentRef.collection('feedback').doc();
-  const { author, number } = await db.runTransaction(async (tx) => {
+  await db.runTransaction(async (tx) => {
     const incident = await tx.get(incidentRef);
     if (!incident.exists) throw new HttpsError('not-found', `No incident ${incidentId}.`);
     const uid = incident.get('createdBy.uid') as unknown;
     if (typeof uid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(uid))
       throw new HttpsError('failed-precondition', 'The incident names no reporter.');
+    const number = incident.get('incidentId') as unknown;
     tx.create(messageRef, {
       createdAt: Timestamp.now(),
       message: text,
@@ -70,21 +69,20 @@ export const staffReply = onCall(callable, async (request) => {
       topTab: 'feedback',
       incidentId,
     });
-    return { author: uid, number: incident.get('incidentId') as unknown };
+    // The push queue (pushes.ts) sends it to the reporter's device and retries it.
+    tx.create(db.collection('pushes').doc(), {
+      uid,
+      title: `New message on incident${typeof number === 'number' ? ` #${number}` : ''}`,
+      body: text,
+      data: {
+        action: 'navigate',
+        screen: 'IncidentDetail',
+        incidentId,
+        topTab: 'feedback',
+        feedbackId: messageRef.id,
+      },
+    });
   });
-
-  // The message is stored: a push that cannot be delivered does not undo it.
-  await sendPush(author, {
-    title: `New message on incident${typeof number === 'number' ? ` #${number}` : ''}`,
-    body: text,
-    data: {
-      action: 'navigate',
-      screen: 'IncidentDetail',
-      incidentId,
-      topTab: 'feedback',
-      feedbackId: messageRef.id,
-    },
-  }).catch((e: unknown) => console.warn('staff reply push failed', e));
   return { id: messageRef.id };
 });
 
