@@ -142,6 +142,8 @@ test('the register filters, searches, sorts and exports what it shows; overview 
   const staff = await createStaff(server);
   const reporter = await createUser(server, { fullName: 'Omar Benali' });
   const day = 86_400_000;
+  // One clock reading: each operator call takes a while on a loaded machine.
+  const now = Date.now();
   const add = async (fields: Record<string, unknown>, at: number) =>
     (await server.ops(
       'add',
@@ -173,11 +175,11 @@ test('the register filters, searches, sorts and exports what it shows; overview 
       someoneInjured: true,
       injureOrFatality: 'injury',
     },
-    Date.now(),
+    now,
   );
   const awaiting = await add(
     { incidentId: 12, container: 'TGHU2222222', countryISO: 'ES', facility: 'valencia' },
-    Date.now() - 1000,
+    now - 60_000,
   );
   await add(
     {
@@ -187,7 +189,7 @@ test('the register filters, searches, sorts and exports what it shows; overview 
       facility: 'unknown',
       fireOrSpillage: 'fire',
     },
-    Date.now() - 40 * day,
+    now - 40 * day,
   );
   await server.ops(
     'add',
