@@ -3,6 +3,7 @@
 import { backend } from './client.ts';
 import { readFeedback, readIncidents } from './documentChecks.ts';
 import { createWithNextNumber, type NewIncidentFields } from './incidentNumber.ts';
+import { watchPages, type LivePages } from './livePages.ts';
 import type { Unsubscribe, UploadProgress } from './port.ts';
 import { postFeedback } from './serverOps.ts';
 import { paths, storagePaths, type FeedbackDoc, type Incident, type WithId } from './schema.ts';
@@ -10,16 +11,19 @@ import { paths, storagePaths, type FeedbackDoc, type Incident, type WithId } fro
 export type { NewIncidentFields } from './incidentNumber.ts';
 export type FeedbackMessage = WithId<FeedbackDoc>;
 
-/** The user's incidents, newest first; a failed or refused query leaves the last list standing. */
-export const watchMyIncidents = (uid: string, onNext: (incidents: Incident[]) => void): Unsubscribe =>
-  backend.docs.watchQuery<Record<string, unknown>>(
+/**
+ * The user's incidents, newest first, a page at a time (`more` adds the next page); a failed or
+ * refused page leaves the last list standing.
+ */
+export const watchMyIncidents = (uid: string, onNext: (incidents: Incident[]) => void): LivePages =>
+  watchPages<Record<string, unknown>>(
+    backend.docs,
     {
       collection: paths.incidents,
       where: [{ field: 'createdBy.uid', value: uid }],
       orderBy: { field: 'createdAt', direction: 'desc' },
     },
     (docs) => onNext(readIncidents(docs)),
-    () => {},
   );
 
 /** A fresh identifier for an incident; nothing is written. It names the photos' folder. */

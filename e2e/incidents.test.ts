@@ -323,10 +323,13 @@ test('a thousand incidents: the list draws only a window of rows and still reach
   const rows = page.locator('[data-testid^="incident-row-"]');
   expect(await rows.count()).toBeLessThan(120);
 
-  // The oldest is at the end: the list places it without drawing the rows in between.
+  // The oldest is at the end: the list asks for the next page each time its end nears, and places
+  // the rows without drawing the ones in between.
   await page.getByTestId(`incident-row-${newest}`).hover();
-  await page.mouse.wheel(0, 1000 * 200);
-  await expect(page.getByTestId(`incident-row-${oldest}`)).toBeVisible();
+  await expect(async () => {
+    await page.mouse.wheel(0, 1000 * 200);
+    await expect(page.getByTestId(`incident-row-${oldest}`)).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
   await expect(page.getByTestId(`incident-row-${oldest}`)).toContainText('#1');
   expect(await rows.count()).toBeLessThan(120);
 });

@@ -15,7 +15,7 @@ export interface FromAddress {
 export const deviceAddress = (n: number): string => `127.10.${(n + 1) >> 8}.${(n + 1) & 255}`;
 
 export function fromAddress(address: string): FromAddress {
-  const dispatcher = new Agent({ localAddress: address });
+  const dispatcher = new Agent({ localAddress: address, keepAliveTimeout: 30_000 });
   class BoundSocket extends WebSocket {
     constructor(url: string) {
       super(url, { localAddress: address });

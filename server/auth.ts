@@ -5,7 +5,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { ApiError, badArgument } from './errors.ts';
 import { newId } from './ids.ts';
 import { LIMITS } from './limits.ts';
-import { scryptInPool } from './password-pool.ts';
+import { scryptInPool, type HashPriority } from './password-pool.ts';
 import type { Store, WriteTx } from './store.ts';
 
 export interface Account {
@@ -27,12 +27,19 @@ const TOO_MANY_RESETS = 'Too many password reset requests. Try again later.';
 const TOO_MANY =
   'Access to this account has been temporarily disabled due to many failed sign-in attempts. Try again later.';
 
-const scryptAsync = (password: string, salt: Buffer, c: { N: number; r: number; p: number }) =>
-  scryptInPool({ password, salt, ...c, keyLength: KEY_LENGTH });
+const scryptAsync = (
+  password: string,
+  salt: Buffer,
+  c: { N: number; r: number; p: number },
+  priority: HashPriority,
+) => scryptInPool({ password, salt, ...c, keyLength: KEY_LENGTH }, priority);
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  priority: HashPriority = 'new-password',
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, COST);
+  const key = await scryptAsync(password, salt, COST, priority);
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join(':');
 }
 
@@ -40,11 +47,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [kind, n, r, p, salt, hash] = stored.split(':');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const key = await scryptAsync(
+    password,
+    Buffer.from(salt, 'base64'),
+    { N: Number(n), r: Number(r), p: Number(p) },
+    'sign-in',
+  );
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
@@ -263,7 +271,7 @@ export class Accounts {
   }
 
   private dummy(): Promise<string> {
-    this.dummyHash ??= hashPassword(newToken());
+    this.dummyHash ??= hashPassword(newToken(), 'sign-in'); // as fast as a real account's check
     return this.dummyHash;
   }
 

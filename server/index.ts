@@ -17,6 +17,7 @@ import {
 } from './admin-api.ts';
 import { backfillDesk } from './desk-followup.ts';
 import { capConnections } from './connection-caps.ts';
+import { LIMITS } from './limits.ts';
 import type { PushSettings } from './push/settings.ts';
 import { ensureVapidKeys } from './push/vapid.ts';
 import { createOperatorRouter, createRouter } from './routes.ts';
@@ -158,6 +159,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     {
       requestTimeout: 120_000,
       headersTimeout: 30_000,
+      // Phones act every few seconds: a connection kept this long is not opened again for each act.
+      keepAliveTimeout: LIMITS.keepAliveMs,
     },
     createRouter({
       services,
@@ -169,11 +172,15 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     }),
   );
   capConnections(server);
+  // A connection that moves no byte either way for this long ends: an answer its client never reads
+  // does not stay in memory. (Live connections turn this off when they take over the socket.)
+  server.timeout = LIMITS.idleSocketMs;
   server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
   const operator = createServer(
     { requestTimeout: 120_000, headersTimeout: 30_000 },
     createOperatorRouter({ admin, operatorKey, staff: (op, args) => runStaffOp(services, op, args) }),
   );
+  capConnections(operator);
   server.on('clientError', (e: NodeJS.ErrnoException, socket) => {
     if (e.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
     socket.end(parserRefusal(e.code));
@@ -182,7 +189,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const listen = (s: typeof server, p: number, h: string) =>
     new Promise<void>((ok, fail) => {
       s.once('error', fail);
-      s.listen(p, h, () => {
+      // A longer line of connections waiting to be accepted: a shift's phones arrive together.
+      s.listen({ port: p, host: h, backlog: LIMITS.acceptBacklog }, () => {
         s.off('error', fail);
         ok();
       });

@@ -9,11 +9,12 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
+import { WebSocket } from 'ws';
 
 import {
   jpegBytes,
-  outcome,
   memoryStorage,
+  outcome,
   recorder,
   rejectsWith,
   signUp,
@@ -26,6 +27,7 @@ import type { AuthUser } from '../backend/port.ts';
 import { fromAddress } from '../scripts/client-address.ts';
 import { startServer, type RunningServer } from './index.ts';
 import { LIMITS } from './limits.ts';
+import { hashesWaiting } from './password-pool.ts';
 
 let server: RunningServer;
 let dataDir: string;
@@ -65,6 +67,60 @@ const postFrom = async (address: string, base: string, route: string, body: unkn
   const json = (await res.json().catch(() => ({}))) as { error?: { code: string } };
   return { status: res.status, code: json.error?.code ?? 'ok' };
 };
+
+describe('query results', () => {
+  const KB200 = 'x'.repeat(200_000);
+  let owner: TestUser;
+  before(async () => {
+    owner = await newUser('big');
+    for (let i = 0; i < 40; i++)
+      await server.admin.set(`incidents/big${i}`, {
+        createdBy: { uid: owner.uid, email: owner.email },
+        createdAt: { $date: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString() },
+        description: KB200,
+      });
+  });
+  const mine = (limit: number) => ({
+    collection: 'incidents',
+    where: [{ field: 'createdBy.uid', value: owner.uid }] as [{ field: string; value: string }],
+    orderBy: { field: 'createdAt', direction: 'desc' as const },
+    limit,
+  });
+
+  it('refuses one result above 4 MB, asked once or live, and answers a page', async () => {
+    await rejectsWith(() => owner.client.docs.query(mine(30)), 'resource-exhausted', /smaller pages/);
+    assert.equal((await owner.client.docs.query(mine(10))).length, 10);
+    const errors = recorder<string>();
+    const stop = owner.client.docs.watchQuery(
+      mine(30),
+      () => errors.push('delivered'),
+      (e) => errors.push(e.code),
+    );
+    assert.equal(await errors.nth(1, 20_000), 'resource-exhausted');
+    stop();
+  });
+
+  it('keeps one user’s distinct live results under 16 MB, while others are served', async () => {
+    const outcomes = recorder<string>();
+    const stops = Array.from({ length: 12 }, (_, i) =>
+      owner.client.docs.watchQuery(
+        mine(19 - i), // 3.8 MB down to 1.6 MB: distinct results
+        () => outcomes.push(`delivered ${19 - i}`),
+        (e) => outcomes.push(e.code),
+      ),
+    );
+    await outcomes.nth(12, 30_000);
+    const delivered = outcomes.values.filter((v) => v.startsWith('delivered')).length;
+    const refused = outcomes.values.filter((v) => v === 'resource-exhausted').length;
+    assert.ok(delivered >= 4 && refused >= 1, JSON.stringify(outcomes.values));
+    const bytes = outcomes.values
+      .filter((v) => v.startsWith('delivered'))
+      .reduce((n, v) => n + Number(v.split(' ')[1]) * 200_000, 0);
+    assert.ok(bytes <= LIMITS.liveBytesPerUser, `${bytes} bytes held`);
+    assert.equal((await fromAddress(newAddress()).fetch(`${server.url}/api/health`)).status, 200);
+    for (const stop of stops) stop();
+  });
+});
 
 describe('no lock-out by others', () => {
   const signInCases: {
@@ -152,6 +208,26 @@ describe('no lock-out by others', () => {
   });
 });
 
+describe('password hashing', () => {
+  it('lets a sign-in go before a flood of sign-ups waiting for a thread', async () => {
+    const user = await newUser('first');
+    const flood = 40;
+    let done = 0;
+    const signUps = Array.from({ length: flood }, (_, i) =>
+      postFrom(newAddress(), server.url, ROUTES.signUp, {
+        email: `queue${i}-${Date.now()}@example.com`,
+        password: 'secret-pass',
+      }).then((r) => (done++, r.code)),
+    );
+    await until(() => hashesWaiting() >= flood / 2, 'sign-ups waiting for a thread', 30_000);
+    const waitingThen = hashesWaiting();
+    assert.equal((await appAt(newAddress()).auth.signIn(user.email, user.password)).uid, user.uid);
+    // Only the sign-ups already running (or done) when it arrived finished before it.
+    assert.ok(done <= flood - waitingThen + LIMITS.hashThreads, `${done} sign-ups finished first`);
+    assert.deepEqual(new Set(await Promise.all(signUps)), new Set(['ok']));
+  });
+});
+
 describe('connections', () => {
   const open = (address: string) =>
     new Promise<{ socket: Socket; dropped: Promise<void> }>((ok, fail) => {
@@ -174,6 +250,27 @@ describe('connections', () => {
     } finally {
       for (const s of held) s.destroy();
     }
+  });
+});
+
+describe('live connections', () => {
+  it(`closes one that has not signed in after ${LIMITS.unauthenticatedLiveMs / 1000} s, and keeps one that did`, async () => {
+    const live = server.url.replace(/^http/, 'ws') + ROUTES.live;
+    const res = await fromAddress(newAddress()).fetch(server.url + ROUTES.signUp, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `live-${Date.now()}@example.com`, password: 'secret-pass' }),
+    });
+    const { token } = (await res.json()) as { token: string };
+    const open = (ws: WebSocket) => new Promise((ok) => ws.once('open', ok));
+    const idle = new WebSocket(live, { localAddress: newAddress() });
+    const closed = new Promise<number>((ok) => idle.once('close', (code) => ok(code)));
+    const signedIn = new WebSocket(live, { localAddress: newAddress() });
+    await Promise.all([open(idle), open(signedIn)]);
+    signedIn.send(JSON.stringify({ t: 'auth', token }));
+    assert.equal(await closed, 4001);
+    assert.equal(signedIn.readyState, WebSocket.OPEN);
+    signedIn.close();
   });
 });
 
@@ -236,9 +333,8 @@ describe('sessions', () => {
         assert.equal((await read())?.email, u.email, c.name);
         continue;
       }
-      // The live connection may hear first that the session ended and drop the token: then the
-      // read goes out signed out.
-      assert.match(await outcome(read), /^(unauthenticated|permission-denied)$/, c.name);
+      // Refused as a stale session, or, once the live connection told the app first, as signed out.
+      assert.ok(['unauthenticated', 'permission-denied'].includes(await outcome(read)), c.name);
       await until(() => states.values.at(-1) === null, `${c.name}: the app hears its session ended`);
       assert.equal((await u.client.auth.signIn(u.email, u.password)).uid, u.uid);
       assert.equal((await read())?.email, u.email, `${c.name}: reads again after signing in`);

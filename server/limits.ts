@@ -16,13 +16,21 @@ export const LIMITS = {
   liveBytesPerUser: 16 * MB,
   /** Bytes of every live result held, for everyone together. */
   liveBytesTotal: 192 * MB,
-  /** Bytes waiting to be sent: one connection, one user's connections, every connection together. */
-  bufferedPerConnection: 8 * MB,
-  bufferedPerUser: 16 * MB,
+  /**
+   * Bytes waiting to be sent: one connection, one user's connections, every connection together.
+   * Above a user's live results, so a burst of their own results never drops a reader that reads.
+   */
+  bufferedPerConnection: 24 * MB,
+  bufferedPerUser: 32 * MB,
   bufferedTotal: 192 * MB,
   /** Open sockets (HTTP and live) from one address, and in total. */
   connectionsPerAddress: 256,
   connectionsTotal: 8192,
+  /** An idle HTTP connection is kept this long; connections waiting to be accepted. */
+  keepAliveMs: 30_000,
+  /** A connection that moves no byte either way for this long is closed (live ones excepted). */
+  idleSocketMs: 120_000,
+  acceptBacklog: 2048,
   /** A live connection that has not signed in by then is closed. */
   unauthenticatedLiveMs: 15_000,
   /** Accounts made from one address in one hour (a depot behind one address signs up its shift). */

@@ -93,13 +93,18 @@ export class LiveHub {
     return key;
   }
 
-  private load(query: Query): { docs: Map<string, Entry>; bytes: number } {
+  /** A new result for `uid` stops as soon as it could not be admitted, so a refused one costs little. */
+  private load(query: Query, uid: string | null): { docs: Map<string, Entry>; bytes: number } {
+    const userRoom = uid ? LIMITS.liveBytesPerUser - (this.holders.get(uid)?.bytes ?? 0) : Infinity;
+    const processRoom = uid ? LIMITS.liveBytesTotal - this.totalBytes : Infinity;
     const docs = new Map<string, Entry>();
     let bytes = 0;
-    for (const d of this.store.query(query)) {
+    for (const d of this.store.query(query, Math.min(LIMITS.resultBytes, userRoom, processRoom))) {
       const record = recordJson(d.id, d.json);
       bytes += record.length;
       if (bytes > LIMITS.resultBytes) throw tooLarge();
+      if (bytes > userRoom) throw userFull();
+      if (bytes > processRoom) throw processFull();
       docs.set(d.id, { id: d.id, data: this.sortKey(query, d.data), record });
     }
     return { docs, bytes };
@@ -111,12 +116,8 @@ export class LiveHub {
     if (h.subs >= LIMITS.subscriptionsPerUser)
       throw exhausted(`At most ${LIMITS.subscriptionsPerUser} live subscriptions per user.`);
     const held = h.groups.get(group) ?? 0;
-    if (held === 0 && h.bytes + group.bytes > LIMITS.liveBytesPerUser)
-      throw exhausted(
-        `Your live results would hold more than ${MB(LIMITS.liveBytesPerUser)}: close some, or ask for smaller pages.`,
-      );
-    if (isNew && this.totalBytes + group.bytes > LIMITS.liveBytesTotal)
-      throw exhausted('The server holds as many live results as it can: try again later.');
+    if (held === 0 && h.bytes + group.bytes > LIMITS.liveBytesPerUser) throw userFull();
+    if (isNew && this.totalBytes + group.bytes > LIMITS.liveBytesTotal) throw processFull();
     if (held === 0) h.bytes += group.bytes;
     h.groups.set(group, held + 1);
     h.subs++;
@@ -175,7 +176,7 @@ export class LiveHub {
     let g = this.queries.get(key);
     const isNew = !g;
     if (!g) {
-      const { docs, bytes } = this.load(query);
+      const { docs, bytes } = this.load(query, uid);
       g = { kind: 'query', key, query, members: new Set(), docs, bytes, digest: '' };
     }
     this.admit(uid, g, isNew);
@@ -283,7 +284,7 @@ export class LiveHub {
     }
     for (const g of refill) {
       try {
-        const loaded = this.load(g.query);
+        const loaded = this.load(g.query, null); // the budgets are enforced below
         g.docs = loaded.docs;
         g.bytes = loaded.bytes;
       } catch {
@@ -392,6 +393,11 @@ export class LiveHub {
   }
 }
 
+const userFull = () =>
+  exhausted(
+    `Your live results would hold more than ${MB(LIMITS.liveBytesPerUser)}: close some, or ask for smaller pages.`,
+  );
+const processFull = () => exhausted('The server holds as many live results as it can: try again later.');
 const tooLarge = () =>
   exhausted(`This result is larger than ${MB(LIMITS.resultBytes)}: ask for it in smaller pages.`);
 

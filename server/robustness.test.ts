@@ -412,6 +412,20 @@ describe('static files', () => {
       else await res.arrayBuffer();
     }
   });
+
+  it('sends the app page with a content policy that forbids framing, and the usual hardening headers', async () => {
+    for (const path of ['/', '/incidents/detail', '/assets/app.js']) {
+      const res = await fetch(server.url + path);
+      await res.arrayBuffer();
+      const csp = res.headers.get('content-security-policy') ?? '';
+      assert.match(csp, /frame-ancestors 'none'/, path);
+      assert.match(csp, /default-src 'self'/, path);
+      assert.match(csp, /object-src 'none'/, path);
+      assert.equal(res.headers.get('x-frame-options'), 'DENY', path);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer', path);
+    }
+  });
 });
 
 describe('a full disk', () => {

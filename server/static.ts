@@ -102,17 +102,18 @@ export function sendFile(
 }
 
 // The app's own code only; pictures, videos and map tiles may come from the services set at build
-// time (https), the live connection from the backend's address; nobody may frame the app.
+// time (https), the live connection from the backend's address; nobody may frame the app. The app
+// reads a photo it picked or took from its blob: address before uploading it.
 const WEB_APP_CSP = [
   "default-src 'self'",
-  // The animation player's WebAssembly bindings build functions from strings: without
-  // 'unsafe-eval' the onboarding animations never draw. Scripts still come only from this origin.
-  "script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval'",
+  // The animation player's WebAssembly glue evaluates generated code: without this it shows nothing.
+  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self' ws: wss: https:",
+  // blob: and data: are the photos picked or taken on the device, read before their upload.
+  "connect-src 'self' ws: wss: https: blob: data:",
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",

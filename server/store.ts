@@ -163,7 +163,11 @@ export class Store {
   }
 
   /** The query's result in its order: after its cursor, up to its limit. */
-  query(q: Query): StoredDoc[] {
+  /**
+   * The query's documents. With `stopPast`, reading stops at the first document that takes the
+   * result's stored bytes past it (that one included), for a caller that would refuse it anyway.
+   */
+  query(q: Query, stopPast = Infinity): StoredDoc[] {
     const plan = planQuery(q);
     if (plan) {
       const rows = this.planned(selectSql(plan, q.limit)).all(...plan.params) as {
@@ -171,23 +175,24 @@ export class Store {
         data: string;
         version: number;
       }[];
-      const docs = rows.map((r) => ({
-        id: r.id,
-        data: JSON.parse(r.data) as StoredMap,
-        json: r.data,
-        version: r.version,
-      }));
+      const docs: StoredDoc[] = [];
+      let bytes = 0;
+      for (const r of rows) {
+        docs.push({ id: r.id, data: JSON.parse(r.data) as StoredMap, json: r.data, version: r.version });
+        bytes += r.data.length;
+        if (bytes > stopPast) break;
+      }
       // SQLite orders mixed kinds of values differently from the hosted Backend; a full result is re-sorted.
       return q.limit === null ? sortDocs(q, docs) : docs;
     }
-    return this.scan(q);
+    return this.scan(q, stopPast);
   }
 
   /** How many documents match the query's filters (its order, cursor and limit aside). */
   count(q: Query): number {
     const counted: Query = { ...q, order: null, after: null, limit: null };
     const plan = planQuery(counted);
-    if (!plan) return this.scan(counted).length;
+    if (!plan) return this.scan(counted, Infinity).length;
     return (
       this.planned(`SELECT count(*) AS n FROM docs WHERE ${plan.where}`).get(...plan.params) as { n: number }
     ).n;
@@ -199,7 +204,7 @@ export class Store {
     return this.db.prepare(sql);
   }
 
-  private scan(q: Query): StoredDoc[] {
+  private scan(q: Query, stopPast: number): StoredDoc[] {
     const sqlValue = (v: unknown) =>
       typeof v === 'string' || typeof v === 'number' ? v : typeof v === 'boolean' ? (v ? 1 : 0) : undefined;
     const index = INDEXED.find(
@@ -226,7 +231,7 @@ export class Store {
     }
     const paths = [...q.filters.map((f) => f.path), ...(q.order ? [q.order.path] : [])];
     if (paths.every((p) => p.every((seg) => SIMPLE_FIELD.test(seg))))
-      return this.queryByKeys(q, sql, params, paths);
+      return this.queryByKeys(q, sql, params, paths, stopPast);
     const rows = this.stmt(sql).all(...params) as { id: string; data: string; version: number }[];
     const docs: StoredDoc[] = [];
     for (const r of rows) {
@@ -245,6 +250,7 @@ export class Store {
     where: string,
     params: (string | number | null)[],
     paths: string[][],
+    stopPast: number,
   ): StoredDoc[] {
     const columns = paths.map((_, i) => `, data -> ? AS k${i}`).join('');
     const sql = where.replace('SELECT id, data, version FROM docs', `SELECT id${columns} FROM docs`);
@@ -265,9 +271,13 @@ export class Store {
       if (matches(q, data, r.id as string)) keyed.push({ id: r.id as string, data });
     }
     const docs: StoredDoc[] = [];
+    let bytes = 0;
     for (const k of pageOf(q, keyed)) {
       const stored = this.read(`${q.collection}/${k.id}`);
-      if (stored) docs.push({ ...stored, id: k.id });
+      if (!stored) continue;
+      docs.push({ ...stored, id: k.id });
+      bytes += stored.json.length;
+      if (bytes > stopPast) break;
     }
     return docs;
   }

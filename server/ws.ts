@@ -16,6 +16,7 @@ import { LIMITS } from './limits.ts';
 import type { Store } from './store.ts';
 
 const MAX_SUBSCRIPTIONS = LIMITS.subscriptionsPerConnection;
+const MAX_WAITING_MESSAGES = 2 * LIMITS.subscriptionsPerConnection;
 const HEARTBEAT_MS = 30_000;
 const BUFFER_SWEEP_MS = 100;
 const TEXT_FRAME = { binary: false, compress: false, fin: true };
@@ -30,6 +31,10 @@ class Connection implements LiveClient {
   private readonly deps: LiveDeps;
   private strikes = 0;
   private signInTimer: ReturnType<typeof setTimeout> | null = null;
+  // Messages wait here and are handled one per turn of the event loop, so a connection sending
+  // hundreds of costly subscriptions at once cannot keep everyone else waiting meanwhile.
+  private readonly inbox: { raw: RawData; isBinary: boolean }[] = [];
+  private draining = false;
 
   constructor(socket: WebSocket, deps: LiveDeps) {
     this.socket = socket;
@@ -69,6 +74,27 @@ class Connection implements LiveClient {
   }
 
   onMessage(raw: RawData, isBinary: boolean): void {
+    if (this.inbox.length >= MAX_WAITING_MESSAGES) {
+      this.socket.close(1008, 'too many messages waiting');
+      return;
+    }
+    this.inbox.push({ raw, isBinary });
+    if (this.draining) return;
+    this.draining = true;
+    setImmediate(() => this.drain());
+  }
+
+  private drain(): void {
+    const next = this.inbox.shift();
+    if (next && this.socket.readyState === WebSocket.OPEN) this.handle(next.raw, next.isBinary);
+    if (this.inbox.length > 0 && this.socket.readyState === WebSocket.OPEN) setImmediate(() => this.drain());
+    else {
+      this.inbox.length = 0;
+      this.draining = false;
+    }
+  }
+
+  private handle(raw: RawData, isBinary: boolean): void {
     let msg: Record<string, unknown>;
     try {
       if (isBinary) throw new ApiError('invalid-argument', 'Messages must be JSON text.');

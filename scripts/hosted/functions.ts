@@ -42,6 +42,8 @@ export function discoverFunctions(dir = FUNCTIONS_DIR): Record<string, Endpoint>
       {
         FUNCTIONS_MANIFEST_OUTPUT_PATH: manifest,
         GCLOUD_PROJECT: 'demo-hsse',
+        // As the deploy sets it: the storage triggers name the project's default bucket.
+        FIREBASE_CONFIG: JSON.stringify({ projectId: 'demo-hsse', storageBucket: 'demo-hsse.appspot.com' }),
       },
     );
     return (JSON.parse(readFileSync(manifest, 'utf8')) as { endpoints: Record<string, Endpoint> }).endpoints;
