@@ -1,54 +1,10 @@
-// The built callables (lib/, what the hosted runtime loads) run through the official test
-// companion, with Firestore on an emulator. The Authentication service has no emulator in
-// the npm registry, so paths that reach it are left to a real project (docs/hosted-backend.md).
+// The passport and account callables, built, under the official test companion. The
+// Authentication emulator comes only with the Firebase CLI, which the tests do not install, so
+// paths that reach Authentication are left to a real project (docs/hosted-backend.md).
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import functionsTest from 'firebase-functions-test';
-
-import { startFirestoreEmulator } from './emulator.ts';
-
-const require = createRequire(import.meta.url);
-const PROJECT = 'demo-hsse';
-
-type Callable = (request: {
-  data: unknown;
-  auth?: { uid: string; token: Record<string, unknown> };
-}) => Promise<unknown>;
-
-const emulator = await startFirestoreEmulator();
-process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
-process.env.GCLOUD_PROJECT = PROJECT;
-// Storage-triggered functions read their bucket from the project's config when they load.
-const companion = functionsTest({ projectId: PROJECT, storageBucket: `${PROJECT}.appspot.com` });
-// The runtime loads the package's main file; so do the tests.
-const functions = require('../lib/index.js') as Record<string, Parameters<typeof companion.wrap>[0]>;
-const attempts = require('../lib/attempts.js') as {
-  isLockedOut(p: string): Promise<boolean>;
-  recordFailure(p: string): Promise<void>;
-  clearFailures(p: string): Promise<void>;
-};
-const { getFirestore } = require('firebase-admin/firestore') as typeof import('firebase-admin/firestore');
-
-const call = (name: string) => companion.wrap(functions[name]) as unknown as Callable;
-
-async function refusal(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return (e as { code?: string }).code ?? String(e);
-  }
-  return 'ok';
-}
-
-let serial = 0;
-const passport = () => `P${Date.now().toString(36).toUpperCase()}${++serial}`;
-
-after(() => {
-  companion.cleanup();
-  emulator.stop();
-});
+import { attempts, call, getFirestore, passport, refusal } from './companion.ts';
 
 describe('isPassportRegistered', () => {
   const registered = passport();

@@ -1,0 +1,212 @@
+// The callables that make the records only the server makes (numbered incidents, feedback
+// messages, induction passes), built, under the official test companion on the Firestore
+// emulator. Photos need the Storage emulator, so the reports here carry none.
+import assert from 'node:assert/strict';
+import { before, describe, it } from 'node:test';
+
+import { call, getFirestore, refusal } from './companion.ts';
+
+const db = () => getFirestore();
+let serial = 0;
+const uid = () => `u${Date.now().toString(36)}${++serial}`;
+const as = (id: string) => ({ uid: id, token: { email: `${id}@Example.com` } });
+
+async function user(id: string, type = 'truckDriver') {
+  await db()
+    .doc(`users/${id}`)
+    .set({
+      email: `${id}@example.com`,
+      passport: id.toUpperCase(),
+      company: 'Acme',
+      fullName: 'Ann',
+      type,
+      pushId: 'tok',
+    });
+  return as(id);
+}
+
+const report = (over: Record<string, unknown> = {}) => ({
+  description: 'Forklift leaking oil',
+  container: 'MSCU1234567',
+  someoneInjured: false,
+  injureOrFatality: 'none',
+  personNextDay: false,
+  fireOrSpillage: 'spillage',
+  countryISO: 'FR',
+  facility: 'unknown',
+  location: null,
+  images: [],
+  ...over,
+});
+
+describe('createIncident', () => {
+  before(async () => {
+    await db().doc('config/incidents').set({ lastId: 41 });
+    await db()
+      .doc('facilities/quay')
+      .set({ name: 'Quay', countryISO: 'FR', userTypes: ['truckDriver'] });
+  });
+
+  it('numbers reports one after another, with the author and time from the server', async () => {
+    const auth = await user(uid());
+    const ids = ['inc1' + serial, 'inc2' + serial];
+    const numbers = [];
+    for (const id of ids)
+      numbers.push(await call('createIncident')({ data: { id, incident: report() }, auth }));
+    assert.deepEqual(numbers, [{ incidentId: 41 }, { incidentId: 42 }]);
+    assert.equal((await db().doc('config/incidents').get()).data()?.lastId, 43);
+    const stored = (await db().doc(`incidents/${ids[0]}`).get()).data()!;
+    assert.equal(stored.incidentId, 41);
+    assert.deepEqual(stored.createdBy, {
+      uid: auth.uid,
+      company: 'Acme',
+      email: `${auth.uid}@example.com`,
+      fullName: 'Ann',
+      passport: auth.uid.toUpperCase(),
+      type: 'truckDriver',
+    });
+    assert.ok(Math.abs(stored.createdAt.toMillis() - Date.now()) < 60_000);
+  });
+
+  it('refuses, and numbers nothing, for every report it must not make', async () => {
+    const auth = await user(uid());
+    const visitor = await user(uid(), 'visitor');
+    const taken = `taken${serial}`;
+    await call('createIncident')({ data: { id: taken, incident: report() }, auth });
+    const before = (await db().doc('config/incidents').get()).data()?.lastId;
+    const cases: [string, unknown, typeof auth | undefined, string][] = [
+      ['signed out', { id: 'x1', incident: report() }, undefined, 'unauthenticated'],
+      ['no user document', { id: 'x2', incident: report() }, as(uid()), 'failed-precondition'],
+      ['an id with a slash', { id: 'a/b', incident: report() }, auth, 'invalid-argument'],
+      [
+        'a field it does not state',
+        { id: 'x3', incident: report({ incidentId: 1 }) },
+        auth,
+        'invalid-argument',
+      ],
+      [
+        'an unknown facility',
+        { id: 'x4', incident: report({ facility: 'nowhere' }) },
+        auth,
+        'invalid-argument',
+      ],
+      [
+        'a facility closed to the type',
+        { id: 'x5', incident: report({ facility: 'quay' }) },
+        visitor,
+        'invalid-argument',
+      ],
+      ['an id already used', { id: taken, incident: report() }, auth, 'already-exists'],
+    ];
+    for (const [name, data, who, code] of cases)
+      assert.equal(await refusal(call('createIncident')({ data, auth: who })), code, name);
+    assert.equal((await db().doc('config/incidents').get()).data()?.lastId, before);
+  });
+});
+
+describe('sendFeedback', () => {
+  it("adds a message to the caller's own incident, and refuses one on another's", async () => {
+    const [me, other] = [await user(uid()), await user(uid())];
+    const mine = `fb${serial}`;
+    await db().doc('config/incidents').set({ lastId: 1 });
+    await call('createIncident')({ data: { id: mine, incident: report() }, auth: me });
+    const { id } = (await call('sendFeedback')({
+      data: { incidentId: mine, message: 'hello' },
+      auth: me,
+    })) as {
+      id: string;
+    };
+    const message = (await db().doc(`incidents/${mine}/feedback/${id}`).get()).data()!;
+    assert.equal(message.message, 'hello');
+    assert.equal(message.createdBy.uid, me.uid);
+    assert.equal(message.createdBy.pushId, undefined);
+    assert.equal(
+      await refusal(call('sendFeedback')({ data: { incidentId: mine, message: 'x' }, auth: other })),
+      'permission-denied',
+    );
+    assert.equal(
+      await refusal(call('sendFeedback')({ data: { incidentId: mine, message: '' }, auth: me })),
+      'invalid-argument',
+    );
+  });
+});
+
+describe('gradeInduction', () => {
+  const facility = `site${Date.now().toString(36)}`;
+  const question = (correct: string) => ({
+    type: 'truckDriver',
+    questionEN: 'Where do you walk?',
+    answersEN: [{ answer: correct, correct: true }, { answer: 'anywhere' }],
+  });
+  before(async () => {
+    await db().doc(`facilities/${facility}`).set({ name: 'Site', countryISO: 'ES' });
+    await db().doc(`facilities/${facility}/questions/q1`).set(question('on the path'));
+    await db().doc(`facilities/${facility}/questions/q2`).set(question('in the lane'));
+    await db()
+      .doc(`facilities/${facility}/questions/v1`)
+      .set({ ...question('x'), type: 'visitor' });
+  });
+  const test = (a1: string, a2: string) => ({
+    facility,
+    type: 'truckDriver',
+    answers: [
+      { id: 'q1', answer: a1 },
+      { id: 'q2', answer: a2 },
+    ],
+  });
+  // Filtered here: the emulator has no filter on a dotted field name.
+  const passes = async (id: string) =>
+    (await db().collection('inductions').get()).docs.filter((d) => d.data().user.uid === id);
+
+  it('names the wrong answers and writes no pass', async () => {
+    const auth = await user(uid());
+    assert.deepEqual(await call('gradeInduction')({ data: test('on the path', 'anywhere'), auth }), {
+      passed: false,
+      wrong: ['q2'],
+    });
+    assert.equal((await passes(auth.uid)).length, 0);
+  });
+
+  it('writes a pass valid for a year when every answer is right', async () => {
+    const auth = await user(uid());
+    const result = (await call('gradeInduction')({ data: test('on the path', 'in the lane'), auth })) as {
+      passed: boolean;
+      expiryDate: string;
+    };
+    assert.equal(result.passed, true);
+    const [pass] = await passes(auth.uid);
+    assert.equal(pass.data().facility, facility);
+    assert.equal(pass.data().countryISO, 'ES');
+    assert.equal(pass.data().expiryDate.toDate().toISOString(), result.expiryDate);
+  });
+
+  it('refuses a partial test, a question of another type and a test for another type', async () => {
+    const driver = await user(uid());
+    const visitor = await user(uid(), 'visitor');
+    const cases: [string, unknown, typeof driver, string][] = [
+      [
+        'one of two questions',
+        { ...test('on the path', 'x'), answers: [{ id: 'q1', answer: 'on the path' }] },
+        driver,
+        'invalid-argument',
+      ],
+      [
+        'a question of another type',
+        {
+          ...test('on the path', 'x'),
+          answers: [
+            { id: 'q1', answer: 'a' },
+            { id: 'v1', answer: 'x' },
+          ],
+        },
+        driver,
+        'invalid-argument',
+      ],
+      ["another type's test", test('on the path', 'in the lane'), visitor, 'permission-denied'],
+      ['an unknown facility', { ...test('a', 'b'), facility: 'nowhere' }, driver, 'not-found'],
+    ];
+    for (const [name, data, auth, code] of cases)
+      assert.equal(await refusal(call('gradeInduction')({ data, auth })), code, name);
+    assert.equal((await passes(driver.uid)).length, 0);
+  });
+});
