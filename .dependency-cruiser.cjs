@@ -13,6 +13,12 @@ module.exports = {
       to: { path: '^backend/(local|firebase)/' },
     },
     {
+      name: 'console-shares-only-the-kit',
+      severity: 'error',
+      from: { path: '^console/' },
+      to: { path: '^(app|screens|ui|session|server)/' },
+    },
+    {
       name: 'lower-layers-never-import-the-shell-or-screens',
       severity: 'error',
       from: { path: '^(ui|platform|backend|translations|session)/' },

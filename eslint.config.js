@@ -8,6 +8,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-console/*',
+      'firebase/hosting/*',
       '.data/*',
       'node_modules/*',
       'firebase/functions/*',

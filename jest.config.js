@@ -8,6 +8,8 @@ const ignored = [
   '/firebase/',
   '/assets/src/',
   '/dist/',
+  '/console/',
+  '/dist-console/',
   '/scripts/hosted/',
 ];
 const common = {

@@ -2,6 +2,7 @@
 // (backend/local for the embedded backend, backend/firebase for the hosted one); screens
 // never see either, they call the typed operations of backend/auth.ts, session.ts and the rest.
 import type { PushPayload, UserType, WithId } from './schema.ts';
+import type { StaffRole } from './staff-schema.ts';
 
 /** Error codes shared by both adapters, spelled as the hosted Backend spells them. */
 export const BACKEND_ERROR_CODES = [
@@ -74,8 +75,29 @@ export type FieldPrimitive = string | number | boolean | null;
 export interface EqualityFilter {
   /** A dotted name reaches into a map, as `user.uid`. */
   field: string;
+  op?: '==';
   value: FieldPrimitive;
 }
+
+/** Matches values of the same kind only (a date range matches dates), as on the hosted Backend. */
+export interface RangeFilter {
+  field: string;
+  op: '<' | '<=' | '>' | '>=';
+  value: string | number | Date;
+}
+
+/** Equal to one of the values. */
+export interface InFilter {
+  field: string;
+  op: 'in';
+  value: readonly FieldPrimitive[];
+}
+
+export type QueryFilter = EqualityFilter | RangeFilter | InFilter;
+
+/** At most this many filters in one query, and values in one `in` filter. */
+export const QUERY_FILTERS_MAX = 10;
+export const IN_VALUES_MAX = 30;
 
 export type DocData = Record<string, unknown>;
 
@@ -85,7 +107,11 @@ export const QUERY_LIMIT_MAX = 500;
 export interface QuerySpec {
   /** Slash-separated collection path, as `users/{uid}/notifications`. */
   collection: string;
-  where?: readonly [EqualityFilter] | readonly [EqualityFilter, EqualityFilter];
+  /**
+   * All must hold. Range filters name one field only and, with an order, the order is on
+   * that field (what the hosted Backend can serve from its indexes).
+   */
+  where?: readonly QueryFilter[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   /** At most this many documents, 1 to QUERY_LIMIT_MAX. */
   limit?: number;
@@ -146,6 +172,8 @@ export interface Backend {
     signInWithPassport(passport: string, password: string): Promise<AuthUser>;
     sendPasswordResetForPassport(passport: string): Promise<void>;
     isPassportRegistered(passport: string): Promise<boolean>;
+    /** The signed-in account's staff role, read fresh from the Backend. */
+    role(): Promise<StaffRole>;
   };
   docs: {
     /** The flat record, or null when the document does not exist. */
@@ -159,6 +187,8 @@ export interface Backend {
     newId(collection: string): string;
     delete(path: string): Promise<void>;
     query<T extends object = DocData>(spec: QuerySpec): Promise<WithId<T>[]>;
+    /** How many documents the query matches (its limit and cursor are ignored). */
+    count(spec: QuerySpec): Promise<number>;
     /** Delivers the full current result at once and after every change, until released. */
     watchQuery<T extends object = DocData>(
       spec: QuerySpec,

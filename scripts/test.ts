@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { buildConsole } from './build-console.ts';
 import { buildWeb } from './build-web.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -90,6 +91,7 @@ if (step('server')) {
     'server/**/*.test.ts',
     'backend/**/*.test.ts',
     'assets/src/**/*.test.ts',
+    'console/**/*.test.ts',
   ]);
   const count = (word: string) => Number(new RegExp(`ℹ ${word} (\\d+)`).exec(out)?.[1] ?? 0);
   total.passed += count('pass');
@@ -119,6 +121,7 @@ if (step('hosted')) {
 if (step('e2e')) {
   try {
     buildWeb();
+    buildConsole();
     const out = join(reports, 'playwright.json');
     run('browser tests (playwright)', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
     if (existsSync(out)) {

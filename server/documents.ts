@@ -102,6 +102,11 @@ export class Documents {
     return '[' + records.join(',') + ']';
   }
 
+  /** How many documents the query matches, under the same rules as the query itself. */
+  count(actor: Actor, raw: unknown): number {
+    return this.store.count(this.parseQuery(actor, raw));
+  }
+
   /** All writes or none; `reads` are the versions a transaction saw, checked at commit. */
   commit(actor: Actor, writes: WriteOp[], reads: ReadCheck[] = []): Promise<void> {
     return this.store.write((tx) => {

@@ -15,11 +15,13 @@ import {
   SERVER_INFO_FILE,
   type OperatorApi,
 } from './operator-api.ts';
+import { backfillDesk } from './desk-followup.ts';
 import { capConnections } from './connection-caps.ts';
 import { LIMITS } from './limits.ts';
 import type { PushSettings } from './push/settings.ts';
 import { ensureVapidKeys } from './push/vapid.ts';
 import { createOperatorRouter, createRouter } from './routes.ts';
+import { runStaffOp } from './staff-accounts.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
 import { createLiveServer } from './ws.ts';
@@ -37,6 +39,8 @@ export interface StartOptions {
   operatorHost?: string;
   /** The exported web app, served at `/`. */
   webDir?: string;
+  /** The staff console's build, served at `/console`. */
+  consoleDir?: string;
   /** Seeds the demo company data when this store was never seeded. */
   seed?: boolean;
   /** Where users reach the server (links in mails); default http://localhost:PORT. */
@@ -162,6 +166,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       services,
       instance: randomBytes(8).toString('hex'),
       webDir: opts.webDir,
+      consoleDir: opts.consoleDir,
       contentDir: opts.contentDir ?? join(import.meta.dirname, 'content', 'public'),
       webPushKey: vapid.publicKey,
     }),
@@ -173,7 +178,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
   const operator = createServer(
     { requestTimeout: 120_000, headersTimeout: 30_000 },
-    createOperatorRouter({ admin, operatorKey }),
+    createOperatorRouter({ admin, operatorKey, staff: (op, args) => runStaffOp(services, op, args) }),
   );
   capConnections(operator);
   server.on('clientError', (e: NodeJS.ErrnoException, socket) => {
@@ -243,6 +248,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   try {
     await services.pushes.startDelivery(opts.push ?? {}, vapid);
     if (opts.seed) await seedIfNew(dataDir, services, admin);
+    await backfillDesk(services.store);
   } catch (e) {
     await close();
     throw e;

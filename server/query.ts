@@ -1,23 +1,76 @@
 // Queries as the hosted Backend runs them: equality filters (dotted names reach into maps)
 // and one optional order. No order: ascending document id. An order leaves out documents
 // lacking the field and breaks ties by id in the same direction.
-import { QUERY_LIMIT_MAX } from '../backend/port.ts';
+import { IN_VALUES_MAX, QUERY_FILTERS_MAX, QUERY_LIMIT_MAX } from '../backend/port.ts';
 import { ApiError, badArgument } from './errors.ts';
 import { parseCollectionPath, parseFieldPath } from './paths.ts';
 import {
   compareValues,
   decodeFilterValue,
   getField,
+  isDate,
   valuesEqual,
   type Stored,
   type StoredMap,
 } from './values.ts';
 
+export type FilterOp = '==' | '<' | '<=' | '>' | '>=' | 'in';
+
 export interface Filter {
   field: string;
   path: string[];
+  /** Absent: equality. */
+  op?: FilterOp;
+  /** For `in`, the list of values. */
   value: Stored;
 }
+
+const OPS: readonly FilterOp[] = ['==', '<', '<=', '>', '>=', 'in'];
+const isRange = (op: FilterOp | undefined) => op === '<' || op === '<=' || op === '>' || op === '>=';
+
+function parseFilter(f: unknown, admin: boolean): Filter {
+  if (typeof f !== 'object' || f === null) throw badArgument('Each filter must be {field, value}.');
+  const { field, op, value } = f as { field?: unknown; op?: unknown; value?: unknown };
+  const path = parseFieldPath(field);
+  if (op === undefined || op === '==')
+    return { field: field as string, path, value: decodeFilterValue(value, admin) };
+  if (!OPS.includes(op as FilterOp)) throw badArgument(`"op" must be one of ${OPS.join(', ')}.`);
+  if (op === 'in') {
+    if (!Array.isArray(value) || value.length === 0 || value.length > IN_VALUES_MAX)
+      throw badArgument(`An "in" filter takes a list of 1 to ${IN_VALUES_MAX} values.`);
+    return { field: field as string, path, op, value: value.map((v) => decodeFilterValue(v, false)) };
+  }
+  // Ranges compare texts, numbers or timestamps.
+  const decoded = decodeFilterValue(value, true);
+  if (typeof decoded !== 'string' && typeof decoded !== 'number' && !isDate(decoded))
+    throw badArgument('A range filter compares with a text, a number or a timestamp.');
+  return { field: field as string, path, op: op as FilterOp, value: decoded };
+}
+
+/** Ranges on one field only, and an order (if any) on that field: what index scans can serve. */
+function checkRanges(filters: Filter[], order: Query['order']): void {
+  const fields = new Set(filters.filter((f) => isRange(f.op)).map((f) => f.field));
+  if (fields.size > 1) throw badArgument('Range filters may name one field only.');
+  const [field] = fields;
+  if (field !== undefined && order && order.field !== field)
+    throw badArgument(`A query with a range filter on "${field}" is ordered by that field.`);
+}
+
+/** Whether a stored value passes one filter (the value is present). */
+function passes(f: Filter, v: Stored): boolean {
+  switch (f.op) {
+    case undefined:
+    case '==':
+      return valuesEqual(v, f.value);
+    case 'in':
+      return (f.value as Stored[]).some((x) => valuesEqual(v, x));
+  }
+  if (kindOf(v) !== kindOf(f.value)) return false;
+  const c = compareValues(v, f.value);
+  return f.op === '<' ? c < 0 : f.op === '<=' ? c <= 0 : f.op === '>' ? c > 0 : c >= 0;
+}
+
+const kindOf = (v: Stored): string => (isDate(v) ? 'date' : typeof v);
 
 export interface Query {
   collection: string;
@@ -50,13 +103,9 @@ export function parseQuery(raw: unknown, admin = false): Query {
   const collection = parseCollectionPath(q.collection).path;
   const where = q.where ?? [];
   if (!Array.isArray(where)) throw badArgument('"where" must be a list of {field, value}.');
-  if (!admin && where.length > 2) throw badArgument('A query takes at most two equality filters.');
-  if (where.length > 20) throw badArgument('Too many filters.');
-  const filters = where.map((f: unknown) => {
-    if (typeof f !== 'object' || f === null) throw badArgument('Each filter must be {field, value}.');
-    const { field, value } = f as { field?: unknown; value?: unknown };
-    return { field: field as string, path: parseFieldPath(field), value: decodeFilterValue(value, admin) };
-  });
+  if (where.length > (admin ? 20 : QUERY_FILTERS_MAX))
+    throw badArgument(`A query takes at most ${QUERY_FILTERS_MAX} filters.`);
+  const filters = where.map((f: unknown) => parseFilter(f, admin));
   let order: Query['order'] = null;
   if (q.orderBy !== undefined && q.orderBy !== null) {
     const o = q.orderBy as { field?: unknown; direction?: unknown };
@@ -65,6 +114,7 @@ export function parseQuery(raw: unknown, admin = false): Query {
     }
     order = { field: o.field as string, path: parseFieldPath(o.field), desc: o.direction === 'desc' };
   }
+  checkRanges(filters, order);
   const limit = parseLimit(q.limit, admin);
   return {
     collection,
@@ -100,7 +150,7 @@ export function queryKey(q: Query): string {
   return JSON.stringify([
     q.max ?? null,
     q.collection,
-    q.filters.map((f) => [f.field, f.value]),
+    q.filters.map((f) => [f.field, f.op ?? '==', f.value]),
     q.order && [q.order.field, q.order.desc],
     q.limit,
     q.after && [q.after.id, q.after.value],
@@ -111,7 +161,7 @@ export function queryKey(q: Query): string {
 export function matches(q: Query, data: StoredMap, id?: string): boolean {
   for (const f of q.filters) {
     const v = getField(data, f.path);
-    if (v === undefined || !valuesEqual(v, f.value)) return false;
+    if (v === undefined || !passes(f, v)) return false;
   }
   if (q.order && getField(data, q.order.path) === undefined) return false;
   return (

@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { WebSocket } from 'ws';
 
+import { QUERY_FILTERS_MAX } from '../backend/port.ts';
 import { ROUTES } from '../backend/local/protocol.ts';
 import { Documents, parseWrites } from './documents.ts';
 import { ApiError } from './errors.ts';
@@ -210,11 +211,14 @@ const CASES: BadRequest[] = [
     code: 'invalid-argument',
   },
   {
-    name: 'three query filters',
+    name: 'more query filters than the bound',
     path: ROUTES.query,
     body: () =>
       JSON.stringify({
-        query: { collection: 'facilities', where: [1, 2, 3].map(() => ({ field: 'a', value: 1 })) },
+        query: {
+          collection: 'facilities',
+          where: Array.from({ length: QUERY_FILTERS_MAX + 1 }, () => ({ field: 'a', value: 1 })),
+        },
       }),
     status: 400,
     code: 'invalid-argument',

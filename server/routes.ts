@@ -20,7 +20,11 @@ import { showResetPage, submitResetPage } from './reset-page.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
 import { signUp } from './signup.ts';
-import { resolveInside, sendFile, serveWebApp } from './static.ts';
+import { callStaffFunction, isStaffFunction } from './staff-functions.ts';
+import { resolveInside, sendFile, serveConsole, serveWebApp } from './static.ts';
+
+/** Where the staff console is served, on the same origin as the app. */
+const CONSOLE_PATH = '/console';
 
 interface Ctx {
   req: IncomingMessage;
@@ -37,6 +41,7 @@ export interface RouteOptions {
   services: Services;
   instance: string;
   webDir?: string;
+  consoleDir?: string;
   contentDir: string;
   /** The VAPID public key browsers subscribe with. */
   webPushKey: string;
@@ -93,6 +98,7 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
       return { json: `{"doc":${json},"version":${version}}` };
     },
     [ROUTES.query]: ({ caller, body }): Raw => ({ json: `{"docs":${s.docs.query(caller, body.query)}}` }),
+    [ROUTES.count]: ({ caller, body }) => ({ count: s.docs.count(caller, body.query) }),
     [ROUTES.commit]: async ({ caller, body }) => {
       await s.docs.commit(caller, parseWrites(body.writes), parseReads(body.reads));
       return {};
@@ -130,6 +136,8 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     const ctx = { req, res, caller, body };
     if (path.startsWith(ROUTES.functions + '/')) {
       const name = path.slice(ROUTES.functions.length + 1);
+      if (isStaffFunction(name))
+        return sendJson(res, 200, { result: (await callStaffFunction(s, caller, name, body.data)) ?? null });
       return sendJson(res, 200, { result: (await callFunction(s, caller, name, body.data)) ?? null });
     }
     const handler = api[path];
@@ -186,6 +194,9 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     if (path.startsWith('/content/')) {
       const file = resolveInside(o.contentDir, path.slice('/content/'.length));
       if (file && sendFile(req, res, file, { cache: 'public, max-age=3600' })) return;
+    } else if (path === CONSOLE_PATH || path.startsWith(CONSOLE_PATH + '/')) {
+      if (o.consoleDir && serveConsole(req, res, o.consoleDir, path.slice(CONSOLE_PATH.length) || '/'))
+        return;
     } else if (o.webDir && serveWebApp(req, res, o.webDir, path)) return;
     else if (!o.webDir && path === '/') {
       res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
@@ -228,6 +239,8 @@ class KeyGuesses {
 export function createOperatorRouter(o: {
   admin: OperatorApi;
   operatorKey: string;
+  /** The staff accounts' commands (`staff.add`, `staff.remove`, `staff.list`). */
+  staff?: (op: string, args: unknown[]) => Promise<unknown>;
 }): (req: IncomingMessage, res: ServerResponse) => void {
   const guesses = new KeyGuesses();
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -247,6 +260,10 @@ export function createOperatorRouter(o: {
     const body = await readJsonObject(req);
     const op = path.slice(OPERATOR_PREFIX.length);
     if (op === 'ping') return sendJson(res, 200, { result: 'pong' });
+    if (op.startsWith('staff.') && o.staff) {
+      const args = Array.isArray(body.args) ? (body.args as unknown[]) : [];
+      return sendJson(res, 200, { result: (await o.staff(op.slice('staff.'.length), args)) ?? null });
+    }
     const result = await runOperatorOp(o.admin, op, body.args ?? []);
     sendJson(res, 200, { result: result ?? null });
   }

@@ -5,6 +5,7 @@
 // Each check returns null when allowed, else the reason (shown after the standard message).
 import { STAFF_UID, USER_TYPES } from '../backend/schema.ts';
 import type { Query } from './query.ts';
+import { staffRolePath } from './staff-role.ts';
 import { getField, isDate, valuesEqual, type Stored, type StoredMap } from './values.ts';
 
 export interface Caller {
@@ -43,11 +44,18 @@ const PHOTO_OR_THUMBNAIL = /^image[0-9](_200x200)?\.jpg$/;
 
 // ---------------------------------------------------------------- documents
 
+/** Staff read every incident, its photos and thread, and reporters' user documents; they write through functions. */
+function isStaff(ctx: RuleContext): boolean {
+  const me = ctx.caller;
+  return !!me && me.uid !== STAFF_UID && ctx.lookup(staffRolePath(me.uid)) !== null;
+}
+
 /** Reading one document (get, or a live subscription to it). `doc` is its current content. */
 export function canReadDoc(ctx: RuleContext, segments: string[], doc: StoredMap | null): Verdict {
   const me = ctx.caller;
   if (!me) return 'sign in first';
   const [col, id, sub] = segments;
+  if (isStaff(ctx) && staffReadable(segments)) return ALLOW;
   switch (segments.length) {
     case 2:
       if (col === 'users') return id === me.uid ? ALLOW : 'a user reads only their own user document';
@@ -75,6 +83,7 @@ export function canQuery(ctx: RuleContext, segments: string[], q: Query): Verdic
   const me = ctx.caller;
   if (!me) return 'sign in first';
   const [col, id, sub] = segments;
+  if (isStaff(ctx) && staffQueryable(segments)) return ALLOW;
   switch (segments.length) {
     case 1:
       if (col === 'facilities') return ALLOW;
@@ -136,6 +145,11 @@ export function canWriteDoc(
   return 'no rule allows writing this document';
 }
 
+const staffReadable = ([col, , sub]: string[]): boolean =>
+  col === 'incidents' || (col === 'users' && sub === undefined);
+const staffQueryable = ([col, , sub]: string[]): boolean =>
+  col === 'incidents' && (sub === undefined || sub === 'feedback');
+
 function ownedBy(doc: StoredMap, field: string, me: Caller): boolean {
   // The staff marker is never a caller's uid (uids are 28 random characters), so this also
   // keeps everyone but staff from writing "orvanta".
@@ -150,7 +164,8 @@ function ownIncident(ctx: RuleContext, incidentId: string, me: Caller): Verdict 
 }
 
 function filteredOn(q: Query, field: string, uid: string): boolean {
-  return q.filters.some((f) => f.field === field && f.value === uid);
+  // Equality only: a range or `in` filter naming the uid would reach other users' documents.
+  return q.filters.some((f) => f.field === field && (f.op ?? '==') === '==' && f.value === uid);
 }
 
 const isText = (v: Stored | undefined): boolean => typeof v === 'string';
@@ -224,5 +239,6 @@ export function canReadFile(ctx: RuleContext, segments: string[], owner: FileOwn
   const [top, id, name] = segments;
   if (segments.length !== 3 || top !== 'incidents' || !PHOTO_OR_THUMBNAIL.test(name))
     return 'no rule allows reading this file';
+  if (isStaff(ctx) && ctx.lookup(`incidents/${id}`)) return ALLOW;
   return mayUseFiles(ctx, id, owner, me) ? ALLOW : 'photos are readable only by the incident author';
 }

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 
 import { Accounts } from './auth.ts';
+import { followUpDesk } from './desk-followup.ts';
 import { Documents } from './documents.ts';
 import { Files } from './files.ts';
 import { LiveHub } from './live.ts';
@@ -36,7 +37,10 @@ export function openServices(opts: {
   const store = new Store(opts.dataDir, opts.sync ?? 'full', opts.live);
   const docs = new Documents(store);
   const hub = opts.live ? new LiveHub(store) : null;
-  if (hub) store.onCommit = (changes) => hub.publish(changes);
+  store.onCommit = (changes) => {
+    hub?.publish(changes);
+    followUpDesk(store, changes);
+  };
   const outboxDir = join(opts.dataDir, 'outbox');
   return {
     dataDir: opts.dataDir,

@@ -148,3 +148,19 @@ export function serveWebApp(
   if (extname(urlPath) !== '' && !urlPath.endsWith('.html')) return false;
   return sendFile(req, res, join(webDir, 'index.html'), { extraHeaders: WEB_APP_HEADERS });
 }
+
+/** The staff console: its built files (hashed under assets/), else its index.html for client routes. */
+export function serveConsole(
+  req: IncomingMessage,
+  res: ServerResponse,
+  consoleDir: string,
+  urlPath: string,
+): boolean {
+  const file = resolveInside(consoleDir, urlPath);
+  if (file && fileStats(file)) {
+    const hashed = urlPath.startsWith('/assets/');
+    return sendFile(req, res, file, { cache: hashed ? 'public, max-age=31536000, immutable' : 'no-cache' });
+  }
+  if (extname(urlPath) !== '' && !urlPath.endsWith('.html')) return false;
+  return sendFile(req, res, join(consoleDir, 'index.html'));
+}

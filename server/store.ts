@@ -8,7 +8,8 @@ import { Worker } from 'node:worker_threads';
 import { ensurePrivateFile, securePrivateTree } from './data-dir.ts';
 import { toApiError } from './errors.ts';
 import type { DocPath } from './paths.ts';
-import { matches, pageOf, type Query } from './query.ts';
+import { matches, pageOf, sortDocs, type Query } from './query.ts';
+import { deskIndexSql, planQuery, selectSql } from './sql-plan.ts';
 import type { StoredMap } from './values.ts';
 
 export interface StoredDoc {
@@ -131,6 +132,7 @@ export class Store {
       `PRAGMA journal_mode = WAL; PRAGMA synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}; PRAGMA foreign_keys = ON;`,
     );
     this.db.exec(SCHEMA);
+    this.db.exec(deskIndexSql());
     if (background) {
       this.db.exec('PRAGMA wal_autocheckpoint = 0');
       this.checkpointer = new Worker(new URL('./checkpointer.ts', import.meta.url), {
@@ -163,20 +165,64 @@ export class Store {
    * result's stored bytes past it (that one included), for a caller that would refuse it anyway.
    */
   query(q: Query, stopPast = Infinity): StoredDoc[] {
+    const plan = planQuery(q);
+    if (plan) {
+      const rows = this.planned(selectSql(plan, q.limit)).all(...plan.params) as {
+        id: string;
+        data: string;
+        version: number;
+      }[];
+      const docs: StoredDoc[] = [];
+      let bytes = 0;
+      for (const r of rows) {
+        docs.push({ id: r.id, data: JSON.parse(r.data) as StoredMap, json: r.data, version: r.version });
+        bytes += r.data.length;
+        if (bytes > stopPast) break;
+      }
+      // SQLite orders mixed kinds of values differently from the hosted Backend; a full result is re-sorted.
+      return q.limit === null ? sortDocs(q, docs) : docs;
+    }
+    return this.scan(q, stopPast);
+  }
+
+  /** How many documents match the query's filters (its order, cursor and limit aside). */
+  count(q: Query): number {
+    const counted: Query = { ...q, order: null, after: null, limit: null };
+    const plan = planQuery(counted);
+    if (!plan) return this.scan(counted, Infinity).length;
+    return (
+      this.planned(`SELECT count(*) AS n FROM docs WHERE ${plan.where}`).get(...plan.params) as { n: number }
+    ).n;
+  }
+
+  // Plans vary with the fields a client names: past a bound they are prepared each time, not kept.
+  private planned(sql: string): StatementSync {
+    if (this.statements.has(sql) || this.statements.size < 1000) return this.stmt(sql);
+    return this.db.prepare(sql);
+  }
+
+  private scan(q: Query, stopPast: number): StoredDoc[] {
     const sqlValue = (v: unknown) =>
       typeof v === 'string' || typeof v === 'number' ? v : typeof v === 'boolean' ? (v ? 1 : 0) : undefined;
     const index = INDEXED.find(
       (i) =>
         i.collection === q.collection &&
-        q.filters.some((f) => f.field === i.field && typeof f.value === 'string'),
+        q.filters.some((f) => f.field === i.field && !f.op && typeof f.value === 'string'),
     );
-    const indexed = index && q.filters.find((f) => f.field === index.field && typeof f.value === 'string');
+    const indexed =
+      index && q.filters.find((f) => f.field === index.field && !f.op && typeof f.value === 'string');
     let sql = `SELECT id, data, version FROM docs WHERE ${index ? index.sql : 'parent = ?'}`;
     const params: (string | number | null)[] = [indexed ? (indexed.value as string) : q.collection];
     for (const f of q.filters) {
       const v = sqlValue(f.value);
       // A narrowing step only: the exact comparison (types included) runs on each row below.
-      if (f === indexed || v === undefined || !f.path.every((seg) => SIMPLE_FIELD.test(seg))) continue;
+      if (
+        f === indexed ||
+        (f.op ?? '==') !== '==' ||
+        v === undefined ||
+        !f.path.every((seg) => SIMPLE_FIELD.test(seg))
+      )
+        continue;
       sql += ' AND json_extract(data, ?) = ?';
       params.push('$.' + f.path.join('.'), v);
     }

@@ -1,5 +1,5 @@
 // An embedded backend for a test: in-process, on a free port, in a temporary data folder.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -7,6 +7,7 @@ import { startServer, type RunningServer } from '../server/index.ts';
 import type { ContractAdmin, ContractContext } from './contract/suite.ts';
 import { memoryStorage } from './contract/helpers.ts';
 import { createLocalBackend, type KeyValueStorage, type LocalBackend } from '../backend/local/index.ts';
+import { OPERATOR_HEADER, OPERATOR_KEY_FILE } from '../server/operator-api.ts';
 
 export interface TestBackend extends ContractContext {
   server(): RunningServer;
@@ -38,6 +39,15 @@ export async function startTestBackend(): Promise<TestBackend> {
       const port = server.port;
       await server.close();
       server = await startServer({ dataDir, port });
+    },
+    async makeStaff(email) {
+      const key = readFileSync(join(dataDir, OPERATOR_KEY_FILE), 'utf8').trim();
+      const res = await fetch(`${server.operatorUrl}/admin/api/staff.add`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [OPERATOR_HEADER]: key },
+        body: JSON.stringify({ args: [email] }),
+      });
+      if (!res.ok) throw new Error(`staff add answered ${res.status}: ${await res.text()}`);
     },
     async latestMail(to) {
       return (await server.admin.mail()).find((m) => m.to === to.toLowerCase()) ?? null;

@@ -72,6 +72,14 @@ export function createAuthOps(auth: Auth, functions: Functions): Backend['auth']
       }
     },
     signOut: () => mapped(() => signOut(auth)),
+    role: () =>
+      mapped(async () => {
+        const user = auth.currentUser;
+        if (!user) return { staff: false, admin: false };
+        // Forced: a claim set since the last token refresh counts at once.
+        const { claims } = await user.getIdTokenResult(true);
+        return { staff: claims.staff === true, admin: claims.admin === true };
+      }),
     onAuthStateChanged: (listener) =>
       onAuthStateChanged(auth, (user) => listener(user ? toAuthUser(user) : null)),
 

@@ -7,6 +7,7 @@ import {
   doc,
   documentId,
   getDoc,
+  getCountFromServer,
   getDocs,
   limit,
   onSnapshot,
@@ -24,6 +25,8 @@ import {
 
 import {
   BackendError,
+  IN_VALUES_MAX,
+  QUERY_FILTERS_MAX,
   QUERY_LIMIT_MAX,
   fieldValue,
   type Backend,
@@ -36,7 +39,8 @@ import { flatRecord, toFirestoreData } from './values.ts';
 function toQuery(db: Firestore, spec: QuerySpec): Query {
   const constraints: QueryConstraint[] = [];
   // Dotted names ("user.uid") are field paths into maps for the SDK as for the port.
-  for (const filter of spec.where ?? []) constraints.push(where(filter.field, '==', filter.value));
+  checkFilters(spec);
+  for (const f of spec.where ?? []) constraints.push(where(f.field, f.op ?? '==', f.value));
   if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
   if (spec.startAfter) {
     // The SDK takes cursor values only for orders it was given, so the id's tie-break is named.
@@ -56,6 +60,23 @@ function toQuery(db: Firestore, spec: QuerySpec): Query {
     constraints.push(limit(spec.limit));
   }
   return query(collection(db, spec.collection), ...constraints);
+}
+
+/** The embedded backend's bounds on filters, so a console cannot rely on more on one Backend. */
+function checkFilters(spec: QuerySpec): void {
+  const filters = spec.where ?? [];
+  const refuse = (message: string) => {
+    throw new BackendError('invalid-argument', message);
+  };
+  if (filters.length > QUERY_FILTERS_MAX) refuse(`A query takes at most ${QUERY_FILTERS_MAX} filters.`);
+  for (const f of filters)
+    if (f.op === 'in' && (f.value.length === 0 || f.value.length > IN_VALUES_MAX))
+      refuse(`An "in" filter takes a list of 1 to ${IN_VALUES_MAX} values.`);
+  const ranged = new Set(filters.filter((f) => f.op && f.op !== '==' && f.op !== 'in').map((f) => f.field));
+  if (ranged.size > 1) refuse('Range filters may name one field only.');
+  const [field] = ranged;
+  if (field !== undefined && spec.orderBy && spec.orderBy.field !== field)
+    refuse(`A query with a range filter on "${field}" is ordered by that field.`);
 }
 
 /** Starts a listener; a path the SDK refuses at once is reported like any later failure. */
@@ -87,6 +108,11 @@ export function createDocOps(db: Firestore): Backend['docs'] {
       mapped(async () => {
         const snap = await getDocs(toQuery(db, spec));
         return snap.docs.map((d) => flatRecord(d)!);
+      }),
+    count: (spec) =>
+      mapped(async () => {
+        const { limit: _limit, startAfter: _after, ...counted } = spec;
+        return (await getCountFromServer(toQuery(db, counted))).data().count;
       }),
 
     watchQuery: (spec, onNext, onError) =>

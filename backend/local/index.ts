@@ -6,15 +6,24 @@ import {
   type AuthUser,
   type Backend,
   type DocData,
+  type QueryFilter,
   type QuerySpec,
   type Transaction,
   type Unsubscribe,
 } from '../port.ts';
 import type { PushPayload, WithId } from '../schema.ts';
+import { STAFF_FUNCTIONS, type StaffRole } from '../staff-schema.ts';
 import { createHttp } from './http.ts';
 import { autoId } from './ids.ts';
 import { LiveConnection, type DataMessage, type SocketFactory } from './live.ts';
-import { ROUTES, type FileToken, type SessionReply, type WireQuery, type WireWrite } from './protocol.ts';
+import {
+  ROUTES,
+  type FileToken,
+  type SessionReply,
+  type WireQuery,
+  type WireValue,
+  type WireWrite,
+} from './protocol.ts';
 import { encodeData } from './wire.ts';
 
 export interface KeyValueStorage {
@@ -62,9 +71,14 @@ function wireCursor(spec: QuerySpec): WireQuery['startAfter'] {
   return value === undefined ? { id: after.id } : { id: after.id, value };
 }
 
+function wireFilter(f: QueryFilter): NonNullable<WireQuery['where']>[number] {
+  const value = encodeData({ value: f.value }).value as WireValue;
+  return f.op && f.op !== '==' ? { field: f.field, op: f.op, value } : { field: f.field, value };
+}
+
 const toWireQuery = (spec: QuerySpec): WireQuery => ({
   collection: spec.collection,
-  ...(spec.where ? { where: spec.where.map((f) => ({ field: f.field, value: f.value })) } : {}),
+  ...(spec.where ? { where: spec.where.map(wireFilter) } : {}),
   ...(spec.orderBy ? { orderBy: spec.orderBy } : {}),
   ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
   ...(spec.startAfter ? { startAfter: wireCursor(spec) } : {}),
@@ -192,6 +206,9 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
         void (await postPublic(ROUTES.resetPassport, { passport })),
       isPassportRegistered: async (passport) =>
         (await postPublic<{ registered: boolean }>(ROUTES.passportRegistered, { passport })).registered,
+      role: async () =>
+        (await post<{ result: StaffRole }>(`${ROUTES.functions}/${STAFF_FUNCTIONS.staffRole}`, { data: {} }))
+          .result,
     },
     docs: {
       get: async <T extends object = DocData>(path: string) => (await get<T>(path)).doc,
@@ -206,6 +223,8 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
       delete: async (path) => void (await commit([{ op: 'delete', path }])),
       query: async <T extends object = DocData>(spec: QuerySpec) =>
         (await post<{ docs: WithId<T>[] }>(ROUTES.query, { query: toWireQuery(spec) })).docs,
+      count: async (spec) =>
+        (await post<{ count: number }>(ROUTES.count, { query: toWireQuery(spec) })).count,
       watchQuery: <T extends object = DocData>(
         spec: QuerySpec,
         onNext: (docs: WithId<T>[]) => void,

@@ -15,6 +15,7 @@ export const ROUTES = {
   signOut: '/api/auth/sign-out',
   get: '/api/docs/get',
   query: '/api/docs/query',
+  count: '/api/docs/count',
   commit: '/api/docs/commit',
   /** PUT `${upload}/${storage path}` with the raw bytes. */
   upload: '/api/storage/object',
@@ -34,7 +35,8 @@ export type WireRecord = { id: string } & { [key: string]: WireValue };
 
 export interface WireQuery {
   collection: string;
-  where?: { field: string; value: string | number | boolean | null }[];
+  /** `op` absent: equality. A date travels as {"$date": ...}, an `in` list as a list. */
+  where?: { field: string; op?: '==' | '<' | '<=' | '>' | '>=' | 'in'; value: WireValue }[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   limit?: number;
   /** After this document: its id and, with an order, its value of the ordered field. */

@@ -90,6 +90,8 @@ function recordingClient(log: Operation[]): Backend {
     newId: () => '{new}',
     delete: async (path) => record('docs', 'delete', path),
     query: async (spec) => (record('docs', 'list', spec.collection), []),
+    // A count is a query's list access on both Backends.
+    count: async (spec) => (record('docs', 'list', spec.collection), 0),
     watchQuery: (spec, onNext) => {
       record('docs', 'list', spec.collection);
       later(() => onNext([]));
@@ -113,6 +115,7 @@ function recordingClient(log: Operation[]): Backend {
       isPassportRegistered: async () => (record('functions', 'call', 'isPassportRegistered'), false),
       signInWithPassport: async () => record('functions', 'call', 'signInWithPassport'),
       sendPasswordResetForPassport: async () => record('functions', 'call', 'sendPasswordResetForPassport'),
+      role: async () => (record('functions', 'call', 'staffRole'), { staff: false, admin: false }),
     },
   };
   // A row that reaches for anything else shows up as an error naming it, not as a silent pass.
@@ -158,6 +161,7 @@ export async function recordOperations(): Promise<
       alice: user(ALICE),
       bob: user(BOB),
       carol: user('{carol}'),
+      staff: user('{staff}'),
       anon: recordingClient(log),
       photo: new Uint8Array(3),
       ctx: {
@@ -311,6 +315,8 @@ function decideServerFunction(name: string): Decision {
     const path = join('server', file);
     const line =
       lineOf(path, new RegExp(`name [!=]== '${name}'`)) ??
+      // The console's operations are named by their table (backend/staff-schema.ts), key as name.
+      lineOf(path, new RegExp(`name [!=]== STAFF_FUNCTIONS\\.${name}\\b`)) ??
       lineOf(path, new RegExp(`^export function ${name}\\(`));
     if (line) return { where: `${path}:${line}`, opens: true };
   }

@@ -51,7 +51,7 @@ const BREAKAGES: { file: string; from: string; to: string; problem: RegExp }[] =
   },
   {
     file: 'firestore.rules',
-    from: 'allow get: if isMe(uid);',
+    from: 'allow get: if isMe(uid) || isStaff();',
     to: 'allow get: isMe(uid);',
     problem: /Expected "if"/,
   },

@@ -4,6 +4,7 @@ import { openOperatorApi, readServerInfo } from '../operator-api.ts';
 import { parseCommand, USAGE } from './commands.ts';
 import { UsageError } from './input.ts';
 import { runCommand } from './run.ts';
+import { runStaffCommand } from './staff.ts';
 
 export interface Io {
   env: NodeJS.ProcessEnv;
@@ -28,6 +29,7 @@ const messageOf = (e: unknown): string => (e instanceof Error ? e.message : Stri
 
 /** Runs one operator command; resolves to the process exit code. */
 export async function runOps(argv: string[], io: Io): Promise<number> {
+  if (argv[0] === 'staff') return runStaffCommand(argv.slice(1), io, dataDirOf(io.env), publicUrlOf(io.env));
   let cmd;
   try {
     cmd = parseCommand(argv);

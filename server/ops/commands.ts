@@ -11,6 +11,7 @@ import {
   UsageError,
 } from './input.ts';
 import type { Filter } from './input.ts';
+import { STAFF_USAGE } from './staff.ts';
 
 export type Command =
   | { kind: 'help' }
@@ -51,6 +52,7 @@ through the running server when there is one. Prints JSON. Timestamps are writte
   pushes UID                    print a user's pushes, newest first, with every delivery attempt
                                 and its outcome
   mail                          print the outbox, newest first
+${STAFF_USAGE}
   help                          print this text
 
 Paths: a document path has an even number of segments (facilities/valencia), a collection path

@@ -22,7 +22,13 @@ export interface RunOptions {
   note: (message: string) => void;
 }
 
-async function staffReply(admin: OperatorApi, incidentId: string, text: string) {
+/** The staff message, the author's notification entry and the push; `staff` names who wrote it. */
+export async function staffReply(
+  admin: OperatorApi,
+  incidentId: string,
+  text: string,
+  staff?: { uid: string; email: string },
+) {
   const incident = await admin.get(paths.incident(incidentId));
   if (incident === null) throw new OpsError(`No incident document "${incidentId}"; nothing was written.`);
   const createdBy = incident.createdBy as { uid?: unknown } | undefined;
@@ -35,7 +41,7 @@ async function staffReply(admin: OperatorApi, incidentId: string, text: string) 
   const message = await admin.add(`${paths.feedback(incidentId)}`, {
     createdAt: { $date: new Date().toISOString() },
     message: text,
-    createdBy: { ...STAFF_AUTHOR },
+    createdBy: staff ? { ...STAFF_AUTHOR, staff } : { ...STAFF_AUTHOR },
   });
   const entry: NotificationEntry = { tab: 'Incidents', topTab: 'feedback', incidentId };
   await admin.add(paths.notifications(author), { ...entry });

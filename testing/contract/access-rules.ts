@@ -29,6 +29,8 @@ export interface Env {
   /** The same for alice. */
   aliceDraft: string;
   photo: Uint8Array;
+  /** A staff account (null where the context cannot make one: those cases are skipped). */
+  staff: TestUser | null;
 }
 
 type Expect = 'ok' | 'permission-denied' | 'storage/unauthorized' | 'unauthenticated';
@@ -37,6 +39,8 @@ export interface RuleCase {
   name: string;
   expect: Expect;
   run(e: Env): Promise<unknown>;
+  /** Needs the staff account. */
+  staff?: boolean;
 }
 
 /** Resolves once a live subscription delivers, or fails with the refusal it gets. */
@@ -76,6 +80,7 @@ const induction = (e: Env, uid: string) => ({
   createdAt: new Date(),
   expiryDate: new Date(Date.now() + 365 * 86400_000),
 });
+const staffOf = (e: Env): Backend => e.staff!.client;
 const lastId = async (e: Env) => (await e.ctx.admin.get('config/incidents'))?.lastId as number;
 
 export const CASES: RuleCase[] = [
@@ -666,6 +671,163 @@ export const CASES: RuleCase[] = [
     run: (e) => e.anon.functions.call('deleteAccount', { email: e.bob.email }),
   },
 
+  // staff: read every incident, its photos and thread and reporters' user documents; write
+  // only through the console's functions. Reporters get nothing new.
+  ...(
+    [
+      {
+        name: "staff reads a reporter's incident",
+        expect: 'ok',
+        run: (e) => staffOf(e).docs.get(`incidents/${e.aliceIncident}`),
+      },
+      {
+        name: 'staff lists, pages and counts every incident, filtered on dates and lists',
+        expect: 'ok',
+        run: async (e) => {
+          const spec = {
+            collection: 'incidents',
+            where: [
+              { field: 'createdAt', op: '>=', value: new Date(Date.now() - 86400_000) },
+              { field: 'status', op: 'in', value: ['open', 'investigating'] },
+            ],
+            orderBy: { field: 'createdAt', direction: 'desc' },
+            limit: 25,
+          } as const;
+          await staffOf(e).docs.query(spec);
+          await staffOf(e).docs.count(spec);
+        },
+      },
+      {
+        name: 'staff watches the register live',
+        expect: 'ok',
+        run: (e) =>
+          firstDelivery((n, f) =>
+            staffOf(e).docs.watchQuery(
+              { collection: 'incidents', orderBy: { field: 'createdAt', direction: 'desc' }, limit: 5 },
+              n,
+              f,
+            ),
+          ),
+      },
+      {
+        name: "staff reads a reporter's user document",
+        expect: 'ok',
+        run: (e) => staffOf(e).docs.get(`users/${e.alice.uid}`),
+      },
+      {
+        name: "staff watches a reporter's feedback thread",
+        expect: 'ok',
+        run: (e) =>
+          firstDelivery((n, f) =>
+            staffOf(e).docs.watchQuery({ collection: `incidents/${e.aliceIncident}/feedback` }, n, f),
+          ),
+      },
+      {
+        name: "staff gets the address of a reporter's photo",
+        expect: 'ok',
+        run: (e) => staffOf(e).storage.downloadUrl(`incidents/${e.aliceIncident}/image0.jpg`),
+      },
+      {
+        name: "staff reads a reporter's notification entries",
+        expect: 'permission-denied',
+        run: (e) => staffOf(e).docs.query({ collection: `users/${e.alice.uid}/notifications` }),
+      },
+      {
+        name: "staff changes a reporter's user document",
+        expect: 'permission-denied',
+        run: (e) => staffOf(e).docs.update(`users/${e.alice.uid}`, { company: 'Other' }),
+      },
+      {
+        name: 'staff writes the status into an incident directly',
+        expect: 'permission-denied',
+        run: (e) => staffOf(e).docs.update(`incidents/${e.aliceIncident}`, { status: 'closed' }),
+      },
+      {
+        name: 'staff adds a message with the staff marker directly',
+        expect: 'permission-denied',
+        run: (e) =>
+          staffOf(e).docs.add(
+            `incidents/${e.aliceIncident}/feedback`,
+            feedback(staffOf(e) as never, 'orvanta'),
+          ),
+      },
+      {
+        name: 'staff adds a notification entry directly',
+        expect: 'permission-denied',
+        run: (e) =>
+          staffOf(e).docs.add(`users/${e.alice.uid}/notifications`, { tab: 'Incidents', topTab: 'feedback' }),
+      },
+      {
+        name: 'staff replies through the function',
+        expect: 'ok',
+        run: (e) =>
+          staffOf(e).functions.call('staffReply', { incidentId: e.aliceIncident, message: 'We are on it.' }),
+      },
+      {
+        name: 'staff moves a report on in the status workflow',
+        expect: 'ok',
+        run: (e) =>
+          staffOf(e).functions.call('setIncidentStatus', {
+            incidentId: e.aliceIncident,
+            status: 'investigating',
+          }),
+      },
+    ] satisfies Omit<RuleCase, 'staff'>[]
+  ).map((c) => ({ ...c, staff: true })),
+  {
+    name: 'a reporter replies as staff through the function',
+    expect: 'permission-denied',
+    run: (e) => e.bob.client.functions.call('staffReply', { incidentId: e.bobIncident, message: 'Closed.' }),
+  },
+  {
+    name: 'a reporter changes the status through the function',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.bob.client.functions.call('setIncidentStatus', { incidentId: e.bobIncident, status: 'closed' }),
+  },
+  {
+    name: 'signed out, replies as staff',
+    expect: 'unauthenticated',
+    run: (e) => e.anon.functions.call('staffReply', { incidentId: e.aliceIncident, message: 'x' }),
+  },
+  {
+    name: 'a reporter counts every incident',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.count({ collection: 'incidents' }),
+  },
+  {
+    name: "a reporter reaches others' incidents with a range on createdBy.uid",
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.query({
+        collection: 'incidents',
+        where: [{ field: 'createdBy.uid', op: '>=', value: e.alice.uid }],
+      }),
+  },
+  {
+    name: "a reporter reaches others' incidents with a list on createdBy.uid",
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.query({
+        collection: 'incidents',
+        where: [{ field: 'createdBy.uid', op: 'in', value: [e.alice.uid, e.bob.uid] }],
+      }),
+  },
+  {
+    name: 'a reporter writes an incident that is already closed',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.set(`incidents/${e.alice.client.docs.newId('incidents')}`, {
+        ...incidentData(e.alice),
+        status: 'closed',
+      }),
+  },
+  {
+    name: 'a reporter asks for its own role',
+    expect: 'ok',
+    run: async (e) => assert.deepEqual(await e.alice.client.auth.role(), { staff: false, admin: false }),
+  },
+
   // the three passport operations are open to signed-out clients and reveal nothing else
   {
     name: 'signed out, checks whether a passport is registered',
@@ -766,13 +928,22 @@ export function runAccessRuleSuite(
         aliceDraft,
         bobDraft,
         photo,
+        staff: null,
       };
+      if (ctx.makeStaff) {
+        const staff = await signUp(ctx.newClient(), 'rs');
+        await ctx.makeStaff(staff.email);
+        // As the console does at sign-in: a hosted session takes up its new claim with a fresh token.
+        await staff.client.auth.role();
+        env.staff = staff;
+      }
     });
     after(async () => env?.ctx.close());
 
     // In order: some cases build on earlier ones (carol's document is created last of its group).
     for (const c of CASES) {
-      it(`${c.expect === 'ok' ? 'allows' : 'refuses'}: ${c.name}`, async () => {
+      it(`${c.expect === 'ok' ? 'allows' : 'refuses'}: ${c.name}`, async (t) => {
+        if (c.staff && !env.staff) return t.skip('this Backend context cannot make staff accounts');
         assert.equal(await outcome(() => c.run(env)), c.expect);
       });
     }

@@ -8,7 +8,13 @@ import sharp from 'sharp';
 
 import type { KeyValueStorage } from '../../backend/local/index.ts';
 import { createWithNextNumber } from '../../backend/incidentNumber.ts';
-import { QUERY_LIMIT_MAX, type AuthUser, type Backend, type QuerySpec } from '../../backend/port.ts';
+import {
+  IN_VALUES_MAX,
+  QUERY_LIMIT_MAX,
+  type AuthUser,
+  type Backend,
+  type QuerySpec,
+} from '../../backend/port.ts';
 import { postFeedback } from '../../backend/serverOps.ts';
 import type { PushPayload, Timestamp } from '../../backend/schema.ts';
 import type { OperatorApi } from '../../server/operator-api.ts';
@@ -36,6 +42,8 @@ export interface ContractContext {
   admin: ContractAdmin;
   /** Restarts the backend on the same data (reconnect). Absent: that test is skipped. */
   restart?(): Promise<void>;
+  /** Gives an account the staff role. Absent: the staff cases are skipped. */
+  makeStaff?(email: string): Promise<void>;
   /** The newest mail sent to an address. Absent: mail contents are not checked. */
   latestMail?(to: string): Promise<{ text: string } | null>;
   close(): Promise<void>;
@@ -465,6 +473,135 @@ export function runContractSuite(
         await live.quiet();
         await ctx.admin.set(`${col}/pa`, { type: 'visitor', when: date('2024-03-15T00:00:00Z') });
         assert.deepEqual(ids(await live.nth(2)), ['pa', 'p5']);
+        stop();
+      });
+    });
+
+    describe('ranges, lists and counts', () => {
+      const facility = unique('rf');
+      const col = `facilities/${facility}/questions`;
+      const rows: [string, Record<string, unknown>][] = [
+        ['r1', { type: 'visitor', rank: 1, when: date('2024-01-01T00:00:00Z'), code: 'B' }],
+        ['r2', { type: 'visitor', rank: 2, when: date('2024-02-01T00:00:00Z'), code: 'A' }],
+        ['r3', { type: 'truckDriver', rank: 3, when: date('2024-03-01T00:00:00Z'), code: 'C' }],
+        ['r4', { type: 'whOperator', rank: 4, when: date('2024-04-01T00:00:00Z') }],
+        // Other kinds of value in the ranged fields: a range matches its own kind only.
+        ['r5', { type: 'visitor', rank: '5', when: '2024-02-15', code: 7 }],
+      ];
+      before(async () => {
+        await ctx.admin.set(`facilities/${facility}`, { name: 'Range test', address: 'Quai 3' });
+        for (const [id, data] of rows) await ctx.admin.set(`${col}/${id}`, data);
+      });
+      const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
+      const run = (spec: Omit<QuerySpec, 'collection'>) =>
+        alice.client.docs.query({ collection: col, ...spec });
+      const jan = new Date('2024-01-01T00:00:00Z');
+      const mar = new Date('2024-03-01T00:00:00Z');
+
+      const cases: { name: string; spec: Omit<QuerySpec, 'collection'>; expect: string[] }[] = [
+        {
+          name: 'a date range, both ends included, ordered by the date',
+          spec: {
+            where: [
+              { field: 'when', op: '>=', value: jan },
+              { field: 'when', op: '<=', value: mar },
+            ],
+            orderBy: { field: 'when', direction: 'desc' },
+          },
+          expect: ['r3', 'r2', 'r1'],
+        },
+        {
+          name: 'a date range with open ends',
+          spec: {
+            where: [
+              { field: 'when', op: '>', value: jan },
+              { field: 'when', op: '<', value: mar },
+            ],
+          },
+          expect: ['r2'],
+        },
+        {
+          name: 'a number range skips texts',
+          spec: { where: [{ field: 'rank', op: '>', value: 2 }] },
+          expect: ['r3', 'r4'],
+        },
+        {
+          name: 'a text range skips numbers',
+          spec: { where: [{ field: 'code', op: '<', value: 'C' }] },
+          expect: ['r1', 'r2'],
+        },
+        {
+          name: 'a list of values',
+          spec: { where: [{ field: 'type', op: 'in', value: ['truckDriver', 'whOperator'] }] },
+          expect: ['r3', 'r4'],
+        },
+        {
+          name: 'a list, an equality and a range together',
+          spec: {
+            where: [
+              { field: 'type', op: 'in', value: ['visitor', 'truckDriver'] },
+              { field: 'code', value: 'A' },
+              { field: 'when', op: '>=', value: jan },
+            ],
+          },
+          expect: ['r2'],
+        },
+        {
+          name: 'a range with a limit and a cursor',
+          spec: {
+            where: [{ field: 'when', op: '>=', value: jan }],
+            orderBy: { field: 'when', direction: 'asc' },
+            limit: 2,
+            startAfter: { id: 'r1', when: jan },
+          },
+          expect: ['r2', 'r3'],
+        },
+      ];
+      for (const c of cases) {
+        it(`queries and counts ${c.name}`, async () => {
+          assert.deepEqual(ids(await run(c.spec)), c.expect);
+          const counted = await alice.client.docs.count({ collection: col, ...c.spec });
+          assert.equal(
+            counted,
+            c.spec.limit
+              ? (await run({ ...c.spec, limit: undefined, startAfter: undefined })).length
+              : c.expect.length,
+          );
+        });
+      }
+
+      it('refuses ranges on two fields, a range ordered by another field, and empty or long lists', async () => {
+        const bad: Omit<QuerySpec, 'collection'>[] = [
+          {
+            where: [
+              { field: 'rank', op: '>', value: 1 },
+              { field: 'when', op: '>', value: jan },
+            ],
+          },
+          { where: [{ field: 'rank', op: '>', value: 1 }], orderBy: { field: 'when', direction: 'asc' } },
+          { where: [{ field: 'type', op: 'in', value: [] }] },
+          {
+            where: [
+              {
+                field: 'type',
+                op: 'in',
+                value: Array.from({ length: IN_VALUES_MAX + 1 }, (_, i) => `t${i}`),
+              },
+            ],
+          },
+        ];
+        for (const spec of bad) await rejectsWith(() => run(spec), 'invalid-argument');
+      });
+
+      it('delivers a live range query when a document enters the range', async () => {
+        const live = recorder<{ id: string }[]>();
+        const stop = alice.client.docs.watchQuery(
+          { collection: col, where: [{ field: 'when', op: '>=', value: mar }] },
+          live.push,
+        );
+        assert.deepEqual(ids(await live.nth(1)), ['r3', 'r4']);
+        await ctx.admin.update(`${col}/r1`, { when: date('2024-05-01T00:00:00Z') });
+        assert.deepEqual(ids(await live.nth(2)), ['r1', 'r3', 'r4']);
         stop();
       });
     });

@@ -9,6 +9,8 @@ setGlobalOptions({ region });
 export { deleteAccount } from './deleteAccount.js';
 export { countRemoval, countUpload, sweepDrafts } from './drafts.js';
 export { isPassportRegistered, sendPasswordResetForPassport, signInWithPassport } from './passport.js';
+export { feedbackArrived, incidentArrived } from './desk.js';
+export { setIncidentStatus, setStaffRole, staffReply, staffRole } from './staff.js';
 export { createIncident, gradeInduction, sendFeedback } from './reports.js';
 export { signUp } from './signUp.js';
 export { deliverPush, workPushQueue } from './pushes.js';

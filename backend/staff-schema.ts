@@ -1,0 +1,60 @@
+// The staff console's additions to the schema: the status workflow and thread state of an
+// incident (written by server operations only; the phone app ignores these fields) and the
+// staff role. Imported by the console, the embedded backend and the hosted functions.
+import type { Timestamp } from './schema.ts';
+
+export const INCIDENT_STATUSES = ['open', 'investigating', 'closed'] as const;
+export type IncidentStatus = (typeof INCIDENT_STATUSES)[number];
+export const isIncidentStatus = (v: unknown): v is IncidentStatus =>
+  (INCIDENT_STATUSES as readonly unknown[]).includes(v);
+
+/** One step of the status timeline. */
+export interface StatusChange {
+  status: IncidentStatus;
+  /** Null for the first step, made when the report arrived. */
+  from: IncidentStatus | null;
+  at: Timestamp;
+  /** The staff member, or null for the arrival of the report. */
+  by: { uid: string; email: string } | null;
+}
+
+/** Fields the server adds to an incident document. */
+export interface IncidentDeskFields {
+  status: IncidentStatus;
+  statusHistory: StatusChange[];
+  /** True while the thread's last message is the reporter's. */
+  awaitingAnswer: boolean;
+  lastMessageAt?: Timestamp;
+  messageCount: number;
+  /** Server time of the last change of the fields above; the console watches it. */
+  deskUpdatedAt: Timestamp;
+}
+
+/** Fields a client never writes into an incident. */
+export const DESK_FIELDS = [
+  'status',
+  'statusHistory',
+  'awaitingAnswer',
+  'lastMessageAt',
+  'messageCount',
+  'deskUpdatedAt',
+] as const;
+
+export interface StaffRole {
+  staff: boolean;
+  admin: boolean;
+}
+
+export const STAFF_FUNCTIONS = {
+  /** The caller's role: {staff, admin}. */
+  staffRole: 'staffRole',
+  /** {incidentId, message}: the staff message, the reporter's notification entry and the push. */
+  staffReply: 'staffReply',
+  /** {incidentId, status}: the next step of the status workflow. */
+  setIncidentStatus: 'setIncidentStatus',
+  /** Hosted Backend only, admins only: {email, staff, admin?}. */
+  setStaffRole: 'setStaffRole',
+} as const;
+
+/** Display name of staff messages, shown to reporters with the staff marker. */
+export const STAFF_AUTHOR_NAME = 'Orvanta HSSE';

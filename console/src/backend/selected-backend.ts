@@ -1,0 +1,9 @@
+// The embedded backend's client, on the origin that served the console. The hosted build swaps
+// this file for selected-backend.firebase.ts (see vite.config.ts).
+import { createLocalBackend } from '../../../backend/local/index.ts';
+import type { Backend } from '../../../backend/port.ts';
+import { prefixedStorage } from './storage.ts';
+
+export function createSelectedBackend(): Backend {
+  return createLocalBackend({ baseUrl: window.location.origin, storage: prefixedStorage('console:') });
+}

@@ -1,0 +1,84 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useLocaleState, useNotify, useRefresh, useTranslate } from 'react-admin';
+
+import { errorMessage } from '../../../backend/port.ts';
+import { INCIDENT_STATUSES, STAFF_FUNCTIONS, type IncidentStatus } from '../../../backend/staff-schema.ts';
+import { backend } from '../backend/index.ts';
+import { statusLabel } from './labels.ts';
+import { StatusChip } from './StatusChip.tsx';
+
+interface Step {
+  status: IncidentStatus;
+  from: IncidentStatus | null;
+  at: Date;
+  by: { uid: string; email: string } | null;
+}
+
+/** The status, the buttons to move it on, and the timeline of who changed it when. */
+export function StatusPanel({
+  incidentId,
+  status,
+  history,
+}: {
+  incidentId: string;
+  status: IncidentStatus;
+  history: Step[];
+}) {
+  const t = useTranslate();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [locale] = useLocaleState();
+  const [busy, setBusy] = useState(false);
+  const time = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' });
+
+  async function move(next: IncidentStatus) {
+    setBusy(true);
+    try {
+      await backend.functions.call(STAFF_FUNCTIONS.setIncidentStatus, { incidentId, status: next });
+      notify('console.report.statusChanged', {
+        type: 'success',
+        messageArgs: { status: statusLabel(t, next) },
+      });
+      refresh();
+    } catch (e) {
+      notify(errorMessage(e), { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap', mb: 1 }}>
+        <StatusChip status={status} />
+        {INCIDENT_STATUSES.filter((s) => s !== status).map((s) => (
+          <Button key={s} size="small" variant="outlined" disabled={busy} onClick={() => void move(s)}>
+            {t('console.report.moveTo', { status: statusLabel(t, s) })}
+          </Button>
+        ))}
+      </Box>
+      <Typography variant="subtitle2">{t('console.report.timeline')}</Typography>
+      <List dense data-testid="timeline">
+        {history.map((step, i) => (
+          <ListItem key={i} disableGutters>
+            <ListItemText
+              primary={step.by ? statusLabel(t, step.status) : t('console.report.arrived')}
+              secondary={[
+                step.at instanceof Date ? time.format(step.at) : '',
+                step.by ? t('console.report.changedBy', { who: step.by.email }) : '',
+              ]
+                .filter(Boolean)
+                .join(' · ')}
+            />
+          </ListItem>
+        ))}
+      </List>
+    </Box>
+  );
+}
