@@ -3,19 +3,11 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { createFirebaseBackendWith } from './adapter.ts';
-import type { Backend } from '../port.ts';
-import { unique } from '../contract/helpers.ts';
+import { createFirebaseBackendWith } from '../backend/firebase/adapter.ts';
+import type { Backend } from '../backend/port.ts';
+import { unique } from './contract/helpers.ts';
 
-const script = join(
-  import.meta.dirname,
-  '..',
-  '..',
-  'firebase',
-  'functions',
-  'test',
-  'firestore-emulator.ts',
-);
+const script = join(import.meta.dirname, '..', 'firebase', 'functions', 'test', 'firestore-emulator.ts');
 
 export interface RunningEmulator {
   host: string;

@@ -11,10 +11,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { deleteApp, getApps } from 'firebase/app';
 
-import { recorder, unique } from '../contract/helpers.ts';
+import { recorder, unique } from '../../testing/contract/helpers.ts';
 import { increment, type Backend, type DocData } from '../port.ts';
 import type { Timestamp } from '../schema.ts';
-import { startFirestoreEmulatorProcess, type RunningEmulator } from './firestore-emulator.ts';
+import { startFirestoreEmulatorProcess, type RunningEmulator } from '../../testing/firestoreEmulator.ts';
 
 /** Only a hang waits this long for a delivery. */
 const HANG = 30_000;

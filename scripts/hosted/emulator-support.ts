@@ -9,10 +9,7 @@ import { deleteApp, getApps } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 
 import { increment, type Backend } from '../../backend/port.ts';
-import {
-  startFirestoreEmulatorProcess,
-  type RunningEmulator,
-} from '../../backend/firebase/firestore-emulator.ts';
+import { startFirestoreEmulatorProcess, type RunningEmulator } from '../../testing/firestoreEmulator.ts';
 
 const PROBE_LIMIT_MS = 10_000;
 const seed = (c: Backend) =>
