@@ -14,6 +14,7 @@ import { ApiError, badArgument } from './errors.ts';
 import { newId } from './ids.ts';
 import { listOutbox, type OutboxItem } from './mail.ts';
 import { parseCollectionPath, parseDocPath } from './paths.ts';
+import { sendDueReminders } from './reminders.ts';
 import { openServices, type Services } from './services.ts';
 
 export type { WireRecord, WireValue };
@@ -39,10 +40,22 @@ export interface AdminApi {
   push(uid: string, payload: PushPayload): Promise<{ delivered: number }>;
   /** The outbox, newest first. */
   mail(): Promise<OutboxItem[]>;
+  /** Sends the expiry reminders due at `at` (an ISO date; default now). */
+  reminders(at?: string): Promise<{ sent: number }>;
   close(): Promise<void>;
 }
 
-export const ADMIN_OPS = ['get', 'query', 'set', 'update', 'add', 'delete', 'push', 'mail'] as const;
+export const ADMIN_OPS = [
+  'get',
+  'query',
+  'set',
+  'update',
+  'add',
+  'delete',
+  'push',
+  'mail',
+  'reminders',
+] as const;
 export type AdminOp = (typeof ADMIN_OPS)[number];
 
 export const OPERATOR_KEY_FILE = 'operator.key';
@@ -77,6 +90,14 @@ function checkPush(uid: unknown, payload: unknown): PushPayload {
   return { title: p.title, body: p.body, data };
 }
 
+function reminderTime(at: unknown): Date {
+  if (at === undefined || at === null) return new Date();
+  const d = typeof at === 'string' ? new Date(at) : new Date(NaN);
+  if (Number.isNaN(d.getTime()))
+    throw badArgument('reminders takes an ISO-8601 date, as 2027-01-31T09:00:00Z.');
+  return d;
+}
+
 function checkFilters(filters: unknown): { field: string; value: unknown }[] {
   if (filters === undefined) return [];
   if (!Array.isArray(filters)) throw badArgument('Filters are a list of {field, value}.');
@@ -91,6 +112,9 @@ export function createAdmin(s: Services, onClose: () => Promise<void> = async ()
       parseWrites([{ op, path, data: op === 'delete' ? undefined : withoutOwnId(path, data) }]),
     );
   const get = async (path: string) => JSON.parse(s.docs.get('operator', path).json) as WireRecord | null;
+  const push: AdminApi['push'] = async (uid, payload) => ({
+    delivered: s.hub ? s.hub.push(uid, checkPush(uid, payload)) : 0,
+  });
   return {
     get,
     query: async (collection, filters) =>
@@ -103,8 +127,12 @@ export function createAdmin(s: Services, onClose: () => Promise<void> = async ()
       return (await get(path)) as WireRecord;
     },
     delete: (path) => write('delete', path),
-    push: async (uid, payload) => ({ delivered: s.hub ? s.hub.push(uid, checkPush(uid, payload)) : 0 }),
+    push,
     mail: async () => listOutbox(s.outboxDir),
+    reminders: async (at) => {
+      const when = reminderTime(at);
+      return { sent: await (s.runReminders ?? ((d) => sendDueReminders(s.store, d, push)))(when) };
+    },
     close: onClose,
   };
 }
@@ -164,6 +192,7 @@ class HttpAdmin implements AdminApi {
   delete = (path: string) => this.call<void>('delete', [path]);
   push = (uid: string, payload: PushPayload) => this.call<{ delivered: number }>('push', [uid, payload]);
   mail = () => this.call<OutboxItem[]>('mail', []);
+  reminders = (at?: string) => this.call<{ sent: number }>('reminders', at === undefined ? [] : [at]);
   close = async () => undefined;
 }
 

@@ -16,6 +16,7 @@ import {
   type AdminApi,
 } from './admin-api.ts';
 import { backfillDesk } from './desk-followup.ts';
+import { startReminderScheduler, type ReminderScheduler } from './reminders.ts';
 import { createRouter } from './routes.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
@@ -40,6 +41,10 @@ export interface StartOptions {
   smtpUrl?: string;
   contentDir?: string;
   sync?: SyncMode;
+  /** What the expiry reminders take as the time; the real clock unless a test sets one. */
+  reminderClock?: () => Date;
+  /** How often the reminders are looked for; hourly by default. */
+  reminderIntervalMs?: number;
 }
 
 export interface RunningServer {
@@ -49,6 +54,7 @@ export interface RunningServer {
   publicUrl: string;
   dataDir: string;
   admin: AdminApi;
+  reminders: ReminderScheduler;
   close(): Promise<void>;
 }
 
@@ -184,9 +190,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const infoFile = join(dataDir, SERVER_INFO_FILE);
   writeFileSync(infoFile, JSON.stringify({ url, pid: process.pid, port }) + '\n', { mode: 0o600 });
 
+  let reminders: ReminderScheduler | null = null;
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {
+      reminders?.stop();
       live.close();
       await new Promise<void>((ok) => {
         server.close(() => ok());
@@ -204,5 +212,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     await close();
     throw e;
   }
-  return { url, port, publicUrl: services.publicUrl, dataDir, admin, close };
+  // Every reminder push goes through the operator API's push, the server's one way out.
+  const scheduler = startReminderScheduler({
+    store: services.store,
+    push: (uid, payload) => admin.push(uid, payload),
+    clock: opts.reminderClock ?? (() => new Date()),
+    intervalMs: opts.reminderIntervalMs ?? 3_600_000,
+  });
+  reminders = scheduler;
+  services.runReminders = (at) => scheduler.runNow(at);
+  return { url, port, publicUrl: services.publicUrl, dataDir, admin, reminders: scheduler, close };
 }

@@ -22,6 +22,8 @@ export interface Services {
   outboxDir: string;
   /** Null when the store is opened without a server (operator API on a stopped backend). */
   hub: LiveHub | null;
+  /** The running server's reminder scan (serialised with its schedule); absent on a stopped backend. */
+  runReminders?: (at: Date) => Promise<number>;
 }
 
 export function openServices(opts: {

@@ -25,7 +25,8 @@ export type Command =
   | { kind: 'staff-reply'; incidentId: string; text: string }
   | { kind: 'notify'; uid: string; entry: NotificationEntry & Record<string, unknown> }
   | { kind: 'push'; uid: string; payload: PushPayload }
-  | { kind: 'mail' };
+  | { kind: 'mail' }
+  | { kind: 'reminders'; at?: string };
 
 export const USAGE = `Usage: npm run ops -- COMMAND [ARGS]
 
@@ -48,13 +49,14 @@ through the running server when there is one. Prints JSON. Timestamps are writte
                                 "incidentId": "…", "topTab": "info"}
   push UID JSON                 push {"title": "…", "body": "…", "data": {…}} to a user's apps
   mail                          print the outbox, newest first
+  reminders [ISO-DATE]          send the pass-expiry reminders due now (or as of ISO-DATE)
 ${STAFF_USAGE}
   help                          print this text
 
 Paths: a document path has an even number of segments (facilities/valencia), a collection path
 an odd number (facilities/valencia/questions). Bad input exits with code 2 and writes nothing.`;
 
-const ARITY: Record<Exclude<Command['kind'], 'query'>, string[]> = {
+const ARITY: Record<Exclude<Command['kind'], 'query' | 'reminders'>, string[]> = {
   help: [],
   seed: [],
   get: ['PATH'],
@@ -68,8 +70,8 @@ const ARITY: Record<Exclude<Command['kind'], 'query'>, string[]> = {
   mail: [],
 };
 
-const isKind = (name: string): name is keyof typeof ARITY | 'query' =>
-  name === 'query' || Object.hasOwn(ARITY, name);
+const isKind = (name: string): name is keyof typeof ARITY | 'query' | 'reminders' =>
+  name === 'query' || name === 'reminders' || Object.hasOwn(ARITY, name);
 
 function notificationEntry(text: string): NotificationEntry & Record<string, unknown> {
   const data = parseData(text, 'The notification entry');
@@ -111,6 +113,13 @@ export function parseCommand(argv: string[]): Command {
   if (name === 'query') {
     if (args.length === 0) throw new UsageError('Usage: query COLLECTION [FIELD=TEXT | FIELD:=JSON ...]');
     return { kind: 'query', collection: collectionPath(args[0]), filters: args.slice(1).map(parseFilter) };
+  }
+  if (name === 'reminders') {
+    if (args.length > 1 || (args[0] !== undefined && Number.isNaN(Date.parse(args[0]))))
+      throw new UsageError('Usage: reminders [ISO-DATE] (as 2027-01-31T09:00:00Z)');
+    return args[0] === undefined
+      ? { kind: 'reminders' }
+      : { kind: 'reminders', at: new Date(args[0]).toISOString() };
   }
   const expected = ARITY[name];
   if (args.length !== expected.length) {

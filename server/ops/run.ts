@@ -96,5 +96,7 @@ export async function runCommand(cmd: Command, admin: AdminApi, opts: RunOptions
       return admin.push(cmd.uid, cmd.payload);
     case 'mail':
       return admin.mail();
+    case 'reminders':
+      return admin.reminders(cmd.at);
   }
 }
