@@ -3,7 +3,8 @@
 // same. The operator API is the only caller that bypasses them.
 //
 // Each check returns null when allowed, else the reason (shown after the standard message).
-import { STAFF_UID, USER_TYPES } from '../backend/schema.ts';
+import { AUDIT, USER_LANGUAGE_FIELD } from '../backend/console-schema.ts';
+import { LANGUAGE_CODES, STAFF_UID, USER_TYPES } from '../backend/schema.ts';
 import { DESK_FIELDS } from '../backend/staff-schema.ts';
 import type { Query } from './query.ts';
 import { staffRolePath } from './staff-role.ts';
@@ -34,6 +35,7 @@ const USER_FIELDS = [
   'pushId',
   'notifications',
   'foregroundLocation',
+  USER_LANGUAGE_FIELD,
 ];
 const PHOTO = /^image[0-9]\.jpg$/;
 const PHOTO_OR_THUMBNAIL = /^image[0-9](_200x200)?\.jpg$/;
@@ -160,10 +162,13 @@ export function canWriteDoc(
   return 'no rule allows writing this document';
 }
 
+// The console's register, people and audit pages read these whole collections.
+const STAFF_COLLECTIONS = ['users', 'inductions', AUDIT];
 const staffReadable = ([col, , sub]: string[]): boolean =>
-  col === 'incidents' || (col === 'users' && sub === undefined);
+  col === 'incidents' || (STAFF_COLLECTIONS.includes(col) && sub === undefined);
 const staffQueryable = ([col, , sub]: string[]): boolean =>
-  col === 'incidents' && (sub === undefined || sub === 'feedback');
+  (col === 'incidents' && (sub === undefined || sub === 'feedback')) ||
+  (STAFF_COLLECTIONS.includes(col) && sub === undefined);
 
 function ownedBy(doc: StoredMap, field: string, me: Caller): boolean {
   // The staff marker is never a caller's uid (uids are 28 random characters), so this also
@@ -212,6 +217,8 @@ function userUpdate(before: StoredMap, after: StoredMap): Verdict {
     return `type must be one of ${USER_TYPES.join(', ')}`;
   for (const k of ['company', 'fullName', 'appVersion'])
     if (k in v && !isText(v[k])) return `${k} must be a text`;
+  if (USER_LANGUAGE_FIELD in v && !(LANGUAGE_CODES as readonly unknown[]).includes(v[USER_LANGUAGE_FIELD]))
+    return `${USER_LANGUAGE_FIELD} must be one of ${LANGUAGE_CODES.join(', ')}`;
   if ('lastOpen' in v && !isDate(v.lastOpen)) return 'lastOpen must be a timestamp';
   if ('pushId' in v && v.pushId !== null && !isText(v.pushId)) return 'pushId must be a text or null';
   for (const k of ['notifications', 'foregroundLocation']) {
