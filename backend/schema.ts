@@ -51,6 +51,8 @@ export interface UserDoc {
   pushId?: string | null;
   notifications?: boolean;
   foregroundLocation?: boolean;
+  /** The language in use, written by the app for messages sent from the server. */
+  language?: LanguageCode;
 }
 
 /** The user the way every screen sees it: account `uid`/`email`, then the user document. */
