@@ -8,3 +8,5 @@ setGlobalOptions({ region });
 
 export { deleteAccount } from './deleteAccount.js';
 export { isPassportRegistered, sendPasswordResetForPassport, signInWithPassport } from './passport.js';
+export { deleteFacility, deleteQuestion, notifyPerson, saveFacility, saveQuestion } from './console.js';
+export { expiryReminders } from './reminders.js';
