@@ -8,6 +8,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-console/*',
+      'dist-console-firebase/*',
       '.data/*',
       'node_modules/*',
       'firebase/functions/*',

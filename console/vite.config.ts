@@ -28,7 +28,9 @@ export default defineConfig(({ mode }) => {
       'process.env': '{}',
     },
     build: {
-      outDir: fileURLToPath(new URL(hosted ? '../dist-console-firebase' : '../dist-console', import.meta.url)),
+      outDir: fileURLToPath(
+        new URL(hosted ? '../dist-console-firebase' : '../dist-console', import.meta.url),
+      ),
       emptyOutDir: true,
       chunkSizeWarningLimit: 4000,
     },
@@ -37,6 +39,8 @@ export default defineConfig(({ mode }) => {
 
 function pick(source: NodeJS.ProcessEnv, prefix: string): Record<string, string> {
   return Object.fromEntries(
-    Object.entries(source).filter((e): e is [string, string] => e[0].startsWith(prefix) && e[1] !== undefined),
+    Object.entries(source).filter(
+      (e): e is [string, string] => e[0].startsWith(prefix) && e[1] !== undefined,
+    ),
   );
 }

@@ -7,7 +7,7 @@ const root = join(import.meta.dirname, '..');
 const SOURCES = ['app', 'backend', 'platform', 'translations', 'ui', 'screens', 'assets'];
 const FILES = ['index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
 
-function newestMtime(path: string): number {
+export function newestMtime(path: string): number {
   const st = statSync(path);
   if (!st.isDirectory()) return st.mtimeMs;
   let newest = st.mtimeMs;

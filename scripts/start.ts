@@ -3,15 +3,19 @@ import { join } from 'node:path';
 
 import { startServer } from '../server/index.ts';
 import { describeSettings, serverSettingsOrExit } from '../server/settings.ts';
+import { buildConsole } from './build-console.ts';
 import { buildWeb } from './build-web.ts';
 
 const root = join(import.meta.dirname, '..');
 const settings = serverSettingsOrExit();
 buildWeb();
+const consoleDir = buildConsole();
 console.log('Starting the backend (demo data on the first start of a data folder)...');
-const server = await startServer({ ...settings, webDir: join(root, 'dist'), seed: true });
+const server = await startServer({ ...settings, webDir: join(root, 'dist'), consoleDir, seed: true });
 console.log(`${describeSettings(settings)}; public address ${server.publicUrl}`);
-console.log(`\nHSSE app running at ${server.url}\n(open it in a browser; Ctrl+C stops the server)`);
+console.log(
+  `\nHSSE app running at ${server.url}\nstaff console at ${server.url}/console\n(open it in a browser; Ctrl+C stops the server)`,
+);
 
 const stop = async () => {
   await server.close();

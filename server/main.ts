@@ -1,6 +1,7 @@
 // `npm run server`: the embedded backend on its own, configured by the settings of server/settings.ts
 // (HSSE_DATA_DIR, HSSE_PORT, HSSE_HOST, HSSE_PUBLIC_URL, SMTP_URL, HSSE_SYNC) and HSSE_WEB_DIR
-// (default dist/, served when it exists). `--no-seed` starts without the demo data.
+// (default dist/, served when it exists) and HSSE_CONSOLE_DIR (default dist-console/, the staff
+// console, served at /console when it exists). `--no-seed` starts without the demo data.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,10 +11,12 @@ import { describeSettings, serverSettingsOrExit } from './settings.ts';
 const root = join(import.meta.dirname, '..');
 const settings = serverSettingsOrExit();
 const webDir = process.env.HSSE_WEB_DIR ?? join(root, 'dist');
+const consoleDir = process.env.HSSE_CONSOLE_DIR ?? join(root, 'dist-console');
 
 const server = await startServer({
   ...settings,
   webDir: existsSync(webDir) ? webDir : undefined,
+  consoleDir: existsSync(consoleDir) ? consoleDir : undefined,
   seed: !process.argv.includes('--no-seed'),
 });
 console.log(

@@ -4,6 +4,7 @@ import { Admin, Layout, Menu, Resource, useTranslate, type LayoutProps } from 'r
 
 import { createAuthProvider } from './authProvider.ts';
 import { backend } from './backend/index.ts';
+import { ConsoleLogin } from './ConsoleLogin.tsx';
 import { createDataProvider } from './dataProvider.ts';
 import { i18nProvider } from './i18n/index.ts';
 import { IncidentList } from './incidents/IncidentList.tsx';
@@ -27,17 +28,18 @@ function ConsoleMenu() {
 }
 
 const ConsoleLayout = (props: LayoutProps) => <Layout {...props} menu={ConsoleMenu} />;
+const LoginPage = () => <ConsoleLogin takeRefusal={authProvider.takeRefusal} />;
 
 export function App() {
   return (
     <Admin
       title="HSSE"
-      basename={import.meta.env.BASE_URL.replace(/\/$/, '')}
       authProvider={authProvider}
       dataProvider={dataProvider}
       i18nProvider={i18nProvider}
       dashboard={Dashboard}
       layout={ConsoleLayout}
+      loginPage={LoginPage}
       requireAuth
       disableTelemetry
     >

@@ -21,13 +21,20 @@ function currentUser(backend: Backend): Promise<AuthUser | null> {
   });
 }
 
-export function createAuthProvider(backend: Backend): AuthProvider {
+export interface ConsoleAuthProvider extends AuthProvider {
+  /** True once after a restored session was refused, for the login page to say why. */
+  takeRefusal(): boolean;
+}
+
+export function createAuthProvider(backend: Backend): ConsoleAuthProvider {
   let role: { uid: string; role: StaffRole } | null = null;
+  let refused = false;
 
   async function staffOrOut(user: AuthUser): Promise<StaffRole> {
     const known = role?.uid === user.uid ? role.role : await backend.auth.role();
     if (!known.staff) {
       role = null;
+      refused = true;
       await backend.auth.signOut();
       throw new Error(NO_ACCESS);
     }
@@ -39,7 +46,12 @@ export function createAuthProvider(backend: Backend): AuthProvider {
     async login({ username, password }: { username: string; password: string }) {
       role = null;
       const user = await backend.auth.signIn(String(username).trim(), String(password));
-      await staffOrOut(user);
+      try {
+        await staffOrOut(user);
+      } finally {
+        // The login form shows this refusal itself.
+        refused = false;
+      }
     },
     async logout() {
       role = null;
@@ -61,6 +73,11 @@ export function createAuthProvider(backend: Backend): AuthProvider {
       const user = await currentUser(backend);
       if (!user) throw new Error('ra.auth.auth_check_error');
       return { id: user.uid, fullName: user.email };
+    },
+    takeRefusal() {
+      const was = refused;
+      refused = false;
+      return was;
     },
     async getPermissions() {
       const user = await currentUser(backend);

@@ -43,7 +43,11 @@ export function createDataProvider(backend: Backend): DataProvider {
     let after: Doc | undefined = known > 0 ? ends[known - 1] : undefined;
     let skip = (page - 1 - known) * perPage;
     while (skip > 0) {
-      const run = await backend.docs.query<DocData>({ ...spec, limit: Math.min(skip, QUERY_LIMIT_MAX), startAfter: after });
+      const run = await backend.docs.query<DocData>({
+        ...spec,
+        limit: Math.min(skip, QUERY_LIMIT_MAX),
+        startAfter: after,
+      });
       if (run.length === 0) return [];
       after = run.at(-1);
       skip -= run.length;
@@ -65,7 +69,10 @@ export function createDataProvider(backend: Backend): DataProvider {
 
   async function listIncidents(params: GetListParams) {
     const { page = 1, perPage = 25 } = params.pagination ?? {};
-    const sort = (params.sort ?? { field: 'createdAt', order: 'DESC' }) as { field: string; order: 'ASC' | 'DESC' };
+    const sort = (params.sort ?? { field: 'createdAt', order: 'DESC' }) as {
+      field: string;
+      order: 'ASC' | 'DESC';
+    };
     const { spec } = registerQuery((params.filter ?? {}) as RegisterFilter, sort);
     const [docs, total] = await Promise.all([pageOf(spec, page, perPage), backend.docs.count(spec)]);
     return { data: docs.map(record), total };
@@ -94,7 +101,9 @@ export function createDataProvider(backend: Backend): DataProvider {
       return { data: record(doc) };
     },
     async getMany(resource, params) {
-      const docs = await Promise.all(params.ids.map((id) => backend.docs.get<DocData>(pathOf(resource, String(id)))));
+      const docs = await Promise.all(
+        params.ids.map((id) => backend.docs.get<DocData>(pathOf(resource, String(id)))),
+      );
       return { data: docs.filter((d): d is Doc => d !== null).map(record) };
     },
     getManyReference: readOnly,

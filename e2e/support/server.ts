@@ -25,6 +25,7 @@ export async function startTestServer(): Promise<TestServer> {
     HSSE_DATA_DIR: dataDir,
     HSSE_PORT: '0',
     HSSE_WEB_DIR: join(root, 'dist'),
+    HSSE_CONSOLE_DIR: join(root, 'dist-console'),
   };
   const child = spawn(node, [join(root, 'server', 'main.ts')], {
     cwd: root,

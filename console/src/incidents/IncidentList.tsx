@@ -14,6 +14,7 @@ import {
   SearchInput,
   SelectArrayInput,
   SelectInput,
+  TextField,
   TopToolbar,
   useGetList,
   useLocaleState,
@@ -25,14 +26,7 @@ import {
 import { INCIDENT_COUNTRIES } from '../../../backend/schema.ts';
 import { INCIDENT_STATUSES } from '../../../backend/staff-schema.ts';
 import { useLiveRegister } from '../live.ts';
-import {
-  countryName,
-  fireLabel,
-  injuryLabel,
-  statusLabel,
-  userTypeLabel,
-  yesNo,
-} from './labels.ts';
+import { countryName, fireLabel, injuryLabel, statusLabel, userTypeLabel, yesNo } from './labels.ts';
 import { StatusChip } from './StatusChip.tsx';
 import { useFacilityNames } from './useFacilityNames.ts';
 
@@ -153,6 +147,7 @@ export function IncidentList() {
     >
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <NumberField source="incidentId" options={{ useGrouping: false }} />
+        <TextField source="container" />
         <DateField source="createdAt" showTime />
         <FunctionField
           source="createdBy.fullName"
@@ -169,7 +164,10 @@ export function IncidentList() {
         <FunctionField source="countryISO" render={(r: RaRecord) => countryName(r.countryISO, locale)} />
         <FunctionField source="facility" render={(r: RaRecord) => facilityName(r.facility)} />
         <FunctionField source="someoneInjured" render={(r: RaRecord) => yesNo(t, r.someoneInjured)} />
-        <FunctionField source="injureOrFatality" render={(r: RaRecord) => injuryLabel(t, r.injureOrFatality)} />
+        <FunctionField
+          source="injureOrFatality"
+          render={(r: RaRecord) => injuryLabel(t, r.injureOrFatality)}
+        />
         <FunctionField source="personNextDay" render={(r: RaRecord) => yesNo(t, r.personNextDay)} />
         <FunctionField source="fireOrSpillage" render={(r: RaRecord) => fireLabel(t, r.fireOrSpillage)} />
         <FunctionField
@@ -181,7 +179,9 @@ export function IncidentList() {
         <FunctionField
           source="awaitingAnswer"
           render={(r: RaRecord) =>
-            r.awaitingAnswer ? <Chip size="small" color="warning" label={t('console.register.awaiting')} /> : null
+            r.awaitingAnswer ? (
+              <Chip size="small" color="warning" label={t('console.register.awaiting')} />
+            ) : null
           }
         />
       </Datagrid>

@@ -10,14 +10,7 @@ import { useParams } from 'react-router-dom';
 
 import type { LatLng } from '../../../backend/schema.ts';
 import { isIncidentStatus } from '../../../backend/staff-schema.ts';
-import {
-  countryName,
-  fireLabel,
-  injuryLabel,
-  QUESTION_KEYS,
-  userTypeLabel,
-  yesNo,
-} from './labels.ts';
+import { countryName, fireLabel, injuryLabel, QUESTION_KEYS, userTypeLabel, yesNo } from './labels.ts';
 import { Photos } from './Photos.tsx';
 import { PositionMap } from './PositionMap.tsx';
 import { StatusPanel } from './StatusPanel.tsx';
@@ -63,7 +56,11 @@ export function IncidentShow() {
   const facilityName = useFacilityNames();
   const incident = useLiveIncident(id);
   const createdBy = (incident?.createdBy ?? {}) as Record<string, string>;
-  const { data: reporter } = useGetOne('users', { id: createdBy.uid ?? '' }, { enabled: !!createdBy.uid, retry: false });
+  const { data: reporter } = useGetOne(
+    'users',
+    { id: createdBy.uid ?? '' },
+    { enabled: !!createdBy.uid, retry: false },
+  );
   if (incident === undefined) return <CircularProgress sx={{ m: 4 }} />;
   if (incident === null) return <Typography sx={{ m: 4 }}>{t('ra.page.not_found')}</Typography>;
   const f = (name: string) => t(`resources.incidents.fields.${name}`);
@@ -86,7 +83,10 @@ export function IncidentShow() {
         <Grid size={{ xs: 12, md: 7 }}>
           <Section title={t('console.report.answers')}>
             <Row label={t(QUESTION_KEYS.someoneInjured)} value={yesNo(t, incident.someoneInjured)} />
-            <Row label={t(QUESTION_KEYS.injureOrFatality)} value={injuryLabel(t, incident.injureOrFatality)} />
+            <Row
+              label={t(QUESTION_KEYS.injureOrFatality)}
+              value={injuryLabel(t, incident.injureOrFatality)}
+            />
             <Row label={t(QUESTION_KEYS.personNextDay)} value={yesNo(t, incident.personNextDay)} />
             <Row label={t(QUESTION_KEYS.fireOrSpillage)} value={fireLabel(t, incident.fireOrSpillage)} />
             <Row label={t(QUESTION_KEYS.container)} value={String(incident.container ?? '')} />

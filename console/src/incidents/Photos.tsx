@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useTranslate } from 'react-admin';
-import Lightbox from 'yet-another-react-lightbox';
+import { Lightbox } from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
 
@@ -26,12 +26,28 @@ function useThumbnail(incidentId: string, n: number, full: string): string {
   return src;
 }
 
-function Thumbnail({ incidentId, n, url, onOpen }: { incidentId: string; n: number; url: string; onOpen(): void }) {
+function Thumbnail({
+  incidentId,
+  n,
+  url,
+  onOpen,
+}: {
+  incidentId: string;
+  n: number;
+  url: string;
+  onOpen(): void;
+}) {
   const t = useTranslate();
   const src = useThumbnail(incidentId, n, url);
   return (
     <ButtonBase onClick={onOpen} sx={{ borderRadius: 1, overflow: 'hidden' }}>
-      <img src={src} alt={t('console.report.photoAlt', { n: n + 1 })} width={120} height={120} style={{ objectFit: 'cover' }} />
+      <img
+        src={src}
+        alt={t('console.report.photoAlt', { n: n + 1 })}
+        width={120}
+        height={120}
+        style={{ objectFit: 'cover' }}
+      />
     </ButtonBase>
   );
 }
@@ -39,7 +55,8 @@ function Thumbnail({ incidentId, n, url, onOpen }: { incidentId: string; n: numb
 export function Photos({ incidentId, images }: { incidentId: string; images: string[] }) {
   const t = useTranslate();
   const [open, setOpen] = useState(-1);
-  if (images.length === 0) return <Typography color="text.secondary">{t('console.report.noPhotos')}</Typography>;
+  if (images.length === 0)
+    return <Typography color="text.secondary">{t('console.report.noPhotos')}</Typography>;
   return (
     <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
       {images.map((url, n) => (
@@ -51,6 +68,7 @@ export function Photos({ incidentId, images }: { incidentId: string; images: str
         close={() => setOpen(-1)}
         slides={images.map((src, n) => ({ src, alt: t('console.report.photoAlt', { n: n + 1 }) }))}
         plugins={[Zoom]}
+        carousel={{ finite: true }}
         zoom={{ maxZoomPixelRatio: 4, scrollToZoom: true }}
       />
     </Box>

@@ -22,7 +22,10 @@ export function PositionMap({ position }: { position: LatLng }) {
         {TILES ? (
           <TileLayer url={TILES} />
         ) : (
-          <GeoJSON data={LAND} style={{ fillColor: '#f2f2f2', fillOpacity: 1, color: '#d6d6d6', weight: 1 }} />
+          <GeoJSON
+            data={LAND}
+            style={{ fillColor: '#f2f2f2', fillOpacity: 1, color: '#d6d6d6', weight: 1 }}
+          />
         )}
         <CircleMarker center={center} radius={8} pathOptions={{ color: '#c62828', fillOpacity: 0.8 }} />
       </MapContainer>

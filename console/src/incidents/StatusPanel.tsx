@@ -21,7 +21,15 @@ interface Step {
 }
 
 /** The status, the buttons to move it on, and the timeline of who changed it when. */
-export function StatusPanel({ incidentId, status, history }: { incidentId: string; status: IncidentStatus; history: Step[] }) {
+export function StatusPanel({
+  incidentId,
+  status,
+  history,
+}: {
+  incidentId: string;
+  status: IncidentStatus;
+  history: Step[];
+}) {
   const t = useTranslate();
   const notify = useNotify();
   const refresh = useRefresh();
@@ -33,7 +41,10 @@ export function StatusPanel({ incidentId, status, history }: { incidentId: strin
     setBusy(true);
     try {
       await backend.functions.call(STAFF_FUNCTIONS.setIncidentStatus, { incidentId, status: next });
-      notify('console.report.statusChanged', { type: 'success', messageArgs: { status: statusLabel(t, next) } });
+      notify('console.report.statusChanged', {
+        type: 'success',
+        messageArgs: { status: statusLabel(t, next) },
+      });
       refresh();
     } catch (e) {
       notify(errorMessage(e), { type: 'error' });

@@ -40,7 +40,9 @@ export function Thread({ incidentId }: { incidentId: string }) {
   return (
     <Box>
       <Box data-testid="thread" sx={{ display: 'flex', flexDirection: 'column', gap: 1, mb: 2 }}>
-        {thread?.length === 0 && <Typography color="text.secondary">{t('console.report.noMessages')}</Typography>}
+        {thread?.length === 0 && (
+          <Typography color="text.secondary">{t('console.report.noMessages')}</Typography>
+        )}
         {thread?.map((m) => {
           const staff = m.createdBy?.uid === STAFF_UID;
           return (
@@ -48,7 +50,12 @@ export function Thread({ incidentId }: { incidentId: string }) {
               key={m.id}
               variant="outlined"
               data-from={staff ? 'staff' : 'reporter'}
-              sx={{ p: 1.5, maxWidth: '80%', alignSelf: staff ? 'flex-end' : 'flex-start', bgcolor: staff ? 'action.hover' : undefined }}
+              sx={{
+                p: 1.5,
+                maxWidth: '80%',
+                alignSelf: staff ? 'flex-end' : 'flex-start',
+                bgcolor: staff ? 'action.hover' : undefined,
+              }}
             >
               <Typography variant="caption" color="text.secondary">
                 {staff ? t('console.report.staffName') : m.createdBy?.fullName} · {time.format(m.createdAt)}

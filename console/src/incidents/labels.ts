@@ -8,10 +8,22 @@ export const yesNo = (t: TranslateFunction, v: unknown): string =>
   v === true ? t(`${W}.yesAnswer`) : v === false ? t(`${W}.noAnswer`) : '';
 
 export const injuryLabel = (t: TranslateFunction, v: unknown): string =>
-  v === 'injury' ? t(`${W}.answerQ21`) : v === 'fatality' ? t(`${W}.answerQ22`) : v === 'none' ? t(`${W}.noneAnswer`) : '';
+  v === 'injury'
+    ? t(`${W}.answerQ21`)
+    : v === 'fatality'
+      ? t(`${W}.answerQ22`)
+      : v === 'none'
+        ? t(`${W}.noneAnswer`)
+        : '';
 
 export const fireLabel = (t: TranslateFunction, v: unknown): string =>
-  v === 'fire' ? t(`${W}.answerQ41`) : v === 'spillage' ? t(`${W}.answerQ42`) : v === 'none' ? t(`${W}.noneAnswer`) : '';
+  v === 'fire'
+    ? t(`${W}.answerQ41`)
+    : v === 'spillage'
+      ? t(`${W}.answerQ42`)
+      : v === 'none'
+        ? t(`${W}.noneAnswer`)
+        : '';
 
 export const userTypeLabel = (t: TranslateFunction, v: unknown): string =>
   typeof v === 'string' && v !== '' ? t(`app.signup.${v}`, { _: v }) : '';

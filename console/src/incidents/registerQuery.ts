@@ -25,6 +25,7 @@ export interface RegisterFilter {
 /** Columns the register sorts on; the photo count and the reporter's e-mail are not among them. */
 export const SORTABLE = new Set([
   'incidentId',
+  'container',
   'createdAt',
   'createdBy.fullName',
   'createdBy.company',
@@ -72,9 +73,9 @@ export function registerQuery(
     const v = filter[field];
     if (typeof v === 'boolean') where.push({ field, value: v });
   }
-  const statuses = (Array.isArray(filter.status) ? filter.status : filter.status ? [filter.status] : []).filter(
-    isIncidentStatus,
-  );
+  const statuses = (
+    Array.isArray(filter.status) ? filter.status : filter.status ? [filter.status] : []
+  ).filter(isIncidentStatus);
   if (statuses.length === 1) where.push({ field: 'status', value: statuses[0] });
   else if (statuses.length > 1) where.push({ field: 'status', op: 'in', value: statuses });
   const q = filter.q?.trim();

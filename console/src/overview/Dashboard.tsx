@@ -68,8 +68,14 @@ export function Dashboard() {
   const figures: { label: string; filter: RegisterFilter }[] = [
     { label: t('console.overview.open'), filter: { status: ['open', 'investigating'] } },
     { label: t('console.overview.awaiting'), filter: { awaitingAnswer: true } },
-    { label: t('console.overview.injuries'), filter: { injureOrFatality: 'injury', createdAt_gte: day(monthStart) } },
-    { label: t('console.overview.fatalities'), filter: { injureOrFatality: 'fatality', createdAt_gte: day(monthStart) } },
+    {
+      label: t('console.overview.injuries'),
+      filter: { injureOrFatality: 'injury', createdAt_gte: day(monthStart) },
+    },
+    {
+      label: t('console.overview.fatalities'),
+      filter: { injureOrFatality: 'fatality', createdAt_gte: day(monthStart) },
+    },
   ];
   const sites = [...(facilities ?? []).filter((f) => f.id !== 'default').map((f) => String(f.id)), 'unknown'];
   const weeks = Array.from({ length: WEEKS }, (_, i) => {

@@ -1,0 +1,131 @@
+import sharp from 'sharp';
+
+import { en } from '../translations/en.ts';
+import { createUser } from './support/accounts.ts';
+import { C, createStaff, openConsoleWindow, registerRow, signInToConsole } from './support/console.ts';
+import { expect, test } from './support/fixtures.ts';
+import { button, headerTitle, visible } from './support/locators.ts';
+import { answerUpToFacility, choose, next, openIncidents, pickFromGallery, W } from './support/wizard.ts';
+
+const CONTAINER = 'MSKU 4242';
+
+test('a staff journey next to the reporter: live register, photos and position, reply both ways, closure', async ({
+  page: phone,
+  context: phoneContext,
+  browser,
+  server,
+}) => {
+  const staff = await createStaff(server);
+  const reporter = await createUser(server, { fullName: 'Rosa Almeida', company: 'Atlas Haulage' });
+
+  const desk = await openConsoleWindow(browser);
+  await signInToConsole(desk, server.url, staff);
+  await desk.getByRole('menuitem', { name: C.menu.incidents }).click();
+  await expect(desk.getByText('No Incidents found')).toBeVisible();
+
+  // The reporter sends a report with a photo from the phone.
+  await openIncidents(phone, phoneContext, server.url, reporter);
+  await answerUpToFacility(phone, {
+    container: CONTAINER,
+    description: 'Drum leaking by bay 4',
+    country: 'Spain',
+  });
+  await choose(phone, W.noAnswer);
+  await next(phone).click();
+  const photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#D35F48' } })
+    .jpeg()
+    .toBuffer();
+  await pickFromGallery(phone, { name: 'drum.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(phone.getByTestId('photo-thumbnail')).toHaveCount(1);
+  await button(phone, W.finishButtonText).click();
+  await expect(visible(phone, W.successText)).toBeVisible();
+
+  // It appears in the register without a reload.
+  const row = registerRow(desk, CONTAINER);
+  await expect(row).toBeVisible();
+  for (const text of [
+    'Rosa Almeida',
+    'Atlas Haulage',
+    'Truck Driver',
+    'Spain',
+    C.register.unknownFacility,
+    C.status.open,
+  ])
+    await expect(row).toContainText(text);
+  await expect(row).not.toContainText(C.register.awaiting);
+
+  await row.click();
+  await expect(
+    desk.getByRole('heading', { name: C.report.title.replace('%{number}', '1'), exact: true }),
+  ).toBeVisible();
+  await expect(desk.getByText('Drum leaking by bay 4')).toBeVisible();
+  const thumbnail = desk.getByRole('img', { name: 'Photo 1' });
+  await expect(thumbnail).toBeVisible();
+  await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await thumbnail.click();
+  const viewer = desk.locator('.yarl__slide_current .yarl__slide_image');
+  await expect(viewer).toBeVisible();
+  await expect.poll(() => viewer.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+  await desk.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await expect(desk.getByTestId('position-map').locator('.leaflet-interactive')).not.toHaveCount(0);
+  await expect(desk.getByTestId('coordinates')).toHaveText('39.44310, -0.31630');
+
+  // The staff reply reaches the phone: banner, badge and the message in its thread.
+  await desk.getByRole('textbox', { name: C.report.reply }).fill('Keep clear of bay 4, a crew is on the way');
+  await desk.getByRole('button', { name: C.report.send }).click();
+  await expect(desk.getByTestId('thread').locator('[data-from="staff"]')).toContainText(
+    'a crew is on the way',
+  );
+  await expect(phone.getByTestId('notification-banner').first()).toBeVisible();
+  const phoneRow = phone.getByTestId(/^incident-row-/);
+  await expect(phoneRow.getByTestId('count-badge')).toHaveText('1');
+  await phoneRow.click();
+  await phone.getByTestId('top-tab-feedback').click();
+  await expect(phone.getByTestId('staff-message')).toContainText('Keep clear of bay 4, a crew is on the way');
+
+  // The reporter answers: live on the report page, and the register shows it awaits an answer.
+  const field = phone.getByPlaceholder('Type message...');
+  await field.fill('Understood, we moved the trucks');
+  await field.press('Enter');
+  await expect(desk.getByTestId('thread').locator('[data-from="reporter"]')).toContainText(
+    'we moved the trucks',
+  );
+  await desk.getByRole('menuitem', { name: C.menu.incidents }).click();
+  await expect(row).toContainText(C.register.awaiting);
+
+  // Closing the report: its timeline says who closed it.
+  await row.click();
+  await desk.getByRole('button', { name: C.report.moveTo.replace('%{status}', C.status.closed) }).click();
+  const timeline = desk.getByTestId('timeline');
+  await expect(timeline.getByRole('listitem')).toHaveCount(2);
+  await expect(timeline.getByRole('listitem').first()).toContainText(C.report.arrived);
+  await expect(timeline.getByRole('listitem').last()).toContainText(C.status.closed);
+  await expect(timeline.getByRole('listitem').last()).toContainText(staff.email);
+  await desk.getByRole('menuitem', { name: C.menu.incidents }).click();
+  await expect(row).toContainText(C.status.closed);
+
+  // The phone reads the report with the desk's fields in it as before.
+  await phone.getByTestId('top-tab-info').click();
+  await expect(phone.getByTestId('incident-info')).toContainText('Spain');
+  await expect(headerTitle(phone, en.admin.incidents.detailTitle)).toBeVisible();
+});
+
+test('the console refuses a reporter, and staff whose role was taken away', async ({ browser, server }) => {
+  const reporter = await createUser(server);
+  const desk = await openConsoleWindow(browser);
+  await signInToConsole(desk, server.url, reporter);
+  await expect(desk.getByText(C.auth.noAccess)).toBeVisible();
+  await expect(desk.getByRole('menuitem', { name: C.menu.incidents })).toHaveCount(0);
+  // Signed out: a reload lands on the login page again.
+  await desk.reload();
+  await expect(desk.getByRole('textbox', { name: C.auth.email })).toBeVisible();
+
+  const staff = await createStaff(server);
+  await signInToConsole(desk, server.url, staff);
+  await expect(desk.getByRole('menuitem', { name: C.menu.incidents })).toBeVisible();
+  await server.ops('staff', 'remove', staff.email);
+  await desk.reload();
+  await expect(desk.getByText(C.auth.noAccess)).toBeVisible();
+  await expect(desk.getByRole('textbox', { name: C.auth.email })).toBeVisible();
+});

@@ -1,0 +1,37 @@
+// The staff console as staff use it: a desktop-sized window of its own, signed in on its login page.
+import { expect, type Browser, type Page } from '@playwright/test';
+
+import { en as consoleTexts } from '../../console/src/i18n/en.ts';
+import { createUser, type TestUser, type TestUserFields } from './accounts.ts';
+import type { TestServer } from './server.ts';
+
+export const C = consoleTexts.console;
+export const FIELDS = consoleTexts.resources.incidents.fields;
+
+/** An ordinary account given the staff role through the operator command line. */
+export async function createStaff(
+  server: TestServer,
+  fields: Partial<TestUserFields> = {},
+): Promise<TestUser> {
+  const user = await createUser(server, { fullName: 'Desk Officer', ...fields });
+  await server.ops('staff', 'add', user.email);
+  return user;
+}
+
+/** A separate browser window (its own storage), as a staff member's desktop would be. */
+export async function openConsoleWindow(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1400, height: 1000 }, locale: 'en-GB' });
+  return context.newPage();
+}
+
+export async function signInToConsole(page: Page, url: string, user: Pick<TestUser, 'email' | 'password'>) {
+  await page.goto(`${url}/console`);
+  const email = page.getByRole('textbox', { name: C.auth.email });
+  await expect(email).toBeVisible({ timeout: 60_000 });
+  await email.fill(user.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(user.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** The register's row that shows this text (a container number, say). */
+export const registerRow = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text });
