@@ -1,5 +1,7 @@
 // The console's programme forms and queries: the register's states and query, the facility and
 // question forms turned into documents (and refused on the right input), the people search.
+import { describe, expect, it } from '@jest/globals';
+
 import { facilityDocOf, facilityFormErrors } from './facilities/facilityForm.ts';
 import { inductionQuery, inductionState } from './inductions/registerQuery.ts';
 import { searchQueries } from './people/search.ts';
