@@ -17,6 +17,7 @@ export function AuditList() {
     <List
       resource="audit"
       title="programme.menu.audit"
+      empty={false}
       sort={{ field: 'at', order: 'DESC' }}
       filters={[
         <SelectInput

@@ -114,6 +114,7 @@ export function InductionList() {
       }
       perPage={25}
       title="programme.menu.inductions"
+      empty={false}
     >
       <Datagrid
         bulkActionButtons={false}

@@ -35,6 +35,7 @@ export function PeopleList() {
     <List
       resource="people"
       title="programme.menu.people"
+      empty={false}
       filters={[<SearchInput key="q" source="q" alwaysOn placeholder={t('programme.people.search')} />]}
       pagination={false}
       exporter={false}

@@ -120,6 +120,7 @@ export function QuestionList() {
         />,
       ]}
       aside={<PoolSizes />}
+      empty={false}
       pagination={false}
       perPage={1000}
       exporter={false}
@@ -183,19 +184,16 @@ function EditToolbar() {
   return (
     <Toolbar sx={{ display: 'flex', justifyContent: 'space-between' }}>
       <SaveButton />
-      <DeleteButton mutationMode="pessimistic" redirect={(_, __, r) => listOf(r?.facilityId)} />
+      <DeleteButton mutationMode="pessimistic" redirect="list" />
     </Toolbar>
   );
 }
-
-const listOf = (facilityId: unknown) =>
-  `questions?filter=${encodeURIComponent(JSON.stringify({ facilityId: String(facilityId ?? '') }))}`;
 
 export const QuestionEdit = () => (
   <Edit
     resource="questions"
     mutationMode="pessimistic"
-    redirect={(_, __, data) => listOf(data?.facilityId)}
+    redirect="list"
     queryOptions={{ select: (r: RaRecord) => ({ ...r, ...questionFormOf(r) }) }}
   >
     <SimpleForm validate={validate} toolbar={<EditToolbar />}>
@@ -217,7 +215,7 @@ export function QuestionCreate() {
   return (
     <Create
       resource="questions"
-      redirect={(_, __, data) => listOf(data?.facilityId)}
+      redirect="list"
       record={{
         facilityId,
         type: USER_TYPES[0],
