@@ -189,7 +189,13 @@ test('a pass 6 days from expiry brings one reminder after a clock jump, and none
     await server.ops(
       'set',
       'facilities/remind-depot',
-      JSON.stringify({ name: 'Brackenport Depot', address: 'Dock 2' }),
+      JSON.stringify({
+        name: 'Brackenport Depot',
+        address: 'Dock 2',
+        coordinates: { latitude: 38.3, longitude: -0.5 },
+        userTypes: ['visitor'],
+        countryISO: 'ES',
+      }),
     );
     const now = Date.now();
     await server.ops('add', 'inductions', JSON.stringify(pass(holder, 'remind-depot', now + 36 * DAY)));
@@ -211,6 +217,12 @@ test('a pass 6 days from expiry brings one reminder after a clock jump, and none
     const entries = (await server.ops('query', `users/${holder.uid}/notifications`)) as { tab: string }[];
     expect(entries.filter((e) => e.tab === 'Induction')).toHaveLength(1);
     await expect(inductionTab).toHaveText('1INDUCTION');
+
+    // Opening the facility the reminder is about reads it: the badge goes.
+    await phone.getByTestId('choice-orvanta-facility').click();
+    await marker(phone, 'Brackenport Depot').click();
+    await phone.getByTestId('callout-remind-depot').click();
+    await expect(inductionTab).toHaveText('INDUCTION');
   } finally {
     await server.stop();
   }
