@@ -109,6 +109,18 @@ describe('expiry reminders on the embedded backend', () => {
     assert.equal(a + b, 1);
   });
 
+  it('a scan reads on past its first page of passes', async () => {
+    const expiry = T0 + 500 * DAY;
+    const others = await Promise.all(
+      Array.from({ length: 3 }, (_, i) => signUp(ctx.newClient(), `many${i}`)),
+    );
+    // 210 passes due at the same moment, across several holders and facilities.
+    for (let i = 0; i < 210; i++)
+      await pass(`pMany${String(i).padStart(3, '0')}`, expiry + i, others[i % 3].uid, `site-${i}`);
+    assert.equal(await runAt(expiry - 2 * DAY), 210);
+    assert.equal(await runAt(expiry - 2 * DAY), 0);
+  });
+
   it('a renewed pass, an expired one and one whose holder is gone get no reminder', async () => {
     const expiry = T0 + 300 * DAY;
     await pass('pOld', expiry);

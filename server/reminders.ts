@@ -19,6 +19,8 @@ import { isDate, type StoredMap } from './values.ts';
 export const REMINDER_LOG = 'reminderLog';
 /** Passes handled per page of a scan. */
 const PAGE = 200;
+/** The expiry date as the partial index inductions_by_expiry of the store holds it. */
+const EXPIRY = `json_extract(data, '$.expiryDate."$date"')`;
 
 export type SendPush = (uid: string, payload: PushPayload) => Promise<unknown>;
 
@@ -45,7 +47,7 @@ function renewed(store: Store, uid: string, facility: unknown, expiryIso: string
     store
       .stmt(
         "SELECT 1 FROM docs WHERE parent = 'inductions' AND json_extract(data, '$.user.uid') = ? " +
-          "AND json_extract(data, '$.facility') = ? AND json_extract(data, '$.expiryDate.\"$date\"') > ? LIMIT 1",
+          `AND json_extract(data, '$.facility') = ? AND ${EXPIRY} > ? LIMIT 1`,
       )
       .get(uid, String(facility), expiryIso) !== undefined
   );
@@ -104,14 +106,20 @@ function remind(
 export async function sendDueReminders(store: Store, now: Date, push: SendPush): Promise<number> {
   const from = now.toISOString();
   const to = new Date(now.getTime() + REMINDER_HORIZON_MS).toISOString();
+  // Pages in expiry order on the partial index of expiry dates, after the last pass seen.
   const page = store.stmt(
-    "SELECT id, data FROM docs WHERE parent = 'inductions' AND json_extract(data, '$.expiryDate.\"$date\"') " +
-      'BETWEEN ? AND ? AND id > ? ORDER BY id LIMIT ?',
+    `SELECT id, data, ${EXPIRY} AS expiry FROM docs INDEXED BY inductions_by_expiry ` +
+      `WHERE parent = 'inductions' AND ${EXPIRY} >= ? AND ${EXPIRY} <= ? ` +
+      `AND (${EXPIRY} > ? OR (${EXPIRY} = ? AND id > ?)) ORDER BY ${EXPIRY}, id LIMIT ?`,
   );
   let sent = 0;
-  let after = '';
+  let after = { expiry: '', id: '' };
   for (;;) {
-    const rows = page.all(from, to, after, PAGE) as { id: string; data: string }[];
+    const rows = page.all(from, to, after.expiry, after.expiry, after.id, PAGE) as {
+      id: string;
+      data: string;
+      expiry: string;
+    }[];
     for (const row of rows) {
       const pass = { id: row.id, data: JSON.parse(row.data) as StoredMap };
       const log = store.read(`${REMINDER_LOG}/${row.id}`)?.data;
@@ -123,7 +131,8 @@ export async function sendDueReminders(store: Store, now: Date, push: SendPush):
       await push(out.uid, out.payload).catch((e: unknown) => console.error('reminder push failed', e));
     }
     if (rows.length < PAGE) return sent;
-    after = rows[rows.length - 1].id;
+    const last = rows[rows.length - 1];
+    after = { expiry: last.expiry, id: last.id };
   }
 }
 

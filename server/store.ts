@@ -54,6 +54,7 @@ DROP INDEX IF EXISTS docs_by_passport;
 CREATE INDEX IF NOT EXISTS incidents_by_author ON docs (json_extract(data, '$.createdBy.uid')) WHERE parent = 'incidents';
 CREATE INDEX IF NOT EXISTS inductions_by_user ON docs (json_extract(data, '$.user.uid')) WHERE parent = 'inductions';
 CREATE INDEX IF NOT EXISTS users_by_passport ON docs (json_extract(data, '$.passport')) WHERE parent = 'users';
+CREATE INDEX IF NOT EXISTS inductions_by_expiry ON docs (json_extract(data, '$.expiryDate."$date"')) WHERE parent = 'inductions';
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
