@@ -2,7 +2,7 @@
 // questions and messages to one person. Each checks the caller's staff claim, checks the
 // document as the app will read it (content-rules.ts, the embedded backend's very checks) and
 // records the change in the audit trail in the same transaction.
-import { FieldValue, getFirestore, type DocumentData, type Transaction } from 'firebase-admin/firestore';
+import { getFirestore, type DocumentData } from 'firebase-admin/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/https';
 
 import {
@@ -12,6 +12,7 @@ import {
   DEFAULT_FACILITY,
   type Checked,
 } from './content-rules.js';
+import { recordAudit as audit } from './audit.js';
 import { pushTo } from './push.js';
 
 const MAX_QUESTIONS_PER_FACILITY = 400;
@@ -42,14 +43,6 @@ function segmentOf(v: unknown, name: string): string {
 function changedFields(before: DocumentData | undefined, after: DocumentData): string[] {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
   return [...keys].filter((k) => JSON.stringify(before?.[k]) !== JSON.stringify(after[k])).sort();
-}
-
-function audit(
-  tx: Transaction,
-  by: { uid: string; email: string },
-  entry: { action: string; target: string; fields?: string[]; summary?: string },
-): void {
-  tx.create(getFirestore().collection('audit').doc(), { at: FieldValue.serverTimestamp(), by, ...entry });
 }
 
 const options = { enforceAppCheck: false, maxInstances: 10 };
