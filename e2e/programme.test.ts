@@ -227,3 +227,40 @@ test('a pass 6 days from expiry brings one reminder after a clock jump, and none
     await server.stop();
   }
 });
+
+test('staff find a reporter, see their passes and reports, and send them a push', async ({
+  page: phone,
+  browser,
+  server,
+}) => {
+  await server.ops(
+    'set',
+    'facilities/people-depot',
+    JSON.stringify({ name: 'Kestrel Point Depot', address: 'Pier 5' }),
+  );
+  const reporter = await createUser(server, { fullName: 'Imane Haddad', company: 'Sahel Transports' });
+  await server.ops(
+    'add',
+    'inductions',
+    JSON.stringify(pass(reporter, 'people-depot', Date.now() + 100 * DAY)),
+  );
+  await openPhone(phone, server, reporter);
+
+  const desk = await openDesk(browser, server);
+  await menu(desk, P.menu.people);
+  await desk.getByPlaceholder(P.people.search).fill('Sahel');
+  // The search applies after a pause in typing; the row is clicked once it is the search's.
+  await expect(desk).toHaveURL(/Sahel/);
+  const row = desk.getByRole('row').filter({ hasText: 'Imane Haddad' });
+  await expect(row).toContainText(reporter.passport);
+  await row.click();
+  await expect(desk.getByTestId('person-passes')).toContainText('Kestrel Point Depot');
+  await expect(desk.getByTestId('person-passes')).toContainText(P.state.valid);
+  await expect(desk.getByTestId('person-reports')).toContainText(P.people.none);
+
+  await desk.getByLabel(P.people.pushTitle).fill('Gate 3 closed today');
+  await desk.getByLabel(P.people.pushBody).fill('Please use gate 5.');
+  await desk.getByRole('button', { name: P.people.sendButton }).click();
+  await expect(desk.getByText(P.people.sent)).toBeVisible();
+  await expect(phone.getByTestId('notification-banner').first()).toContainText('Gate 3 closed today');
+});
