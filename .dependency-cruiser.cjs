@@ -9,6 +9,12 @@ module.exports = {
       to: { path: '^backend/(local|firebase)/' },
     },
     {
+      name: 'console-shares-only-the-kit',
+      severity: 'error',
+      from: { path: '^console/' },
+      to: { path: '^(app|screens|ui|session|server)/' },
+    },
+    {
       name: 'kit-never-imports-screens',
       severity: 'error',
       from: { path: '^(ui|backend|platform|translations)/' },

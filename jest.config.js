@@ -1,5 +1,15 @@
 // Unit and component tests. Server, contract and browser tests run under node --test and Playwright.
-const ignored = ['/node_modules/', '/server/', '/backend/', '/e2e/', '/firebase/', '/assets/src/', '/dist/'];
+const ignored = [
+  '/node_modules/',
+  '/server/',
+  '/backend/',
+  '/e2e/',
+  '/firebase/',
+  '/assets/src/',
+  '/dist/',
+  '/console/',
+  '/dist-console/',
+];
 const common = {
   testTimeout: 60_000,
   testPathIgnorePatterns: ignored,

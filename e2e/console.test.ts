@@ -1,6 +1,10 @@
+import { readFile } from 'node:fs/promises';
+
 import sharp from 'sharp';
 
+import { fr } from '../console/src/i18n/fr.ts';
 import { en } from '../translations/en.ts';
+import { fr as frApp } from '../translations/fr.ts';
 import { createUser } from './support/accounts.ts';
 import { C, createStaff, openConsoleWindow, registerRow, signInToConsole } from './support/console.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -128,4 +132,126 @@ test('the console refuses a reporter, and staff whose role was taken away', asyn
   await desk.reload();
   await expect(desk.getByText(C.auth.noAccess)).toBeVisible();
   await expect(desk.getByRole('textbox', { name: C.auth.email })).toBeVisible();
+});
+
+test('the register filters, searches, sorts and exports what it shows; overview figures open it filtered', async ({
+  browser,
+  server,
+}) => {
+  const staff = await createStaff(server);
+  const reporter = await createUser(server, { fullName: 'Omar Benali' });
+  const day = 86_400_000;
+  const add = async (fields: Record<string, unknown>, at: number) =>
+    (await server.ops(
+      'add',
+      'incidents',
+      JSON.stringify({
+        createdBy: {
+          uid: reporter.uid,
+          email: reporter.email,
+          fullName: reporter.fullName,
+          type: reporter.type,
+        },
+        createdAt: { $date: new Date(at).toISOString() },
+        description: 'Seeded',
+        images: [],
+        location: null,
+        someoneInjured: false,
+        injureOrFatality: 'none',
+        personNextDay: false,
+        fireOrSpillage: 'none',
+        ...fields,
+      }),
+    )) as { id: string };
+  await add(
+    {
+      incidentId: 11,
+      container: 'TGHU1111111',
+      countryISO: 'MA',
+      facility: 'tanger-med',
+      someoneInjured: true,
+      injureOrFatality: 'injury',
+    },
+    Date.now(),
+  );
+  const awaiting = await add(
+    { incidentId: 12, container: 'TGHU2222222', countryISO: 'ES', facility: 'valencia' },
+    Date.now() - 1000,
+  );
+  await add(
+    {
+      incidentId: 13,
+      container: 'TGHU3333333',
+      countryISO: 'ES',
+      facility: 'unknown',
+      fireOrSpillage: 'fire',
+    },
+    Date.now() - 40 * day,
+  );
+  await server.ops(
+    'add',
+    `incidents/${awaiting.id}/feedback`,
+    JSON.stringify({
+      createdAt: { $date: new Date().toISOString() },
+      message: 'Any news?',
+      createdBy: { uid: reporter.uid, fullName: reporter.fullName },
+    }),
+  );
+
+  const desk = await openConsoleWindow(browser);
+  await signInToConsole(desk, server.url, staff);
+  const figure = (label: string) => desk.getByTestId(`figure-${label}`);
+  await expect(figure(C.overview.open)).toHaveText('3');
+  await expect(figure(C.overview.awaiting)).toHaveText('1');
+  await expect(figure(C.overview.injuries)).toHaveText('1');
+  await expect(figure(C.overview.fatalities)).toHaveText('0');
+
+  const rows = desk.locator('tbody tr');
+  const containers = () => rows.locator('td:nth-child(2)').allTextContents();
+  await figure(C.overview.awaiting).click();
+  await expect.poll(containers).toEqual(['TGHU2222222']);
+
+  // The register by itself, newest first.
+  await desk.goto(`${server.url}/console#/incidents?filter=${encodeURIComponent('{}')}`);
+  await expect.poll(containers).toEqual(['TGHU1111111', 'TGHU2222222', 'TGHU3333333']);
+  const search = desk.getByPlaceholder(C.register.search);
+  await search.fill('#13');
+  await expect.poll(containers).toEqual(['TGHU3333333']);
+  await search.fill('tghu1111111');
+  await expect.poll(containers).toEqual(['TGHU1111111']);
+  await search.fill('');
+  await expect.poll(containers).toHaveLength(3);
+
+  await desk.getByRole('button', { name: /Sort by number/ }).click();
+  await expect.poll(containers).toEqual(['TGHU1111111', 'TGHU2222222', 'TGHU3333333']);
+  await desk.getByRole('button', { name: /Sort by number/ }).click();
+  await expect.poll(containers).toEqual(['TGHU3333333', 'TGHU2222222', 'TGHU1111111']);
+
+  await desk.getByRole('button', { name: 'Add filter' }).click();
+  await desk.getByRole('menuitemcheckbox', { name: 'Country' }).click();
+  await desk.getByRole('combobox', { name: 'Country' }).click();
+  await desk.getByRole('option', { name: 'Spain' }).click();
+  await expect.poll(containers).toEqual(['TGHU3333333', 'TGHU2222222']);
+
+  // The export holds the filtered rows, as the register shows them.
+  const download = desk.waitForEvent('download');
+  await desk.getByRole('button', { name: 'Export' }).click();
+  const csv = await (await download).path().then((p) => readFile(p, 'utf8'));
+  const [header, ...lines] = csv.trim().split(/\r?\n/);
+  expect(header).toContain('Number');
+  expect(header).toContain('Container');
+  expect(lines).toHaveLength(2);
+  expect(lines.map((l) => l.split(',')[0]).sort()).toEqual(['12', '13']);
+  expect(lines.find((l) => l.startsWith('12'))).toContain(C.register.awaiting);
+  expect(lines.find((l) => l.startsWith('13'))).toContain(C.register.unknownFacility);
+
+  // Staff pick their language; the reporter's answers read in it too.
+  await desk.getByRole('button', { name: 'English' }).click();
+  await desk.getByRole('menuitem', { name: 'Français' }).click();
+  await expect(desk.getByRole('menuitem', { name: fr.console.menu.overview })).toBeVisible();
+  await expect(desk.getByRole('columnheader', { name: /numéro/ })).toHaveText(
+    fr.resources.incidents.fields.incidentId,
+  );
+  await expect(rows.filter({ hasText: 'TGHU3333333' })).toContainText('Espagne');
+  await expect(rows.filter({ hasText: 'TGHU3333333' })).toContainText(frApp.admin.incidents.wizard.answerQ41);
 });

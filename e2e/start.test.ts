@@ -83,6 +83,11 @@ test('the server settings reach the server npm start runs', async () => {
     expect(started.output()).toContain('sync normal');
     expect(started.output()).toContain(`public address ${publicUrl}`);
 
+    // The staff console is built and served with the app.
+    const consolePage = await fetch(`${started.url}/console`);
+    expect(consolePage.ok).toBe(true);
+    expect(await consolePage.text()).toContain('<title>HSSE staff console</title>');
+
     // Demo content is addressed where a phone reaches it.
     const { stdout } = await run(node, [join(root, 'server', 'ops.ts'), 'query', 'facilities'], {
       cwd: root,

@@ -54,6 +54,7 @@ if (step('cycles'))
     'ui',
     'screens',
     'server',
+    'console',
   ]);
 
 if (step('unit')) {
@@ -74,6 +75,7 @@ if (step('server')) {
     'server/**/*.test.ts',
     'backend/**/*.test.ts',
     'assets/src/**/*.test.ts',
+    'console/**/*.test.ts',
   ]);
   const count = (word: string) => Number(new RegExp(`ℹ ${word} (\\d+)`).exec(out)?.[1] ?? 0);
   total.passed += count('pass');

@@ -69,6 +69,28 @@ export interface SqlPlan {
   where: string;
   params: Param[];
   orderBy: string;
+  /** The index that walks the order, where SQLite's planner would sort the whole collection instead. */
+  index: string | null;
+}
+
+/**
+ * Without an equality filter on an indexed field, SQLite reads a collection by its parent index and
+ * sorts it all for one page. Only orders with an index that matches them exactly are named.
+ */
+function orderIndex(q: Query): string | null {
+  if (q.collection !== 'incidents' || !q.order) return null;
+  const order = q.order.path.join('.');
+  const equalityOnIndexed = q.filters.some(
+    (f) =>
+      (f.op === undefined || f.op === '==') &&
+      (INCIDENT_INDEXED_FIELDS as readonly string[]).includes(f.path.join('.')),
+  );
+  if (equalityOnIndexed) return null;
+  if (order === 'createdAt' && q.filters.every((f) => f.path.join('.') === 'createdAt' || f.op === 'in'))
+    return 'incidents_by_created';
+  if (q.filters.length === 0 && (INCIDENT_SORT_FIELDS as readonly string[]).includes(order))
+    return `incidents_by_${order.replace('.', '_')}`;
+  return null;
 }
 
 /** Null when some part cannot be said exactly in SQL: the caller filters in memory instead. */
@@ -118,5 +140,11 @@ export function planQuery(q: Query): SqlPlan | null {
     conds.push('id > ?');
     params.push(q.after.id);
   }
-  return { where: conds.join(' AND '), params, orderBy };
+  return { where: conds.join(' AND '), params, orderBy, index: orderIndex(q) };
+}
+
+/** The SELECT of a plan, with its limit. */
+export function selectSql(plan: SqlPlan, limit: number | null): string {
+  const from = plan.index ? `docs INDEXED BY ${plan.index}` : 'docs';
+  return `SELECT id, data, version FROM ${from} WHERE ${plan.where} ORDER BY ${plan.orderBy}${limit !== null ? ` LIMIT ${limit}` : ''}`;
 }

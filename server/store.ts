@@ -9,7 +9,7 @@ import { Worker } from 'node:worker_threads';
 import { toApiError } from './errors.ts';
 import type { DocPath } from './paths.ts';
 import { matches, pageOf, sortDocs, type Query } from './query.ts';
-import { deskIndexSql, planQuery } from './sql-plan.ts';
+import { deskIndexSql, planQuery, selectSql } from './sql-plan.ts';
 import type { StoredMap } from './values.ts';
 
 export interface StoredDoc {
@@ -164,8 +164,11 @@ export class Store {
   query(q: Query): StoredDoc[] {
     const plan = planQuery(q);
     if (plan) {
-      const sql = `SELECT id, data, version FROM docs WHERE ${plan.where} ORDER BY ${plan.orderBy}${q.limit !== null ? ` LIMIT ${q.limit}` : ''}`;
-      const rows = this.planned(sql).all(...plan.params) as { id: string; data: string; version: number }[];
+      const rows = this.planned(selectSql(plan, q.limit)).all(...plan.params) as {
+        id: string;
+        data: string;
+        version: number;
+      }[];
       const docs = rows.map((r) => ({
         id: r.id,
         data: JSON.parse(r.data) as StoredMap,

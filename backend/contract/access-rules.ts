@@ -1027,6 +1027,8 @@ export function runAccessRuleSuite(
       if (ctx.makeStaff) {
         const staff = await signUp(ctx.newClient(), 'rs', { withDocument: false });
         await ctx.makeStaff(staff.email);
+        // As the console does at sign-in: a hosted session takes up its new claim with a fresh token.
+        await staff.client.auth.role();
         env.staff = staff;
       }
     });

@@ -16,6 +16,8 @@ interface Target {
   settings: FirebaseSettings;
   /** Firestore REST root, up to and including `/documents`. */
   documentsUrl: string;
+  /** Authentication's admin REST root for the project, up to and including `/projects/ID`. */
+  accountsUrl: string;
   adminToken: string;
 }
 
@@ -35,6 +37,7 @@ export function firebaseTestTarget(env: NodeJS.ProcessEnv = process.env): Target
         emulator: { host },
       },
       documentsUrl: `http://${host}:${DEFAULT_EMULATOR_PORTS.firestore}/v1/projects/${projectId}/databases/(default)/documents`,
+      accountsUrl: `http://${host}:${DEFAULT_EMULATOR_PORTS.auth}/identitytoolkit.googleapis.com/v1/projects/${projectId}`,
       adminToken: 'owner',
     };
   }
@@ -50,6 +53,7 @@ export function firebaseTestTarget(env: NodeJS.ProcessEnv = process.env): Target
     return {
       settings,
       documentsUrl: `https://firestore.googleapis.com/v1/projects/${settings.projectId}/databases/(default)/documents`,
+      accountsUrl: `https://identitytoolkit.googleapis.com/v1/projects/${settings.projectId}`,
       adminToken: token,
     };
   }
@@ -160,10 +164,28 @@ function restAdmin(target: Target): ContractAdmin {
   };
 }
 
+/** The staff claim, set as the first admin script and setStaffRole set it. */
+async function makeStaff(target: Target, email: string): Promise<void> {
+  const call = async (op: string, body: unknown) => {
+    const res = await fetch(`${target.accountsUrl}/${op}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${target.adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`Authentication REST ${op}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as { users?: { localId: string }[] };
+  };
+  const found = await call('accounts:lookup', { email: [email] });
+  const uid = found.users?.[0]?.localId;
+  if (!uid) throw new Error(`no account ${email}`);
+  await call('accounts:update', { localId: uid, customAttributes: JSON.stringify({ staff: true }) });
+}
+
 export async function startFirebaseContext(target: Target): Promise<ContractContext> {
   const names: string[] = [];
   return {
     admin: restAdmin(target),
+    makeStaff: (email) => makeStaff(target, email),
     newClient(storage = memoryStorage()): Backend {
       const appName = unique('contract-');
       names.push(appName);

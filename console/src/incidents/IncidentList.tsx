@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Chip from '@mui/material/Chip';
 import jsonExport from 'jsonexport/dist';
 import {
@@ -17,6 +18,7 @@ import {
   TextField,
   TopToolbar,
   useGetList,
+  useListContext,
   useLocaleState,
   useTranslate,
   type Exporter,
@@ -27,6 +29,7 @@ import { INCIDENT_COUNTRIES } from '../../../backend/schema.ts';
 import { INCIDENT_STATUSES } from '../../../backend/staff-schema.ts';
 import { useLiveRegister } from '../live.ts';
 import { countryName, fireLabel, injuryLabel, statusLabel, userTypeLabel, yesNo } from './labels.ts';
+import { registerQuery, type RegisterFilter } from './registerQuery.ts';
 import { StatusChip } from './StatusChip.tsx';
 import { useFacilityNames } from './useFacilityNames.ts';
 
@@ -101,6 +104,7 @@ function useExporter(): Exporter {
   return (records: RaRecord[]) => {
     const rows = records.map((r) => ({
       [f('incidentId')]: r.incidentId,
+      [f('container')]: r.container ?? '',
       [f('createdAt')]: r.createdAt instanceof Date ? r.createdAt.toISOString() : '',
       [f('createdBy.fullName')]: r.createdBy?.fullName ?? '',
       [f('createdBy.company')]: r.createdBy?.company ?? '',
@@ -111,7 +115,6 @@ function useExporter(): Exporter {
       [f('injureOrFatality')]: injuryLabel(t, r.injureOrFatality),
       [f('personNextDay')]: yesNo(t, r.personNextDay),
       [f('fireOrSpillage')]: fireLabel(t, r.fireOrSpillage),
-      [f('container')]: r.container ?? '',
       [f('photos')]: Array.isArray(r.images) ? r.images.length : 0,
       [f('status')]: statusLabel(t, r.status),
       [f('awaitingAnswer')]: r.awaitingAnswer ? t('console.register.awaiting') : '',
@@ -131,6 +134,21 @@ function Actions() {
   );
 }
 
+/** Said when a date range overrides the chosen column: both Backends order a range by its field. */
+function SortNote() {
+  const t = useTranslate();
+  const { filterValues, sort } = useListContext();
+  const { sortForced } = registerQuery(
+    filterValues as RegisterFilter,
+    sort as { field: string; order: 'ASC' | 'DESC' },
+  );
+  return sortForced ? (
+    <Alert severity="info" sx={{ borderRadius: 0 }}>
+      {t('console.register.sortedByDate')}
+    </Alert>
+  ) : null;
+}
+
 export function IncidentList() {
   useLiveRegister();
   const t = useTranslate();
@@ -143,8 +161,11 @@ export function IncidentList() {
       exporter={useExporter()}
       sort={{ field: 'createdAt', order: 'DESC' }}
       perPage={25}
+      // Typing a number or container: the register follows soon after the last key.
+      debounce={250}
       empty={false}
     >
+      <SortNote />
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <NumberField source="incidentId" options={{ useGrouping: false }} />
         <TextField source="container" />

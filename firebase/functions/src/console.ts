@@ -13,7 +13,7 @@ import {
   type Checked,
 } from './content-rules.js';
 import { recordAudit as audit } from './audit.js';
-import { pushTo } from './push.js';
+import { sendPush } from './push.js';
 
 const MAX_QUESTIONS_PER_FACILITY = 400;
 const TABS = ['Induction', 'Incidents', 'Account'];
@@ -203,6 +203,10 @@ export const notifyPerson = onCall(options, async (request) => {
   const pushData: Record<string, string> = entry?.incidentId
     ? { action: 'navigate', screen: 'IncidentDetail', incidentId: entry.incidentId, topTab: entry.topTab }
     : {};
-  const delivered = push ? ((await pushTo(uid, { ...push, data: pushData })) ? 1 : 0) : 0;
+  const delivered = push
+    ? (await sendPush(uid, { ...push, data: pushData }).catch(() => false))
+      ? 1
+      : 0
+    : 0;
   return { entryId, delivered };
 });

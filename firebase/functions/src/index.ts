@@ -8,5 +8,7 @@ setGlobalOptions({ region });
 
 export { deleteAccount } from './deleteAccount.js';
 export { isPassportRegistered, sendPasswordResetForPassport, signInWithPassport } from './passport.js';
+export { feedbackArrived, incidentArrived } from './desk.js';
+export { setIncidentStatus, setStaffRole, staffReply, staffRole } from './staff.js';
 export { deleteFacility, deleteQuestion, notifyPerson, saveFacility, saveQuestion } from './console.js';
 export { expiryReminders } from './reminders.js';

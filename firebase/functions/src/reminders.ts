@@ -6,7 +6,7 @@ import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onSchedule } from 'firebase-functions/scheduler';
 
-import { pushTo, type Push } from './push.js';
+import { sendPush, type PushPayload as Push } from './push.js';
 import {
   dueStage,
   REMINDER_HORIZON_MS,
@@ -74,7 +74,9 @@ export async function sendDueReminders(now: Date): Promise<number> {
       });
       if (!push) continue;
       sent++;
-      await pushTo(push.uid, push.push);
+      await sendPush(push.uid, push.push).catch((e: unknown) =>
+        logger.warn('reminder push not sent', { error: String(e) }),
+      );
     }
     if (page.size < PAGE) return sent;
     query = query.startAfter(page.docs[page.docs.length - 1]);

@@ -1,0 +1,174 @@
+// The staff console's callables: the caller's role, the staff reply (message, the reporter's
+// notification entry and the push) and the status workflow. Staff carry the custom claim
+// `staff: true`; only accounts with `admin: true` may give or take it (setStaffRole).
+import { getAuth } from 'firebase-admin/auth';
+import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/https';
+
+import { recordAudit } from './audit.js';
+import { sendPush } from './push.js';
+
+// Kept in step with backend/schema.ts and backend/staff-schema.ts of the app.
+const STAFF_UID = 'orvanta';
+const STAFF_AUTHOR_NAME = 'Orvanta HSSE';
+const STATUSES = ['open', 'investigating', 'closed'] as const;
+type Status = (typeof STATUSES)[number];
+const MESSAGE_MAX = 10_000;
+
+const callable = { enforceAppCheck: false, maxInstances: 10 };
+
+interface Caller {
+  uid: string;
+  email: string;
+  admin: boolean;
+}
+
+function requireStaff(request: CallableRequest): Caller {
+  const auth = request.auth;
+  if (!auth) throw new HttpsError('unauthenticated', 'Sign in first.');
+  if (auth.token.staff !== true) throw new HttpsError('permission-denied', 'Staff only.');
+  return { uid: auth.uid, email: String(auth.token.email ?? ''), admin: auth.token.admin === true };
+}
+
+/** A document id: what a client sends is never allowed to reach another path. */
+function incidentIdOf(data: unknown): string {
+  const id = (data as { incidentId?: unknown } | null)?.incidentId;
+  if (typeof id !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(id))
+    throw new HttpsError('invalid-argument', '"incidentId" must be an incident id.');
+  return id;
+}
+
+/** → {staff, admin} of the caller. */
+export const staffRole = onCall(callable, (request) => {
+  if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.');
+  return { staff: request.auth.token.staff === true, admin: request.auth.token.admin === true };
+});
+
+/** {incidentId, message} → {id}: the staff message, the author's notification entry and the push. */
+export const staffReply = onCall(callable, async (request) => {
+  const me = requireStaff(request);
+  const incidentId = incidentIdOf(request.data);
+  const text = (request.data as { message?: unknown }).message;
+  if (typeof text !== 'string' || text.trim() === '' || text.length > MESSAGE_MAX)
+    throw new HttpsError('invalid-argument', `"message" must be a text of 1 to ${MESSAGE_MAX} characters.`);
+
+  const db = getFirestore();
+  const incidentRef = db.doc(`incidents/${incidentId}`);
+  const messageRef = incidentRef.collection('feedback').doc();
+  const { author, number } = await db.runTransaction(async (tx) => {
+    const incident = await tx.get(incidentRef);
+    if (!incident.exists) throw new HttpsError('not-found', `No incident ${incidentId}.`);
+    const uid = incident.get('createdBy.uid') as unknown;
+    if (typeof uid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(uid))
+      throw new HttpsError('failed-precondition', 'The incident names no reporter.');
+    tx.create(messageRef, {
+      createdAt: Timestamp.now(),
+      message: text,
+      createdBy: { uid: STAFF_UID, fullName: STAFF_AUTHOR_NAME, staff: { uid: me.uid, email: me.email } },
+    });
+    tx.create(db.collection(`users/${uid}/notifications`).doc(), {
+      tab: 'Incidents',
+      topTab: 'feedback',
+      incidentId,
+    });
+    return { author: uid, number: incident.get('incidentId') as unknown };
+  });
+
+  // The message is stored: a push that cannot be delivered does not undo it.
+  await sendPush(author, {
+    title: `New message on incident${typeof number === 'number' ? ` #${number}` : ''}`,
+    body: text,
+    data: {
+      action: 'navigate',
+      screen: 'IncidentDetail',
+      incidentId,
+      topTab: 'feedback',
+      feedbackId: messageRef.id,
+    },
+  }).catch((e: unknown) => console.warn('staff reply push failed', e));
+  return { id: messageRef.id };
+});
+
+/** {incidentId, status} → {status}: the next step of the status workflow, with who and when. */
+export const setIncidentStatus = onCall(callable, async (request) => {
+  const me = requireStaff(request);
+  const incidentId = incidentIdOf(request.data);
+  const status = (request.data as { status?: unknown }).status;
+  if (!(STATUSES as readonly unknown[]).includes(status))
+    throw new HttpsError('invalid-argument', `"status" must be one of ${STATUSES.join(', ')}.`);
+
+  const db = getFirestore();
+  const ref = db.doc(`incidents/${incidentId}`);
+  return db.runTransaction(async (tx) => {
+    const incident = await tx.get(ref);
+    if (!incident.exists) throw new HttpsError('not-found', `No incident ${incidentId}.`);
+    const current = (incident.get('status') as Status | undefined) ?? 'open';
+    if (current === status) throw new HttpsError('failed-precondition', `The report is already ${status}.`);
+    // Server time inside the list: sentinels are not allowed in arrays.
+    const at = Timestamp.now();
+    tx.update(ref, {
+      status,
+      statusHistory: FieldValue.arrayUnion({
+        status,
+        from: current,
+        at,
+        by: { uid: me.uid, email: me.email },
+      }),
+      deskUpdatedAt: at,
+    });
+    recordAudit(
+      tx,
+      { uid: me.uid, email: me.email },
+      {
+        action: 'incident.status',
+        target: ref.path,
+        summary: `${current} → ${status}`,
+      },
+    );
+    return { status };
+  });
+});
+
+/** Admins only: {email, staff, admin?} gives or takes the staff role (and the admin one). */
+export const setStaffRole = onCall(callable, async (request) => {
+  const me = requireStaff(request);
+  if (!me.admin) throw new HttpsError('permission-denied', 'Admins only.');
+  const { email, staff, admin } = (request.data ?? {}) as {
+    email?: unknown;
+    staff?: unknown;
+    admin?: unknown;
+  };
+  if (typeof email !== 'string' || !email.includes('@'))
+    throw new HttpsError('invalid-argument', '"email" must be an e-mail address.');
+  if (typeof staff !== 'boolean') throw new HttpsError('invalid-argument', '"staff" must be true or false.');
+  if (admin !== undefined && typeof admin !== 'boolean')
+    throw new HttpsError('invalid-argument', '"admin" must be true or false.');
+
+  const account = await getAuth()
+    .getUserByEmail(email)
+    .catch(() => {
+      throw new HttpsError('not-found', `No account with the e-mail ${email}.`);
+    });
+  if (account.uid === me.uid && (!staff || admin === false))
+    throw new HttpsError('failed-precondition', 'Admins cannot take their own role away.');
+  const claims = {
+    ...(account.customClaims ?? {}),
+    staff,
+    admin: staff && (admin ?? account.customClaims?.admin === true),
+  };
+  await getAuth().setCustomUserClaims(account.uid, claims);
+  // Sessions refresh their token within the hour; a removed role ends the open ones now.
+  if (!staff) await getAuth().revokeRefreshTokens(account.uid);
+  await getFirestore().runTransaction(async (tx) =>
+    recordAudit(
+      tx,
+      { uid: me.uid, email: me.email },
+      {
+        action: staff ? 'staff.add' : 'staff.remove',
+        target: `users/${account.uid}`,
+        summary: account.email ?? email,
+      },
+    ),
+  );
+  return { uid: account.uid, email: account.email ?? email, staff: claims.staff, admin: claims.admin };
+});
