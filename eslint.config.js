@@ -9,7 +9,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-console/*',
-      'dist-console-firebase/*',
+      'firebase/hosting/*',
       '.data/*',
       'node_modules/*',
       'firebase/functions/*',

@@ -28,9 +28,7 @@ export default defineConfig(({ mode }) => {
       'process.env': '{}',
     },
     build: {
-      outDir: fileURLToPath(
-        new URL(hosted ? '../dist-console-firebase' : '../dist-console', import.meta.url),
-      ),
+      outDir: fileURLToPath(new URL(hosted ? '../firebase/hosting' : '../dist-console', import.meta.url)),
       emptyOutDir: true,
       chunkSizeWarningLimit: 4000,
     },

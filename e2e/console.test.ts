@@ -81,6 +81,7 @@ test('a staff journey next to the reporter: live register, photos and position, 
   await expect(desk.getByTestId('thread').locator('[data-from="staff"]')).toContainText(
     'a crew is on the way',
   );
+  await expect(desk.getByTestId('thread').locator('[data-from="staff"]')).toContainText(staff.email);
   await expect(phone.getByTestId('notification-banner').first()).toBeVisible();
   const phoneRow = phone.getByTestId(/^incident-row-/);
   await expect(phoneRow.getByTestId('count-badge')).toHaveText('1');

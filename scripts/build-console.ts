@@ -1,38 +1,32 @@
 // Builds the staff console into dist-console/ (served by the embedded backend at /console), or with
-// `--hosted` into dist-console-firebase/ for the hosted Backend's hosting, unless the build is newer
+// `--hosted` into firebase/hosting/ for the hosted Backend's hosting, unless the build is newer
 // than every source file and was made with the same settings.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { newestMtime } from './build-web.ts';
+import { buildStamp } from './build-stamp.ts';
 
 const root = join(import.meta.dirname, '..');
 const SOURCES = ['console', 'backend', 'translations'];
 const FILES = ['package-lock.json'];
 
 export const CONSOLE_DIR = join(root, 'dist-console');
-export const HOSTED_CONSOLE_DIR = join(root, 'dist-console-firebase');
+export const HOSTED_CONSOLE_DIR = join(root, 'firebase', 'hosting');
 
 export function buildConsole({ hosted = false, force = false } = {}): string {
   const outDir = hosted ? HOSTED_CONSOLE_DIR : CONSOLE_DIR;
-  const stampFile = join(outDir, '.build-stamp');
   // Build settings are baked into the bundle: a changed value needs a new build.
   const settings = JSON.stringify(
     Object.entries(process.env)
       .filter(([k]) => k.startsWith('EXPO_PUBLIC_') || k.startsWith('VITE_'))
       .sort(),
   );
-  const sourceTime = Math.max(
-    ...[...SOURCES, ...FILES]
-      .map((p) => join(root, p))
-      .filter(existsSync)
-      .map(newestMtime),
+  const stamp = buildStamp(
+    outDir,
+    [...SOURCES, ...FILES].map((p) => join(root, p)),
+    settings,
   );
-  if (!force && existsSync(stampFile)) {
-    const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as { sourceTime: number; settings: string };
-    if (stamp.sourceTime >= sourceTime && stamp.settings === settings) return outDir;
-  }
+  if (!force && stamp.fresh) return outDir;
   console.log(`Building the staff console${hosted ? ' for the hosted Backend' : ''}...`);
   const started = Date.now();
   const vite = join(root, 'node_modules', '.bin', 'vite');
@@ -50,7 +44,7 @@ export function buildConsole({ hosted = false, force = false } = {}): string {
     throw new Error(`console build failed (exit ${result.status}; the bundler's output is above)`);
   }
   console.log(`Staff console built in ${Math.round((Date.now() - started) / 1000)} s.`);
-  writeFileSync(stampFile, JSON.stringify({ sourceTime, settings }));
+  stamp.write();
   return outDir;
 }
 

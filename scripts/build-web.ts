@@ -1,44 +1,29 @@
 // Exports the web app into dist/ unless the export is already newer than every source file.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { buildStamp } from './build-stamp.ts';
 
 const root = join(import.meta.dirname, '..');
 const SOURCES = ['app', 'backend', 'platform', 'translations', 'ui', 'screens', 'assets'];
 const FILES = ['index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
-
-export function newestMtime(path: string): number {
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
 
 export function buildWeb({
   outDir = join(root, 'dist'),
   force = false,
   env = {} as Record<string, string>,
 } = {}) {
-  const stampFile = join(outDir, '.build-stamp');
   // Build settings are baked into the bundle: a changed EXPO_PUBLIC_* value needs a new export.
   const buildEnv = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')),
   );
   const settings = JSON.stringify(Object.entries({ ...buildEnv, ...env }).sort());
-  const sourceTime = Math.max(
-    ...[...SOURCES, ...FILES]
-      .map((p) => join(root, p))
-      .filter(existsSync)
-      .map(newestMtime),
+  const stamp = buildStamp(
+    outDir,
+    [...SOURCES, ...FILES].map((p) => join(root, p)),
+    settings,
   );
-  if (!force && existsSync(stampFile)) {
-    const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as { sourceTime: number; settings: string };
-    if (stamp.sourceTime >= sourceTime && stamp.settings === settings) return;
-  }
+  if (!force && stamp.fresh) return;
   console.log('Building the web app (about a minute the first time)...');
   const started = Date.now();
   const expo = join(root, 'node_modules', '.bin', 'expo');
@@ -55,7 +40,7 @@ export function buildWeb({
     throw new Error(`web build failed (exit ${result.status}; the bundler's output is above)`);
   }
   console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
-  writeFileSync(stampFile, JSON.stringify({ sourceTime, settings }));
+  stamp.write();
 }
 
 if (import.meta.main) {

@@ -302,6 +302,34 @@ describe('ops against a running server', () => {
       ['second.mail@example.com', 'first.mail@example.com'],
     );
   });
+
+  it('gives, lists and takes the staff role; an unknown address gets an account and a password mail', async () => {
+    await post(server.url + ROUTES.signUp, { email: 'desk.one@example.com', password: 'harbour-7' });
+    const existing = (await ok('staff', 'add', 'Desk.One@example.com')) as {
+      created: boolean;
+      email: string;
+    };
+    assert.deepEqual([existing.created, existing.email], [false, 'desk.one@example.com']);
+    const fresh = (await ok('staff', 'add', 'desk.two@example.com')) as { created: boolean };
+    assert.equal(fresh.created, true);
+    const invite = ((await ok('mail')) as { to: string; text: string }[]).find(
+      (m) => m.to === 'desk.two@example.com',
+    );
+    assert.match(invite?.text ?? '', /\/reset-password\?token=/);
+    const emails = async () =>
+      ((await ok('staff', 'list')) as { email: string }[]).map((e) => e.email).sort();
+    assert.deepEqual(await emails(), ['desk.one@example.com', 'desk.two@example.com']);
+
+    assert.equal(
+      ((await ok('staff', 'remove', 'desk.one@example.com')) as { removed: boolean }).removed,
+      true,
+    );
+    assert.deepEqual(await emails(), ['desk.two@example.com']);
+    const unknown = await run('staff', 'remove', 'nobody@example.com');
+    assert.equal(unknown.code, 1);
+    assert.match(unknown.stderr, /No account/);
+    assert.equal((await run('staff', 'add')).code, 2);
+  });
 });
 
 describe('ops with no server running', () => {

@@ -7,7 +7,7 @@ import { createAdmin } from './admin-api.ts';
 import { recordAudit } from './audit.ts';
 import { callConsoleFunction } from './console-functions.ts';
 import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';
-import { staffReply } from './ops/run.ts';
+import { OpsError, staffReply } from './ops/run.ts';
 import { isSegment, parseDocPath } from './paths.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
@@ -54,8 +54,16 @@ export async function callStaffFunction(
     const text = (data as { message?: unknown }).message;
     if (typeof text !== 'string' || text.trim() === '' || text.length > 10_000)
       throw badArgument('"message" must be a text of 1 to 10,000 characters.');
-    const message = await staffReply(createAdmin(s), incidentId, text, { uid: me.uid, email: me.email });
-    return { id: message.id };
+    if (!s.store.read(paths.incident(incidentId)))
+      throw new ApiError('not-found', `No incident ${incidentId}.`);
+    try {
+      const message = await staffReply(createAdmin(s), incidentId, text, { uid: me.uid, email: me.email });
+      return { id: message.id };
+    } catch (e) {
+      // The command line's refusals (an incident that names no reporter) are the caller's to read.
+      if (e instanceof OpsError) throw new ApiError('failed-precondition', e.message);
+      throw e;
+    }
   }
   const status = (data as { status?: unknown }).status;
   if (!isIncidentStatus(status))

@@ -161,8 +161,8 @@ export function IncidentList() {
       exporter={useExporter()}
       sort={{ field: 'createdAt', order: 'DESC' }}
       perPage={25}
-      // Typing a number or container: the register follows soon after the last key.
-      debounce={250}
+      // The filter form already waits for typing to pause; the list adds no wait of its own.
+      debounce={0}
       empty={false}
     >
       <SortNote />

@@ -12,6 +12,12 @@ import { STAFF_FUNCTIONS } from '../../../backend/staff-schema.ts';
 import { backend } from '../backend/index.ts';
 import { useLiveThread } from './useLive.ts';
 
+/** Staff replies from the console name who wrote them; the command line's do not. */
+function staffAuthor(team: string, createdBy: unknown): string {
+  const email = (createdBy as { staff?: { email?: unknown } } | undefined)?.staff?.email;
+  return typeof email === 'string' && email !== '' ? `${team} (${email})` : team;
+}
+
 /** The conversation with the reporter, live, and the staff reply. */
 export function Thread({ incidentId }: { incidentId: string }) {
   const t = useTranslate();
@@ -58,7 +64,8 @@ export function Thread({ incidentId }: { incidentId: string }) {
               }}
             >
               <Typography variant="caption" color="text.secondary">
-                {staff ? t('console.report.staffName') : m.createdBy?.fullName} · {time.format(m.createdAt)}
+                {staff ? staffAuthor(t('console.report.staffName'), m.createdBy) : m.createdBy?.fullName} ·{' '}
+                {time.format(m.createdAt)}
               </Typography>
               <Typography sx={{ whiteSpace: 'pre-wrap' }}>{m.message}</Typography>
             </Paper>

@@ -15,7 +15,8 @@ import type { QueryFilter, QuerySpec } from '../../../backend/port.ts';
 import type { RegisterFilter } from '../incidents/registerQuery.ts';
 import { registerQuery } from '../incidents/registerQuery.ts';
 import { useFacilityNames } from '../incidents/useFacilityNames.ts';
-import { useCounts, useDeskVersion } from './useCounts.ts';
+import { useDeskVersion } from '../live.ts';
+import { useCounts } from './useCounts.ts';
 
 const WEEKS = 12;
 

@@ -3,21 +3,6 @@ import { useEffect, useState } from 'react';
 import type { QuerySpec } from '../../../backend/port.ts';
 import { backend } from '../backend/index.ts';
 
-/** A number that goes up whenever an incident changes (a report, a message, a status). */
-export function useDeskVersion(): number {
-  const [version, setVersion] = useState(0);
-  useEffect(
-    () =>
-      backend.docs.watchQuery(
-        { collection: 'incidents', orderBy: { field: 'deskUpdatedAt', direction: 'desc' }, limit: 1 },
-        () => setVersion((v) => v + 1),
-        () => {},
-      ),
-    [],
-  );
-  return version;
-}
-
 /** Counts of several queries, read again at each `version`; null while loading. */
 export function useCounts(specs: QuerySpec[], version: number): (number | null)[] {
   const key = JSON.stringify(specs);
