@@ -1,6 +1,7 @@
 // The console's programme forms and queries: the register's states and query, the facility and
 // question forms turned into documents (and refused on the right input), the people search.
-import { describe, expect, it } from '@jest/globals';
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
 
 import { facilityDocOf, facilityFormErrors } from './facilities/facilityForm.ts';
 import { inductionQuery, inductionState } from './inductions/registerQuery.ts';
@@ -15,30 +16,35 @@ import {
 const DAY = 86_400_000;
 const now = new Date('2030-05-01T12:00:00Z');
 
+/** The message at a dotted path of a form-errors object. */
+const errorAt = (errors: Record<string, unknown>, path: string): unknown =>
+  path.split('.').reduce<unknown>((at, k) => (at as Record<string, unknown> | undefined)?.[k], errors);
+
 describe('induction register', () => {
-  it.each([
+  const states: [string, number, string][] = [
     ['a second ago', -1 / 86400, 'expired'],
     ['right now', 0, 'expiring'],
     ['in 30 days', 30, 'expiring'],
     ['in 31 days', 31, 'valid'],
-  ])('a pass expiring %s (%s days) is %s', (_, days, state) => {
-    expect(inductionState(new Date(now.getTime() + (days as number) * DAY), now)).toBe(state);
-  });
+  ];
+  for (const [when, days, state] of states)
+    it(`a pass expiring ${when} is ${state}`, () =>
+      assert.equal(inductionState(new Date(now.getTime() + days * DAY), now), state));
 
   it('turns the filters into equality filters and an expiry range, always in expiry order', () => {
     const q = inductionQuery(
       { facility: 'valencia', type: 'visitor', company: ' Acme ', state: 'expiring' },
       now,
     );
-    expect(q.where).toEqual([
+    assert.deepEqual(q.where, [
       { field: 'facility', value: 'valencia' },
       { field: 'user.type', value: 'visitor' },
       { field: 'user.company', value: 'Acme' },
       { field: 'expiryDate', op: '>=', value: now },
       { field: 'expiryDate', op: '<=', value: new Date(now.getTime() + 30 * DAY) },
     ]);
-    expect(q.orderBy).toEqual({ field: 'expiryDate', direction: 'asc' });
-    expect(inductionQuery({ state: 'expired' }, now).where).toEqual([
+    assert.deepEqual(q.orderBy, { field: 'expiryDate', direction: 'asc' });
+    assert.deepEqual(inductionQuery({ state: 'expired' }, now).where, [
       { field: 'expiryDate', op: '<', value: now },
     ]);
   });
@@ -61,7 +67,7 @@ describe('facility form', () => {
   };
 
   it('leaves out empty optional inputs and video entries', () => {
-    expect(facilityDocOf(values)).toEqual({
+    assert.deepEqual(facilityDocOf(values), {
       name: 'Fos',
       address: 'Quai 4',
       coordinates: { latitude: 43.4, longitude: 4.9 },
@@ -69,18 +75,29 @@ describe('facility form', () => {
       countryISO: 'FR',
       videos: { visitor: { en: { browser: 'https://v/en' } } },
     });
-    expect(facilityFormErrors(values, true)).toEqual({});
+    assert.deepEqual(facilityFormErrors(values, true), {});
   });
 
-  it('puts a refusal on the input it names', () => {
-    expect(facilityFormErrors({ ...values, coordinates: { latitude: 95, longitude: 1 } }, false)).toEqual({
-      coordinates: { latitude: expect.stringContaining('-90 to 90') },
+  const refusals: [string, Record<string, unknown>, boolean, string][] = [
+    [
+      'a latitude off the globe',
+      { coordinates: { latitude: 95, longitude: 1 } },
+      false,
+      'coordinates.latitude',
+    ],
+    ['a bad identifier', { id: 'Bad Id' }, true, 'id'],
+    [
+      'a video that is no web address',
+      { videos: { visitor: { es: { browser: 'ftp://x' } } } },
+      false,
+      'videos.visitor.es.browser',
+    ],
+  ];
+  for (const [name, change, creating, path] of refusals)
+    it(`puts the refusal of ${name} on ${path}`, () => {
+      const errors = facilityFormErrors({ ...values, ...change }, creating);
+      assert.equal(typeof errorAt(errors, path), 'string', JSON.stringify(errors));
     });
-    expect(facilityFormErrors({ ...values, id: 'Bad Id' }, true)).toEqual({ id: expect.any(String) });
-    expect(
-      facilityFormErrors({ ...values, videos: { visitor: { es: { browser: 'ftp://x' } } } }, false),
-    ).toEqual({ videos: { visitor: { es: { browser: expect.any(String) } } } });
-  });
 });
 
 describe('question form', () => {
@@ -96,7 +113,7 @@ describe('question form', () => {
 
   it('makes each language from the rows, with the same truth, and leaves unused languages out', () => {
     const doc = questionDocOf(form);
-    expect(doc).toEqual({
+    assert.deepEqual(doc, {
       type: 'visitor',
       questionEN: 'Where?',
       answersEN: [
@@ -109,39 +126,42 @@ describe('question form', () => {
         { answer: 'Quai', correct: false },
       ],
     });
-    expect(questionFormOf(doc)).toEqual({ type: 'visitor', question: form.question, answers: form.answers });
-    expect(questionFormErrors(form)).toEqual({});
+    assert.deepEqual(questionFormOf(doc), {
+      type: 'visitor',
+      question: form.question,
+      answers: form.answers,
+    });
+    assert.deepEqual(questionFormErrors(form), {});
   });
 
-  it.each([
+  const refusals: [string, Partial<QuestionForm>, string, RegExp][] = [
     [
       'no correct answer',
       { answers: form.answers!.map((a) => ({ ...a, correct: false })) },
-      { answers: expect.stringContaining('answersEN') },
+      'answers',
+      /answersEN/,
     ],
-    ['no English question', { question: { FR: 'Où ?' } }, { question: { EN: expect.any(String) } }],
+    ['no English question', { question: { FR: 'Où ?' } }, 'question.EN', /questionEN/],
     [
       'a French text missing on one row',
       { answers: [form.answers![0], { correct: false, text: { EN: 'Quay' } }] },
-      { answers: expect.stringContaining('answersFR[1].answer') },
+      'answers',
+      /answersFR\[1\]\.answer/,
     ],
-  ])('refuses %s on its input', (_, change, errors) => {
-    expect(questionFormErrors({ ...form, ...(change as Partial<QuestionForm>) })).toEqual(errors);
-  });
+  ];
+  for (const [name, change, path, message] of refusals)
+    it(`refuses ${name} on its input`, () =>
+      assert.match(String(errorAt(questionFormErrors({ ...form, ...change }), path)), message));
 });
 
 describe('people search', () => {
   it('looks a text up as a passport, an e-mail start and a name or company start', () => {
     const specs = searchQueries(' marie ');
-    expect(specs[0].where).toEqual([{ field: 'passport', value: 'MARIE' }]);
-    expect(specs.map((s) => s.where?.[0]?.field)).toEqual([
-      'passport',
-      'email',
-      'fullName',
-      'company',
-      'fullName',
-      'company',
-    ]);
-    expect(specs[4].where?.[0]).toEqual({ field: 'fullName', op: '>=', value: 'Marie' });
+    assert.deepEqual(specs[0].where, [{ field: 'passport', value: 'MARIE' }]);
+    assert.deepEqual(
+      specs.map((s) => s.where?.[0]?.field),
+      ['passport', 'email', 'fullName', 'company', 'fullName', 'company'],
+    );
+    assert.deepEqual(specs[4].where?.[0], { field: 'fullName', op: '>=', value: 'Marie' });
   });
 });

@@ -12,7 +12,7 @@ import { useWatch } from 'react-hook-form';
 
 import type { Question } from '../../../backend/induction.ts';
 import { QUESTION_SUFFIXES } from '../../../firebase/functions/src/content-rules.ts';
-import { questionText, shownAnswers } from '../../../screens/induction/testLogic.ts';
+import { questionText, shownAnswers } from '../../../backend/questionLanguage.ts';
 import { questionDocOf, type QuestionForm, type Suffix } from './questionForm.ts';
 
 /** The question as the phone's test shows it in a chosen language, with the app's own fallbacks. */
