@@ -1,4 +1,5 @@
 // Unit and component tests. Server, contract and browser tests run under node --test and Playwright.
+// scripts/hosted/ holds node --test files of the hosted Backend's checks.
 const ignored = [
   '/node_modules/',
   '/server/',
@@ -9,6 +10,7 @@ const ignored = [
   '/dist/',
   '/console/',
   '/dist-console/',
+  '/scripts/hosted/',
 ];
 const common = {
   testTimeout: 60_000,

@@ -95,7 +95,6 @@ export default function App() {
       user: session.user,
       notifications: session.notifications,
       facilities: session.facilities,
-      incidents: session.incidents,
       translations,
       setShowIntro,
       setShowSplash,

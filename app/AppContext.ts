@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { Facility, IncidentConfig, NotificationEntry, UserRecord, WithId } from '../backend/schema.ts';
+import type { Facility, NotificationEntry, UserRecord, WithId } from '../backend/schema.ts';
 import type { Translations } from '../translations/index.ts';
 
 export type SetFlag = (value: boolean | ((current: boolean) => boolean)) => void;
@@ -10,8 +10,6 @@ export interface AppContextValue {
   user: UserRecord | undefined;
   notifications: WithId<NotificationEntry>[];
   facilities: Facility[];
-  /** `config/incidents`: an empty record until the first delivery, undefined when absent. */
-  incidents: Partial<IncidentConfig> | undefined;
   translations: Translations;
   setShowIntro: SetFlag;
   setShowSplash: (value: boolean) => void;

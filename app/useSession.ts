@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 
 import type { Unsubscribe } from '../backend/port.ts';
-import type { Facility, IncidentConfig, NotificationEntry, UserRecord, WithId } from '../backend/schema.ts';
+import type { Facility, NotificationEntry, UserRecord, WithId } from '../backend/schema.ts';
 import {
   observeAuth,
   recordAppOpen,
   watchFacilities,
-  watchIncidentConfig,
   watchNotifications,
   watchUserDocument,
 } from '../backend/session.ts';
@@ -22,7 +21,6 @@ export interface SessionState {
   user: UserRecord | undefined;
   notifications: WithId<NotificationEntry>[];
   facilities: Facility[];
-  incidents: Partial<IncidentConfig> | undefined;
 }
 
 const SIGNED_OUT: SessionState = {
@@ -31,7 +29,6 @@ const SIGNED_OUT: SessionState = {
   user: undefined,
   notifications: [],
   facilities: [],
-  incidents: {},
 };
 
 function fieldsOf<T extends { id: string }>(doc: T): Omit<T, 'id'> {
@@ -105,13 +102,6 @@ export function useSession(): SessionState {
               setState((s) => ({ ...s, loading: false, user: { uid, email, ...fields } as UserRecord }));
             })
             .catch(() => undefined);
-        }),
-      );
-      subscriptions.push(
-        watchIncidentConfig((config) => {
-          if (!current()) return;
-          const fields = config ? fieldsOf(config) : undefined;
-          setState((s) => ({ ...s, incidents: fields && Object.keys(fields).length ? fields : undefined }));
         }),
       );
     });

@@ -1,31 +1,29 @@
 // Typed operations of the Incidents tab: the user's incidents, their photos, the incident
 // number and the feedback threads.
 import { backend } from './client.ts';
+import { readFeedback, readIncidents } from './documentChecks.ts';
 import { createWithNextNumber, type NewIncidentFields } from './incidentNumber.ts';
+import { watchPages, type LivePages } from './livePages.ts';
 import type { Unsubscribe, UploadProgress } from './port.ts';
-import {
-  paths,
-  storagePaths,
-  type FeedbackDoc,
-  type Incident,
-  type IncidentDoc,
-  type UserRecord,
-  type WithId,
-} from './schema.ts';
+import { postFeedback } from './serverOps.ts';
+import { paths, storagePaths, type FeedbackDoc, type Incident, type WithId } from './schema.ts';
 
 export type { NewIncidentFields } from './incidentNumber.ts';
 export type FeedbackMessage = WithId<FeedbackDoc>;
 
-/** The user's incidents, newest first; a failed or refused query leaves the last list standing. */
-export const watchMyIncidents = (uid: string, onNext: (incidents: Incident[]) => void): Unsubscribe =>
-  backend.docs.watchQuery<IncidentDoc & Record<string, unknown>>(
+/**
+ * The user's incidents, newest first, a page at a time (`more` adds the next page); a failed or
+ * refused page leaves the last list standing.
+ */
+export const watchMyIncidents = (uid: string, onNext: (incidents: Incident[]) => void): LivePages =>
+  watchPages<Record<string, unknown>>(
+    backend.docs,
     {
       collection: paths.incidents,
       where: [{ field: 'createdBy.uid', value: uid }],
       orderBy: { field: 'createdAt', direction: 'desc' },
     },
-    onNext,
-    () => {},
+    (docs) => onNext(readIncidents(docs)),
   );
 
 /** A fresh identifier for an incident; nothing is written. It names the photos' folder. */
@@ -57,24 +55,15 @@ export const watchFeedback = (
   incidentId: string,
   onNext: (messages: FeedbackMessage[]) => void,
 ): Unsubscribe =>
-  backend.docs.watchQuery<FeedbackDoc & Record<string, unknown>>(
+  backend.docs.watchQuery<Record<string, unknown>>(
     { collection: paths.feedback(incidentId), orderBy: { field: 'createdAt', direction: 'asc' } },
-    onNext,
+    (docs) => onNext(readFeedback(incidentId, docs)),
     () => {},
   );
 
-/** The author as written into a message: the user record without the device's push token. */
-export function messageAuthor(user: UserRecord): Record<string, unknown> {
-  const { pushId: _pushId, ...author } = user;
-  return author;
-}
-
-export const sendFeedback = (incidentId: string, user: UserRecord, message: string): Promise<string> =>
-  backend.docs.add(paths.feedback(incidentId), {
-    createdAt: new Date(),
-    message,
-    createdBy: messageAuthor(user),
-  });
+/** The server writes the author (the caller) and the time; resolves to the message's identifier. */
+export const sendFeedback = (incidentId: string, message: string): Promise<string> =>
+  postFeedback(backend, incidentId, message);
 
 export const deleteNotificationEntry = (uid: string, entryId: string): Promise<void> =>
   backend.docs.delete(paths.notification(uid, entryId));

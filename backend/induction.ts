@@ -1,30 +1,27 @@
 // Typed operations of the Induction tab: a facility's test questions and the user's induction records.
 import { backend } from './client.ts';
+import { readQuestions } from './documentChecks.ts';
 import type { BackendError, Unsubscribe } from './port.ts';
-import {
-  paths,
-  type InductionDoc,
-  type QuestionDoc,
-  type UserType,
-  type WithId,
-  type Written,
-} from './schema.ts';
+import { submitTest, type TestResult, type TestSubmission } from './serverOps.ts';
+import { paths, type InductionDoc, type QuestionDoc, type UserType, type WithId } from './schema.ts';
 
 export type Question = WithId<QuestionDoc>;
 export type InductionRecord = WithId<InductionDoc>;
-/** What the app writes: device Dates where reads give timestamps. */
-export type NewInduction = Written<InductionDoc>;
+export type { TestResult, TestSubmission } from './serverOps.ts';
 
 /** The facility's questions for one user type, read once, in the Backend's order. */
-export const loadFacilityQuestions = (facilityId: string, type: UserType): Promise<Question[]> =>
-  backend.docs.query<QuestionDoc & Record<string, unknown>>({
-    collection: paths.questions(facilityId),
-    where: [{ field: 'type', value: type }],
-  });
+export const loadFacilityQuestions = async (facilityId: string, type: UserType): Promise<Question[]> =>
+  readQuestions(
+    facilityId,
+    await backend.docs.query<Record<string, unknown>>({
+      collection: paths.questions(facilityId),
+      where: [{ field: 'type', value: type }],
+    }),
+  );
 
-/** Adds a passed test under a generated identifier; resolves to that identifier. */
-export const addInduction = (record: NewInduction): Promise<string> =>
-  backend.docs.add(paths.inductions, { ...record });
+/** The server grades the test and, on a pass, writes the record; the live watch then brings it. */
+export const gradeInduction = (submission: TestSubmission): Promise<TestResult> =>
+  submitTest(backend, submission);
 
 /** The user's induction records for one facility, live; the full result at once and after every change. */
 export const watchInductions = (

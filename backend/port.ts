@@ -1,7 +1,7 @@
 // The Backend port: exactly the operations the app needs. Two adapters implement it
 // (backend/local for the embedded backend, backend/firebase for the hosted one); screens
 // never see either, they call the typed operations of backend/index.ts.
-import type { PushPayload, WithId } from './schema.ts';
+import type { PushPayload, UserType, WithId } from './schema.ts';
 import type { StaffRole } from './staff-schema.ts';
 
 /** Error codes shared by both adapters, spelled as the hosted Backend spells them. */
@@ -135,12 +135,23 @@ export interface UploadProgress {
   total: number;
 }
 
+/** What a sign-up states besides e-mail and password; the server adds the times. */
+export interface SignUpProfile {
+  passport: string;
+  company: string;
+  fullName: string;
+  type: UserType;
+  appVersion: string;
+}
+
 export interface Backend {
-  readonly kind: 'local' | 'firebase';
   auth: {
     signIn(email: string, password: string): Promise<AuthUser>;
-    /** Creates the account and signs it in. */
-    createAccount(email: string, password: string): Promise<AuthUser>;
+    /**
+     * One server operation: claims the passport, creates the account and writes its user document,
+     * or does nothing; then signs the account in. A passport already registered: 'already-exists'.
+     */
+    signUp(email: string, password: string, profile: SignUpProfile): Promise<AuthUser>;
     sendPasswordReset(email: string): Promise<void>;
     signOut(): Promise<void>;
     /** Reports the signed-in account (or null) at once and after every change. */
@@ -196,4 +207,6 @@ export interface Backend {
   };
   /** Push payloads addressed to the signed-in user (delivered over the live connection). */
   onPush(listener: (payload: PushPayload) => void): Unsubscribe;
+  /** The key browsers subscribe to Web Push with, or null where this Backend sends none. */
+  webPushKey(): Promise<string | null>;
 }

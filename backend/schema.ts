@@ -184,6 +184,8 @@ export interface PushPayload {
   title: string;
   body: string;
   data: PushData;
+  /** Set by the server: one push shown twice (live connection and Web Push) replaces itself. */
+  tag?: string;
 }
 
 export const paths = {
@@ -209,6 +211,12 @@ export const storagePaths = {
 /** Callable server functions. */
 export const FUNCTIONS = {
   deleteAccount: 'deleteAccount',
-  /** Embedded backend only: writes a new incident with the next number and raises the counter. */
+  /** Writes a new incident with the next number and raises the counter, in one step. */
   createIncident: 'createIncident',
+  /** Grades the induction test and, on a pass, writes the record. */
+  gradeInduction: 'gradeInduction',
+  /** Adds the caller's message to the thread of one of their incidents. */
+  sendFeedback: 'sendFeedback',
+  /** Hosted Backend: passport claim, login account and user document in one step. */
+  signUp: 'signUp',
 } as const;

@@ -1,15 +1,8 @@
 // Typed operations of the root session: the authentication state and the four live subscriptions.
 import { backend } from './client.ts';
+import { readFacilities } from './documentChecks.ts';
 import type { AuthUser, Unsubscribe } from './port.ts';
-import {
-  paths,
-  type Facility,
-  type FacilityDoc,
-  type IncidentConfig,
-  type NotificationEntry,
-  type UserDoc,
-  type WithId,
-} from './schema.ts';
+import { paths, type Facility, type NotificationEntry, type UserDoc, type WithId } from './schema.ts';
 
 export const observeAuth = (listener: (user: AuthUser | null) => void): Unsubscribe =>
   backend.auth.onAuthStateChanged(listener);
@@ -31,18 +24,16 @@ export const watchNotifications = (
     onNext,
   );
 
+/** Facilities the app can show: one written outside the app with a field missing is skipped. */
 export const watchFacilities = (onNext: (facilities: Facility[]) => void): Unsubscribe =>
-  backend.docs.watchQuery<FacilityDoc & Record<string, unknown>>({ collection: paths.facilities }, onNext);
+  backend.docs.watchQuery<Record<string, unknown>>({ collection: paths.facilities }, (docs) =>
+    onNext(readFacilities(docs)),
+  );
 
 export const watchUserDocument = (
   uid: string,
   onNext: (doc: WithId<Partial<UserDoc>> | null) => void,
 ): Unsubscribe => backend.docs.watchDoc<Partial<UserDoc> & Record<string, unknown>>(paths.user(uid), onNext);
-
-export const watchIncidentConfig = (
-  onNext: (config: WithId<Partial<IncidentConfig>> | null) => void,
-): Unsubscribe =>
-  backend.docs.watchDoc<Partial<IncidentConfig> & Record<string, unknown>>(paths.incidentConfig, onNext);
 
 export const updateUserPushIdField = (uid: string, token: string): Promise<void> =>
   backend.docs.update(paths.user(uid), { pushId: token });

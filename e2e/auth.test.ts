@@ -31,18 +31,13 @@ async function post(
 
 /** An account with its user document, as an earlier sign-up leaves it. */
 async function register(server: TestServer, person: Person): Promise<string> {
-  const reply = (await post(server, ROUTES.signUp, { email: person.email, password: person.password })) as {
+  const reply = (await post(server, ROUTES.signUp, {
+    email: person.email,
+    password: person.password,
+    profile: { passport: person.passport, company: 'Road Co', fullName: 'Maria Lopez', type: 'truckDriver' },
+  })) as {
     user: { uid: string };
   };
-  const doc = {
-    email: person.email,
-    passport: person.passport,
-    company: 'Road Co',
-    fullName: 'Maria Lopez',
-    type: 'truckDriver',
-    createdAt: { $date: new Date().toISOString() },
-  };
-  await server.ops('set', `users/${reply.user.uid}`, JSON.stringify(doc));
   return reply.user.uid;
 }
 
@@ -110,33 +105,44 @@ test.describe('sign-up', () => {
       fullName: 'Maria Lopez',
       type: 'truckDriver',
       createdAt: { $date: expect.any(String) },
+      lastOpen: { $date: expect.any(String) },
+      appVersion: expect.any(String),
     });
     expect(doc).not.toHaveProperty('password');
   });
 
-  test('a user document that fails to save is written again, and the new user gets in', async ({
+  test('two sign-ups with one passport at once: the loser is told so and its e-mail stays free', async ({
     page,
     server,
   }) => {
-    // The first write of the sign-up document is lost on the way, as on a dropped connection.
-    let dropped = false;
-    await page.route(`**${ROUTES.commit}`, async (route) => {
-      const body = route.request().postData() ?? '';
-      if (!dropped && body.includes('"passport"') && body.includes('"createdAt"')) {
-        dropped = true;
-        return route.abort('connectionfailed');
-      }
-      return route.continue();
+    // The app's check finds the number free; another sign-up then takes it before the app's own lands.
+    let rival: Promise<string> | undefined;
+    await page.route(`**${ROUTES.signUp}`, async (route) => {
+      rival ??= register(server, {
+        email: 'rival@example.com',
+        passport: DRIVER.passport,
+        password: 'secret9',
+      });
+      await rival;
+      await route.continue();
     });
     await openLogin(page, server);
     await openSignup(page);
     await fillSignup(page, DRIVER);
     await page.getByText(en.signup.createButton, { exact: true }).click();
 
-    await expect(page.getByText(/Cannot reach the server/)).toBeVisible();
-    await expect(signedIn(page)).toBeVisible({ timeout: 60_000 });
-    expect(dropped).toBe(true);
+    await expect(page.getByText('Passport/ID Card is already registered, please login.')).toBeVisible();
+    await expect(page.getByText(en.signup.createButton, { exact: true })).toBeVisible();
+    const [winner] = await usersWithPassport(server, DRIVER.passport);
+    expect(winner.email).toBe('rival@example.com');
     expect(await usersWithPassport(server, DRIVER.passport)).toHaveLength(1);
+    // No account was made for the loser: its e-mail signs up with its own number.
+    const again = await post(server, ROUTES.signUp, {
+      email: DRIVER.email,
+      password: DRIVER.password,
+      profile: { passport: 'EF9012', company: 'Road Co', fullName: 'Maria Lopez', type: 'truckDriver' },
+    });
+    expect(again.error).toBeUndefined();
   });
 
   test('the passport field keeps only upper-case letters and digits', async ({ page, server }) => {
@@ -252,12 +258,13 @@ test.describe('sign-in', () => {
     await register(server, DRIVER);
     await openLogin(page, server);
     await page.getByText(en.login.forgotPassButton).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByPlaceholder(en.login.emailInputPlaceholder).fill('cd5678');
-    await dialog.getByText(en.login.restorePass).click();
+    // The modal and its card both carry the dialog role: wait on the card's own field.
+    const recoveryField = page.getByRole('dialog').getByPlaceholder(en.login.emailInputPlaceholder);
+    await recoveryField.fill('cd5678');
+    await page.getByRole('dialog').getByText(en.login.restorePass).click();
 
     await expect(page.getByText(en.login.passwordRecoverEmailSent)).toBeVisible();
-    await expect(dialog).toBeHidden();
+    await expect(recoveryField).toBeHidden();
     const outbox = (await server.ops('mail')) as { to: string }[];
     expect(outbox.map((mail) => mail.to.toLowerCase())).toContain(DRIVER.email.toLowerCase());
   });

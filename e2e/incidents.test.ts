@@ -5,7 +5,7 @@ import { createWithNextNumber, type NewIncidentFields } from '../backend/inciden
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
 import { paths } from '../backend/schema.ts';
 import { en } from '../translations/en.ts';
-import { createUser, memoryStorage, userSnapshot, type TestUser } from './support/accounts.ts';
+import { createUser, memoryStorage, type TestUser } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
 import { button, headerTitle, visible } from './support/locators.ts';
 import type { TestServer } from './support/server.ts';
@@ -247,10 +247,8 @@ test('an upload the server refuses keeps every answer and photo on step 9 and wr
 });
 
 /** A report as the wizard sends it, for the user's own connection. */
-const reportBy = (user: TestUser): NewIncidentFields => ({
-  createdBy: userSnapshot(user),
+const report = (): NewIncidentFields => ({
   location: null,
-  createdAt: new Date(),
   description: 'At the same moment',
   images: [],
   container: 'SAME 1',
@@ -267,9 +265,7 @@ test('ten users submitting at the same moment get ten different consecutive numb
   const backends = await Promise.all(users.map((user) => signedInBackend(server, user)));
   try {
     const ids = backends.map((b) => b.docs.newId(paths.incidents));
-    const numbers = await Promise.all(
-      backends.map((b, i) => createWithNextNumber(b, ids[i], reportBy(users[i]))),
-    );
+    const numbers = await Promise.all(backends.map((b, i) => createWithNextNumber(b, ids[i], report())));
     expect([...numbers].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(await server.ops('get', 'config/incidents')).toMatchObject({ lastId: 11 });
     for (const [i, user] of users.entries()) {
@@ -289,7 +285,7 @@ test('without the incident numbering set up, a report is refused and nothing is 
   const backend = await signedInBackend(server, user);
   try {
     await expect(
-      createWithNextNumber(backend, backend.docs.newId(paths.incidents), reportBy(user)),
+      createWithNextNumber(backend, backend.docs.newId(paths.incidents), report()),
     ).rejects.toThrow(/numbering is not set up/);
     expect(await myIncidents(server, user)).toEqual([]);
   } finally {
@@ -303,47 +299,38 @@ test('a thousand incidents: the list draws only a window of rows and still reach
   server,
 }) => {
   const user = await createUser(server);
+  await server.ops('set', 'config/incidents', JSON.stringify({ lastId: 1 }));
   const backend = await signedInBackend(server, user);
-  const start = Date.UTC(2024, 0, 1);
+  const numbered = new Map<number, string>();
   try {
     for (let chunk = 0; chunk < 1000; chunk += 50) {
       await Promise.all(
-        Array.from({ length: 50 }, (_, k) => {
-          const n = chunk + k + 1;
-          return backend.docs.set(paths.incident(`bulk${String(n).padStart(4, '0')}`), {
-            createdBy: { uid: user.uid, email: user.email, fullName: user.fullName, type: user.type },
-            incidentId: n,
-            createdAt: new Date(start + n * 60_000),
-            container: `bulk${n}`,
-            description: 'bulk',
-            images: [],
-            location: null,
-            someoneInjured: false,
-            injureOrFatality: 'none',
-            personNextDay: false,
-            fireOrSpillage: 'none',
-            countryISO: 'ES',
-            facility: 'unknown',
-          });
+        Array.from({ length: 50 }, async () => {
+          const id = backend.docs.newId(paths.incidents);
+          numbered.set(await createWithNextNumber(backend, id, report()), id);
         }),
       );
     }
   } finally {
     backend.close();
   }
+  const [oldest, newest] = [numbered.get(1)!, numbered.get(1000)!];
 
   await openIncidents(page, context, server.url, user);
   const shownAt = Date.now();
-  await expect(page.getByTestId('incident-row-bulk1000')).toBeVisible();
+  await expect(page.getByTestId(`incident-row-${newest}`)).toBeVisible();
   console.log(`1000 incidents: first row drawn ${Date.now() - shownAt} ms after the list opened`);
   const rows = page.locator('[data-testid^="incident-row-"]');
   expect(await rows.count()).toBeLessThan(120);
 
-  // The oldest is at the end: the list places it without drawing the rows in between.
-  await page.getByTestId('incident-row-bulk1000').hover();
-  await page.mouse.wheel(0, 1000 * 200);
-  await expect(page.getByTestId('incident-row-bulk0001')).toBeVisible();
-  await expect(page.getByTestId('incident-row-bulk0001')).toContainText('#1');
+  // The oldest is at the end: the list asks for the next page each time its end nears, and places
+  // the rows without drawing the ones in between.
+  await page.getByTestId(`incident-row-${newest}`).hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, 1000 * 200);
+    await expect(page.getByTestId(`incident-row-${oldest}`)).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(page.getByTestId(`incident-row-${oldest}`)).toContainText('#1');
   expect(await rows.count()).toBeLessThan(120);
 });
 
@@ -420,6 +407,69 @@ test('the feedback thread: staff reply on the left, the feedback badge clears, t
     .poll(async () => ((await server.ops('push', user.uid, payload)) as { delivered: number }).delivered)
     .toBeGreaterThan(0);
   await expect(page.getByTestId('notification-banner').first()).toBeVisible();
+});
+
+test('incidents, messages and facilities written outside the app with fields missing never blank a screen', async ({
+  page,
+  context,
+  server,
+}) => {
+  const user = await createUser(server, { type: 'truckDriver' });
+  const good = await addIncident(server, user);
+  const add = async (collection: string, doc: object) =>
+    ((await server.ops('add', collection, JSON.stringify(doc))) as { id: string }).id;
+  const createdBy = { uid: user.uid, email: user.email, fullName: user.fullName, type: user.type };
+  const patched = await add('incidents', {
+    createdBy,
+    incidentId: 42,
+    createdAt: { $date: new Date(2024, 6, 6, 9, 0).toISOString() },
+    container: 7,
+    images: 'photo.jpg',
+    location: 'the quay',
+    injureOrFatality: 'maybe',
+    countryISO: 'ES',
+  });
+  const unnumbered = await add('incidents', { createdBy, createdAt: { $date: new Date().toISOString() } });
+  await add(`incidents/${patched}/feedback`, {
+    createdAt: { $date: new Date().toISOString() },
+    message: 'No author',
+  });
+  await add(`incidents/${patched}/feedback`, { createdAt: 'yesterday', message: 'Bad time' });
+  for (const [id, doc] of [
+    [
+      'e2e-nameless',
+      {
+        address: 'x',
+        coordinates: { latitude: 39, longitude: 0 },
+        userTypes: ['truckDriver'],
+        countryISO: 'ES',
+      },
+    ],
+    [
+      'e2e-nowhere',
+      { name: 'Nowhere Depot', coordinates: 'here', userTypes: ['truckDriver'], countryISO: 'ES' },
+    ],
+  ] as const)
+    await server.ops('set', `facilities/${id}`, JSON.stringify(doc));
+
+  await openIncidents(page, context, server.url, user);
+  await expect(page.getByTestId(`incident-row-${good.id}`)).toContainText('#41');
+  await expect(page.getByTestId(`incident-row-${patched}`)).toContainText('#42');
+  await expect(page.getByTestId(`incident-row-${unnumbered}`)).toHaveCount(0);
+
+  await answerUpToFacility(page, { container: 'msku 1', description: DESCRIPTION, country: 'Spain' });
+  await choose(page, W.yesAnswer);
+  await page.getByTestId('facility-control').click();
+  await expect(visible(page, 'Orvanta Valencia Container Depot')).toBeVisible();
+  await expect(visible(page, 'Nowhere Depot')).toHaveCount(0);
+
+  await page.reload();
+  await page.getByTestId('tab-Incidents').click();
+  await page.getByTestId(`incident-row-${patched}`).click();
+  await expect(page.getByTestId('incident-info')).toContainText('Spain');
+  await page.getByTestId('top-tab-feedback').click();
+  await expect(page.getByTestId('feedback-thread')).toContainText('No author');
+  await expect(page.getByTestId('feedback-thread')).not.toContainText('Bad time');
 });
 
 test('a tapped staff-reply notification opens the Feedback tab, where the named message blinks', async ({

@@ -132,6 +132,33 @@ test.describe('the depot finder', () => {
     }
   });
 
+  test('facilities written outside the app with fields missing or mistyped are left off the map', async ({
+    page,
+    server,
+  }) => {
+    const { coordinates: _dropped, ...noCoordinates } = QUAY;
+    const broken: [string, object][] = [
+      ['e2e-no-coordinates', { ...noCoordinates, name: 'Broken One' }],
+      ['e2e-text-coordinates', { ...QUAY, name: 'Broken Two', coordinates: '40.0,-4.0' }],
+      ['e2e-no-name', { ...QUAY, name: undefined, address: 'Nameless quay' }],
+      ['e2e-no-types', { ...QUAY, name: 'Broken Four', userTypes: undefined }],
+    ];
+    for (const [id, doc] of broken) await server.ops('set', `facilities/${id}`, JSON.stringify(doc));
+    await addFacility(server, 'e2e-quay', QUAY);
+    await signIn(page, server, { type: 'truckDriver' });
+    await page.getByTestId('choice-orvanta-facility').click();
+
+    await expect(marker(page, QUAY.name)).toBeVisible();
+    for (const name of ['Broken One', 'Broken Two', 'Broken Four'])
+      await expect(marker(page, name)).toHaveCount(0);
+    await searchField(page).fill('nameless');
+    await searchField(page).press('Enter');
+    await expect(page.getByText(en.admin.ofMap.noSearchResult, { exact: true })).toBeVisible();
+    await searchField(page).fill('quillbrook');
+    await searchField(page).press('Enter');
+    await expect(page.getByTestId('callout-e2e-quay')).toBeVisible();
+  });
+
   test('markers follow the live facility list', async ({ page, server }) => {
     await signIn(page, server, { type: 'truckDriver' });
     await page.getByTestId('choice-orvanta-facility').click();
@@ -251,6 +278,36 @@ test.describe('the induction', () => {
     await openFacility(page, 'e2e-quay', QUAY.name);
     await expect(page.getByTestId('induction-success')).toBeVisible();
     await expect(inductionVideo(page)).toHaveCount(0);
+  });
+
+  test('a question written outside the app without its answers is left out, and the rest pass', async ({
+    page,
+    server,
+  }) => {
+    await addFacility(server, 'e2e-quay', { ...QUAY, videos: videos(server) });
+    await addQuestions(server, 'e2e-quay', 'truckDriver', 2);
+    await server.ops(
+      'set',
+      'facilities/e2e-quay/questions/broken',
+      JSON.stringify({
+        type: 'truckDriver',
+        questionEN: 'Broken question?',
+        answersEN: [{ answer: 'Right', correct: 'yes' }],
+      }),
+    );
+    const user = await signIn(page, server, { type: 'truckDriver' });
+    await openFacility(page, 'e2e-quay', QUAY.name);
+    await page.getByRole('button', { name: en.admin.facilityInduction.buttonText }).click();
+
+    await expect(page.getByTestId(/^question-/)).toHaveCount(2);
+    await expect(page.getByText('Broken question?')).toHaveCount(0);
+    for (const n of [1, 2])
+      await page.getByTestId(`question-${n}`).getByRole('radio', { name: 'Right' }).click();
+    await finish(page).click();
+    await expect(
+      page.getByText(en.admin.incidents.wizard.inductionSuccessText, { exact: true }),
+    ).toBeVisible();
+    expect(await inductionCount(server, user, 'e2e-quay')).toBe(1);
   });
 
   test('an expired pass is ignored', async ({ page, server }) => {

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import type { TopTab } from '../backend/schema.ts';
-import { createUser, signInThroughUi, type TestUser } from './support/accounts.ts';
+import { createUser, signInThroughUi } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
+import { addIncident } from './support/incidents.ts';
 import { headerTitle } from './support/locators.ts';
 import type { TestServer } from './support/server.ts';
 import { pageNow, sightings, skipIntro, watchSightings } from './support/screenLog.ts';
@@ -19,33 +20,6 @@ async function openShell(page: Page, server: TestServer, fields: Parameters<type
   await signInThroughUi(page, user);
   await expect(tab(page, 'Induction')).toBeVisible({ timeout: 60_000 });
   return user;
-}
-
-async function addIncident(
-  server: TestServer,
-  user: TestUser,
-  description = 'Forklift tipped a pallet',
-): Promise<string> {
-  const incident = (await server.ops(
-    'add',
-    'incidents',
-    JSON.stringify({
-      createdBy: { uid: user.uid, email: user.email, fullName: user.fullName, type: user.type },
-      incidentId: 7,
-      createdAt: { $date: new Date().toISOString() },
-      description,
-      container: 'MSCU1234565',
-      images: [],
-      location: null,
-      someoneInjured: false,
-      injureOrFatality: 'none',
-      personNextDay: false,
-      fireOrSpillage: 'none',
-      countryISO: 'ES',
-      facility: 'default',
-    }),
-  )) as { id: string };
-  return incident.id;
 }
 
 /** Pushes, once the page's live connection is there to take it, a tap that opens the incident's detail. */

@@ -100,7 +100,11 @@ test('the server settings reach the server npm start runs', async () => {
     const signUp = await fetch(`${started.url}${ROUTES.signUp}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'settings.check@example.com', password: 'harbour-7' }),
+      body: JSON.stringify({
+        email: 'settings.check@example.com',
+        password: 'harbour-7',
+        profile: { passport: 'ST1234', company: 'Road Co', fullName: 'Settings Check', type: 'visitor' },
+      }),
     });
     expect(signUp.ok).toBe(true);
     const reset = await fetch(`${started.url}${ROUTES.reset}`, {
@@ -126,6 +130,7 @@ test('npm start refuses a setting it cannot use, naming it', async () => {
       ['HSSE_PORT', 'eighty'],
       ['HSSE_SYNC', 'sometimes'],
       ['HSSE_PUBLIC_URL', 'phone.example'],
+      ['HSSE_PUSH_SERVICE_URL', 'exp.host'],
     ]) {
       const failure = await npmStart({ HSSE_DATA_DIR: dataDir, HSSE_PORT: '0', [name]: value }).then(
         async (s) => {

@@ -10,6 +10,7 @@ import {
   type PushMessage,
   type TapListener,
   type Unsubscribe,
+  type WebPushKeySource,
 } from './notifications.types';
 
 export * from './notifications.types';
@@ -38,6 +39,9 @@ export async function getPushToken(): Promise<string> {
   const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
   return token.data;
 }
+
+/** Phones receive pushes through the system; only a browser subscribes with a key. */
+export function configureWebPush(_source: WebPushKeySource): void {}
 
 /** Creates or updates the Android channel our pushes are sent on; nothing elsewhere. */
 export async function setupAndroidChannel(): Promise<void> {

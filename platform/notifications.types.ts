@@ -19,7 +19,12 @@ export interface PushMessage {
   data: NotificationData;
   /** App-icon badge count carried by the push, applied when the policy sets the badge. */
   badge?: number;
+  /** One push that arrives twice (live connection and Web Push) is shown once. */
+  tag?: string;
 }
+
+/** Where the browser's Web Push key comes from (the Backend); phones ignore it. */
+export type WebPushKeySource = () => Promise<string | null>;
 
 export type TapListener = (data: NotificationData) => void;
 

@@ -6,6 +6,8 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { statusFromBrowserState, watchBrowserPermission, NOT_GRANTED } from './browserPermissions.web';
+import { isTapMessage, readLaunchUrl } from './serviceWorker/launch';
+import { setWebPushKeySource, webPushSubscription } from './webPush.web';
 import type {
   ForegroundPolicy,
   NotificationData,
@@ -13,6 +15,7 @@ import type {
   PushMessage,
   TapListener,
   Unsubscribe,
+  WebPushKeySource,
 } from './notifications.types';
 
 export * from './notifications.types';
@@ -24,6 +27,24 @@ const PUSH_ID_KEY = 'webPushId';
 // A phone shows nothing in the foreground until the app installs its policy.
 let policy: ForegroundPolicy = { shouldShowAlert: false, shouldPlaySound: false, shouldSetBadge: false };
 const tapListeners = new Set<TapListener>();
+
+// The data of the notification whose click opened this tab, until the shell listens for taps;
+// and clicks on notifications the service worker showed while this tab was open.
+let launchTap: NotificationData | null = null;
+if (typeof window !== 'undefined' && typeof window.location?.href === 'string') {
+  const { data, rest } = readLaunchUrl(window.location.href);
+  if (data) {
+    launchTap = data;
+    window.history?.replaceState?.(window.history.state, '', rest);
+  }
+  const worker = navigator.serviceWorker;
+  if (worker) {
+    worker.addEventListener('message', (event: MessageEvent) => {
+      if (isTapMessage(event.data)) emitTap(event.data.data);
+    });
+    worker.startMessages?.();
+  }
+}
 
 function notificationApi(): typeof Notification | undefined {
   return typeof window !== 'undefined' && typeof window.Notification === 'function'
@@ -75,8 +96,21 @@ function randomId(): string {
 
 let memoryPushId: string | undefined;
 
-/** One stable id per browser profile, so a second sign-in here stores the same token. */
+export function configureWebPush(source: WebPushKeySource): void {
+  setWebPushKeySource(source);
+}
+
+/**
+ * The browser's Web Push subscription where one can be made; otherwise one stable id per
+ * browser profile, which pushes reach over the live connection only.
+ */
 export async function getPushToken(): Promise<string> {
+  const subscription = await webPushSubscription();
+  if (subscription) return subscription;
+  return browserId();
+}
+
+function browserId(): string {
   try {
     let id = window.localStorage.getItem(PUSH_ID_KEY);
     if (!id) {
@@ -144,6 +178,12 @@ export function setForegroundPolicy(next: ForegroundPolicy): void {
 
 export function addTapListener(listener: TapListener): Unsubscribe {
   tapListeners.add(listener);
+  // A click on a notification that opened this tab is routed once the shell listens.
+  const launched = launchTap;
+  if (launched) {
+    launchTap = null;
+    setTimeout(() => emitTap(launched), 0);
+  }
   return () => {
     tapListeners.delete(listener);
   };
@@ -250,8 +290,19 @@ function beep(): void {
 function showSystemNotification(message: PushMessage): boolean {
   const api = notificationApi();
   if (!api || api.permission !== 'granted') return false;
+  const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (worker?.controller) {
+    // Shown by the service worker, whose click handler brings this tab back; the same tag as
+    // the copy Web Push brings makes the two one notification.
+    void worker.ready
+      .then((r) =>
+        r.showNotification(message.title, { body: message.body, data: message.data, tag: message.tag }),
+      )
+      .catch(() => showBanner(message));
+    return true;
+  }
   try {
-    const shown = new api(message.title, { body: message.body, data: message.data });
+    const shown = new api(message.title, { body: message.body, data: message.data, tag: message.tag });
     shown.onclick = () => {
       shown.close();
       try {

@@ -25,6 +25,8 @@ import type * as LocationNative from './location.native';
 import type * as LocationWeb from './location.web';
 import type * as NotificationsNative from './notifications.native';
 import type * as NotificationsWeb from './notifications.web';
+import type * as ServiceWorkerNative from './serviceWorker.native';
+import type * as ServiceWorkerWeb from './serviceWorker.web';
 import type * as UpdatesNative from './updates.native';
 import type * as UpdatesWeb from './updates.web';
 import type * as VideoPlayerNative from './videoPlayer.native';
@@ -49,6 +51,7 @@ export type PlatformParity = [
   Assert<Same<typeof LocationNative, typeof LocationWeb>>,
   Assert<Same<typeof NotificationsNative, typeof NotificationsWeb>>,
   Assert<Same<typeof UpdatesNative, typeof UpdatesWeb>>,
+  Assert<Same<typeof ServiceWorkerNative, typeof ServiceWorkerWeb>>,
   Assert<Same<typeof VideoPlayerNative, typeof VideoPlayerWeb>>,
   Assert<Same<typeof WebPageNative, typeof WebPageWeb>>,
 ];

@@ -9,10 +9,13 @@ import { join } from 'node:path';
 
 import { WebSocket } from 'ws';
 
-import { memoryStorage } from '../backend/contract/helpers.ts';
+import { memoryStorage, reportFields } from '../backend/contract/helpers.ts';
+import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../backend/local/index.ts';
-import type { SocketFactory } from '../backend/local/live.ts';
+import { readServerInfo } from '../server/admin-api.ts';
+import { deviceAddress, fromAddress } from './client-address.ts';
 import type { SessionReply } from '../backend/local/protocol.ts';
+import { postFeedback } from '../backend/serverOps.ts';
 
 const root = join(import.meta.dirname, '..');
 const now = () => process.hrtime.bigint();
@@ -20,10 +23,11 @@ const ms = (ns: bigint | number) => Number(ns) / 1e6;
 const WARMUP_WRITES = 100;
 
 type Job =
-  | { kind: 'subscribe'; url: string; sessions: SessionReply[]; count: number }
+  | { kind: 'subscribe'; url: string; sessions: SessionReply[]; count: number; first: number }
   | {
       kind: 'write';
       url: string;
+      first: number;
       sessions: (SessionReply & { incident: string })[];
       warmupMs: number;
       durationMs: number;
@@ -36,17 +40,19 @@ type Report =
 
 // ------------------------------------------------------------------ worker processes
 
-function clientFor(url: string, session: SessionReply): LocalBackend {
+function clientFor(url: string, session: SessionReply, device: number): LocalBackend {
   const storage = memoryStorage();
   // Restored like an app that was signed in before: no password hashing per client.
   storage.data.set(SESSION_KEY, JSON.stringify({ token: session.token, user: session.user }));
-  // Each simulated app shares a process with others here; the `ws` client keeps that cost low.
-  return createLocalBackend({ baseUrl: url, storage, WebSocketImpl: WebSocket as unknown as SocketFactory });
+  // Each simulated app shares a process with others here; the `ws` client keeps that cost low. Each has
+  // its own address, as phones do, so the server's limits per address apply as they would.
+  const { fetch, WebSocketImpl } = fromAddress(deviceAddress(device));
+  return createLocalBackend({ baseUrl: url, storage, fetch, WebSocketImpl });
 }
 
 async function subscriberWorker(job: Extract<Job, { kind: 'subscribe' }>): Promise<void> {
   const clients = Array.from({ length: job.count }, (_, i) =>
-    clientFor(job.url, job.sessions[i % job.sessions.length]),
+    clientFor(job.url, job.sessions[i % job.sessions.length], job.first + i),
   );
   const seenBy = new Map<number, string[]>();
   let ready = 0;
@@ -73,7 +79,7 @@ async function subscriberWorker(job: Extract<Job, { kind: 'subscribe' }>): Promi
 }
 
 async function writerWorker(job: Extract<Job, { kind: 'write' }>): Promise<void> {
-  const clients = job.sessions.map((s) => clientFor(job.url, s));
+  const clients = job.sessions.map((s, i) => clientFor(job.url, s, job.first + i));
   const start = Date.now();
   const measureFrom = start + job.warmupMs;
   const end = measureFrom + job.durationMs;
@@ -86,11 +92,7 @@ async function writerWorker(job: Extract<Job, { kind: 'write' }>): Promise<void>
         try {
           // What the app writes most: feedback messages and its own user document.
           if (n % 2 === 0) {
-            await c.docs.add(`incidents/${incident}/feedback`, {
-              createdAt: new Date(),
-              message: `bench ${n}`,
-              createdBy: { uid: user.uid, fullName: 'Bench' },
-            });
+            await postFeedback(c, incident, `bench ${n}`);
           } else await c.docs.update(`users/${user.uid}`, { lastOpen: new Date(), appVersion: `bench-${n}` });
           if (Date.now() >= measureFrom && Date.now() < end) count++;
         } catch {
@@ -169,23 +171,17 @@ async function signUpMany(
   return Promise.all(
     Array.from({ length: n }, async (_, i) => {
       const storage = memoryStorage();
-      const app = createLocalBackend({ baseUrl: url, storage });
+      const app = createLocalBackend({ baseUrl: url, storage, ...fromAddress(deviceAddress(60_000 + i)) });
       const email = `${tag}${i}@bench.example`;
-      const user = await app.auth.createAccount(email, 'bench-password');
-      await app.docs.set(`users/${user.uid}`, {
-        email,
+      await app.auth.signUp(email, 'bench-password', {
         passport: `${tag.toUpperCase()}${i}`,
         company: 'Bench',
         fullName: `Bench ${i}`,
         type: 'visitor',
-        createdAt: new Date(),
+        appVersion: 'bench',
       });
       const incident = app.docs.newId('incidents');
-      await app.docs.set(`incidents/${incident}`, {
-        createdBy: { uid: user.uid },
-        createdAt: new Date(),
-        description: 'bench',
-      });
+      await createWithNextNumber(app, incident, reportFields({ description: 'bench' }));
       app.close();
       return { ...(JSON.parse(storage.data.get(SESSION_KEY)!) as SessionReply), incident };
     }),
@@ -204,7 +200,7 @@ function forkWorker(job: Job, onReport: (r: Report) => void): ChildProcess {
 
 async function deliveryRound(
   url: string,
-  operatorKey: string,
+  operator: { url: string; key: string },
   sessions: SessionReply[],
   subscribers: number,
   writes: number,
@@ -218,16 +214,19 @@ async function deliveryRound(
   const seen = new Map<number, bigint[][]>();
   // Woken by the workers' reports, so this process sleeps instead of competing for a CPU.
   let waiting: { seq: number; wake: () => void } | null = null;
-  const children = per.map((count) =>
-    forkWorker({ kind: 'subscribe', url, sessions, count }, (r) => {
-      if (r.kind === 'ready') ready++;
-      if (r.kind === 'seen') {
-        let list = seen.get(r.seq);
-        if (!list) seen.set(r.seq, (list = []));
-        list.push(r.at.map(BigInt));
-        if (waiting?.seq === r.seq && list.length === workers) waiting.wake();
-      }
-    }),
+  const children = per.map((count, w) =>
+    forkWorker(
+      { kind: 'subscribe', url, sessions, count, first: per.slice(0, w).reduce((a, b) => a + b, 0) },
+      (r) => {
+        if (r.kind === 'ready') ready++;
+        if (r.kind === 'seen') {
+          let list = seen.get(r.seq);
+          if (!list) seen.set(r.seq, (list = []));
+          list.push(r.at.map(BigInt));
+          if (waiting?.seq === r.seq && list.length === workers) waiting.wake();
+        }
+      },
+    ),
   );
   while (ready < workers) await new Promise((r) => setTimeout(r, 20));
   const fromAck: number[] = [];
@@ -239,9 +238,9 @@ async function deliveryRound(
       waiting = { seq, wake: () => (clearTimeout(timer), wake()) };
     });
     const t0 = now();
-    const res = await fetch(`${url}/admin/api/update`, {
+    const res = await fetch(`${operator.url}/admin/api/update`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-operator-key': operatorKey },
+      headers: { 'content-type': 'application/json', 'x-operator-key': operator.key },
       body: JSON.stringify({ args: ['facilities/bench', { seq }] }),
     });
     await res.arrayBuffer();
@@ -275,13 +274,16 @@ async function writeRound(
   let errors = 0;
   for (let w = 0; w < workers; w++) {
     const mine = sessions.filter((_, i) => i % workers === w);
-    forkWorker({ kind: 'write', url, sessions: mine, warmupMs: 1000, durationMs }, (r) => {
-      if (r.kind === 'written') {
-        count += r.count;
-        errors += r.errors;
-        done++;
-      }
-    });
+    forkWorker(
+      { kind: 'write', url, first: 20_000 + w * 1000, sessions: mine, warmupMs: 1000, durationMs },
+      (r) => {
+        if (r.kind === 'written') {
+          count += r.count;
+          errors += r.errors;
+          done++;
+        }
+      },
+    );
   }
   while (done < workers) await new Promise((r) => setTimeout(r, 50));
   return { perSecond: count / (durationMs / 1000), errors };
@@ -297,14 +299,16 @@ async function main(): Promise<void> {
   const echo = await startProcess(['--input-type=module', '-e', ECHO_SERVER], {}, /echo on (\d+)/);
   const url = server.match[1];
   const operatorKey = readFileSync(join(dataDir, 'operator.key'), 'utf8').trim();
+  const operator = { url: readServerInfo(dataDir)?.operatorUrl ?? url, key: operatorKey };
   try {
     const admin = (args: unknown[], op: string) =>
-      fetch(`${url}/admin/api/${op}`, {
+      fetch(`${operator.url}/admin/api/${op}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-operator-key': operatorKey },
         body: JSON.stringify({ args }),
       });
     await admin(['facilities/bench', { name: 'Benchmark facility', address: 'Quai 1', seq: 0 }], 'set');
+    await admin(['config/incidents', { lastId: 1 }], 'set');
     console.log('Preparing accounts...');
     const subscriberSessions = await signUpMany(url, 10, 'sub');
     const writerSessions = await signUpMany(url, 50, 'wr');
@@ -318,7 +322,7 @@ async function main(): Promise<void> {
     const delivery: { subs: number; r: Awaited<ReturnType<typeof deliveryRound>> }[] = [];
     for (const [subs, writes] of rounds) {
       console.log(`Live-query delivery with ${subs} subscriber(s)...`);
-      delivery.push({ subs, r: await deliveryRound(url, operatorKey, subscriberSessions, subs, writes) });
+      delivery.push({ subs, r: await deliveryRound(url, operator, subscriberSessions, subs, writes) });
     }
     console.log('Writes from 50 concurrent clients...');
     const writes = await writeRound(url, writerSessions, 50, 5000);

@@ -130,9 +130,15 @@ try {
   const email = 'bench-staff@example.test';
   const password = 'bench-staff-password';
   const staff = createLocalBackend({ baseUrl: server.url, storage: memoryStorage() });
-  await staff.auth.createAccount(email, password);
+  await staff.auth.signUp(email, password, {
+    passport: 'BENCHSTAFF1',
+    company: 'Staff',
+    fullName: 'Bench Staff',
+    type: 'visitor',
+    appVersion: 'bench',
+  });
   const key = readFileSync(join(dataDir, OPERATOR_KEY_FILE), 'utf8').trim();
-  const added = await fetch(`${server.url}/admin/api/staff.add`, {
+  const added = await fetch(`${server.operatorUrl}/admin/api/staff.add`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', [OPERATOR_HEADER]: key },
     body: JSON.stringify({ args: [email] }),

@@ -136,15 +136,15 @@ async function signedInUser(server: RunningServer, tag: string) {
   const app = createLocalBackend({ baseUrl: server.url, storage });
   try {
     const email = `${tag}@bench.example`;
-    const { uid } = await app.auth.createAccount(email, 'bench-password');
     const fields = {
       email,
       passport: tag.toUpperCase(),
       company: 'Bench Haulage',
       fullName: 'Bench Driver',
-      type: 'truckDriver',
+      type: 'truckDriver' as const,
     };
-    await app.docs.set(paths.user(uid), { ...fields, createdAt: new Date() });
+    const { email: _email, ...profile } = fields;
+    const { uid } = await app.auth.signUp(email, 'bench-password', { ...profile, appVersion: 'bench' });
     await app.docs.update(paths.user(uid), { pushId: `web:${tag}` });
     return { uid, ...fields, session: storage.data.get(SESSION_KEY)! };
   } finally {

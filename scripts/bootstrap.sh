@@ -19,6 +19,14 @@ if [ ! -x node_modules/.bin/node ] || [ ! -f "$stamp" ] || [ package-lock.json -
   rm -f "$log"
 fi
 
+# The hosted Backend's functions are a package of their own. The project's Node runs the
+# install, so the packages that need a newer Node than the machine's are not skipped.
+fstamp=firebase/functions/node_modules/.package-lock.json
+if [ ! -f "$fstamp" ] || [ firebase/functions/package-lock.json -nt "$fstamp" ]; then
+  echo "Installing the functions' dependencies (npm ci in firebase/functions)..."
+  PATH="$PWD/node_modules/.bin:$PATH" npm --prefix firebase/functions ci --no-audit --no-fund --loglevel=error >/dev/null
+fi
+
 if [ "${1:-}" = "--test" ]; then
   bash scripts/ensure-browser.sh
 fi

@@ -3,9 +3,19 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { buildStamp } from './build-stamp.ts';
+import { writeServiceWorker } from './write-service-worker.ts';
 
 const root = join(import.meta.dirname, '..');
-const SOURCES = ['app', 'backend', 'platform', 'translations', 'ui', 'screens', 'assets'];
+const SOURCES = [
+  'app',
+  'backend',
+  'platform',
+  'translations',
+  'ui',
+  'screens',
+  'assets',
+  'firebase/functions/src',
+];
 const FILES = ['index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
 
 export function buildWeb({
@@ -39,6 +49,7 @@ export function buildWeb({
     process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`web build failed (exit ${result.status}; the bundler's output is above)`);
   }
+  writeServiceWorker(outDir);
   console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
   stamp.write();
 }

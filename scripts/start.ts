@@ -1,24 +1,39 @@
-// `npm start`: the embedded backend with the demo data, serving the web app from the same address.
+// `npm start`: the embedded backend with the demo data, serving the web app from the same address,
+// under a supervisor that starts it again after a crash.
 import { join } from 'node:path';
 
-import { startServer } from '../server/index.ts';
-import { describeSettings, serverSettingsOrExit } from '../server/settings.ts';
+import { serverSettingsOrExit } from '../server/settings.ts';
+import { supervise } from '../server/supervisor.ts';
 import { buildConsole } from './build-console.ts';
 import { buildWeb } from './build-web.ts';
 
 const root = join(import.meta.dirname, '..');
+// Refuse a bad setting before the build; the server reads the same settings again.
 const settings = serverSettingsOrExit();
 buildWeb();
 const consoleDir = buildConsole();
 console.log('Starting the backend (demo data on the first start of a data folder)...');
-const server = await startServer({ ...settings, webDir: join(root, 'dist'), consoleDir, seed: true });
-console.log(`${describeSettings(settings)}; public address ${server.publicUrl}`);
-console.log(
-  `\nHSSE app running at ${server.url}\nstaff console at ${server.url}/console\n(open it in a browser; Ctrl+C stops the server)`,
-);
+let announced = false;
+const supervisor = supervise({
+  entry: join(root, 'server', 'main.ts'),
+  env: {
+    ...process.env,
+    HSSE_DATA_DIR: settings.dataDir,
+    HSSE_WEB_DIR: join(root, 'dist'),
+    HSSE_CONSOLE_DIR: consoleDir,
+  },
+  onStopped: () => process.exit(0),
+  onListening(url) {
+    if (announced) return console.log(`HSSE app running again at ${url}`);
+    announced = true;
+    console.log(
+      `\nHSSE app running at ${url}\nstaff console at ${url}/console\n(open it in a browser; Ctrl+C stops the server)`,
+    );
+  },
+});
 
 const stop = async () => {
-  await server.close();
+  await supervisor.stop();
   process.exit(0);
 };
 process.on('SIGINT', stop);

@@ -82,6 +82,26 @@ if (step('server')) {
   total.failed += count('fail');
 }
 
+// The hosted Backend as far as this machine can run it: its functions are built with their own
+// config first, since their tests load the built files as the hosted runtime does.
+if (step('hosted')) {
+  run('functions build (firebase/functions)', process.execPath, [
+    join(root, 'firebase', 'functions', 'node_modules', 'typescript', 'bin', 'tsc'),
+    '-p',
+    'firebase/functions',
+  ]);
+  const out = run('hosted Backend: rules, indexes, functions (node --test)', process.execPath, [
+    '--test',
+    '--test-concurrency=2',
+    '--test-reporter=spec',
+    'scripts/hosted/*.test.ts',
+    'firebase/functions/test/*.test.ts',
+  ]);
+  const count = (word: string) => Number(new RegExp(`ℹ ${word} (\\d+)`).exec(out)?.[1] ?? 0);
+  total.passed += count('pass');
+  total.failed += count('fail');
+}
+
 if (step('e2e')) {
   try {
     buildWeb();

@@ -1,10 +1,13 @@
 // The operations around accounts that go beyond sign-in: the three passport paths (which
 // reveal no user document and no e-mail address), reset mails and account deletion.
+import { anonymised } from '../firebase/functions/src/records.ts';
 import type { Session } from './auth.ts';
 import { FailureLimiter, normaliseEmail } from './auth.ts';
 import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';
+import { parseDocPath } from './paths.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
+import type { StoredMap } from './values.ts';
 
 const PASSPORT_NOT_FOUND = 'Passport/ID Card not found';
 
@@ -48,8 +51,10 @@ export function isPassportRegistered(s: Services, rawPassport: unknown, client: 
   return accountForPassport(s, checkPassport(rawPassport), client) !== null;
 }
 
-export async function sendPasswordReset(s: Services, rawEmail: unknown): Promise<void> {
-  const account = s.accounts.byEmail(normaliseEmail(rawEmail));
+export async function sendPasswordReset(s: Services, rawEmail: unknown, client: string): Promise<void> {
+  const email = normaliseEmail(rawEmail);
+  s.accounts.checkResetRequest(`email:${email}`, client);
+  const account = s.accounts.byEmail(email);
   // Unknown addresses get the same answer, so the form tells nobody who has an account.
   if (account) await mailResetLink(s, account);
 }
@@ -59,7 +64,9 @@ export async function sendPasswordResetForPassport(
   rawPassport: unknown,
   client: string,
 ): Promise<void> {
-  const uid = accountForPassport(s, checkPassport(rawPassport), client);
+  const passport = checkPassport(rawPassport);
+  s.accounts.checkResetRequest(`passport:${passport}`, client);
+  const uid = accountForPassport(s, passport, client);
   const account = uid ? s.accounts.byUid(uid) : null;
   if (!account) throw new ApiError('not-found', PASSPORT_NOT_FOUND);
   await mailResetLink(s, account);
@@ -84,20 +91,12 @@ async function mailResetLink(s: Services, account: { uid: string; email: string 
   });
 }
 
-/** Callable functions by name. */
-export async function callFunction(
+/** The deletion callable: an account deletes only itself, naming its own e-mail. */
+export async function deleteOwnAccount(
   s: Services,
-  caller: Caller | null,
-  name: string,
+  caller: Caller,
   data: unknown,
-): Promise<unknown> {
-  if (name === 'createIncident') {
-    if (!caller) throw new ApiError('unauthenticated', 'Sign in to report an incident.');
-    const { id, incident } = (data ?? {}) as { id?: unknown; incident?: unknown };
-    return { incidentId: await s.docs.createNumberedIncident(caller, id, incident) };
-  }
-  if (name !== 'deleteAccount') throw new ApiError('not-found', `There is no function named "${name}".`);
-  if (!caller) throw new ApiError('unauthenticated', 'Sign in to delete your account.');
+): Promise<{ deleted: true }> {
   const email = (data as { email?: unknown } | null)?.email;
   if (typeof email !== 'string' || email.toLowerCase() !== caller.email) {
     throw new ApiError('permission-denied', `${PERMISSION_DENIED}: an account can only delete itself.`);
@@ -106,18 +105,46 @@ export async function callFunction(
   return { deleted: true };
 }
 
+/**
+ * Removes the account, its user document, notification entries and sessions, and takes every
+ * personal identifier out of the records that stay as the company's anonymous safety record
+ * (incidents, their threads, induction records): all in one commit.
+ */
 export async function deleteAccount(s: Services, uid: string): Promise<void> {
   const entries = `users/${uid}/notifications`;
+  const byField = (collection: string, field: string) =>
+    s.store.query({
+      collection,
+      filters: [{ field, path: field.split('.'), value: uid }],
+      order: null,
+      limit: null,
+      after: null,
+    });
   await s.store.write((tx) => {
-    for (const id of s.store.listIds(entries))
-      tx.remove({
-        path: `${entries}/${id}`,
-        parent: entries,
-        id,
-        segments: ['users', uid, 'notifications', id],
-      });
-    tx.remove({ path: `users/${uid}`, parent: 'users', id: uid, segments: ['users', uid] });
+    for (const id of s.store.listIds(entries)) tx.remove(parseDocPath(`${entries}/${id}`));
+    for (const incident of byField('incidents', 'createdBy.uid')) {
+      const thread = `incidents/${incident.id}/feedback`;
+      for (const message of byField(thread, 'createdBy.uid'))
+        tx.put(
+          parseDocPath(`${thread}/${message.id}`),
+          anonymisedIn(message.data, 'createdBy'),
+          message.data,
+        );
+      tx.put(
+        parseDocPath(`incidents/${incident.id}`),
+        anonymisedIn(incident.data, 'createdBy'),
+        incident.data,
+      );
+    }
+    for (const record of byField('inductions', 'user.uid'))
+      tx.put(parseDocPath(`inductions/${record.id}`), anonymisedIn(record.data, 'user'), record.data);
+    tx.remove(parseDocPath(`users/${uid}`));
     // In the same transaction: the account never outlives its documents, nor the reverse.
     s.accounts.remove(uid);
   });
 }
+
+const anonymisedIn = (doc: StoredMap, field: string): StoredMap => ({
+  ...doc,
+  [field]: anonymised(doc[field]) as StoredMap,
+});

@@ -1,14 +1,24 @@
 // Sign-in throttling, the password-reset page and the secrets the server keeps on disk.
 import assert from 'node:assert/strict';
-import { statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 
-import { recorder, rejectsWith, signUp, until, type TestUser } from '../backend/contract/helpers.ts';
+import {
+  memoryStorage,
+  recorder,
+  rejectsWith,
+  signUp,
+  until,
+  type TestUser,
+} from '../backend/contract/helpers.ts';
+import { createLocalBackend } from '../backend/local/index.ts';
 import type { AuthUser } from '../backend/port.ts';
 import { startTestBackend, type TestBackend } from '../backend/local/test-server.ts';
 import { sha256 } from './auth.ts';
+import { startServer } from './index.ts';
 
 let t: TestBackend;
 let alice: TestUser;
@@ -96,6 +106,23 @@ describe('the password-reset page', () => {
     assert.equal((await openPage(link)).status, 410);
   });
 
+  it('spends every earlier link of the account when one is used', async () => {
+    const user = await signUp(t.newClient(), 'links');
+    const links: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await t.newClient().auth.sendPasswordReset(user.email);
+      links.push(linkIn((await t.latestMail!(user.email))?.text ?? ''));
+    }
+    assert.notEqual(links[0], links[1]);
+    const newer = await openPage(links[1]);
+    const fields = { token: newer.token, csrf: newer.csrf, password: 'newer-pass', repeat: 'newer-pass' };
+    assert.equal((await submit(fields, { cookie: newer.cookie, origin: t.server().url })).status, 200);
+    assert.equal((await openPage(links[0])).status, 410, 'the older link no longer opens');
+    const older = { ...fields, token: new URL(links[0]).searchParams.get('token') ?? '' };
+    assert.equal((await submit(older, { cookie: newer.cookie })).status, 410);
+    assert.equal((await t.newClient().auth.signIn(user.email, 'newer-pass')).uid, user.uid);
+  });
+
   it('refuses a link after its hour is over', async () => {
     await t.newClient().auth.sendPasswordReset(alice.email);
     const link = linkIn((await t.latestMail!(alice.email))?.text ?? '');
@@ -113,5 +140,29 @@ describe('secrets on disk', () => {
     for (const name of ['operator.key', 'server.json'])
       assert.equal(statSync(join(dir, name)).mode & 0o077, 0, name);
     assert.equal(statSync(join(dir, 'outbox')).mode & 0o077, 0, 'outbox');
+  });
+
+  it('makes a data folder that already existed, open to all, private to the server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hsse-open-'));
+    try {
+      chmodSync(dir, 0o755);
+      writeFileSync(join(dir, 'store.sqlite'), '', { mode: 0o644 });
+      const server = await startServer({ dataDir: dir, port: 0 });
+      const app = createLocalBackend({ baseUrl: server.url, storage: memoryStorage() });
+      await signUp(app, 'modes');
+      app.close();
+      await server.close();
+      assert.equal(statSync(dir).mode & 0o777, 0o700, 'the folder');
+      const walk = (d: string): string[] =>
+        readdirSync(d, { withFileTypes: true }).flatMap((e) =>
+          e.isDirectory() ? [join(d, e.name), ...walk(join(d, e.name))] : [join(d, e.name)],
+        );
+      const entries = walk(dir);
+      assert.ok(entries.some((p) => p.endsWith('store.sqlite')));
+      for (const p of entries)
+        assert.equal(statSync(p).mode & 0o777, statSync(p).isDirectory() ? 0o700 : 0o600, p);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

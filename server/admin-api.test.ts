@@ -1,7 +1,7 @@
 // The operator API: through the running server (live queries and pushes follow at once),
 // or on the store directly when no server runs; and the demo seed on first start only.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -63,8 +63,11 @@ describe('the operator API', () => {
           feedbackId: 'f',
         },
       };
-      assert.deepEqual(await admin.push(user.uid, payload), { delivered: 1 });
-      assert.deepEqual(await pushes.nth(1), payload);
+      const receipt = await admin.push(user.uid, payload);
+      assert.equal(receipt.delivered, 1);
+      const { tag, ...received } = (await pushes.nth(1)) as typeof payload & { tag?: string };
+      assert.deepEqual(received, payload);
+      assert.equal(typeof tag, 'string');
 
       const entry = await admin.add(`users/${user.uid}/notifications`, {
         tab: 'Incidents',
@@ -101,12 +104,19 @@ describe('the operator API', () => {
         isApiError('invalid-argument'),
       );
 
-      const forged = await fetch(`${server.url}/admin/api/get`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-operator-key': 'guess' },
-        body: JSON.stringify({ args: ['facilities/fos'] }),
-      });
-      assert.equal(forged.status, 403);
+      const ask = (base: string, key: string) =>
+        fetch(`${base}/admin/api/get`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-operator-key': key },
+          body: JSON.stringify({ args: ['facilities/fos'] }),
+        });
+      assert.equal((await ask(server.operatorUrl, 'guess')).status, 403);
+      // The public listener does not serve the operator API, even with the right key.
+      const key = readFileSync(join(dataDir, 'operator.key'), 'utf8').trim();
+      assert.equal((await ask(server.operatorUrl, key)).status, 200);
+      assert.equal((await ask(server.url, key)).status, 403);
+      assert.match(server.operatorUrl, /^http:\/\/127\.0\.0\.1:\d+$/);
+      assert.notEqual(server.operatorUrl, server.url);
     } finally {
       await admin.close();
       await server.close();
@@ -117,7 +127,13 @@ describe('the operator API', () => {
     try {
       assert.equal((await direct.get('facilities/fos'))?.name, 'Fos');
       await direct.update('facilities/fos', { name: 'Fos-sur-Mer' });
-      assert.deepEqual(await direct.push(user.uid, { title: 'T', body: 'B', data: {} }), { delivered: 0 });
+      // Queued for the next start; the user has no device token, so it is recorded as undeliverable.
+      assert.deepEqual(await direct.push(user.uid, { title: 'T', body: 'B', data: {} }), {
+        delivered: 0,
+        id: 2,
+        channel: 'none',
+        state: 'undeliverable',
+      });
     } finally {
       await direct.close();
     }

@@ -13,7 +13,9 @@ import { parseWrites } from './documents.ts';
 import { ApiError, badArgument } from './errors.ts';
 import { newId } from './ids.ts';
 import { listOutbox, type OutboxItem } from './mail.ts';
-import { parseCollectionPath, parseDocPath } from './paths.ts';
+import { isSegment, parseCollectionPath, parseDocPath } from './paths.ts';
+import type { PushReceipt } from './push/service.ts';
+import type { PushRecord } from './push/queue.ts';
 import { sendDueReminders } from './reminders.ts';
 import { openServices, type Services } from './services.ts';
 
@@ -36,8 +38,13 @@ export interface AdminApi {
   /** Adds under a generated id and returns the new flat record. */
   add(collection: string, data: WireData): Promise<WireRecord>;
   delete(path: string): Promise<void>;
-  /** Delivers to the user's connected apps; `delivered` counts them (0 when no server runs). */
-  push(uid: string, payload: PushPayload): Promise<{ delivered: number }>;
+  /**
+   * Shows the push in the user's open apps (`delivered` counts them; 0 when no server runs) and
+   * queues it for their phone or browser.
+   */
+  push(uid: string, payload: PushPayload): Promise<PushReceipt>;
+  /** The user's pushes, newest first, each with every attempt and its outcome. */
+  pushes(uid: string): Promise<PushRecord[]>;
   /** The outbox, newest first. */
   mail(): Promise<OutboxItem[]>;
   /** Sends the expiry reminders due at `at` (an ISO date; default now). */
@@ -53,6 +60,7 @@ export const ADMIN_OPS = [
   'add',
   'delete',
   'push',
+  'pushes',
   'mail',
   'reminders',
 ] as const;
@@ -71,9 +79,15 @@ function withoutOwnId(path: string, data: unknown): unknown {
   return rest;
 }
 
-function checkPush(uid: unknown, payload: unknown): PushPayload {
-  if (typeof uid !== 'string' || uid.length === 0 || uid.length > 128)
+function checkUid(uid: unknown): string {
+  // The uid names a user document: nothing that could reach another path.
+  if (typeof uid !== 'string' || uid.length > 128 || !isSegment(uid))
     throw badArgument('push needs a user id.');
+  return uid;
+}
+
+function checkPush(uid: unknown, payload: unknown): PushPayload {
+  checkUid(uid);
   const p = payload as Partial<PushPayload> | null;
   if (typeof p !== 'object' || p === null || typeof p.title !== 'string' || typeof p.body !== 'string') {
     throw badArgument('A push payload is {"title": text, "body": text, "data": {...}}.');
@@ -112,9 +126,7 @@ export function createAdmin(s: Services, onClose: () => Promise<void> = async ()
       parseWrites([{ op, path, data: op === 'delete' ? undefined : withoutOwnId(path, data) }]),
     );
   const get = async (path: string) => JSON.parse(s.docs.get('operator', path).json) as WireRecord | null;
-  const push: AdminApi['push'] = async (uid, payload) => ({
-    delivered: s.hub ? s.hub.push(uid, checkPush(uid, payload)) : 0,
-  });
+  const push: AdminApi['push'] = (uid, payload) => s.pushes.push(uid, checkPush(uid, payload));
   return {
     get,
     query: async (collection, filters) =>
@@ -128,6 +140,7 @@ export function createAdmin(s: Services, onClose: () => Promise<void> = async ()
     },
     delete: (path) => write('delete', path),
     push,
+    pushes: async (uid) => s.pushes.list(checkUid(uid)),
     mail: async () => listOutbox(s.outboxDir),
     reminders: async (at) => {
       const when = reminderTime(at);
@@ -190,7 +203,8 @@ class HttpAdmin implements AdminApi {
   update = (path: string, data: WireData) => this.call<void>('update', [path, data]);
   add = (collection: string, data: WireData) => this.call<WireRecord>('add', [collection, data]);
   delete = (path: string) => this.call<void>('delete', [path]);
-  push = (uid: string, payload: PushPayload) => this.call<{ delivered: number }>('push', [uid, payload]);
+  push = (uid: string, payload: PushPayload) => this.call<PushReceipt>('push', [uid, payload]);
+  pushes = (uid: string) => this.call<PushRecord[]>('pushes', [uid]);
   mail = () => this.call<OutboxItem[]>('mail', []);
   reminders = (at?: string) => this.call<{ sent: number }>('reminders', at === undefined ? [] : [at]);
   close = async () => undefined;
@@ -198,6 +212,8 @@ class HttpAdmin implements AdminApi {
 
 export interface ServerInfo {
   url: string;
+  /** The operator API's own listener (absent in files of older servers: the public one). */
+  operatorUrl: string;
   pid: number;
 }
 
@@ -205,7 +221,11 @@ export function readServerInfo(dataDir: string): ServerInfo | null {
   try {
     const info = JSON.parse(readFileSync(join(dataDir, SERVER_INFO_FILE), 'utf8')) as Partial<ServerInfo>;
     return typeof info.url === 'string' && typeof info.pid === 'number'
-      ? { url: info.url, pid: info.pid }
+      ? {
+          url: info.url,
+          operatorUrl: typeof info.operatorUrl === 'string' ? info.operatorUrl : info.url,
+          pid: info.pid,
+        }
       : null;
   } catch {
     return null;
@@ -226,7 +246,7 @@ export async function openAdmin(opts: { dataDir: string }): Promise<AdminApi> {
   const info = readServerInfo(opts.dataDir);
   const keyFile = join(opts.dataDir, OPERATOR_KEY_FILE);
   if (info && processAlive(info.pid) && existsSync(keyFile)) {
-    const admin = new HttpAdmin(info.url, readFileSync(keyFile, 'utf8').trim());
+    const admin = new HttpAdmin(info.operatorUrl, readFileSync(keyFile, 'utf8').trim());
     if (await admin.ping()) return admin;
   }
   const s = openServices({

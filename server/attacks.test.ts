@@ -69,6 +69,13 @@ const incidentBy = (createdBy: unknown) => ({
   images: [],
 });
 const fresh = (prefix: string) => `${prefix}${Math.random().toString(36).slice(2, 12)}`;
+const freshProfile = () => ({
+  passport: fresh('P').toUpperCase(),
+  company: 'C',
+  fullName: 'F',
+  type: 'visitor',
+  appVersion: 'attack',
+});
 
 // ------------------------------------------------------------------ access rules
 
@@ -521,15 +528,21 @@ describe('access rules attacked on the wire', () => {
       },
       {
         name: "signs up again with alice's e-mail",
-        run: api(ROUTES.signUp, { email: w.alice.email, password: 'secret-pass' }, null, [
-          'auth/email-already-in-use',
-        ]),
+        run: api(
+          ROUTES.signUp,
+          { email: w.alice.email, password: 'secret-pass', profile: freshProfile() },
+          null,
+          ['auth/email-already-in-use'],
+        ),
       },
       {
         name: "signs up again with alice's e-mail in upper case",
-        run: api(ROUTES.signUp, { email: w.alice.email.toUpperCase(), password: 'secret-pass' }, null, [
-          'auth/email-already-in-use',
-        ]),
+        run: api(
+          ROUTES.signUp,
+          { email: w.alice.email.toUpperCase(), password: 'secret-pass', profile: freshProfile() },
+          null,
+          ['auth/email-already-in-use'],
+        ),
       },
       { name: 'operator API without the key', run: admin({}) },
       { name: 'operator API with a wrong key', run: admin({ 'x-operator-key': 'f'.repeat(64) }) },
@@ -1162,9 +1175,20 @@ describe('hostile input', () => {
       JSON.stringify({ t: 'auth', token: bob }),
     ];
     const before = await snaps.take();
-    const deadline = Date.now() + 20_000;
-    const http = await fuzzHttp(port(), httpBases, { seed: 20240611, limit: 2000, deadline, secret: SECRET });
-    const live = await fuzzLive(port(), bob, liveBases, { seed: 7, limit: 1500, deadline, secret: SECRET });
+    // Each run stops at its count; the deadlines only bound a hang, and each gets its own so a slow
+    // machine still runs both.
+    const http = await fuzzHttp(port(), httpBases, {
+      seed: 20240611,
+      limit: 2000,
+      deadline: Date.now() + 90_000,
+      secret: SECRET,
+    });
+    const live = await fuzzLive(port(), bob, liveBases, {
+      seed: 7,
+      limit: 1500,
+      deadline: Date.now() + 90_000,
+      secret: SECRET,
+    });
     // Mutants may upload into fresh folders of bob's own, as any user may: only that may change.
     const notBobs = (s: typeof before) => ({
       ...s,

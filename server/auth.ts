@@ -1,10 +1,12 @@
 // Accounts, passwords and sessions. Passwords are hashed with scrypt (memory-hard) and a
 // per-account salt; sessions and reset links are random tokens stored only as hashes.
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { ApiError, badArgument } from './errors.ts';
 import { newId } from './ids.ts';
-import type { Store } from './store.ts';
+import { LIMITS } from './limits.ts';
+import { scryptInPool, type HashPriority } from './password-pool.ts';
+import type { Store, WriteTx } from './store.ts';
 
 export interface Account {
   uid: string;
@@ -21,36 +23,36 @@ const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const INVALID_CREDENTIAL = 'The username or password is incorrect.';
+const TOO_MANY_RESETS = 'Too many password reset requests. Try again later.';
 const TOO_MANY =
   'Access to this account has been temporarily disabled due to many failed sign-in attempts. Try again later.';
 
-function scryptAsync(
+const scryptAsync = (
   password: string,
   salt: Buffer,
   c: { N: number; r: number; p: number },
-): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { ...c, maxmem: 256 * c.N * c.r }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
-}
+  priority: HashPriority,
+) => scryptInPool({ password, salt, ...c, keyLength: KEY_LENGTH }, priority);
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  priority: HashPriority = 'new-password',
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, COST);
+  const key = await scryptAsync(password, salt, COST, priority);
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join(':');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split(':');
-  if (kind !== 'scrypt') return false;
+  if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const key = await scryptAsync(
+    password,
+    Buffer.from(salt, 'base64'),
+    { N: Number(n), r: Number(r), p: Number(p) },
+    'sign-in',
+  );
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
@@ -109,24 +111,87 @@ export class FailureLimiter {
   }
 }
 
+/** At most `limit` events per key in a sliding window; refused ones do not count. */
+export class WindowLimiter {
+  private readonly events = new Map<string, number[]>();
+  private readonly limit: number;
+  private readonly windowMs: number;
+
+  constructor(limit: number, windowMs: number) {
+    this.limit = limit;
+    this.windowMs = windowMs;
+  }
+
+  /** Counts one event, or refuses it when the key has had `limit` in the window. */
+  take(key: string, now = Date.now()): boolean {
+    const recent = (this.events.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (recent.length >= this.limit) {
+      this.events.set(key, recent);
+      return false;
+    }
+    recent.push(now);
+    this.events.set(key, recent);
+    if (this.events.size > 50_000)
+      for (const [k, ts] of this.events) if (ts.every((t) => now - t >= this.windowMs)) this.events.delete(k);
+    return true;
+  }
+}
+
+interface CachedSession {
+  user: Account;
+  created: number;
+  lastUsed: number;
+}
+
 export interface Session {
   token: string;
   user: Account;
 }
 
+const HOUR_MS = 3600_000;
+const SESSION_TOUCH_MS = HOUR_MS;
+
 export class Accounts {
   private readonly store: Store;
-  private readonly sessionCache = new Map<string, Account | null>();
+  private readonly sessionCache = new Map<string, CachedSession>();
+  // Keyed by account and address: wrong passwords from elsewhere never lock the owner's own device.
   private readonly perAccount = new FailureLimiter(5);
   private readonly perClient = new FailureLimiter(50);
-  private readonly resetRequests = new FailureLimiter(5);
+  // Reset mails per asked-for account and address, the same for known and unknown ones.
+  private readonly resetRequests = new WindowLimiter(5, 15 * 60_000);
+  private readonly resetsPerClient = new WindowLimiter(30, HOUR_MS);
+  private readonly signUps = new WindowLimiter(LIMITS.signUpsPerAddressPerHour, HOUR_MS);
   private dummyHash: Promise<string> | null = null;
+  /** The clock of session expiry; tests move it. */
+  now: () => number = Date.now;
   /** Told when every session of an account ends (password reset, deletion), to drop live connections. */
   onRevoke: ((uid: string) => void) | null = null;
   onSignOut: ((token: string) => void) | null = null;
 
   constructor(store: Store) {
     this.store = store;
+    const columns = store.db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'last_used'))
+      store.db.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER');
+    const now = Date.now();
+    store
+      .stmt('DELETE FROM sessions WHERE created < ? OR COALESCE(last_used, created) < ?')
+      .run(now - LIMITS.sessionAbsoluteMs, now - LIMITS.sessionIdleMs);
+  }
+
+  /** One address may make only so many accounts an hour. */
+  checkSignUp(client: string): void {
+    if (!this.signUps.take(`client:${client}`))
+      throw new ApiError(
+        'auth/too-many-requests',
+        'Too many accounts were created from this network. Try again later.',
+      );
+  }
+
+  /** Counts a reset request for `subject` (an e-mail or passport) before anything is looked up. */
+  checkResetRequest(subject: string, client: string): void {
+    if (!this.resetsPerClient.take(`client:${client}`) || !this.resetRequests.take(`${subject}@${client}`))
+      throw new ApiError('auth/too-many-requests', TOO_MANY_RESETS);
   }
 
   byEmail(email: string): (Account & { password: string }) | null {
@@ -143,25 +208,30 @@ export class Accounts {
     );
   }
 
-  async create(rawEmail: unknown, rawPassword: unknown): Promise<Session> {
+  /**
+   * Creates the account and, in the same commit, whatever `documents` writes (the user document):
+   * both or neither. `documents` may refuse by throwing, and then no account exists.
+   */
+  async create(
+    rawEmail: unknown,
+    rawPassword: unknown,
+    documents?: (uid: string, email: string, tx: WriteTx) => void,
+  ): Promise<Session> {
     const email = normaliseEmail(rawEmail);
     const password = checkPassword(rawPassword);
-    if (this.byEmail(email))
-      throw new ApiError(
-        'auth/email-already-in-use',
-        'This e-mail address is already used by another account.',
-      );
+    const inUse = () =>
+      new ApiError('auth/email-already-in-use', 'This e-mail address is already used by another account.');
+    if (this.byEmail(email)) throw inUse();
     const hash = await hashPassword(password);
-    // Checked again: another sign-up for the same address may have finished meanwhile.
-    if (this.byEmail(email))
-      throw new ApiError(
-        'auth/email-already-in-use',
-        'This e-mail address is already used by another account.',
-      );
     const uid = newId(28);
-    this.store
-      .stmt('INSERT INTO accounts (uid, email, password, created) VALUES (?, ?, ?, ?)')
-      .run(uid, email, hash, Date.now());
+    await this.store.write((tx) => {
+      // Checked again inside the writer: another sign-up for the same address may have finished meanwhile.
+      if (this.byEmail(email)) throw inUse();
+      this.store
+        .stmt('INSERT INTO accounts (uid, email, password, created) VALUES (?, ?, ?, ?)')
+        .run(uid, email, hash, Date.now());
+      documents?.(uid, email, tx);
+    });
     return this.openSession({ uid, email });
   }
 
@@ -188,7 +258,7 @@ export class Accounts {
   ): Promise<Session> {
     const clientKey = `client:${client}`;
     this.perClient.check(clientKey);
-    const accountKey = account ? `account:${account.uid}` : key;
+    const accountKey = `${account ? `account:${account.uid}` : key}@${client}`;
     this.perAccount.check(accountKey);
     const ok = await verifyPassword(password, account?.password ?? (await this.dummy()));
     if (!ok || !account) {
@@ -201,33 +271,51 @@ export class Accounts {
   }
 
   private dummy(): Promise<string> {
-    this.dummyHash ??= hashPassword(newToken());
+    this.dummyHash ??= hashPassword(newToken(), 'sign-in'); // as fast as a real account's check
     return this.dummyHash;
   }
 
   private openSession(user: Account): Session {
     const token = newToken();
+    const now = this.now();
     this.store
-      .stmt('INSERT INTO sessions (hash, uid, created) VALUES (?, ?, ?)')
-      .run(sha256(token), user.uid, Date.now());
+      .stmt('INSERT INTO sessions (hash, uid, created, last_used) VALUES (?, ?, ?, ?)')
+      .run(sha256(token), user.uid, now, now);
     return { token, user };
   }
 
-  /** The account a session token belongs to, or null. */
+  /** The account a session token belongs to, or null; a session unused too long, or too old, is ended. */
   sessionUser(token: unknown): Account | null {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
     const hash = sha256(token);
-    const cached = this.sessionCache.get(hash);
-    if (cached !== undefined) return cached;
-    const row = this.store
-      .stmt(
-        'SELECT a.uid AS uid, a.email AS email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?',
-      )
-      .get(hash) as Account | undefined;
-    if (this.sessionCache.size > 20_000) this.sessionCache.clear();
-    const user = row ? { uid: row.uid, email: row.email } : null;
-    if (user) this.sessionCache.set(hash, user);
-    return user;
+    let s = this.sessionCache.get(hash);
+    if (!s) {
+      const row = this.store
+        .stmt(
+          'SELECT a.uid AS uid, a.email AS email, s.created AS created, s.last_used AS lastUsed FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?',
+        )
+        .get(hash) as (Account & { created: number; lastUsed: number | null }) | undefined;
+      if (!row) return null;
+      if (this.sessionCache.size > 20_000) this.sessionCache.clear();
+      s = {
+        user: { uid: row.uid, email: row.email },
+        created: row.created,
+        lastUsed: row.lastUsed ?? row.created,
+      };
+      this.sessionCache.set(hash, s);
+    }
+    const now = this.now();
+    if (now - s.created > LIMITS.sessionAbsoluteMs || now - s.lastUsed > LIMITS.sessionIdleMs) {
+      this.store.stmt('DELETE FROM sessions WHERE hash = ?').run(hash);
+      this.sessionCache.delete(hash);
+      return null;
+    }
+    // Written at most hourly: the idle bound is days, and a write per request would cost a disk sync.
+    if (now - s.lastUsed > SESSION_TOUCH_MS) {
+      s.lastUsed = now;
+      this.store.stmt('UPDATE sessions SET last_used = ? WHERE hash = ?').run(now, hash);
+    }
+    return s.user;
   }
 
   signOut(token: string): void {
@@ -239,7 +327,8 @@ export class Accounts {
 
   private revokeAll(uid: string): void {
     this.store.stmt('DELETE FROM sessions WHERE uid = ?').run(uid);
-    for (const [hash, user] of this.sessionCache) if (user?.uid === uid) this.sessionCache.delete(hash);
+    for (const [hash, cached] of this.sessionCache)
+      if (cached.user.uid === uid) this.sessionCache.delete(hash);
     this.onRevoke?.(uid);
   }
 
@@ -250,11 +339,8 @@ export class Accounts {
     this.revokeAll(uid);
   }
 
-  /** A one-hour, one-use reset token for the account, or an error when asked too often. */
+  /** A one-hour, one-use reset token for the account (requests are counted by checkResetRequest). */
   createResetToken(uid: string): string {
-    const key = `reset:${uid}`;
-    this.resetRequests.check(key);
-    this.resetRequests.fail(key); // every request counts: at most five mails in a row
     const token = newToken();
     this.store
       .stmt('INSERT INTO resets (hash, uid, expires, used) VALUES (?, ?, ?, NULL)')
@@ -289,11 +375,11 @@ export class Accounts {
         db.exec('ROLLBACK');
         return false;
       }
+      // Every other link of the account is spent with it: an older mail can no longer change it.
+      this.store.stmt('UPDATE resets SET used = ? WHERE uid = ? AND used IS NULL').run(now, spent.uid);
       this.store.stmt('UPDATE accounts SET password = ? WHERE uid = ?').run(hash, spent.uid);
       this.revokeAll(spent.uid);
       db.exec('COMMIT');
-      this.resetRequests.clear(`reset:${spent.uid}`);
-      this.perAccount.clear(`account:${spent.uid}`);
       return true;
     } catch (e) {
       if (db.isTransaction) db.exec('ROLLBACK');

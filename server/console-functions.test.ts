@@ -136,10 +136,7 @@ describe('the console operations on the embedded backend', () => {
   let reporter: TestUser;
   before(async () => {
     ctx = await startTestBackend();
-    [staff, reporter] = await Promise.all([
-      signUp(ctx.newClient(), 'cs', { withDocument: false }),
-      signUp(ctx.newClient(), 'cr'),
-    ]);
+    [staff, reporter] = await Promise.all([signUp(ctx.newClient(), 'cs'), signUp(ctx.newClient(), 'cr')]);
     await ctx.makeStaff!(staff.email);
     await ctx.admin.set('facilities/default', { ...facility({ name: 'Other Facility' }) });
   });

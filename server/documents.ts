@@ -1,6 +1,7 @@
 // Document operations as the clients and the operator reach them: every request is parsed,
 // checked against the rules (unless it comes from the operator) and applied atomically.
 import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';
+import { LIMITS } from './limits.ts';
 import { parseCollectionPath, parseDocPath, type DocPath } from './paths.ts';
 import { parseQuery, type Query } from './query.ts';
 import { canQuery, canReadDoc, canWriteDoc, type Caller, type RuleContext } from './rules.ts';
@@ -90,14 +91,15 @@ export class Documents {
   /** The query's result as a JSON array of flat records. */
   query(actor: Actor, raw: unknown): string {
     const q = this.parseQuery(actor, raw);
-    return (
-      '[' +
-      this.store
-        .query(q)
-        .map((d) => recordJson(d.id, d.json))
-        .join(',') +
-      ']'
-    );
+    // The same bound as a live result: a larger one is refused before it is read whole.
+    const max = actor === 'operator' ? Infinity : LIMITS.resultBytes;
+    const records = this.store.query(q, max).map((d) => recordJson(d.id, d.json));
+    if (records.reduce((n, r) => n + r.length + 1, 1) > max)
+      throw new ApiError(
+        'resource-exhausted',
+        `This result is larger than ${max / (1024 * 1024)} MB: ask for it in smaller pages.`,
+      );
+    return '[' + records.join(',') + ']';
   }
 
   /** How many documents the query matches, under the same rules as the query itself. */

@@ -6,8 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, it } from 'node:test';
 
-import { memoryStorage } from '../backend/contract/helpers.ts';
+import { memoryStorage, reportFields } from '../backend/contract/helpers.ts';
+import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
+import { postFeedback } from '../backend/serverOps.ts';
+import { openAdmin } from './admin-api.ts';
 
 const root = join(import.meta.dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'hsse-durability-'));
@@ -44,31 +47,24 @@ it('finds every acknowledged write after kill -9 and a restart', async () => {
   const storage = memoryStorage();
   const app = createLocalBackend({ baseUrl: first.url, storage });
   clients.push(app);
-  const { uid } = await app.auth.createAccount('durable@example.com', 'secret-pass');
-  const userDoc = {
-    email: 'durable@example.com',
+  const { uid } = await app.auth.signUp('durable@example.com', 'secret-pass', {
     passport: 'DUR1',
     company: 'C',
     fullName: 'D',
     type: 'visitor',
-    createdAt: new Date('2024-03-01T10:00:00Z'),
-  };
-  await app.docs.set(`users/${uid}`, userDoc);
-  const incident = app.docs.newId('incidents');
-  await app.docs.set(`incidents/${incident}`, {
-    createdBy: { uid },
-    description: 'kept',
-    createdAt: new Date(),
+    appVersion: 'first',
   });
+  const createdAt = (await app.docs.get<{ createdAt: { toMillis(): number } }>(`users/${uid}`))!.createdAt;
+  const admin = await openAdmin({ dataDir });
+  await admin.set('config/incidents', { lastId: 1 });
+  await admin.close();
+  const incident = app.docs.newId('incidents');
+  await createWithNextNumber(app, incident, reportFields({ description: 'kept' }));
   // Many writes in flight together are batched into one commit: all acknowledged ones must stay.
   const acknowledged: string[] = [];
   await Promise.all(
     Array.from({ length: 40 }, async (_, i) => {
-      const id = await app.docs.add(`incidents/${incident}/feedback`, {
-        createdAt: new Date(),
-        message: `m${i}`,
-        createdBy: { uid },
-      });
+      const id = await postFeedback(app, incident, `m${i}`);
       acknowledged.push(id);
     }),
   );
@@ -85,7 +81,7 @@ it('finds every acknowledged write after kill -9 and a restart', async () => {
     `users/${uid}`,
   );
   assert.equal(user?.appVersion, 'last-write');
-  assert.equal(user?.createdAt.toMillis(), userDoc.createdAt.getTime());
+  assert.equal(user?.createdAt.toMillis(), createdAt.toMillis());
   const thread = await again.docs.query({ collection: `incidents/${incident}/feedback` });
   assert.deepEqual(thread.map((d) => d.id).sort(), acknowledged.sort());
   again.close();

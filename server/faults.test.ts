@@ -11,14 +11,17 @@ import { after, describe, it } from 'node:test';
 import {
   incidentData,
   jpegBytes,
+  reportFields,
   memoryStorage,
   signUp,
   unique,
   until,
   type TestUser,
 } from '../backend/contract/helpers.ts';
+import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
 import { BackendError, type QuerySpec } from '../backend/port.ts';
+import { postFeedback } from '../backend/serverOps.ts';
 import { startChildServer } from './attacks/child-server.ts';
 import { startProxy, type Cut } from './attacks/proxy.ts';
 import { startServer } from './index.ts';
@@ -112,23 +115,19 @@ describe('the server killed and restarted under live subscriptions', () => {
         ['ana', 'ben', 'chloe', 'dev'].map(async (tag) => {
           const u = await signUp(client(server.url), tag);
           const incident = u.client.docs.newId('incidents');
-          await u.client.docs.set(`incidents/${incident}`, incidentData(u));
-          await u.client.docs.add(`incidents/${incident}/feedback`, {
-            createdAt: new Date(),
-            message: 'first',
-            createdBy: { uid: u.uid, fullName: tag },
-          });
+          await createWithNextNumber(u.client, incident, reportFields());
+          await postFeedback(u.client, incident, 'first');
           return { user: u as TestUser & { client: LocalBackend }, incident };
         }),
       );
       const watched = users.flatMap(({ user, incident }) => watchAll(user, incident));
       await until(() => watched.every((w) => w.deliveries.length > 0), 'first deliveries');
       // Acknowledged just before the kill: it must be there afterwards, and delivered.
-      const lastWord = await users[0].user.client.docs.add(`incidents/${users[0].incident}/feedback`, {
-        createdAt: new Date(),
-        message: 'acknowledged before the kill',
-        createdBy: { uid: users[0].user.uid, fullName: 'ana' },
-      });
+      const lastWord = await postFeedback(
+        users[0].user.client,
+        users[0].incident,
+        'acknowledged before the kill',
+      );
       const before = watched.map((w) => w.deliveries.length);
 
       await server.kill();
@@ -197,9 +196,10 @@ describe('the connection cut while a message is sent', () => {
     const proxy = await startProxy(server.port);
     try {
       const app = client(proxy.url);
-      const user = await signUp(app, 'cut');
+      await server.admin.set('config/incidents', { lastId: 1 });
+      await signUp(app, 'cut');
       const incident = app.docs.newId('incidents');
-      await app.docs.set(`incidents/${incident}`, incidentData(user));
+      await createWithNextNumber(app, incident, reportFields());
       const thread: { message: string }[][] = [];
       app.docs.watchQuery<{ message: string }>(
         { collection: `incidents/${incident}/feedback`, orderBy: { field: 'createdAt', direction: 'asc' } },
@@ -213,20 +213,14 @@ describe('the connection cut while a message is sent', () => {
       for (const cut of cuts) {
         const text = `message cut ${cut} ${unique('m')}`;
         const cutting = proxy.cutWhen(text, cut);
-        const sending = app.docs
-          .add(`incidents/${incident}/feedback`, {
-            createdAt: new Date(),
-            message: text,
-            createdBy: { uid: user.uid, fullName: 'Cut' },
-          })
-          .then(
-            () => 'sent',
-            (e: BackendError) => {
-              assert.equal(e.code, 'unavailable', `${cut}: ${e.message}`);
-              assert.match(e.message, /server/);
-              return 'failed';
-            },
-          );
+        const sending = postFeedback(app, incident, text).then(
+          () => 'sent',
+          (e: BackendError) => {
+            assert.equal(e.code, 'unavailable', `${cut}: ${e.message}`);
+            assert.match(e.message, /server/);
+            return 'failed';
+          },
+        );
         await cutting;
         // The live connection went down with the rest of the network.
         proxy.severAll();
@@ -249,11 +243,7 @@ describe('the connection cut while a message is sent', () => {
         ['failed, stored 0', 'failed, stored 0', 'failed, stored 1', 'failed, stored 1'],
       );
       // And the connection works again for the next message.
-      const again = await app.docs.add(`incidents/${incident}/feedback`, {
-        createdAt: new Date(),
-        message: 'after the cut',
-        createdBy: { uid: user.uid, fullName: 'Cut' },
-      });
+      const again = await postFeedback(app, incident, 'after the cut');
       await until(
         () => (thread.at(-1) ?? []).some((m) => (m as { id?: string }).id === again),
         'the next message',
@@ -316,30 +306,28 @@ describe('a full disk', () => {
     let server = await startServer({ dataDir, port: 0 });
     try {
       const app = client(server.url);
-      const user = await signUp(app, 'full');
+      await server.admin.set('config/incidents', { lastId: 1 });
+      await signUp(app, 'full');
       const incident = app.docs.newId('incidents');
       const photo = await jpegBytes(640, 480);
       await app.storage.upload(`incidents/${incident}/image0.jpg`, photo);
-      await app.docs.set(`incidents/${incident}`, incidentData(user));
-      const message = (text: string) => ({
-        createdAt: new Date(),
-        message: text,
-        createdBy: { uid: user.uid, fullName: 'Full' },
-      });
+      // A draft the disk fills up meanwhile: its second photo waits for space, as the wizard would.
+      const draft = app.docs.newId('incidents');
+      await createWithNextNumber(app, incident, reportFields());
+      const send = (text: string) => postFeedback(app, incident, text);
       const acknowledged: string[] = [];
-      for (let i = 0; i < 5; i++)
-        acknowledged.push(await app.docs.add(`incidents/${incident}/feedback`, message(`before ${i}`)));
+      for (let i = 0; i < 5; i++) acknowledged.push(await send(`before ${i}`));
 
       const filler = fill(mount);
       // Large messages until the store runs out of room; every answer is either an
       // acknowledgement (then the message is kept) or the disk-full refusal.
-      const big = 'x'.repeat(200_000);
+      const big = 'x'.repeat(19_000);
       let refusals = 0;
       const refusedTexts: string[] = [];
-      for (let i = 0; i < 60 && refusals < 3; i++) {
+      for (let i = 0; i < 3000 && refusals < 3; i++) {
         const text = `during ${i} ${big}`;
         try {
-          acknowledged.push(await app.docs.add(`incidents/${incident}/feedback`, message(text)));
+          acknowledged.push(await send(text));
         } catch (e) {
           assert.equal((e as BackendError).code, 'resource-exhausted', (e as Error).message);
           assert.match((e as Error).message, /disk is full/);
@@ -351,14 +339,11 @@ describe('a full disk', () => {
       console.log(
         `full disk: ${acknowledged.length - 5} large messages still fitted, then ${refusals} refused`,
       );
-      await assert.rejects(
-        app.storage.upload(`incidents/${incident}/image1.jpg`, photo),
-        (e: BackendError) => {
-          assert.equal(e.code, 'storage/quota-exceeded');
-          assert.match(e.message, /disk is full/);
-          return true;
-        },
-      );
+      await assert.rejects(app.storage.upload(`incidents/${draft}/image0.jpg`, photo), (e: BackendError) => {
+        assert.equal(e.code, 'storage/quota-exceeded');
+        assert.match(e.message, /disk is full/);
+        return true;
+      });
       // Still serving: reads and live queries work on a full disk.
       assert.equal((await fetch(`${server.url}/api/health`)).status, 200);
       const thread = await app.docs.query<{ message: string }>({
@@ -368,11 +353,11 @@ describe('a full disk', () => {
       assert.ok(!thread.some((m) => refusedTexts.includes(m.message)));
 
       rmSync(filler);
-      acknowledged.push(await app.docs.add(`incidents/${incident}/feedback`, message('after')));
-      await app.storage.upload(`incidents/${incident}/image1.jpg`, photo);
+      acknowledged.push(await send('after'));
+      await app.storage.upload(`incidents/${draft}/image0.jpg`, photo);
       const copy = await fetch(await app.storage.downloadUrl(`incidents/${incident}/image0.jpg`));
       assert.equal(Buffer.compare(Buffer.from(await copy.arrayBuffer()), Buffer.from(photo)), 0);
-      await app.storage.downloadUrl(`incidents/${incident}/image1_200x200.jpg`);
+      await app.storage.downloadUrl(`incidents/${draft}/image0_200x200.jpg`);
 
       // Nothing written before is damaged: a restart finds every acknowledged write, and the
       // database file passes its own integrity check.
@@ -392,7 +377,7 @@ describe('a full disk', () => {
       assert.deepEqual(ids, [...acknowledged].sort());
       assert.equal(
         (await server.admin.get(`incidents/${incident}`))?.description,
-        incidentData(user).description,
+        reportFields().description,
       );
     } finally {
       for (const c of clients.splice(0)) c.close();

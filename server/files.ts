@@ -2,12 +2,15 @@
 // and the 200x200 thumbnails the hosted Backend's thumbnail service would make.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { chmod, open, rename, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 
+import { PRIVATE_FILE } from './data-dir.ts';
 import type { Actor, Documents } from './documents.ts';
 import { ApiError, PERMISSION_DENIED, toApiError } from './errors.ts';
+import { makeThumbnailFile, readImageHeader, tooManyPixels, type ImageHeader } from './images.ts';
+import { LIMITS } from './limits.ts';
 import { parseStoragePath } from './paths.ts';
 import { canReadFile, canUpload, MAX_UPLOAD_BYTES } from './rules.ts';
 import type { Store } from './store.ts';
@@ -20,6 +23,11 @@ export interface StoredFile {
 
 const PHOTO = /^(incidents\/[^/]+\/image[0-9])\.jpg$/;
 const WRITE_RUN_BYTES = 1024 * 1024;
+/** A draft (photos of a report not sent yet) that no report names within this time is removed. */
+export const DRAFT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** Per user: bytes in drafts, and bytes in all their files (photos and thumbnails). */
+export const DRAFT_QUOTA_BYTES = 64 * 1024 * 1024;
+export const USER_QUOTA_BYTES = 1024 * 1024 * 1024;
 
 /** What the first bytes say the file is; null for anything that is not a photo. */
 export function detectImage(head: Buffer): string | null {
@@ -42,6 +50,9 @@ export function detectImage(head: Buffer): string | null {
   }
   return null;
 }
+
+/** `incidents/{id}` for a file under it. */
+const incidentOf = (path: string): string => path.split('/').slice(0, 2).join('/');
 
 const storageDenied = (reason: string) =>
   new ApiError('storage/unauthorized', `${PERMISSION_DENIED}: ${reason}.`);
@@ -100,11 +111,14 @@ export class Files {
       throw new ApiError('storage/unauthorized', `${PERMISSION_DENIED}: a photo must be at most 10 MB.`, 413);
     }
     check(Number.isFinite(declared) && declared > 0 ? declared : 1);
+    if (actor !== 'operator' && actor !== null)
+      this.checkQuota(actor.uid, path, Number.isFinite(declared) ? declared : 0);
 
     const tmp = join(this.dir, `.upload-${randomBytes(8).toString('hex')}`);
     const handle = await open(tmp, 'wx', 0o600);
     let size = 0;
     let head = Buffer.alloc(0);
+    let header: ImageHeader | null = null;
     // The request arrives in 64 KB pieces; writing them in 1 MB runs keeps a photo to a few disk writes.
     let pending: Buffer[] = [];
     let pendingBytes = 0;
@@ -131,8 +145,12 @@ export class Files {
       }
       await writePending();
       check(size);
+      if (actor !== 'operator' && actor !== null) this.checkQuota(actor.uid, path, size);
       const detected = detectImage(head);
       if (!detected) throw storageDenied('the file is not a JPEG, PNG, WebP or HEIC image');
+      header = await readImageHeader(tmp);
+      if (tooManyPixels(header))
+        throw storageDenied(`a photo must have at most ${LIMITS.imagePixels / 1e6} million pixels`);
       await handle.sync();
       await handle.close();
       await this.commitFile(path, tmp, size, detected, actor);
@@ -146,7 +164,7 @@ export class Files {
         : err;
     }
     const photo = PHOTO.exec(path);
-    if (photo) await this.makeThumbnail(path, `${photo[1]}_200x200.jpg`, actor);
+    if (photo) await this.makeThumbnail(path, header, `${photo[1]}_200x200.jpg`, actor);
   }
 
   private async commitFile(
@@ -174,23 +192,64 @@ export class Files {
     );
   }
 
-  private async makeThumbnail(source: string, target: string, actor: Actor): Promise<void> {
+  private async makeThumbnail(
+    source: string,
+    header: ImageHeader | null,
+    target: string,
+    actor: Actor,
+  ): Promise<void> {
     const tmp = join(this.dir, `.thumb-${randomBytes(8).toString('hex')}`);
     try {
-      const sharp = (await import('sharp')).default;
-      const info = await sharp(join(this.dir, this.blobName(source)))
-        .rotate()
-        .resize(200, 200, { fit: 'cover' })
-        .jpeg({ quality: 80 })
-        .toFile(tmp);
+      const size = await makeThumbnailFile(join(this.dir, this.blobName(source)), header, tmp);
+      await chmod(tmp, PRIVATE_FILE);
       const h = await open(tmp, 'r+');
       await h.sync().finally(() => h.close());
-      await this.commitFile(target, tmp, info.size, 'image/jpeg', actor);
+      await this.commitFile(target, tmp, size, 'image/jpeg', actor);
     } catch (e) {
       // The photo itself is stored; a picture sharp cannot decode (HEIC) just has no thumbnail.
       await rm(tmp, { force: true });
       console.warn(`[hsse] no thumbnail for ${source}: ${(e as Error).message}`);
     }
+  }
+
+  /** Refuses an upload that would take the user past their draft or total quota. */
+  private checkQuota(uid: string, path: string, size: number): void {
+    const rows = this.store.stmt('SELECT path, size FROM files WHERE owner = ?').all(uid) as {
+      path: string;
+      size: number;
+    }[];
+    let total = size;
+    let drafts = size;
+    for (const row of rows) {
+      if (row.path === path) continue; // replaced by this upload
+      total += row.size;
+      if (!this.store.read(incidentOf(row.path))) drafts += row.size;
+    }
+    if (drafts > DRAFT_QUOTA_BYTES || total > USER_QUOTA_BYTES)
+      throw new ApiError(
+        'storage/quota-exceeded',
+        drafts > DRAFT_QUOTA_BYTES
+          ? 'Too many photos wait in reports not sent yet: send or leave them, then try again.'
+          : 'Your storage quota is used up: the photo was not stored.',
+      );
+  }
+
+  /** Removes the files of drafts that no report named within DRAFT_LIFETIME_MS; resolves to how many. */
+  async removeStaleDrafts(now = Date.now()): Promise<number> {
+    const stale = await this.store.write(() => {
+      const rows = this.store
+        .stmt(
+          `SELECT f.path AS path, f.blob AS blob FROM files f
+           WHERE f.updated < ? AND f.path LIKE 'incidents/%'
+           AND NOT EXISTS (SELECT 1 FROM docs d WHERE d.path = substr(f.path, 1, 10 + instr(substr(f.path, 11), '/') - 1))`,
+        )
+        .all(now - DRAFT_LIFETIME_MS) as { path: string; blob: string }[];
+      const remove = this.store.stmt('DELETE FROM files WHERE path = ?');
+      for (const row of rows) remove.run(row.path);
+      return rows;
+    });
+    for (const row of stale) await rm(join(this.dir, row.blob), { force: true });
+    return stale.length;
   }
 
   /** What a client needs to build the download address. */

@@ -15,9 +15,13 @@ import {
   SERVER_INFO_FILE,
   type AdminApi,
 } from './admin-api.ts';
+import { capConnections } from './connection-caps.ts';
 import { backfillDesk } from './desk-followup.ts';
+import { LIMITS } from './limits.ts';
+import type { PushSettings } from './push/settings.ts';
+import { ensureVapidKeys } from './push/vapid.ts';
 import { startReminderScheduler, type ReminderScheduler } from './reminders.ts';
-import { createRouter } from './routes.ts';
+import { createOperatorRouter, createRouter } from './routes.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
 import { createLiveServer } from './ws.ts';
@@ -30,6 +34,9 @@ export interface StartOptions {
   port: number;
   /** 127.0.0.1 by default; 0.0.0.0 opens the server to the local network (phones). */
   host?: string;
+  /** The operator API's own listener: port (0 picks a free one, the default) and address (127.0.0.1). */
+  operatorPort?: number;
+  operatorHost?: string;
   /** The exported web app, served at `/`. */
   webDir?: string;
   /** The staff console's build, served at `/console`. */
@@ -41,6 +48,8 @@ export interface StartOptions {
   smtpUrl?: string;
   contentDir?: string;
   sync?: SyncMode;
+  /** Delivery to phones and browsers whose app is closed; none configured: phone pushes are undeliverable. */
+  push?: PushSettings;
   /** What the expiry reminders take as the time; the real clock unless a test sets one. */
   reminderClock?: () => Date;
   /** How often the reminders are looked for; hourly by default. */
@@ -51,6 +60,8 @@ export interface RunningServer {
   /** Loopback address of this server. */
   url: string;
   port: number;
+  /** Where the operator API answers. */
+  operatorUrl: string;
   publicUrl: string;
   dataDir: string;
   admin: AdminApi;
@@ -129,6 +140,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   await refuseIfInUse(dataDir);
   const operatorKey = ensureOperatorKey(dataDir);
+  const vapid = ensureVapidKeys(dataDir);
   const host = opts.host ?? '127.0.0.1';
 
   const services = openServices({
@@ -152,60 +164,96 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     {
       requestTimeout: 120_000,
       headersTimeout: 30_000,
+      // Phones act every few seconds: a connection kept this long is not opened again for each act.
+      keepAliveTimeout: LIMITS.keepAliveMs,
     },
     createRouter({
       services,
-      admin,
-      operatorKey,
       instance: randomBytes(8).toString('hex'),
       webDir: opts.webDir,
       consoleDir: opts.consoleDir,
       contentDir: opts.contentDir ?? join(import.meta.dirname, 'content', 'public'),
+      webPushKey: vapid.publicKey,
     }),
   );
+  capConnections(server);
+  // A connection that moves no byte either way for this long ends: an answer its client never reads
+  // does not stay in memory. (Live connections turn this off when they take over the socket.)
+  server.timeout = LIMITS.idleSocketMs;
   server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
+  const operator = createServer(
+    { requestTimeout: 120_000, headersTimeout: 30_000 },
+    createOperatorRouter({ admin, operatorKey, services }),
+  );
+  capConnections(operator);
   server.on('clientError', (e: NodeJS.ErrnoException, socket) => {
     if (e.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
     socket.end(parserRefusal(e.code));
   });
 
-  try {
-    await new Promise<void>((ok, fail) => {
-      server.once('error', fail);
-      server.listen(opts.port, host, () => {
-        server.off('error', fail);
+  const listen = (s: typeof server, p: number, h: string) =>
+    new Promise<void>((ok, fail) => {
+      s.once('error', fail);
+      // A longer line of connections waiting to be accepted: a shift's phones arrive together.
+      s.listen({ port: p, host: h, backlog: LIMITS.acceptBacklog }, () => {
+        s.off('error', fail);
         ok();
       });
     });
+  const operatorHost = opts.operatorHost ?? '127.0.0.1';
+  try {
+    await listen(server, opts.port, host);
+    await listen(operator, opts.operatorPort ?? 0, operatorHost);
   } catch (e) {
     live.close();
+    server.close();
     await services.store.close();
     throw e;
   }
   const port = (server.address() as AddressInfo).port;
-  const loopback =
-    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const url = `http://${loopback}:${port}`;
+  const loopbackOf = (h: string) =>
+    h === '0.0.0.0' || h === '::' ? '127.0.0.1' : h.includes(':') ? `[${h}]` : h;
+  const url = `http://${loopbackOf(host)}:${port}`;
+  const operatorUrl = `http://${loopbackOf(operatorHost)}:${(operator.address() as AddressInfo).port}`;
   services.publicUrl = (opts.publicUrl || `http://localhost:${port}`).replace(/\/$/, '');
   const infoFile = join(dataDir, SERVER_INFO_FILE);
-  writeFileSync(infoFile, JSON.stringify({ url, pid: process.pid, port }) + '\n', { mode: 0o600 });
+  writeFileSync(infoFile, JSON.stringify({ url, operatorUrl, pid: process.pid, port }) + '\n', {
+    mode: 0o600,
+  });
+
+  // Drafts are swept at start and then every hour; a sweep that fails is tried again next hour.
+  const sweep = () =>
+    void services.files
+      .removeStaleDrafts()
+      .catch((e: unknown) => console.warn(`[hsse] draft sweep: ${String(e)}`));
+  const sweeper = setInterval(sweep, 60 * 60 * 1000);
+  sweeper.unref();
+  sweep();
 
   let reminders: ReminderScheduler | null = null;
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {
       reminders?.stop();
+      clearInterval(sweeper);
+      await services.pushes.stopDelivery();
       live.close();
-      await new Promise<void>((ok) => {
-        server.close(() => ok());
-        server.closeAllConnections();
-      });
+      await Promise.all(
+        [server, operator].map(
+          (s) =>
+            new Promise<void>((ok) => {
+              s.close(() => ok());
+              s.closeAllConnections();
+            }),
+        ),
+      );
       await services.store.close();
       if (readServerInfo(dataDir)?.url === url && readServerInfo(dataDir)?.pid === process.pid)
         rmSync(infoFile, { force: true });
     })());
 
   try {
+    await services.pushes.startDelivery(opts.push ?? {}, vapid);
     if (opts.seed) await seedIfNew(dataDir, services, admin);
     await backfillDesk(services.store);
   } catch (e) {
@@ -221,5 +269,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   });
   reminders = scheduler;
   services.runReminders = (at) => scheduler.runNow(at);
-  return { url, port, publicUrl: services.publicUrl, dataDir, admin, reminders: scheduler, close };
+  return {
+    url,
+    port,
+    operatorUrl,
+    publicUrl: services.publicUrl,
+    dataDir,
+    admin,
+    reminders: scheduler,
+    close,
+  };
 }

@@ -1,48 +1,74 @@
 // Live queries and document subscriptions. Identical queries share one result kept in
 // memory; each committed change updates the results it touches, and members hear the full
-// result again only when it actually changed.
+// result again only when it actually changed. What the results hold is counted per user and
+// for the whole process (server/limits.ts): past a bound a subscription is refused or dropped.
+import { createHash } from 'node:crypto';
+
 import type { DocPath } from './paths.ts';
 import { compareDocs, matches, queryKey, sortDocs, type Query } from './query.ts';
-import { PERMISSION_DENIED } from './errors.ts';
+import { ApiError, PERMISSION_DENIED } from './errors.ts';
+import { LIMITS } from './limits.ts';
 import { canReadDoc, type Caller } from './rules.ts';
 import { recordJson, type Change, type Store } from './store.ts';
-import type { StoredMap } from './values.ts';
+import { getField, type StoredMap } from './values.ts';
 
 export interface LiveClient {
   readonly caller: Caller | null;
   /** A JSON text message; a Buffer holds its UTF-8 bytes, encoded once for many clients. */
   send(message: string | Buffer): void;
+  /** The hub ended this subscription itself (and has told the client why). */
+  forget(subId: number): void;
 }
 
 interface Member {
   client: LiveClient;
   subId: number;
+  uid: string;
 }
 
 interface Entry {
   id: string;
+  /** Only the ordered field: all that sorting needs. */
   data: StoredMap;
   record: string;
 }
 
-interface QueryGroup {
-  key: string;
-  query: Query;
+interface Group {
   members: Set<Member>;
-  docs: Map<string, Entry>;
-  json: string;
+  /** Characters of the result's records, what this group keeps in memory. */
+  bytes: number;
 }
 
-interface DocGroup {
+interface QueryGroup extends Group {
+  kind: 'query';
+  key: string;
+  query: Query;
+  docs: Map<string, Entry>;
+  /** Digest of the last result sent, to send only on change without keeping its text. */
+  digest: string;
+}
+
+interface DocGroup extends Group {
+  kind: 'doc';
   doc: DocPath;
-  members: Set<Member>;
   data: StoredMap | null;
   json: string;
   next: string;
 }
 
+/** What one user's subscriptions hold. */
+interface Holder {
+  subs: number;
+  bytes: number;
+  groups: Map<Group, number>;
+}
+
 const queryMessage = (subId: number, json: string) => `{"t":"q","id":${subId},"docs":${json}}`;
 const docMessage = (subId: number, json: string) => `{"t":"d","id":${subId},"doc":${json}}`;
+const digestOf = (json: string) => createHash('sha1').update(json).digest('base64');
+
+const exhausted = (message: string) => new ApiError('resource-exhausted', message);
+const MB = (n: number) => `${Math.round(n / (1024 * 1024))} MB`;
 
 export class LiveHub {
   private readonly store: Store;
@@ -50,43 +76,150 @@ export class LiveHub {
   private readonly byCollection = new Map<string, Set<QueryGroup>>();
   private readonly docs = new Map<string, DocGroup>();
   private readonly clientsByUid = new Map<string, Set<LiveClient>>();
+  private readonly holders = new Map<string, Holder>();
+  private totalBytes = 0;
 
   constructor(store: Store) {
     this.store = store;
   }
 
+  private sortKey(query: Query, data: StoredMap): StoredMap {
+    if (!query.order) return {};
+    const key: StoredMap = {};
+    let at = key;
+    const path = query.order.path;
+    for (let i = 0; i < path.length - 1; i++) at = (at[path[i]] = {}) as StoredMap;
+    at[path[path.length - 1]] = getField(data, path)!;
+    return key;
+  }
+
+  /** A new result for `uid` stops as soon as it could not be admitted, so a refused one costs little. */
+  private load(query: Query, uid: string | null): { docs: Map<string, Entry>; bytes: number } {
+    const userRoom = uid ? LIMITS.liveBytesPerUser - (this.holders.get(uid)?.bytes ?? 0) : Infinity;
+    const processRoom = uid ? LIMITS.liveBytesTotal - this.totalBytes : Infinity;
+    const docs = new Map<string, Entry>();
+    let bytes = 0;
+    for (const d of this.store.query(query, Math.min(LIMITS.resultBytes, userRoom, processRoom))) {
+      const record = recordJson(d.id, d.json);
+      bytes += record.length;
+      if (bytes > LIMITS.resultBytes) throw tooLarge();
+      if (bytes > userRoom) throw userFull();
+      if (bytes > processRoom) throw processFull();
+      docs.set(d.id, { id: d.id, data: this.sortKey(query, d.data), record });
+    }
+    return { docs, bytes };
+  }
+
+  /** Checks the user's and the process's budgets before `client` joins `group`; counts it. */
+  private admit(uid: string, group: Group, isNew: boolean): void {
+    const h = this.holders.get(uid) ?? { subs: 0, bytes: 0, groups: new Map<Group, number>() };
+    if (h.subs >= LIMITS.subscriptionsPerUser)
+      throw exhausted(`At most ${LIMITS.subscriptionsPerUser} live subscriptions per user.`);
+    const held = h.groups.get(group) ?? 0;
+    if (held === 0 && h.bytes + group.bytes > LIMITS.liveBytesPerUser) throw userFull();
+    if (isNew && this.totalBytes + group.bytes > LIMITS.liveBytesTotal) throw processFull();
+    if (held === 0) h.bytes += group.bytes;
+    h.groups.set(group, held + 1);
+    h.subs++;
+    this.holders.set(uid, h);
+    if (isNew) this.totalBytes += group.bytes;
+  }
+
+  private unaccount(member: Member, group: Group): void {
+    const h = this.holders.get(member.uid);
+    if (!h) return;
+    h.subs--;
+    const held = (h.groups.get(group) ?? 1) - 1;
+    if (held > 0) h.groups.set(group, held);
+    else {
+      h.groups.delete(group);
+      h.bytes -= group.bytes;
+    }
+    if (h.subs <= 0) this.holders.delete(member.uid);
+  }
+
+  private resize(group: Group, bytes: number): void {
+    const delta = bytes - group.bytes;
+    if (delta === 0) return;
+    group.bytes = bytes;
+    this.totalBytes += delta;
+    for (const h of this.holders.values()) if (h.groups.has(group)) h.bytes += delta;
+  }
+
+  private leave(group: QueryGroup | DocGroup, member: Member): void {
+    if (!group.members.delete(member)) return;
+    this.unaccount(member, group);
+    if (group.members.size > 0) return;
+    this.totalBytes -= group.bytes;
+    if (group.kind === 'query') {
+      if (this.queries.get(group.key) !== group) return;
+      this.queries.delete(group.key);
+      const set = this.byCollection.get(group.query.collection);
+      set?.delete(group);
+      if (set?.size === 0) this.byCollection.delete(group.query.collection);
+    } else if (this.docs.get(group.doc.path) === group) this.docs.delete(group.doc.path);
+  }
+
+  /** Ends a subscription from the server's side, telling its client why. */
+  private drop(group: QueryGroup | DocGroup, member: Member, code: string, message: string): void {
+    if (!group.members.has(member)) return;
+    this.leave(group, member);
+    member.client.forget(member.subId);
+    member.client.send(JSON.stringify({ t: 'err', id: member.subId, code, message }));
+  }
+
   /** Delivers the current result at once; returns the release function. */
   watchQuery(client: LiveClient, subId: number, query: Query): () => void {
+    const uid = client.caller?.uid;
+    if (!uid) throw new ApiError('unauthenticated', 'Sign in first.');
     const key = queryKey(query);
     let g = this.queries.get(key);
+    const isNew = !g;
     if (!g) {
-      g = { key, query, members: new Set(), docs: this.load(query), json: '' };
-      g.json = render(g);
+      const { docs, bytes } = this.load(query, uid);
+      g = { kind: 'query', key, query, members: new Set(), docs, bytes, digest: '' };
+    }
+    this.admit(uid, g, isNew);
+    if (isNew) {
       this.queries.set(key, g);
       let set = this.byCollection.get(query.collection);
       if (!set) this.byCollection.set(query.collection, (set = new Set()));
       set.add(g);
     }
-    const member = { client, subId };
+    const member = { client, subId, uid };
     g.members.add(member);
-    client.send(queryMessage(subId, g.json));
+    const json = render(g);
+    g.digest = digestOf(json);
+    client.send(queryMessage(subId, json));
     const group = g;
-    return () => {
-      group.members.delete(member);
-      if (group.members.size === 0 && this.queries.get(group.key) === group) {
-        this.queries.delete(group.key);
-        this.byCollection.get(group.query.collection)?.delete(group);
-        if (this.byCollection.get(group.query.collection)?.size === 0)
-          this.byCollection.delete(group.query.collection);
-      }
-    };
+    return () => this.leave(group, member);
   }
 
-  private load(query: Query): Map<string, Entry> {
-    const docs = new Map<string, Entry>();
-    for (const d of this.store.query(query))
-      docs.set(d.id, { id: d.id, data: d.data, record: recordJson(d.id, d.json) });
-    return docs;
+  watchDoc(client: LiveClient, subId: number, doc: DocPath): () => void {
+    const uid = client.caller?.uid;
+    if (!uid) throw new ApiError('unauthenticated', 'Sign in first.');
+    let g = this.docs.get(doc.path);
+    const isNew = !g;
+    if (!g) {
+      const stored = this.store.read(doc.path);
+      const json = stored ? recordJson(doc.id, stored.json) : 'null';
+      g = {
+        kind: 'doc',
+        doc,
+        members: new Set(),
+        data: stored?.data ?? null,
+        json,
+        next: json,
+        bytes: json.length,
+      };
+    }
+    this.admit(uid, g, isNew);
+    if (isNew) this.docs.set(doc.path, g);
+    const member = { client, subId, uid };
+    g.members.add(member);
+    client.send(docMessage(subId, g.json));
+    const group = g;
+    return () => this.leave(group, member);
   }
 
   /**
@@ -96,71 +229,82 @@ export class LiveHub {
   private apply(g: QueryGroup, c: Change, refill: Set<QueryGroup>): boolean {
     const inResult = c.after !== null && c.afterJson !== null && matches(g.query, c.after, c.id);
     const limit = g.query.limit;
-    const was = g.docs.has(c.id);
+    const old = g.docs.get(c.id);
     const full = limit !== null && g.docs.size >= limit;
     if (!inResult) {
-      if (!g.docs.delete(c.id)) return false;
+      if (!old) return false;
+      g.docs.delete(c.id);
+      g.bytes -= old.record.length;
       if (full) refill.add(g);
       return true;
     }
-    const entry = { id: c.id, data: c.after!, record: recordJson(c.id, c.afterJson!) };
-    if (was) {
+    const entry = { id: c.id, data: this.sortKey(g.query, c.after!), record: recordJson(c.id, c.afterJson!) };
+    if (old) {
       g.docs.set(c.id, entry);
+      g.bytes += entry.record.length - old.record.length;
       if (full) refill.add(g);
       return true;
     }
-    if (!full) {
-      g.docs.set(c.id, entry);
-      return true;
+    if (full) {
+      let last: Entry | null = null;
+      for (const e of g.docs.values()) if (!last || compareDocs(g.query, e, last) > 0) last = e;
+      if (!last || compareDocs(g.query, entry, last) > 0) return false;
+      g.docs.delete(last.id);
+      g.bytes -= last.record.length;
     }
-    let last: Entry | null = null;
-    for (const e of g.docs.values()) if (!last || compareDocs(g.query, e, last) > 0) last = e;
-    if (!last || compareDocs(g.query, entry, last) > 0) return false;
-    g.docs.delete(last.id);
     g.docs.set(c.id, entry);
+    g.bytes += entry.record.length;
     return true;
-  }
-
-  watchDoc(client: LiveClient, subId: number, doc: DocPath): () => void {
-    let g = this.docs.get(doc.path);
-    if (!g) {
-      const stored = this.store.read(doc.path);
-      const json = stored ? recordJson(doc.id, stored.json) : 'null';
-      g = { doc, members: new Set(), data: stored?.data ?? null, json, next: json };
-      this.docs.set(doc.path, g);
-    }
-    const member = { client, subId };
-    g.members.add(member);
-    client.send(docMessage(subId, g.json));
-    const group = g;
-    return () => {
-      group.members.delete(member);
-      if (group.members.size === 0 && this.docs.get(group.doc.path) === group)
-        this.docs.delete(group.doc.path);
-    };
   }
 
   publish(changes: Change[]): void {
     const dirtyQueries = new Set<QueryGroup>();
     const dirtyDocs = new Set<DocGroup>();
     const refill = new Set<QueryGroup>();
+    const before = new Map<Group, number>();
+    const touch = (g: Group) => {
+      if (!before.has(g)) before.set(g, g.bytes);
+    };
     for (const c of changes) {
       const groups = this.byCollection.get(c.parent);
       if (groups) {
-        for (const g of groups) if (this.apply(g, c, refill)) dirtyQueries.add(g);
+        for (const g of groups) {
+          touch(g);
+          if (this.apply(g, c, refill)) dirtyQueries.add(g);
+        }
       }
       const dg = this.docs.get(c.path);
       if (dg) {
+        touch(dg);
         dg.data = c.after;
         dg.next = c.afterJson !== null ? recordJson(c.id, c.afterJson) : 'null';
+        dg.bytes = dg.next.length;
         dirtyDocs.add(dg);
       }
     }
-    for (const g of refill) g.docs = this.load(g.query);
+    for (const g of refill) {
+      try {
+        const loaded = this.load(g.query, null); // the budgets are enforced below
+        g.docs = loaded.docs;
+        g.bytes = loaded.bytes;
+      } catch {
+        g.bytes = LIMITS.resultBytes + 1; // too large now: dropped below
+      }
+    }
+    // Book the new sizes, then end what no longer fits before anything is sent.
+    for (const [g, was] of before) {
+      const now = g.bytes;
+      g.bytes = was;
+      this.resize(g, now);
+    }
+    this.enforce([...before.keys()] as (QueryGroup | DocGroup)[]);
+
     for (const g of dirtyQueries) {
+      if (g.members.size === 0) continue;
       const json = render(g);
-      if (json === g.json) continue;
-      g.json = json;
+      const digest = digestOf(json);
+      if (digest === g.digest) continue;
+      g.digest = digest;
       // Apps subscribe in the same order, so many members share an id: encode each message once.
       const encoded = new Map<number, Buffer>();
       for (const m of g.members) {
@@ -171,28 +315,49 @@ export class LiveHub {
     }
     for (const g of dirtyDocs) {
       const json = g.next;
-      if (json === g.json) continue;
+      if (json === g.json || g.members.size === 0) continue;
       g.json = json;
-      for (const m of g.members) {
+      for (const m of [...g.members]) {
         // A document watched while missing may be created by someone else: check again.
         const refused = canReadDoc(
           { caller: m.client.caller, lookup: (p) => this.store.read(p)?.data ?? null },
           g.doc.segments,
           g.data,
         );
-        if (refused) {
-          g.members.delete(m);
-          m.client.send(
-            JSON.stringify({
-              t: 'err',
-              id: m.subId,
-              code: 'permission-denied',
-              message: `${PERMISSION_DENIED}: ${refused}.`,
-            }),
-          );
-        } else m.client.send(docMessage(m.subId, json));
+        if (refused) this.drop(g, m, 'permission-denied', `${PERMISSION_DENIED}: ${refused}.`);
+        else m.client.send(docMessage(m.subId, json));
       }
-      if (g.members.size === 0) this.docs.delete(g.doc.path);
+    }
+  }
+
+  /** After results grew: a result past its bound, a user past theirs, the process past its own. */
+  private enforce(grown: (QueryGroup | DocGroup)[]): void {
+    for (const g of grown) {
+      if (g.bytes <= LIMITS.resultBytes) continue;
+      for (const m of [...g.members]) this.drop(g, m, 'resource-exhausted', tooLarge().message);
+    }
+    const bySize = grown.filter((g) => g.members.size > 0).sort((a, b) => b.bytes - a.bytes);
+    for (const g of bySize) {
+      for (const m of [...g.members]) {
+        const h = this.holders.get(m.uid);
+        if (h && h.bytes > LIMITS.liveBytesPerUser)
+          this.drop(
+            g,
+            m,
+            'resource-exhausted',
+            `Your live results hold more than ${MB(LIMITS.liveBytesPerUser)}: this one was closed.`,
+          );
+      }
+    }
+    for (const g of bySize) {
+      if (this.totalBytes <= LIMITS.liveBytesTotal) break;
+      for (const m of [...g.members])
+        this.drop(
+          g,
+          m,
+          'resource-exhausted',
+          'The server holds as many live results as it can: try again later.',
+        );
     }
   }
 
@@ -210,6 +375,11 @@ export class LiveHub {
     }
   }
 
+  /** The connections signed in as this user. */
+  clientsOf(uid: string): ReadonlySet<LiveClient> {
+    return this.clientsByUid.get(uid) ?? new Set();
+  }
+
   push(uid: string, payload: unknown): number {
     const set = this.clientsByUid.get(uid);
     if (!set) return 0;
@@ -218,10 +388,18 @@ export class LiveHub {
     return set.size;
   }
 
-  stats(): { queries: number; docs: number } {
-    return { queries: this.queries.size, docs: this.docs.size };
+  stats(): { queries: number; docs: number; bytes: number } {
+    return { queries: this.queries.size, docs: this.docs.size, bytes: this.totalBytes };
   }
 }
+
+const userFull = () =>
+  exhausted(
+    `Your live results would hold more than ${MB(LIMITS.liveBytesPerUser)}: close some, or ask for smaller pages.`,
+  );
+const processFull = () => exhausted('The server holds as many live results as it can: try again later.');
+const tooLarge = () =>
+  exhausted(`This result is larger than ${MB(LIMITS.resultBytes)}: ask for it in smaller pages.`);
 
 function render(g: QueryGroup): string {
   const sorted = sortDocs(g.query, [...g.docs.values()]);

@@ -1,11 +1,14 @@
 // `npm run server`: the embedded backend on its own, configured by the settings of server/settings.ts
-// (HSSE_DATA_DIR, HSSE_PORT, HSSE_HOST, HSSE_PUBLIC_URL, SMTP_URL, HSSE_SYNC) and HSSE_WEB_DIR
-// (default dist/, served when it exists) and HSSE_CONSOLE_DIR (default dist-console/, the staff
-// console, served at /console when it exists). `--no-seed` starts without the demo data.
+// (HSSE_DATA_DIR, HSSE_PORT, HSSE_HOST, HSSE_PUBLIC_URL, SMTP_URL, HSSE_SYNC, HSSE_OPERATOR_PORT,
+// HSSE_OPERATOR_HOST, the push settings HSSE_PUSH_SERVICE_URL, HSSE_PUSH_ACCESS_TOKEN,
+// HSSE_WEB_PUSH_ORIGINS, HSSE_VAPID_SUBJECT) and HSSE_WEB_DIR (default dist/, served when it
+// exists) and HSSE_CONSOLE_DIR (default dist-console/, the staff console, served at /console when
+// it exists). `--no-seed` starts without the demo data.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startServer } from './index.ts';
+import type { ListeningMessage } from './supervisor.ts';
 import { describeSettings, serverSettingsOrExit } from './settings.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -20,8 +23,10 @@ const server = await startServer({
   seed: !process.argv.includes('--no-seed'),
 });
 console.log(
-  `HSSE backend listening on ${server.url} (public address ${server.publicUrl}), ${describeSettings(settings)}`,
+  `HSSE backend listening on ${server.url} (public address ${server.publicUrl}, operator API on ${server.operatorUrl}), ${describeSettings(settings)}`,
 );
+// Under `npm start`'s supervisor: say where the server listens, after the line above is out.
+process.send?.({ listening: server.url } satisfies ListeningMessage);
 
 let stopping = false;
 const stop = () => {

@@ -49,7 +49,17 @@ async function post(url: string, body: unknown): Promise<unknown> {
 
 /** A signed-up user whose app is connected, as the app connects: one WebSocket, authenticated. */
 async function connectedApp(serverUrl: string, email: string) {
-  const session = (await post(serverUrl + ROUTES.signUp, { email, password: 'harbour-7' })) as SessionReply;
+  const session = (await post(serverUrl + ROUTES.signUp, {
+    email,
+    password: 'harbour-7',
+    profile: {
+      passport: email.replace(/[^a-z0-9]/gi, '').toUpperCase(),
+      company: 'C',
+      fullName: 'F',
+      type: 'visitor',
+      appVersion: 't',
+    },
+  })) as SessionReply;
   const socket = new WebSocket(serverUrl.replace(/^http/, 'ws') + ROUTES.live);
   const pushes: PushPayload[] = [];
   let wake = () => {};
@@ -213,6 +223,47 @@ describe('ops against a running server', () => {
     assert.equal(await ok('get', 'probe/a'), null);
   });
 
+  it('writes a facility or question the app would skip, and warns about it', async () => {
+    const facility = {
+      name: 'Probe',
+      address: 'Quay 1',
+      coordinates: { latitude: 39.4, longitude: -0.3 },
+      userTypes: ['visitor'],
+      countryISO: 'ES',
+    };
+    const question = { type: 'visitor', questionEN: 'Q?', answersEN: [{ answer: 'A', correct: true }] };
+    const cases: [string, string[], RegExp | null][] = [
+      ['a whole facility', ['set', 'facilities/probe', JSON.stringify(facility)], null],
+      [
+        'coordinates as text',
+        ['update', 'facilities/probe', '{"coordinates": "39.4,-0.3"}'],
+        /skips facilities\/probe .*coordinates must be/,
+      ],
+      [
+        'a facility without userTypes',
+        ['set', 'facilities/probe', JSON.stringify({ ...facility, userTypes: undefined })],
+        /userTypes must list/,
+      ],
+      ['a whole question', ['add', 'facilities/probe/questions', JSON.stringify(question)], null],
+      [
+        'a question with correct as text',
+        [
+          'add',
+          'facilities/probe/questions',
+          JSON.stringify({ ...question, answersEN: [{ answer: 'A', correct: 'yes' }] }),
+        ],
+        /skips facilities\/probe\/questions\/\w+ .*correct in answersEN/,
+      ],
+      ['any other document', ['set', 'probe/facility', '{"coordinates": "x"}'], null],
+    ];
+    for (const [name, args, warning] of cases) {
+      const r = await run(...args);
+      assert.equal(r.code, 0, `${name}: ${r.stderr}`);
+      if (warning) assert.match(r.stderr, warning, name);
+      else assert.doesNotMatch(r.stderr, /Warning/, name);
+    }
+  });
+
   it('fails with code 1 when the data refuses, e.g. an update of a missing document', async () => {
     const r = await run('update', 'probe/missing', '{"n": 1}');
     assert.equal(r.code, 1);
@@ -234,9 +285,17 @@ describe('ops against a running server', () => {
     const app = await connectedApp(server.url, 'lena.push@example.com');
     try {
       const payload = { title: 'Gate 3 closed', body: 'Use gate 1 today.', data: { action: 'navigate' } };
-      assert.deepEqual(await ok('push', app.uid, JSON.stringify(payload)), { delivered: 1 });
-      assert.deepEqual(await app.nextPush(), payload);
-      assert.deepEqual(await ok('push', 'nobody', JSON.stringify(payload)), { delivered: 0 });
+      assert.equal(
+        ((await ok('push', app.uid, JSON.stringify(payload))) as { delivered: number }).delivered,
+        1,
+      );
+      const { tag, ...received } = (await app.nextPush()) as typeof payload & { tag?: string };
+      assert.deepEqual(received, payload);
+      assert.equal(typeof tag, 'string');
+      assert.equal(
+        ((await ok('push', 'nobody', JSON.stringify(payload))) as { delivered: number }).delivered,
+        0,
+      );
     } finally {
       app.close();
     }
@@ -292,7 +351,17 @@ describe('ops against a running server', () => {
   it('prints the outbox, newest first', async () => {
     assert.deepEqual(await ok('mail'), []);
     for (const email of ['first.mail@example.com', 'second.mail@example.com']) {
-      await post(server.url + ROUTES.signUp, { email, password: 'harbour-7' });
+      await post(server.url + ROUTES.signUp, {
+        email,
+        password: 'harbour-7',
+        profile: {
+          passport: email.replace(/[^a-z0-9]/gi, '').toUpperCase(),
+          company: 'C',
+          fullName: 'F',
+          type: 'visitor',
+          appVersion: 't',
+        },
+      });
       await post(server.url + ROUTES.reset, { email });
       await new Promise((r) => setTimeout(r, 20));
     }

@@ -2,7 +2,7 @@
 // and one optional order. No order: ascending document id. An order leaves out documents
 // lacking the field and breaks ties by id in the same direction.
 import { IN_VALUES_MAX, QUERY_FILTERS_MAX, QUERY_LIMIT_MAX } from '../backend/port.ts';
-import { badArgument } from './errors.ts';
+import { ApiError, badArgument } from './errors.ts';
 import { parseCollectionPath, parseFieldPath } from './paths.ts';
 import {
   compareValues,
@@ -80,6 +80,8 @@ export interface Query {
   limit: number | null;
   /** Only documents after this position of the order (the last document of the page before). */
   after: { id: string; value: Stored | null } | null;
+  /** Without a limit: more matching documents than this is refused instead of answered. */
+  max?: number;
 }
 
 export interface QueryDoc {
@@ -113,12 +115,14 @@ export function parseQuery(raw: unknown, admin = false): Query {
     order = { field: o.field as string, path: parseFieldPath(o.field), desc: o.direction === 'desc' };
   }
   checkRanges(filters, order);
+  const limit = parseLimit(q.limit, admin);
   return {
     collection,
     filters,
     order,
-    limit: parseLimit(q.limit, admin),
+    limit,
     after: parseCursor(q.startAfter, order),
+    ...(admin || limit !== null ? {} : { max: QUERY_LIMIT_MAX }),
   };
 }
 
@@ -144,6 +148,7 @@ function parseCursor(raw: unknown, order: Query['order']): Query['after'] {
 /** Same text for the same query, so identical live queries share one result. */
 export function queryKey(q: Query): string {
   return JSON.stringify([
+    q.max ?? null,
     q.collection,
     q.filters.map((f) => [f.field, f.op ?? '==', f.value]),
     q.order && [q.order.field, q.order.desc],
@@ -184,8 +189,15 @@ export function sortDocs<T extends QueryDoc>(q: Query, docs: T[]): T[] {
   return docs.sort((a, b) => compareDocs(q, a, b));
 }
 
+export const tooManyDocs = (max: number) =>
+  new ApiError(
+    'resource-exhausted',
+    `This query matches more than ${max} documents: ask for it in pages (limit and startAfter).`,
+  );
+
 /** Matching documents (see `matches`) in the query's order, cut to its limit. */
 export function pageOf<T extends QueryDoc>(q: Query, docs: T[]): T[] {
+  if (q.max !== undefined && q.limit === null && docs.length > q.max) throw tooManyDocs(q.max);
   const sorted = sortDocs(q, docs);
   return q.limit !== null && sorted.length > q.limit ? sorted.slice(0, q.limit) : sorted;
 }

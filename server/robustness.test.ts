@@ -36,26 +36,17 @@ before(async () => {
   server = await startServer({ dataDir: tempDir('robust'), port: 0, webDir });
   const res = await post(
     ROUTES.signUp,
-    JSON.stringify({ email: 'robust@example.com', password: 'secret-pass' }),
+    JSON.stringify({
+      email: 'robust@example.com',
+      password: 'secret-pass',
+      profile: { passport: 'ROB1', company: 'C', fullName: 'R', type: 'visitor', appVersion: 't' },
+    }),
     false,
   );
   ({
     token,
     user: { uid },
   } = (await res.json()) as { token: string; user: { uid: string } });
-  const doc = {
-    email: 'robust@example.com',
-    passport: 'ROB1',
-    company: 'C',
-    fullName: 'R',
-    type: 'visitor',
-    createdAt: { $date: '2024-01-01T00:00:00Z' },
-  };
-  assert.equal(
-    (await post(ROUTES.commit, JSON.stringify({ writes: [{ op: 'set', path: `users/${uid}`, data: doc }] })))
-      .status,
-    200,
-  );
 });
 after(() => server?.close());
 
@@ -419,6 +410,20 @@ describe('static files', () => {
       else assert.equal(res.status, status, path);
       if (body) assert.match(await res.text(), body, path);
       else await res.arrayBuffer();
+    }
+  });
+
+  it('sends the app page with a content policy that forbids framing, and the usual hardening headers', async () => {
+    for (const path of ['/', '/incidents/detail', '/assets/app.js']) {
+      const res = await fetch(server.url + path);
+      await res.arrayBuffer();
+      const csp = res.headers.get('content-security-policy') ?? '';
+      assert.match(csp, /frame-ancestors 'none'/, path);
+      assert.match(csp, /default-src 'self'/, path);
+      assert.match(csp, /object-src 'none'/, path);
+      assert.equal(res.headers.get('x-frame-options'), 'DENY', path);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer', path);
     }
   });
 });

@@ -1,11 +1,10 @@
-// HTTP routes: the app's API, the operator API, download addresses, the reset page, the demo
-// content and the web app, all on one port.
+// HTTP routes: the app's API, download addresses, the reset page, the demo content and the web
+// app on the public port; the operator API on a listener of its own.
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ROUTES } from '../backend/local/protocol.ts';
 import {
-  callFunction,
   isPassportRegistered,
   sendPasswordReset,
   sendPasswordResetForPassport,
@@ -14,10 +13,13 @@ import {
 import { OPERATOR_HEADER, runAdminOp, type AdminApi } from './admin-api.ts';
 import { parseReads, parseWrites } from './documents.ts';
 import { ApiError, toApiError } from './errors.ts';
+import { callFunction } from './functions.ts';
 import { bearerToken, clientAddress, readJsonObject, sendError, sendJson, sendJsonText } from './http.ts';
+import { LIMITS } from './limits.ts';
 import { showResetPage, submitResetPage } from './reset-page.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
+import { signUp } from './signup.ts';
 import { runStaffOp } from './staff-accounts.ts';
 import { callStaffFunction, isStaffFunction } from './staff-functions.ts';
 import { resolveInside, sendFile, serveConsole, serveWebApp } from './static.ts';
@@ -38,12 +40,12 @@ type Raw = { json: string };
 
 export interface RouteOptions {
   services: Services;
-  admin: AdminApi;
-  operatorKey: string;
   instance: string;
   webDir?: string;
   consoleDir?: string;
   contentDir: string;
+  /** The VAPID public key browsers subscribe with. */
+  webPushKey: string;
 }
 
 // Answered whoever asks: a session token sent along is ignored.
@@ -56,6 +58,7 @@ const PUBLIC = new Set<string>([
   ROUTES.passportRegistered,
   ROUTES.signOut,
   ROUTES.health,
+  ROUTES.webPushKey,
 ]);
 
 const CORS = {
@@ -71,11 +74,14 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
 
   // Every route answers POST with a JSON body, except the few marked otherwise below.
   const api: Record<string, Handler> = {
-    [ROUTES.signUp]: ({ body }) => s.accounts.create(body.email, body.password),
+    [ROUTES.signUp]: (ctx) => {
+      s.accounts.checkSignUp(client(ctx));
+      return signUp(s, ctx.body);
+    },
     [ROUTES.signIn]: (ctx) => s.accounts.signIn(ctx.body.email, ctx.body.password, client(ctx)),
     [ROUTES.signInPassport]: (ctx) =>
       signInWithPassport(s, ctx.body.passport, ctx.body.password, client(ctx)),
-    [ROUTES.reset]: async ({ body }) => (await sendPasswordReset(s, body.email), {}),
+    [ROUTES.reset]: async (ctx) => (await sendPasswordReset(s, ctx.body.email, client(ctx)), {}),
     [ROUTES.resetPassport]: async (ctx) => (
       await sendPasswordResetForPassport(s, ctx.body.passport, client(ctx)),
       {}
@@ -115,6 +121,8 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
 
     if (path === ROUTES.health && req.method === 'GET')
       return sendJson(res, 200, { ok: true, instance: o.instance });
+    if (path === ROUTES.webPushKey && req.method === 'GET')
+      return sendJson(res, 200, { publicKey: o.webPushKey });
     if (path.startsWith(ROUTES.upload + '/')) {
       if (req.method !== 'PUT') throw new ApiError('invalid-argument', 'Uploads are sent with PUT.', 405);
       const raw = path.slice(ROUTES.upload.length + 1);
@@ -137,23 +145,6 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     const out = await handler(ctx);
     if (out && typeof (out as Raw).json === 'string') return sendJsonText(res, 200, (out as Raw).json);
     return sendJson(res, 200, out);
-  }
-
-  async function handleAdmin(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    const given = Buffer.from(String(req.headers[OPERATOR_HEADER] ?? ''));
-    const key = Buffer.from(o.operatorKey);
-    if (given.length !== key.length || !timingSafeEqual(given, key))
-      throw new ApiError('permission-denied', 'A valid operator key is required.');
-    if (req.method !== 'POST') throw new ApiError('invalid-argument', 'This address answers POST only.', 405);
-    const body = await readJsonObject(req);
-    const op = path.slice('/admin/api/'.length);
-    if (op === 'ping') return sendJson(res, 200, { result: 'pong' });
-    if (op.startsWith('staff.')) {
-      const args = Array.isArray(body.args) ? (body.args as unknown[]) : [];
-      return sendJson(res, 200, { result: (await runStaffOp(s, op.slice('staff.'.length), args)) ?? null });
-    }
-    const result = await runAdminOp(o.admin, op, body.args ?? []);
-    sendJson(res, 200, { result: result ?? null });
   }
 
   function handleFile(req: IncomingMessage, res: ServerResponse, url: URL): void {
@@ -191,7 +182,8 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     if (path.startsWith('/api/')) return handleApi(req, res, path);
-    if (path.startsWith('/admin/api/')) return handleAdmin(req, res, path);
+    if (path.startsWith(OPERATOR_PREFIX))
+      throw new ApiError('permission-denied', 'The operator API is not served on this address.');
     if (path.startsWith(ROUTES.files + '/')) return handleFile(req, res, url);
     if (path === '/reset-password') {
       if (req.method === 'POST') return submitResetPage(req, res, s.accounts, s.publicUrl);
@@ -216,5 +208,68 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
 
   return (req, res) => {
     route(req, res).catch((e: unknown) => sendError(req, res, toApiError(e)));
+  };
+}
+
+const OPERATOR_PREFIX = '/admin/api/';
+
+/** Wrong operator keys per address: past a few, each answer is held back longer. */
+class KeyGuesses {
+  private readonly misses = new Map<string, { n: number; last: number }>();
+
+  delayFor(address: string, now = Date.now()): number {
+    const m = this.misses.get(address);
+    if (!m || now - m.last > 15 * 60_000) return 0;
+    const over = m.n - LIMITS.operatorFailuresFree;
+    return over < 0 ? 0 : Math.min(LIMITS.operatorDelayMaxMs, 250 * 2 ** over);
+  }
+
+  miss(address: string, now = Date.now()): void {
+    const m = this.misses.get(address);
+    this.misses.set(address, { n: m && now - m.last <= 15 * 60_000 ? m.n + 1 : 1, last: now });
+    if (this.misses.size > 10_000) this.misses.clear();
+  }
+
+  hit(address: string): void {
+    this.misses.delete(address);
+  }
+}
+
+/** The operator API, on its own listener (loopback unless configured otherwise). */
+export function createOperatorRouter(o: {
+  admin: AdminApi;
+  operatorKey: string;
+  /** For the staff-account operations, which work on the accounts and the audit trail. */
+  services: Services;
+}): (req: IncomingMessage, res: ServerResponse) => void {
+  const guesses = new KeyGuesses();
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const address = clientAddress(req);
+    const given = Buffer.from(String(req.headers[OPERATOR_HEADER] ?? ''));
+    const key = Buffer.from(o.operatorKey);
+    if (given.length !== key.length || !timingSafeEqual(given, key)) {
+      const wait = guesses.delayFor(address);
+      guesses.miss(address);
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      throw new ApiError('permission-denied', 'A valid operator key is required.');
+    }
+    guesses.hit(address);
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (!path.startsWith(OPERATOR_PREFIX)) throw new ApiError('not-found', `No such address: ${path}.`, 404);
+    if (req.method !== 'POST') throw new ApiError('invalid-argument', 'This address answers POST only.', 405);
+    const body = await readJsonObject(req);
+    const op = path.slice(OPERATOR_PREFIX.length);
+    if (op === 'ping') return sendJson(res, 200, { result: 'pong' });
+    if (op.startsWith('staff.')) {
+      const args = Array.isArray(body.args) ? (body.args as unknown[]) : [];
+      return sendJson(res, 200, {
+        result: (await runStaffOp(o.services, op.slice('staff.'.length), args)) ?? null,
+      });
+    }
+    const result = await runAdminOp(o.admin, op, body.args ?? []);
+    sendJson(res, 200, { result: result ?? null });
+  }
+  return (req, res) => {
+    handle(req, res).catch((e: unknown) => sendError(req, res, toApiError(e)));
   };
 }

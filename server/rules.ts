@@ -5,7 +5,6 @@
 // Each check returns null when allowed, else the reason (shown after the standard message).
 import { AUDIT, USER_LANGUAGE_FIELD } from '../backend/console-schema.ts';
 import { LANGUAGE_CODES, STAFF_UID, USER_TYPES } from '../backend/schema.ts';
-import { DESK_FIELDS } from '../backend/staff-schema.ts';
 import type { Query } from './query.ts';
 import { staffRolePath } from './staff-role.ts';
 import { getField, isDate, valuesEqual, type Stored, type StoredMap } from './values.ts';
@@ -27,9 +26,13 @@ const ALLOW: Verdict = null;
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
-const SIGN_UP_FIELDS = ['email', 'passport', 'company', 'fullName', 'type', 'createdAt'];
 const USER_FIELDS = [
-  ...SIGN_UP_FIELDS,
+  'email',
+  'passport',
+  'company',
+  'fullName',
+  'type',
+  'createdAt',
   'lastOpen',
   'appVersion',
   'pushId',
@@ -37,7 +40,8 @@ const USER_FIELDS = [
   'foregroundLocation',
   USER_LANGUAGE_FIELD,
 ];
-const PHOTO = /^image[0-9]\.jpg$/;
+// At most three photos a report: image0.jpg to image2.jpg.
+const PHOTO = /^image[0-2]\.jpg$/;
 const PHOTO_OR_THUMBNAIL = /^image[0-9](_200x200)?\.jpg$/;
 
 // ---------------------------------------------------------------- documents
@@ -121,26 +125,13 @@ export function canWriteDoc(
     case 2:
       if (col === 'users') {
         if (id !== me.uid) return 'a user writes only their own user document';
-        if (creating) return signUpDocument(after, me);
+        if (creating) return 'user documents are written by the sign-up';
         if (updating) return userUpdate(before, after);
         return 'user documents are deleted only with the account';
       }
-      if (col === 'inductions') {
-        if (!creating) return 'inductions are never changed or deleted';
-        return ownedBy(after, 'user.uid', me) ? ALLOW : 'an induction must carry your own uid in user.uid';
-      }
-      if (col === 'incidents') {
-        if (!creating) return 'incidents are never changed or deleted';
-        const desk = DESK_FIELDS.find((f) => f in after);
-        if (desk) return `"${desk}" is set by staff operations only`;
-        return ownedBy(after, 'createdBy.uid', me)
-          ? ALLOW
-          : 'an incident must carry your own uid in createdBy.uid';
-      }
-      if (col === 'config' && id === 'incidents') {
-        if (!updating) return 'the incident configuration is only updated';
-        return lastIdRaisedByOne(before, after);
-      }
+      if (col === 'inductions') return 'induction records are written by the test grading only';
+      if (col === 'incidents') return 'incidents are written by the numbering operation only';
+      if (col === 'config') return 'the incident configuration is written by the server only';
       if (col === 'facilities') return 'facilities are written by staff only';
       break;
     case 4:
@@ -148,14 +139,8 @@ export function canWriteDoc(
         if (id !== me.uid) return 'notification entries are created by staff and deleted only by their user';
         return after === null ? ALLOW : 'notification entries are created by staff only';
       }
-      if (col === 'incidents' && sub === 'feedback') {
-        if (!creating) return 'feedback messages are never changed or deleted';
-        const own = ownIncident(ctx, id, me);
-        if (own) return own;
-        return ownedBy(after, 'createdBy.uid', me)
-          ? ALLOW
-          : 'a feedback message must carry your own uid in createdBy.uid';
-      }
+      if (col === 'incidents' && sub === 'feedback')
+        return 'feedback messages are written by the messaging operation only';
       if (col === 'facilities' && sub === 'questions') return 'questions are written by staff only';
       break;
   }
@@ -169,6 +154,8 @@ const staffReadable = ([col, , sub]: string[]): boolean =>
 const staffQueryable = ([col, , sub]: string[]): boolean =>
   (col === 'incidents' && (sub === undefined || sub === 'feedback')) ||
   (STAFF_COLLECTIONS.includes(col) && sub === undefined);
+/** By name, for the access-rule report, which finds these gates in the checks' text. */
+export const STAFF_GATES = { staffReadable, staffQueryable };
 
 function ownedBy(doc: StoredMap, field: string, me: Caller): boolean {
   // The staff marker is never a caller's uid (uids are 28 random characters), so this also
@@ -189,22 +176,6 @@ function filteredOn(q: Query, field: string, uid: string): boolean {
 }
 
 const isText = (v: Stored | undefined): boolean => typeof v === 'string';
-
-function signUpDocument(doc: StoredMap, me: Caller): Verdict {
-  const keys = Object.keys(doc).sort();
-  if (keys.join() !== [...SIGN_UP_FIELDS].sort().join()) {
-    return `the user document is created with exactly ${SIGN_UP_FIELDS.join(', ')}`;
-  }
-  if (typeof doc.email !== 'string' || doc.email.toLowerCase() !== me.email)
-    return "email must be the account's e-mail";
-  if (typeof doc.passport !== 'string' || !/^[A-Z0-9]{1,64}$/.test(doc.passport))
-    return 'passport must be 1 to 64 letters A-Z and digits';
-  if (!isText(doc.company) || !isText(doc.fullName)) return 'company and fullName must be texts';
-  if (!(USER_TYPES as readonly unknown[]).includes(doc.type))
-    return `type must be one of ${USER_TYPES.join(', ')}`;
-  if (!isDate(doc.createdAt)) return 'createdAt must be a timestamp';
-  return ALLOW;
-}
 
 function userUpdate(before: StoredMap, after: StoredMap): Verdict {
   for (const k of Object.keys(after))
@@ -227,15 +198,6 @@ function userUpdate(before: StoredMap, after: StoredMap): Verdict {
   return ALLOW;
 }
 
-function lastIdRaisedByOne(before: StoredMap, after: StoredMap): Verdict {
-  const others = (d: StoredMap) => Object.fromEntries(Object.entries(d).filter(([k]) => k !== 'lastId'));
-  if (!('lastId' in after) || !valuesEqual(others(before), others(after))) return 'only lastId may change';
-  const old = before.lastId;
-  return typeof old === 'number' && after.lastId === old + 1
-    ? ALLOW
-    : 'lastId may only be raised by exactly 1';
-}
-
 // ---------------------------------------------------------------- storage
 
 export interface UploadMeta {
@@ -250,11 +212,18 @@ export interface UploadMeta {
 export type FileOwner = string | null | undefined;
 
 // Photos go up before their incident document exists (their addresses are part of it). Until
-// then only their uploader may replace or read them; afterwards only the incident's author.
+// then only their uploader may replace or read them; afterwards only the incident's author reads them.
 function mayUseFiles(ctx: RuleContext, incidentId: string, owner: FileOwner, me: Caller): boolean {
   const incident = ctx.lookup(`incidents/${incidentId}`);
   if (incident) return ownedBy(incident, 'createdBy.uid', me);
   return owner === undefined || (owner === me.uid && me.uid !== STAFF_UID);
+}
+
+function mayUploadInto(ctx: RuleContext, incidentId: string, owner: FileOwner, me: Caller): Verdict {
+  if (ctx.lookup(`incidents/${incidentId}`)) return 'the photos of a report already sent cannot change';
+  return owner === undefined || (owner === me.uid && me.uid !== STAFF_UID)
+    ? ALLOW
+    : 'photos go only into reports you are writing';
 }
 
 /** Uploads: photos of an incident that is the caller's or not written yet. */
@@ -263,10 +232,10 @@ export function canUpload(ctx: RuleContext, segments: string[], meta: UploadMeta
   if (!me) return 'sign in first';
   const [top, id, name] = segments;
   if (segments.length !== 3 || top !== 'incidents' || !PHOTO.test(name)) {
-    return 'uploads go only to incidents/{incident}/image{n}.jpg';
+    return 'uploads go only to incidents/{incident}/image{n}.jpg, n from 0 to 2';
   }
-  if (!mayUseFiles(ctx, id, owner, me))
-    return 'photos go only to your own incidents (or ones you are writing)';
+  const into = mayUploadInto(ctx, id, owner, me);
+  if (into) return into;
   if (meta.size <= 0 || meta.size > MAX_UPLOAD_BYTES) return 'a photo must be between 1 byte and 10 MB';
   if (!/^image\/[A-Za-z0-9.+-]+$/.test(meta.contentType)) return 'only images may be uploaded';
   return ALLOW;

@@ -8,6 +8,7 @@ import { Documents } from './documents.ts';
 import { Files } from './files.ts';
 import { LiveHub } from './live.ts';
 import { createMailer, type Mailer } from './mail.ts';
+import { PushService } from './push/service.ts';
 import { Store, type SyncMode } from './store.ts';
 
 export interface Services {
@@ -22,6 +23,8 @@ export interface Services {
   outboxDir: string;
   /** Null when the store is opened without a server (operator API on a stopped backend). */
   hub: LiveHub | null;
+  /** Every push goes through here: the open apps at once, closed ones through the queue. */
+  pushes: PushService;
   /** The running server's reminder scan (serialised with its schedule); absent on a stopped backend. */
   runReminders?: (at: Date) => Promise<number>;
 }
@@ -51,5 +54,6 @@ export function openServices(opts: {
     mailer: createMailer({ outboxDir, smtpUrl: opts.smtpUrl, from: process.env.HSSE_MAIL_FROM }),
     outboxDir,
     hub,
+    pushes: new PushService(store, hub),
   };
 }

@@ -23,7 +23,20 @@ after(async () => {
 
 it('signing out ends every live connection of that session and no other', async () => {
   const signUp = async (email: string) => {
-    const r = await send(server.port, { path: ROUTES.signUp, body: { email, password: 'secret123' } });
+    const r = await send(server.port, {
+      path: ROUTES.signUp,
+      body: {
+        email,
+        password: 'secret123',
+        profile: {
+          passport: email.replace(/[^a-z0-9]/gi, '').toUpperCase(),
+          company: 'C',
+          fullName: 'F',
+          type: 'visitor',
+          appVersion: 't',
+        },
+      },
+    });
     return r.json as { token: string; user: { uid: string } };
   };
   const { token, user } = await signUp('copied@example.com');
@@ -58,7 +71,8 @@ it('signing out ends every live connection of that session and no other', async 
   });
   // The other session of the same account still hears about its document; the signed-out one does not.
   const delivered = await sameUserOtherSession.next(
-    (m) => m.t === 'd' && m.id === 1 && m.doc !== null,
+    (m) =>
+      m.t === 'd' && m.id === 1 && (m.doc as { fullName?: string } | null)?.fullName === 'After Sign-out',
     3000,
     1,
   );

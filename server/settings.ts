@@ -3,18 +3,41 @@
 import { join } from 'node:path';
 
 import type { StartOptions } from './index.ts';
+import { pushSettingsFromEnv } from './push/settings.ts';
 
 const root = join(import.meta.dirname, '..');
 
 export class SettingsError extends Error {}
 
-export type ServerSettings = Required<Pick<StartOptions, 'dataDir' | 'port' | 'host' | 'sync'>> &
+export type ServerSettings = Required<
+  Pick<StartOptions, 'dataDir' | 'port' | 'host' | 'sync' | 'operatorPort' | 'operatorHost' | 'push'>
+> &
   Pick<StartOptions, 'publicUrl' | 'smtpUrl'>;
 
+function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  const port = Number(value ?? fallback);
+  if (value?.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535)
+    throw new SettingsError(`${name} must be a port number (got "${value}").`);
+  return port;
+}
+
+function httpAddress(name: string, value: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new SettingsError(`${name} must be an http(s) address (got "${value}").`);
+  return value;
+}
+
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const port = Number(env.HSSE_PORT ?? 8090);
-  if (env.HSSE_PORT?.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535)
-    throw new SettingsError(`HSSE_PORT must be a port number (got "${env.HSSE_PORT}").`);
+  const port = portSetting(env, 'HSSE_PORT', 8090);
+  // 0: a free port, written to server.json in the data folder for the command line.
+  const operatorPort = portSetting(env, 'HSSE_OPERATOR_PORT', 0);
   const sync = env.HSSE_SYNC ?? 'full';
   if (sync !== 'full' && sync !== 'normal')
     throw new SettingsError(`HSSE_SYNC must be "full" or "normal" (got "${sync}").`);
@@ -25,13 +48,23 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     dataDir: env.HSSE_DATA_DIR || join(root, '.data'),
     port,
     host: env.HSSE_HOST || '127.0.0.1',
+    operatorPort,
+    operatorHost: env.HSSE_OPERATOR_HOST || '127.0.0.1',
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     smtpUrl: env.SMTP_URL || undefined,
     sync,
+    push: readPushSettings(env),
   };
 }
 
-/** One line for the console: where mail goes, without the SMTP address's credentials. */
+function readPushSettings(env: NodeJS.ProcessEnv): ServerSettings['push'] {
+  const push = pushSettingsFromEnv(env);
+  if (push.serviceUrl) httpAddress('HSSE_PUSH_SERVICE_URL', push.serviceUrl);
+  for (const origin of push.webPushOrigins ?? []) httpAddress('HSSE_WEB_PUSH_ORIGINS', origin);
+  return push;
+}
+
+/** One line for the console: where mail and phone pushes go, without credentials. */
 export function describeSettings(s: ServerSettings): string {
   let mail = 'mail to the outbox folder';
   if (s.smtpUrl) {
@@ -42,7 +75,10 @@ export function describeSettings(s: ServerSettings): string {
       mail = 'mail by SMTP';
     }
   }
-  return `data in ${s.dataDir}, ${mail}, sync ${s.sync}`;
+  // The push service's host only: its access token stays out of the log.
+  let phones = 'phone pushes undeliverable (no HSSE_PUSH_SERVICE_URL)';
+  if (s.push.serviceUrl) phones = `phone pushes to ${new URL(s.push.serviceUrl).host}`;
+  return `data in ${s.dataDir}, ${mail}, ${phones}, sync ${s.sync}`;
 }
 
 /** Reads the settings or ends the process with the reason, before anything is started. */

@@ -20,7 +20,7 @@ describe('console functions', () => {
 
   before(async () => {
     ctx = await startTestBackend();
-    staff = await signUp(ctx.newClient(), 'desk', { withDocument: false });
+    staff = await signUp(ctx.newClient(), 'desk');
     await ctx.makeStaff!(staff.email);
     reporter = await signUp(ctx.newClient(), 'rep');
     incidentId = reporter.client.docs.newId('incidents');

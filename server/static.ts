@@ -101,6 +101,34 @@ export function sendFile(
   return true;
 }
 
+// The app's own code only; pictures, videos and map tiles may come from the services set at build
+// time (https), the live connection from the backend's address; nobody may frame the app. The app
+// reads a photo it picked or took from its blob: address before uploading it.
+const WEB_APP_CSP = [
+  "default-src 'self'",
+  // The animation player's WebAssembly glue evaluates generated code: without this it shows nothing.
+  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: https:",
+  "font-src 'self' data:",
+  // blob: and data: are the photos picked or taken on the device, read before their upload.
+  "connect-src 'self' ws: wss: https: blob: data:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export const WEB_APP_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': WEB_APP_CSP,
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-opener-policy': 'same-origin',
+  'permissions-policy': 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()',
+};
+
 /** The web app: a real file when there is one, else index.html for the app's client-side routes. */
 export function serveWebApp(
   req: IncomingMessage,
@@ -112,10 +140,13 @@ export function serveWebApp(
   if (file && fileStats(file)) {
     // Exported bundles carry a content hash in their names; the rest must be revalidated.
     const hashed = /\/_expo\/static\//.test(urlPath);
-    return sendFile(req, res, file, { cache: hashed ? 'public, max-age=31536000, immutable' : 'no-cache' });
+    return sendFile(req, res, file, {
+      cache: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      extraHeaders: WEB_APP_HEADERS,
+    });
   }
   if (extname(urlPath) !== '' && !urlPath.endsWith('.html')) return false;
-  return sendFile(req, res, join(webDir, 'index.html'));
+  return sendFile(req, res, join(webDir, 'index.html'), { extraHeaders: WEB_APP_HEADERS });
 }
 
 /** The staff console: its built files (hashed under assets/), else its index.html for client routes. */

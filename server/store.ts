@@ -1,11 +1,11 @@
 // The durable document store: one SQLite file in WAL mode. Writes that arrive together are
 // committed together (one fsync for the batch), and each is acknowledged only after its
 // batch is on disk, so an acknowledged write survives kill -9 and power loss alike.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
 
+import { ensurePrivateFile, securePrivateTree } from './data-dir.ts';
 import { toApiError } from './errors.ts';
 import type { DocPath } from './paths.ts';
 import { matches, pageOf, sortDocs, type Query } from './query.ts';
@@ -82,6 +82,7 @@ CREATE TABLE IF NOT EXISTS files (
   owner TEXT,
   updated INTEGER NOT NULL
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS files_by_owner ON files (owner);
 `;
 
 // The app's filtered queries use the partial indexes above. Their SQL is fixed here, never built
@@ -126,8 +127,10 @@ export class Store {
 
   /** `background`: checkpoints run in a worker thread (the server); otherwise SQLite runs them inline. */
   constructor(dataDir: string, sync: SyncMode = 'full', background = false) {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    securePrivateTree(dataDir);
     const file = join(dataDir, 'store.sqlite');
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    ensurePrivateFile(file);
     this.db = new DatabaseSync(file, { timeout: 2000 });
     this.db.exec(
       `PRAGMA journal_mode = WAL; PRAGMA synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}; PRAGMA foreign_keys = ON;`,
@@ -161,7 +164,11 @@ export class Store {
   }
 
   /** The query's result in its order: after its cursor, up to its limit. */
-  query(q: Query): StoredDoc[] {
+  /**
+   * The query's documents. With `stopPast`, reading stops at the first document that takes the
+   * result's stored bytes past it (that one included), for a caller that would refuse it anyway.
+   */
+  query(q: Query, stopPast = Infinity): StoredDoc[] {
     const plan = planQuery(q);
     if (plan) {
       const rows = this.planned(selectSql(plan, q.limit)).all(...plan.params) as {
@@ -176,9 +183,9 @@ export class Store {
         version: r.version,
       }));
       // SQLite orders mixed kinds of values differently from the hosted Backend; a full result is re-sorted.
-      return q.limit === null ? sortDocs(q, docs) : docs;
+      return cutPast(q.limit === null ? sortDocs(q, docs) : docs, stopPast);
     }
-    return this.scan(q);
+    return this.scan(q, stopPast);
   }
 
   /** How many documents match the query's filters (its order, cursor and limit aside). */
@@ -197,7 +204,7 @@ export class Store {
     return this.db.prepare(sql);
   }
 
-  private scan(q: Query): StoredDoc[] {
+  private scan(q: Query, stopPast = Infinity): StoredDoc[] {
     const sqlValue = (v: unknown) =>
       typeof v === 'string' || typeof v === 'number' ? v : typeof v === 'boolean' ? (v ? 1 : 0) : undefined;
     const index = INDEXED.find(
@@ -222,13 +229,57 @@ export class Store {
       sql += ' AND json_extract(data, ?) = ?';
       params.push('$.' + f.path.join('.'), v);
     }
+    const paths = [...q.filters.map((f) => f.path), ...(q.order ? [q.order.path] : [])];
+    if (paths.every((p) => p.every((seg) => SIMPLE_FIELD.test(seg))))
+      return this.queryByKeys(q, sql, params, paths, stopPast);
     const rows = this.stmt(sql).all(...params) as { id: string; data: string; version: number }[];
     const docs: StoredDoc[] = [];
     for (const r of rows) {
       const data = JSON.parse(r.data) as StoredMap;
       if (matches(q, data, r.id)) docs.push({ id: r.id, data, json: r.data, version: r.version });
     }
-    return pageOf(q, docs);
+    return cutPast(pageOf(q, docs), stopPast);
+  }
+
+  /**
+   * Matches, sorts and pages on the few fields the query names, read by SQLite, then reads only the
+   * page's documents whole: a page of a large collection costs its page, not the collection.
+   */
+  private queryByKeys(
+    q: Query,
+    where: string,
+    params: (string | number | null)[],
+    paths: string[][],
+    stopPast: number,
+  ): StoredDoc[] {
+    const columns = paths.map((_, i) => `, data -> ? AS k${i}`).join('');
+    const sql = where.replace('SELECT id, data, version FROM docs', `SELECT id${columns} FROM docs`);
+    const rows = this.stmt(sql).all(...paths.map((p) => '$.' + p.join('.')), ...params) as Record<
+      string,
+      string | null
+    >[];
+    const keyed: { id: string; data: StoredMap }[] = [];
+    for (const r of rows) {
+      const data: StoredMap = {};
+      paths.forEach((path, i) => {
+        const text = r[`k${i}`];
+        if (text === null || text === undefined) return;
+        let at = data;
+        for (let j = 0; j < path.length - 1; j++) at = (at[path[j]] ??= {}) as StoredMap;
+        at[path[path.length - 1]] = JSON.parse(text) as StoredMap[string];
+      });
+      if (matches(q, data, r.id as string)) keyed.push({ id: r.id as string, data });
+    }
+    const docs: StoredDoc[] = [];
+    let bytes = 0;
+    for (const k of pageOf(q, keyed)) {
+      const stored = this.read(`${q.collection}/${k.id}`);
+      if (!stored) continue;
+      docs.push({ ...stored, id: k.id });
+      bytes += stored.json.length;
+      if (bytes > stopPast) break;
+    }
+    return docs;
   }
 
   /** Every document directly in a collection (for deletes of a whole sub-collection). */
@@ -383,4 +434,15 @@ export class Store {
 /** Flat record text: `id` first, then the stored fields, without re-encoding them. */
 export function recordJson(id: string, json: string): string {
   return json.length > 2 ? `{"id":${JSON.stringify(id)},${json.slice(1)}` : `{"id":${JSON.stringify(id)}}`;
+}
+
+/** The documents up to and including the first that takes their stored bytes past `stopPast`. */
+function cutPast(docs: StoredDoc[], stopPast: number): StoredDoc[] {
+  if (stopPast === Infinity) return docs;
+  let bytes = 0;
+  for (let i = 0; i < docs.length; i++) {
+    bytes += docs[i].json.length;
+    if (bytes > stopPast) return docs.slice(0, i + 1);
+  }
+  return docs;
 }

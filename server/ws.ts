@@ -12,11 +12,13 @@ import { ApiError, toApiError } from './errors.ts';
 import type { LiveClient, LiveHub } from './live.ts';
 import { parseDocPath } from './paths.ts';
 import type { Caller } from './rules.ts';
+import { LIMITS } from './limits.ts';
 import type { Store } from './store.ts';
 
-const MAX_SUBSCRIPTIONS = 500;
-const MAX_BUFFERED = 16 * 1024 * 1024;
+const MAX_SUBSCRIPTIONS = LIMITS.subscriptionsPerConnection;
+const MAX_WAITING_MESSAGES = 2 * LIMITS.subscriptionsPerConnection;
 const HEARTBEAT_MS = 30_000;
+const BUFFER_SWEEP_MS = 100;
 const TEXT_FRAME = { binary: false, compress: false, fin: true };
 
 class Connection implements LiveClient {
@@ -28,17 +30,36 @@ class Connection implements LiveClient {
   private readonly subs = new Map<number, () => void>();
   private readonly deps: LiveDeps;
   private strikes = 0;
+  private signInTimer: ReturnType<typeof setTimeout> | null = null;
+  // Messages wait here and are handled one per turn of the event loop, so a connection sending
+  // hundreds of costly subscriptions at once cannot keep everyone else waiting meanwhile.
+  private readonly inbox: { raw: RawData; isBinary: boolean }[] = [];
+  private draining = false;
 
   constructor(socket: WebSocket, deps: LiveDeps) {
     this.socket = socket;
     this.deps = deps;
+    this.awaitSignIn();
+  }
+
+  /** A connection that is not signed in holds a socket for nothing: it gets a short while. */
+  private awaitSignIn(): void {
+    if (this.signInTimer) clearTimeout(this.signInTimer);
+    this.signInTimer = setTimeout(() => {
+      if (!this.caller) this.socket.close(4001, 'sign in first');
+    }, LIMITS.unauthenticatedLiveMs);
+    this.signInTimer.unref();
   }
 
   send(message: string | Buffer): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     // A client that stopped reading is dropped; it reconnects and gets the current results.
-    if (this.socket.bufferedAmount > MAX_BUFFERED) this.socket.terminate();
+    if (this.socket.bufferedAmount > LIMITS.bufferedPerConnection) this.socket.terminate();
     else this.socket.send(message, TEXT_FRAME);
+  }
+
+  forget(subId: number): void {
+    this.subs.delete(subId);
   }
 
   private reply(value: unknown): void {
@@ -53,6 +74,27 @@ class Connection implements LiveClient {
   }
 
   onMessage(raw: RawData, isBinary: boolean): void {
+    if (this.inbox.length >= MAX_WAITING_MESSAGES) {
+      this.socket.close(1008, 'too many messages waiting');
+      return;
+    }
+    this.inbox.push({ raw, isBinary });
+    if (this.draining) return;
+    this.draining = true;
+    setImmediate(() => this.drain());
+  }
+
+  private drain(): void {
+    const next = this.inbox.shift();
+    if (next && this.socket.readyState === WebSocket.OPEN) this.handle(next.raw, next.isBinary);
+    if (this.inbox.length > 0 && this.socket.readyState === WebSocket.OPEN) setImmediate(() => this.drain());
+    else {
+      this.inbox.length = 0;
+      this.draining = false;
+    }
+  }
+
+  private handle(raw: RawData, isBinary: boolean): void {
     let msg: Record<string, unknown>;
     try {
       if (isBinary) throw new ApiError('invalid-argument', 'Messages must be JSON text.');
@@ -91,6 +133,8 @@ class Connection implements LiveClient {
     this.caller = user;
     this.session = user && typeof token === 'string' ? token : null;
     this.deps.hub.setCaller(this, before, user);
+    if (user && this.signInTimer) clearTimeout(this.signInTimer);
+    else if (!user) this.awaitSignIn();
     this.reply(
       user ? { t: 'auth', uid: user.uid } : { t: 'auth', uid: null, ...(token ? { invalid: true } : {}) },
     );
@@ -135,6 +179,7 @@ class Connection implements LiveClient {
   }
 
   close(): void {
+    if (this.signInTimer) clearTimeout(this.signInTimer);
     this.releaseAll();
     this.deps.hub.setCaller(this, this.caller, null);
     this.caller = null;
@@ -185,6 +230,38 @@ export function createLiveServer(deps: LiveDeps): LiveServer {
   }, HEARTBEAT_MS);
   heartbeat.unref();
 
+  // Slow readers: past the bound of one user's connections, or of all of them, the fullest go first.
+  const sweep = setInterval(() => {
+    let total = 0;
+    const byUser = new Map<string, number>();
+    for (const c of connections) {
+      const n = c.socket.bufferedAmount;
+      if (n === 0) continue;
+      total += n;
+      if (c.caller) byUser.set(c.caller.uid, (byUser.get(c.caller.uid) ?? 0) + n);
+    }
+    const fullest = (list: Iterable<Connection>) =>
+      [...list].sort((a, b) => b.socket.bufferedAmount - a.socket.bufferedAmount);
+    for (const [uid, n] of byUser) {
+      if (n <= LIMITS.bufferedPerUser) continue;
+      let left = n;
+      for (const c of fullest([...connections].filter((c) => c.caller?.uid === uid))) {
+        if (left <= LIMITS.bufferedPerUser) break;
+        left -= c.socket.bufferedAmount;
+        total -= c.socket.bufferedAmount;
+        c.socket.terminate();
+      }
+    }
+    if (total > LIMITS.bufferedTotal) {
+      for (const c of fullest(connections)) {
+        if (total <= LIMITS.bufferedTotal) break;
+        total -= c.socket.bufferedAmount;
+        c.socket.terminate();
+      }
+    }
+  }, BUFFER_SWEEP_MS);
+  sweep.unref();
+
   return {
     handleUpgrade(req, socket, head) {
       const path = (req.url ?? '').split('?')[0];
@@ -206,6 +283,7 @@ export function createLiveServer(deps: LiveDeps): LiveServer {
     },
     close() {
       clearInterval(heartbeat);
+      clearInterval(sweep);
       for (const c of connections) c.socket.terminate();
       wss.close();
     },

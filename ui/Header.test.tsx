@@ -74,7 +74,6 @@ function context(user: UserRecord | undefined): AppContextValue {
     user,
     notifications: [],
     facilities: [],
-    incidents: {},
     translations: createTranslations('en', () => {}),
     setShowIntro: () => {},
     setShowSplash: () => {},

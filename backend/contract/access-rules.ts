@@ -3,11 +3,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { createWithNextNumber } from '../incidentNumber.ts';
 import { increment, type Backend, type BackendError, type Unsubscribe } from '../port.ts';
-import { incidentData, jpegBytes, outcome, signUp, unique, type TestUser } from './helpers.ts';
+import { postFeedback, submitTest } from '../serverOps.ts';
+import { incidentData, jpegBytes, outcome, reportFields, signUp, unique, type TestUser } from './helpers.ts';
 import type { ContractContext } from './suite.ts';
 
-interface Env {
+export interface Env {
   ctx: ContractContext;
   alice: TestUser;
   bob: TestUser;
@@ -24,6 +26,8 @@ interface Env {
   aliceInduction: string;
   /** An incident folder holding bob's photo, whose document is not written yet. */
   bobDraft: string;
+  /** The same for alice. */
+  aliceDraft: string;
   photo: Uint8Array;
   /** A staff account (null where the context cannot make one: those cases are skipped). */
   staff: TestUser | null;
@@ -31,7 +35,7 @@ interface Env {
 
 type Expect = 'ok' | 'permission-denied' | 'storage/unauthorized' | 'unauthenticated';
 
-interface RuleCase {
+export interface RuleCase {
   name: string;
   expect: Expect;
   run(e: Env): Promise<unknown>;
@@ -79,7 +83,7 @@ const induction = (e: Env, uid: string) => ({
 const staffOf = (e: Env): Backend => e.staff!.client;
 const lastId = async (e: Env) => (await e.ctx.admin.get('config/incidents'))?.lastId as number;
 
-const CASES: RuleCase[] = [
+export const CASES: RuleCase[] = [
   // users/{uid}
   {
     name: 'reads own user document',
@@ -148,8 +152,8 @@ const CASES: RuleCase[] = [
     run: (e) => e.carol.client.docs.set(`users/${unique('u')}`, signUpDoc(e.carol)),
   },
   {
-    name: 'creates own user document with exactly the six sign-up fields',
-    expect: 'ok',
+    name: 'creates own user document with exactly the six sign-up fields (only the sign-up does)',
+    expect: 'permission-denied',
     run: (e) => e.carol.client.docs.set(`users/${e.carol.uid}`, signUpDoc(e.carol)),
   },
   {
@@ -274,8 +278,8 @@ const CASES: RuleCase[] = [
 
   // inductions
   {
-    name: 'adds an induction as self',
-    expect: 'ok',
+    name: 'adds an induction as self (only the grading does)',
+    expect: 'permission-denied',
     run: (e) => e.alice.client.docs.add('inductions', induction(e, e.alice.uid)),
   },
   {
@@ -342,8 +346,8 @@ const CASES: RuleCase[] = [
 
   // incidents
   {
-    name: 'creates an incident as self',
-    expect: 'ok',
+    name: 'creates an incident as self (only the numbering does)',
+    expect: 'permission-denied',
     run: (e) =>
       e.alice.client.docs.set(`incidents/${e.alice.client.docs.newId('incidents')}`, incidentData(e.alice)),
   },
@@ -429,8 +433,8 @@ const CASES: RuleCase[] = [
 
   // incidents/{id}/feedback
   {
-    name: 'writes in own incident thread as self',
-    expect: 'ok',
+    name: 'writes in own incident thread as self (only the messaging operation does)',
+    expect: 'permission-denied',
     run: (e) => e.alice.client.docs.add(`incidents/${e.aliceIncident}/feedback`, feedback(e.alice)),
   },
   {
@@ -501,12 +505,12 @@ const CASES: RuleCase[] = [
   },
   {
     name: 'raises lastId by an increment of 1',
-    expect: 'ok',
+    expect: 'permission-denied',
     run: (e) => e.alice.client.docs.update('config/incidents', { lastId: increment(1) }),
   },
   {
     name: 'raises lastId by setting old + 1',
-    expect: 'ok',
+    expect: 'permission-denied',
     run: async (e) => e.alice.client.docs.update('config/incidents', { lastId: (await lastId(e)) + 1 }),
   },
   {
@@ -537,8 +541,8 @@ const CASES: RuleCase[] = [
 
   // storage
   {
-    name: 'uploads a photo of own incident',
-    expect: 'ok',
+    name: 'replaces a photo of own incident already sent',
+    expect: 'storage/unauthorized',
     run: (e) =>
       e.alice.client.storage.upload(`incidents/${e.aliceIncident}/image1.jpg`, e.photo, {
         contentType: 'image/jpeg',
@@ -553,6 +557,22 @@ const CASES: RuleCase[] = [
         e.photo,
         { contentType: 'image/jpeg' },
       ),
+  },
+  {
+    name: 'replaces own photo of an incident not written yet',
+    expect: 'ok',
+    run: (e) =>
+      e.alice.client.storage.upload(`incidents/${e.aliceDraft}/image0.jpg`, e.photo, {
+        contentType: 'image/jpeg',
+      }),
+  },
+  {
+    name: 'uploads a fourth photo for an incident not written yet',
+    expect: 'storage/unauthorized',
+    run: (e) =>
+      e.alice.client.storage.upload(`incidents/${e.aliceDraft}/image3.jpg`, e.photo, {
+        contentType: 'image/jpeg',
+      }),
   },
   {
     name: "replaces a photo of another user's incident not written yet",
@@ -600,7 +620,7 @@ const CASES: RuleCase[] = [
     name: 'uploads a non-image content type',
     expect: 'storage/unauthorized',
     run: (e) =>
-      e.alice.client.storage.upload(`incidents/${e.aliceIncident}/image2.jpg`, e.photo, {
+      e.alice.client.storage.upload(`incidents/${e.aliceDraft}/image2.jpg`, e.photo, {
         contentType: 'text/plain',
       }),
   },
@@ -610,7 +630,7 @@ const CASES: RuleCase[] = [
     run: (e) => {
       const big = new Uint8Array(10 * 1024 * 1024 + 1);
       big.set(e.photo.subarray(0, 3));
-      return e.alice.client.storage.upload(`incidents/${e.aliceIncident}/image3.jpg`, big, {
+      return e.alice.client.storage.upload(`incidents/${e.aliceDraft}/image1.jpg`, big, {
         contentType: 'image/jpeg',
       });
     },
@@ -968,32 +988,57 @@ export function runAccessRuleSuite(
       const [alice, bob, carol] = await Promise.all([
         signUp(ctx.newClient(), 'ra'),
         signUp(ctx.newClient(), 'rb'),
-        signUp(ctx.newClient(), 'rc', { withDocument: false }),
+        signUp(ctx.newClient(), 'rc'),
       ]);
       const facility = unique('rf');
-      await ctx.admin.set(`facilities/${facility}`, { name: 'Rules test', address: 'Quai 2' });
-      await ctx.admin.add(`facilities/${facility}/questions`, {
-        type: 'visitor',
+      await ctx.admin.set(`facilities/${facility}`, {
+        name: 'Rules test',
+        address: 'Quai 2',
+        countryISO: 'FR',
+        userTypes: ['truckDriver'],
+      });
+      const question = await ctx.admin.add(`facilities/${facility}/questions`, {
+        type: 'truckDriver',
         questionEN: 'Q?',
         answersEN: [{ answer: 'A', correct: true }],
       });
+      // Carol's account loses its user document, as if the sign-up had stopped half-way.
+      await ctx.admin.delete(`users/${carol.uid}`);
       await ctx.admin.set('config/incidents', { lastId: 10 });
-      const aliceIncident = alice.client.docs.newId('incidents');
-      const bobIncident = bob.client.docs.newId('incidents');
-      await alice.client.docs.set(`incidents/${aliceIncident}`, incidentData(alice));
-      await bob.client.docs.set(`incidents/${bobIncident}`, incidentData(bob));
       const photo = await jpegBytes(64, 48);
-      await alice.client.storage.upload(`incidents/${aliceIncident}/image0.jpg`, photo, {
-        contentType: 'image/jpeg',
-      });
-      await bob.client.storage.upload(`incidents/${bobIncident}/image0.jpg`, photo, {
-        contentType: 'image/jpeg',
-      });
-      const bobDraft = bob.client.docs.newId('incidents');
-      await bob.client.storage.upload(`incidents/${bobDraft}/image0.jpg`, photo, {
-        contentType: 'image/jpeg',
-      });
-      const partial = { ctx, facility } as Env;
+      const sent = async (u: TestUser) => {
+        const id = u.client.docs.newId('incidents');
+        const path = `incidents/${id}/image0.jpg`;
+        await u.client.storage.upload(path, photo, { contentType: 'image/jpeg' });
+        const images = [await u.client.storage.downloadUrl(path)];
+        await createWithNextNumber(u.client, id, reportFields({ images }));
+        return id;
+      };
+      const draft = async (u: TestUser) => {
+        const id = u.client.docs.newId('incidents');
+        await u.client.storage.upload(`incidents/${id}/image0.jpg`, photo, { contentType: 'image/jpeg' });
+        return id;
+      };
+      const pass = async (u: TestUser) => {
+        const result = await submitTest(u.client, {
+          facility,
+          type: 'truckDriver',
+          language: 'EN',
+          answers: [{ id: question.id, answer: 'A' }],
+        });
+        assert.equal(result.passed, true);
+        const [record] = await u.client.docs.query({
+          collection: 'inductions',
+          where: [{ field: 'user.uid', value: u.uid }],
+        });
+        return record.id;
+      };
+      const [aliceIncident, bobIncident, aliceDraft, bobDraft] = await Promise.all([
+        sent(alice),
+        sent(bob),
+        draft(alice),
+        draft(bob),
+      ]);
       env = {
         ctx,
         alice,
@@ -1017,15 +1062,16 @@ export function runAccessRuleSuite(
             topTab: 'feedback',
           })
         ).id,
-        aliceFeedback: await alice.client.docs.add(`incidents/${aliceIncident}/feedback`, feedback(alice)),
-        aliceInduction: await alice.client.docs.add('inductions', induction(partial, alice.uid)),
-        bobInduction: await bob.client.docs.add('inductions', induction(partial, bob.uid)),
+        aliceFeedback: await postFeedback(alice.client, aliceIncident, 'hi'),
+        aliceInduction: await pass(alice),
+        bobInduction: await pass(bob),
+        aliceDraft,
         bobDraft,
         photo,
         staff: null,
       };
       if (ctx.makeStaff) {
-        const staff = await signUp(ctx.newClient(), 'rs', { withDocument: false });
+        const staff = await signUp(ctx.newClient(), 'rs');
         await ctx.makeStaff(staff.email);
         // As the console does at sign-in: a hosted session takes up its new claim with a fresh token.
         await staff.client.auth.role();

@@ -88,29 +88,27 @@ export interface TestUser {
   client: Backend;
 }
 
-/** The sign-up of the app: account, then the user document with exactly its six fields. */
-export async function signUp(
-  client: Backend,
-  tag: string,
-  opts: { withDocument?: boolean } = {},
-): Promise<TestUser> {
-  const email = `${unique(tag)}@example.com`;
-  const password = 'secret-pass';
-  const passport = unique('P')
+export const uniquePassport = () =>
+  unique('P')
     .toUpperCase()
     .replace(/[^A-Z0-9]/g, '');
-  const { uid } = await client.auth.createAccount(email, password);
-  if (opts.withDocument !== false) {
-    await client.docs.set(`users/${uid}`, {
-      email,
-      passport,
-      company: 'Contract Co',
-      fullName: `${tag} Tester`,
-      type: 'truckDriver',
-      createdAt: new Date(),
-    });
-  }
-  return { uid, email, passport, password, client };
+
+/** The profile a test sign-up states. */
+export const testProfile = (tag: string, passport = uniquePassport()) => ({
+  passport,
+  company: 'Contract Co',
+  fullName: `${tag} Tester`,
+  type: 'truckDriver' as const,
+  appVersion: 'test',
+});
+
+/** The sign-up of the app: account and user document in one server operation. */
+export async function signUp(client: Backend, tag: string): Promise<TestUser> {
+  const email = `${unique(tag)}@example.com`;
+  const password = 'secret-pass';
+  const profile = testProfile(tag);
+  const { uid } = await client.auth.signUp(email, password, profile);
+  return { uid, email, passport: profile.passport, password, client };
 }
 
 export const snapshotOf = (u: TestUser) => ({
@@ -122,12 +120,27 @@ export const snapshotOf = (u: TestUser) => ({
   type: 'truckDriver',
 });
 
-/** An incident document of the user, as the wizard writes it. */
+/** What a report states, as the wizard sends it to the numbering operation. */
+export const reportFields = (extra: Record<string, unknown> = {}) => ({
+  location: null,
+  description: 'Forklift touched a container',
+  images: [] as string[],
+  container: 'ABCU1234567',
+  someoneInjured: false,
+  injureOrFatality: 'none' as const,
+  personNextDay: true,
+  fireOrSpillage: 'none' as const,
+  countryISO: 'FR',
+  facility: 'unknown',
+  ...extra,
+});
+
+/** An incident document of the user as the server stores it, in wire JSON (staff-side writes). */
 export const incidentData = (u: TestUser, extra: Record<string, unknown> = {}) => ({
   createdBy: snapshotOf(u),
   incidentId: 1,
   location: null,
-  createdAt: new Date(),
+  createdAt: { $date: new Date().toISOString() },
   description: 'Forklift touched a container',
   images: [],
   container: 'ABCU1234567',

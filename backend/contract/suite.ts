@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import type { KeyValueStorage } from '../local/index.ts';
+import { createWithNextNumber } from '../incidentNumber.ts';
 import {
   IN_VALUES_MAX,
   QUERY_LIMIT_MAX,
@@ -15,6 +16,7 @@ import {
   type Backend,
   type QuerySpec,
 } from '../port.ts';
+import { postFeedback } from '../serverOps.ts';
 import type { PushPayload, Timestamp } from '../schema.ts';
 import type { AdminApi } from '../../server/admin-api.ts';
 import {
@@ -23,7 +25,9 @@ import {
   memoryStorage,
   recorder,
   rejectsWith,
+  reportFields,
   signUp,
+  testProfile,
   unique,
   until,
   type TestUser,
@@ -73,7 +77,7 @@ export function runContractSuite(
         client.auth.onAuthStateChanged(states.push);
         assert.equal(await states.nth(1), null);
         const email = `${unique('state')}@example.com`;
-        const created = await client.auth.createAccount(email, 'secret-pass');
+        const created = await client.auth.signUp(email, 'secret-pass', testProfile('state'));
         assert.deepEqual(await states.nth(2), created);
         assert.equal(created.email, email);
         assert.match(created.uid, /^[A-Za-z0-9]{20,}$/);
@@ -93,7 +97,7 @@ export function runContractSuite(
           [alice.email, 'secret-pass', 'auth/email-already-in-use'],
         ];
         for (const [email, password, code] of cases)
-          await rejectsWith(() => client.auth.createAccount(email, password), code);
+          await rejectsWith(() => client.auth.signUp(email, password, testProfile('bad')), code);
       });
 
       it('signs in by e-mail; wrong password and unknown e-mail fail alike', async () => {
@@ -170,10 +174,14 @@ export function runContractSuite(
       it('round-trips fields, with dates read back as timestamps', async () => {
         const id = alice.client.docs.newId('incidents');
         const when = new Date('2024-07-05T14:03:00.000Z');
-        await alice.client.docs.set(
+        await alice.client.docs.update(`users/${alice.uid}`, { lastOpen: when });
+        const me = await alice.client.docs.get<{ lastOpen: Timestamp }>(`users/${alice.uid}`);
+        assert.equal(me?.lastOpen.toMillis(), when.getTime());
+        assert.equal(me?.lastOpen.toDate().toISOString(), when.toISOString());
+        await ctx.admin.set(
           `incidents/${id}`,
           incidentData(alice, {
-            createdAt: when,
+            createdAt: date(when.toISOString()),
             location: { latitude: 43.4, longitude: 4.9 },
             images: ['a', 'b'],
           }),
@@ -187,7 +195,6 @@ export function runContractSuite(
         assert.equal(Object.keys(doc)[0], 'id');
         assert.equal(doc.id, id);
         assert.equal(doc.createdAt.toMillis(), when.getTime());
-        assert.equal(doc.createdAt.toDate().toISOString(), when.toISOString());
         assert.deepEqual(doc.location, { latitude: 43.4, longitude: 4.9 });
         assert.deepEqual(doc.images, ['a', 'b']);
         assert.equal(await alice.client.docs.get(`incidents/${alice.client.docs.newId('incidents')}`), null);
@@ -204,12 +211,8 @@ export function runContractSuite(
         assert.equal(doc?.appVersion, '1.2.3');
         assert.equal(doc?.passport, alice.passport);
         assert.ok(Math.abs((doc?.lastOpen.toMillis() ?? 0) - Date.now()) < 60_000);
-        const fresh = await signUp(ctx.newClient(), 'nodoc', { withDocument: false });
-        await rejectsWith(
-          () => fresh.client.docs.update(`users/${fresh.uid}`, { appVersion: '1' }),
-          'not-found',
-          new RegExp(fresh.uid),
-        );
+        const gone = `users/${unique('nodoc')}/notifications/none`;
+        await rejectsWith(() => alice.client.docs.update(gone, { tab: 'Account' }), 'not-found', /nodoc/);
       });
 
       it('adds under a generated 20-character id and allocates ids without writing', async () => {
@@ -218,14 +221,13 @@ export function runContractSuite(
         assert.match(incident, /^[A-Za-z0-9]{20}$/);
         assert.notEqual(incident, other);
         assert.equal(await alice.client.docs.get(`incidents/${incident}`), null);
-        await alice.client.docs.set(`incidents/${incident}`, incidentData(alice));
-        const id = await alice.client.docs.add(`incidents/${incident}/feedback`, {
-          createdAt: new Date(),
-          message: 'hello',
-          createdBy: { uid: alice.uid, fullName: 'A' },
-        });
-        assert.match(id, /^[A-Za-z0-9]{20}$/);
-        assert.equal((await alice.client.docs.get(`incidents/${incident}/feedback/${id}`))?.message, 'hello');
+        const entry = await ctx.admin.add(`users/${alice.uid}/notifications`, { tab: 'Account' });
+        assert.match(entry.id, /^[A-Za-z0-9]{20}$/);
+        assert.equal(
+          (await alice.client.docs.get(`users/${alice.uid}/notifications/${entry.id}`))?.tab,
+          'Account',
+        );
+        await alice.client.docs.delete(`users/${alice.uid}/notifications/${entry.id}`);
       });
 
       it('deletes, and deleting a missing document succeeds', async () => {
@@ -241,13 +243,18 @@ export function runContractSuite(
         await alice.client.docs.delete(path);
       });
 
-      it('increments atomically', async () => {
+      it('numbers reports sent at the same moment one after the other, without a gap', async () => {
         const before = (await ctx.admin.get('config/incidents'))?.lastId as number;
-        await Promise.all([
-          alice.client.docs.update('config/incidents', { lastId: increment(1) }),
-          bob.client.docs.update('config/incidents', { lastId: increment(1) }),
-        ]);
-        assert.equal((await alice.client.docs.get('config/incidents'))?.lastId, before + 2);
+        const numbers = await Promise.all(
+          [alice, bob, alice].map((u) =>
+            createWithNextNumber(u.client, u.client.docs.newId('incidents'), reportFields()),
+          ),
+        );
+        assert.deepEqual(
+          [...numbers].sort((a, b) => a - b),
+          [before, before + 1, before + 2],
+        );
+        assert.equal((await alice.client.docs.get('config/incidents'))?.lastId, before + 3);
       });
     });
 
@@ -337,19 +344,14 @@ export function runContractSuite(
 
       it("delivers the user's own writes to a feedback thread in order", async () => {
         const incident = alice.client.docs.newId('incidents');
-        await alice.client.docs.set(`incidents/${incident}`, incidentData(alice));
+        await createWithNextNumber(alice.client, incident, reportFields());
         const thread = recorder<{ message: string }[]>();
         const stop = alice.client.docs.watchQuery(
           { collection: `incidents/${incident}/feedback`, orderBy: { field: 'createdAt', direction: 'asc' } },
           thread.push,
         );
         assert.deepEqual(await thread.nth(1), []);
-        const author = { uid: alice.uid, fullName: 'Alice' };
-        await alice.client.docs.add(`incidents/${incident}/feedback`, {
-          createdAt: new Date(Date.now() + 1000),
-          message: 'second',
-          createdBy: author,
-        });
+        await postFeedback(alice.client, incident, 'second');
         await until(() => thread.values.at(-1)?.length === 1, 'first message');
         await ctx.admin.add(`incidents/${incident}/feedback`, {
           createdAt: date(new Date(Date.now() - 1000).toISOString()),
@@ -607,22 +609,16 @@ export function runContractSuite(
 
     describe('live documents', () => {
       it('delivers a document at once (null while missing) and after every change', async () => {
-        const fresh = await signUp(ctx.newClient(), 'watch', { withDocument: false });
-        const seen = recorder<{ appVersion?: string } | null>();
-        const stop = fresh.client.docs.watchDoc(`users/${fresh.uid}`, seen.push);
+        const fresh = await signUp(ctx.newClient(), 'watch');
+        const path = `users/${fresh.uid}/notifications/${unique('e')}`;
+        const seen = recorder<{ tab?: string } | null>();
+        const stop = fresh.client.docs.watchDoc(path, seen.push);
         assert.equal(await seen.nth(1), null);
-        await fresh.client.docs.set(`users/${fresh.uid}`, {
-          email: fresh.email,
-          passport: unique('W').toUpperCase(),
-          company: 'C',
-          fullName: 'F',
-          type: 'visitor',
-          createdAt: new Date(),
-        });
-        assert.equal((await seen.nth(2))?.appVersion, undefined);
-        await fresh.client.docs.update(`users/${fresh.uid}`, { appVersion: '2.0.0' });
-        assert.equal((await seen.nth(3))?.appVersion, '2.0.0');
-        await ctx.admin.delete(`users/${fresh.uid}`);
+        await ctx.admin.set(path, { tab: 'Incidents' });
+        assert.equal((await seen.nth(2))?.tab, 'Incidents');
+        await ctx.admin.update(path, { tab: 'Account' });
+        assert.equal((await seen.nth(3))?.tab, 'Account');
+        await fresh.client.docs.delete(path);
         assert.equal(await seen.nth(4), null);
         stop();
       });
@@ -630,26 +626,28 @@ export function runContractSuite(
 
     describe('transactions', () => {
       it('reads, writes others and updates, all or nothing, retrying on conflicts', async () => {
-        const start = (await ctx.admin.get('config/incidents'))?.lastId as number;
-        const report = (u: TestUser) =>
-          u.client.docs.transaction(async (tx) => {
-            const config = await tx.get<{ lastId: number }>('config/incidents');
-            const id = u.client.docs.newId('incidents');
-            tx.set(`incidents/${id}`, incidentData(u, { incidentId: config?.lastId }));
-            tx.update('config/incidents', { lastId: (config?.lastId ?? 0) + 1 });
-            return config?.lastId as number;
+        // Three counts kept in the user's own document, raised together: each sees the one before.
+        const path = `users/${alice.uid}`;
+        await alice.client.docs.update(path, { appVersion: '0' });
+        const raise = () =>
+          alice.client.docs.transaction(async (tx) => {
+            const doc = await tx.get<{ appVersion: string }>(path);
+            const n = Number(doc?.appVersion);
+            tx.update(path, { appVersion: String(n + 1), foregroundLocation: n % 2 === 0 });
+            return n;
           });
-        const numbers = await Promise.all([report(alice), report(bob), report(alice)]);
-        assert.deepEqual([...numbers].sort(), [start, start + 1, start + 2]);
-        assert.equal((await ctx.admin.get('config/incidents'))?.lastId, start + 3);
+        const seen = await Promise.all([raise(), raise(), raise()]);
+        assert.deepEqual([...seen].sort(), [0, 1, 2]);
+        assert.equal((await ctx.admin.get(path))?.appVersion, '3');
       });
 
       it('writes nothing when the work throws or a write is refused', async () => {
-        const start = (await ctx.admin.get('config/incidents'))?.lastId as number;
+        const path = `users/${alice.uid}`;
+        await alice.client.docs.update(path, { appVersion: 'kept' });
         await assert.rejects(
           alice.client.docs.transaction(async (tx) => {
-            await tx.get('config/incidents');
-            tx.update('config/incidents', { lastId: start + 1 });
+            await tx.get(path);
+            tx.update(path, { appVersion: 'changed' });
             throw new Error('changed my mind');
           }),
           /changed my mind/,
@@ -657,13 +655,13 @@ export function runContractSuite(
         await rejectsWith(
           () =>
             alice.client.docs.transaction(async (tx) => {
-              await tx.get('config/incidents');
-              tx.update('config/incidents', { lastId: start + 1 });
-              tx.set(`incidents/${alice.client.docs.newId('incidents')}`, incidentData(bob)); // as someone else
+              await tx.get(path);
+              tx.update(path, { appVersion: 'changed' });
+              tx.update(`users/${bob.uid}`, { appVersion: 'changed' }); // someone else's
             }),
           'permission-denied',
         );
-        assert.equal((await ctx.admin.get('config/incidents'))?.lastId, start);
+        assert.equal((await ctx.admin.get(path))?.appVersion, 'kept');
       });
 
       it("gives up with 'aborted' when every attempt conflicts", async () => {
@@ -672,15 +670,14 @@ export function runContractSuite(
           () =>
             alice.client.docs.transaction(async (tx) => {
               attempts++;
-              const config = await tx.get<{ lastId: number }>('config/incidents');
-              await ctx.admin.update('config/incidents', { touched: attempts });
-              tx.update('config/incidents', { lastId: (config?.lastId ?? 0) + 1 });
+              await tx.get(`users/${alice.uid}`);
+              await ctx.admin.update(`users/${alice.uid}`, { appVersion: `touched ${attempts}` });
+              tx.update(`users/${alice.uid}`, { appVersion: 'mine' });
             }),
           'aborted',
         );
         assert.equal(attempts, 5);
-        const config = await ctx.admin.get('config/incidents');
-        await ctx.admin.set('config/incidents', { lastId: config?.lastId as number });
+        assert.equal((await ctx.admin.get(`users/${alice.uid}`))?.appVersion, `touched 5`);
       });
     });
 
@@ -771,7 +768,10 @@ export function runContractSuite(
           if (!delivered) await new Promise((r) => setTimeout(r, 50));
         }
         assert.equal(delivered, 1);
-        assert.deepEqual(await pushes.nth(1), payload);
+        // The server adds a tag, so a copy that reaches the device another way replaces this one.
+        const { tag, ...received } = await pushes.nth(1);
+        assert.deepEqual(received, payload);
+        assert.equal(typeof tag, 'string');
       });
     });
 

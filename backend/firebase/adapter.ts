@@ -60,7 +60,6 @@ export function createFirebaseBackendWith(
   }
 
   const backend: Backend = {
-    kind: 'firebase',
     auth: createAuthOps(auth, functions),
     docs: createDocOps(db),
     storage: createStorageOps(storage, auth),
@@ -70,6 +69,8 @@ export function createFirebaseBackendWith(
     },
     // Push reaches the device through the platform's notification service on this Backend.
     onPush: () => () => {},
+    // The public half of the key pair the push function signs with (a build setting).
+    webPushKey: async () => process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY || null,
   };
   opened.set(name, backend);
   return backend;

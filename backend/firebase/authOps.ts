@@ -1,7 +1,6 @@
 // Authentication: e-mail and password through the SDK; the passport paths through the narrow
 // callable functions, which answer with a custom token and never with the account's e-mail.
 import {
-  createUserWithEmailAndPassword,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithCustomToken,
@@ -20,6 +19,7 @@ export const PASSPORT_FUNCTIONS = {
   signIn: 'signInWithPassport',
   sendReset: 'sendPasswordResetForPassport',
   isRegistered: 'isPassportRegistered',
+  signUp: 'signUp',
 } as const;
 
 const toAuthUser = (user: User): AuthUser => ({ uid: user.uid, email: user.email ?? '' });
@@ -58,8 +58,11 @@ export function createAuthOps(auth: Auth, functions: Functions): Backend['auth']
         throw REFUSED_SIGN_IN.has(sdkCode(e) as string) ? refusedSignIn() : toBackendError(e);
       }
     },
-    createAccount: (email, password) =>
-      mapped(async () => toAuthUser((await createUserWithEmailAndPassword(auth, email, password)).user)),
+    async signUp(email, password, profile) {
+      // The function makes the account with its document; signing in is then an ordinary sign-in.
+      await callPassport<unknown>(PASSPORT_FUNCTIONS.signUp, { email, password, profile: { ...profile } });
+      return mapped(async () => toAuthUser((await signInWithEmailAndPassword(auth, email, password)).user));
+    },
     async sendPasswordReset(email) {
       try {
         await sendPasswordResetEmail(auth, email);

@@ -19,6 +19,7 @@ export interface HttpClient {
 
 interface Options {
   baseUrl: string;
+  fetch?: typeof fetch;
   token(): string | null;
   /** The server no longer knows the session (signed out elsewhere, password reset, account deleted). */
   onSessionEnded(): void;
@@ -46,6 +47,8 @@ const unreachable = (baseUrl: string, e: unknown) =>
   );
 
 export function createHttp(o: Options): HttpClient {
+  // Looked up at each call, so a fetch replaced later (tests) is the one used.
+  const fetch: typeof globalThis.fetch = (input, init) => (o.fetch ?? globalThis.fetch)(input, init);
   async function post<T>(route: string, body: unknown, tokenOverride?: string | null): Promise<T> {
     const token = tokenOverride === undefined ? o.token() : tokenOverride;
     const headers: Record<string, string> = { 'content-type': 'application/json' };

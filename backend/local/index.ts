@@ -40,6 +40,8 @@ export interface LocalBackendOptions {
   /** Device storage for the session. */
   storage: KeyValueStorage;
   WebSocketImpl?: SocketFactory;
+  /** Requests go through this (tests and benchmarks: from a chosen local address). */
+  fetch?: typeof fetch;
 }
 
 export type LocalBackend = Backend & {
@@ -104,7 +106,12 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
     notify();
   };
 
-  const http = createHttp({ baseUrl, token: () => session?.token ?? null, onSessionEnded: endSession });
+  const http = createHttp({
+    baseUrl,
+    fetch: opts.fetch,
+    token: () => session?.token ?? null,
+    onSessionEnded: endSession,
+  });
   const live = new LiveConnection({
     url: baseUrl.replace(/^http/, 'ws') + ROUTES.live,
     WebSocketImpl: opts.WebSocketImpl,
@@ -174,12 +181,11 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   }
 
   const backend: LocalBackend = {
-    kind: 'local',
     auth: {
       signIn: async (email, password) =>
         begin(await postPublic<SessionReply>(ROUTES.signIn, { email, password })),
-      createAccount: async (email, password) =>
-        begin(await postPublic<SessionReply>(ROUTES.signUp, { email, password })),
+      signUp: async (email, password, profile) =>
+        begin(await postPublic<SessionReply>(ROUTES.signUp, { email, password, profile: { ...profile } })),
       sendPasswordReset: async (email) => void (await postPublic(ROUTES.reset, { email })),
       signOut: async () => {
         await restoring;
@@ -297,6 +303,15 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
     onPush(listener) {
       pushListeners.add(listener);
       return () => void pushListeners.delete(listener);
+    },
+    async webPushKey() {
+      try {
+        const res = await fetch(baseUrl + ROUTES.webPushKey);
+        const body = (await res.json()) as { publicKey?: unknown };
+        return res.ok && typeof body.publicKey === 'string' ? body.publicKey : null;
+      } catch {
+        return null;
+      }
     },
     close: () => live.stop(),
   };

@@ -2,15 +2,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { incidentData, outcome, signUp, type TestUser } from '../contract/helpers.ts';
+import { outcome, reportFields, signUp, snapshotOf, type TestUser } from '../contract/helpers.ts';
 import { createWithNextNumber } from '../incidentNumber.ts';
 import { paths } from '../schema.ts';
 import { startTestBackend, type TestBackend } from './test-server.ts';
 
-const report = (u: TestUser) => {
-  const { incidentId: _drop, ...fields } = incidentData(u);
-  return fields as Parameters<typeof createWithNextNumber>[2];
-};
+const report = (_u: TestUser) => reportFields() as Parameters<typeof createWithNextNumber>[2];
 
 describe('numbering a new incident', () => {
   let ctx: TestBackend;
@@ -43,8 +40,12 @@ describe('numbering a new incident', () => {
   const refusals: [string, (u: TestUser, other: TestUser) => Promise<unknown>, string][] = [
     [
       'a report in another user’s name',
-      (u, other) => createWithNextNumber(u.client, u.client.docs.newId(paths.incidents), report(other)),
-      'permission-denied',
+      (u, other) =>
+        createWithNextNumber(u.client, u.client.docs.newId(paths.incidents), {
+          ...report(u),
+          createdBy: snapshotOf(other),
+        } as Parameters<typeof createWithNextNumber>[2]),
+      'invalid-argument',
     ],
     [
       'an identifier that is already taken',

@@ -23,6 +23,8 @@ export const ROUTES = {
   /** POST `${functions}/${name}` with {data}. */
   functions: '/api/functions',
   health: '/api/health',
+  /** GET: the key browsers subscribe to Web Push with ({publicKey}). */
+  webPushKey: '/api/push/web-key',
   /** GET `${files}/${storage path}?token=...`: the download address. */
   files: '/files',
   live: '/ws',

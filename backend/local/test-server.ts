@@ -42,7 +42,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     },
     async makeStaff(email) {
       const key = readFileSync(join(dataDir, OPERATOR_KEY_FILE), 'utf8').trim();
-      const res = await fetch(`${server.url}/admin/api/staff.add`, {
+      const res = await fetch(`${server.operatorUrl}/admin/api/staff.add`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', [OPERATOR_HEADER]: key },
         body: JSON.stringify({ args: [email] }),

@@ -6,7 +6,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { memoryStorage } from '../../backend/contract/helpers.ts';
 import { createLocalBackend } from '../../backend/local/index.ts';
-import { paths, type UserType } from '../../backend/schema.ts';
+import type { UserType } from '../../backend/schema.ts';
 import type { TestServer } from './server.ts';
 
 // A session store of its own for each connection made from Node, so nothing leaks between tests.
@@ -52,14 +52,12 @@ export async function createUser(
   };
   const backend = createLocalBackend({ baseUrl: server.url, storage: memoryStorage() });
   try {
-    const { uid } = await backend.auth.createAccount(user.email, user.password);
-    await backend.docs.set(paths.user(uid), {
-      email: user.email,
+    const { uid } = await backend.auth.signUp(user.email, user.password, {
       passport: user.passport,
       company: user.company,
       fullName: user.fullName,
       type: user.type,
-      createdAt: new Date(),
+      appVersion: 'e2e',
     });
     return { uid, ...user };
   } finally {

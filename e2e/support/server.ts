@@ -17,11 +17,12 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
-/** A fresh embedded backend on a free port with its own data folder, serving the web build. */
-export async function startTestServer(): Promise<TestServer> {
+/** A fresh embedded backend on a free port with its own data folder, serving the web build; `settings` are added to its environment. */
+export async function startTestServer(settings: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hsse-e2e-'));
   const env = {
     ...process.env,
+    ...settings,
     HSSE_DATA_DIR: dataDir,
     HSSE_PORT: '0',
     HSSE_WEB_DIR: join(root, 'dist'),

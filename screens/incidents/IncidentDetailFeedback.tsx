@@ -77,7 +77,7 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
   const send = () => {
     if (text === '' || !user) return;
     // Not awaited: the message joins the thread through the live query, or not at all.
-    sendFeedback(incidentId, user, text).catch((e: unknown) => console.log(e));
+    sendFeedback(incidentId, text).catch((e: unknown) => console.log(e));
     setText('');
   };
 

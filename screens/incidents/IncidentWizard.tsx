@@ -66,7 +66,7 @@ export function IncidentWizard() {
     showLoadingNotice(loading);
     let shown = loading;
     try {
-      await sendIncident(answers, user, (stage) => {
+      await sendIncident(answers, (stage) => {
         const text = uploadText(loading, stage);
         if (text !== shown) showLoadingNotice((shown = text));
       });

@@ -1,9 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useApp } from '../../app/AppContext';
 import { watchMyIncidents } from '../../backend/incidents.ts';
+import type { LivePages } from '../../backend/livePages.ts';
 import type { Incident } from '../../backend/schema.ts';
 import { P } from '../../ui/text';
 import { THEME } from '../../ui/theme';
@@ -24,8 +25,20 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
   const [incidents, setIncidents] = useState<Incident[]>([]);
   const uid = user?.uid;
 
-  // One live query for as long as the stack keeps the screen, also while another tab is on view.
-  useEffect(() => (uid ? watchMyIncidents(uid, setIncidents) : undefined), [uid]);
+  const pages = useRef<LivePages | null>(null);
+
+  // One live list for as long as the stack keeps the screen, also while another tab is on view;
+  // it grows by a page when the end is scrolled into view.
+  useEffect(() => {
+    if (!uid) return undefined;
+    const list = watchMyIncidents(uid, setIncidents);
+    pages.current = list;
+    return () => {
+      list.close();
+      pages.current = null;
+    };
+  }, [uid]);
+  const more = useCallback(() => pages.current?.more(), []);
 
   const badges = useMemo(() => countByIncident(notifications), [notifications]);
   const open = useCallback(
@@ -66,6 +79,8 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
           maxToRenderPerBatch={12}
           windowSize={7}
           extraData={rowInputs}
+          onEndReached={more}
+          onEndReachedThreshold={2}
           testID="incidents-list"
         />
       )}

@@ -2,7 +2,7 @@
 // document with its number. Any failure before the document is written leaves nothing in
 // the incidents collection, and the wizard keeps every answer and photo for another try.
 import { createIncidentWithNextNumber, newIncidentId, uploadIncidentPhoto } from '../../backend/incidents.ts';
-import type { LatLng, UserRecord } from '../../backend/schema.ts';
+import type { LatLng } from '../../backend/schema.ts';
 import { readBytes } from '../../platform/files';
 import * as location from '../../platform/location';
 import { incidentFields, type CompleteAnswers } from './wizardModel';
@@ -32,7 +32,6 @@ async function positionIfPermitted(): Promise<LatLng | null> {
 /** Resolves with the number the incident received. */
 export async function sendIncident(
   answers: CompleteAnswers,
-  user: UserRecord,
   onUpload: (stage: UploadStage) => void,
 ): Promise<number> {
   const id = newIncidentId();
@@ -47,5 +46,5 @@ export async function sendIncident(
     images.push(url);
   }
   const position = await positionIfPermitted();
-  return createIncidentWithNextNumber(id, incidentFields(answers, user, images, position, new Date()));
+  return createIncidentWithNextNumber(id, incidentFields(answers, images, position));
 }

@@ -1,4 +1,4 @@
-import type { Facility, UserRecord } from '../../backend/schema';
+import type { Facility } from '../../backend/schema';
 import {
   EMPTY_ANSWERS,
   facilityOptions,
@@ -81,30 +81,10 @@ describe('the facilities step 8 offers', () => {
 });
 
 describe('the incident document', () => {
-  const user: UserRecord = {
-    uid: 'u1',
-    email: 'a@b.test',
-    company: 'Haulage',
-    fullName: 'Ana',
-    passport: 'X1',
-    type: 'truckDriver',
-    pushId: 'token',
-  };
-  const now = new Date(2024, 0, 1);
-
-  it('writes the values of the chosen items, the container in capitals and the reporting user', () => {
-    const fields = incidentFields({ ...ANSWERED, container: 'msku 1' }, user, ['u0'], null, now);
+  it('states the values of the chosen items and the container in capitals; the server adds author and time', () => {
+    const fields = incidentFields({ ...ANSWERED, container: 'msku 1' }, ['u0'], null);
     expect(fields).toEqual({
-      createdBy: {
-        uid: 'u1',
-        company: 'Haulage',
-        email: 'a@b.test',
-        fullName: 'Ana',
-        passport: 'X1',
-        type: 'truckDriver',
-      },
       location: null,
-      createdAt: now,
       description: 'Fell',
       images: ['u0'],
       container: 'MSKU 1',
@@ -118,8 +98,6 @@ describe('the incident document', () => {
   });
 
   it('answering No at step 8 writes "unknown" even with a facility still held', () => {
-    expect(incidentFields({ ...ANSWERED, insideFacility: false }, user, [], null, now).facility).toBe(
-      'unknown',
-    );
+    expect(incidentFields({ ...ANSWERED, insideFacility: false }, [], null).facility).toBe('unknown');
   });
 });

@@ -5,8 +5,6 @@ import {
   type FireAnswer,
   type InjuryAnswer,
   type LatLng,
-  type UserRecord,
-  type UserSnapshot,
 } from '../../backend/schema.ts';
 import type { NewIncidentFields } from '../../backend/incidents.ts';
 import type { DropdownItem } from '../../ui/Dropdown';
@@ -79,18 +77,6 @@ export function facilityOptions(
 
 export const UNKNOWN_FACILITY = 'unknown';
 
-/** The reporting user as copied into the incident. */
-export function snapshotOf(user: UserRecord): UserSnapshot {
-  return {
-    uid: user.uid,
-    company: user.company ?? '',
-    email: user.email,
-    fullName: user.fullName ?? '',
-    passport: user.passport ?? '',
-    type: user.type as UserSnapshot['type'],
-  };
-}
-
 /** A complete set of answers: what FINISH can be pressed with. */
 export type CompleteAnswers = Required<Omit<Answers, 'facility' | 'insideFacility'>> &
   Pick<Answers, 'facility' | 'insideFacility'>;
@@ -100,17 +86,14 @@ export function isComplete(a: Answers): a is CompleteAnswers {
 }
 
 /** Every field of the incident document but its number. */
+/** What the report states; the server adds its author, time and number. */
 export function incidentFields(
   a: CompleteAnswers,
-  user: UserRecord,
   images: string[],
   location: LatLng | null,
-  now: Date,
 ): NewIncidentFields {
   return {
-    createdBy: snapshotOf(user),
     location,
-    createdAt: now,
     description: a.description,
     images,
     container: a.container.toUpperCase(),

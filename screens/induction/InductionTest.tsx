@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApp } from '../../app/AppContext';
 import { Loading } from '../../app/Loading';
-import { addInduction, loadFacilityQuestions, type Question } from '../../backend/induction.ts';
+import { gradeInduction, loadFacilityQuestions, type Question } from '../../backend/induction.ts';
 import { errorMessage } from '../../backend/port.ts';
 import { Button } from '../../ui/Button';
 import { showNotice } from '../../ui/notices';
@@ -13,12 +13,13 @@ import { scaledSize, THEME } from '../../ui/theme';
 import { useFacility } from './FacilityContext';
 import type { InductionStep } from './InductionProcess.types';
 import {
-  gradeTest,
-  inductionRecord,
+  allAnswered,
   languageSuffix,
   prepareQuestions,
   questionText,
   shownAnswers,
+  testSubmission,
+  wrongNumbers,
   type Choices,
 } from './testLogic';
 
@@ -77,21 +78,22 @@ export function InductionTest({ onStep }: { onStep: (step: InductionStep) => voi
       setBusy(false);
     };
 
-    const grade = gradeTest(questions, choices, suffix);
-    if (grade.kind === 'unanswered') {
+    if (!allAnswered(questions, choices)) {
       done();
       showNotice(t('admin.induction.formError'), 1500);
       return;
     }
-    if (grade.kind === 'wrong') {
-      done();
-      showNotice(`${t('admin.induction.answersError')}: ${grade.numbers.join(', ')}`, 4000);
-      return;
-    }
     try {
-      await addInduction(inductionRecord({ ...user, type: user.type }, facility, new Date()));
-      // The live watch brings the record and the success view; until then no second pass is written.
-      passed.current = true;
+      const result = await gradeInduction(testSubmission(questions, choices, suffix, facility.id, user.type));
+      if (!result.passed) {
+        showNotice(
+          `${t('admin.induction.answersError')}: ${wrongNumbers(questions, result.wrong).join(', ')}`,
+          4000,
+        );
+      } else {
+        // The live watch brings the record and the success view; until then no second pass is sent.
+        passed.current = true;
+      }
     } catch (e) {
       console.log(e);
       showNotice(errorMessage(e), 3000);

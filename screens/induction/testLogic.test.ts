@@ -1,13 +1,14 @@
 import type { Question } from '../../backend/induction.ts';
 import type { Answer } from '../../backend/schema.ts';
 import {
-  gradeTest,
-  inductionRecord,
+  allAnswered,
   languageSuffix,
   prepareQuestions,
   questionText,
   shownAnswers,
   shuffle,
+  testSubmission,
+  wrongNumbers,
 } from './testLogic';
 
 /** A small seeded generator, so the uniformity check gives the same figures on every run. */
@@ -118,72 +119,44 @@ describe('prepareQuestions', () => {
   });
 });
 
-describe('gradeTest', () => {
-  const ten = Array.from({ length: 10 }, (_, i) => question(`q${i}`));
+describe('what the server grades', () => {
+  const ten = Array.from({ length: 10 }, (_, i) =>
+    question(`q${i}`, { answersEN: [ok(`right${i}`), no(`wrong${i}`)] }),
+  );
   const allRight = Object.fromEntries(ten.map((_, i) => [i, 0]));
 
   it.each([
-    ['every answer right', allRight, { kind: 'passed' }],
-    ['numbers 2 and 5 wrong', { ...allRight, 1: 1, 4: 1 }, { kind: 'wrong', numbers: [2, 5] }],
-    ['the last one wrong', { ...allRight, 9: 1 }, { kind: 'wrong', numbers: [10] }],
-    ['one unanswered', { ...allRight, 3: undefined }, { kind: 'unanswered' }],
-    ['nothing answered', {}, { kind: 'unanswered' }],
-  ])('%s', (_case, choices, grade) => {
+    ['every answer chosen', allRight, true],
+    ['one unanswered', { ...allRight, 3: undefined }, false],
+    ['nothing answered', {}, false],
+  ])('%s: complete is %s', (_case, choices, complete) => {
     const defined: Record<number, number> = Object.fromEntries(
       Object.entries(choices).filter((entry): entry is [string, number] => entry[1] !== undefined),
     );
-    expect(gradeTest(ten, defined, 'EN')).toEqual(grade);
+    expect(allAnswered(ten, defined)).toBe(complete);
   });
 
-  it.each([
-    ['without correct', { answer: 'x' }],
-    ['with correct false', no('x')],
-    ['with a truthy correct that is not true', { answer: 'x', correct: 'yes' as unknown as boolean }],
-  ])('an answer %s counts as wrong', (_case, answer) => {
-    expect(gradeTest([question('q', { answersEN: [answer] })], { 0: 0 }, 'EN')).toEqual({
-      kind: 'wrong',
-      numbers: [1],
-    });
-  });
-
-  it('grades against the answers shown in the current language', () => {
+  it('names each shown question by id with the text of the answer chosen in the shown language', () => {
     const q = question('q', { answersES: [no('mal'), ok('bien')] });
-    expect(gradeTest([q], { 0: 1 }, 'ES')).toEqual({ kind: 'passed' });
-    expect(gradeTest([q], { 0: 1 }, 'FR')).toEqual({ kind: 'wrong', numbers: [1] });
+    expect(testSubmission([q, ten[0]], { 0: 1, 1: 1 }, 'ES', 'vlc', 'visitor')).toEqual({
+      facility: 'vlc',
+      type: 'visitor',
+      language: 'ES',
+      answers: [
+        { id: 'q', answer: 'bien' },
+        { id: 'q0', answer: 'wrong0' },
+      ],
+    });
   });
-});
-
-describe('inductionRecord', () => {
-  const user = {
-    uid: 'u1',
-    email: 'ana@example.test',
-    company: 'Haulage SL',
-    fullName: 'Ana Ruiz',
-    passport: 'X123',
-    type: 'visitor' as const,
-    pushId: 'token',
-  };
 
   it.each([
-    [new Date(2025, 2, 14, 9, 30), new Date(2026, 2, 14, 9, 30)],
-    [new Date(2024, 1, 29, 23, 59), new Date(2025, 1, 28, 23, 59)],
-    [new Date(2024, 11, 31, 0, 0), new Date(2025, 11, 31, 0, 0)],
-  ])('a pass at %s is valid until %s', (now, expiry) => {
-    const record = inductionRecord(user, { id: 'vlc', countryISO: 'ES' }, now);
-    expect(record.createdAt).toEqual(now);
-    expect(record.expiryDate).toEqual(expiry);
-  });
-
-  it('copies the six user fields and the facility, nothing else', () => {
-    const record = inductionRecord(user, { id: 'vlc', countryISO: 'ES' }, new Date(2025, 0, 1));
-    expect(record.user).toEqual({
-      uid: 'u1',
-      company: 'Haulage SL',
-      email: 'ana@example.test',
-      fullName: 'Ana Ruiz',
-      passport: 'X123',
-      type: 'visitor',
-    });
-    expect(record).toMatchObject({ facility: 'vlc', countryISO: 'ES' });
+    [
+      ['q1', 'q4'],
+      [2, 5],
+    ],
+    [['q9'], [10]],
+    [['unknown'], []],
+  ])('wrong ids %j are shown as numbers %j, in the order shown', (ids, numbers) => {
+    expect(wrongNumbers(ten, ids)).toEqual(numbers);
   });
 });

@@ -1,9 +1,7 @@
 // The induction test's rules, kept apart from the view so each can be checked on its own.
-import { addYears } from 'date-fns/addYears';
-
-import type { NewInduction, Question } from '../../backend/induction.ts';
+import type { Question, TestSubmission } from '../../backend/induction.ts';
 import { answersField, questionText, shownAnswers } from '../../backend/questionLanguage.ts';
-import type { Facility, LanguageSuffix, UserRecord, UserType } from '../../backend/schema.ts';
+import type { LanguageSuffix, UserType } from '../../backend/schema.ts';
 import { getDefaultLocale } from '../../translations';
 
 export { questionText, shownAnswers };
@@ -12,8 +10,6 @@ export const MAX_QUESTIONS = 10;
 
 /** Position of a question in the shown list → position of the chosen answer in its shown answers. */
 export type Choices = Readonly<Record<number, number>>;
-
-export type Grade = { kind: 'unanswered' } | { kind: 'wrong'; numbers: number[] } | { kind: 'passed' };
 
 export const languageSuffix = (locale: string): LanguageSuffix =>
   getDefaultLocale(locale).toUpperCase() as LanguageSuffix;
@@ -48,34 +44,29 @@ export function prepareQuestions(
   return questions.slice(0, MAX_QUESTIONS);
 }
 
-export function gradeTest(questions: readonly Question[], choices: Choices, suffix: LanguageSuffix): Grade {
-  const answered = questions.filter((_, i) => choices[i] !== undefined).length;
-  if (answered !== questions.length) return { kind: 'unanswered' };
-  const numbers: number[] = [];
-  questions.forEach((q, i) => {
-    if (shownAnswers(q, suffix)[choices[i]]?.correct !== true) numbers.push(i + 1);
-  });
-  return numbers.length > 0 ? { kind: 'wrong', numbers } : { kind: 'passed' };
-}
+/** The form check before the server grades: every shown question needs a chosen answer. */
+export const allAnswered = (questions: readonly Question[], choices: Choices): boolean =>
+  questions.every((_, i) => choices[i] !== undefined);
 
-/** The record of a pass: valid until the same day and time next year (29 February gives 28 February). */
-export function inductionRecord(
-  user: UserRecord & { type: UserType },
-  facility: Pick<Facility, 'id' | 'countryISO'>,
-  now: Date,
-): NewInduction {
+/** What the server grades: each shown question by identifier, with the text of the answer chosen. */
+export function testSubmission(
+  questions: readonly Question[],
+  choices: Choices,
+  suffix: LanguageSuffix,
+  facility: string,
+  type: UserType,
+): TestSubmission {
   return {
-    user: {
-      uid: user.uid,
-      company: user.company ?? '',
-      email: user.email,
-      fullName: user.fullName ?? '',
-      passport: user.passport ?? '',
-      type: user.type,
-    },
-    countryISO: facility.countryISO ?? '',
-    facility: facility.id,
-    createdAt: now,
-    expiryDate: addYears(now, 1),
+    facility,
+    type,
+    language: suffix,
+    answers: questions.map((q, i) => ({
+      id: q.id,
+      answer: shownAnswers(q, suffix)[choices[i]]?.answer ?? '',
+    })),
   };
 }
+
+/** Positions (from 1) of the questions the server found wrong, in the order shown. */
+export const wrongNumbers = (questions: readonly Question[], wrongIds: readonly string[]): number[] =>
+  questions.flatMap((q, i) => (wrongIds.includes(q.id) ? [i + 1] : []));

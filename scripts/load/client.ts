@@ -4,11 +4,11 @@
 // numbering transaction of backend/incidentNumber.ts and the incident fields of the wizard.
 import { createHash } from 'node:crypto';
 
-import { WebSocket } from 'ws';
-
 import { memoryStorage } from '../../backend/contract/helpers.ts';
 import { createWithNextNumber } from '../../backend/incidentNumber.ts';
 import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../../backend/local/index.ts';
+import { postFeedback } from '../../backend/serverOps.ts';
+import { deviceAddress, fromAddress } from '../client-address.ts';
 import type { SocketFactory } from '../../backend/local/live.ts';
 import {
   errorMessage,
@@ -54,18 +54,9 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)))
 const between = ([lo, hi]: [number, number]) => lo + Math.random() * (hi - lo);
 const pick = <T>(xs: readonly T[]): T => xs[Math.floor(Math.random() * xs.length)];
 
-// The shift's devices share one process per worker: the `ws` client keeps that cost low.
-const WebSocketImpl = WebSocket as unknown as SocketFactory;
-
 function fieldsOf<T extends { id: string }>(doc: T): Omit<T, 'id'> {
   const { id: _id, ...fields } = doc;
   return fields;
-}
-
-/** The author of a message as the app writes it: the user record without the push token. */
-function messageAuthor(user: UserRecord): Record<string, unknown> {
-  const { pushId: _pushId, ...author } = user;
-  return author;
 }
 
 export class SimApp {
@@ -91,10 +82,14 @@ export class SimApp {
   private readonly mine: AckedIncident[] = [];
   private reports = 0;
   private sent = 0;
+  // The shift's devices share one process per worker (the `ws` client keeps that cost low), each with
+  // its own address as phones on their own networks have.
+  private readonly device: { fetch: typeof fetch; WebSocketImpl: SocketFactory };
 
   constructor(plan: ClientPlan, settings: JourneySettings, rec: Recorder, photos: Photo[]) {
     this.plan = plan;
     this.settings = settings;
+    this.device = fromAddress(deviceAddress(plan.index));
     this.rec = rec;
     this.photos = photos;
     this.listMatcher = new DeliveryMatcher((ms) =>
@@ -113,19 +108,24 @@ export class SimApp {
     addError(this.rec.errors, `${step}: ${isBackendError(e) ? e.code : 'error'}`, errorMessage(e));
   }
 
-  private userFields() {
-    const { email, passport, fullName } = this.plan;
-    return { email, passport, company: 'Load Test Logistics', fullName, type: 'truckDriver' as const };
+  private profile() {
+    const { passport, fullName } = this.plan;
+    return {
+      passport,
+      company: 'Load Test Logistics',
+      fullName,
+      type: 'truckDriver' as const,
+      appVersion: 'load',
+    };
   }
 
   /** Before the shift: every account but the ones signing up during the run exists already. */
   async prepare(): Promise<void> {
     if (this.plan.mode === 'sign-up') return;
     const storage = memoryStorage();
-    const app = createLocalBackend({ baseUrl: this.settings.url, storage, WebSocketImpl });
+    const app = createLocalBackend({ baseUrl: this.settings.url, storage, ...this.device });
     try {
-      const { uid } = await app.auth.createAccount(this.plan.email, this.plan.password);
-      await app.docs.set(paths.user(uid), { ...this.userFields(), createdAt: new Date() });
+      const { uid } = await app.auth.signUp(this.plan.email, this.plan.password, this.profile());
       this.rec.users.push(uid);
       if (this.plan.mode === 'restored') this.restoredSession = storage.data.get(SESSION_KEY) ?? null;
       else await app.auth.signOut();
@@ -140,7 +140,7 @@ export class SimApp {
     const storage = memoryStorage();
     if (this.restoredSession) storage.data.set(SESSION_KEY, this.restoredSession);
     const started = clock();
-    const app = createLocalBackend({ baseUrl: this.settings.url, storage, WebSocketImpl });
+    const app = createLocalBackend({ baseUrl: this.settings.url, storage, ...this.device });
     this.app = app;
     app.onPush((p) => {
       if (p.data.feedbackId) this.rec.seenPushes.push([p.data.feedbackId, clock()]);
@@ -194,13 +194,12 @@ export class SimApp {
         return user;
       }
       case 'sign-up': {
-        // The sign-up's three steps in their order: passport check, account, user document.
+        // The sign-up's two steps in their order: passport check, then the one server operation.
         if (await app.auth.isPassportRegistered(passport))
           throw new Error('The passport is registered already.');
-        const user = await app.auth.createAccount(email, password);
         const t1 = clock();
-        await app.docs.set(paths.user(user.uid), { ...this.userFields(), createdAt: new Date() });
-        this.step('sign-up: user document write', t1);
+        const user = await app.auth.signUp(email, password, this.profile());
+        this.step('sign-up: account and user document', t1);
         this.step('sign-up (passport check, account, user document)', t0);
         this.rec.users.push(user.uid);
         return user;
@@ -278,20 +277,6 @@ export class SimApp {
       ),
     );
 
-    const configFirst = firstDelivery('incident configuration');
-    this.subscriptions.push(
-      app.docs.watchDoc<{ lastId?: number }>(
-        paths.incidentConfig,
-        (doc) => {
-          const at = clock();
-          const lastId = typeof doc?.lastId === 'number' ? doc.lastId : -1;
-          if (configFirst()) this.counter.first = lastId;
-          else this.counter.seen.push([lastId, at]);
-        },
-        onError('incident configuration'),
-      ),
-    );
-
     const listFirst = firstDelivery('incidents list');
     this.subscriptions.push(
       app.docs.watchQuery(
@@ -322,13 +307,17 @@ export class SimApp {
       { length: this.settings.photoReports },
       () => start + Math.random() * (latest - start),
     ).sort((a, b) => a - b);
+    let overtime = 0;
     for (;;) {
       await sleep(between(this.settings.thinkMs));
-      if (clock() >= endAt) break;
-      if (photoTimes.length && clock() >= photoTimes[0]) {
+      // Past the end an app still sends its first message (a few tries at most), so a slow machine
+      // exercises every journey too.
+      const late = clock() >= endAt;
+      if (late && (this.rec.messages.length > 0 || overtime++ >= 3)) break;
+      if (!late && photoTimes.length && clock() >= photoTimes[0]) {
         photoTimes.shift();
         await this.report(3);
-      } else if (this.mine.length === 0 || Math.random() < 0.4) await this.report(0);
+      } else if (this.mine.length === 0 || (!late && Math.random() < 0.4)) await this.report(0);
       else await this.sendMessage();
     }
   }
@@ -362,7 +351,6 @@ export class SimApp {
   /** The wizard's Finish: photos one after the other, the position, then the numbered write. */
   private async report(photoCount: number): Promise<void> {
     const app = this.app!;
-    const user = this.user!;
     const answers = this.answers();
     const tag = answers.description.slice(0, answers.description.indexOf(']') + 1);
     const step = photoCount ? 'submit with 3 photos' : 'submit without photos';
@@ -391,7 +379,7 @@ export class SimApp {
       const number = await createWithNextNumber(
         this.counted(app, (n) => (attempts = n)),
         id,
-        incidentFields(answers, user, images, position, new Date()),
+        incidentFields(answers, images, position),
       );
       const acked = clock();
       addSample(this.rec.steps, step, acked - t0);
@@ -479,11 +467,11 @@ export class SimApp {
     const tag = this.tag('message', ++this.sent);
     const t0 = clock();
     try {
-      const id = await app.docs.add(paths.feedback(incidentId), {
-        createdAt: new Date(),
-        message: `${tag} The container was moved back, no damage to the seal.`,
-        createdBy: messageAuthor(this.user!),
-      });
+      const id = await postFeedback(
+        app,
+        incidentId,
+        `${tag} The container was moved back, no damage to the seal.`,
+      );
       const acked = clock();
       addSample(this.rec.steps, 'feedback message send', acked - t0);
       this.messageMatcher.ack(id, acked);

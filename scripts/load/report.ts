@@ -16,7 +16,7 @@ const STEP_ORDER = [
   'sign-in (e-mail and password)',
   'sign-in (passport and password)',
   'sign-up (passport check, account, user document)',
-  'sign-up: user document write',
+  'sign-up: account and user document',
   'sign-in -> user document',
   'app start -> user document (restored session)',
   'app open recorded (user document update)',

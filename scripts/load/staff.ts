@@ -36,6 +36,7 @@ function timed(admin: AdminApi, f: StaffFigures): AdminApi {
     update: (p, d) => admin.update(p, d),
     delete: (p) => admin.delete(p),
     mail: () => admin.mail(),
+    pushes: (uid) => admin.pushes(uid),
     reminders: (at) => admin.reminders(at),
     close: () => admin.close(),
     async add(collection, data) {

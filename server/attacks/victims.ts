@@ -51,32 +51,21 @@ export async function buildWorld(server: RunningServer): Promise<World> {
   const account = async (name: string, passport: string, mark: string): Promise<Account> => {
     const email = `${name}-${randomBytes(3).toString('hex')}@example.com`;
     const password = randomBytes(9).toString('base64url');
-    const session = (await call(ROUTES.signUp, { email, password })) as {
+    const session = (await call(ROUTES.signUp, {
+      email,
+      password,
+      profile: {
+        passport,
+        company: `${name} ${mark}`,
+        fullName: `${name} ${mark}`,
+        type: 'visitor',
+        appVersion: 'attack',
+      },
+    })) as {
       token: string;
       user: { uid: string };
     };
-    const user = { uid: session.user.uid, email, password, passport, token: session.token };
-    await call(
-      ROUTES.commit,
-      {
-        writes: [
-          {
-            op: 'set',
-            path: `users/${user.uid}`,
-            data: {
-              email,
-              passport,
-              company: `${name} ${mark}`,
-              fullName: `${name} ${mark}`,
-              type: 'visitor',
-              createdAt: date('2024-05-01T08:00:00Z'),
-            },
-          },
-        ],
-      },
-      session.token,
-    );
-    return user;
+    return { uid: session.user.uid, email, password, passport, token: session.token };
   };
   const alice = await account('alice', 'ALICE1', SECRET);
   const bob = await account('bob', 'BOB1', 'attacker');
@@ -90,16 +79,20 @@ export async function buildWorld(server: RunningServer): Promise<World> {
   const lastId = 5;
   await server.admin.set('config/incidents', { lastId });
 
-  const incidentDoc = (a: Account, mark: string) => ({
-    createdBy: { uid: a.uid, email: a.email, fullName: mark },
-    incidentId: 3,
-    createdAt: date('2024-05-02T09:00:00Z'),
+  const report = (mark: string) => ({
     description: `${mark} description`,
     images: [],
     container: 'MSCU 1',
+    someoneInjured: false,
+    injureOrFatality: 'none',
+    personNextDay: false,
+    fireOrSpillage: 'none',
+    location: null,
     countryISO: 'FR',
     facility: 'unknown',
   });
+  const fn = async (name: string, data: unknown, token: string) =>
+    (await call(`${ROUTES.functions}/${name}`, { data }, token)).result as Record<string, unknown>;
   const incident = `inc${randomBytes(8).toString('hex')}`;
   const draft = `draft${randomBytes(8).toString('hex')}`;
   const bobIncident = `bobinc${randomBytes(6).toString('hex')}`;
@@ -115,52 +108,22 @@ export async function buildWorld(server: RunningServer): Promise<World> {
   };
   await upload(alice.token, `incidents/${incident}/image0.jpg`);
   await upload(alice.token, `incidents/${draft}/image0.jpg`);
-  await call(
-    ROUTES.commit,
-    { writes: [{ op: 'set', path: `incidents/${incident}`, data: incidentDoc(alice, SECRET) }] },
+  const { token: photoToken } = (await call(
+    ROUTES.downloadToken,
+    { path: `incidents/${incident}/image0.jpg` },
+    alice.token,
+  )) as { token: string };
+  const photoUrl = `http://localhost:${port}${ROUTES.files}/incidents/${incident}/image0.jpg?token=${photoToken}`;
+  await fn(
+    'createIncident',
+    { id: incident, incident: { ...report(SECRET), images: [photoUrl] } },
     alice.token,
   );
-  await call(
-    ROUTES.commit,
-    { writes: [{ op: 'set', path: `incidents/${bobIncident}`, data: incidentDoc(bob, 'attacker') }] },
-    bob.token,
-  );
-  const message = `msg${randomBytes(6).toString('hex')}`;
-  await call(
-    ROUTES.commit,
-    {
-      writes: [
-        {
-          op: 'set',
-          path: `incidents/${incident}/feedback/${message}`,
-          data: {
-            createdAt: date('2024-05-02T10:00:00Z'),
-            message: SECRET,
-            createdBy: { uid: alice.uid, fullName: SECRET },
-          },
-        },
-      ],
-    },
-    alice.token,
-  );
-  const bobMessage = `bobmsg${randomBytes(6).toString('hex')}`;
-  await call(
-    ROUTES.commit,
-    {
-      writes: [
-        {
-          op: 'set',
-          path: `incidents/${bobIncident}/feedback/${bobMessage}`,
-          data: {
-            createdAt: date('2024-05-02T11:00:00Z'),
-            message: 'mine',
-            createdBy: { uid: bob.uid, fullName: 'bob' },
-          },
-        },
-      ],
-    },
-    bob.token,
-  );
+  await fn('createIncident', { id: bobIncident, incident: report('attacker') }, bob.token);
+  const message = (await fn('sendFeedback', { incidentId: incident, message: SECRET }, alice.token))
+    .id as string;
+  const bobMessage = (await fn('sendFeedback', { incidentId: bobIncident, message: 'mine' }, bob.token))
+    .id as string;
   const entry = (
     await server.admin.add(`users/${alice.uid}/notifications`, {
       tab: 'Incidents',
@@ -177,11 +140,6 @@ export async function buildWorld(server: RunningServer): Promise<World> {
       expiryDate: date('2025-05-01T09:00:00Z'),
     })
   ).id;
-  const { token: photoToken } = (await call(
-    ROUTES.downloadToken,
-    { path: `incidents/${incident}/image0.jpg` },
-    alice.token,
-  )) as { token: string };
   return {
     alice,
     bob,

@@ -25,6 +25,7 @@ export type Command =
   | { kind: 'staff-reply'; incidentId: string; text: string }
   | { kind: 'notify'; uid: string; entry: NotificationEntry & Record<string, unknown> }
   | { kind: 'push'; uid: string; payload: PushPayload }
+  | { kind: 'pushes'; uid: string }
   | { kind: 'mail' }
   | { kind: 'reminders'; at?: string };
 
@@ -47,7 +48,10 @@ through the running server when there is one. Prints JSON. Timestamps are writte
                                 notification entry for its author and push it to them
   notify UID JSON               add a notification entry, as {"tab": "Incidents",
                                 "incidentId": "…", "topTab": "info"}
-  push UID JSON                 push {"title": "…", "body": "…", "data": {…}} to a user's apps
+  push UID JSON                 push {"title": "…", "body": "…", "data": {…}} to a user: shown at
+                                once in their open apps, and queued for their phone or browser
+  pushes UID                    print a user's pushes, newest first, with every delivery attempt
+                                and its outcome
   mail                          print the outbox, newest first
   reminders [ISO-DATE]          send the pass-expiry reminders due now (or as of ISO-DATE)
 ${STAFF_USAGE}
@@ -67,6 +71,7 @@ const ARITY: Record<Exclude<Command['kind'], 'query' | 'reminders'>, string[]> =
   'staff-reply': ['INCIDENT_ID', 'TEXT'],
   notify: ['UID', 'JSON'],
   push: ['UID', 'JSON'],
+  pushes: ['UID'],
   mail: [],
 };
 
@@ -148,5 +153,7 @@ export function parseCommand(argv: string[]): Command {
       return { kind: 'notify', uid: segment(args[0], 'UID'), entry: notificationEntry(args[1]) };
     case 'push':
       return { kind: 'push', uid: segment(args[0], 'UID'), payload: pushPayload(args[1]) };
+    case 'pushes':
+      return { kind: 'pushes', uid: segment(args[0], 'UID') };
   }
 }

@@ -1,3 +1,4 @@
+import { facilityProblems, questionProblems } from '../../backend/documentChecks.ts';
 import { paths, STAFF_UID } from '../../backend/schema.ts';
 import type { NotificationEntry, PushPayload } from '../../backend/schema.ts';
 import type { AdminApi } from '../admin-api.ts';
@@ -60,6 +61,21 @@ export async function staffReply(
   return message;
 }
 
+/** Written as asked, but a facility or question the app would skip is said so. */
+function warnIfSkipped<T>(path: string, doc: T, opts: RunOptions): T {
+  const segments = path.split('/');
+  const problems =
+    segments[0] !== 'facilities' || doc === null
+      ? []
+      : segments.length === 2
+        ? facilityProblems(doc)
+        : segments.length === 4 && segments[2] === 'questions'
+          ? questionProblems(doc)
+          : [];
+  if (problems.length > 0) opts.note(`Warning: the app skips ${path} as it is now: ${problems.join('; ')}.`);
+  return doc;
+}
+
 export async function runCommand(cmd: Command, admin: AdminApi, opts: RunOptions): Promise<unknown> {
   switch (cmd.kind) {
     case 'help':
@@ -79,12 +95,14 @@ export async function runCommand(cmd: Command, admin: AdminApi, opts: RunOptions
       return admin.query(cmd.collection, cmd.filters);
     case 'set':
       await admin.set(cmd.path, cmd.data);
-      return admin.get(cmd.path);
+      return warnIfSkipped(cmd.path, await admin.get(cmd.path), opts);
     case 'update':
       await admin.update(cmd.path, cmd.data);
-      return admin.get(cmd.path);
-    case 'add':
-      return admin.add(cmd.collection, cmd.data);
+      return warnIfSkipped(cmd.path, await admin.get(cmd.path), opts);
+    case 'add': {
+      const added = await admin.add(cmd.collection, cmd.data);
+      return warnIfSkipped(`${cmd.collection}/${added.id}`, added, opts);
+    }
     case 'delete':
       await admin.delete(cmd.path);
       return { deleted: cmd.path };
@@ -94,6 +112,8 @@ export async function runCommand(cmd: Command, admin: AdminApi, opts: RunOptions
       return admin.add(paths.notifications(cmd.uid), cmd.entry);
     case 'push':
       return admin.push(cmd.uid, cmd.payload);
+    case 'pushes':
+      return admin.pushes(cmd.uid);
     case 'mail':
       return admin.mail();
     case 'reminders':

@@ -27,7 +27,7 @@ async function throughServer(
   const info = readServerInfo(dataDir);
   const keyFile = join(dataDir, OPERATOR_KEY_FILE);
   if (!info || !existsSync(keyFile)) return null;
-  const res = await fetch(`${info.url}/admin/api/staff.${op}`, {
+  const res = await fetch(`${info.operatorUrl}/admin/api/staff.${op}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', [OPERATOR_HEADER]: readFileSync(keyFile, 'utf8').trim() },
     body: JSON.stringify({ args }),

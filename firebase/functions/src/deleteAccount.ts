@@ -1,9 +1,12 @@
-// {email} → removes the caller's account, user document and notification entries. The
-// e-mail must be the caller's own: a stolen session alone is not enough to call it by mistake
-// for someone else, and no one can name another account.
+// {email} → removes the caller's account, user document, notification entries and passport
+// claim, and takes every personal identifier out of the records that stay as the company's
+// anonymous safety record (incidents, their threads, induction records). The e-mail must be the
+// caller's own: a stolen session alone is not enough to call it by mistake for someone else.
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { HttpsError, onCall } from 'firebase-functions/https';
+
+import { anonymised } from './records.js';
 
 export const deleteAccount = onCall({ enforceAppCheck: false, maxInstances: 10 }, async (request) => {
   const uid = request.auth?.uid;
@@ -17,8 +20,26 @@ export const deleteAccount = onCall({ enforceAppCheck: false, maxInstances: 10 }
     throw new HttpsError('permission-denied', 'This is not the e-mail address of your account.');
   }
 
-  // Data first: should this fail, the account still exists and the user can try again.
+  // Data first: should this fail, the account still exists and the user can try again, and
+  // every step repeats harmlessly.
   const db = getFirestore();
+  const writer = db.bulkWriter();
+  const incidents = await db.collection('incidents').where('createdBy.uid', '==', uid).get();
+  for (const incident of incidents.docs) {
+    const thread = await incident.ref.collection('feedback').where('createdBy.uid', '==', uid).get();
+    for (const message of thread.docs)
+      void writer.update(message.ref, { createdBy: anonymised(message.data().createdBy) });
+    void writer.update(incident.ref, { createdBy: anonymised(incident.data().createdBy) });
+  }
+  const inductions = await db.collection('inductions').where('user.uid', '==', uid).get();
+  for (const record of inductions.docs)
+    void writer.update(record.ref, { user: anonymised(record.data().user) });
+  const passport = (await db.doc(`users/${uid}`).get()).data()?.passport;
+  if (typeof passport === 'string' && passport.length > 0) {
+    const claim = db.doc(`passports/${passport}`);
+    if ((await claim.get()).data()?.uid === uid) void writer.delete(claim);
+  }
+  await writer.close();
   await db.recursiveDelete(db.doc(`users/${uid}`));
   await getAuth().deleteUser(uid);
   return { deleted: true };

@@ -7,7 +7,11 @@ initializeApp();
 setGlobalOptions({ region });
 
 export { deleteAccount } from './deleteAccount.js';
+export { countRemoval, countUpload, sweepDrafts } from './drafts.js';
 export { isPassportRegistered, sendPasswordResetForPassport, signInWithPassport } from './passport.js';
+export { createIncident, gradeInduction, sendFeedback } from './reports.js';
+export { signUp } from './signUp.js';
+export { deliverPush, workPushQueue } from './pushes.js';
 export { feedbackArrived, incidentArrived } from './desk.js';
 export { setIncidentStatus, setStaffRole, staffReply, staffRole } from './staff.js';
 export { deleteFacility, deleteQuestion, notifyPerson, saveFacility, saveQuestion } from './console.js';

@@ -38,18 +38,19 @@ export const signInWithPassport = onCall(callable, async (request) => {
 
   const accounts = await accountsForPassport(passport);
   if (accounts.length === 0) throw unknownPassport();
-  if (await isLockedOut(passport)) throw refused('auth/too-many-requests');
+  const caller = request.rawRequest.ip ?? 'unknown';
+  if (await isLockedOut(passport, caller)) throw refused('auth/too-many-requests');
 
   let refusal: AuthRefusal = 'auth/invalid-credential';
   for (const account of accounts) {
     const check = await checkPassword(webApiKey.value(), account.email, password);
     if (check.ok && check.uid === account.uid) {
-      await clearFailures(passport);
+      await clearFailures(passport, caller);
       return { token: await getAuth().createCustomToken(account.uid) };
     }
     if (!check.ok && check.authCode === 'auth/too-many-requests') refusal = check.authCode;
   }
-  await recordFailure(passport);
+  await recordFailure(passport, caller);
   throw refused(refusal);
 });
 

@@ -1,0 +1,175 @@
+// The records only the server makes: a numbered incident, a feedback message and an induction
+// pass. Author and time come from the caller's account and the server's clock; the checks are the
+// embedded backend's own (records.ts).
+import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/https';
+
+import {
+  authorOf,
+  facilityProblem,
+  gradeTest,
+  MAX_MESSAGE,
+  messageAuthorOf,
+  oneYearAfter,
+  photoPath,
+  readReport,
+  readTestSubmission,
+  UNKNOWN_FACILITY,
+} from './records.js';
+
+const callable = { enforceAppCheck: false, maxInstances: 20 };
+type Plain = Record<string, unknown>;
+
+/** The caller's uid and e-mail, from the verified token. */
+function caller(request: CallableRequest, signedOut: string): { uid: string; email: string } {
+  const uid = request.auth?.uid;
+  if (!uid) throw new HttpsError('unauthenticated', signedOut);
+  const email = request.auth?.token.email;
+  return { uid, email: typeof email === 'string' ? email.toLowerCase() : '' };
+}
+
+/** One document identifier: no slash, not "." or "..", not a reserved __name__. */
+export function documentId(v: unknown, name: string): string {
+  if (typeof v !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(v) || /^__.*__$/.test(v))
+    throw new HttpsError('invalid-argument', `"${name}" must be one document identifier.`);
+  return v;
+}
+
+const refused = (reason: string) =>
+  new HttpsError('permission-denied', `Missing or insufficient permissions: ${reason}.`);
+
+async function userDocument(uid: string): Promise<Plain> {
+  const user = (await getFirestore().doc(`users/${uid}`).get()).data();
+  if (!user) throw new HttpsError('failed-precondition', 'Your user document does not exist yet.');
+  return user;
+}
+
+/**
+ * Each address must be a download address of photo n of this incident, with the file's current
+ * token, uploaded by the caller (the "owner" the storage rules make the uploader set).
+ */
+async function checkImages(uid: string, incidentId: string, images: string[]): Promise<void> {
+  const bucket = getStorage().bucket();
+  await Promise.all(
+    images.map(async (address, n) => {
+      let url: URL;
+      try {
+        url = new URL(address);
+      } catch {
+        throw new HttpsError('invalid-argument', `images[${n}] is not an address.`);
+      }
+      const at = url.pathname.indexOf('/o/');
+      const path = at < 0 ? '' : decodeURIComponent(url.pathname.slice(at + 3));
+      const token = url.searchParams.get('token');
+      if (path !== photoPath(incidentId, n) || !token)
+        throw new HttpsError(
+          'invalid-argument',
+          `images[${n}] is not the address of photo ${n} of this incident.`,
+        );
+      const [exists] = await bucket.file(path).exists();
+      if (!exists) throw new HttpsError('invalid-argument', `photo ${n} of this incident was not uploaded.`);
+      const [meta] = await bucket.file(path).getMetadata();
+      const custom = (meta.metadata ?? {}) as Record<string, unknown>;
+      const tokens = String(custom.firebaseStorageDownloadTokens ?? '').split(',');
+      if (!tokens.includes(token))
+        throw new HttpsError('invalid-argument', `images[${n}] is not the current address of photo ${n}.`);
+      if (custom.owner !== uid) throw refused(`photo ${n} of this incident is not yours`);
+    }),
+  );
+}
+
+/** {id, incident} → {incidentId}: the report under `id`, numbered from config/incidents. */
+export const createIncident = onCall(callable, async (request) => {
+  const me = caller(request, 'Sign in to report an incident.');
+  const { id: rawId, incident } = (request.data ?? {}) as { id?: unknown; incident?: unknown };
+  const id = documentId(rawId, 'id');
+  const report = readReport(incident);
+  if (!report.ok) throw new HttpsError('invalid-argument', `The report is refused: ${report.problem}.`);
+  const fields = report.value;
+  await checkImages(me.uid, id, fields.images);
+  const db = getFirestore();
+  const incidentRef = db.doc(`incidents/${id}`);
+  const configRef = db.doc('config/incidents');
+  return db.runTransaction(async (tx) => {
+    const [userSnap, facilitySnap, existing, configSnap] = await Promise.all([
+      tx.get(db.doc(`users/${me.uid}`)),
+      fields.facility === UNKNOWN_FACILITY
+        ? Promise.resolve(null)
+        : tx.get(db.doc(`facilities/${fields.facility}`)),
+      tx.get(incidentRef),
+      tx.get(configRef),
+    ]);
+    const user = userSnap.data();
+    if (!user) throw new HttpsError('failed-precondition', 'Your user document does not exist yet.');
+    const misplaced = facilityProblem(fields, facilitySnap?.data() ?? null, user.type);
+    if (misplaced) throw new HttpsError('invalid-argument', `The report is refused: ${misplaced}.`);
+    if (existing.exists) throw new HttpsError('already-exists', `incidents/${id} already exists.`);
+    const lastId = configSnap.data()?.lastId;
+    if (typeof lastId !== 'number' || !Number.isSafeInteger(lastId))
+      throw new HttpsError(
+        'failed-precondition',
+        'The incident numbering is not set up (config/incidents has no lastId).',
+      );
+    tx.create(incidentRef, {
+      ...fields,
+      createdBy: authorOf(me.uid, me.email, user),
+      createdAt: FieldValue.serverTimestamp(),
+      incidentId: lastId,
+    });
+    tx.update(configRef, { lastId: lastId + 1 });
+    return { incidentId: lastId };
+  });
+});
+
+/** {incidentId, message} → {id}: a message in the thread of one of the caller's incidents. */
+export const sendFeedback = onCall(callable, async (request) => {
+  const me = caller(request, 'Sign in to write a message.');
+  const { incidentId: rawId, message } = (request.data ?? {}) as { incidentId?: unknown; message?: unknown };
+  const incidentId = documentId(rawId, 'incidentId');
+  if (typeof message !== 'string' || message.length === 0 || message.length > MAX_MESSAGE)
+    throw new HttpsError('invalid-argument', `"message" must be a text of 1 to ${MAX_MESSAGE} characters.`);
+  const db = getFirestore();
+  const incident = (await db.doc(`incidents/${incidentId}`).get()).data();
+  if (!incident || (incident.createdBy as Plain | undefined)?.uid !== me.uid)
+    throw refused('feedback is open only on your own incidents');
+  const user = await userDocument(me.uid);
+  const ref = await db.collection(`incidents/${incidentId}/feedback`).add({
+    createdAt: FieldValue.serverTimestamp(),
+    message,
+    createdBy: messageAuthorOf(me.uid, me.email, user),
+  });
+  return { id: ref.id };
+});
+
+/** The test as shown → a pass (the record is written) or the questions answered wrongly. */
+export const gradeInduction = onCall(callable, async (request) => {
+  const me = caller(request, 'Sign in to take the test.');
+  const submission = readTestSubmission(request.data);
+  if (!submission.ok) throw new HttpsError('invalid-argument', `The test is refused: ${submission.problem}.`);
+  const t = submission.value;
+  const facilityId = documentId(t.facility, 'facility');
+  const user = await userDocument(me.uid);
+  if (user.type !== t.type) throw refused('the test is taken for your own user type');
+  const db = getFirestore();
+  const facility = (await db.doc(`facilities/${facilityId}`).get()).data();
+  if (!facility) throw new HttpsError('not-found', `There is no facility "${facilityId}".`);
+  const snap = await db.collection(`facilities/${facilityId}/questions`).where('type', '==', t.type).get();
+  const grade = gradeTest(
+    t,
+    snap.docs.map((d) => ({ id: d.id, data: d.data() })),
+  );
+  if (grade.kind === 'refused')
+    throw new HttpsError('invalid-argument', `The test is refused: ${grade.problem}.`);
+  if (grade.kind === 'wrong') return { passed: false, wrong: grade.ids };
+  const now = new Date();
+  const expiryDate = oneYearAfter(now);
+  await db.collection('inductions').add({
+    user: authorOf(me.uid, me.email, user),
+    countryISO: typeof facility.countryISO === 'string' ? facility.countryISO : '',
+    facility: facilityId,
+    createdAt: Timestamp.fromDate(now),
+    expiryDate: Timestamp.fromDate(expiryDate),
+  });
+  return { passed: true, expiryDate: expiryDate.toISOString() };
+});

@@ -1,0 +1,174 @@
+// The records only the server makes: an induction pass (graded here), a numbered incident and a
+// feedback message. Author and time come from the caller's account and the server's clock,
+// never from the request; the checks are the hosted functions' own (firebase/functions/src/records.ts).
+import {
+  authorOf,
+  facilityProblem,
+  gradeTest,
+  MAX_MESSAGE,
+  messageAuthorOf,
+  oneYearAfter,
+  photoPath,
+  readReport,
+  readTestSubmission,
+} from '../firebase/functions/src/records.ts';
+import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';
+import { parseDocPath } from './paths.ts';
+import type { Caller } from './rules.ts';
+import type { Services } from './services.ts';
+import { newId } from './ids.ts';
+import type { StoredMap } from './values.ts';
+
+const stamp = (d: Date) => ({ $date: d.toISOString() });
+
+const refused = (reason: string) => new ApiError('permission-denied', `${PERMISSION_DENIED}: ${reason}.`);
+
+function callerDocument(s: Services, caller: Caller): StoredMap {
+  const user = s.store.read(`users/${caller.uid}`)?.data;
+  if (!user) throw new ApiError('failed-precondition', 'Your user document does not exist yet.');
+  return user;
+}
+
+/** The path and token of one of our download addresses, or null for anything else. */
+function downloadAddressParts(address: string): { path: string; token: string } | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const at = url.pathname.indexOf('/files/');
+  const token = url.searchParams.get('token');
+  if (at < 0 || !token) return null;
+  return { path: url.pathname.slice(at + '/files/'.length), token };
+}
+
+/** Each address must be the current one of photo n of this incident, uploaded by the caller. */
+function checkImages(s: Services, caller: Caller, incidentId: string, images: string[]): void {
+  images.forEach((address, n) => {
+    const parts = downloadAddressParts(address);
+    const row = parts
+      ? (s.store.stmt('SELECT token, owner FROM files WHERE path = ?').get(parts.path) as
+          { token: string; owner: string | null } | undefined)
+      : undefined;
+    if (!parts || parts.path !== photoPath(incidentId, n) || !row || row.token !== parts.token)
+      throw badArgument(`images[${n}] is not the address of photo ${n} of this incident.`);
+    if (row.owner !== caller.uid) throw refused(`photo ${n} of this incident is not yours`);
+  });
+}
+
+/**
+ * Writes a new incident numbered with the `lastId` of `config/incidents` and raises `lastId` by one,
+ * inside one writer batch: reports sent at the same moment are numbered one after the other instead of
+ * conflicting.
+ */
+export function createIncident(s: Services, caller: Caller, data: unknown): Promise<{ incidentId: number }> {
+  const { id, incident } = (data ?? {}) as { id?: unknown; incident?: unknown };
+  if (typeof id !== 'string') throw badArgument('"id" must be the new incident\'s identifier.');
+  const doc = parseDocPath(`incidents/${id}`);
+  if (doc.segments.length !== 2) throw badArgument('"id" must be one identifier.');
+  const report = readReport(incident);
+  if (!report.ok) throw badArgument(`The report is refused: ${report.problem}.`);
+  const fields = report.value;
+  const configDoc = parseDocPath('config/incidents');
+  return s.store.write((tx) => {
+    const user = callerDocument(s, caller);
+    const facility =
+      fields.facility === 'unknown' ? null : (tx.read(`facilities/${fields.facility}`)?.data ?? null);
+    const misplaced = facilityProblem(fields, facility, user.type);
+    if (misplaced) throw badArgument(`The report is refused: ${misplaced}.`);
+    if (tx.read(doc.path)) throw new ApiError('already-exists', `${doc.path} already exists.`);
+    checkImages(s, caller, id, fields.images);
+    const config = tx.read(configDoc.path)?.data ?? null;
+    const lastId = config?.lastId;
+    if (typeof lastId !== 'number' || !Number.isSafeInteger(lastId)) {
+      throw new ApiError(
+        'failed-precondition',
+        'The incident numbering is not set up (config/incidents has no lastId).',
+      );
+    }
+    const now = new Date();
+    tx.put(
+      doc,
+      {
+        ...fields,
+        createdBy: authorOf(caller.uid, caller.email, user),
+        createdAt: stamp(now),
+        incidentId: lastId,
+      } as StoredMap,
+      null,
+    );
+    tx.put(configDoc, { ...config, lastId: lastId + 1 }, config);
+    return { incidentId: lastId };
+  });
+}
+
+export type GradeAnswer = { passed: true; expiryDate: string } | { passed: false; wrong: string[] };
+
+/** Grades the questions shown; on a pass writes the record, valid one year from now. */
+export async function gradeInduction(s: Services, caller: Caller, data: unknown): Promise<GradeAnswer> {
+  const submission = readTestSubmission(data);
+  if (!submission.ok) throw badArgument(`The test is refused: ${submission.problem}.`);
+  const t = submission.value;
+  const user = callerDocument(s, caller);
+  if (user.type !== t.type) throw refused('the test is taken for your own user type');
+  const facilityDoc = parseDocPath(`facilities/${t.facility}`);
+  const facility = s.store.read(facilityDoc.path)?.data;
+  if (!facility || facilityDoc.segments.length !== 2)
+    throw new ApiError('not-found', `There is no facility "${t.facility}".`);
+  const questions = s.store
+    .query({
+      collection: `facilities/${t.facility}/questions`,
+      filters: [{ field: 'type', path: ['type'], value: t.type }],
+      order: null,
+      limit: null,
+      after: null,
+    })
+    .map((d) => ({ id: d.id, data: d.data as Record<string, unknown> }));
+  const grade = gradeTest(t, questions);
+  if (grade.kind === 'refused') throw badArgument(`The test is refused: ${grade.problem}.`);
+  if (grade.kind === 'wrong') return { passed: false, wrong: grade.ids };
+  const now = new Date();
+  const expiryDate = oneYearAfter(now);
+  await s.store.write((tx) =>
+    tx.put(
+      parseDocPath(`inductions/${newId()}`),
+      {
+        user: authorOf(caller.uid, caller.email, user),
+        countryISO: typeof facility.countryISO === 'string' ? facility.countryISO : '',
+        facility: t.facility,
+        createdAt: stamp(now),
+        expiryDate: stamp(expiryDate),
+      } as StoredMap,
+      null,
+    ),
+  );
+  return { passed: true, expiryDate: expiryDate.toISOString() };
+}
+
+/** A message in the thread of one of the caller's own incidents. */
+export async function sendFeedback(s: Services, caller: Caller, data: unknown): Promise<{ id: string }> {
+  const { incidentId, message } = (data ?? {}) as { incidentId?: unknown; message?: unknown };
+  if (typeof incidentId !== 'string') throw badArgument('"incidentId" must be an incident identifier.');
+  const incidentDoc = parseDocPath(`incidents/${incidentId}`);
+  if (incidentDoc.segments.length !== 2) throw badArgument('"incidentId" must be one identifier.');
+  if (typeof message !== 'string' || message.length === 0 || message.length > MAX_MESSAGE)
+    throw badArgument(`"message" must be a text of 1 to ${MAX_MESSAGE} characters.`);
+  const id = newId();
+  await s.store.write((tx) => {
+    const incident = tx.read(incidentDoc.path)?.data;
+    const author = (incident?.createdBy as StoredMap | undefined)?.uid;
+    if (!incident || author !== caller.uid) throw refused('feedback is open only on your own incidents');
+    const user = callerDocument(s, caller);
+    tx.put(
+      parseDocPath(`incidents/${incidentId}/feedback/${id}`),
+      {
+        createdAt: stamp(new Date()),
+        message,
+        createdBy: messageAuthorOf(caller.uid, caller.email, user),
+      } as StoredMap,
+      null,
+    );
+  });
+  return { id };
+}
