@@ -8,14 +8,7 @@ import sharp from 'sharp';
 
 import type { KeyValueStorage } from '../local/index.ts';
 import { createWithNextNumber } from '../incidentNumber.ts';
-import {
-  IN_VALUES_MAX,
-  QUERY_LIMIT_MAX,
-  increment,
-  type AuthUser,
-  type Backend,
-  type QuerySpec,
-} from '../port.ts';
+import { IN_VALUES_MAX, QUERY_LIMIT_MAX, type AuthUser, type Backend, type QuerySpec } from '../port.ts';
 import { postFeedback } from '../serverOps.ts';
 import type { PushPayload, Timestamp } from '../schema.ts';
 import type { AdminApi } from '../../server/admin-api.ts';

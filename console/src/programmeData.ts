@@ -51,11 +51,14 @@ async function pagedList(backend: Backend, spec: QuerySpec, params: GetListParam
 }
 
 async function questionsOf(backend: Backend, facilityId: string, type?: string) {
-  const docs = await backend.docs.query<DocData>({
-    collection: paths.questions(facilityId),
-    where: type ? [{ field: 'type', value: type }] : [],
-    limit: QUERY_LIMIT_MAX,
-  });
+  // Two literal queries, so the index check can read each.
+  const docs = await (type
+    ? backend.docs.query<DocData>({
+        collection: paths.questions(facilityId),
+        where: [{ field: 'type', value: type }],
+        limit: QUERY_LIMIT_MAX,
+      })
+    : backend.docs.query<DocData>({ collection: paths.questions(facilityId), limit: QUERY_LIMIT_MAX }));
   return docs.map((d) => ({
     ...record(d),
     id: questionRecordId(facilityId, d.id),
