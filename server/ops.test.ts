@@ -373,7 +373,17 @@ describe('ops against a running server', () => {
   });
 
   it('gives, lists and takes the staff role; an unknown address gets an account and a password mail', async () => {
-    await post(server.url + ROUTES.signUp, { email: 'desk.one@example.com', password: 'harbour-7' });
+    await post(server.url + ROUTES.signUp, {
+      email: 'desk.one@example.com',
+      password: 'harbour-7',
+      profile: {
+        passport: 'DESKONE1',
+        company: 'Orvanta',
+        fullName: 'Desk One',
+        type: 'visitor',
+        appVersion: 't',
+      },
+    });
     const existing = (await ok('staff', 'add', 'Desk.One@example.com')) as {
       created: boolean;
       email: string;

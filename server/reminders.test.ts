@@ -73,6 +73,10 @@ describe('expiry reminders on the embedded backend', () => {
   it('sends the 7-day reminder once for a pass 6 days from expiry, and not again after a restart', async () => {
     const pushes = recorder<PushPayload>();
     const stop = holder.client.onPush(pushes.push);
+    // Open apps get the push over their live connection: a first snapshot shows it is open.
+    const snapshots = recorder<unknown>();
+    const unwatch = holder.client.docs.watchDoc(`users/${holder.uid}`, snapshots.push);
+    await snapshots.nth(1);
     const expiry = T0 + 6 * DAY;
     await pass('p6', expiry);
     assert.equal(await runAt(T0), 1);
@@ -81,6 +85,7 @@ describe('expiry reminders on the embedded backend', () => {
     assert.match(first.body, /Reminder Depot/);
     assert.equal(await runAt(T0 + DAY), 0);
     stop();
+    unwatch();
     await ctx.restart!();
     assert.equal(await runAt(T0 + DAY), 0);
     const mine = (await entries()).filter((e) => e.inductionId === 'p6');

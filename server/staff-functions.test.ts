@@ -3,9 +3,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { rejectsWith, signUp, type TestUser } from '../backend/contract/helpers.ts';
+import { rejectsWith, reportFields, signUp, type TestUser } from '../backend/contract/helpers.ts';
+import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { startTestBackend, type TestBackend } from '../backend/local/test-server.ts';
 import type { DocData } from '../backend/port.ts';
+import { postFeedback } from '../backend/serverOps.ts';
 import { STAFF_FUNCTIONS } from '../backend/staff-schema.ts';
 
 type Incident = Record<string, unknown> & { id: string };
@@ -24,21 +26,8 @@ describe('console functions', () => {
     await ctx.makeStaff!(staff.email);
     reporter = await signUp(ctx.newClient(), 'rep');
     incidentId = reporter.client.docs.newId('incidents');
-    await reporter.client.docs.set(`incidents/${incidentId}`, {
-      createdBy: { uid: reporter.uid, email: reporter.email, fullName: 'rep Tester' },
-      incidentId: 5,
-      createdAt: new Date(),
-      description: 'Oil on the ramp',
-      images: [],
-      location: null,
-      container: 'MSCU1',
-      someoneInjured: false,
-      injureOrFatality: 'none',
-      personNextDay: false,
-      fireOrSpillage: 'spillage',
-      countryISO: 'ES',
-      facility: 'unknown',
-    });
+    await ctx.admin.set('config/incidents', { lastId: 4 });
+    await createWithNextNumber(reporter.client, incidentId, reportFields({ description: 'Oil on the ramp' }));
   });
   after(async () => ctx?.close());
 
@@ -51,11 +40,7 @@ describe('console functions', () => {
   });
 
   it('the thread state follows the last message: the reporter awaits, the staff reply answers', async () => {
-    await reporter.client.docs.add(`incidents/${incidentId}/feedback`, {
-      createdAt: new Date(),
-      message: 'Any news?',
-      createdBy: { uid: reporter.uid, fullName: 'rep Tester' },
-    });
+    await postFeedback(reporter.client, incidentId, 'Any news?');
     await waitFor(async () => (await incident()).awaitingAnswer === true);
     const { id } = (await call(STAFF_FUNCTIONS.staffReply, { incidentId, message: 'On our way.' })) as {
       id: string;
