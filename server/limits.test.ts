@@ -18,6 +18,7 @@ import {
   recorder,
   rejectsWith,
   signUp,
+  testProfile,
   until,
   type TestUser,
 } from '../backend/contract/helpers.ts';
@@ -217,6 +218,7 @@ describe('password hashing', () => {
       postFrom(newAddress(), server.url, ROUTES.signUp, {
         email: `queue${i}-${Date.now()}@example.com`,
         password: 'secret-pass',
+        profile: testProfile(`queue${i}`),
       }).then((r) => (done++, r.code)),
     );
     await until(() => hashesWaiting() >= flood / 2, 'sign-ups waiting for a thread', 30_000);
@@ -259,7 +261,11 @@ describe('live connections', () => {
     const res = await fromAddress(newAddress()).fetch(server.url + ROUTES.signUp, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: `live-${Date.now()}@example.com`, password: 'secret-pass' }),
+      body: JSON.stringify({
+        email: `live-${Date.now()}@example.com`,
+        password: 'secret-pass',
+        profile: testProfile('live'),
+      }),
     });
     const { token } = (await res.json()) as { token: string };
     const open = (ws: WebSocket) => new Promise((ok) => ws.once('open', ok));
