@@ -7,9 +7,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { signOut } from '../backend/session.ts';
+import { recordLanguage, signOut } from '../backend/session.ts';
 import * as device from '../platform/device';
-import { createTranslations } from '../translations';
+import { createTranslations, getDefaultLocale } from '../translations';
 import { KIT_THEME, KitThemeContext } from '../ui/kitTheme';
 import { NoticeHost, showNotice } from '../ui/notices';
 import { SessionProvider } from '../session/SessionProvider';
@@ -66,6 +66,18 @@ function useHeaderImages(): boolean {
   return loaded;
 }
 
+/** The user document keeps the language in use, so reminders sent by the server speak it. */
+function useLanguageRecorded(
+  user: { uid: string; language?: unknown } | null | undefined,
+  language: string,
+): void {
+  const uid = user?.uid;
+  const stored = user?.language;
+  useEffect(() => {
+    if (uid && stored !== language) recordLanguage(uid, language).catch(() => undefined);
+  }, [uid, stored, language]);
+}
+
 export default function App() {
   const [showSplash, setShowSplashState] = useState(true);
   const [showIntro, setShowIntro] = useAsyncStorage<boolean>('intro', true);
@@ -80,6 +92,7 @@ export default function App() {
   const session = useSession();
 
   const translations = useMemo(() => createTranslations(locale, setLocale), [locale]);
+  useLanguageRecorded(session.user, getDefaultLocale(locale));
   const setShowSplash = useCallback((value: boolean) => setShowSplashState(value), []);
 
   const actions = useMemo(() => ({ setShowIntro, setShowSplash }), [setShowIntro, setShowSplash]);

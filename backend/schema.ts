@@ -51,6 +51,8 @@ export interface UserDoc {
   pushId?: string | null;
   notifications?: boolean;
   foregroundLocation?: boolean;
+  /** The language in use, written by the app for messages sent from the server. */
+  language?: LanguageCode;
 }
 
 /** The user the way every screen sees it: account `uid`/`email`, then the user document. */
@@ -187,6 +189,7 @@ export interface PushPayload {
 }
 
 export const paths = {
+  users: 'users',
   user: (uid: string) => `users/${uid}`,
   notifications: (uid: string) => `users/${uid}/notifications`,
   notification: (uid: string, id: string) => `users/${uid}/notifications/${id}`,

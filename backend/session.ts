@@ -12,6 +12,9 @@ export const signOut = (): Promise<void> => backend.auth.signOut();
 export const recordAppOpen = (uid: string, appVersion: string): Promise<void> =>
   backend.docs.update(paths.user(uid), { lastOpen: new Date(), appVersion });
 
+export const recordLanguage = (uid: string, language: string): Promise<void> =>
+  backend.docs.update(paths.user(uid), { language });
+
 export const watchNotifications = (
   uid: string,
   onNext: (entries: WithId<NotificationEntry>[]) => void,

@@ -132,7 +132,7 @@ try {
   const staff = createLocalBackend({ baseUrl: server.url, storage: memoryStorage() });
   await staff.auth.signUp(email, password, {
     passport: 'BENCHSTAFF1',
-    company: 'Orvanta',
+    company: 'Staff',
     fullName: 'Bench Staff',
     type: 'visitor',
     appVersion: 'bench',

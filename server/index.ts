@@ -15,13 +15,13 @@ import {
   SERVER_INFO_FILE,
   type OperatorApi,
 } from './operator-api.ts';
-import { backfillDesk } from './desk-followup.ts';
 import { capConnections } from './connection-caps.ts';
+import { backfillDesk } from './desk-followup.ts';
 import { LIMITS } from './limits.ts';
 import type { PushSettings } from './push/settings.ts';
 import { ensureVapidKeys } from './push/vapid.ts';
+import { startReminderScheduler, type ReminderScheduler } from './reminders.ts';
 import { createOperatorRouter, createRouter } from './routes.ts';
-import { runStaffOp } from './staff-accounts.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
 import { createLiveServer } from './ws.ts';
@@ -50,6 +50,10 @@ export interface StartOptions {
   sync?: SyncMode;
   /** Delivery to phones and browsers whose app is closed; none configured: phone pushes are undeliverable. */
   push?: PushSettings;
+  /** What the expiry reminders take as the time; the real clock unless a test sets one. */
+  reminderClock?: () => Date;
+  /** How often the reminders are looked for; hourly by default. */
+  reminderIntervalMs?: number;
 }
 
 export interface RunningServer {
@@ -61,6 +65,7 @@ export interface RunningServer {
   publicUrl: string;
   dataDir: string;
   admin: OperatorApi;
+  reminders: ReminderScheduler;
   close(): Promise<void>;
 }
 
@@ -178,7 +183,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
   const operator = createServer(
     { requestTimeout: 120_000, headersTimeout: 30_000 },
-    createOperatorRouter({ admin, operatorKey, staff: (op, args) => runStaffOp(services, op, args) }),
+    createOperatorRouter({ admin, operatorKey, services }),
   );
   capConnections(operator);
   server.on('clientError', (e: NodeJS.ErrnoException, socket) => {
@@ -225,9 +230,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   sweeper.unref();
   sweep();
 
+  let reminders: ReminderScheduler | null = null;
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {
+      reminders?.stop();
       clearInterval(sweeper);
       await services.pushes.stopDelivery();
       live.close();
@@ -253,5 +260,23 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     await close();
     throw e;
   }
-  return { url, port, operatorUrl, publicUrl: services.publicUrl, dataDir, admin, close };
+  // Every reminder push goes through the operator API's push, the server's one way out.
+  const scheduler = startReminderScheduler({
+    store: services.store,
+    push: (uid, payload) => admin.push(uid, payload),
+    clock: opts.reminderClock ?? (() => new Date()),
+    intervalMs: opts.reminderIntervalMs ?? 3_600_000,
+  });
+  reminders = scheduler;
+  services.runReminders = (at) => scheduler.runNow(at);
+  return {
+    url,
+    port,
+    operatorUrl,
+    publicUrl: services.publicUrl,
+    dataDir,
+    admin,
+    reminders: scheduler,
+    close,
+  };
 }

@@ -1,8 +1,9 @@
 // `npm run server`: the embedded backend on its own, configured by the settings of server/settings.ts
 // (HSSE_DATA_DIR, HSSE_PORT, HSSE_HOST, HSSE_PUBLIC_URL, SMTP_URL, HSSE_SYNC, HSSE_OPERATOR_PORT,
 // HSSE_OPERATOR_HOST, the push settings HSSE_PUSH_SERVICE_URL, HSSE_PUSH_ACCESS_TOKEN,
-// HSSE_WEB_PUSH_ORIGINS, HSSE_VAPID_SUBJECT), HSSE_WEB_DIR (default dist/, served when it exists)
-// and HSSE_CONSOLE_DIR (default dist-console/, the staff console, served at /console when it exists). `--no-seed` starts without the demo data.
+// HSSE_WEB_PUSH_ORIGINS, HSSE_VAPID_SUBJECT) and HSSE_WEB_DIR (default dist/, served when it
+// exists) and HSSE_CONSOLE_DIR (default dist-console/, the staff console, served at /console when
+// it exists). `--no-seed` starts without the demo data.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -16,6 +16,7 @@ import { listOutbox, type OutboxItem } from './mail.ts';
 import { isSegment, parseCollectionPath, parseDocPath } from './paths.ts';
 import type { PushReceipt } from './push/service.ts';
 import type { PushRecord } from './push/queue.ts';
+import { sendDueReminders } from './reminders.ts';
 import { openServices, type Services } from './services.ts';
 
 export type { WireRecord, WireValue };
@@ -46,6 +47,8 @@ export interface OperatorApi {
   pushes(uid: string): Promise<PushRecord[]>;
   /** The outbox, newest first. */
   mail(): Promise<OutboxItem[]>;
+  /** Sends the expiry reminders due at `at` (an ISO date; default now). */
+  reminders(at?: string): Promise<{ sent: number }>;
   close(): Promise<void>;
 }
 
@@ -59,6 +62,7 @@ export const OPERATOR_OPS = [
   'push',
   'pushes',
   'mail',
+  'reminders',
 ] as const;
 export type OperatorOp = (typeof OPERATOR_OPS)[number];
 
@@ -100,6 +104,14 @@ function checkPush(uid: unknown, payload: unknown): PushPayload {
   return { title: p.title, body: p.body, data };
 }
 
+function reminderTime(at: unknown): Date {
+  if (at === undefined || at === null) return new Date();
+  const d = typeof at === 'string' ? new Date(at) : new Date(NaN);
+  if (Number.isNaN(d.getTime()))
+    throw badArgument('reminders takes an ISO-8601 date, as 2027-01-31T09:00:00Z.');
+  return d;
+}
+
 function checkFilters(filters: unknown): { field: string; value: unknown }[] {
   if (filters === undefined) return [];
   if (!Array.isArray(filters)) throw badArgument('Filters are a list of {field, value}.');
@@ -117,6 +129,7 @@ export function createOperatorApi(
       parseWrites([{ op, path, data: op === 'delete' ? undefined : withoutOwnId(path, data) }]),
     );
   const get = async (path: string) => JSON.parse(s.docs.get('operator', path).json) as WireRecord | null;
+  const push: OperatorApi['push'] = (uid, payload) => s.pushes.push(uid, checkPush(uid, payload));
   return {
     get,
     query: async (collection, filters) =>
@@ -129,9 +142,13 @@ export function createOperatorApi(
       return (await get(path)) as WireRecord;
     },
     delete: (path) => write('delete', path),
-    push: (uid, payload) => s.pushes.push(uid, checkPush(uid, payload)),
+    push,
     pushes: async (uid) => s.pushes.list(checkUid(uid)),
     mail: async () => listOutbox(s.outboxDir),
+    reminders: async (at) => {
+      const when = reminderTime(at);
+      return { sent: await (s.runReminders ?? ((d) => sendDueReminders(s.store, d, push)))(when) };
+    },
     close: onClose,
   };
 }
@@ -192,6 +209,7 @@ class HttpOperatorApi implements OperatorApi {
   push = (uid: string, payload: PushPayload) => this.call<PushReceipt>('push', [uid, payload]);
   pushes = (uid: string) => this.call<PushRecord[]>('pushes', [uid]);
   mail = () => this.call<OutboxItem[]>('mail', []);
+  reminders = (at?: string) => this.call<{ sent: number }>('reminders', at === undefined ? [] : [at]);
   close = async () => undefined;
 }
 

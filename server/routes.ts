@@ -20,6 +20,7 @@ import { showResetPage, submitResetPage } from './reset-page.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
 import { signUp } from './signup.ts';
+import { runStaffOp } from './staff-accounts.ts';
 import { callStaffFunction, isStaffFunction } from './staff-functions.ts';
 import { resolveInside, sendFile, serveConsole, serveWebApp } from './static.ts';
 
@@ -239,8 +240,8 @@ class KeyGuesses {
 export function createOperatorRouter(o: {
   admin: OperatorApi;
   operatorKey: string;
-  /** The staff accounts' commands (`staff.add`, `staff.remove`, `staff.list`). */
-  staff?: (op: string, args: unknown[]) => Promise<unknown>;
+  /** For the staff-account operations, which work on the accounts and the audit trail. */
+  services: Services;
 }): (req: IncomingMessage, res: ServerResponse) => void {
   const guesses = new KeyGuesses();
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -260,9 +261,11 @@ export function createOperatorRouter(o: {
     const body = await readJsonObject(req);
     const op = path.slice(OPERATOR_PREFIX.length);
     if (op === 'ping') return sendJson(res, 200, { result: 'pong' });
-    if (op.startsWith('staff.') && o.staff) {
+    if (op.startsWith('staff.')) {
       const args = Array.isArray(body.args) ? (body.args as unknown[]) : [];
-      return sendJson(res, 200, { result: (await o.staff(op.slice('staff.'.length), args)) ?? null });
+      return sendJson(res, 200, {
+        result: (await runStaffOp(o.services, op.slice('staff.'.length), args)) ?? null,
+      });
     }
     const result = await runOperatorOp(o.admin, op, body.args ?? []);
     sendJson(res, 200, { result: result ?? null });

@@ -3,7 +3,8 @@
 // same. The operator API is the only caller that bypasses them.
 //
 // Each check returns null when allowed, else the reason (shown after the standard message).
-import { STAFF_UID, USER_TYPES } from '../backend/schema.ts';
+import { AUDIT, USER_LANGUAGE_FIELD } from '../backend/console-schema.ts';
+import { LANGUAGE_CODES, STAFF_UID, USER_TYPES } from '../backend/schema.ts';
 import type { Query } from './query.ts';
 import { staffRolePath } from './staff-role.ts';
 import { getField, isDate, valuesEqual, type Stored, type StoredMap } from './values.ts';
@@ -37,6 +38,7 @@ const USER_FIELDS = [
   'pushId',
   'notifications',
   'foregroundLocation',
+  USER_LANGUAGE_FIELD,
 ];
 // At most three photos a report: image0.jpg to image2.jpg.
 const PHOTO = /^image[0-2]\.jpg$/;
@@ -145,10 +147,15 @@ export function canWriteDoc(
   return 'no rule allows writing this document';
 }
 
+// The console's register, people and audit pages read these whole collections.
+const STAFF_COLLECTIONS = ['users', 'inductions', AUDIT];
 const staffReadable = ([col, , sub]: string[]): boolean =>
-  col === 'incidents' || (col === 'users' && sub === undefined);
+  col === 'incidents' || (STAFF_COLLECTIONS.includes(col) && sub === undefined);
 const staffQueryable = ([col, , sub]: string[]): boolean =>
-  col === 'incidents' && (sub === undefined || sub === 'feedback');
+  (col === 'incidents' && (sub === undefined || sub === 'feedback')) ||
+  (STAFF_COLLECTIONS.includes(col) && sub === undefined);
+/** By name, for the access-rule report, which finds these gates in the checks' text. */
+export const STAFF_GATES = { staffReadable, staffQueryable };
 
 function ownedBy(doc: StoredMap, field: string, me: Caller): boolean {
   // The staff marker is never a caller's uid (uids are 28 random characters), so this also
@@ -181,6 +188,8 @@ function userUpdate(before: StoredMap, after: StoredMap): Verdict {
     return `type must be one of ${USER_TYPES.join(', ')}`;
   for (const k of ['company', 'fullName', 'appVersion'])
     if (k in v && !isText(v[k])) return `${k} must be a text`;
+  if (USER_LANGUAGE_FIELD in v && !(LANGUAGE_CODES as readonly unknown[]).includes(v[USER_LANGUAGE_FIELD]))
+    return `${USER_LANGUAGE_FIELD} must be one of ${LANGUAGE_CODES.join(', ')}`;
   if ('lastOpen' in v && !isDate(v.lastOpen)) return 'lastOpen must be a timestamp';
   if ('pushId' in v && v.pushId !== null && !isText(v.pushId)) return 'pushId must be a text or null';
   for (const k of ['notifications', 'foregroundLocation']) {

@@ -25,6 +25,8 @@ export interface Services {
   hub: LiveHub | null;
   /** Every push goes through here: the open apps at once, closed ones through the queue. */
   pushes: PushService;
+  /** The running server's reminder scan (serialised with its schedule); absent on a stopped backend. */
+  runReminders?: (at: Date) => Promise<number>;
 }
 
 export function openServices(opts: {

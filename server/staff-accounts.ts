@@ -2,9 +2,11 @@
 // account plus a role document. A new account gets a one-time link to choose its password.
 import { randomBytes } from 'node:crypto';
 
+import { paths } from '../backend/schema.ts';
+import { OPERATOR, recordAudit } from './audit.ts';
 import { normaliseEmail } from './auth.ts';
-import { parseWrites } from './documents.ts';
 import { ApiError, badArgument } from './errors.ts';
+import { parseDocPath } from './paths.ts';
 import type { Services } from './services.ts';
 import { STAFF_ROLES, staffRolePath } from './staff-role.ts';
 
@@ -51,16 +53,11 @@ async function add(s: Services, rawEmail: unknown): Promise<StaffEntry & { creat
   const entry = { email, admin: false, addedAt: new Date().toISOString() };
   const existing = s.store.read(staffRolePath(account.uid));
   if (!existing) {
-    await s.docs.commit(
-      'operator',
-      parseWrites([
-        {
-          op: 'set',
-          path: staffRolePath(account.uid),
-          data: { ...entry, addedAt: { $date: entry.addedAt } },
-        },
-      ]),
-    );
+    const uid = account.uid;
+    await s.store.write((tx) => {
+      tx.put(parseDocPath(staffRolePath(uid)), { ...entry, addedAt: { $date: entry.addedAt } }, null);
+      recordAudit(tx, { by: OPERATOR, action: 'staff.add', target: paths.user(uid), summary: email });
+    });
   }
   if (created) await mailPasswordLink(s, account.uid, email);
   return { uid: account.uid, ...entry, created };
@@ -74,8 +71,12 @@ async function remove(
   const account = s.accounts.byEmail(email);
   if (!account) throw new ApiError('not-found', `No account with the e-mail ${email}.`);
   const removed = s.store.read(staffRolePath(account.uid)) !== null;
+  const uid = account.uid;
   if (removed)
-    await s.docs.commit('operator', parseWrites([{ op: 'delete', path: staffRolePath(account.uid) }]));
+    await s.store.write((tx) => {
+      tx.remove(parseDocPath(staffRolePath(uid)));
+      recordAudit(tx, { by: OPERATOR, action: 'staff.remove', target: paths.user(uid), summary: email });
+    });
   return { uid: account.uid, email, removed };
 }
 

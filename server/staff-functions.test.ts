@@ -22,12 +22,12 @@ describe('console functions', () => {
 
   before(async () => {
     ctx = await startTestBackend();
-    await ctx.admin.set('config/incidents', { lastId: 5 });
     staff = await signUp(ctx.newClient(), 'desk');
     await ctx.makeStaff!(staff.email);
     reporter = await signUp(ctx.newClient(), 'rep');
     incidentId = reporter.client.docs.newId('incidents');
-    await createWithNextNumber(reporter.client, incidentId, reportFields());
+    await ctx.admin.set('config/incidents', { lastId: 4 });
+    await createWithNextNumber(reporter.client, incidentId, reportFields({ description: 'Oil on the ramp' }));
   });
   after(async () => ctx?.close());
 

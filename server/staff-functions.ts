@@ -1,8 +1,11 @@
 // The console's server operations on the embedded backend: the caller's role, the staff reply
 // and the status workflow. The hosted Backend has the same as callable functions.
+import { isConsoleFunction } from '../backend/console-schema.ts';
 import { paths } from '../backend/schema.ts';
 import { INCIDENT_STATUSES, isIncidentStatus, STAFF_FUNCTIONS } from '../backend/staff-schema.ts';
 import { createOperatorApi } from './operator-api.ts';
+import { recordAudit } from './audit.ts';
+import { callConsoleFunction } from './console-functions.ts';
 import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';
 import { OpsError, staffReply } from './ops/run.ts';
 import { isSegment, parseDocPath } from './paths.ts';
@@ -31,7 +34,8 @@ function incidentIdOf(data: unknown): string {
 export const isStaffFunction = (name: string): boolean =>
   name === STAFF_FUNCTIONS.staffRole ||
   name === STAFF_FUNCTIONS.staffReply ||
-  name === STAFF_FUNCTIONS.setIncidentStatus;
+  name === STAFF_FUNCTIONS.setIncidentStatus ||
+  isConsoleFunction(name);
 
 export async function callStaffFunction(
   s: Services,
@@ -44,6 +48,7 @@ export async function callStaffFunction(
     return staffRoleOf(s.store, caller.uid);
   }
   const me = requireStaff(s, caller);
+  if (isConsoleFunction(name)) return callConsoleFunction(s, createOperatorApi(s), me, name, data);
   const incidentId = incidentIdOf(data);
   if (name === STAFF_FUNCTIONS.staffReply) {
     const text = (data as { message?: unknown }).message;
@@ -88,6 +93,12 @@ function setIncidentStatus(store: Store, incidentId: string, status: string, me:
       },
       before,
     );
+    recordAudit(tx, {
+      by: me,
+      action: 'incident.status',
+      target: doc.path,
+      summary: `${current} → ${status}`,
+    });
     return { status };
   });
 }

@@ -51,6 +51,7 @@ CREATE INDEX IF NOT EXISTS docs_by_parent ON docs (parent, id);
 CREATE INDEX IF NOT EXISTS incidents_by_author ON docs (json_extract(data, '$.createdBy.uid')) WHERE parent = 'incidents';
 CREATE INDEX IF NOT EXISTS inductions_by_user ON docs (json_extract(data, '$.user.uid')) WHERE parent = 'inductions';
 CREATE INDEX IF NOT EXISTS users_by_passport ON docs (json_extract(data, '$.passport')) WHERE parent = 'users';
+CREATE INDEX IF NOT EXISTS inductions_by_expiry ON docs (json_extract(data, '$.expiryDate."$date"')) WHERE parent = 'inductions';
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
@@ -180,7 +181,7 @@ export class Store {
         if (bytes > stopPast) break;
       }
       // SQLite orders mixed kinds of values differently from the hosted Backend; a full result is re-sorted.
-      return q.limit === null ? sortDocs(q, docs) : docs;
+      return cutPast(q.limit === null ? sortDocs(q, docs) : docs, stopPast);
     }
     return this.scan(q, stopPast);
   }
@@ -201,7 +202,7 @@ export class Store {
     return this.db.prepare(sql);
   }
 
-  private scan(q: Query, stopPast: number): StoredDoc[] {
+  private scan(q: Query, stopPast = Infinity): StoredDoc[] {
     const sqlValue = (v: unknown) =>
       typeof v === 'string' || typeof v === 'number' ? v : typeof v === 'boolean' ? (v ? 1 : 0) : undefined;
     const index = INDEXED.find(
@@ -235,7 +236,7 @@ export class Store {
       const data = JSON.parse(r.data) as StoredMap;
       if (matches(q, data, r.id)) docs.push({ id: r.id, data, json: r.data, version: r.version });
     }
-    return pageOf(q, docs);
+    return cutPast(pageOf(q, docs), stopPast);
   }
 
   /**
@@ -431,4 +432,15 @@ export class Store {
 /** Flat record text: `id` first, then the stored fields, without re-encoding them. */
 export function recordJson(id: string, json: string): string {
   return json.length > 2 ? `{"id":${JSON.stringify(id)},${json.slice(1)}` : `{"id":${JSON.stringify(id)}}`;
+}
+
+/** The documents up to and including the first that takes their stored bytes past `stopPast`. */
+function cutPast(docs: StoredDoc[], stopPast: number): StoredDoc[] {
+  if (stopPast === Infinity) return docs;
+  let bytes = 0;
+  for (let i = 0; i < docs.length; i++) {
+    bytes += docs[i].json.length;
+    if (bytes > stopPast) return docs.slice(0, i + 1);
+  }
+  return docs;
 }

@@ -10,9 +10,11 @@ import { i18nProvider } from './i18n/index.ts';
 import { IncidentList } from './incidents/IncidentList.tsx';
 import { IncidentShow } from './incidents/IncidentShow.tsx';
 import { Dashboard } from './overview/Dashboard.tsx';
+import { programmeResources, ProgrammeMenuItems } from './programme.tsx';
+import { withProgramme } from './programmeData.ts';
 
 const authProvider = createAuthProvider(backend);
-const dataProvider = createDataProvider(backend);
+const dataProvider = withProgramme(createDataProvider(backend), backend);
 
 function ConsoleMenu() {
   const t = useTranslate();
@@ -20,6 +22,7 @@ function ConsoleMenu() {
     <Menu>
       <Menu.DashboardItem primaryText={t('console.menu.overview')} leftIcon={<DashboardIcon />} />
       <Menu.Item to="/incidents" primaryText={t('console.menu.incidents')} leftIcon={<ReportIcon />} />
+      <ProgrammeMenuItems />
     </Menu>
   );
 }
@@ -41,7 +44,7 @@ export function App() {
       disableTelemetry
     >
       <Resource name="incidents" list={IncidentList} show={IncidentShow} icon={ReportIcon} />
-      <Resource name="facilities" />
+      {programmeResources}
       <Resource name="users" />
     </Admin>
   );

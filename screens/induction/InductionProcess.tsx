@@ -1,18 +1,21 @@
 import { useEffect, useState } from 'react';
 
-import { useUser } from '../../session/hooks';
+import { useNotificationEntries, useUser } from '../../session/hooks';
 import { Loading } from '../../ui/Loading';
+import { deleteNotificationEntry } from '../../backend/incidents.ts';
 import { watchInductions, type InductionRecord } from '../../backend/induction.ts';
 import { useFacility } from './FacilityContext';
 import type { InductionStep } from './InductionProcess.types';
 import { InductionTest } from './InductionTest';
 import { InductionVideo } from './InductionVideo';
+import { reminderEntriesOf } from './reminderEntries';
 import { shownRecord } from './shownRecord';
 import { SuccessInduction } from './SuccessInduction';
 
 /** The facility's induction for the signed-in user: the pass while one is valid, else video then test. */
 export function InductionProcess() {
   const user = useUser();
+  const notifications = useNotificationEntries();
   const uid = user?.uid;
   const facility = useFacility();
   const [step, setStep] = useState<InductionStep>('induction');
@@ -33,6 +36,13 @@ export function InductionProcess() {
       (e) => console.log(e),
     );
   }, [facility.id, uid]);
+
+  // The facility's expiry reminders are read once it is open: their badge goes. Not awaited.
+  useEffect(() => {
+    if (!uid) return;
+    for (const entry of reminderEntriesOf(notifications, facility.id))
+      deleteNotificationEntry(uid, entry.id).catch(() => undefined);
+  }, [notifications, facility.id, uid]);
 
   if (loading) return <Loading />;
   if (record) return <SuccessInduction record={record} />;

@@ -1,7 +1,10 @@
 // The induction test's rules, kept apart from the view so each can be checked on its own.
 import type { Question, TestSubmission } from '../../backend/induction.ts';
-import type { Answer, LanguageSuffix, UserType } from '../../backend/schema.ts';
+import { answersField, questionText, shownAnswers } from '../../backend/questionLanguage.ts';
+import type { LanguageSuffix, UserType } from '../../backend/schema.ts';
 import { getDefaultLocale } from '../../translations';
+
+export { questionText, shownAnswers };
 
 export const MAX_QUESTIONS = 10;
 
@@ -20,24 +23,6 @@ export function shuffle<T>(items: T[], random: () => number = Math.random): T[] 
   return items;
 }
 
-// A language's field counts when the document has it at all, whatever it holds.
-const has = (q: Question, field: string): boolean => Object.prototype.hasOwnProperty.call(q, field);
-const field = (q: Question, name: string): unknown => (q as unknown as Record<string, unknown>)[name];
-
-const answersField = (q: Question, suffix: LanguageSuffix): string =>
-  has(q, `answers${suffix}`) ? `answers${suffix}` : 'answersEN';
-
-export function questionText(q: Question, suffix: LanguageSuffix): string {
-  const value = has(q, `question${suffix}`) ? field(q, `question${suffix}`) : q.questionEN;
-  return typeof value === 'string' ? value : '';
-}
-
-/** The answers shown for a question; the question field and the answers field are chosen each by itself. */
-export function shownAnswers(q: Question, suffix: LanguageSuffix): Answer[] {
-  const value = field(q, answersField(q, suffix));
-  return Array.isArray(value) ? (value as Answer[]) : [];
-}
-
 /**
  * Shuffles the questions, shuffles the answers shown in the language of the load (copies, so
  * the documents stay as read), and keeps at most ten.
@@ -53,7 +38,7 @@ export function prepareQuestions(
   );
   for (const q of questions) {
     const name = answersField(q, suffix);
-    const list = field(q, name);
+    const list = (q as unknown as Record<string, unknown>)[name];
     if (Array.isArray(list)) Object.assign(q, { [name]: shuffle([...list], random) });
   }
   return questions.slice(0, MAX_QUESTIONS);

@@ -9,6 +9,7 @@ import prettier from 'prettier';
 import { CASES, type Env } from '../../testing/contract/access-rules.ts';
 import type { TestUser } from '../../testing/contract/helpers.ts';
 import type { Backend, DocData } from '../../backend/port.ts';
+import { STAFF_GATES } from '../../server/rules.ts';
 import { parseRules, type Match, type MatchSegment, type Method, type Statement } from './rules-check.ts';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -24,6 +25,8 @@ export interface Operation {
   op: Op;
   /** Document, collection, file path, or the function's name. */
   path: string;
+  /** Asked by the staff account: the embedded checks let staff through a gate of their own first. */
+  staff?: boolean;
 }
 
 export interface Decision {
@@ -75,8 +78,9 @@ const EXISTING = new Set([
   `incidents/${ids.bobDraft}/image0.jpg`,
 ]);
 
-function recordingClient(log: Operation[]): Backend {
-  const record = (store: Store, op: Op, path: string): void => void log.push({ store, op, path });
+function recordingClient(log: Operation[], staff = false): Backend {
+  const record = (store: Store, op: Op, path: string): void =>
+    void log.push({ store, op, path, ...(staff ? { staff } : {}) });
   const write = (path: string) => record('docs', EXISTING.has(path) ? 'update' : 'create', path);
   const later = (f: () => void) => queueMicrotask(f);
   const docs: Partial<Backend['docs']> = {
@@ -90,7 +94,7 @@ function recordingClient(log: Operation[]): Backend {
     newId: () => '{new}',
     delete: async (path) => record('docs', 'delete', path),
     query: async (spec) => (record('docs', 'list', spec.collection), []),
-    // A count is a query's list access on both Backends.
+    // A count runs the query's list rule.
     count: async (spec) => (record('docs', 'list', spec.collection), 0),
     watchQuery: (spec, onNext) => {
       record('docs', 'list', spec.collection);
@@ -115,6 +119,7 @@ function recordingClient(log: Operation[]): Backend {
       isPassportRegistered: async () => (record('functions', 'call', 'isPassportRegistered'), false),
       signInWithPassport: async () => record('functions', 'call', 'signInWithPassport'),
       sendPasswordResetForPassport: async () => record('functions', 'call', 'sendPasswordResetForPassport'),
+      // The embedded backend answers it with its staffRole function (the hosted one has the same).
       role: async () => (record('functions', 'call', 'staffRole'), { staff: false, admin: false }),
     },
   };
@@ -149,19 +154,19 @@ export async function recordOperations(): Promise<
   const rows = [];
   for (const c of CASES) {
     const log: Operation[] = [];
-    const user = (uid: string): TestUser => ({
+    const user = (uid: string, staff = false): TestUser => ({
       uid,
       email: `${uid.slice(1, -1)}@example.com`,
       passport: 'P1',
       password: 'x',
-      client: recordingClient(log),
+      client: recordingClient(log, staff),
     });
     const env = {
       ...ids,
       alice: user(ALICE),
       bob: user(BOB),
       carol: user('{carol}'),
-      staff: user('{staff}'),
+      staff: user('{staff}', true),
       anon: recordingClient(log),
       photo: new Uint8Array(3),
       ctx: {
@@ -290,6 +295,14 @@ const DOC_CHECK: Partial<Record<Op, string>> = {
 function decideServerDoc(op: Operation): Decision {
   const fn = DOC_CHECK[op.op]!;
   const body = serverFunction(fn);
+  if (op.staff) {
+    // `if (isStaff(ctx) && staffReadable(segments)) return ALLOW;` before the switch.
+    for (const l of body) {
+      const gate = /^\s*if \(isStaff\(ctx\) && (\w+)\(segments\)\) return ALLOW;/.exec(l.text)?.[1];
+      const passes = gate && (STAFF_GATES as Record<string, (s: string[]) => boolean>)[gate];
+      if (passes && passes(op.path.split('/'))) return { where: `${SERVER_RULES}:${l.line}`, opens: true };
+    }
+  }
   const [col, id, sub] = op.path.split('/');
   const values: Record<string, string | undefined> = { col, id, sub };
   const length = op.path.split('/').length;
@@ -315,8 +328,8 @@ function decideServerFunction(name: string): Decision {
     const path = join('server', file);
     const line =
       lineOf(path, new RegExp(`name [!=]== '${name}'`)) ??
-      // The console's operations are named by their table (backend/staff-schema.ts), key as name.
-      lineOf(path, new RegExp(`name [!=]== STAFF_FUNCTIONS\\.${name}\\b`)) ??
+      // The staff and console functions dispatch on their names' constants.
+      lineOf(path, new RegExp(`(name [!=]== |case )[A-Z_]+_FUNCTIONS\\.${name}\\b`)) ??
       lineOf(path, new RegExp(`^export function ${name}\\(`));
     if (line) return { where: `${path}:${line}`, opens: true };
   }

@@ -174,6 +174,16 @@ export function queriesIn(file: string, source: string, problems: string[]): Fou
         q = portQuery(first, where, problems);
       else if (method === 'collection' || method === 'collectionGroup') q = adminQuery(n, where, problems);
       if (q) found.push(q);
+    } else if (
+      ts.isCallExpression(n) &&
+      ts.isIdentifier(n.expression) &&
+      n.expression.text === 'watchPages'
+    ) {
+      // backend/livePages.ts: watchPages(docs, spec, …) runs the spec's query a page at a time.
+      const spec = n.arguments[1];
+      const where = `${relative(root, file)}:${sf.getLineAndCharacterOfPosition(n.getStart()).line + 1}`;
+      const q = spec && ts.isObjectLiteralExpression(spec) ? portQuery(spec, where, problems) : null;
+      if (q) found.push(q);
     }
     ts.forEachChild(n, visit);
   };

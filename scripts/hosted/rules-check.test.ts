@@ -52,7 +52,7 @@ const BREAKAGES: { file: string; from: string; to: string; problem: RegExp }[] =
   {
     file: 'firestore.rules',
     from: 'allow get: if isMe(uid) || isStaff();',
-    to: 'allow get: isMe(uid);',
+    to: 'allow get: isMe(uid) || isStaff();',
     problem: /Expected "if"/,
   },
   { file: 'firestore.rules', from: "rules_version = '2';", to: '', problem: /rules_version must be '2'/ },

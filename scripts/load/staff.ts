@@ -37,6 +37,7 @@ function timed(admin: OperatorApi, f: StaffFigures): OperatorApi {
     delete: (p) => admin.delete(p),
     mail: () => admin.mail(),
     pushes: (uid) => admin.pushes(uid),
+    reminders: (at) => admin.reminders(at),
     close: () => admin.close(),
     async add(collection, data) {
       const sent = clock();

@@ -26,7 +26,8 @@ export type Command =
   | { kind: 'notify'; uid: string; entry: NotificationEntry & Record<string, unknown> }
   | { kind: 'push'; uid: string; payload: PushPayload }
   | { kind: 'pushes'; uid: string }
-  | { kind: 'mail' };
+  | { kind: 'mail' }
+  | { kind: 'reminders'; at?: string };
 
 export const USAGE = `Usage: npm run ops -- COMMAND [ARGS]
 
@@ -52,13 +53,14 @@ through the running server when there is one. Prints JSON. Timestamps are writte
   pushes UID                    print a user's pushes, newest first, with every delivery attempt
                                 and its outcome
   mail                          print the outbox, newest first
+  reminders [ISO-DATE]          send the pass-expiry reminders due now (or as of ISO-DATE)
 ${STAFF_USAGE}
   help                          print this text
 
 Paths: a document path has an even number of segments (facilities/valencia), a collection path
 an odd number (facilities/valencia/questions). Bad input exits with code 2 and writes nothing.`;
 
-const ARITY: Record<Exclude<Command['kind'], 'query'>, string[]> = {
+const ARITY: Record<Exclude<Command['kind'], 'query' | 'reminders'>, string[]> = {
   help: [],
   seed: [],
   get: ['PATH'],
@@ -73,8 +75,8 @@ const ARITY: Record<Exclude<Command['kind'], 'query'>, string[]> = {
   mail: [],
 };
 
-const isKind = (name: string): name is keyof typeof ARITY | 'query' =>
-  name === 'query' || Object.hasOwn(ARITY, name);
+const isKind = (name: string): name is keyof typeof ARITY | 'query' | 'reminders' =>
+  name === 'query' || name === 'reminders' || Object.hasOwn(ARITY, name);
 
 function notificationEntry(text: string): NotificationEntry & Record<string, unknown> {
   const data = parseData(text, 'The notification entry');
@@ -116,6 +118,13 @@ export function parseCommand(argv: string[]): Command {
   if (name === 'query') {
     if (args.length === 0) throw new UsageError('Usage: query COLLECTION [FIELD=TEXT | FIELD:=JSON ...]');
     return { kind: 'query', collection: collectionPath(args[0]), filters: args.slice(1).map(parseFilter) };
+  }
+  if (name === 'reminders') {
+    if (args.length > 1 || (args[0] !== undefined && Number.isNaN(Date.parse(args[0]))))
+      throw new UsageError('Usage: reminders [ISO-DATE] (as 2027-01-31T09:00:00Z)');
+    return args[0] === undefined
+      ? { kind: 'reminders' }
+      : { kind: 'reminders', at: new Date(args[0]).toISOString() };
   }
   const expected = ARITY[name];
   if (args.length !== expected.length) {

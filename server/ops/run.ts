@@ -116,5 +116,7 @@ export async function runCommand(cmd: Command, admin: OperatorApi, opts: RunOpti
       return admin.pushes(cmd.uid);
     case 'mail':
       return admin.mail();
+    case 'reminders':
+      return admin.reminders(cmd.at);
   }
 }

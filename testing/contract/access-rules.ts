@@ -828,6 +828,146 @@ export const CASES: RuleCase[] = [
     run: async (e) => assert.deepEqual(await e.alice.client.auth.role(), { staff: false, admin: false }),
   },
 
+  // the console's programme pages: staff read the induction register, people and the audit
+  // trail, and change facilities and questions only through functions that check and record
+  // the change. Reporters get none of it.
+  ...(
+    [
+      {
+        name: 'staff lists every induction record',
+        expect: 'ok',
+        run: (e) =>
+          staffOf(e).docs.query({
+            collection: 'inductions',
+            where: [{ field: 'facility', value: e.facility }],
+            orderBy: { field: 'expiryDate', direction: 'asc' },
+            limit: 50,
+          }),
+      },
+      {
+        name: 'staff searches user documents',
+        expect: 'ok',
+        run: (e) =>
+          staffOf(e).docs.query({
+            collection: 'users',
+            where: [{ field: 'passport', value: e.bob.passport }],
+          }),
+      },
+      {
+        name: 'staff reads the audit trail',
+        expect: 'ok',
+        run: (e) => staffOf(e).docs.query({ collection: 'audit', limit: 10 }),
+      },
+      {
+        name: 'staff saves a facility through the function',
+        expect: 'ok',
+        run: (e) =>
+          staffOf(e).functions.call('saveFacility', {
+            id: e.facility,
+            facility: {
+              name: 'Rules test',
+              address: 'Quai 2',
+              coordinates: { latitude: 43.3, longitude: 5.4 },
+              userTypes: ['visitor'],
+              countryISO: 'FR',
+            },
+          }),
+      },
+      {
+        name: 'staff saves a question through the function',
+        expect: 'ok',
+        run: (e) =>
+          staffOf(e).functions.call('saveQuestion', {
+            facilityId: e.facility,
+            question: {
+              type: 'visitor',
+              questionEN: 'Where is the muster point?',
+              answersEN: [
+                { answer: 'At the gate', correct: true },
+                { answer: 'On the quay', correct: false },
+              ],
+            },
+          }),
+      },
+      {
+        name: 'staff writes a facility directly',
+        expect: 'permission-denied',
+        run: (e) => staffOf(e).docs.update(`facilities/${e.facility}`, { name: 'Renamed' }),
+      },
+      {
+        name: 'staff adds a question directly',
+        expect: 'permission-denied',
+        run: (e) =>
+          staffOf(e).docs.add(`facilities/${e.facility}/questions`, {
+            type: 'visitor',
+            questionEN: 'Q?',
+            answersEN: [{ answer: 'A', correct: true }],
+          }),
+      },
+      {
+        name: 'staff writes into the audit trail directly',
+        expect: 'permission-denied',
+        run: (e) => staffOf(e).docs.add('audit', { action: 'facility.delete', target: 'x' }),
+      },
+      {
+        name: 'staff sends one person a notification entry through the function',
+        expect: 'ok',
+        run: (e) =>
+          staffOf(e).functions.call('notifyPerson', { uid: e.alice.uid, entry: { tab: 'Account' } }),
+      },
+    ] satisfies Omit<RuleCase, 'staff'>[]
+  ).map((c) => ({ ...c, staff: true })),
+  {
+    name: "a reporter lists others' induction records",
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.query({
+        collection: 'inductions',
+        where: [{ field: 'facility', value: e.facility }],
+      }),
+  },
+  {
+    name: 'a reporter reads the audit trail',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.query({ collection: 'audit' }),
+  },
+  {
+    name: 'a reporter saves a facility through the function',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.functions.call('saveFacility', {
+        id: e.facility,
+        facility: {
+          name: 'Mine now',
+          address: 'Quai 2',
+          coordinates: { latitude: 43.3, longitude: 5.4 },
+          userTypes: ['visitor'],
+          countryISO: 'FR',
+        },
+      }),
+  },
+  {
+    name: 'a reporter deletes a question through the function',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.functions.call('deleteQuestion', { facilityId: e.facility, id: 'x' }),
+  },
+  {
+    name: 'a reporter sends another user a push through the function',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.functions.call('notifyPerson', { uid: e.bob.uid, push: { title: 'Hi', body: 'Hello' } }),
+  },
+  {
+    name: 'sets own language',
+    expect: 'ok',
+    run: (e) => e.alice.client.docs.update(`users/${e.alice.uid}`, { language: 'fr' }),
+  },
+  {
+    name: 'sets own language to one the app does not speak',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.update(`users/${e.alice.uid}`, { language: 'de' }),
+  },
+
   // the three passport operations are open to signed-out clients and reveal nothing else
   {
     name: 'signed out, checks whether a passport is registered',

@@ -10,6 +10,7 @@ import { LANGUAGES } from '../../../translations/catalogue.ts';
 import { en } from './en.ts';
 import { es } from './es.ts';
 import { fr } from './fr.ts';
+import { PROGRAMME_TEXTS } from './programme.ts';
 
 export const CONSOLE_LANGUAGES = {
   en: { name: 'English', framework: englishMessages, console: en, app: LANGUAGES.en },
@@ -39,6 +40,7 @@ const messagesOf = (locale: string): TranslationMessages => {
     }),
     ...l.console,
     app: l.app,
+    programme: PROGRAMME_TEXTS[(locale in PROGRAMME_TEXTS ? locale : 'en') as keyof typeof PROGRAMME_TEXTS],
   } as unknown as TranslationMessages;
 };
 

@@ -5,6 +5,9 @@ import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/https';
 
+import { recordAudit } from './audit.js';
+import { sendPush } from './push.js';
+
 // Kept in step with backend/schema.ts and backend/staff-schema.ts of the app.
 const STAFF_UID = 'orvanta';
 const STAFF_AUTHOR_NAME = 'Orvanta HSSE';
@@ -113,6 +116,15 @@ export const setIncidentStatus = onCall(callable, async (request) => {
       }),
       deskUpdatedAt: at,
     });
+    recordAudit(
+      tx,
+      { uid: me.uid, email: me.email },
+      {
+        action: 'incident.status',
+        target: ref.path,
+        summary: `${current} → ${status}`,
+      },
+    );
     return { status };
   });
 });
@@ -147,5 +159,16 @@ export const setStaffRole = onCall(callable, async (request) => {
   await getAuth().setCustomUserClaims(account.uid, claims);
   // Sessions refresh their token within the hour; a removed role ends the open ones now.
   if (!staff) await getAuth().revokeRefreshTokens(account.uid);
+  await getFirestore().runTransaction(async (tx) =>
+    recordAudit(
+      tx,
+      { uid: me.uid, email: me.email },
+      {
+        action: staff ? 'staff.add' : 'staff.remove',
+        target: `users/${account.uid}`,
+        summary: account.email ?? email,
+      },
+    ),
+  );
   return { uid: account.uid, email: account.email ?? email, staff: claims.staff, admin: claims.admin };
 });

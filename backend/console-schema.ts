@@ -1,0 +1,60 @@
+// The console's programme work: facilities, questions, people and the audit trail. Every staff
+// change goes through a server operation that checks the role, checks the document and records
+// who changed what. Imported by the console, the embedded backend and the hosted functions' docs.
+import type { TabRoute, Timestamp, TopTab } from './schema.ts';
+
+export const CONSOLE_FUNCTIONS = {
+  /** {id, facility, create?}: writes a checked facility; `create` refuses an existing id. */
+  saveFacility: 'saveFacility',
+  /** {id}: deletes a facility and its questions; "default" is refused. */
+  deleteFacility: 'deleteFacility',
+  /** {facilityId, id?, question}: writes a checked question; returns {id}. */
+  saveQuestion: 'saveQuestion',
+  /** {facilityId, id}. */
+  deleteQuestion: 'deleteQuestion',
+  /** {uid, entry?: {tab, incidentId?, topTab?}, push?: {title, body}}. */
+  notifyPerson: 'notifyPerson',
+} as const;
+export type ConsoleFunction = (typeof CONSOLE_FUNCTIONS)[keyof typeof CONSOLE_FUNCTIONS];
+export const isConsoleFunction = (name: string): name is ConsoleFunction =>
+  (Object.values(CONSOLE_FUNCTIONS) as string[]).includes(name);
+
+export const AUDIT_ACTIONS = [
+  'facility.create',
+  'facility.update',
+  'facility.delete',
+  'question.create',
+  'question.update',
+  'question.delete',
+  'incident.status',
+  'staff.add',
+  'staff.remove',
+  'person.notify',
+] as const;
+export type AuditAction = (typeof AUDIT_ACTIONS)[number];
+
+// audit/{id}: written by server operations only; staff read it.
+export interface AuditEntry {
+  at: Timestamp;
+  /** The staff member; the operator command line records as "operator". */
+  by: { uid: string; email: string };
+  action: AuditAction;
+  /** Path of the document changed (or the account, for role changes). */
+  target: string;
+  /** Names of the fields that changed, when a document was written. */
+  fields?: string[];
+  /** A short line for the register, as "investigating → closed". */
+  summary?: string;
+}
+
+export const AUDIT = 'audit';
+
+/** What staff may send one person. */
+export interface NotifyRequest {
+  uid: string;
+  entry?: { tab: TabRoute; incidentId?: string; topTab?: TopTab };
+  push?: { title: string; body: string };
+}
+
+/** The user document's language, written by the app so reminders speak it. */
+export const USER_LANGUAGE_FIELD = 'language';

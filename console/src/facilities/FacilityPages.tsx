@@ -1,0 +1,130 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import {
+  CheckboxGroupInput,
+  Create,
+  Datagrid,
+  DeleteButton,
+  Edit,
+  FunctionField,
+  List,
+  NumberInput,
+  SaveButton,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  Toolbar,
+  useLocaleState,
+  useRecordContext,
+  useTranslate,
+  type RaRecord,
+} from 'react-admin';
+import { Link } from 'react-router-dom';
+
+import { DEFAULT_FACILITY_ID, INCIDENT_COUNTRIES, USER_TYPES } from '../../../backend/schema.ts';
+import type { DocData } from '../../../backend/port.ts';
+import { countryName, userTypeLabel } from '../incidents/labels.ts';
+import { CoordinatesPicker } from './CoordinatesPicker.tsx';
+import { facilityFormErrors } from './facilityForm.ts';
+import { VideoInputs } from './VideoInputs.tsx';
+
+export function FacilityList() {
+  const t = useTranslate();
+  return (
+    <List
+      resource="facilities"
+      pagination={false}
+      perPage={1000}
+      title="programme.menu.facilities"
+      exporter={false}
+    >
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <TextField source="id" label="programme.fields.id" sortable={false} />
+        <TextField source="name" label="programme.fields.name" sortable={false} />
+        <TextField source="address" label="programme.fields.address" sortable={false} />
+        <TextField source="countryISO" label="programme.fields.country" sortable={false} />
+        <FunctionField
+          label="programme.fields.userTypes"
+          render={(r: RaRecord) =>
+            Array.isArray(r.userTypes) ? r.userTypes.map((u: string) => userTypeLabel(t, u)).join(', ') : ''
+          }
+        />
+      </Datagrid>
+    </List>
+  );
+}
+
+function FacilityToolbar() {
+  const record = useRecordContext();
+  return (
+    <Toolbar sx={{ display: 'flex', justifyContent: 'space-between' }}>
+      <SaveButton />
+      {record && record.id !== DEFAULT_FACILITY_ID ? <DeleteButton mutationMode="pessimistic" /> : null}
+    </Toolbar>
+  );
+}
+
+function FacilityForm({ creating }: { creating: boolean }) {
+  const t = useTranslate();
+  const [locale] = useLocaleState();
+  const record = useRecordContext();
+  return (
+    <SimpleForm
+      toolbar={<FacilityToolbar />}
+      validate={(values) => facilityFormErrors(values as DocData, creating)}
+      mode="onBlur"
+      reValidateMode="onChange"
+    >
+      {record?.id === DEFAULT_FACILITY_ID ? (
+        <Alert severity="info">{t('programme.facility.defaultKept')}</Alert>
+      ) : null}
+      {creating ? <TextInput source="id" label="programme.fields.id" /> : null}
+      <TextInput source="name" label="programme.fields.name" fullWidth />
+      <TextInput source="address" label="programme.fields.address" fullWidth />
+      <SelectInput
+        source="countryISO"
+        label="programme.fields.country"
+        choices={INCIDENT_COUNTRIES.map((c) => ({ id: c, name: countryName(c, locale) }))}
+      />
+      <TextInput source="phone" label="programme.fields.phone" />
+      <CheckboxGroupInput
+        source="userTypes"
+        label="programme.fields.userTypes"
+        choices={USER_TYPES.map((u) => ({ id: u, name: userTypeLabel(t, u) }))}
+      />
+      <TextInput source="map" label="programme.fields.map" fullWidth />
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <NumberInput source="coordinates.latitude" label="programme.fields.latitude" step={0.000001} />
+        <NumberInput source="coordinates.longitude" label="programme.fields.longitude" step={0.000001} />
+      </Box>
+      <Alert severity="info" sx={{ mb: 1 }}>
+        {t('programme.facility.placeOnMap')}
+      </Alert>
+      <CoordinatesPicker />
+      <Box sx={{ mt: 3, width: '100%' }}>
+        <h3>{t('programme.facility.videos')}</h3>
+        <VideoInputs />
+      </Box>
+      {!creating && record ? (
+        <Box sx={{ mt: 2 }}>
+          <Link to={`/questions?filter=${encodeURIComponent(JSON.stringify({ facilityId: record.id }))}`}>
+            {t('programme.facility.questions')}
+          </Link>
+        </Box>
+      ) : null}
+    </SimpleForm>
+  );
+}
+
+export const FacilityEdit = () => (
+  <Edit resource="facilities" mutationMode="pessimistic" redirect="list">
+    <FacilityForm creating={false} />
+  </Edit>
+);
+
+export const FacilityCreate = () => (
+  <Create resource="facilities" redirect="list" record={{ userTypes: [...USER_TYPES] }}>
+    <FacilityForm creating />
+  </Create>
+);

@@ -1,0 +1,167 @@
+// The console's programme forms and queries: the register's states and query, the facility and
+// question forms turned into documents (and refused on the right input), the people search.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { facilityDocOf, facilityFormErrors } from './facilities/facilityForm.ts';
+import { inductionQuery, inductionState } from './inductions/registerQuery.ts';
+import { searchQueries } from './people/search.ts';
+import {
+  questionDocOf,
+  questionFormErrors,
+  questionFormOf,
+  type QuestionForm,
+} from './questions/questionForm.ts';
+
+const DAY = 86_400_000;
+const now = new Date('2030-05-01T12:00:00Z');
+
+/** The message at a dotted path of a form-errors object. */
+const errorAt = (errors: Record<string, unknown>, path: string): unknown =>
+  path.split('.').reduce<unknown>((at, k) => (at as Record<string, unknown> | undefined)?.[k], errors);
+
+describe('induction register', () => {
+  const states: [string, number, string][] = [
+    ['a second ago', -1 / 86400, 'expired'],
+    ['right now', 0, 'expiring'],
+    ['in 30 days', 30, 'expiring'],
+    ['in 31 days', 31, 'valid'],
+  ];
+  for (const [when, days, state] of states)
+    it(`a pass expiring ${when} is ${state}`, () =>
+      assert.equal(inductionState(new Date(now.getTime() + days * DAY), now), state));
+
+  it('turns the filters into equality filters and an expiry range, always in expiry order', () => {
+    const q = inductionQuery(
+      { facility: 'valencia', type: 'visitor', company: ' Acme ', state: 'expiring' },
+      now,
+    );
+    assert.deepEqual(q.where, [
+      { field: 'facility', value: 'valencia' },
+      { field: 'user.type', value: 'visitor' },
+      { field: 'user.company', value: 'Acme' },
+      { field: 'expiryDate', op: '>=', value: now },
+      { field: 'expiryDate', op: '<=', value: new Date(now.getTime() + 30 * DAY) },
+    ]);
+    assert.deepEqual(q.orderBy, { field: 'expiryDate', direction: 'asc' });
+    assert.deepEqual(inductionQuery({ state: 'expired' }, now).where, [
+      { field: 'expiryDate', op: '<', value: now },
+    ]);
+  });
+});
+
+describe('facility form', () => {
+  const values = {
+    id: 'fos',
+    name: 'Fos',
+    address: 'Quai 4',
+    coordinates: { latitude: 43.4, longitude: 4.9 },
+    userTypes: ['visitor'],
+    countryISO: 'FR',
+    phone: '',
+    map: '',
+    videos: {
+      visitor: { en: { browser: 'https://v/en' }, es: { browser: '' } },
+      truckDriver: { en: { browser: ' ' } },
+    },
+  };
+
+  it('leaves out empty optional inputs and video entries', () => {
+    assert.deepEqual(facilityDocOf(values), {
+      name: 'Fos',
+      address: 'Quai 4',
+      coordinates: { latitude: 43.4, longitude: 4.9 },
+      userTypes: ['visitor'],
+      countryISO: 'FR',
+      videos: { visitor: { en: { browser: 'https://v/en' } } },
+    });
+    assert.deepEqual(facilityFormErrors(values, true), {});
+  });
+
+  const refusals: [string, Record<string, unknown>, boolean, string][] = [
+    [
+      'a latitude off the globe',
+      { coordinates: { latitude: 95, longitude: 1 } },
+      false,
+      'coordinates.latitude',
+    ],
+    ['a bad identifier', { id: 'Bad Id' }, true, 'id'],
+    [
+      'a video that is no web address',
+      { videos: { visitor: { es: { browser: 'ftp://x' } } } },
+      false,
+      'videos.visitor.es.browser',
+    ],
+  ];
+  for (const [name, change, creating, path] of refusals)
+    it(`puts the refusal of ${name} on ${path}`, () => {
+      const errors = facilityFormErrors({ ...values, ...change }, creating);
+      assert.equal(typeof errorAt(errors, path), 'string', JSON.stringify(errors));
+    });
+});
+
+describe('question form', () => {
+  const form: QuestionForm = {
+    facilityId: 'fos',
+    type: 'visitor',
+    question: { EN: 'Where?', FR: 'Où ?' },
+    answers: [
+      { correct: true, text: { EN: 'Gate', FR: 'Portail' } },
+      { correct: false, text: { EN: 'Quay', FR: 'Quai' } },
+    ],
+  };
+
+  it('makes each language from the rows, with the same truth, and leaves unused languages out', () => {
+    const doc = questionDocOf(form);
+    assert.deepEqual(doc, {
+      type: 'visitor',
+      questionEN: 'Where?',
+      answersEN: [
+        { answer: 'Gate', correct: true },
+        { answer: 'Quay', correct: false },
+      ],
+      questionFR: 'Où ?',
+      answersFR: [
+        { answer: 'Portail', correct: true },
+        { answer: 'Quai', correct: false },
+      ],
+    });
+    assert.deepEqual(questionFormOf(doc), {
+      type: 'visitor',
+      question: form.question,
+      answers: form.answers,
+    });
+    assert.deepEqual(questionFormErrors(form), {});
+  });
+
+  const refusals: [string, Partial<QuestionForm>, string, RegExp][] = [
+    [
+      'no correct answer',
+      { answers: form.answers!.map((a) => ({ ...a, correct: false })) },
+      'answers',
+      /answersEN/,
+    ],
+    ['no English question', { question: { FR: 'Où ?' } }, 'question.EN', /questionEN/],
+    [
+      'a French text missing on one row',
+      { answers: [form.answers![0], { correct: false, text: { EN: 'Quay' } }] },
+      'answers',
+      /answersFR\[1\]\.answer/,
+    ],
+  ];
+  for (const [name, change, path, message] of refusals)
+    it(`refuses ${name} on its input`, () =>
+      assert.match(String(errorAt(questionFormErrors({ ...form, ...change }), path)), message));
+});
+
+describe('people search', () => {
+  it('looks a text up as a passport, an e-mail start and a name or company start', () => {
+    const specs = searchQueries(' marie ');
+    assert.deepEqual(specs[0].where, [{ field: 'passport', value: 'MARIE' }]);
+    assert.deepEqual(
+      specs.map((s) => s.where?.[0]?.field),
+      ['passport', 'email', 'fullName', 'company', 'fullName', 'company'],
+    );
+    assert.deepEqual(specs[4].where?.[0], { field: 'fullName', op: '>=', value: 'Marie' });
+  });
+});
