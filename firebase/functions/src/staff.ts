@@ -6,7 +6,6 @@ import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/https';
 
 import { recordAudit } from './audit.js';
-import { sendPush } from './push.js';
 
 // Kept in step with backend/schema.ts and backend/staff-schema.ts of the app.
 const STAFF_UID = 'orvanta';
