@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { compressBuild } from './compress-build.ts';
+
 const root = join(import.meta.dirname, '..');
 const SOURCES = ['app', 'backend', 'platform', 'translations', 'ui', 'screens', 'assets'];
 const FILES = ['index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
@@ -43,6 +45,7 @@ export function buildWeb({
     env: { ...process.env, CI: '1', ...env },
   });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  compressBuild(outDir);
   writeFileSync(stampFile, JSON.stringify({ sourceTime, settings }));
 }
 
