@@ -4,7 +4,6 @@ import { createStackNavigator, type StackCardInterpolationProps } from '@react-n
 import { Asset } from 'expo-asset';
 import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { signOut } from '../backend/session.ts';
@@ -16,6 +15,7 @@ import { AppContext, type AppContextValue } from './AppContext';
 import { Loading } from './Loading';
 import { navigationRef } from './navigationRef';
 import { PlatformHosts } from './PlatformHosts';
+import { GestureRoot } from './GestureRoot';
 import { Admin, Auth, Intro } from './rootScreens';
 import { Splash } from './Splash';
 import { checkForUpdates } from './startup/checkForUpdates';
@@ -73,6 +73,11 @@ export default function App() {
     return startSilentAudioLoop();
   }, []);
   const session = useSession();
+  // Fetched during the splash, so the screen after it is there when the splash ends.
+  useEffect(() => {
+    if (showIntro === true) void Intro.preload().catch(() => undefined);
+    else if (session.signedIn) void Admin.preload().catch(() => undefined);
+  }, [showIntro, session.signedIn]);
 
   const translations = useMemo(() => createTranslations(locale, setLocale), [locale]);
   const setShowSplash = useCallback((value: boolean) => setShowSplashState(value), []);
@@ -100,7 +105,7 @@ export default function App() {
         : 'Admin';
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         {!showSplash && (session.loading || !fontsReady || !headerImagesLoaded) ? (
           // A signed-in account whose user document never arrives may leave rather than wait for ever.
@@ -122,6 +127,6 @@ export default function App() {
         <PlatformHosts />
         <NoticeHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
