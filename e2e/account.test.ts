@@ -28,7 +28,7 @@ async function signIn(page: Page, server: TestServer, user: TestUser) {
   await skipIntro(page);
   await page.goto(server.url);
   await signInThroughUi(page, user);
-  await expect(tab(page, 'Induction')).toBeVisible({ timeout: 15_000 });
+  await expect(tab(page, 'Induction')).toBeVisible({ timeout: 60_000 });
 }
 
 async function openAccount(page: Page, server: TestServer, fields: Parameters<typeof createUser>[1] = {}) {

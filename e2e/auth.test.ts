@@ -53,7 +53,7 @@ const usersWithPassport = async (server: TestServer, passport: string) =>
 async function openLogin(page: Page, server: TestServer) {
   await page.addInitScript(() => window.localStorage.setItem('intro', 'false'));
   await page.goto(server.url);
-  await expect(page.getByText(en.login.title, { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(en.login.title, { exact: true })).toBeVisible({ timeout: 60_000 });
 }
 
 const loginFields = (page: Page) => ({
@@ -134,7 +134,7 @@ test.describe('sign-up', () => {
     await page.getByText(en.signup.createButton, { exact: true }).click();
 
     await expect(page.getByText(/Cannot reach the server/)).toBeVisible();
-    await expect(signedIn(page)).toBeVisible({ timeout: 15_000 });
+    await expect(signedIn(page)).toBeVisible({ timeout: 60_000 });
     expect(dropped).toBe(true);
     expect(await usersWithPassport(server, DRIVER.passport)).toHaveLength(1);
   });

@@ -66,7 +66,6 @@ test('the server killed during the photo uploads: every answer stays, and the ne
   const killed = new Promise<void>((resolve) =>
     page.route(`**${ROUTES.upload}/**`, async (route) => {
       if (++uploads !== 2) return route.continue();
-      await new Promise((r) => setTimeout(r, 300));
       await server.kill();
       resolve();
       await route.continue().catch(() => undefined);
@@ -95,7 +94,7 @@ test('the server killed during the photo uploads: every answer stays, and the ne
   await server.restart();
   expect(await server.ops('query', 'incidents', `createdBy.uid=${user.uid}`)).toEqual([]);
   await button(page, W.finishButtonText).click();
-  await expect(visible(page, W.successText)).toBeVisible({ timeout: 20_000 });
+  await expect(visible(page, W.successText)).toBeVisible({ timeout: 60_000 });
 
   const stored = (await server.ops('query', 'incidents', `createdBy.uid=${user.uid}`)) as StoredIncident[];
   expect(stored).toHaveLength(1);

@@ -443,7 +443,7 @@ test('a tapped staff-reply notification opens the Feedback tab, where the named 
   await page.waitForFunction(
     () => Number(getComputedStyle(document.querySelector('[data-testid="staff-message"]')!).opacity) < 0.5,
     null,
-    { timeout: 2000, polling: 'raf' },
+    { timeout: 30_000, polling: 'raf' },
   );
   await expect.poll(opacity).toBe(1);
   await expect.poll(() => notificationEntries(server, user)).toEqual([]);

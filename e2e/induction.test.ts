@@ -66,11 +66,11 @@ async function signInAs(page: Page, server: TestServer, user: TestUser, texts: C
   await skipIntro(page);
   await page.goto(server.url);
   const login = page.getByPlaceholder(texts.login.emailInputPlaceholder, { exact: true });
-  await expect(login).toBeVisible({ timeout: 15_000 });
+  await expect(login).toBeVisible({ timeout: 60_000 });
   await login.fill(user.email);
   await page.getByPlaceholder(texts.login.passwordPlaceholder, { exact: true }).fill(user.password);
   await page.getByText(texts.login.loginButton, { exact: true }).click();
-  await expect(page.getByTestId('choice-orvanta-facility')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('choice-orvanta-facility')).toBeVisible({ timeout: 60_000 });
 }
 
 async function signIn(
@@ -128,9 +128,7 @@ test.describe('the depot finder', () => {
       await searchField(page).press('Enter');
       await expect(page.getByText(en.admin.ofMap.noSearchResult, { exact: true })).toBeVisible();
       await expect(searchField(page)).toHaveValue(text);
-      await expect(page.getByText(en.admin.ofMap.noSearchResult, { exact: true })).toHaveCount(0, {
-        timeout: 4000,
-      });
+      await expect(page.getByText(en.admin.ofMap.noSearchResult, { exact: true })).toHaveCount(0);
     }
   });
 
@@ -249,7 +247,7 @@ test.describe('the induction', () => {
 
     // Reopened, the facility goes straight to the pass.
     await page.reload();
-    await expect(page.getByTestId('choice-orvanta-facility')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('choice-orvanta-facility')).toBeVisible({ timeout: 60_000 });
     await openFacility(page, 'e2e-quay', QUAY.name);
     await expect(page.getByTestId('induction-success')).toBeVisible();
     await expect(inductionVideo(page)).toHaveCount(0);

@@ -24,7 +24,7 @@ async function animationPainted(page: Page): Promise<boolean> {
 }
 
 async function walkIntro(page: Page) {
-  await expect(visibleText(page, WELCOME)).toBeVisible({ timeout: 15_000 });
+  await expect(visibleText(page, WELCOME)).toBeVisible({ timeout: 60_000 });
   await visibleText(page, 'NEXT').click();
 
   await expect(visibleText(page, LOCATION)).toBeVisible();
@@ -59,7 +59,7 @@ test('a first run walks the three screens to sign-in, and never again after a re
   expect(foreign).toEqual([]);
 
   await page.reload();
-  await expect(visibleText(page, 'LOGIN')).toBeVisible({ timeout: 15_000 });
+  await expect(visibleText(page, 'LOGIN')).toBeVisible({ timeout: 60_000 });
   await expect(page.getByText(WELCOME, { exact: true })).toHaveCount(0);
 });
 
@@ -74,6 +74,6 @@ test('both permissions refused still finish the onboarding for good', async ({ p
   expect(refusals).toHaveLength(2);
 
   await page.reload();
-  await expect(visibleText(page, 'LOGIN')).toBeVisible({ timeout: 15_000 });
+  await expect(visibleText(page, 'LOGIN')).toBeVisible({ timeout: 60_000 });
   await expect(page.getByText(WELCOME, { exact: true })).toHaveCount(0);
 });

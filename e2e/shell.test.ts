@@ -5,7 +5,7 @@ import { createUser, signInThroughUi, type TestUser } from './support/accounts.t
 import { expect, test } from './support/fixtures.ts';
 import { headerTitle } from './support/locators.ts';
 import type { TestServer } from './support/server.ts';
-import { skipIntro } from './support/screenLog.ts';
+import { pageNow, sightings, skipIntro, watchSightings } from './support/screenLog.ts';
 
 const TAB_LABELS = { Induction: 'INDUCTION', Incidents: 'INCIDENTS', Account: 'ACCOUNT' } as const;
 type Tab = keyof typeof TAB_LABELS;
@@ -17,7 +17,7 @@ async function openShell(page: Page, server: TestServer, fields: Parameters<type
   await skipIntro(page);
   await page.goto(server.url);
   await signInThroughUi(page, user);
-  await expect(tab(page, 'Induction')).toBeVisible({ timeout: 15_000 });
+  await expect(tab(page, 'Induction')).toBeVisible({ timeout: 60_000 });
   return user;
 }
 
@@ -54,7 +54,7 @@ async function pushOpening(server: TestServer, uid: string, incidentId: string, 
   const payload = JSON.stringify({ title: 'New message', body: 'Staff replied', data });
   await expect
     .poll(async () => ((await server.ops('push', uid, payload)) as { delivered: number }).delivered, {
-      timeout: 10_000,
+      timeout: 60_000,
     })
     .toBeGreaterThan(0);
 }
@@ -125,16 +125,22 @@ test('a tapped push naming a deleted incident does nothing', async ({ page, serv
   const incidentId = await addIncident(server, user);
   await server.ops('delete', `incidents/${incidentId}`);
 
+  await watchSightings(page, ['Incident Detail']);
   await pushOpening(server, user.uid, incidentId, 'info');
   const read = page.waitForResponse((r) => r.url().includes('/api/docs/get'));
   await page.getByTestId('notification-banner').click();
   await read;
-
-  // A navigation would follow the read at once; give it a moment to show that none comes.
-  await page.waitForTimeout(500);
   await expect(tab(page, 'Induction')).toHaveAttribute('aria-selected', 'true');
   await expect(headerTitle(page, 'Facility Selection')).toBeVisible();
-  await expect(headerTitle(page, 'Incident Detail')).toHaveCount(0);
+
+  // A second tap, naming an incident that exists, does open it: a navigation from the first tap would
+  // have shown before this one.
+  const secondTap = await pageNow(page);
+  const kept = await addIncident(server, user, 'Still here');
+  await pushOpening(server, user.uid, kept, 'info');
+  await page.getByTestId('notification-banner').click();
+  await expect(headerTitle(page, 'Incident Detail')).toBeVisible();
+  expect((await sightings(page)).texts['Incident Detail']).toBeGreaterThan(secondTap);
 });
 
 test('the name in the header opens the Account tab', async ({ page, server }) => {

@@ -26,7 +26,11 @@ export function buildWeb({
   env = {} as Record<string, string>,
 } = {}) {
   const stampFile = join(outDir, '.build-stamp');
-  const settings = JSON.stringify(Object.entries(env).sort());
+  // Build settings are baked into the bundle: a changed EXPO_PUBLIC_* value needs a new export.
+  const buildEnv = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')),
+  );
+  const settings = JSON.stringify(Object.entries({ ...buildEnv, ...env }).sort());
   const sourceTime = Math.max(
     ...[...SOURCES, ...FILES]
       .map((p) => join(root, p))
@@ -37,15 +41,23 @@ export function buildWeb({
     const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as { sourceTime: number; settings: string };
     if (stamp.sourceTime >= sourceTime && stamp.settings === settings) return;
   }
-  console.log('Building the web app...');
+  console.log('Building the web app (about a minute the first time)...');
+  const started = Date.now();
   const expo = join(root, 'node_modules', '.bin', 'expo');
+  // The export lists every asset it writes; that is shown only when the build fails.
   const result = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, CI: '1', ...env },
   });
-  if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  if (result.status !== 0) {
+    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new Error(`web build failed (exit ${result.status}; the bundler's output is above)`);
+  }
   compressBuild(outDir);
+  console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
   writeFileSync(stampFile, JSON.stringify({ sourceTime, settings }));
 }
 

@@ -8,8 +8,14 @@ done
 if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
   echo "Installing Chromium from Debian's packages..."
   export DEBIAN_FRONTEND=noninteractive
-  apt-get update -qq
-  apt-get install -y -qq chromium >/dev/null
+  log=$(mktemp)
+  if ! { apt-get update -qq && apt-get install -y -qq chromium; } >"$log" 2>&1; then
+    cat "$log" >&2
+    rm -f "$log"
+    echo "Installing Chromium failed (apt-get's output is above)." >&2
+    exit 1
+  fi
+  rm -f "$log"
   exit 0
 fi
 cat >&2 <<MSG

@@ -2,17 +2,15 @@
 import { join } from 'node:path';
 
 import { startServer } from '../server/index.ts';
+import { describeSettings, serverSettingsOrExit } from '../server/settings.ts';
 import { buildWeb } from './build-web.ts';
 
 const root = join(import.meta.dirname, '..');
+const settings = serverSettingsOrExit();
 buildWeb();
-const server = await startServer({
-  dataDir: process.env.HSSE_DATA_DIR ?? join(root, '.data'),
-  port: Number(process.env.HSSE_PORT ?? 8090),
-  host: process.env.HSSE_HOST ?? '127.0.0.1',
-  webDir: join(root, 'dist'),
-  seed: true,
-});
+console.log('Starting the backend (demo data on the first start of a data folder)...');
+const server = await startServer({ ...settings, webDir: join(root, 'dist'), seed: true });
+console.log(`${describeSettings(settings)}; public address ${server.publicUrl}`);
 console.log(`\nHSSE app running at ${server.url}\n(open it in a browser; Ctrl+C stops the server)`);
 
 const stop = async () => {

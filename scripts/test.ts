@@ -1,7 +1,7 @@
 // `npm test`: typecheck, lint, then every test layer; prints one closing count line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildWeb } from './build-web.ts';
@@ -29,6 +29,9 @@ function run(label: string, cmd: string, args: string[], env: Record<string, str
   if (res.status !== 0) failures.push(label);
   return res.stdout ?? '';
 }
+
+// Server suites start real servers; half the cores leaves room for the servers' own threads.
+const concurrency = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 const step = (name: string) => only.length === 0 || only.includes(name);
 
@@ -65,7 +68,7 @@ if (step('unit')) {
 if (step('server')) {
   const out = run('server and contract tests (node --test)', process.execPath, [
     '--test',
-    '--test-concurrency=4',
+    `--test-concurrency=${concurrency}`,
     '--test-reporter=spec',
     'server/**/*.test.ts',
     'backend/**/*.test.ts',

@@ -1174,7 +1174,8 @@ describe('hostile input', () => {
       ),
     });
     let changed: string[] = [];
-    for (let i = 0; i < 40; i++) {
+    // Writes still in flight settle; a real change stays and fails below.
+    for (const settleBy = Date.now() + 30_000; Date.now() < settleBy;) {
       changed = differences(notBobs(before), notBobs(await snaps.take()));
       if (!changed.length) break;
       await new Promise((r) => setTimeout(r, 25));

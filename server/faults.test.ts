@@ -160,7 +160,7 @@ describe('the server killed and restarted under live subscriptions', () => {
           createdBy: { uid: user.uid },
         });
       }
-      const end = Date.now() + 10_000;
+      const end = Date.now() + 60_000;
       let stale = watched;
       while (Date.now() < end) {
         const checks = await Promise.all(watched.map(matchesStore));

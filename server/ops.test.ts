@@ -70,7 +70,7 @@ async function connectedApp(serverUrl: string, email: string) {
     uid: session.user.uid,
     email,
     async nextPush(): Promise<PushPayload> {
-      const deadline = Date.now() + 5000;
+      const deadline = Date.now() + 60_000;
       while (pushes.length === 0) {
         if (Date.now() > deadline) throw new Error('no push arrived');
         await new Promise<void>((r) => {

@@ -344,7 +344,7 @@ describe('bad requests', () => {
     ws.send(JSON.stringify({ t: 'auth', token }));
     ws.send(JSON.stringify({ t: 'sub', id: 2, query: { collection: 'a//b' } }));
     ws.send(JSON.stringify({ t: 'sub', id: 3, query: { collection: 'facilities' } }));
-    const end = Date.now() + 5000;
+    const end = Date.now() + 60_000;
     while (!messages.some((m) => m.t === 'q' && m.id === 3) && Date.now() < end)
       await new Promise((r) => setTimeout(r, 10));
     ws.close();

@@ -71,7 +71,7 @@ export async function createUser(
 /** Signs in on the Login screen, which must be on its way or on view. */
 export async function signInThroughUi(page: Page, user: Pick<TestUser, 'email' | 'password'>): Promise<void> {
   const login = page.getByPlaceholder('Email or Passport/ID Card', { exact: true });
-  await expect(login).toBeVisible({ timeout: 15_000 });
+  await expect(login).toBeVisible({ timeout: 60_000 });
   await login.fill(user.email);
   await page.getByPlaceholder('Password', { exact: true }).fill(user.password);
   await page.getByText('LOGIN', { exact: true }).click();

@@ -52,7 +52,7 @@ export async function startRestartableServer(): Promise<RestartableServer> {
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let seen = '';
-      const timer = setTimeout(() => reject(new Error(`server did not start:\n${seen}`)), 20_000);
+      const timer = setTimeout(() => reject(new Error(`server did not start:\n${seen}`)), 60_000);
       child.stdout!.on('data', (chunk: Buffer) => {
         seen += chunk.toString();
         if (/listening on http/.test(seen)) {

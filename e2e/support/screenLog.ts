@@ -32,3 +32,34 @@ export async function rootLog(page: Page) {
 export async function skipIntro(page: Page): Promise<void> {
   await page.addInitScript(() => window.localStorage.setItem('intro', 'false'));
 }
+
+interface Sightings {
+  /** Page time each watched text first showed. */
+  texts: Record<string, number>;
+  /** Every document title with the page time it was set. */
+  titles: { title: string; at: number }[];
+}
+
+/**
+ * Logs, in page time, when watched texts first show and every title the page takes. A test that must show
+ * something does not happen checks the log up to a later event it waits for, instead of waiting a while.
+ */
+export async function watchSightings(page: Page, texts: string[]): Promise<void> {
+  await page.evaluate((watched) => {
+    const log: Sightings = { texts: {}, titles: [{ title: document.title, at: performance.now() }] };
+    (window as unknown as { __sightings: Sightings }).__sightings = log;
+    const check = () => {
+      const body = document.body.textContent ?? '';
+      for (const text of watched)
+        if (log.texts[text] === undefined && body.includes(text)) log.texts[text] = performance.now();
+      if (document.title !== log.titles[log.titles.length - 1].title)
+        log.titles.push({ title: document.title, at: performance.now() });
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  }, texts);
+}
+
+export const sightings = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __sightings: Sightings }).__sightings);
+
+export const pageNow = (page: Page) => page.evaluate(() => performance.now());

@@ -33,7 +33,7 @@ export async function startTestServer(): Promise<TestServer> {
   });
   const url = await new Promise<string>((resolve, reject) => {
     let seen = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${seen}`)), 20_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${seen}`)), 60_000);
     const onData = (chunk: Buffer) => {
       seen += chunk.toString();
       const match = /https?:\/\/[^\s"]+/.exec(seen);

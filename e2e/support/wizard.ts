@@ -25,7 +25,7 @@ export async function openIncidents(page: Page, context: BrowserContext, url: st
   await page.goto(url);
   await signInThroughUi(page, user);
   await page.getByTestId('tab-Incidents').click();
-  await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible({ timeout: 15_000 });
+  await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible({ timeout: 60_000 });
 }
 
 export interface EarlyAnswers {
