@@ -1,8 +1,6 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackCardInterpolationProps } from '@react-navigation/stack';
-import { Asset } from 'expo-asset';
-import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,22 +16,11 @@ import { PlatformHosts } from './PlatformHosts';
 import { GestureRoot } from './GestureRoot';
 import { Admin, Auth, Intro } from './rootScreens';
 import { Splash } from './Splash';
+import { useStartupAssets } from './startupAssets';
 import { checkForUpdates } from './startup/checkForUpdates';
 import { startSilentAudioLoop } from './startup/silentAudio';
 import { useAsyncStorage } from './useAsyncStorage';
 import { useSession } from './useSession';
-
-const FONTS = {
-  OrvantaHeadlineBold: require('../assets/fonts/OrvantaHeadline-Bold.otf'),
-  OrvantaTextOfficeBold: require('../assets/fonts/OrvantaTextOffice-Bold.ttf'),
-  OrvantaTextOfficeLight: require('../assets/fonts/OrvantaTextOffice-Light.ttf'),
-  OrvantaTextOfficeRegular: require('../assets/fonts/OrvantaTextOffice-Regular.ttf'),
-};
-const HEADER_IMAGES = [
-  require('../assets/img/header-compact.png'),
-  require('../assets/img/header-iphone.png'),
-  require('../assets/img/header-ipad.png'),
-];
 
 const NAVIGATION_THEME: Theme = {
   ...DefaultTheme,
@@ -48,24 +35,10 @@ const Root = createStackNavigator<RootRoutes>();
 const ROOT_SCREENS = { Splash, Intro, Auth, Admin };
 const SIGN_OUT_ESCAPE = { label: 'Sign out', onPress: () => void signOut().catch(() => undefined) };
 
-function useHeaderImages(): boolean {
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    Asset.loadAsync(HEADER_IMAGES)
-      .then(() => setLoaded(true))
-      .catch((e: unknown) => {
-        console.log(e);
-        setLoaded(true); // a missing bitmap must not keep the app from starting
-      });
-  }, []);
-  return loaded;
-}
-
 export default function App() {
   const [showSplash, setShowSplashState] = useState(true);
   const [showIntro, setShowIntro] = useAsyncStorage<boolean>('intro', true);
-  const [fontsLoaded, fontError] = useFonts(FONTS);
-  const headerImagesLoaded = useHeaderImages();
+  const assetsReady = useStartupAssets();
   const [locale, setLocale] = useState<string>(device.deviceLocaleTag());
 
   useEffect(() => {
@@ -95,7 +68,6 @@ export default function App() {
     [session, translations, setShowIntro, setShowSplash],
   );
 
-  const fontsReady = fontsLoaded || Boolean(fontError);
   const screen: keyof RootRoutes = showSplash
     ? 'Splash'
     : showIntro === true
@@ -107,7 +79,7 @@ export default function App() {
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
-        {!showSplash && (session.loading || !fontsReady || !headerImagesLoaded) ? (
+        {!showSplash && (session.loading || !assetsReady) ? (
           // A signed-in account whose user document never arrives may leave rather than wait for ever.
           <Loading escape={session.signedIn && !session.user ? SIGN_OUT_ESCAPE : undefined} />
         ) : (
