@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { signOut } from '../backend/session.ts';
+import { keepAppShell } from '../platform/appShell';
 import * as device from '../platform/device';
 import { createTranslations } from '../translations';
 import { KIT_THEME, KitThemeContext } from '../ui/kitTheme';
@@ -43,6 +44,7 @@ export default function App() {
 
   useEffect(() => {
     void checkForUpdates();
+    void keepAppShell().catch((e: unknown) => console.log(e));
     return startSilentAudioLoop();
   }, []);
   const session = useSession();

@@ -3,6 +3,8 @@
 
 import type * as AlertsNative from './alerts.native';
 import type * as AlertsWeb from './alerts.web';
+import type * as AppShellNative from './appShell.native';
+import type * as AppShellWeb from './appShell.web';
 import type * as AppStateNative from './appState.native';
 import type * as AppStateWeb from './appState.web';
 import type * as AudioNative from './audio.native';
@@ -49,6 +51,7 @@ export type PlatformParity = [
   Assert<Same<typeof LocationNative, typeof LocationWeb>>,
   Assert<Same<typeof NotificationsNative, typeof NotificationsWeb>>,
   Assert<Same<typeof UpdatesNative, typeof UpdatesWeb>>,
+  Assert<Same<typeof AppShellNative, typeof AppShellWeb>>,
   Assert<Same<typeof VideoPlayerNative, typeof VideoPlayerWeb>>,
   Assert<Same<typeof WebPageNative, typeof WebPageWeb>>,
 ];

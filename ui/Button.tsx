@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { CommunityIcons } from './CommunityIcons';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -76,7 +76,7 @@ export function Button({
         <>
           {arrowPrev && (
             <View style={[styles.arrow, styles.arrowPrev]}>
-              <MaterialCommunityIcons name="chevron-left" size={36} style={ink} />
+              <CommunityIcons name="chevron-left" size={36} style={ink} />
             </View>
           )}
           {typeof title === 'string' || typeof title === 'number' ? (
@@ -88,7 +88,7 @@ export function Button({
           )}
           {arrowNext && (
             <View style={[styles.arrow, styles.arrowNext]}>
-              <MaterialCommunityIcons name="chevron-right" size={36} style={ink} />
+              <CommunityIcons name="chevron-right" size={36} style={ink} />
             </View>
           )}
         </>
