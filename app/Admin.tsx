@@ -25,6 +25,7 @@ import type { AdminTabRoutes } from './adminRoutes';
 import { useApp } from './AppContext';
 import { routeNotificationTap, type IncidentSteps, type TapRoutingDeps } from './notificationRouting';
 import { HIDE_TAB_BAR_WITH_KEYBOARD } from './tabBarKeyboard';
+import { TabScene } from './TabScene';
 
 interface TabSpec {
   name: TabRoute & keyof AdminTabRoutes;
@@ -154,6 +155,7 @@ export function Admin() {
     <Tab.Navigator
       initialRouteName="Induction"
       screenOptions={screenOptions}
+      screenLayout={({ navigation, children }) => <TabScene navigation={navigation}>{children}</TabScene>}
       layout={({ children, navigation, state }) => (
         <NotificationTapRouting navigation={navigation} state={state}>
           {children}

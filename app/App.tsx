@@ -7,7 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { signOut } from '../backend/session.ts';
 import { keepAppShell } from '../platform/appShell';
 import * as device from '../platform/device';
-import { createTranslations } from '../translations';
+import { applyLayoutDirection } from '../platform/layoutDirection';
+import { createTranslations, getDefaultLocale } from '../translations';
+import { setRightToLeft } from '../ui/direction';
 import { KIT_THEME, KitThemeContext } from '../ui/kitTheme';
 import { NoticeHost } from '../ui/notices';
 import { AppContext, type AppContextValue } from './AppContext';
@@ -36,6 +38,9 @@ const Root = createStackNavigator<RootRoutes>();
 const ROOT_SCREENS = { Splash, Intro, Auth, Admin };
 const SIGN_OUT_ESCAPE = { label: 'Sign out', onPress: () => void signOut().catch(() => undefined) };
 
+/** Languages written right to left: the whole layout mirrors for them. */
+const RIGHT_TO_LEFT = new Set(['ar']);
+
 export default function App() {
   const [showSplash, setShowSplashState] = useState(true);
   const [showIntro, setShowIntro] = useAsyncStorage<boolean>('intro', true);
@@ -53,6 +58,13 @@ export default function App() {
     if (showIntro === true) void Intro.preload().catch(() => undefined);
     else if (session.signedIn) void Admin.preload().catch(() => undefined);
   }, [showIntro, session.signedIn]);
+
+  useEffect(() => {
+    const language = getDefaultLocale(locale);
+    const rightToLeft = RIGHT_TO_LEFT.has(language);
+    applyLayoutDirection(language, rightToLeft);
+    setRightToLeft(rightToLeft);
+  }, [locale]);
 
   const translations = useMemo(() => createTranslations(locale, setLocale), [locale]);
   const setShowSplash = useCallback((value: boolean) => setShowSplashState(value), []);

@@ -23,6 +23,10 @@ import type * as KeyValueStorageNative from './keyValueStorage.native';
 import type * as KeyValueStorageWeb from './keyValueStorage.web';
 import type * as LinkingNative from './linking.native';
 import type * as LinkingWeb from './linking.web';
+import type * as InertNative from './inert.native';
+import type * as InertWeb from './inert.web';
+import type * as LayoutDirectionNative from './layoutDirection.native';
+import type * as LayoutDirectionWeb from './layoutDirection.web';
 import type * as LocationNative from './location.native';
 import type * as LocationWeb from './location.web';
 import type * as NotificationsNative from './notifications.native';
@@ -48,6 +52,8 @@ export type PlatformParity = [
   Assert<Same<typeof KeyboardNative, typeof KeyboardWeb>>,
   Assert<Same<typeof KeyValueStorageNative, typeof KeyValueStorageWeb>>,
   Assert<Same<typeof LinkingNative, typeof LinkingWeb>>,
+  Assert<Same<typeof InertNative, typeof InertWeb>>,
+  Assert<Same<typeof LayoutDirectionNative, typeof LayoutDirectionWeb>>,
   Assert<Same<typeof LocationNative, typeof LocationWeb>>,
   Assert<Same<typeof NotificationsNative, typeof NotificationsWeb>>,
   Assert<Same<typeof UpdatesNative, typeof UpdatesWeb>>,

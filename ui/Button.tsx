@@ -1,4 +1,4 @@
-import { CommunityIcons } from './CommunityIcons';
+import { CommunityIcon } from './icons';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -76,7 +76,7 @@ export function Button({
         <>
           {arrowPrev && (
             <View style={[styles.arrow, styles.arrowPrev]}>
-              <CommunityIcons name="chevron-left" size={36} style={ink} />
+              <CommunityIcon name="chevron-left" size={36} style={ink} />
             </View>
           )}
           {typeof title === 'string' || typeof title === 'number' ? (
@@ -88,7 +88,7 @@ export function Button({
           )}
           {arrowNext && (
             <View style={[styles.arrow, styles.arrowNext]}>
-              <CommunityIcons name="chevron-right" size={36} style={ink} />
+              <CommunityIcon name="chevron-right" size={36} style={ink} />
             </View>
           )}
         </>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View, type StyleProp } from 'react-native';
+import { StyleSheet, View, type Role, type StyleProp } from 'react-native';
 import DropDownPicker, { type DropDownPickerProps, type ValueType } from 'react-native-dropdown-picker';
 
 import { FONTS, MUTED, THEME, scaledSize } from './theme';
@@ -8,6 +8,9 @@ export interface DropdownItem<T extends ValueType = ValueType> {
   label: string;
   value: T;
 }
+
+// The web renders any role; React Native's list of roles lacks this one.
+const LISTBOX = 'listbox' as unknown as Role;
 
 export const DEFAULT_DROPDOWN_PLACEHOLDER = 'Select an option';
 
@@ -51,6 +54,8 @@ export type DropdownProps<T extends ValueType> = DropdownPassThrough<T> & {
   dropdownDark?: boolean;
   textLeft?: boolean;
   borderBottomColor?: string;
+  /** What the field is for, spoken before its chosen item (the item alone when absent). */
+  label?: string;
 };
 
 const known = <T extends ValueType>(
@@ -69,6 +74,7 @@ export function Dropdown<T extends ValueType>({
   dropdownDark = false,
   textLeft = false,
   borderBottomColor = THEME.colors.primary,
+  label,
   ...rest
 }: DropdownProps<T>) {
   const [open, setOpen] = useState(false);
@@ -83,6 +89,7 @@ export function Dropdown<T extends ValueType>({
     setPicked({ value: current, from: defaultValue });
   }
   const value = known(items, current);
+  const shown = items.find((item) => item.value === value)?.label ?? placeholder;
 
   const textAlign = textLeft ? 'left' : 'center';
   const look: Record<MergedStyle, StyleProp<object>> = {
@@ -124,6 +131,14 @@ export function Dropdown<T extends ValueType>({
         }}
         placeholder={placeholder}
         zIndex={zIndex}
+        props={{
+          ...rest.props,
+          role: 'button',
+          'aria-expanded': open,
+          'aria-label': label ? `${label}: ${shown}` : shown,
+        }}
+        itemProps={{ ...rest.itemProps, role: 'option' }}
+        scrollViewProps={{ ...rest.scrollViewProps, role: LISTBOX, 'aria-label': label ?? shown }}
       />
     </View>
   );

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { IonIcon } from './icons';
 import type { StackHeaderProps } from '@react-navigation/stack';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
@@ -17,6 +17,7 @@ import { Logo } from './art/Logo';
 import { UserIcon } from './art/UserIcon';
 import { HeaderTitle } from './HeaderTitle';
 import { FONTS, scaledSize } from './theme';
+import { nameFor } from '../translations';
 
 const IMAGES = {
   iphone: require('../assets/img/header-iphone.png') as ImageSourcePropType,
@@ -74,7 +75,8 @@ function useKeyboardShown(): boolean {
 /** The header of every screen in the three tab stacks. */
 export function Header(props: StackHeaderProps) {
   const { navigation, back } = props;
-  const { user } = useApp();
+  const { user, translations } = useApp();
+  const { locale } = translations;
   const keyboardShown = useKeyboardShown();
 
   if (keyboardShown) return <View style={styles.strip} testID="header-strip" />;
@@ -108,10 +110,11 @@ export function Header(props: StackHeaderProps) {
           style={styles.back}
           activeOpacity={0.5}
           accessibilityRole="button"
+          aria-label={nameFor(locale, 'back')}
           testID="header-back"
           onPress={() => navigation.goBack()}
         >
-          <Ionicons name="chevron-back" size={scaledSize(34)} color="white" style={styles.backGlyph} />
+          <IonIcon name="chevron-back" size={scaledSize(34)} color="white" style={styles.backGlyph} />
         </TouchableOpacity>
       ) : null}
     </View>
@@ -131,8 +134,9 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   image: { backgroundColor: BACKGROUND },
-  logo: { position: 'absolute', bottom: scaledSize(20), left: scaledSize(18) },
-  account: { position: 'absolute', top: 60, right: 20, flexDirection: 'row', alignItems: 'center' },
+  // Start and end, not left and right: the header mirrors with the layout.
+  logo: { position: 'absolute', bottom: scaledSize(20), start: scaledSize(18) },
+  account: { position: 'absolute', top: 60, end: 20, flexDirection: 'row', alignItems: 'center' },
   name: {
     fontFamily: FONTS.textBold,
     fontSize: scaledSize(16),
@@ -140,7 +144,8 @@ const styles = StyleSheet.create({
     color: 'white',
     marginRight: 10,
   },
-  back: { position: 'absolute', top: scaledSize(10), left: scaledSize(20) },
+  // The touch area reaches 44 points round the glyph, which is drawn where it always was.
+  back: { position: 'absolute', top: scaledSize(10) - 6, start: scaledSize(20) - 6, padding: 6 },
   backGlyph: { marginTop: 40 },
   strip: { height: KEYBOARD_STRIP_HEIGHT, backgroundColor: '#FAFAFA' },
 });

@@ -12,7 +12,7 @@ export interface HeaderTitleProps {
 export function HeaderTitle({ title }: HeaderTitleProps) {
   return (
     <View style={styles.anchor} pointerEvents="none">
-      <Text style={styles.title} numberOfLines={1} testID="header-title">
+      <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1} testID="header-title">
         {title}
       </Text>
     </View>
@@ -20,7 +20,7 @@ export function HeaderTitle({ title }: HeaderTitleProps) {
 }
 
 const styles = StyleSheet.create({
-  anchor: { position: 'absolute', bottom: 10, right: 20 },
+  anchor: { position: 'absolute', bottom: 10, end: 20 },
   title: {
     fontFamily: FONTS.headlineBold,
     fontSize: scaledSize(16),

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { IonIcon } from './icons';
 import { StyleSheet, TextInput, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { dismissKeyboard } from '../platform/keyboard';
@@ -40,7 +40,7 @@ export function SearchBar({ value, placeholder, onChangeText, onSearch, style }:
           onSearch();
         }}
       >
-        <Ionicons name="search" size={scaledSize(18)} color={THEME.colors.primary} />
+        <IonIcon name="search" size={scaledSize(18)} color={THEME.colors.primary} />
       </TouchableOpacity>
     </View>
   );

@@ -1,4 +1,4 @@
-import { CommunityIcons } from './CommunityIcons';
+import { CommunityIcon } from './icons';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Toast, {
   InfoToast,
@@ -32,7 +32,7 @@ function StandardNotice({ isVisible, text1, props }: ToastConfigParams<{ kind: S
     <View style={[styles.mask, { height }]} onStartShouldSetResponder={() => true}>
       <View style={styles.box} role="alert" accessible accessibilityLiveRegion="polite">
         {props.kind === 'success' && (
-          <CommunityIcons name="check-circle" size={scaledSize(30)} color="white" />
+          <CommunityIcon name="check-circle" size={scaledSize(30)} color="white" />
         )}
         {props.kind === 'loading' && <ActivityIndicator size="large" color="white" />}
         <Text style={styles.text}>{text1}</Text>

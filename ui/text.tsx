@@ -41,7 +41,7 @@ const h1 = StyleSheet.create({
   },
 });
 
-/** Title text; every option other than style goes to the text unchanged. */
+/** Title text, a heading to screen readers; every option other than style goes to the text unchanged. */
 export function H1({ style, ...rest }: TextProps) {
-  return <Text {...rest} style={[h1.title, style]} />;
+  return <Text role="heading" aria-level={1} {...rest} style={[h1.title, style]} />;
 }

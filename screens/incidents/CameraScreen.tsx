@@ -1,7 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FontAwesomeIcon, IonIcon, MaterialCommunityIcon, MaterialIcon } from '../../ui/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Dimensions, Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 
@@ -96,13 +93,18 @@ function CameraContent({ facing, onFlip, onClose, onSend }: Omit<CameraScreenPro
           {picture === null ? (
             <>
               <Control label="Close" onPress={onClose}>
-                <Ionicons name="close" size={scaledSize(40)} color="white" style={styles.glyph} />
+                <IonIcon name="close" size={scaledSize(40)} color="white" style={styles.glyph} />
               </Control>
               <Control label="Take picture" onPress={() => void shoot()}>
-                <FontAwesome name="circle-thin" size={scaledSize(70)} color="white" style={styles.glyph} />
+                <FontAwesomeIcon
+                  name="circle-thin"
+                  size={scaledSize(70)}
+                  color="white"
+                  style={styles.glyph}
+                />
               </Control>
               <Control label="Flip camera" onPress={onFlip}>
-                <MaterialCommunityIcons
+                <MaterialCommunityIcon
                   name="reload"
                   size={scaledSize(40)}
                   color="white"
@@ -113,14 +115,14 @@ function CameraContent({ facing, onFlip, onClose, onSend }: Omit<CameraScreenPro
           ) : (
             <>
               <Control label="Back" onPress={back}>
-                <MaterialIcons name="arrow-back" size={scaledSize(30)} color="white" style={styles.glyph} />
+                <MaterialIcon name="arrow-back" size={scaledSize(30)} color="white" style={styles.glyph} />
               </Control>
               <Control label="Send" onPress={send}>
                 <View style={styles.sendRow}>
                   <P bold size={20} style={[styles.sendText, styles.glyph]}>
                     SEND
                   </P>
-                  <MaterialIcons
+                  <MaterialIcon
                     name="send"
                     size={scaledSize(30)}
                     color={THEME.colors.secondary}
