@@ -252,7 +252,7 @@ test.describe('sign-in', () => {
     await register(server, DRIVER);
     await openLogin(page, server);
     await page.getByText(en.login.forgotPassButton).click();
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('dialog', { name: en.login.forgotPassTitle });
     await dialog.getByPlaceholder(en.login.emailInputPlaceholder).fill('cd5678');
     await dialog.getByText(en.login.restorePass).click();
 

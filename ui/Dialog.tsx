@@ -27,7 +27,6 @@ export function Dialog({ visible, onClose, title, testID, hostsNotices = false, 
           style={styles.dialog}
           onPress={() => undefined}
           role="dialog"
-          aria-modal
           aria-label={title}
           focusable={false}
           tabIndex={-1}
