@@ -13,6 +13,8 @@ import type * as CameraNative from './camera.native';
 import type * as CameraWeb from './camera.web';
 import type * as DeviceNative from './device.native';
 import type * as DeviceWeb from './device.web';
+import type * as DisplaySettingsNative from './displaySettings.native';
+import type * as DisplaySettingsWeb from './displaySettings.web';
 import type * as FilesNative from './files.native';
 import type * as FilesWeb from './files.web';
 import type * as ImageLibraryNative from './imageLibrary.native';
@@ -52,6 +54,7 @@ export type PlatformParity = [
   Assert<Same<typeof KeyboardNative, typeof KeyboardWeb>>,
   Assert<Same<typeof KeyValueStorageNative, typeof KeyValueStorageWeb>>,
   Assert<Same<typeof LinkingNative, typeof LinkingWeb>>,
+  Assert<Same<typeof DisplaySettingsNative, typeof DisplaySettingsWeb>>,
   Assert<Same<typeof InertNative, typeof InertWeb>>,
   Assert<Same<typeof LayoutDirectionNative, typeof LayoutDirectionWeb>>,
   Assert<Same<typeof LocationNative, typeof LocationWeb>>,

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { FONTS, scaledSize, THEME } from './theme';
+import { FONTS, scaledSize, THEME, textSize } from './theme';
 
 export interface ButtonProps extends Omit<TouchableOpacityProps, 'style' | 'disabled' | 'children'> {
   /** Plain text, or a ready-made text element that carries its own size. */
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   label: {
     flex: 1,
     textAlign: 'center',
-    fontSize: scaledSize(20),
+    fontSize: textSize(20),
     lineHeight: scaledSize(24),
     letterSpacing: 2,
   },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type Role, type StyleProp } from 'react-native';
 import DropDownPicker, { type DropDownPickerProps, type ValueType } from 'react-native-dropdown-picker';
 
-import { FONTS, MUTED, THEME, scaledSize } from './theme';
+import { FONTS, MUTED, THEME, scaledSize, textSize } from './theme';
 
 export interface DropdownItem<T extends ValueType = ValueType> {
   label: string;
@@ -159,14 +159,14 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   placeholder: { color: MUTED },
-  chosenLabel: { fontFamily: FONTS.textBold, fontSize: scaledSize(20), color: THEME.colors.secondary },
+  chosenLabel: { fontFamily: FONTS.textBold, fontSize: textSize(20), color: THEME.colors.secondary },
   list: {
     borderWidth: 0,
     boxShadow: '0px 1px 0.5px rgba(0, 0, 0, 0.2)',
   },
   itemLabel: {
     fontFamily: FONTS.textRegular,
-    fontSize: scaledSize(16),
+    fontSize: textSize(16),
     color: THEME.colors.primary,
     textAlign: 'left',
   },

@@ -16,7 +16,7 @@ import { addKeyboardListener } from '../platform/keyboard';
 import { Logo } from './art/Logo';
 import { UserIcon } from './art/UserIcon';
 import { HeaderTitle } from './HeaderTitle';
-import { FONTS, scaledSize } from './theme';
+import { FONTS, scaledSize, textSize } from './theme';
 import { nameFor } from '../translations';
 
 const IMAGES = {
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
   account: { position: 'absolute', top: 60, end: 20, flexDirection: 'row', alignItems: 'center' },
   name: {
     fontFamily: FONTS.textBold,
-    fontSize: scaledSize(16),
+    fontSize: textSize(16),
     fontWeight: 'bold',
     color: 'white',
     marginRight: 10,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FONTS, scaledSize, THEME } from './theme';
+import { FONTS, THEME, textSize } from './theme';
 
 export interface HeaderTitleProps {
   /** A text, or a composite element (a flag and a name) drawn in the same place and style. */
@@ -23,7 +23,7 @@ const styles = StyleSheet.create({
   anchor: { position: 'absolute', bottom: 10, end: 20 },
   title: {
     fontFamily: FONTS.headlineBold,
-    fontSize: scaledSize(16),
+    fontSize: textSize(16),
     fontWeight: 'bold',
     color: THEME.colors.primary,
   },

@@ -8,7 +8,7 @@ import Toast, {
   type ToastShowParams,
 } from 'react-native-toast-message';
 
-import { FONTS, scaledSize, THEME } from './theme';
+import { FONTS, scaledSize, THEME, textSize } from './theme';
 
 type StandardKind = 'plain' | 'success' | 'loading';
 
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   text: {
     color: 'white',
     fontFamily: FONTS.textBold,
-    fontSize: scaledSize(16),
+    fontSize: textSize(16),
     textAlign: 'center',
   },
 });
