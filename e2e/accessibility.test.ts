@@ -11,6 +11,9 @@ import { createUser } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
 import { visible } from './support/locators.ts';
 
+/** A finger's reliable target, in CSS pixels each way. */
+const MIN_TAP = 44;
+
 /** Icon fonts draw from the private-use planes: such a character in a name is a glyph, not a word. */
 const GLYPH = /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/u;
 
@@ -33,6 +36,29 @@ async function faults(page: Page): Promise<string[]> {
   const lines = result.violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.html.slice(0, 120)})`),
   );
+  const small = await page.evaluate((min) => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], [role="checkbox"], [role="switch"], [role="radio"], [role="link"], [role="tab"]',
+    );
+    return [...controls].flatMap((el) => {
+      const box = el.getBoundingClientRect();
+      const shown = box.width > 0 && box.height > 0 && el.closest('[aria-hidden="true"], [inert]') === null;
+      if (!shown) return [];
+      // What a finger can hit: the control, and a transparent layer it may lay round itself.
+      const layer = getComputedStyle(el, '::after');
+      const reach = (side: 'top' | 'bottom' | 'left' | 'right') =>
+        layer.content !== 'none' && layer.position === 'absolute'
+          ? Math.max(0, -parseFloat(layer[side]) || 0)
+          : 0;
+      const width = box.width + reach('left') + reach('right');
+      const height = box.height + reach('top') + reach('bottom');
+      if (width >= min - 0.5 && height >= min - 0.5) return [];
+      const name = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText.slice(0, 40);
+      const role = el.getAttribute('role') ?? el.tagName;
+      return [`under ${min} points to touch: ${role} "${name}" ${Math.round(width)} × ${Math.round(height)}`];
+    });
+  }, MIN_TAP);
+  lines.push(...small);
   const tree = await page.locator('body').ariaSnapshot();
   for (const line of tree.split('\n')) if (GLYPH.test(line)) lines.push(`glyph in a name: ${line.trim()}`);
   return lines;

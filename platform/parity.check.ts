@@ -33,6 +33,8 @@ import type * as LocationNative from './location.native';
 import type * as LocationWeb from './location.web';
 import type * as NotificationsNative from './notifications.native';
 import type * as NotificationsWeb from './notifications.web';
+import type * as TapAreasNative from './tapAreas.native';
+import type * as TapAreasWeb from './tapAreas.web';
 import type * as UpdatesNative from './updates.native';
 import type * as UpdatesWeb from './updates.web';
 import type * as VideoPlayerNative from './videoPlayer.native';
@@ -59,6 +61,7 @@ export type PlatformParity = [
   Assert<Same<typeof LayoutDirectionNative, typeof LayoutDirectionWeb>>,
   Assert<Same<typeof LocationNative, typeof LocationWeb>>,
   Assert<Same<typeof NotificationsNative, typeof NotificationsWeb>>,
+  Assert<Same<typeof TapAreasNative, typeof TapAreasWeb>>,
   Assert<Same<typeof UpdatesNative, typeof UpdatesWeb>>,
   Assert<Same<typeof AppShellNative, typeof AppShellWeb>>,
   Assert<Same<typeof VideoPlayerNative, typeof VideoPlayerWeb>>,

@@ -1,4 +1,4 @@
-import { CommunityIcon } from './icons';
+import { CommunityIcon } from './CommunityIcon';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,

@@ -1,7 +1,7 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { hitArea } from './hitArea';
-import { IonIcon } from './icons';
+import { IonIcon } from './IonIcon';
 
 export interface CheckboxProps {
   value: boolean;

@@ -1,4 +1,4 @@
-import { IonIcon } from './icons';
+import { IonIcon } from './IonIcon';
 import type { StackHeaderProps } from '@react-navigation/stack';
 import { useEffect, useState, type ReactNode } from 'react';
 import {

@@ -1,6 +1,6 @@
 // The browser's viewer: the ready-made phone viewer has no web build. One image at a time on
 // black, with arrows (on screen and on the keyboard) to move and Escape or ✕ to close.
-import { IonIcon } from './icons';
+import { IonIcon } from './IonIcon';
 import { useEffect, useState } from 'react';
 import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 

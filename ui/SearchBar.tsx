@@ -1,4 +1,4 @@
-import { IonIcon } from './icons';
+import { IonIcon } from './IonIcon';
 import { StyleSheet, TextInput, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { dismissKeyboard } from '../platform/keyboard';

@@ -1,4 +1,4 @@
-import { CommunityIcon } from './icons';
+import { CommunityIcon } from './CommunityIcon';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Toast, {
   InfoToast,

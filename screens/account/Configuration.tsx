@@ -1,4 +1,4 @@
-import { IonIcon } from '../../ui/icons';
+import { IonIcon } from '../../ui/IonIcon';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { FontAwesomeIcon } from '../../ui/icons';
+import { FontAwesomeIcon } from '../../ui/FontAwesomeIcon';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { UserRecord } from '../../backend/schema.ts';

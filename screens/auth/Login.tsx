@@ -1,4 +1,4 @@
-import { IonIcon } from '../../ui/icons';
+import { IonIcon } from '../../ui/IonIcon';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
 

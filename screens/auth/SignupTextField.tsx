@@ -1,4 +1,4 @@
-import { IonIcon } from '../../ui/icons';
+import { IonIcon } from '../../ui/IonIcon';
 import { useState, type RefObject } from 'react';
 import { Controller, type Control } from 'react-hook-form';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';

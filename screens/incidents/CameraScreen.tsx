@@ -1,4 +1,7 @@
-import { FontAwesomeIcon, IonIcon, MaterialCommunityIcon, MaterialIcon } from '../../ui/icons';
+import { FontAwesomeIcon } from '../../ui/FontAwesomeIcon';
+import { IonIcon } from '../../ui/IonIcon';
+import { MaterialCommunityIcon } from '../../ui/MaterialCommunityIcon';
+import { MaterialIcon } from '../../ui/MaterialIcon';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Dimensions, Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 

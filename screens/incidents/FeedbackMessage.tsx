@@ -1,4 +1,4 @@
-import { FeatherIcon } from '../../ui/icons';
+import { FeatherIcon } from '../../ui/FeatherIcon';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 

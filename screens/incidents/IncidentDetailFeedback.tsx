@@ -1,4 +1,4 @@
-import { IonIcon } from '../../ui/icons';
+import { IonIcon } from '../../ui/IonIcon';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';

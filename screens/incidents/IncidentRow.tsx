@@ -1,4 +1,4 @@
-import { FeatherIcon } from '../../ui/icons';
+import { FeatherIcon } from '../../ui/FeatherIcon';
 import { memo } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { FeatherIcon } from '../../ui/icons';
+import { FeatherIcon } from '../../ui/FeatherIcon';
 import { StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { P } from '../../ui/text';

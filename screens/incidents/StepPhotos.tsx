@@ -1,4 +1,4 @@
-import { FontAwesomeIcon } from '../../ui/icons';
+import { FontAwesomeIcon } from '../../ui/FontAwesomeIcon';
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';

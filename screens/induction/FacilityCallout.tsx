@@ -1,4 +1,4 @@
-import { MaterialIcon } from '../../ui/icons';
+import { MaterialIcon } from '../../ui/MaterialIcon';
 import { StyleSheet, View } from 'react-native';
 
 import type { Facility } from '../../backend/schema.ts';

@@ -1,4 +1,4 @@
-import { FontAwesome5Icon } from '../../ui/icons';
+import { FontAwesome5Icon } from '../../ui/FontAwesome5Icon';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';

@@ -1,4 +1,4 @@
-import { IonIcon } from '../../ui/icons';
+import { IonIcon } from '../../ui/IonIcon';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { pointsAWay } from './icons';
+import { pointsAWay } from './decorativeIcon';
 
 describe('which glyphs turn round right to left', () => {
   it.each([
