@@ -3,7 +3,7 @@ import type { AppShellStatus } from './appShell.types';
 export type * from './appShell.types';
 
 /** The app's one service worker, written by the web build next to index.html. */
-const WORKER_URL = '/sw.js';
+const WORKER_URL = '/service-worker.js';
 
 /**
  * Registers the service worker that keeps the app shell, once the page has loaded so that it never

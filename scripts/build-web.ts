@@ -1,11 +1,11 @@
 // Exports the web app into dist/ unless the export is already newer than every source file.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { stripTypeScriptTypes } from 'node:module';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { compressBuild } from './compress-build.ts';
 import { writeShellManifest } from './shell-manifest.ts';
+import { writeServiceWorker } from './write-service-worker.ts';
 
 const root = join(import.meta.dirname, '..');
 const SOURCES = ['app', 'backend', 'platform', 'translations', 'ui', 'screens', 'assets'];
@@ -58,31 +58,11 @@ export function buildWeb({
     process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`web build failed (exit ${result.status}; the bundler's output is above)`);
   }
-  buildServiceWorker(outDir);
+  writeServiceWorker(outDir);
   writeShellManifest(outDir);
   compressBuild(outDir);
   console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
   writeFileSync(stampFile, JSON.stringify({ sourceTime, settings }));
-}
-
-const SERVICE_WORKER_SOURCES = join(root, 'platform', 'serviceWorker');
-
-/**
- * The service worker runs as its own module script, outside the app's bundle: each source file
- * loses its types and lands in sw/, and /sw.js (at the root, so that it may control every
- * page) imports the entry.
- */
-export function buildServiceWorker(outDir: string): void {
-  const dir = join(outDir, 'sw');
-  mkdirSync(dir, { recursive: true });
-  for (const name of readdirSync(SERVICE_WORKER_SOURCES)) {
-    if (!name.endsWith('.ts') || name.endsWith('.test.ts')) continue;
-    const js = stripTypeScriptTypes(readFileSync(join(SERVICE_WORKER_SOURCES, name), 'utf8'))
-      // Relative imports name the .ts sources; the browser loads the .js copies.
-      .replace(/(from\s+['"]\.\/[\w.-]+)\.ts(['"])/g, '$1.js$2');
-    writeFileSync(join(dir, name.replace(/\.ts$/, '.js')), js);
-  }
-  writeFileSync(join(outDir, 'sw.js'), "import './sw/sw.js';\n");
 }
 
 if (import.meta.main) {

@@ -1,9 +1,11 @@
 // Writes the built worker's shell manifest: the page and every script and style sheet that
-// index.html loads, and a name unique to this build. The name also goes into /sw.js, whose bytes
+// index.html loads, and a name unique to this build. The name also goes into the worker's entry file, whose bytes
 // the browser compares to find a new worker.
 import { createHash } from 'node:crypto';
 import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { SERVICE_WORKER_FILE } from './write-service-worker.ts';
 
 export function shellFiles(indexHtml: string): string[] {
   const refs = [
@@ -20,5 +22,5 @@ export function writeShellManifest(outDir: string): void {
     join(outDir, 'sw', 'shellManifest.js'),
     `export const SHELL_FILES = ${JSON.stringify(shellFiles(html))};\nexport const BUILD = ${JSON.stringify(build)};\n`,
   );
-  appendFileSync(join(outDir, 'sw.js'), `// build ${build}\n`);
+  appendFileSync(join(outDir, SERVICE_WORKER_FILE), `// build ${build}\n`);
 }

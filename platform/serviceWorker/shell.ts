@@ -1,5 +1,6 @@
 // Keeps the app shell on the device, so a returning user starts without the network: the page
 // and its first scripts at install, every hashed file once it has been fetched.
+import { BUILD, SHELL_FILES } from './shellManifest.ts';
 import type { FetchEventLike, ShellScope } from './shellScope.ts';
 
 export interface ShellManifest {
@@ -12,11 +13,15 @@ const ASSET_CACHE = 'assets';
 /** Bundles and assets whose names carry their content's hash never change. */
 const HASHED = /\/_expo\/static\/|\.[0-9a-f]{32}\.[a-z0-9]+$/i;
 /** Never from a cache: the Backend's own traffic, the content it serves and the console. */
-const PASS_THROUGH = /^\/(api|admin|files|content|console|reset-password|sw)(\/|\.js$|$)/;
+const PASS_THROUGH = /^\/(api|admin|files|content|console|reset-password|sw|service-worker)(\/|\.js$|$)/;
 /** Old builds leave their hashed files behind: past this many the kept files start afresh. */
 const MAX_ASSETS = 300;
 
-export function installShellHandlers(scope: ShellScope, manifest: ShellManifest): void {
+/** The manifest is the build's own unless a caller gives another. */
+export function installShellHandlers(
+  scope: ShellScope,
+  manifest: ShellManifest = { files: SHELL_FILES, build: BUILD },
+): void {
   const shellCache = `${SHELL_PREFIX}${manifest.build}`;
   const { caches } = scope;
 

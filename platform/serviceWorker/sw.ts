@@ -1,7 +1,6 @@
-// The app's service worker, served at /sw.js (built by scripts/build-web.ts). Each concern
+// The app's service worker, served at /service-worker.js (built by scripts/build-web.ts). Each concern
 // installs its handlers here, side by side.
 import { installShellHandlers } from './shell.ts';
-import { BUILD, SHELL_FILES } from './shellManifest.ts';
 import type { ShellScope } from './shellScope.ts';
 
 const scope = globalThis as unknown as ShellScope & {
@@ -13,4 +12,4 @@ const scope = globalThis as unknown as ShellScope & {
 scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));
 scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
 
-installShellHandlers(scope, { files: SHELL_FILES, build: BUILD });
+installShellHandlers(scope);
