@@ -19,6 +19,8 @@ const GLYPH = /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/u;
 
 /** What is wrong on the screen now, one line per fault; empty when all is well. */
 async function faults(page: Page): Promise<string[]> {
+  // A modal takes its dialog role once its fade-in ends: check it as it then stands.
+  await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
   const result = await new AxeBuilder({ page })
     // A dialog's two empty focus catchers, which only send focus back into it.
     .exclude('[role="presentation"][tabindex="0"]:empty')

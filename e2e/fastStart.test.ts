@@ -19,7 +19,7 @@ test.describe('the first download', () => {
 
     const entry = beforeLogin.find((f) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(f.url));
     expect(entry?.encoding).toBe('br');
-    for (const lazy of ['Admin-', 'FacilitiesMapView-']) {
+    for (const lazy of ['SignedInTabs-', 'FacilitiesMapView-']) {
       expect(beforeLogin.filter((f) => f.url.includes(lazy)).map((f) => f.url)).toEqual([]);
     }
 
@@ -27,7 +27,7 @@ test.describe('the first download', () => {
     const user = await createUser(server);
     await signInThroughUi(page, user);
     await expect(page.getByText('INDUCTION', { exact: true })).toBeVisible();
-    expect(fetched.some((f) => f.url.includes('Admin-'))).toBe(true);
+    expect(fetched.some((f) => f.url.includes('SignedInTabs-'))).toBe(true);
     expect(fetched.some((f) => f.url.includes('FacilitiesMapView-'))).toBe(false);
     await page.getByTestId('choice-orvanta-facility').click();
     await expect(page.locator('.leaflet-container')).toBeVisible();
