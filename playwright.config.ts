@@ -34,5 +34,7 @@ export default defineConfig({
     actionTimeout: 30_000,
     navigationTimeout: 60_000,
     trace: 'retain-on-failure',
+    // Request interception cannot see what a service worker answers; the app-shell test allows it.
+    serviceWorkers: 'block',
   },
 });

@@ -1,40 +1,31 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackCardInterpolationProps } from '@react-navigation/stack';
-import { Asset } from 'expo-asset';
-import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { recordLanguage, signOut } from '../backend/session.ts';
 import * as device from '../platform/device';
+import { applyLayoutDirection } from '../platform/layoutDirection';
+import { installTapAreas } from '../platform/tapAreas';
 import { createTranslations, getDefaultLocale } from '../translations';
+import { setRightToLeft } from '../ui/direction';
 import { KIT_THEME, KitThemeContext } from '../ui/kitTheme';
 import { NoticeHost, showNotice } from '../ui/notices';
 import { SessionProvider } from '../session/SessionProvider';
 import { useSession } from '../session/useSession';
 import { Loading } from '../ui/Loading';
 import { PlatformHosts } from './PlatformHosts';
+import { GestureRoot } from './GestureRoot';
 import { Auth, Intro, SignedInTabs } from './rootScreens';
 import { Splash } from './Splash';
+import { useStartupAssets } from './startupAssets';
 import { checkForUpdates } from './startup/checkForUpdates';
 import { startSilentAudioLoop } from './startup/silentAudio';
 import { useAsyncStorage } from './useAsyncStorage';
 import { FIXED } from '../translations/fixed';
 import { errorMessage } from '../backend/port.ts';
-
-const FONTS = {
-  OrvantaHeadlineBold: require('../assets/fonts/OrvantaHeadline-Bold.otf'),
-  OrvantaTextOfficeBold: require('../assets/fonts/OrvantaTextOffice-Bold.ttf'),
-  OrvantaTextOfficeLight: require('../assets/fonts/OrvantaTextOffice-Light.ttf'),
-  OrvantaTextOfficeRegular: require('../assets/fonts/OrvantaTextOffice-Regular.ttf'),
-};
-const HEADER_IMAGES = [
-  require('../assets/img/header-compact.png'),
-  require('../assets/img/header-iphone.png'),
-  require('../assets/img/header-ipad.png'),
-];
 
 const NAVIGATION_THEME: Theme = {
   ...DefaultTheme,
@@ -53,18 +44,13 @@ const SIGN_OUT_ESCAPE = {
   onPress: () => void signOut().catch((e: unknown) => showNotice(errorMessage(e), 3000)),
 };
 
-function useHeaderImages(): boolean {
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    Asset.loadAsync(HEADER_IMAGES)
-      .then(() => setLoaded(true))
-      .catch((e: unknown) => {
-        console.log(e);
-        setLoaded(true); // a missing bitmap must not keep the app from starting
-      });
-  }, []);
-  return loaded;
-}
+installTapAreas();
+
+/** The browser form of View takes the language, and with it the direction, of its subtree. */
+const languageOf = (language: string) => ({ lang: language }) as object;
+
+/** Languages written right to left: the whole layout mirrors for them. */
+const RIGHT_TO_LEFT = new Set(['ar']);
 
 /** The user document keeps the language in use, so reminders sent by the server speak it. */
 function useLanguageRecorded(
@@ -81,8 +67,7 @@ function useLanguageRecorded(
 export default function App() {
   const [showSplash, setShowSplashState] = useState(true);
   const [showIntro, setShowIntro] = useAsyncStorage<boolean>('intro', true);
-  const [fontsLoaded, fontError] = useFonts(FONTS);
-  const headerImagesLoaded = useHeaderImages();
+  const assetsReady = useStartupAssets();
   const [locale, setLocale] = useState<string>(device.deviceLocaleTag());
 
   useEffect(() => {
@@ -90,6 +75,18 @@ export default function App() {
     return startSilentAudioLoop();
   }, []);
   const session = useSession();
+  // Fetched during the splash, so the screen after it is there when the splash ends.
+  useEffect(() => {
+    if (showIntro === true) void Intro.preload().catch(() => undefined);
+    else if (session.account) void SignedInTabs.preload().catch(() => undefined);
+  }, [showIntro, session.account]);
+
+  const language = getDefaultLocale(locale);
+  useEffect(() => {
+    const rightToLeft = RIGHT_TO_LEFT.has(language);
+    applyLayoutDirection(language, rightToLeft);
+    setRightToLeft(rightToLeft);
+  }, [language]);
 
   const translations = useMemo(() => createTranslations(locale, setLocale), [locale]);
   useLanguageRecorded(session.user, getDefaultLocale(locale));
@@ -102,7 +99,6 @@ export default function App() {
     [translations, user, notifications, facilities, actions],
   );
 
-  const fontsReady = fontsLoaded || Boolean(fontError);
   const screen: keyof RootRoutes = showSplash
     ? 'Splash'
     : showIntro === true
@@ -112,28 +108,31 @@ export default function App() {
         : 'Admin';
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        {!showSplash && (session.loading || !fontsReady || !headerImagesLoaded) ? (
-          // A signed-in account whose user document never arrives may leave rather than wait for ever.
-          <Loading escape={session.account && !session.user ? SIGN_OUT_ESCAPE : undefined} />
-        ) : (
-          <KitThemeContext.Provider value={KIT_THEME}>
-            <SessionProvider values={values}>
-              <ActionSheetProvider>
-                <NavigationContainer theme={NAVIGATION_THEME}>
-                  <Root.Navigator screenOptions={{ headerShown: false, cardStyleInterpolator: fade }}>
-                    <Root.Screen name={screen} component={ROOT_SCREENS[screen]} />
-                  </Root.Navigator>
-                </NavigationContainer>
-              </ActionSheetProvider>
-            </SessionProvider>
-          </KitThemeContext.Provider>
-        )}
-        {/* Notices outlive the gate's changes: a sign-up's success shows over the screen that follows. */}
-        <PlatformHosts />
-        <NoticeHost />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <GestureRoot style={{ flex: 1 }}>
+      {/* The language sets the direction of everything inside, start and end included. */}
+      <View style={{ flex: 1 }} {...languageOf(language)}>
+        <SafeAreaProvider>
+          {!showSplash && (session.loading || !assetsReady) ? (
+            // A signed-in account whose user document never arrives may leave rather than wait for ever.
+            <Loading escape={session.account && !session.user ? SIGN_OUT_ESCAPE : undefined} />
+          ) : (
+            <KitThemeContext.Provider value={KIT_THEME}>
+              <SessionProvider values={values}>
+                <ActionSheetProvider>
+                  <NavigationContainer theme={NAVIGATION_THEME}>
+                    <Root.Navigator screenOptions={{ headerShown: false, cardStyleInterpolator: fade }}>
+                      <Root.Screen name={screen} component={ROOT_SCREENS[screen]} />
+                    </Root.Navigator>
+                  </NavigationContainer>
+                </ActionSheetProvider>
+              </SessionProvider>
+            </KitThemeContext.Provider>
+          )}
+          {/* Notices outlive the gate's changes: a sign-up's success shows over the screen that follows. */}
+          <PlatformHosts />
+          <NoticeHost />
+        </SafeAreaProvider>
+      </View>
+    </GestureRoot>
   );
 }

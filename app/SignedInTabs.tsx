@@ -25,6 +25,7 @@ import type { SignedInTabRoutes } from './signedInRoutes';
 import { useNotificationEntries, useT } from '../session/hooks';
 import { routeNotificationTap, type IncidentSteps, type TapRoutingDeps } from './notificationRouting';
 import { HIDE_TAB_BAR_WITH_KEYBOARD } from './tabBarKeyboard';
+import { TabScene } from './TabScene';
 
 interface TabSpec {
   name: TabRoute & keyof SignedInTabRoutes;
@@ -153,6 +154,7 @@ export function SignedInTabs() {
     <Tab.Navigator
       initialRouteName="Induction"
       screenOptions={screenOptions}
+      screenLayout={({ navigation, children }) => <TabScene navigation={navigation}>{children}</TabScene>}
       layout={({ children, navigation, state }) => (
         <NotificationTapRouting navigation={navigation} state={state}>
           {children}

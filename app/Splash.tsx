@@ -3,6 +3,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Animation } from '../ui/Animation';
 import { useSessionActions } from '../session/hooks';
+import { startIconFonts } from './startupAssets';
 
 const SPLASH_MS = 3000;
 const animation = require('../assets/animations/splash.json');
@@ -12,7 +13,11 @@ export function Splash() {
   const { width } = useWindowDimensions();
 
   useEffect(() => {
-    const timer = setTimeout(() => setShowSplash(false), SPLASH_MS);
+    const timer = setTimeout(() => {
+      // Icon fonts load from here on, so they do not slow down what the splash waits for.
+      startIconFonts();
+      setShowSplash(false);
+    }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, [setShowSplash]);
 

@@ -258,10 +258,11 @@ test.describe('sign-in', () => {
     await register(server, DRIVER);
     await openLogin(page, server);
     await page.getByText(en.login.forgotPassButton).click();
-    // The modal and its card both carry the dialog role: wait on the card's own field.
-    const recoveryField = page.getByRole('dialog').getByPlaceholder(en.login.emailInputPlaceholder);
+    // The modal and its card both carry the dialog role: the card is the one with the title.
+    const dialog = page.getByRole('dialog', { name: en.login.forgotPassTitle });
+    const recoveryField = dialog.getByPlaceholder(en.login.emailInputPlaceholder);
     await recoveryField.fill('cd5678');
-    await page.getByRole('dialog').getByText(en.login.restorePass).click();
+    await dialog.getByText(en.login.restorePass).click();
 
     await expect(page.getByText(en.login.passwordRecoverEmailSent)).toBeVisible();
     await expect(recoveryField).toBeHidden();

@@ -109,7 +109,7 @@ test('a full report with a camera photo and a library photo reaches the list and
   await visible(page, 'Camera').click();
   await expect(page.getByTestId('camera-screen')).toBeVisible();
   await page.getByLabel('Take picture').click();
-  await page.getByLabel('Back', { exact: true }).click();
+  await page.getByTestId('camera-controls').getByLabel('Back', { exact: true }).click();
   await page.getByLabel('Take picture').click();
   await page.getByLabel('Send', { exact: true }).click();
   await expect(page.getByTestId('camera-screen')).toHaveCount(0);

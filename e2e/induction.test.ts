@@ -345,7 +345,7 @@ test.describe('the induction', () => {
     await expect(page.getByText(en.admin.induction.inductionTestError, { exact: true })).toBeVisible();
     await expect(finish(page)).toBeDisabled();
 
-    await page.getByRole('button', { name: en.admin.incidents.wizard.backButtonText }).click();
+    await page.getByRole('button', { name: en.admin.incidents.wizard.backButtonText, exact: true }).click();
     await expect(inductionVideo(page)).toBeVisible();
   });
 });

@@ -13,6 +13,8 @@ import type * as DeviceNative from './device.native';
 import type * as DisplayNative from './display.native';
 import type * as DisplayWeb from './display.web';
 import type * as DeviceWeb from './device.web';
+import type * as DisplaySettingsNative from './displaySettings.native';
+import type * as DisplaySettingsWeb from './displaySettings.web';
 import type * as FilesNative from './files.native';
 import type * as FilesWeb from './files.web';
 import type * as ImageLibraryNative from './imageLibrary.native';
@@ -23,12 +25,18 @@ import type * as KeyValueStorageNative from './keyValueStorage.native';
 import type * as KeyValueStorageWeb from './keyValueStorage.web';
 import type * as LinkingNative from './linking.native';
 import type * as LinkingWeb from './linking.web';
+import type * as InertNative from './inert.native';
+import type * as InertWeb from './inert.web';
+import type * as LayoutDirectionNative from './layoutDirection.native';
+import type * as LayoutDirectionWeb from './layoutDirection.web';
 import type * as LocationNative from './location.native';
 import type * as LocationWeb from './location.web';
 import type * as NotificationsNative from './notifications.native';
 import type * as NotificationsWeb from './notifications.web';
 import type * as ServiceWorkerNative from './serviceWorker.native';
 import type * as ServiceWorkerWeb from './serviceWorker.web';
+import type * as TapAreasNative from './tapAreas.native';
+import type * as TapAreasWeb from './tapAreas.web';
 import type * as UpdatesNative from './updates.native';
 import type * as UpdatesWeb from './updates.web';
 import type * as VideoPlayerNative from './videoPlayer.native';
@@ -51,8 +59,12 @@ export type PlatformParity = [
   Assert<Same<typeof KeyboardNative, typeof KeyboardWeb>>,
   Assert<Same<typeof KeyValueStorageNative, typeof KeyValueStorageWeb>>,
   Assert<Same<typeof LinkingNative, typeof LinkingWeb>>,
+  Assert<Same<typeof DisplaySettingsNative, typeof DisplaySettingsWeb>>,
+  Assert<Same<typeof InertNative, typeof InertWeb>>,
+  Assert<Same<typeof LayoutDirectionNative, typeof LayoutDirectionWeb>>,
   Assert<Same<typeof LocationNative, typeof LocationWeb>>,
   Assert<Same<typeof NotificationsNative, typeof NotificationsWeb>>,
+  Assert<Same<typeof TapAreasNative, typeof TapAreasWeb>>,
   Assert<Same<typeof UpdatesNative, typeof UpdatesWeb>>,
   Assert<Same<typeof ServiceWorkerNative, typeof ServiceWorkerWeb>>,
   Assert<Same<typeof VideoPlayerNative, typeof VideoPlayerWeb>>,

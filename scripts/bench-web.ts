@@ -1,4 +1,4 @@
-// `npm run bench:web`: the web build's initial JavaScript (and which Backend adapter each build
+// `npm run bench:web` (`-- --throttled`: the start on a cheap phone, see bench-web-throttled.ts): the web build's initial JavaScript (and which Backend adapter each build
 // carries), the start-up times in Chromium, and the incidents list with 1,000 incidents.
 // Both builds go to a folder of their own in the temp folder, never into dist/, and are
 // rebuilt only when a source changed.
@@ -16,6 +16,7 @@ import { ROUTES } from '../backend/local/protocol.ts';
 import { paths } from '../backend/schema.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { startServer, type RunningServer } from '../server/index.ts';
+import { benchThrottled } from './bench-web-throttled.ts';
 import { buildWeb } from './build-web.ts';
 
 const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
@@ -292,6 +293,11 @@ async function scrollToOldest(page: Page) {
   await page.waitForTimeout(1000);
   const rowsAfterScroll = await page.locator('[data-testid^="incident-row-"]').count();
   return { rowsAfterScroll, reachedOldest };
+}
+
+if (process.argv.includes('--throttled')) {
+  await benchThrottled();
+  process.exit(0);
 }
 
 buildWeb({ outDir: localOut });

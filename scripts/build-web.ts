@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { buildStamp } from './build-stamp.ts';
+import { compressBuild } from './compress-build.ts';
+import { writeShellManifest } from './shell-manifest.ts';
 import { writeServiceWorker } from './write-service-worker.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -51,6 +53,8 @@ export function buildWeb({
     throw new Error(`web build failed (exit ${result.status}; the bundler's output is above)`);
   }
   writeServiceWorker(outDir);
+  writeShellManifest(outDir);
+  compressBuild(outDir);
   console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
   stamp.write();
 }

@@ -9,7 +9,7 @@ import { startTestBackend, type TestBackend } from '../testing/localTestServer.t
 import type { PushPayload } from '../backend/schema.ts';
 import { checkFacility, checkQuestion } from '../firebase/functions/src/content-rules.ts';
 import { demoFacilities } from './seed/facilities.ts';
-import { facilityQuestions, FACILITIES_WITH_TESTS } from './seed/questions/index.ts';
+import { facilityQuestions } from './seed/questions/index.ts';
 
 const facility = (extra: Record<string, unknown> = {}) => ({
   name: 'Fos Depot',
@@ -125,8 +125,9 @@ describe('checkQuestion', () => {
     });
 
   it('accepts every demo question', () => {
-    for (const f of FACILITIES_WITH_TESTS)
-      for (const [id, doc] of facilityQuestions(f)) assert.ok(checkQuestion(doc).ok, `${f}/${id}`);
+    for (const [f, facility] of demoFacilities('http://localhost:8090'))
+      for (const [id, doc] of facilityQuestions(f, facility.userTypes))
+        assert.ok(checkQuestion(doc).ok, `${f}/${id}`);
   });
 });
 

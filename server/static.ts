@@ -4,6 +4,8 @@ import { createReadStream, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
+import { encodedVariant } from './encoded.ts';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -62,8 +64,21 @@ export function sendFile(
   path: string,
   opts: { contentType?: string; cache?: string; extraHeaders?: Record<string, string> } = {},
 ): boolean {
-  const stats = fileStats(path);
-  if (!stats) return false;
+  if (!fileStats(path)) return false;
+  const encoded = opts.extraHeaders?.['content-encoding'] ? null : encodedVariant(req, path);
+  if (encoded) {
+    return sendFile(req, res, encoded.path, {
+      ...opts,
+      contentType: opts.contentType ?? TYPES[extname(path).toLowerCase()],
+      extraHeaders: {
+        ...opts.extraHeaders,
+        'content-encoding': encoded.encoding,
+        vary: 'accept-encoding',
+        'accept-ranges': 'none',
+      },
+    });
+  }
+  const stats = fileStats(path)!;
   const headers: Record<string, string | number> = {
     'content-type': opts.contentType ?? TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
     'accept-ranges': 'bytes',
@@ -75,7 +90,10 @@ export function sendFile(
   let start = 0;
   let end = stats.size - 1;
   let status = 200;
-  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+  // A range of compressed bytes means nothing to a player; encoded copies go whole.
+  const range = opts.extraHeaders?.['content-encoding']
+    ? null
+    : /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
   if (range && (range[1] || range[2])) {
     if (range[1]) {
       start = Number(range[1]);
@@ -138,8 +156,8 @@ export function serveWebApp(
 ): boolean {
   const file = resolveInside(webDir, urlPath);
   if (file && fileStats(file)) {
-    // Exported bundles carry a content hash in their names; the rest must be revalidated.
-    const hashed = /\/_expo\/static\//.test(urlPath);
+    // Exported bundles and assets carry a content hash in their names; the rest must be revalidated.
+    const hashed = /\/_expo\/static\//.test(urlPath) || /\.[0-9a-f]{32}\.[a-z0-9]+$/i.test(urlPath);
     return sendFile(req, res, file, {
       cache: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       extraHeaders: WEB_APP_HEADERS,

@@ -1,8 +1,10 @@
 import { I18n, type TranslateOptions } from 'i18n-js';
 
+import { accessibilityName, type AccessibilityName } from './accessibilityNames.ts';
 import { LANGUAGES, type LanguageCode, type TranslationKey } from './catalogue.ts';
 
 export { LANGUAGES, LANGUAGE_CODES } from './catalogue.ts';
+export { type AccessibilityName } from './accessibilityNames.ts';
 export type { Catalogue, LanguageCode, TranslationKey } from './catalogue.ts';
 
 // Set up once at load. With fallback on, a tag resolves to itself, then its part before the
@@ -34,4 +36,13 @@ export function createTranslations(locale: string, setLocale: (code: LanguageCod
   // A locale among the caller's options wins over the current one for that call.
   const t: TranslateFunction = (key, options) => i18n.t(key, { locale, ...options });
   return { t, locale, setLocale };
+}
+
+/** What a screen reader says for a control drawn without words, in the locale's language. */
+export function nameFor(
+  locale: string,
+  key: AccessibilityName,
+  values?: Record<string, string | number>,
+): string {
+  return accessibilityName(getDefaultLocale(locale), key, values);
 }

@@ -1,25 +1,23 @@
-import { DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
-import { Asset } from 'expo-asset';
-import { useMemo } from 'react';
 import { View } from 'react-native';
 
 import type { AnimationProps } from './Animation.types';
+import { lazyComponent } from './lazyComponent';
 
 export type { AnimationProps };
 
-// The player's renderer is WebAssembly that it would otherwise fetch from a public CDN at run
-// time: we serve the copy that ships in the package, from our own origin.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundled asset, like the images
-setWasmUrl(Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm')).uri);
-
-const FILL = { width: '100%', height: '100%' } as const;
+// The player and its WebAssembly renderer are large: the box stays empty until they arrive
+// rather than holding back the first screen.
+const Player = lazyComponent<AnimationProps>(() =>
+  import('./AnimationPlayer.web').then((m) => m.AnimationPlayer),
+);
 
 /** Plays a vector animation on a canvas in the browser. */
-export function Animation({ source, autoPlay = true, loop = true, style, testID }: AnimationProps) {
-  const data = useMemo(() => JSON.stringify(source), [source]);
+export function Animation(props: AnimationProps) {
   return (
-    <View style={style} testID={testID}>
-      <DotLottieReact data={data} autoplay={autoPlay} loop={loop} style={FILL} />
+    <View style={props.style} testID={props.testID}>
+      <Player {...props} style={FILL} testID={undefined} />
     </View>
   );
 }
+
+const FILL = { width: '100%', height: '100%' } as const;

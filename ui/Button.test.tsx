@@ -8,6 +8,9 @@ const PRIMARY = THEME.colors.primary;
 const glyph = (name: 'chevron-left' | 'chevron-right') =>
   String.fromCodePoint(MaterialCommunityIcons.glyphMap[name] as number);
 
+// Glyphs are pictures, hidden from screen readers; the queries look at them all the same.
+const HIDDEN_TOO = { includeHiddenElements: true };
+
 describe('Button', () => {
   it.each([
     ['filled, enabled', false, false, `${PRIMARY}FF`, `${PRIMARY}FF`, 'white', 1],
@@ -20,7 +23,7 @@ describe('Button', () => {
       await render(<Button title="GO" outline={outline} disabled={disabled} arrowNext onPress={() => {}} />);
       expect(screen.getByRole('button')).toHaveStyle({ backgroundColor: face, borderColor: border });
       expect(screen.getByText('GO')).toHaveStyle({ color: label, opacity });
-      expect(screen.getByText(glyph('chevron-right'))).toHaveStyle({ color: label, opacity });
+      expect(screen.getByText(glyph('chevron-right'), HIDDEN_TOO)).toHaveStyle({ color: label, opacity });
     },
   );
 
@@ -56,8 +59,8 @@ describe('Button', () => {
       const onPress = jest.fn();
       await render(<Button title="GO" loading outline={outline} arrowNext arrowPrev onPress={onPress} />);
       expect(screen.queryByText('GO')).not.toBeOnTheScreen();
-      expect(screen.queryByText(glyph('chevron-right'))).not.toBeOnTheScreen();
-      expect(screen.queryByText(glyph('chevron-left'))).not.toBeOnTheScreen();
+      expect(screen.queryByText(glyph('chevron-right'), HIDDEN_TOO)).not.toBeOnTheScreen();
+      expect(screen.queryByText(glyph('chevron-left'), HIDDEN_TOO)).not.toBeOnTheScreen();
       const spinners = screen.container.queryAll((node) => node.type === 'ActivityIndicator');
       expect(spinners).toHaveLength(1);
       expect(spinners[0]).toHaveProp('color', colour);
@@ -73,8 +76,14 @@ describe('Button', () => {
     const label = screen.getByText('GO');
     expect(label).toHaveStyle({ flex: 1, textAlign: 'center' });
     // Arrow boxes sit out of the row's flow, so the label keeps the full width.
-    expect(screen.getByText(glyph('chevron-left')).parent).toHaveStyle({ position: 'absolute', left: 0 });
-    expect(screen.getByText(glyph('chevron-right')).parent).toHaveStyle({ position: 'absolute', right: 0 });
+    expect(screen.getByText(glyph('chevron-left'), HIDDEN_TOO).parent).toHaveStyle({
+      position: 'absolute',
+      left: 0,
+    });
+    expect(screen.getByText(glyph('chevron-right'), HIDDEN_TOO).parent).toHaveStyle({
+      position: 'absolute',
+      right: 0,
+    });
   });
 
   it('dims a ready-made label element when disabled', async () => {

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { CommunityIcon } from './CommunityIcon';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { FONTS, scaledSize, THEME } from './theme';
+import { FONTS, scaledSize, THEME, textSize } from './theme';
 
 export interface ButtonProps extends Omit<TouchableOpacityProps, 'style' | 'disabled' | 'children'> {
   /** Plain text, or a ready-made text element that carries its own size. */
@@ -76,7 +76,7 @@ export function Button({
         <>
           {arrowPrev && (
             <View style={[styles.arrow, styles.arrowPrev]}>
-              <MaterialCommunityIcons name="chevron-left" size={36} style={ink} />
+              <CommunityIcon name="chevron-left" size={36} style={ink} />
             </View>
           )}
           {typeof title === 'string' || typeof title === 'number' ? (
@@ -88,7 +88,7 @@ export function Button({
           )}
           {arrowNext && (
             <View style={[styles.arrow, styles.arrowNext]}>
-              <MaterialCommunityIcons name="chevron-right" size={36} style={ink} />
+              <CommunityIcon name="chevron-right" size={36} style={ink} />
             </View>
           )}
         </>
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   label: {
     flex: 1,
     textAlign: 'center',
-    fontSize: scaledSize(20),
+    fontSize: textSize(20),
     lineHeight: scaledSize(24),
     letterSpacing: 2,
   },

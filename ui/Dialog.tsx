@@ -20,9 +20,18 @@ export interface DialogProps {
 export function Dialog({ visible, onClose, title, testID, hostsNotices = false, children }: DialogProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose}>
+      {/* The dimmed part is for fingers; keyboards close with Escape, so it takes no focus. */}
+      <Pressable style={styles.backdrop} onPress={onClose} focusable={false} tabIndex={-1}>
         {/* Touches on the dialog itself stop here instead of closing it. */}
-        <Pressable style={styles.dialog} onPress={() => undefined} role="dialog" testID={testID}>
+        <Pressable
+          style={styles.dialog}
+          onPress={() => undefined}
+          role="dialog"
+          aria-label={title}
+          focusable={false}
+          tabIndex={-1}
+          testID={testID}
+        >
           {title !== undefined && <H1 style={styles.title}>{title}</H1>}
           {children}
         </Pressable>

@@ -1,14 +1,17 @@
 import { useState } from 'react';
-import { StyleSheet, View, type StyleProp } from 'react-native';
+import { StyleSheet, View, type Role, type StyleProp } from 'react-native';
 import DropDownPicker, { type DropDownPickerProps, type ValueType } from 'react-native-dropdown-picker';
 
-import { FONTS, MUTED, THEME, scaledSize } from './theme';
+import { FONTS, MUTED, THEME, scaledSize, textSize } from './theme';
 import { FIXED } from '../translations/fixed';
 
 export interface DropdownItem<T extends ValueType = ValueType> {
   label: string;
   value: T;
 }
+
+// The web renders any role; React Native's list of roles lacks this one.
+const LISTBOX = 'listbox' as unknown as Role;
 
 export const DEFAULT_DROPDOWN_PLACEHOLDER = FIXED.chooseOption;
 
@@ -52,6 +55,8 @@ export type DropdownProps<T extends ValueType> = DropdownPassThrough<T> & {
   dropdownDark?: boolean;
   textLeft?: boolean;
   borderBottomColor?: string;
+  /** What the field is for, spoken before its chosen item (the item alone when absent). */
+  label?: string;
 };
 
 const known = <T extends ValueType>(
@@ -70,6 +75,7 @@ export function Dropdown<T extends ValueType>({
   dropdownDark = false,
   textLeft = false,
   borderBottomColor = THEME.colors.primary,
+  label,
   ...rest
 }: DropdownProps<T>) {
   const [open, setOpen] = useState(false);
@@ -84,6 +90,7 @@ export function Dropdown<T extends ValueType>({
     setPicked({ value: current, from: defaultValue });
   }
   const value = known(items, current);
+  const shown = items.find((item) => item.value === value)?.label ?? placeholder;
 
   const textAlign = textLeft ? 'left' : 'center';
   const look: Record<MergedStyle, StyleProp<object>> = {
@@ -125,6 +132,14 @@ export function Dropdown<T extends ValueType>({
         }}
         placeholder={placeholder}
         zIndex={zIndex}
+        props={{
+          ...rest.props,
+          role: 'button',
+          'aria-expanded': open,
+          'aria-label': label ? `${label}: ${shown}` : shown,
+        }}
+        itemProps={{ ...rest.itemProps, role: 'option' }}
+        scrollViewProps={{ ...rest.scrollViewProps, role: LISTBOX, 'aria-label': label ?? shown }}
       />
     </View>
   );
@@ -145,14 +160,14 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   placeholder: { color: MUTED },
-  chosenLabel: { fontFamily: FONTS.textBold, fontSize: scaledSize(20), color: THEME.colors.secondary },
+  chosenLabel: { fontFamily: FONTS.textBold, fontSize: textSize(20), color: THEME.colors.secondary },
   list: {
     borderWidth: 0,
     boxShadow: '0px 1px 0.5px rgba(0, 0, 0, 0.2)',
   },
   itemLabel: {
     fontFamily: FONTS.textRegular,
-    fontSize: scaledSize(16),
+    fontSize: textSize(16),
     color: THEME.colors.primary,
     textAlign: 'left',
   },

@@ -51,7 +51,7 @@ function Flag() {
 
 function HomeStack({ accountName }: { accountName: string | undefined }) {
   return (
-    <Stack.Navigator screenOptions={tabStackScreenOptions(accountName)}>
+    <Stack.Navigator screenOptions={tabStackScreenOptions(accountName, 'en')}>
       <Stack.Screen name="First" component={First} options={{ title: 'First title' }} />
       <Stack.Screen name="Second" component={Second} options={{ title: 'Second title' }} />
       <Stack.Screen

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { IonIcon } from './IonIcon';
 import type { StackHeaderProps } from '@react-navigation/stack';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
@@ -15,7 +15,8 @@ import { addKeyboardListener } from '../platform/keyboard';
 import { Logo } from './art/Logo';
 import { UserIcon } from './art/UserIcon';
 import { HeaderTitle } from './HeaderTitle';
-import { FONTS, scaledSize } from './theme';
+import { FONTS, scaledSize, textSize } from './theme';
+import { nameFor } from '../translations';
 
 const IMAGES = {
   iphone: require('../assets/img/header-iphone.png') as ImageSourcePropType,
@@ -73,11 +74,13 @@ function useKeyboardShown(): boolean {
 export interface HeaderProps extends StackHeaderProps {
   /** The signed-in user's name; nothing is shown beside the icon's place until it is known. */
   accountName: string | undefined;
+  /** The language of the names a screen reader says for the header's controls. */
+  locale: string;
 }
 
 /** The header of every screen in the three tab stacks. */
 export function Header(props: HeaderProps) {
-  const { navigation, back, accountName } = props;
+  const { navigation, back, accountName, locale } = props;
   const keyboardShown = useKeyboardShown();
 
   if (keyboardShown) return <View style={styles.strip} testID="header-strip" />;
@@ -111,10 +114,11 @@ export function Header(props: HeaderProps) {
           style={styles.back}
           activeOpacity={0.5}
           accessibilityRole="button"
+          aria-label={nameFor(locale, 'back')}
           testID="header-back"
           onPress={() => navigation.goBack()}
         >
-          <Ionicons name="chevron-back" size={scaledSize(34)} color="white" style={styles.backGlyph} />
+          <IonIcon name="chevron-back" size={scaledSize(34)} color="white" style={styles.backGlyph} />
         </TouchableOpacity>
       ) : null}
     </View>
@@ -134,16 +138,18 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   image: { backgroundColor: BACKGROUND },
-  logo: { position: 'absolute', bottom: scaledSize(20), left: scaledSize(18) },
-  account: { position: 'absolute', top: 60, right: 20, flexDirection: 'row', alignItems: 'center' },
+  // Start and end, not left and right: the header mirrors with the layout.
+  logo: { position: 'absolute', bottom: scaledSize(20), start: scaledSize(18) },
+  account: { position: 'absolute', top: 60, end: 20, flexDirection: 'row', alignItems: 'center' },
   name: {
     fontFamily: FONTS.textBold,
-    fontSize: scaledSize(16),
+    fontSize: textSize(16),
     fontWeight: 'bold',
     color: 'white',
     marginRight: 10,
   },
-  back: { position: 'absolute', top: scaledSize(10), left: scaledSize(20) },
+  // The touch area reaches 44 points round the glyph, which is drawn where it always was.
+  back: { position: 'absolute', top: scaledSize(10) - 6, start: scaledSize(20) - 6, padding: 6 },
   backGlyph: { marginTop: 40 },
   strip: { height: KEYBOARD_STRIP_HEIGHT, backgroundColor: '#FAFAFA' },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FONTS, scaledSize, THEME } from './theme';
+import { FONTS, THEME, textSize } from './theme';
 
 export interface HeaderTitleProps {
   /** A text, or a composite element (a flag and a name) drawn in the same place and style. */
@@ -12,7 +12,7 @@ export interface HeaderTitleProps {
 export function HeaderTitle({ title }: HeaderTitleProps) {
   return (
     <View style={styles.anchor} pointerEvents="none">
-      <Text style={styles.title} numberOfLines={1} testID="header-title">
+      <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1} testID="header-title">
         {title}
       </Text>
     </View>
@@ -20,10 +20,10 @@ export function HeaderTitle({ title }: HeaderTitleProps) {
 }
 
 const styles = StyleSheet.create({
-  anchor: { position: 'absolute', bottom: 10, right: 20 },
+  anchor: { position: 'absolute', bottom: 10, end: 20 },
   title: {
     fontFamily: FONTS.headlineBold,
-    fontSize: scaledSize(16),
+    fontSize: textSize(16),
     fontWeight: 'bold',
     color: THEME.colors.primary,
   },

@@ -1,6 +1,6 @@
 // The browser's viewer: the ready-made phone viewer has no web build. One image at a time on
 // black, with arrows (on screen and on the keyboard) to move and Escape or ✕ to close.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { IonIcon } from './IonIcon';
 import { useEffect, useState } from 'react';
 import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -57,7 +57,7 @@ export function ImageViewer({ images, imageIndex, visible, onRequestClose }: Ima
             role="button"
             style={styles.control}
           >
-            <Ionicons name="close" size={32} color="white" />
+            <IonIcon name="close" size={32} color="white" />
           </TouchableOpacity>
         </View>
         {index > 0 && (
@@ -67,7 +67,7 @@ export function ImageViewer({ images, imageIndex, visible, onRequestClose }: Ima
             role="button"
             style={[styles.control, styles.side, styles.left]}
           >
-            <Ionicons name="chevron-back" size={36} color="white" />
+            <IonIcon name="chevron-back" size={36} color="white" />
           </TouchableOpacity>
         )}
         {index < count - 1 && (
@@ -77,7 +77,7 @@ export function ImageViewer({ images, imageIndex, visible, onRequestClose }: Ima
             role="button"
             style={[styles.control, styles.side, styles.right]}
           >
-            <Ionicons name="chevron-forward" size={36} color="white" />
+            <IonIcon name="chevron-forward" size={36} color="white" />
           </TouchableOpacity>
         )}
       </View>

@@ -1,7 +1,7 @@
 import type { ComponentProps, ComponentRef } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { FONTS, THEME, scaledSize } from './theme';
+import { FONTS, THEME, scaledSize, textSize } from './theme';
 
 export type InputProps = ComponentProps<typeof TextInput>;
 export type InputRef = ComponentRef<typeof TextInput>;
@@ -17,7 +17,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: THEME.colors.secondary,
     fontFamily: FONTS.textBold,
-    fontSize: scaledSize(20),
+    fontSize: textSize(20),
     marginTop: 20,
     marginBottom: 8,
     paddingBottom: 4,

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FONTS, scaledSize, THEME } from './theme';
+import { FONTS, scaledSize, THEME, textSize } from './theme';
 
 export interface RadioGroupProps {
   /** The labels of the options, in the order shown. */
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     marginRight: scaledSize(20),
     fontFamily: FONTS.textLight,
     color: THEME.colors.primary,
-    fontSize: scaledSize(14),
+    fontSize: textSize(14),
     lineHeight: scaledSize(14),
   },
 });

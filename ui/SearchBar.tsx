@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { IonIcon } from './IonIcon';
 import { StyleSheet, TextInput, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { dismissKeyboard } from '../platform/keyboard';
-import { FONTS, MUTED, scaledSize, THEME } from './theme';
+import { FONTS, MUTED, scaledSize, THEME, textSize } from './theme';
 
 export interface SearchBarProps {
   value: string;
@@ -40,7 +40,7 @@ export function SearchBar({ value, placeholder, onChangeText, onSearch, style }:
           onSearch();
         }}
       >
-        <Ionicons name="search" size={scaledSize(18)} color={THEME.colors.primary} />
+        <IonIcon name="search" size={scaledSize(18)} color={THEME.colors.primary} />
       </TouchableOpacity>
     </View>
   );
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     padding: 0,
     fontFamily: FONTS.textRegular,
-    fontSize: scaledSize(14),
+    fontSize: textSize(14),
     color: THEME.colors.primary,
   },
   icon: { paddingHorizontal: 8, alignSelf: 'stretch', justifyContent: 'center' },

@@ -42,7 +42,7 @@ describe('standard notices', () => {
     const text = screen.getByText('Saved');
     expect(text).toHaveStyle({ color: 'white', fontFamily: FONTS.textBold });
     expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: THEME.colors.primary });
-    expect(screen.queryByText(tick) !== null).toBe(hasTick);
+    expect(screen.queryByText(tick, { includeHiddenElements: true }) !== null).toBe(hasTick);
 
     await wait(1400);
     expect(screen.getByText('Saved')).toBeOnTheScreen();

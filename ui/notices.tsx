@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { CommunityIcon } from './CommunityIcon';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Toast, {
   InfoToast,
@@ -8,7 +8,7 @@ import Toast, {
   type ToastShowParams,
 } from 'react-native-toast-message';
 
-import { FONTS, scaledSize, THEME } from './theme';
+import { FONTS, scaledSize, THEME, textSize } from './theme';
 
 type StandardKind = 'plain' | 'success' | 'loading';
 
@@ -32,7 +32,7 @@ function StandardNotice({ isVisible, text1, props }: ToastConfigParams<{ kind: S
     <View style={[styles.mask, { height }]} onStartShouldSetResponder={() => true}>
       <View style={styles.box} role="alert" accessible accessibilityLiveRegion="polite">
         {props.kind === 'success' && (
-          <MaterialCommunityIcons name="check-circle" size={scaledSize(30)} color="white" />
+          <CommunityIcon name="check-circle" size={scaledSize(30)} color="white" />
         )}
         {props.kind === 'loading' && <ActivityIndicator size="large" color="white" />}
         <Text style={styles.text}>{text1}</Text>
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   text: {
     color: 'white',
     fontFamily: FONTS.textBold,
-    fontSize: scaledSize(16),
+    fontSize: textSize(16),
     textAlign: 'center',
   },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import { FONTS, MUTED, scaledSize, THEME } from './theme';
+import { FONTS, MUTED, scaledSize, THEME, textSize } from './theme';
 
 export interface PProps {
   children?: ReactNode;
@@ -19,7 +19,7 @@ export function P({ children, size, bold, muted, style }: PProps) {
     <Text
       style={[
         {
-          fontSize: scaledSize(size || 16),
+          fontSize: textSize(size || 16),
           fontFamily: bold ? FONTS.textBold : FONTS.textRegular,
           color: muted ? MUTED : THEME.colors.primary,
         },
@@ -35,13 +35,13 @@ const h1 = StyleSheet.create({
   title: {
     color: THEME.colors.primary,
     fontFamily: FONTS.headlineBold,
-    fontSize: scaledSize(26),
+    fontSize: textSize(26),
     marginTop: scaledSize(8),
     marginBottom: scaledSize(8),
   },
 });
 
-/** Title text; every option other than style goes to the text unchanged. */
+/** Title text, a heading to screen readers; every option other than style goes to the text unchanged. */
 export function H1({ style, ...rest }: TextProps) {
-  return <Text {...rest} style={[h1.title, style]} />;
+  return <Text role="heading" aria-level={1} {...rest} style={[h1.title, style]} />;
 }

@@ -1,9 +1,15 @@
 import { displayHeight } from '../platform/display';
 
+import { prefersMoreContrast, systemTextScale } from '../platform/displaySettings';
+
+// With the system's high-contrast setting the light blue and the grey darken to pass WCAG AA on
+// white (5.7:1 and 5.3:1); otherwise the specified colours stay.
+const MORE_CONTRAST = prefersMoreContrast();
+
 export const THEME = {
   colors: {
     primary: '#02243C',
-    secondary: '#48B1D3',
+    secondary: MORE_CONTRAST ? '#1F6E8C' : '#48B1D3',
     text: '#1A1A1A',
     border: '#F3F3F3',
   },
@@ -11,7 +17,7 @@ export const THEME = {
   containerPaddingLogin: 40,
 } as const;
 
-export const MUTED = '#CCC';
+export const MUTED = MORE_CONTRAST ? '#6B6B6B' : '#CCC';
 
 export const FONTS = {
   headlineBold: 'OrvantaHeadlineBold',
@@ -28,4 +34,12 @@ const factor = screenHeight / REFERENCE_SCREEN_HEIGHT;
 /** A base size for the reference screen, drawn at the current screen's height. */
 export function scaledSize(n: number): number {
   return Math.round(n * factor * 100) / 100;
+}
+
+/** The system's text size, kept between the specified sizes and a third larger so layouts hold. */
+export const TEXT_SCALE = Math.min(Math.max(systemTextScale(), 1), 1.3);
+
+/** A text's base size for the reference screen, drawn at the screen's height and the system's text size. */
+export function textSize(n: number): number {
+  return scaledSize(n * TEXT_SCALE);
 }

@@ -3,6 +3,7 @@
 import { installPushHandlers } from './push.ts';
 import type { WorkerScope } from './scope.ts';
 import { installShellHandlers } from './shell.ts';
+import type { ShellScope } from './shellScope.ts';
 
 const scope = globalThis as unknown as WorkerScope;
 
@@ -10,5 +11,5 @@ const scope = globalThis as unknown as WorkerScope;
 scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));
 scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
 
-installShellHandlers(scope);
+installShellHandlers(scope as WorkerScope & ShellScope);
 installPushHandlers(scope);

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { IonIcon } from '../../ui/IonIcon';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
@@ -158,7 +158,7 @@ export function Configuration() {
       >
         <View style={styles.entryLine}>
           <P>{t('admin.account.logoutText')}</P>
-          <Ionicons name="exit" color={GREY} size={scaledSize(18)} style={styles.exitGlyph} />
+          <IonIcon name="exit" color={GREY} size={scaledSize(18)} style={styles.exitGlyph} />
         </View>
         <View style={[styles.bar, styles.logoutBar]} />
       </TouchableOpacity>

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesomeIcon } from '../../ui/FontAwesomeIcon';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { UserRecord } from '../../backend/schema.ts';
@@ -17,7 +17,7 @@ export interface ProfileBandProps {
 export function ProfileBand({ user, changePasswordText, onChangePassword }: ProfileBandProps) {
   return (
     <View style={styles.band} testID="profile-band">
-      <FontAwesome name="user" size={48} color={THEME.colors.primary} />
+      <FontAwesomeIcon name="user" size={48} color={THEME.colors.primary} />
       <View style={styles.column}>
         <P bold>{user.fullName}</P>
         <P muted size={12}>

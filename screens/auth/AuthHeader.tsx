@@ -2,7 +2,7 @@ import { Dimensions, Image, StyleSheet, View, type ScaledSize } from 'react-nati
 
 import type { LanguageCode } from '../../backend/schema.ts';
 import { useTranslations } from '../../session/hooks';
-import { getDefaultLocale } from '../../translations';
+import { getDefaultLocale, nameFor } from '../../translations';
 import { Dropdown, type DropdownItem } from '../../ui/Dropdown';
 import { Logo } from '../../ui/art';
 import { FONTS, scaledSize } from '../../ui/theme';
@@ -50,6 +50,7 @@ export function AuthHeader({ language = false }: { language?: boolean }) {
         <View style={styles.picker}>
           <Dropdown
             items={LANGUAGE_ITEMS}
+            label={nameFor(locale, 'language')}
             defaultValue={getDefaultLocale(locale)}
             onChangeItem={(item) => setLocale(item.value)}
             full

@@ -34,7 +34,7 @@ export function ForgotPasswordDialog({
         autoCorrect={false}
         style={[formStyles.inputText, styles.input]}
       />
-      <TouchableOpacity style={styles.action} onPress={onRestore}>
+      <TouchableOpacity style={styles.action} role="button" onPress={onRestore}>
         <P>{t('login.restorePass')}</P>
       </TouchableOpacity>
     </Dialog>
@@ -43,5 +43,6 @@ export function ForgotPasswordDialog({
 
 const styles = StyleSheet.create({
   input: { marginTop: scaledSize(8), marginBottom: scaledSize(14), paddingBottom: scaledSize(10) },
-  action: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 8 },
+  // 44 points to touch; the margin keeps the text where the smaller padding drew it.
+  action: { alignSelf: 'flex-end', paddingVertical: 12, paddingHorizontal: 8, marginVertical: -4 },
 });

@@ -1,12 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { IonIcon } from '../../ui/IonIcon';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useT } from '../../session/hooks';
+import { useTranslations } from '../../session/hooks';
 import { restorePassword, signInWithIdentifier } from '../../backend/auth.ts';
 import { errorMessage } from '../../backend/port.ts';
 import { Input, type InputRef } from '../../ui/Input';
 import { showDefaultNotice, showDefaultSuccessNotice, showNotice } from '../../ui/notices';
+import { hitArea } from '../../ui/hitArea';
 import { H1, P } from '../../ui/text';
 import { THEME, scaledSize } from '../../ui/theme';
 import { AuthHeader } from './AuthHeader';
@@ -15,9 +16,10 @@ import { formStyles } from './formStyles';
 import { KeyboardArea } from '../../ui/KeyboardArea';
 import type { AuthScreenProps } from './routes';
 import { useKeyboardShown } from './useKeyboardShown';
+import { nameFor } from '../../translations';
 
 export function Login({ navigation }: AuthScreenProps<'Login'>) {
-  const t = useT();
+  const { t, locale } = useTranslations();
   const keyboardShown = useKeyboardShown();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -99,15 +101,18 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
           {password !== '' && (
             <TouchableOpacity
               style={formStyles.eye}
+              role="button"
+              aria-label={nameFor(locale, showPassword ? 'hidePassword' : 'showPassword')}
               onPress={() => setShowPassword((shown) => !shown)}
               testID="password-eye"
             >
-              <Ionicons name={showPassword ? 'eye-off' : 'eye'} size={24} color={THEME.colors.primary} />
+              <IonIcon name={showPassword ? 'eye-off' : 'eye'} size={24} color={THEME.colors.primary} />
             </TouchableOpacity>
           )}
         </View>
         <TouchableOpacity
           style={styles.forgot}
+          role="button"
           onPress={() => {
             setRecoveryText('');
             setRecoveryOpen(true);
@@ -122,6 +127,7 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
           <View style={formStyles.bottomLeft}>
             <TouchableOpacity
               style={formStyles.bottomTouchable}
+              role="button"
               onPress={() => navigation.navigate('Signup')}
             >
               <P size={12}>{t('login.noAccButton')}</P>
@@ -134,12 +140,17 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
             {submitting ? (
               <ActivityIndicator color="white" />
             ) : (
-              <TouchableOpacity style={formStyles.bottomTouchable} onPress={() => void onSubmit()}>
+              <TouchableOpacity
+                style={formStyles.bottomTouchable}
+                role="button"
+                aria-label={t('login.loginButton')}
+                onPress={() => void onSubmit()}
+              >
                 <View style={formStyles.bottomRow}>
                   <P bold size={20} style={styles.white}>
                     {t('login.loginButton')}
                   </P>
-                  <Ionicons name="arrow-forward" size={scaledSize(20)} color="white" />
+                  <IonIcon name="arrow-forward" size={scaledSize(20)} color="white" />
                 </View>
               </TouchableOpacity>
             )}
@@ -161,7 +172,8 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: THEME.containerPaddingLogin },
   input: { marginTop: scaledSize(8), marginBottom: scaledSize(14), paddingBottom: scaledSize(10) },
-  forgot: { alignSelf: 'flex-end' },
+  // A finger-sized target around the link, drawn where it was.
+  forgot: { alignSelf: 'flex-end', ...hitArea(12, 8) },
   underline: { textDecorationLine: 'underline' },
   white: { color: 'white' },
 });

@@ -1,11 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { IonIcon } from '../../ui/IonIcon';
 import { zodResolver } from '@hookform/resolvers/zod';
-import { Checkbox } from 'expo-checkbox';
 import { useMemo, useRef, useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { ActivityIndicator, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useT } from '../../session/hooks';
+import { useTranslations } from '../../session/hooks';
 import { settings } from '../../session/settings';
 import { signUp } from '../../backend/auth.ts';
 import { errorMessage } from '../../backend/port.ts';
@@ -15,6 +14,7 @@ import { openBrowser } from '../../platform/linking';
 import { Dropdown, type DropdownItem } from '../../ui/Dropdown';
 import type { InputRef } from '../../ui/Input';
 import { showNotice, showSuccessNotice } from '../../ui/notices';
+import { Checkbox } from '../../ui/Checkbox';
 import { H1, P } from '../../ui/text';
 import { FONTS, THEME, scaledSize } from '../../ui/theme';
 import { AuthHeader } from './AuthHeader';
@@ -32,11 +32,12 @@ import {
   type SignupFormValues,
 } from './signupSchema';
 import { useKeyboardShown } from './useKeyboardShown';
+import { nameFor } from '../../translations';
 
 const isUserType = (value: string): value is UserType => (USER_TYPES as readonly string[]).includes(value);
 
 export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
-  const t = useT();
+  const { t, locale } = useTranslations();
   const keyboardShown = useKeyboardShown();
   const [attempted, setAttempted] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -205,6 +206,7 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
                       : THEME.colors.primary
                 }
                 testID="conditions"
+                label={nameFor(locale, 'acceptTerms')}
               />
             )}
           />
@@ -214,9 +216,13 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
       {!keyboardShown && (
         <View style={formStyles.bottomBar}>
           <View style={formStyles.bottomLeft}>
-            <TouchableOpacity style={formStyles.bottomTouchable} onPress={() => navigation.popTo('Login')}>
+            <TouchableOpacity
+              style={formStyles.bottomTouchable}
+              role="button"
+              onPress={() => navigation.popTo('Login')}
+            >
               <View style={formStyles.bottomRow}>
-                <Ionicons name="arrow-back" size={scaledSize(20)} color={THEME.colors.primary} />
+                <IonIcon name="arrow-back" size={scaledSize(20)} color={THEME.colors.primary} />
                 <P bold size={20}>
                   {t('signup.backButton')}
                 </P>
@@ -227,7 +233,7 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
             {submitting ? (
               <ActivityIndicator color="white" />
             ) : (
-              <TouchableOpacity style={formStyles.bottomTouchable} onPress={onCreate}>
+              <TouchableOpacity style={formStyles.bottomTouchable} role="button" onPress={onCreate}>
                 <P bold size={20} style={styles.white}>
                   {t('signup.createButton')}
                 </P>

@@ -1,12 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { IonIcon } from '../../ui/IonIcon';
 import { useState, type RefObject } from 'react';
 import { Controller, type Control } from 'react-hook-form';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { useTranslations } from '../../session/hooks';
 import { Input, type InputProps, type InputRef } from '../../ui/Input';
 import { THEME, scaledSize } from '../../ui/theme';
 import { ERROR_COLOR, formStyles } from './formStyles';
 import type { SignupData, SignupField, SignupFormValues } from './signupSchema';
+import { nameFor } from '../../translations';
 
 export type SignupTextFieldName = Exclude<SignupField, 'type' | 'conditions'>;
 
@@ -31,6 +33,7 @@ export function SignupTextField({
   secret,
   ...props
 }: SignupTextFieldProps) {
+  const { locale } = useTranslations();
   const [shown, setShown] = useState(false);
   return (
     <Controller
@@ -56,10 +59,12 @@ export function SignupTextField({
           {secret && field.value !== '' && (
             <TouchableOpacity
               style={formStyles.eye}
+              role="button"
+              aria-label={nameFor(locale, shown ? 'hidePassword' : 'showPassword')}
               onPress={() => setShown((s) => !s)}
               testID={`${name}-eye`}
             >
-              <Ionicons name={shown ? 'eye-off' : 'eye'} size={24} color={THEME.colors.primary} />
+              <IonIcon name={shown ? 'eye-off' : 'eye'} size={24} color={THEME.colors.primary} />
             </TouchableOpacity>
           )}
         </View>

@@ -16,7 +16,8 @@ export const formStyles = StyleSheet.create({
   },
   passwordRow: { flexDirection: 'row', alignItems: 'center' },
   passwordInput: { flex: 1 },
-  eye: { position: 'absolute', right: 0, padding: 4 },
+  // 44 points to touch around the 24-point glyph, which stays where it was drawn.
+  eye: { position: 'absolute', right: -6, marginTop: -6, padding: 10 },
   bottomBar: {
     position: 'absolute',
     left: 0,

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FontAwesomeIcon } from '../../ui/FontAwesomeIcon';
+import { IonIcon } from '../../ui/IonIcon';
+import { MaterialCommunityIcon } from '../../ui/MaterialCommunityIcon';
+import { MaterialIcon } from '../../ui/MaterialIcon';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Dimensions, Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 
@@ -97,13 +97,18 @@ function CameraContent({ facing, onFlip, onClose, onSend }: Omit<CameraScreenPro
           {picture === null ? (
             <>
               <Control label={FIXED.camera.close} onPress={onClose}>
-                <Ionicons name="close" size={scaledSize(40)} color="white" style={styles.glyph} />
+                <IonIcon name="close" size={scaledSize(40)} color="white" style={styles.glyph} />
               </Control>
               <Control label={FIXED.camera.shoot} onPress={() => void shoot()}>
-                <FontAwesome name="circle-thin" size={scaledSize(70)} color="white" style={styles.glyph} />
+                <FontAwesomeIcon
+                  name="circle-thin"
+                  size={scaledSize(70)}
+                  color="white"
+                  style={styles.glyph}
+                />
               </Control>
               <Control label={FIXED.camera.flip} onPress={onFlip}>
-                <MaterialCommunityIcons
+                <MaterialCommunityIcon
                   name="reload"
                   size={scaledSize(40)}
                   color="white"
@@ -114,14 +119,14 @@ function CameraContent({ facing, onFlip, onClose, onSend }: Omit<CameraScreenPro
           ) : (
             <>
               <Control label={FIXED.camera.back} onPress={back}>
-                <MaterialIcons name="arrow-back" size={scaledSize(30)} color="white" style={styles.glyph} />
+                <MaterialIcon name="arrow-back" size={scaledSize(30)} color="white" style={styles.glyph} />
               </Control>
               <Control label={FIXED.camera.send} onPress={send}>
                 <View style={styles.sendRow}>
                   <P bold size={20} style={[styles.sendText, styles.glyph]}>
                     SEND
                   </P>
-                  <MaterialIcons
+                  <MaterialIcon
                     name="send"
                     size={scaledSize(30)}
                     color={THEME.colors.secondary}

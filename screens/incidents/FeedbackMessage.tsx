@@ -1,4 +1,4 @@
-import Feather from '@expo/vector-icons/Feather';
+import { FeatherIcon } from '../../ui/FeatherIcon';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
@@ -68,7 +68,7 @@ export function FeedbackMessage({ item, animate }: FeedbackMessageProps) {
         {staff ? (
           <LogoMark size={18} />
         ) : (
-          <Feather name="user" size={scaledSize(18)} color={THEME.colors.primary} />
+          <FeatherIcon name="user" size={scaledSize(18)} color={THEME.colors.primary} />
         )}
         <P style={styles.author}>{String(item.createdBy?.fullName ?? '')}</P>
       </View>

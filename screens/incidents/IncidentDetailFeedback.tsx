@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { IonIcon } from '../../ui/IonIcon';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
@@ -110,7 +110,7 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
           style={styles.input}
         />
         <TouchableOpacity onPress={send} style={styles.send} accessibilityLabel="Send" role="button">
-          <Ionicons name="send" size={scaledSize(24)} color={THEME.colors.secondary} />
+          <IonIcon name="send" size={scaledSize(24)} color={THEME.colors.secondary} />
         </TouchableOpacity>
       </View>
     </View>

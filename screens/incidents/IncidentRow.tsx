@@ -1,4 +1,4 @@
-import Feather from '@expo/vector-icons/Feather';
+import { FeatherIcon } from '../../ui/FeatherIcon';
 import { memo } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
@@ -46,7 +46,7 @@ export const IncidentRow = memo(function IncidentRow({
           {`#${incident.incidentId}`}
         </P>
       </View>
-      <Feather name="chevron-right" size={scaledSize(24)} color={MUTED} />
+      <FeatherIcon name="chevron-right" size={scaledSize(24)} color={MUTED} />
       <CountBadge count={badge} style={styles.badge} />
     </TouchableOpacity>
   );

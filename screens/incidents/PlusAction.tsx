@@ -1,4 +1,4 @@
-import Feather from '@expo/vector-icons/Feather';
+import { FeatherIcon } from '../../ui/FeatherIcon';
 import { StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { P } from '../../ui/text';
@@ -17,7 +17,7 @@ export function PlusAction({ label, onPress, style, testID }: PlusActionProps) {
     <TouchableOpacity onPress={onPress} style={[styles.action, style]} role="button" testID={testID}>
       <View style={styles.row}>
         <P bold>{label}</P>
-        <Feather name="plus" size={scaledSize(20)} color={MUTED} style={styles.icon} />
+        <FeatherIcon name="plus" size={scaledSize(20)} color={MUTED} style={styles.icon} />
       </View>
       <View style={styles.bar} />
     </TouchableOpacity>

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesomeIcon } from '../../ui/FontAwesomeIcon';
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
@@ -86,7 +86,7 @@ export function StepPhotos({ images, addPhoto, removePhoto, setUploading }: Step
               accessibilityLabel={`Remove photo ${index + 1}`}
               role="button"
             >
-              <FontAwesome name="remove" size={24} color="#E43A2F" />
+              <FontAwesomeIcon name="remove" size={24} color="#E43A2F" />
             </TouchableOpacity>
           </View>
         ))}

@@ -2,8 +2,9 @@ import { divIcon, type Marker as LeafletMarker } from 'leaflet';
 import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { CircleMarker, GeoJSON, MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
+import { CircleMarker, GeoJSON, MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
 
+import { useT } from '../../session/hooks';
 import { settings } from '../../session/settings';
 import type { Facility } from '../../backend/schema.ts';
 import { getCurrentPosition, getPermission, type Coordinates } from '../../platform/location';
@@ -96,7 +97,19 @@ function UserPosition() {
  * A browser map of the same markers and callouts. Tiles come from a build setting; without one
  * the map stays blank but markers, callouts and the search still work offline.
  */
+/** Keys pan and zoom the map: to a screen reader it is an application of its own, with a name. */
+function MapName({ label }: { label: string }) {
+  const map = useMap();
+  useEffect(() => {
+    const container = map.getContainer();
+    container.setAttribute('role', 'application');
+    container.setAttribute('aria-label', label);
+  }, [map, label]);
+  return null;
+}
+
 export function FacilitiesMapView({ facilities, onCalloutPress, ref }: FacilitiesMapViewProps) {
+  const label = useT()('admin.induction.ofMapTitle');
   const markers = useRef(new Map<string, LeafletMarker>());
   useImperativeHandle(ref, () => ({ openCallout: (id) => markers.current.get(id)?.openPopup() }), []);
   const register = useMemo(
@@ -115,6 +128,7 @@ export function FacilitiesMapView({ facilities, onCalloutPress, ref }: Facilitie
         zoom={INITIAL_CAMERA.zoom}
         style={{ width: '100%', height: '100%', background: settings.mapTileUrl ? '#fff' : OFFLINE_WATER }}
       >
+        <MapName label={label} />
         {settings.mapTileUrl ? (
           <TileLayer url={settings.mapTileUrl} />
         ) : (

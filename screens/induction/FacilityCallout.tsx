@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon } from '../../ui/MaterialIcon';
 import { StyleSheet, View } from 'react-native';
 
 import type { Facility } from '../../backend/schema.ts';
@@ -19,7 +19,7 @@ export function FacilityCallout({ facility }: { facility: Pick<Facility, 'name' 
         </P>
         <P size={10}>{facility.address}</P>
       </View>
-      <MaterialIcons name="chevron-right" size={scaledSize(24)} color="#ccc" />
+      <MaterialIcon name="chevron-right" size={scaledSize(24)} color="#ccc" />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { FontAwesome5Icon } from '../../ui/FontAwesome5Icon';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
@@ -76,7 +76,7 @@ export function FacilitySelection({ navigation }: StackScreenProps<InductionRout
         <P bold style={styles.linkText}>
           {t('admin.facilitySelection.otherRiskInfo')}
         </P>
-        <FontAwesome5 name="info-circle" size={scaledSize(12)} color={THEME.colors.primary} />
+        <FontAwesome5Icon name="info-circle" size={scaledSize(12)} color={THEME.colors.primary} />
       </TouchableOpacity>
     </View>
   );

@@ -1,16 +1,22 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useFacilities, useT, useUser } from '../../session/hooks';
 import { showNotice } from '../../ui/notices';
+import { lazyComponent } from '../../ui/lazyComponent';
 import { SearchBar } from '../../ui/SearchBar';
-import { scaledSize } from '../../ui/theme';
-import { FacilitiesMapView } from './FacilitiesMapView';
-import type { FacilitiesMapHandle } from './FacilitiesMapView.types';
+import { scaledSize, THEME } from '../../ui/theme';
+import type { FacilitiesMapHandle, FacilitiesMapViewProps } from './FacilitiesMapView.types';
 import { facilitiesOnMap, searchFacility } from './facilitySearch';
 import type { InductionRoutes } from './routes';
+
+// The map library and its coastlines come only when the finder first opens.
+const FacilitiesMapView = lazyComponent<FacilitiesMapViewProps>(
+  () => import('./FacilitiesMapView').then((m) => m.FacilitiesMapView),
+  <ActivityIndicator size="large" color={THEME.colors.primary} style={{ flex: 1 }} />,
+);
 
 export function OrvantaFacilitiesMap({
   navigation,

@@ -1,6 +1,6 @@
+import { IonIcon } from '../../ui/IonIcon';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { PermissionStatus } from '../../platform/permissions.types';
 import { Animation } from '../../ui/Animation';
@@ -17,7 +17,7 @@ export interface PermissionStepProps {
   title: string;
   description: string;
   buttonTitle: string;
-  glyph: ComponentProps<typeof Ionicons>['name'];
+  glyph: ComponentProps<typeof IonIcon>['name'];
   request: () => Promise<PermissionStatus>;
   /** Runs once the request has an answer, whatever it is. */
   onAnswered: () => void;
@@ -57,7 +57,7 @@ export function PermissionStep({
         <ActionButton
           title={buttonTitle}
           icon={
-            <Ionicons name={glyph} size={scaledSize(18)} color={THEME.colors.primary} style={styles.glyph} />
+            <IonIcon name={glyph} size={scaledSize(18)} color={THEME.colors.primary} style={styles.glyph} />
           }
           onPress={() => void askPermission(request).then(onAnswered)}
         />

@@ -104,6 +104,38 @@ describe('demo test questions', () => {
     assert.ok(complete.filter((id) => id !== 'default').length >= 2, complete.join());
   });
 
+  // The languages a site's own people read, besides English; the other-facility path serves everyone.
+  const COUNTRY_LANGUAGES: Record<string, string[]> = {
+    FR: ['FR'],
+    ES: ['ES'],
+    PT: ['PT'],
+    MA: ['AR', 'FR'],
+    DZ: ['AR', 'FR'],
+    TN: ['AR', 'FR'],
+  };
+
+  it('gives every site twelve or more questions per open user type, in the languages its country suggests', () => {
+    for (const f of facilities) {
+      const expected = f.id === 'default' ? ['ES', 'FR', 'PT', 'AR'] : COUNTRY_LANGUAGES[f.countryISO];
+      assert.ok(expected, `${f.id}: no languages known for ${f.countryISO}`);
+      for (const type of f.userTypes) {
+        const own = byFacilityAndType(f.id, type);
+        assert.ok(own.length >= 12, `${f.id} ${type}: ${own.length} questions`);
+        for (const q of own) {
+          const missing = expected.filter((s) => !(`question${s}` in q && `answers${s}` in q));
+          assert.deepEqual(missing, [], `${f.id} ${type} "${q.questionEN}"`);
+        }
+      }
+    }
+  });
+
+  it('writes no questions for user types a site is closed to', () => {
+    for (const q of questions) {
+      const f = facilities.find((x) => x.id === q.facility)!;
+      assert.ok(f.userTypes.includes(q.type), `${q.facility} ${q.type}`);
+    }
+  });
+
   it('writes each question in English plus at least two more languages, some in PT and AR', () => {
     const languagesOf = (q: QuestionDoc) =>
       ['EN', 'ES', 'FR', 'PT', 'AR'].filter((s) => `question${s}` in q && `answers${s}` in q);

@@ -2,7 +2,7 @@
 import { paths } from '../../backend/schema.ts';
 import type { OperatorApi } from '../operator-api.ts';
 import { demoFacilities } from './facilities.ts';
-import { FACILITIES_WITH_TESTS, facilityQuestions } from './questions/index.ts';
+import { facilityQuestions } from './questions/index.ts';
 
 export interface SeedOptions {
   /** The address the app reaches the server at, e.g. "http://localhost:8090". */
@@ -12,11 +12,13 @@ export interface SeedOptions {
 /** Every demo document as [path, wire JSON data]; `config/incidents` comes last. */
 export function demoDocuments(opts: SeedOptions): [string, Record<string, unknown>][] {
   const docs: [string, Record<string, unknown>][] = [];
-  for (const [id, doc] of demoFacilities(opts.publicUrl)) {
+  const facilities = demoFacilities(opts.publicUrl);
+  for (const [id, doc] of facilities) {
     docs.push([paths.facility(id), { ...doc }]);
   }
-  for (const facilityId of FACILITIES_WITH_TESTS) {
-    for (const [id, doc] of facilityQuestions(facilityId)) {
+  // Every site has a test, so no induction ends after its video.
+  for (const [facilityId, facility] of facilities) {
+    for (const [id, doc] of facilityQuestions(facilityId, facility.userTypes)) {
       docs.push([`${paths.questions(facilityId)}/${id}`, { ...doc }]);
     }
   }

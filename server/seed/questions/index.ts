@@ -15,15 +15,16 @@ export const QUESTION_BANK: Record<UserType, QuestionSource[]> = {
   visitor: VISITOR_QUESTIONS,
 };
 
-/** Facilities whose induction includes a test; the others show that no test is available. */
-export const FACILITIES_WITH_TESTS = ['default', 'valencia', 'tanger-med'] as const;
-
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Question documents of one facility by identifier; stable identifiers keep a re-run from duplicating. */
-export function facilityQuestions(facilityId: string): [string, QuestionDoc][] {
+/**
+ * Question documents of one facility by identifier, for the user types it is open to; stable
+ * identifiers keep a re-run from duplicating.
+ */
+export function facilityQuestions(facilityId: string, openTo: readonly UserType[]): [string, QuestionDoc][] {
   const out: [string, QuestionDoc][] = [];
   for (const [type, bank] of Object.entries(QUESTION_BANK) as [UserType, QuestionSource[]][]) {
+    if (!openTo.includes(type)) continue;
     bank.forEach((src, i) => out.push([`${type}-${pad(i + 1)}`, questionDoc(type, src)]));
     (SITE_QUESTIONS[facilityId]?.[type] ?? []).forEach((src, i) =>
       out.push([`${type}-site-${pad(i + 1)}`, questionDoc(type, src)]),

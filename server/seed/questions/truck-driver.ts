@@ -110,6 +110,15 @@ export const TRUCK_DRIVER_QUESTIONS: QuestionSource[] = [
         'Atrás do reboque',
       ],
     },
+    ar: {
+      q: 'أين يجب أن تقف أثناء رفع حاوية على مقطورتك أو عنها؟',
+      a: [
+        'بجانب المقطورة لمراقبة أقفال الحاوية',
+        'في المقصورة والباب مفتوح',
+        'في المنطقة الآمنة المحددة للسائقين بعيدًا عن الشاحنة',
+        'خلف المقطورة',
+      ],
+    },
   },
   {
     correct: [0],
@@ -138,6 +147,24 @@ export const TRUCK_DRIVER_QUESTIONS: QuestionSource[] = [
         'Laisser les verrous tournants fermés',
         'Rester dans la cabine moteur allumé',
         'Demander au grutier de les ouvrir',
+      ],
+    },
+    pt: {
+      q: 'Antes de um contentor ser retirado do seu reboque, deve:',
+      a: [
+        'Destrancar todos os twistlocks na zona de destrancamento e voltar à zona de segurança',
+        'Manter os twistlocks trancados',
+        'Ficar na cabina com o motor ligado',
+        'Pedir ao operador da grua que os destranque',
+      ],
+    },
+    ar: {
+      q: 'قبل رفع الحاوية عن مقطورتك، يجب عليك:',
+      a: [
+        'فتح جميع أقفال الحاوية في منطقة الفتح ثم العودة إلى المنطقة الآمنة',
+        'إبقاء أقفال الحاوية مغلقة',
+        'البقاء في المقصورة والمحرك يعمل',
+        'أن تطلب من سائق الرافعة فتحها',
       ],
     },
   },
@@ -227,6 +254,15 @@ export const TRUCK_DRIVER_QUESTIONS: QuestionSource[] = [
         'Apenas para enviar mensagens',
       ],
     },
+    ar: {
+      q: 'هل يجوز لك استخدام هاتفك المحمول أثناء القيادة داخل الموقع؟',
+      a: [
+        'نعم، للمكالمات القصيرة',
+        'لا: توقف في مكان آمن قبل استخدامه',
+        'نعم، إذا كنت تقود ببطء',
+        'لإرسال الرسائل فقط',
+      ],
+    },
   },
   {
     correct: [0],
@@ -264,6 +300,15 @@ export const TRUCK_DRIVER_QUESTIONS: QuestionSource[] = [
         'سيارات الزوار',
         'الشاحنة التي وصلت أولاً',
         'لا شيء، فالأولوية للشاحنات',
+      ],
+    },
+    pt: {
+      q: 'Que veículos têm sempre prioridade sobre os camiões no parque?',
+      a: [
+        'Os straddle carriers, reach stackers e outras máquinas de movimentação de contentores',
+        'Os carros dos visitantes',
+        'O camião que chegou primeiro',
+        'Nenhum: os camiões têm prioridade',
       ],
     },
   },
@@ -305,6 +350,15 @@ export const TRUCK_DRIVER_QUESTIONS: QuestionSource[] = [
         'Abrir a janela e continuar',
       ],
     },
+    ar: {
+      q: 'تشعر بالتعب أثناء القيادة داخل الموقع. ماذا يجب أن تفعل؟',
+      a: [
+        'التوقف في موقف آمن والاستراحة',
+        'القيادة بسرعة أكبر للانتهاء أسرع',
+        'إبلاغ غرفة التحكم والتوقف حتى تصبح قادرًا على القيادة',
+        'فتح النافذة ومواصلة القيادة',
+      ],
+    },
   },
   {
     correct: [2],
@@ -333,6 +387,24 @@ export const TRUCK_DRIVER_QUESTIONS: QuestionSource[] = [
         'Essayer de réparer sous la remorque',
         'Allumer les feux de détresse, rester dans la cabine et appeler la salle de contrôle',
         'Demander à un autre chauffeur de vous remorquer',
+      ],
+    },
+    pt: {
+      q: 'O seu camião avaria dentro do terminal. Deve:',
+      a: [
+        'Deixar o camião e ir a pé até à portaria',
+        'Tentar repará-lo debaixo do reboque',
+        'Ligar os piscas de emergência, ficar na cabina e ligar para a sala de controlo',
+        'Pedir a outro motorista que o reboque',
+      ],
+    },
+    ar: {
+      q: 'تعطلت شاحنتك داخل المحطة. يجب عليك:',
+      a: [
+        'ترك الشاحنة والمشي إلى البوابة',
+        'محاولة إصلاحها تحت المقطورة',
+        'تشغيل أضواء التحذير والبقاء في المقصورة والاتصال بغرفة التحكم',
+        'أن تطلب من سائق آخر قطرك',
       ],
     },
   },
@@ -372,6 +444,15 @@ export const TRUCK_DRIVER_QUESTIONS: QuestionSource[] = [
         'Verificar os espelhos, garantir que não há ninguém atrás e recuar devagar',
         'Recuar depressa para libertar a via',
         'Desligar as luzes',
+      ],
+    },
+    ar: {
+      q: 'قبل الرجوع إلى الخلف في الساحة يجب عليك:',
+      a: [
+        'استخدام المنبه فقط',
+        'التحقق من المرايا والتأكد من عدم وجود أحد خلفك والرجوع ببطء',
+        'الرجوع بسرعة لإخلاء المسار',
+        'إطفاء الأضواء',
       ],
     },
   },
@@ -434,6 +515,15 @@ export const TRUCK_DRIVER_QUESTIONS: QuestionSource[] = [
         'القيادة مباشرة إلى بوابة الخروج',
         'مواصلة عملك',
         'الانتظار في المقصورة والمحرك يعمل',
+      ],
+    },
+    pt: {
+      q: 'Soa o alarme de emergência (sirene contínua). Deve:',
+      a: [
+        'Parar em segurança, desligar o motor e seguir as instruções até ao ponto de encontro',
+        'Conduzir diretamente até à portaria de saída',
+        'Continuar o seu trabalho',
+        'Esperar na cabina com o motor ligado',
       ],
     },
   },

@@ -87,6 +87,15 @@ export const VISITOR_QUESTIONS: QuestionSource[] = [
         'في ممرات الشاحنات',
       ],
     },
+    pt: {
+      q: 'Por onde podem andar os visitantes?',
+      a: [
+        'Por todo o lado, se estiverem atentos',
+        'Entre as pilhas de contentores, como atalho',
+        'Apenas pelos percursos pedonais marcados',
+        'Pelas vias dos camiões',
+      ],
+    },
   },
   {
     correct: [1],
@@ -126,6 +135,15 @@ export const VISITOR_QUESTIONS: QuestionSource[] = [
         'Apenas luvas',
       ],
     },
+    ar: {
+      q: 'ما معدات الحماية الشخصية التي يجب أن يرتديها الزائر خارج المكاتب؟',
+      a: [
+        'لا شيء، الزوار معفون',
+        'سترة عالية الوضوح وأحذية السلامة، وخوذة في المناطق التشغيلية',
+        'النظارات الشمسية فقط',
+        'القفازات فقط',
+      ],
+    },
   },
   {
     correct: [3],
@@ -150,6 +168,19 @@ export const VISITOR_QUESTIONS: QuestionSource[] = [
         'Seulement des navires',
         "Seulement avec l'accord de mon accompagnateur",
       ],
+    },
+    pt: {
+      q: 'Pode tirar fotografias ou fazer vídeos nas instalações?',
+      a: [
+        'Sim, em qualquer lugar',
+        'Sim, exceto de pessoas',
+        'Apenas dos navios',
+        'Apenas com a autorização do seu anfitrião',
+      ],
+    },
+    ar: {
+      q: 'هل يجوز لك التقاط صور أو تسجيل فيديو داخل الموقع؟',
+      a: ['نعم، في أي مكان', 'نعم، إلا للأشخاص', 'للسفن فقط', 'فقط بإذن من مضيفك'],
     },
   },
   {
@@ -229,6 +260,24 @@ export const VISITOR_QUESTIONS: QuestionSource[] = [
         'Près de la station de carburant',
       ],
     },
+    pt: {
+      q: 'Fumar nas instalações é permitido:',
+      a: [
+        'Em qualquer lugar ao ar livre',
+        'Dentro dos veículos',
+        'Apenas nas zonas de fumadores assinaladas',
+        'Perto do posto de combustível',
+      ],
+    },
+    ar: {
+      q: 'التدخين داخل الموقع مسموح:',
+      a: [
+        'في أي مكان في الهواء الطلق',
+        'داخل المركبات',
+        'فقط في أماكن التدخين المحددة',
+        'بالقرب من محطة الوقود',
+      ],
+    },
   },
   {
     correct: [1],
@@ -266,6 +315,15 @@ export const VISITOR_QUESTIONS: QuestionSource[] = [
         'Aviso de imediato o meu anfitrião ou o funcionário mais próximo e fico afastado do perigo',
         'Tiro uma fotografia para o relatório',
         'Deixo isso para os outros',
+      ],
+    },
+    ar: {
+      q: 'ترى شخصًا مصابًا. ماذا تفعل؟',
+      a: [
+        'تنقل المصاب إلى سيارتك',
+        'تنبه مضيفك أو أقرب موظف فورًا وتبقى بعيدًا عن الخطر',
+        'تلتقط صورة للتقرير',
+        'تترك الأمر للآخرين',
       ],
     },
   },
@@ -307,6 +365,15 @@ export const VISITOR_QUESTIONS: QuestionSource[] = [
         'الوقوف تحت أداة الرفع لالتقاط الصور',
       ],
     },
+    pt: {
+      q: 'Os straddle carriers e os reach stackers têm visibilidade limitada. Deve:',
+      a: [
+        'Manter-se bem afastado deles e nunca passar por trás',
+        'Acenar ao condutor e atravessar à frente',
+        'Andar perto deles para ser visto',
+        'Ficar debaixo do spreader para tirar fotografias',
+      ],
+    },
   },
   {
     correct: [3],
@@ -344,6 +411,15 @@ export const VISITOR_QUESTIONS: QuestionSource[] = [
         'Emprestado a um colega se ele se esqueceu do seu',
         'Deitado fora depois da visita',
         'Usado à vista e devolvido à saída',
+      ],
+    },
+    ar: {
+      q: 'يجب أن تكون شارة الزائر الخاصة بك:',
+      a: [
+        'محفوظة في حقيبتك',
+        'معارة لزميل إذا نسي شارته',
+        'مرمية بعد الزيارة',
+        'ظاهرة أثناء ارتدائها ومُعادة عند مغادرتك',
       ],
     },
   },
@@ -385,6 +461,15 @@ export const VISITOR_QUESTIONS: QuestionSource[] = [
         'نعم، إذا كان يرتدي سترة عاكسة',
       ],
     },
+    pt: {
+      q: 'Um visitante pode entrar no cais ou na zona de empilhamento de contentores?',
+      a: [
+        'Sim, para ver os navios de perto',
+        'Apenas com autorização específica e acompanhado',
+        'Sim, durante as pausas',
+        'Sim, se usar colete',
+      ],
+    },
   },
   {
     correct: [0, 2],
@@ -422,6 +507,15 @@ export const VISITOR_QUESTIONS: QuestionSource[] = [
         'Publico nas redes sociais',
         'Aviso o meu anfitrião ou o funcionário mais próximo',
         'Espero pelo fim da visita',
+      ],
+    },
+    ar: {
+      q: 'كيف تُطلق الإنذار في حالة الطوارئ؟',
+      a: [
+        'الاتصال برقم الطوارئ في الموقع (تبويب S.O.S في هذا التطبيق)',
+        'النشر على وسائل التواصل الاجتماعي',
+        'إبلاغ مضيفك أو أقرب موظف',
+        'الانتظار حتى نهاية الزيارة',
       ],
     },
   },

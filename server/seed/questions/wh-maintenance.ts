@@ -87,6 +87,15 @@ export const WH_MAINTENANCE_QUESTIONS: QuestionSource[] = [
         'تصريح أعمال ساخنة وطفاية حريق في متناول اليد وشخصاً لمراقبة الحريق',
       ],
     },
+    pt: {
+      q: 'Soldar, cortar ou rebarbar fora da oficina exige:',
+      a: [
+        'Nada de especial se demorar menos de dez minutos',
+        'Apenas óculos de proteção',
+        'O acordo verbal do chefe de turno',
+        'Uma autorização de trabalho a quente, um extintor à mão e um vigilante de incêndio',
+      ],
+    },
   },
   {
     correct: [0],
@@ -124,6 +133,15 @@ export const WH_MAINTENANCE_QUESTIONS: QuestionSource[] = [
         'Segurar-se com uma mão',
         'Trabalhar só quando não houver ninguém por baixo',
         'Subir para uma cadeira para chegar mais alto',
+      ],
+    },
+    ar: {
+      q: 'تعمل على ارتفاع في مكان لا يوجد فيه حاجز حماية. يجب عليك:',
+      a: [
+        'ارتداء حزام أمان مربوط بنقطة تثبيت مناسبة',
+        'التمسك بيد واحدة',
+        'العمل فقط عندما لا يكون أحد في الأسفل',
+        'الوقوف على كرسي للوصول إلى أعلى',
       ],
     },
   },
@@ -165,6 +183,15 @@ export const WH_MAINTENANCE_QUESTIONS: QuestionSource[] = [
         'إذا كان الغطاء مفتوحاً منذ ساعة',
       ],
     },
+    pt: {
+      q: 'Entrar num espaço confinado (tanque, fosso, porão de contentores) é permitido:',
+      a: [
+        'Se for rápido',
+        'Se levar o telemóvel consigo',
+        'Apenas com autorização, medição de gases e uma pessoa de vigia no exterior',
+        'Se a tampa estiver aberta há uma hora',
+      ],
+    },
   },
   {
     correct: [1],
@@ -204,6 +231,15 @@ export const WH_MAINTENANCE_QUESTIONS: QuestionSource[] = [
         'Molhar a ficha para a arrefecer',
       ],
     },
+    ar: {
+      q: 'قبل فصل حاوية مبردة عن الكهرباء، يجب عليك:',
+      a: [
+        'سحب القابس بقوة',
+        'إطفاء المقبس على حامل الحاويات المبردة أولًا',
+        'إطفاء ضاغط الحاوية فقط',
+        'ترطيب القابس لتبريده',
+      ],
+    },
   },
   {
     correct: [0],
@@ -232,6 +268,24 @@ export const WH_MAINTENANCE_QUESTIONS: QuestionSource[] = [
         'Peut servir pour des charges légères',
         'Peut servir une dernière fois avant remplacement',
         'Peut être réparée avec du ruban adhésif',
+      ],
+    },
+    pt: {
+      q: 'Uma cinta de elevação não tem etiqueta de inspeção ou apresenta danos visíveis. Ela:',
+      a: [
+        'Não deve ser usada: retire-a de serviço e comunique-o',
+        'Pode ser usada para cargas leves',
+        'Pode ser usada mais uma vez antes de a substituir',
+        'Pode ser reparada com fita adesiva',
+      ],
+    },
+    ar: {
+      q: 'حمالة رفع بلا بطاقة فحص أو عليها تلف ظاهر. هذه الحمالة:',
+      a: [
+        'يجب عدم استخدامها: أخرجها من الخدمة وأبلغ عنها',
+        'يجوز استخدامها للأحمال الخفيفة',
+        'يجوز استخدامها مرة أخرى قبل استبدالها',
+        'يجوز إصلاحها بشريط لاصق',
       ],
     },
   },
@@ -321,6 +375,15 @@ export const WH_MAINTENANCE_QUESTIONS: QuestionSource[] = [
         'Em lado nenhum: todos os óleos são inofensivos',
       ],
     },
+    ar: {
+      q: 'أين تجد مخاطر منتج كيميائي ومعدات الحماية الشخصية اللازمة له؟',
+      a: [
+        'في صحيفة بيانات السلامة الخاصة به',
+        'في رموز الخطر الموجودة على ملصقه',
+        'بشمّه',
+        'لا مكان: كل الزيوت غير ضارة',
+      ],
+    },
   },
   {
     correct: [2],
@@ -358,6 +421,15 @@ export const WH_MAINTENANCE_QUESTIONS: QuestionSource[] = [
         'أميل إلى الجانب لتجنب تحريكه',
         'أحافظ على ثلاث نقاط تلامس وأضعه على أرض صلبة ومستوية',
         'أقف على الدرجة العليا',
+      ],
+    },
+    pt: {
+      q: 'Quando usa um escadote portátil:',
+      a: [
+        'Leve ferramentas nas duas mãos ao subir',
+        'Incline-se para o lado para não ter de o mudar de sítio',
+        'Mantenha três pontos de apoio e assente-o em chão firme e nivelado',
+        'Suba para o último degrau',
       ],
     },
   },
@@ -399,6 +471,15 @@ export const WH_MAINTENANCE_QUESTIONS: QuestionSource[] = [
         'Deixo-o evaporar',
       ],
     },
+    ar: {
+      q: 'تسرب زيت من آلة إلى الأرض. أنت:',
+      a: [
+        'تجرفه بالماء إلى المصرف',
+        'تحصره بعدة احتواء الانسكاب وتجمعه في الحاوية المخصصة وتبلغ عنه',
+        'تغطيه بالكرتون وتتركه',
+        'تتركه يتبخر',
+      ],
+    },
   },
   {
     correct: [3],
@@ -432,6 +513,15 @@ export const WH_MAINTENANCE_QUESTIONS: QuestionSource[] = [
     ar: {
       q: 'من يُسمح له بالعمل على المعدات الكهربائية؟',
       a: ['أي شخص يرتدي قفازات', 'أي فني صيانة', 'مشغّل الآلة', 'الكهربائيون المؤهلون والمرخَّص لهم فقط'],
+    },
+    pt: {
+      q: 'Quem pode trabalhar em equipamento elétrico?',
+      a: [
+        'Qualquer pessoa com luvas',
+        'Qualquer técnico de manutenção',
+        'O operador da máquina',
+        'Apenas eletricistas qualificados e autorizados',
+      ],
     },
   },
   {
@@ -470,6 +560,15 @@ export const WH_MAINTENANCE_QUESTIONS: QuestionSource[] = [
         'Estacionar a carrinha junto à máquina e começar',
         'Esperar que anoiteça',
         'Pedir ao motorista mais próximo que vigie',
+      ],
+    },
+    ar: {
+      q: 'قبل العمل على آلة في ساحة الحاويات، يجب عليك:',
+      a: [
+        'التنسيق مع غرفة التحكم وتطويق منطقة العمل بحواجز',
+        'ركن شاحنتك الصغيرة بجانب الآلة والبدء',
+        'الانتظار حتى يحل الظلام في الساحة',
+        'أن تطلب من أقرب سائق شاحنة المراقبة',
       ],
     },
   },

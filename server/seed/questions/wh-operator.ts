@@ -87,6 +87,15 @@ export const WH_OPERATOR_QUESTIONS: QuestionSource[] = [
         'Estacioná-lo em frente à saída de emergência',
       ],
     },
+    ar: {
+      q: 'عندما تترك رافعتك الشوكية، يجب عليك:',
+      a: [
+        'إنزال الشوكتين إلى الأرض وتشغيل فرامل الوقوف وإطفاء المحرك ونزع المفتاح',
+        'ترك المحرك يعمل إذا كنت ستعود خلال خمس دقائق',
+        'ترك الشوكتين مرفوعتين حتى تكونا مرئيتين',
+        'ركنها أمام مخرج الطوارئ',
+      ],
+    },
   },
   {
     correct: [3],
@@ -120,6 +129,15 @@ export const WH_OPERATOR_QUESTIONS: QuestionSource[] = [
     ar: {
       q: 'متى يُسمح بنقل راكب على الرافعة الشوكية؟',
       a: ['للمسافات القصيرة', 'إذا تمسّك الراكب جيداً', 'على الشوكتين إذا كانت المنصة فارغة', 'أبداً'],
+    },
+    pt: {
+      q: 'Transportar um passageiro num empilhador é permitido:',
+      a: [
+        'Em distâncias curtas',
+        'Se o passageiro se segurar bem',
+        'Nos garfos, se a palete estiver vazia',
+        'Nunca',
+      ],
     },
   },
   {
@@ -158,6 +176,15 @@ export const WH_OPERATOR_QUESTIONS: QuestionSource[] = [
         'O reboque está imobilizado (bloqueio de cais ou calços) e a rampa niveladora está colocada',
         'A porta do cais está meio aberta',
         'As luzes do reboque estão ligadas',
+      ],
+    },
+    ar: {
+      q: 'قبل أن تدخل بالرافعة إلى مقطورة عند رصيف التحميل، تحقق من أن:',
+      a: [
+        'سائق الشاحنة في المقصورة',
+        'المقطورة مثبتة (بقفل الرصيف أو بمصدات العجلات) وأن جسر الرصيف في مكانه',
+        'باب الرصيف مفتوح إلى النصف',
+        'أضواء المقطورة مشتعلة',
       ],
     },
   },
@@ -199,6 +226,15 @@ export const WH_OPERATOR_QUESTIONS: QuestionSource[] = [
         'أضع عليه منصات أخف وزناً',
       ],
     },
+    pt: {
+      q: 'Repara num montante de estante danificado. O que faz?',
+      a: [
+        'Deixa de usar esse vão, sinaliza-o e comunica-o de imediato',
+        'Continua e menciona-o no fim do turno',
+        'Endireita-o com o empilhador',
+        'Coloca nele paletes mais leves',
+      ],
+    },
   },
   {
     correct: [2],
@@ -238,6 +274,15 @@ export const WH_OPERATOR_QUESTIONS: QuestionSource[] = [
         'Com a carga levantada acima da cabeça',
       ],
     },
+    ar: {
+      q: 'حمولة تحجب رؤيتك الأمامية. كيف تتنقل؟',
+      a: [
+        'إلى الأمام مع الميل إلى الجانب',
+        'إلى الأمام مع الضغط على المنبه',
+        'إلى الخلف مع النظر في اتجاه السير',
+        'مع رفع الحمولة عاليًا فوق رأسك',
+      ],
+    },
   },
   {
     correct: [1],
@@ -266,6 +311,24 @@ export const WH_OPERATOR_QUESTIONS: QuestionSource[] = [
         'Uniquement dans le local de charge ventilé, où il est interdit de fumer et de faire du feu',
         'Dans le bureau, pendant la nuit',
         'À côté des quais de chargement',
+      ],
+    },
+    pt: {
+      q: 'Onde podem ser carregadas as baterias dos empilhadores?',
+      a: [
+        'Em qualquer tomada do armazém',
+        'Apenas na zona de carga ventilada, onde é proibido fumar e fazer chama',
+        'No escritório, durante a noite',
+        'Junto aos cais de carga',
+      ],
+    },
+    ar: {
+      q: 'أين يجوز شحن بطاريات الرافعات الشوكية؟',
+      a: [
+        'في أي مقبس كهربائي في المستودع',
+        'فقط في منطقة الشحن المهواة، حيث يُمنع التدخين واللهب المكشوف',
+        'في المكتب أثناء الليل',
+        'بجانب أرصفة التحميل',
       ],
     },
   },
@@ -346,6 +409,24 @@ export const WH_OPERATOR_QUESTIONS: QuestionSource[] = [
         'Dégagés et visibles en permanence',
       ],
     },
+    pt: {
+      q: 'As saídas de emergência e os extintores devem estar:',
+      a: [
+        'Desimpedidos apenas durante as auditorias',
+        'Usados como armazenamento temporário quando falta espaço',
+        'Tapados para se manterem limpos',
+        'Desimpedidos e visíveis em todos os momentos',
+      ],
+    },
+    ar: {
+      q: 'يجب أن تكون مخارج الطوارئ وطفايات الحريق:',
+      a: [
+        'خالية من العوائق أثناء عمليات التدقيق فقط',
+        'مستخدمة كمخزن مؤقت عند ضيق المساحة',
+        'مغطاة للحفاظ على نظافتها',
+        'خالية من العوائق وظاهرة في جميع الأوقات',
+      ],
+    },
   },
   {
     correct: [1],
@@ -413,6 +494,10 @@ export const WH_OPERATOR_QUESTIONS: QuestionSource[] = [
         'Auscultadores para ouvir música',
       ],
     },
+    ar: {
+      q: 'أي مما يلي جزء من معدات الحماية الشخصية المطلوبة في المستودع؟',
+      a: ['أحذية السلامة', 'الصنادل المفتوحة', 'سترة عالية الوضوح', 'سماعات للاستماع إلى الموسيقى'],
+    },
   },
   {
     correct: [2],
@@ -450,6 +535,15 @@ export const WH_OPERATOR_QUESTIONS: QuestionSource[] = [
         'الالتفاف حوله بسرعة',
         'التوقف والتواصل معه بالنظر وتركه يمر',
         'إضاءة الأنوار وزيادة السرعة',
+      ],
+    },
+    pt: {
+      q: 'Um peão entra no corredor onde está a conduzir. Deve:',
+      a: [
+        'Buzinar e continuar',
+        'Contorná-lo rapidamente',
+        'Parar, estabelecer contacto visual e deixá-lo passar',
+        'Fazer sinais de luzes e acelerar',
       ],
     },
   },

@@ -1,0 +1,142 @@
+// Every screen, in English and in Arabic, through a standard accessibility engine: each control
+// has a role and a name, names hold words (no icon glyphs), screens have headings, and what is
+// hidden stays out of the tree and the focus order.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { ar } from '../translations/ar.ts';
+import { en } from '../translations/en.ts';
+import { nameFor } from '../translations/index.ts';
+import { createUser } from './support/accounts.ts';
+import { expect, test } from './support/fixtures.ts';
+import { visible } from './support/locators.ts';
+
+/** A finger's reliable target, in CSS pixels each way. */
+const MIN_TAP = 44;
+
+/** Icon fonts draw from the private-use planes: such a character in a name is a glyph, not a word. */
+const GLYPH = /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/u;
+
+/** What is wrong on the screen now, one line per fault; empty when all is well. */
+async function faults(page: Page): Promise<string[]> {
+  // A modal takes its dialog role once its fade-in ends: check it as it then stands.
+  await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
+  const result = await new AxeBuilder({ page })
+    // A dialog's two empty focus catchers, which only send focus back into it.
+    .exclude('[role="presentation"][tabindex="0"]:empty')
+    .options({
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      rules: {
+        // The specified colours stay; their contrast is the high-contrast setting's business.
+        'color-contrast': { enabled: false },
+        // Whatever takes focus must say what it is.
+        'focus-order-semantics': { enabled: true },
+        'page-has-heading-one': { enabled: true },
+      },
+    })
+    .analyze();
+  const lines = result.violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.html.slice(0, 120)})`),
+  );
+  const small = await page.evaluate((min) => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], [role="checkbox"], [role="switch"], [role="radio"], [role="link"], [role="tab"]',
+    );
+    return [...controls].flatMap((el) => {
+      const box = el.getBoundingClientRect();
+      const shown = box.width > 0 && box.height > 0 && el.closest('[aria-hidden="true"], [inert]') === null;
+      if (!shown) return [];
+      // What a finger can hit: the control, and a transparent layer it may lay round itself.
+      const layer = getComputedStyle(el, '::after');
+      const reach = (side: 'top' | 'bottom' | 'left' | 'right') =>
+        layer.content !== 'none' && layer.position === 'absolute'
+          ? Math.max(0, -parseFloat(layer[side]) || 0)
+          : 0;
+      const width = box.width + reach('left') + reach('right');
+      const height = box.height + reach('top') + reach('bottom');
+      if (width >= min - 0.5 && height >= min - 0.5) return [];
+      const name = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText.slice(0, 40);
+      const role = el.getAttribute('role') ?? el.tagName;
+      return [`under ${min} points to touch: ${role} "${name}" ${Math.round(width)} × ${Math.round(height)}`];
+    });
+  }, MIN_TAP);
+  lines.push(...small);
+  const tree = await page.locator('body').ariaSnapshot();
+  for (const line of tree.split('\n')) if (GLYPH.test(line)) lines.push(`glyph in a name: ${line.trim()}`);
+  return lines;
+}
+
+const CASES = [
+  { locale: 'en', texts: en },
+  { locale: 'ar', texts: ar },
+] as const;
+
+for (const { locale, texts } of CASES) {
+  test.describe(`in ${locale === 'en' ? 'English' : 'Arabic'}`, () => {
+    test.use({ locale, viewport: { width: 390, height: 844 } });
+
+    test('the signed-out screens', async ({ page, server }) => {
+      const found: Record<string, string[]> = {};
+      await page.goto(server.url);
+      await expect(visible(page, texts.welcome.title)).toBeVisible({ timeout: 60_000 });
+      found.welcome = await faults(page);
+
+      await page.evaluate(() => localStorage.setItem('intro', 'false'));
+      await page.reload();
+      const login = page.getByPlaceholder(texts.login.emailInputPlaceholder, { exact: true });
+      await expect(login).toBeVisible({ timeout: 60_000 });
+      found.login = await faults(page);
+
+      await page.getByRole('button', { name: nameFor(locale, 'language') }).click();
+      await expect(page.getByRole('option').first()).toBeVisible();
+      found['language list'] = await faults(page);
+      await page.getByRole('button', { name: nameFor(locale, 'language') }).click();
+
+      await page.getByRole('button', { name: texts.login.forgotPassButton }).click();
+      await expect(visible(page, texts.login.forgotPassTitle)).toBeVisible();
+      found['password recovery'] = await faults(page);
+      await page.keyboard.press('Escape');
+
+      await page.reload();
+      await page.getByRole('button', { name: new RegExp(texts.login.signupButton) }).click();
+      await expect(visible(page, texts.signup.title)).toBeVisible();
+      found['sign-up'] = await faults(page);
+
+      expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+    });
+
+    test('the signed-in screens', async ({ page, server }) => {
+      const user = await createUser(server);
+      const found: Record<string, string[]> = {};
+      await page.addInitScript(() => localStorage.setItem('intro', 'false'));
+      await page.goto(server.url);
+      await page.getByPlaceholder(texts.login.emailInputPlaceholder, { exact: true }).fill(user.email);
+      await page.getByPlaceholder(texts.login.passwordPlaceholder, { exact: true }).fill(user.password);
+      await page.getByRole('button', { name: texts.login.loginButton }).click();
+      await expect(page.getByTestId('choice-orvanta-facility')).toBeVisible({ timeout: 60_000 });
+      found.induction = await faults(page);
+
+      await page.getByTestId('choice-orvanta-facility').click();
+      await expect(page.getByTestId('facilities-map')).toBeVisible();
+      found['facility finder'] = await faults(page);
+
+      await page.getByTestId('tab-Incidents').click();
+      await expect(page.getByTestId('new-incident')).toBeVisible();
+      found.incidents = await faults(page);
+
+      await page.getByTestId('new-incident').click();
+      await expect(page.getByTestId('wizard-step-1')).toBeVisible();
+      found['incident wizard'] = await faults(page);
+
+      await page.getByTestId('tab-Account').click();
+      await expect(page.getByTestId('configuration')).toBeVisible();
+      found.account = await faults(page);
+
+      await visible(page, 'Delete my account').click();
+      await expect(page.getByTestId('delete-account-dialog')).toBeVisible();
+      found['account deletion'] = await faults(page);
+
+      expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+    });
+  });
+}

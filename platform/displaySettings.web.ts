@@ -1,0 +1,11 @@
+/** The browser's high-contrast preference, as the page opens. */
+export function prefersMoreContrast(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-contrast: more)').matches;
+}
+
+/** The browser's text size against its default of 16 pixels. */
+export function systemTextScale(): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+}

@@ -1,0 +1,169 @@
+// `npm run bench:web -- --throttled`: the start of the web app on a cheap phone's connection
+// (CPU 4× slower, 50 KB/s down and up, 2 s latency) in headless Chromium. Cold: an empty cache;
+// warm: the same browser profile opening the app again. `BENCH_WEB_DIR` measures another export
+// (e.g. an older one) instead of building this tree.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { memoryStorage } from '../testing/contract/helpers.ts';
+import { createLocalBackend, SESSION_KEY } from '../backend/local/index.ts';
+import { paths } from '../backend/schema.ts';
+import { findChromium } from '../e2e/support/chromium.ts';
+import { startServer, type RunningServer } from '../server/index.ts';
+import { buildWeb } from './build-web.ts';
+
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+const RUNS = Number(process.env.BENCH_RUNS ?? 1);
+const PROFILE = { cpuSlowdown: 4, latencyMs: 2000, bytesPerSecond: 50 * 1024 };
+const TIMEOUT_MS = 240_000;
+
+interface Sample {
+  /** Navigation start → first pixel of content. */
+  firstPaint: number;
+  /** Navigation start → the screen's own text is on view. */
+  usable: number;
+  /** Bytes received over the network (after compression) before the screen was usable. */
+  bytesBefore: number;
+  /** Bytes received over the network in the whole run. */
+  bytesTotal: number;
+}
+
+async function throttle(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latencyMs,
+    downloadThroughput: PROFILE.bytesPerSecond,
+    uploadThroughput: PROFILE.bytesPerSecond,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+  return cdp;
+}
+
+/** One opening of the app in `context`: times from navigation start, bytes from the network. */
+async function openApp(context: BrowserContext, url: string, screenText: string): Promise<Sample> {
+  const page = await context.newPage();
+  const cdp = await throttle(page);
+  // Timestamps of CDP events are in seconds on a monotonic clock; the page's own marks are
+  // converted to it through the navigation's start.
+  const received: { at: number; bytes: number }[] = [];
+  cdp.on('Network.dataReceived', (e) => received.push({ at: e.timestamp, bytes: e.encodedDataLength }));
+  cdp.on('Network.loadingFinished', (e) => received.push({ at: e.timestamp, bytes: 0 }));
+  let navigationStart = NaN;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (Number.isNaN(navigationStart) && e.type === 'Document') navigationStart = e.timestamp;
+  });
+  await page.addInitScript((text: string) => {
+    const w = window as unknown as { __usable: number };
+    w.__usable = 0;
+    new MutationObserver(() => {
+      if (!w.__usable && document.body?.innerText.includes(text)) w.__usable = performance.now();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, screenText);
+  await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
+  await page.waitForFunction(() => (window as unknown as { __usable: number }).__usable > 0, null, {
+    timeout: TIMEOUT_MS,
+    polling: 200,
+  });
+  const marks = await page.evaluate(() => ({
+    usable: (window as unknown as { __usable: number }).__usable,
+    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    // The page's clock starts when the navigation does.
+    navigationOffset: performance.timeOrigin,
+  }));
+  // Let the start-up's own downloads end before the page is closed, so the totals are whole.
+  await page.waitForLoadState('networkidle', { timeout: TIMEOUT_MS }).catch(() => undefined);
+  await page.close();
+  const usableAt = navigationStart + marks.usable / 1000;
+  const sum = (xs: { bytes: number }[]) => xs.reduce((n, x) => n + x.bytes, 0);
+  return {
+    firstPaint: marks.paint,
+    usable: marks.usable,
+    bytesBefore: sum(received.filter((r) => r.at <= usableAt)),
+    bytesTotal: sum(received),
+  };
+}
+
+/** An account with its user document (holding a pushId, so no push registration waits) and its stored session. */
+async function storedSession(server: RunningServer): Promise<string> {
+  const storage = memoryStorage();
+  const app = createLocalBackend({ baseUrl: server.url, storage });
+  try {
+    const email = `throttled${Date.now()}@bench.example`;
+    const { uid } = await app.auth.signUp(email, 'bench-password', {
+      passport: `THR${Date.now()}`,
+      company: 'Bench Haulage',
+      fullName: 'Bench Driver',
+      type: 'truckDriver',
+      appVersion: 'bench',
+    });
+    await app.docs.update(paths.user(uid), { pushId: 'web:throttled' });
+    return storage.data.get(SESSION_KEY)!;
+  } finally {
+    app.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const seconds = (ms: number) => (Number.isNaN(ms) ? '—' : `${(ms / 1000).toFixed(1)} s`);
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+
+export async function benchThrottled(): Promise<void> {
+  let webDir = process.env.BENCH_WEB_DIR;
+  if (!webDir) {
+    webDir = join(tmpdir(), 'hsse-bench-web', 'embedded');
+    buildWeb({ outDir: webDir });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'hsse-bench-throttled-'));
+  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', webDir, seed: true });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const rows: Record<string, Record<string, string>> = {};
+  try {
+    const session = await storedSession(server);
+    const cases = [
+      { name: 'signed out → Login', text: 'LOGIN', init: "localStorage.setItem('intro','false')" },
+      {
+        name: 'restored session → INDUCTION',
+        text: 'INDUCTION',
+        init: `localStorage.setItem('intro','false'); localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(session)});`,
+      },
+    ];
+    for (const c of cases) {
+      const cold: Sample[] = [];
+      const warm: Sample[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        await context.addInitScript(c.init);
+        cold.push(await openApp(context, server.url, c.text));
+        warm.push(await openApp(context, server.url, c.text));
+        await context.close();
+      }
+      for (const [kind, s] of [
+        ['cold', cold],
+        ['warm', warm],
+      ] as const) {
+        rows[`${c.name}, ${kind}`] = {
+          'first paint': seconds(median(s.map((x) => x.firstPaint))),
+          'first usable screen': seconds(median(s.map((x) => x.usable))),
+          'transfer before it': kb(median(s.map((x) => x.bytesBefore))),
+          'transfer in all': kb(median(s.map((x) => x.bytesTotal))),
+        };
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.log(
+    `\nThrottled start (CPU ${PROFILE.cpuSlowdown}× slower, ${PROFILE.bytesPerSecond / 1024} KB/s, ` +
+      `${PROFILE.latencyMs} ms latency; median of ${RUNS}; times from navigation start)`,
+  );
+  console.log(`web build: ${webDir}`);
+  console.table(rows);
+}
