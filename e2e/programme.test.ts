@@ -120,7 +120,7 @@ test('a question edited in the console is the one the next test shows', async ({
   await phone.getByTestId('callout-hollowmere-quiz').click();
   await phone.getByRole('button', { name: 'NEXT' }).click();
   await expect(phone.getByTestId('question-1')).toContainText('Where is the muster point?');
-  await phone.getByRole('button', { name: 'BACK' }).click();
+  await phone.getByRole('button', { name: 'BACK', exact: true }).click();
 
   const desk = await openDesk(browser, server);
   await menu(desk, P.menu.questions);
