@@ -3,11 +3,10 @@
 // remembered per query, so walking forward and back never re-reads from the start.
 import type { DataProvider, GetListParams, RaRecord } from 'react-admin';
 
-import { QUERY_LIMIT_MAX, type Backend, type DocData, type QuerySpec } from '../../backend/port.ts';
+import type { Backend, DocData, QuerySpec } from '../../backend/port.ts';
 import { paths } from '../../backend/schema.ts';
 import { registerQuery, type RegisterFilter } from './incidents/registerQuery.ts';
-
-type Doc = { id: string } & DocData;
+import { readPage, type Doc } from './readPage.ts';
 
 /** Timestamps as Dates, everywhere in a record (react-admin's fields and inputs take Dates). */
 export function plain(v: unknown): unknown {
@@ -35,34 +34,13 @@ export function createDataProvider(backend: Backend): DataProvider {
     return list;
   }
 
-  /** Page `page` (from 1); pages not seen yet are stepped over in runs of the largest limit. */
+  /** Page `page` (from 1); pages not seen yet are stepped over from the nearest one seen. */
   async function pageOf(spec: QuerySpec, page: number, perPage: number): Promise<Doc[]> {
     const ends = cursorsOf(spec, perPage);
     let known = Math.min(page - 1, ends.length);
     while (known > 0 && !ends[known - 1]) known--;
-    let after: Doc | undefined = known > 0 ? ends[known - 1] : undefined;
-    let skip = (page - 1 - known) * perPage;
-    while (skip > 0) {
-      const run = await backend.docs.query<DocData>({
-        ...spec,
-        limit: Math.min(skip, QUERY_LIMIT_MAX),
-        startAfter: after,
-      });
-      if (run.length === 0) return [];
-      after = run.at(-1);
-      skip -= run.length;
-    }
-    const docs: Doc[] = [];
-    // Large pages (the CSV export) come in runs of the largest limit.
-    while (docs.length < perPage) {
-      const run = await backend.docs.query<DocData>({
-        ...spec,
-        limit: Math.min(perPage - docs.length, QUERY_LIMIT_MAX),
-        startAfter: docs.at(-1) ?? after,
-      });
-      docs.push(...run);
-      if (run.length === 0 || docs.length >= perPage || run.length < QUERY_LIMIT_MAX) break;
-    }
+    const after = known > 0 ? ends[known - 1] : undefined;
+    const docs = await readPage(backend, spec, perPage, { after, skip: (page - 1 - known) * perPage });
     if (docs.length > 0) ends[page - 1] = docs[docs.length - 1];
     return docs;
   }

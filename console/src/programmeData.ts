@@ -11,42 +11,17 @@ import { facilityToSave } from './facilities/facilityForm.ts';
 import { inductionQuery, type InductionFilter } from './inductions/registerQuery.ts';
 import { searchPeople } from './people/search.ts';
 import { questionRecordId, splitQuestionId, questionToSave } from './questions/questionForm.ts';
-
-type Doc = { id: string } & DocData;
+import { readPage, type Doc } from './readPage.ts';
 const record = (d: Doc) => plain(d) as RaRecord;
 
 export const PROGRAMME_RESOURCES = ['inductions', 'facilities', 'questions', 'people', 'audit'] as const;
 
-/** One page of a query, stepping over earlier pages in runs of the largest limit. */
-async function pageOf(backend: Backend, spec: QuerySpec, page: number, perPage: number): Promise<Doc[]> {
-  let after: Doc | undefined;
-  let skip = (page - 1) * perPage;
-  while (skip > 0) {
-    const run = await backend.docs.query<DocData>({
-      ...spec,
-      limit: Math.min(skip, QUERY_LIMIT_MAX),
-      startAfter: after,
-    });
-    if (run.length === 0) return [];
-    after = run.at(-1);
-    skip -= run.length;
-  }
-  const docs: Doc[] = [];
-  while (docs.length < perPage) {
-    const run = await backend.docs.query<DocData>({
-      ...spec,
-      limit: Math.min(perPage - docs.length, QUERY_LIMIT_MAX),
-      startAfter: docs.at(-1) ?? after,
-    });
-    docs.push(...run);
-    if (run.length < QUERY_LIMIT_MAX) break;
-  }
-  return docs;
-}
-
 async function pagedList(backend: Backend, spec: QuerySpec, params: GetListParams) {
   const { page = 1, perPage = 25 } = params.pagination ?? {};
-  const [docs, total] = await Promise.all([pageOf(backend, spec, page, perPage), backend.docs.count(spec)]);
+  const [docs, total] = await Promise.all([
+    readPage(backend, spec, perPage, { skip: (page - 1) * perPage }),
+    backend.docs.count(spec),
+  ]);
   return { data: docs.map(record), total };
 }
 

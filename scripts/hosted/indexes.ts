@@ -179,7 +179,7 @@ export function queriesIn(file: string, source: string, problems: string[]): Fou
       ts.isIdentifier(n.expression) &&
       n.expression.text === 'watchPages'
     ) {
-      // backend/livePages.ts: watchPages(docs, spec, …) runs the spec's query a page at a time.
+      // watchPages(docs, spec, …) runs the spec's query a page at a time.
       const spec = n.arguments[1];
       const where = `${relative(root, file)}:${sf.getLineAndCharacterOfPosition(n.getStart()).line + 1}`;
       const q = spec && ts.isObjectLiteralExpression(spec) ? portQuery(spec, where, problems) : null;
