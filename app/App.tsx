@@ -25,7 +25,10 @@ import { checkForUpdates } from './startup/checkForUpdates';
 import { startSilentAudioLoop } from './startup/silentAudio';
 import { useAsyncStorage } from './useAsyncStorage';
 import { FIXED } from '../translations/fixed';
-import { errorMessage } from '../backend/port.ts';
+import { failureText } from '../translations/failureText';
+import type { TranslateFunction } from '../translations';
+import { OfflineIndicator } from '../ui/OfflineIndicator';
+import { useConnectivity } from '../session/useConnectivity';
 
 const NAVIGATION_THEME: Theme = {
   ...DefaultTheme,
@@ -39,10 +42,10 @@ type RootRoutes = { Splash: undefined; Intro: undefined; Auth: undefined; Admin:
 const Root = createStackNavigator<RootRoutes>();
 // The route keeps the shell's fixed name "Admin".
 const ROOT_SCREENS = { Splash, Intro, Auth, Admin: SignedInTabs };
-const SIGN_OUT_ESCAPE = {
+const signOutEscape = (t: TranslateFunction) => ({
   label: FIXED.loading.signOut,
-  onPress: () => void signOut().catch((e: unknown) => showNotice(errorMessage(e), 3000)),
-};
+  onPress: () => void signOut().catch((e: unknown) => showNotice(failureText(t, e), 3000)),
+});
 
 installTapAreas();
 
@@ -89,6 +92,7 @@ export default function App() {
   }, [language]);
 
   const translations = useMemo(() => createTranslations(locale, setLocale), [locale]);
+  const connectivity = useConnectivity();
   useLanguageRecorded(session.user, getDefaultLocale(locale));
   const setShowSplash = useCallback((value: boolean) => setShowSplashState(value), []);
 
@@ -114,7 +118,7 @@ export default function App() {
         <SafeAreaProvider>
           {!showSplash && (session.loading || !assetsReady) ? (
             // A signed-in account whose user document never arrives may leave rather than wait for ever.
-            <Loading escape={session.account && !session.user ? SIGN_OUT_ESCAPE : undefined} />
+            <Loading escape={session.account && !session.user ? signOutEscape(translations.t) : undefined} />
           ) : (
             <KitThemeContext.Provider value={KIT_THEME}>
               <SessionProvider values={values}>
@@ -127,6 +131,12 @@ export default function App() {
                 </ActionSheetProvider>
               </SessionProvider>
             </KitThemeContext.Provider>
+          )}
+          {(screen === 'Auth' || screen === 'Admin') && (
+            <OfflineIndicator
+              offline={connectivity === 'offline'}
+              text={translations.t('failures.offline')}
+            />
           )}
           {/* Notices outlive the gate's changes: a sign-up's success shows over the screen that follows. */}
           <PlatformHosts />

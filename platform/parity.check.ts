@@ -31,6 +31,8 @@ import type * as LayoutDirectionNative from './layoutDirection.native';
 import type * as LayoutDirectionWeb from './layoutDirection.web';
 import type * as LocationNative from './location.native';
 import type * as LocationWeb from './location.web';
+import type * as NetworkNative from './network.native';
+import type * as NetworkWeb from './network.web';
 import type * as NotificationsNative from './notifications.native';
 import type * as NotificationsWeb from './notifications.web';
 import type * as ServiceWorkerNative from './serviceWorker.native';
@@ -57,6 +59,7 @@ export type PlatformParity = [
   Assert<Same<typeof FilesNative, typeof FilesWeb>>,
   Assert<Same<typeof ImageLibraryNative, typeof ImageLibraryWeb>>,
   Assert<Same<typeof KeyboardNative, typeof KeyboardWeb>>,
+  Assert<Same<typeof NetworkNative, typeof NetworkWeb>>,
   Assert<Same<typeof KeyValueStorageNative, typeof KeyValueStorageWeb>>,
   Assert<Same<typeof LinkingNative, typeof LinkingWeb>>,
   Assert<Same<typeof DisplaySettingsNative, typeof DisplaySettingsWeb>>,

@@ -7,7 +7,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, TouchableOpacity, View } fro
 import { useTranslations } from '../../session/hooks';
 import { settings } from '../../session/settings';
 import { signUp } from '../../backend/auth.ts';
-import { errorMessage } from '../../backend/port.ts';
 import { USER_TYPES, type UserType } from '../../backend/schema.ts';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { openBrowser } from '../../platform/linking';
@@ -33,6 +32,7 @@ import {
 } from './signupSchema';
 import { useKeyboardShown } from './useKeyboardShown';
 import { nameFor } from '../../translations';
+import { failureText } from '../../translations/failureText';
 
 const isUserType = (value: string): value is UserType => (USER_TYPES as readonly string[]).includes(value);
 
@@ -74,7 +74,7 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
     setSubmitting(false);
     if (outcome.ok) showSuccessNotice(t('signup.signupSuccess'), 3000);
     else if (outcome.reason === 'passport-registered') showNotice(t('signup.passportRegisteredError'), 3000);
-    else showNotice(errorMessage(outcome.error), 3000);
+    else showNotice(failureText(t, outcome.error), 3000);
   };
 
   const onCreate = () => {
