@@ -8,11 +8,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { recordLanguage, signOut } from '../backend/session.ts';
 import * as device from '../platform/device';
 import { applyLayoutDirection } from '../platform/layoutDirection';
+import { followVisibleHeight } from '../platform/display';
 import { installTapAreas } from '../platform/tapAreas';
 import { createTranslations, getDefaultLocale } from '../translations';
 import { setRightToLeft } from '../ui/direction';
 import { KIT_THEME, KitThemeContext } from '../ui/kitTheme';
 import { NoticeHost, showNotice } from '../ui/notices';
+import { WINDOW_HIGH_CARD } from '../ui/windowHighCard';
 import { SessionProvider } from '../session/SessionProvider';
 import { useSession } from '../session/useSession';
 import { Loading } from '../ui/Loading';
@@ -48,6 +50,7 @@ const signOutEscape = (t: TranslateFunction) => ({
 });
 
 installTapAreas();
+followVisibleHeight();
 
 /** The browser form of View takes the language, and with it the direction, of its subtree. */
 const languageOf = (language: string) => ({ lang: language }) as object;
@@ -124,7 +127,13 @@ export default function App() {
               <SessionProvider values={values}>
                 <ActionSheetProvider>
                   <NavigationContainer theme={NAVIGATION_THEME}>
-                    <Root.Navigator screenOptions={{ headerShown: false, cardStyleInterpolator: fade }}>
+                    <Root.Navigator
+                      screenOptions={{
+                        headerShown: false,
+                        cardStyleInterpolator: fade,
+                        cardStyle: WINDOW_HIGH_CARD,
+                      }}
+                    >
                       <Root.Screen name={screen} component={ROOT_SCREENS[screen]} />
                     </Root.Navigator>
                   </NavigationContainer>

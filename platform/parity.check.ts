@@ -35,6 +35,8 @@ import type * as NetworkNative from './network.native';
 import type * as NetworkWeb from './network.web';
 import type * as NotificationsNative from './notifications.native';
 import type * as NotificationsWeb from './notifications.web';
+import type * as ReturnKeyNative from './returnKey.native';
+import type * as ReturnKeyWeb from './returnKey.web';
 import type * as ServiceWorkerNative from './serviceWorker.native';
 import type * as ServiceWorkerWeb from './serviceWorker.web';
 import type * as TapAreasNative from './tapAreas.native';
@@ -60,6 +62,7 @@ export type PlatformParity = [
   Assert<Same<typeof ImageLibraryNative, typeof ImageLibraryWeb>>,
   Assert<Same<typeof KeyboardNative, typeof KeyboardWeb>>,
   Assert<Same<typeof NetworkNative, typeof NetworkWeb>>,
+  Assert<Same<typeof ReturnKeyNative, typeof ReturnKeyWeb>>,
   Assert<Same<typeof KeyValueStorageNative, typeof KeyValueStorageWeb>>,
   Assert<Same<typeof LinkingNative, typeof LinkingWeb>>,
   Assert<Same<typeof DisplaySettingsNative, typeof DisplaySettingsWeb>>,
