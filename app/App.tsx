@@ -8,11 +8,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { recordLanguage, signOut } from '../backend/session.ts';
 import * as device from '../platform/device';
 import { applyLayoutDirection } from '../platform/layoutDirection';
+import { followVisibleHeight } from '../platform/display';
 import { installTapAreas } from '../platform/tapAreas';
 import { createTranslations, getDefaultLocale } from '../translations';
 import { setRightToLeft } from '../ui/direction';
 import { KIT_THEME, KitThemeContext } from '../ui/kitTheme';
 import { NoticeHost, showNotice } from '../ui/notices';
+import { WINDOW_HIGH_CARD } from '../ui/windowHighCard';
 import { SessionProvider } from '../session/SessionProvider';
 import { useSession } from '../session/useSession';
 import { Loading } from '../ui/Loading';
@@ -25,7 +27,10 @@ import { checkForUpdates } from './startup/checkForUpdates';
 import { startSilentAudioLoop } from './startup/silentAudio';
 import { useAsyncStorage } from './useAsyncStorage';
 import { FIXED } from '../translations/fixed';
-import { errorMessage } from '../backend/port.ts';
+import { failureText } from '../translations/failureText';
+import type { TranslateFunction } from '../translations';
+import { OfflineIndicator } from '../ui/OfflineIndicator';
+import { useConnectivity } from '../session/useConnectivity';
 
 const NAVIGATION_THEME: Theme = {
   ...DefaultTheme,
@@ -39,12 +44,13 @@ type RootRoutes = { Splash: undefined; Intro: undefined; Auth: undefined; Admin:
 const Root = createStackNavigator<RootRoutes>();
 // The route keeps the shell's fixed name "Admin".
 const ROOT_SCREENS = { Splash, Intro, Auth, Admin: SignedInTabs };
-const SIGN_OUT_ESCAPE = {
+const signOutEscape = (t: TranslateFunction) => ({
   label: FIXED.loading.signOut,
-  onPress: () => void signOut().catch((e: unknown) => showNotice(errorMessage(e), 3000)),
-};
+  onPress: () => void signOut().catch((e: unknown) => showNotice(failureText(t, e), 3000)),
+});
 
 installTapAreas();
+followVisibleHeight();
 
 /** The browser form of View takes the language, and with it the direction, of its subtree. */
 const languageOf = (language: string) => ({ lang: language }) as object;
@@ -89,6 +95,7 @@ export default function App() {
   }, [language]);
 
   const translations = useMemo(() => createTranslations(locale, setLocale), [locale]);
+  const connectivity = useConnectivity();
   useLanguageRecorded(session.user, getDefaultLocale(locale));
   const setShowSplash = useCallback((value: boolean) => setShowSplashState(value), []);
 
@@ -114,19 +121,31 @@ export default function App() {
         <SafeAreaProvider>
           {!showSplash && (session.loading || !assetsReady) ? (
             // A signed-in account whose user document never arrives may leave rather than wait for ever.
-            <Loading escape={session.account && !session.user ? SIGN_OUT_ESCAPE : undefined} />
+            <Loading escape={session.account && !session.user ? signOutEscape(translations.t) : undefined} />
           ) : (
             <KitThemeContext.Provider value={KIT_THEME}>
               <SessionProvider values={values}>
                 <ActionSheetProvider>
                   <NavigationContainer theme={NAVIGATION_THEME}>
-                    <Root.Navigator screenOptions={{ headerShown: false, cardStyleInterpolator: fade }}>
+                    <Root.Navigator
+                      screenOptions={{
+                        headerShown: false,
+                        cardStyleInterpolator: fade,
+                        cardStyle: WINDOW_HIGH_CARD,
+                      }}
+                    >
                       <Root.Screen name={screen} component={ROOT_SCREENS[screen]} />
                     </Root.Navigator>
                   </NavigationContainer>
                 </ActionSheetProvider>
               </SessionProvider>
             </KitThemeContext.Provider>
+          )}
+          {(screen === 'Auth' || screen === 'Admin') && (
+            <OfflineIndicator
+              offline={connectivity === 'offline'}
+              text={translations.t('failures.offline')}
+            />
           )}
           {/* Notices outlive the gate's changes: a sign-up's success shows over the screen that follows. */}
           <PlatformHosts />

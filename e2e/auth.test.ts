@@ -307,12 +307,16 @@ test.describe('when the passport check cannot reach the server', () => {
     },
   ];
   for (const { form, route, submit, act } of cases) {
-    test(`the ${form} form shows the Backend's message and can be sent again`, async ({ page, server }) => {
+    test(`the ${form} form says so in the user's words, naming no server, and can be sent again`, async ({
+      page,
+      server,
+    }) => {
       await page.route(`**${route}`, (r) => r.abort('connectionfailed'));
       await openLogin(page, server);
       await act(page);
       await page.getByText(submit, { exact: true }).click();
-      await expect(page.getByText(/Cannot reach the server/)).toBeVisible();
+      await expect(page.getByText(en.failures.unreachable, { exact: true })).toBeVisible();
+      await expect(page.locator('body')).not.toContainText(server.url.replace(/^https?:\/\//, ''));
       // Out of its submitting state: the button is back in place of the indicator.
       await expect(page.getByText(submit, { exact: true })).toBeVisible();
     });

@@ -2,8 +2,9 @@ import type { KeyboardEventKind, KeyboardListener, Unsubscribe } from './keyboar
 
 export type * from './keyboard.types';
 
-// A desktop browser has no on-screen keyboard. A phone's browser shrinks the visual viewport
-// under its keyboard; that, while a text field has the focus, counts as the keyboard shown.
+// A desktop browser has no on-screen keyboard. A phone's browser either lays its keyboard over
+// the page (the visual viewport shrinks) or, as the page's viewport asks, shrinks the page
+// itself; either, while a text field has the focus, counts as the keyboard shown.
 const MIN_KEYBOARD_HEIGHT = 120;
 
 function editableFocused(): boolean {
@@ -12,11 +13,26 @@ function editableFocused(): boolean {
   return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable;
 }
 
+// The window's height with no keyboard: taken while no field has the focus, and again when the
+// width changes (a turned phone, a resized window).
+let fullHeight = 0;
+let fullWidth = 0;
+function noteFullHeight(): void {
+  if (typeof window === 'undefined') return;
+  if (window.innerWidth !== fullWidth || !editableFocused()) {
+    fullWidth = window.innerWidth;
+    fullHeight = window.innerHeight;
+  }
+}
+noteFullHeight();
+if (typeof window !== 'undefined') window.addEventListener('resize', noteFullHeight);
+
 function keyboardHeight(): number {
   const viewport = window.visualViewport;
+  noteFullHeight();
   // Pinch zoom shrinks the visual viewport too.
   if (!viewport || viewport.scale > 1.01 || !editableFocused()) return 0;
-  const covered = window.innerHeight - viewport.height;
+  const covered = Math.max(window.innerHeight, fullHeight) - viewport.height;
   return covered >= MIN_KEYBOARD_HEIGHT ? covered : 0;
 }
 

@@ -31,8 +31,12 @@ import type * as LayoutDirectionNative from './layoutDirection.native';
 import type * as LayoutDirectionWeb from './layoutDirection.web';
 import type * as LocationNative from './location.native';
 import type * as LocationWeb from './location.web';
+import type * as NetworkNative from './network.native';
+import type * as NetworkWeb from './network.web';
 import type * as NotificationsNative from './notifications.native';
 import type * as NotificationsWeb from './notifications.web';
+import type * as ReturnKeyNative from './returnKey.native';
+import type * as ReturnKeyWeb from './returnKey.web';
 import type * as ServiceWorkerNative from './serviceWorker.native';
 import type * as ServiceWorkerWeb from './serviceWorker.web';
 import type * as TapAreasNative from './tapAreas.native';
@@ -57,6 +61,8 @@ export type PlatformParity = [
   Assert<Same<typeof FilesNative, typeof FilesWeb>>,
   Assert<Same<typeof ImageLibraryNative, typeof ImageLibraryWeb>>,
   Assert<Same<typeof KeyboardNative, typeof KeyboardWeb>>,
+  Assert<Same<typeof NetworkNative, typeof NetworkWeb>>,
+  Assert<Same<typeof ReturnKeyNative, typeof ReturnKeyWeb>>,
   Assert<Same<typeof KeyValueStorageNative, typeof KeyValueStorageWeb>>,
   Assert<Same<typeof LinkingNative, typeof LinkingWeb>>,
   Assert<Same<typeof DisplaySettingsNative, typeof DisplaySettingsWeb>>,

@@ -17,6 +17,7 @@ const SOURCES = [
   'screens',
   'session',
   'assets',
+  'public',
   'firebase/functions/src',
 ];
 const FILES = ['index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];

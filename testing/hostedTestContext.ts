@@ -5,7 +5,7 @@
 import { deleteApp, getApp } from 'firebase/app';
 import { initializeAuth, signOut, getAuth, type Persistence } from 'firebase/auth';
 
-import type { ContractAdmin, ContractContext } from './contract/suite.ts';
+import type { ContractOperator, ContractContext } from './contract/suite.ts';
 import { memoryStorage, unique } from './contract/helpers.ts';
 import type { KeyValueStorage } from '../backend/local/index.ts';
 import type { Backend } from '../backend/port.ts';
@@ -117,7 +117,7 @@ function fromRest(v: RestValue): unknown {
 const fromRestFields = (fields: Record<string, RestValue> = {}) =>
   Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, fromRest(v)]));
 
-function restAdmin(target: Target): ContractAdmin {
+function restOperator(target: Target): ContractOperator {
   async function call(
     method: string,
     path: string,
@@ -184,7 +184,7 @@ async function makeStaff(target: Target, email: string): Promise<void> {
 export async function startFirebaseContext(target: Target): Promise<ContractContext> {
   const names: string[] = [];
   return {
-    admin: restAdmin(target),
+    admin: restOperator(target),
     makeStaff: (email) => makeStaff(target, email),
     newClient(storage = memoryStorage()): Backend {
       const appName = unique('contract-');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer, type RunningServer } from '../server/index.ts';
-import type { ContractAdmin, ContractContext } from './contract/suite.ts';
+import type { ContractOperator, ContractContext } from './contract/suite.ts';
 import { memoryStorage } from './contract/helpers.ts';
 import { createLocalBackend, type KeyValueStorage, type LocalBackend } from '../backend/local/index.ts';
 import { OPERATOR_HEADER, OPERATOR_KEY_FILE } from '../server/operator-api.ts';
@@ -19,7 +19,7 @@ export async function startTestBackend(): Promise<TestBackend> {
   let server = await startServer({ dataDir, port: 0 });
   const clients: LocalBackend[] = [];
   // The admin of whichever server is running now (a restart makes a new one).
-  const admin: ContractAdmin & Required<Pick<ContractAdmin, 'push'>> = {
+  const admin: ContractOperator & Required<Pick<ContractOperator, 'push'>> = {
     get: (p) => server.admin.get(p),
     set: (p, d) => server.admin.set(p, d),
     update: (p, d) => server.admin.update(p, d),

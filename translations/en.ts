@@ -156,6 +156,30 @@ export const en = {
       },
     },
   },
+  /** Failures and the connection, said in the user's words: never a server's own message. */
+  failures: {
+    unreachable: 'Cannot reach the server. Check your connection and try again.',
+    timeout: 'The server took too long to answer. Try again.',
+    invalidCredential: 'The username or password is incorrect.',
+    emailInUse: 'This e-mail address is already used by another account.',
+    weakPassword: 'The password must be at least 6 characters long.',
+    invalidEmail: 'The e-mail address is badly formatted.',
+    tooManyRequests: 'Too many attempts. Try again later.',
+    accountNotFound: 'No account was found for these details.',
+    signInAgain: 'Your session has ended. Please sign in again.',
+    notFound: 'This item no longer exists.',
+    alreadyExists: 'This already exists.',
+    notAllowed: 'You are not allowed to do this.',
+    refused: 'Some of the information was not accepted. Check it and try again.',
+    notNow: 'This cannot be done right now.',
+    interrupted: 'The operation was interrupted. Try again.',
+    limitReached: 'A limit has been reached. Try again later.',
+    fileNotFound: 'The file could not be found.',
+    fileRefused: 'The file was not accepted.',
+    storageFull: 'There is no more storage space. Try again later.',
+    unknown: 'Something went wrong. Try again.',
+    offline: 'No connection to the server',
+  },
 };
 
 /** The shape every language must have: the English tree with text leaves. */

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { FONTS, scaledSize, THEME, textSize } from './theme';
+import { FONTS, THEME, useScale } from './theme';
 
 export interface ButtonProps extends Omit<TouchableOpacityProps, 'style' | 'disabled' | 'children'> {
   /** Plain text, or a ready-made text element that carries its own size. */
@@ -55,6 +55,7 @@ export function Button({
 }: ButtonProps) {
   const look = LOOKS[outline ? 'outline' : 'filled'][disabled ? 'disabled' : 'enabled'];
   const ink = { color: look.label, opacity: look.opacity };
+  const scale = useScale();
 
   return (
     <TouchableOpacity
@@ -64,7 +65,12 @@ export function Button({
       aria-busy={loading || undefined}
       style={[
         styles.container,
-        { backgroundColor: look.face, borderColor: look.border, margin: full ? 0 : 8 },
+        {
+          height: scale.scaledSize(38),
+          backgroundColor: look.face,
+          borderColor: look.border,
+          margin: full ? 0 : 8,
+        },
         style,
         // A disabled button takes no touch at all, so it cannot even dim under a finger.
         disabled && styles.untouchable,
@@ -80,7 +86,17 @@ export function Button({
             </View>
           )}
           {typeof title === 'string' || typeof title === 'number' ? (
-            <Text style={[styles.label, ink, { fontFamily: bold ? FONTS.textBold : FONTS.textRegular }]}>
+            <Text
+              style={[
+                styles.label,
+                ink,
+                {
+                  fontFamily: bold ? FONTS.textBold : FONTS.textRegular,
+                  fontSize: scale.textSize(20),
+                  lineHeight: scale.scaledSize(24),
+                },
+              ]}
+            >
               {title}
             </Text>
           ) : (
@@ -101,7 +117,6 @@ const styles = StyleSheet.create({
   container: {
     flex: 1,
     flexDirection: 'row',
-    height: scaledSize(38),
     borderRadius: 4,
     borderWidth: 4,
     paddingLeft: 10,
@@ -114,8 +129,6 @@ const styles = StyleSheet.create({
   label: {
     flex: 1,
     textAlign: 'center',
-    fontSize: textSize(20),
-    lineHeight: scaledSize(24),
     letterSpacing: 2,
   },
   labelBox: {

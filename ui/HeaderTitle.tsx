@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FONTS, THEME, textSize } from './theme';
+import { FONTS, THEME, useScale } from './theme';
 
 export interface HeaderTitleProps {
   /** A text, or a composite element (a flag and a name) drawn in the same place and style. */
@@ -10,9 +10,16 @@ export interface HeaderTitleProps {
 
 /** The screen's title in the header's lower right corner, opposite the logo. */
 export function HeaderTitle({ title }: HeaderTitleProps) {
+  const scale = useScale();
   return (
     <View style={styles.anchor} pointerEvents="none">
-      <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1} testID="header-title">
+      <Text
+        style={[styles.title, { fontSize: scale.textSize(16) }]}
+        numberOfLines={1}
+        role="heading"
+        aria-level={1}
+        testID="header-title"
+      >
         {title}
       </Text>
     </View>
@@ -23,7 +30,6 @@ const styles = StyleSheet.create({
   anchor: { position: 'absolute', bottom: 10, end: 20 },
   title: {
     fontFamily: FONTS.headlineBold,
-    fontSize: textSize(16),
     fontWeight: 'bold',
     color: THEME.colors.primary,
   },

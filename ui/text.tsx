@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import { FONTS, MUTED, scaledSize, THEME, textSize } from './theme';
+import { FONTS, MUTED, THEME, useScale } from './theme';
 
 export interface PProps {
   children?: ReactNode;
@@ -15,11 +15,12 @@ export interface PProps {
 
 /** Body text. Only these options reach the text, so every paragraph keeps the kit's look. */
 export function P({ children, size, bold, muted, style }: PProps) {
+  const scale = useScale();
   return (
     <Text
       style={[
         {
-          fontSize: textSize(size || 16),
+          fontSize: scale.textSize(size || 16),
           fontFamily: bold ? FONTS.textBold : FONTS.textRegular,
           color: muted ? MUTED : THEME.colors.primary,
         },
@@ -35,13 +36,16 @@ const h1 = StyleSheet.create({
   title: {
     color: THEME.colors.primary,
     fontFamily: FONTS.headlineBold,
-    fontSize: textSize(26),
-    marginTop: scaledSize(8),
-    marginBottom: scaledSize(8),
   },
 });
 
 /** Title text, a heading to screen readers; every option other than style goes to the text unchanged. */
 export function H1({ style, ...rest }: TextProps) {
-  return <Text role="heading" aria-level={1} {...rest} style={[h1.title, style]} />;
+  const scale = useScale();
+  const sized = {
+    fontSize: scale.textSize(26),
+    marginTop: scale.scaledSize(8),
+    marginBottom: scale.scaledSize(8),
+  };
+  return <Text role="heading" aria-level={1} {...rest} style={[h1.title, sized, style]} />;
 }

@@ -1,4 +1,6 @@
-import { displayHeight } from '../platform/display';
+import { useMemo, useSyncExternalStore } from 'react';
+
+import { displayHeight, watchDisplayHeight } from '../platform/display';
 
 import { prefersMoreContrast, systemTextScale } from '../platform/displaySettings';
 
@@ -42,4 +44,22 @@ export const TEXT_SCALE = Math.min(Math.max(systemTextScale(), 1), 1.3);
 /** A text's base size for the reference screen, drawn at the screen's height and the system's text size. */
 export function textSize(n: number): number {
   return scaledSize(n * TEXT_SCALE);
+}
+
+export interface Scale {
+  scaledSize(n: number): number;
+  textSize(n: number): number;
+}
+
+/**
+ * The two sizes at the display's height now. Style sheets take the height at start; the kit's
+ * texts and buttons draw with this, so they follow a browser window resized later.
+ */
+export function useScale(): Scale {
+  const height = useSyncExternalStore(watchDisplayHeight, displayHeight) || REFERENCE_SCREEN_HEIGHT;
+  return useMemo(() => {
+    const now = height / REFERENCE_SCREEN_HEIGHT;
+    const scaled = (n: number) => Math.round(n * now * 100) / 100;
+    return { scaledSize: scaled, textSize: (n: number) => scaled(n * TEXT_SCALE) };
+  }, [height]);
 }

@@ -39,13 +39,25 @@ function failure(status: number, text: string, sentToken: boolean, onSessionEnde
   return new BackendError(code, body?.error?.message ?? `The server answered with status ${status}.`);
 }
 
-const unreachable = (baseUrl: string, e: unknown) =>
-  new BackendError(
-    'unavailable',
-    (e as { name?: string })?.name === 'AbortError'
-      ? 'The server did not answer in time.'
-      : `Cannot reach the server at ${baseUrl}.`,
+// For developers only: screens show a catalogue text. The address is left out of the text (logs
+// and notices must not name the server); the cause tells a timeout from a failed network.
+const UNREACHED = new WeakSet<object>();
+const unreachable = (_address: string, e: unknown) => {
+  const error = Object.assign(
+    new BackendError(
+      'unavailable',
+      (e as { name?: string })?.name === 'AbortError'
+        ? 'The server did not answer in time.'
+        : 'Cannot reach the server.',
+    ),
+    { cause: e },
   );
+  UNREACHED.add(error);
+  return error;
+};
+
+/** Whether a request failed because no answer came at all (network down, server gone, timeout). */
+export const couldNotReach = (e: unknown): boolean => typeof e === 'object' && e !== null && UNREACHED.has(e);
 
 export function createHttp(o: Options): HttpClient {
   // Looked up at each call, so a fetch replaced later (tests) is the one used.

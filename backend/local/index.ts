@@ -13,7 +13,9 @@ import {
 } from '../port.ts';
 import type { PushPayload, WithId } from '../schema.ts';
 import { STAFF_FUNCTIONS, type StaffRole } from '../staff-schema.ts';
+import type { ServerReach } from '../connection.ts';
 import { createHttp } from './http.ts';
+import { reportingReach } from './reachReport.ts';
 import { autoId } from './ids.ts';
 import { LiveConnection, type DataMessage, type SocketFactory } from './live.ts';
 import {
@@ -40,6 +42,8 @@ export interface LocalBackendOptions {
   WebSocketImpl?: SocketFactory;
   /** Requests go through this (tests and benchmarks: from a chosen local address). */
   fetch?: typeof fetch;
+  /** Told each time the server is reached again or lost (requests and the live connection). */
+  onReach?(reach: ServerReach): void;
 }
 
 export type LocalBackend = Backend & {
@@ -104,15 +108,24 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
     notify();
   };
 
-  const http = createHttp({
-    baseUrl,
-    fetch: opts.fetch,
-    token: () => session?.token ?? null,
-    onSessionEnded: endSession,
-  });
+  const reportReach = (reached: boolean) => opts.onReach?.(reached ? 'reached' : 'unreachable');
+  const http = reportingReach(
+    createHttp({
+      baseUrl,
+      fetch: opts.fetch,
+      token: () => session?.token ?? null,
+      onSessionEnded: endSession,
+    }),
+    (reached) => {
+      reportReach(reached);
+      // The live connection keeps trying with back-off and says when the server is back.
+      if (!reached) live.probe();
+    },
+  );
   const live = new LiveConnection({
     url: baseUrl.replace(/^http/, 'ws') + ROUTES.live,
     WebSocketImpl: opts.WebSocketImpl,
+    onConnected: reportReach,
     onPush: (p) => {
       for (const l of [...pushListeners]) l(p);
     },

@@ -34,6 +34,8 @@ interface Options {
   onPush(payload: PushPayload): void;
   /** The server refused the session token. */
   onSessionInvalid(): void;
+  /** The server answered on a new connection (true), or a wanted connection was lost (false). */
+  onConnected?(connected: boolean): void;
 }
 
 const OPEN = 1;
@@ -52,6 +54,10 @@ export class LiveConnection {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private lastHeard = 0;
+  /** Connecting only to learn when the server is back, after a request could not reach it. */
+  private probing = false;
+  /** Whether the server has been heard since the connection opened or the last probe. */
+  private heardSinceProbe = false;
 
   constructor(o: Options) {
     this.o = o;
@@ -87,6 +93,16 @@ export class LiveConnection {
     };
   }
 
+  /** Connects until the server answers, then closes again unless the connection is wanted. */
+  probe(): void {
+    if (this.probing || this.stopped) return;
+    this.probing = true;
+    this.heardSinceProbe = false;
+    // An open connection answers a ping at once; a closed one opens and answers its identity.
+    if (this.socket?.readyState === OPEN) this.send({ t: 'ping' });
+    else this.update();
+  }
+
   /** Closes for good (tests, benchmarks, an app shutting down). */
   stop(): void {
     this.stopped = true;
@@ -95,7 +111,7 @@ export class LiveConnection {
   }
 
   private get wanted(): boolean {
-    return this.started && !this.stopped && (this.subs.size > 0 || this.token !== null);
+    return this.started && !this.stopped && (this.subs.size > 0 || this.token !== null || this.probing);
   }
 
   private update(): void {
@@ -131,6 +147,7 @@ export class LiveConnection {
     socket.onmessage = (ev) => {
       if (this.socket !== socket) return;
       this.lastHeard = Date.now();
+      this.heard();
       if (typeof ev.data === 'string') this.handle(ev.data);
     };
     socket.onerror = () => undefined; // followed by onclose
@@ -138,8 +155,22 @@ export class LiveConnection {
       if (this.socket !== socket) return;
       this.socket = null;
       this.stopPing();
-      if (this.wanted) this.scheduleRetry();
+      this.heardSinceProbe = false;
+      if (!this.wanted) return;
+      this.o.onConnected?.(false);
+      this.scheduleRetry();
     };
+  }
+
+  /** Any message means the server is there: said once per connection or probe. */
+  private heard(): void {
+    if (this.heardSinceProbe) return;
+    this.heardSinceProbe = true;
+    this.o.onConnected?.(true);
+    if (this.probing) {
+      this.probing = false;
+      this.update();
+    }
   }
 
   private scheduleRetry(): void {

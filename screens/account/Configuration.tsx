@@ -3,7 +3,6 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { resetPassword, signOut, updateUserType } from '../../backend/account.ts';
-import { errorMessage } from '../../backend/port.ts';
 import type { LanguageCode, UserType } from '../../backend/schema.ts';
 import { useTranslations, useUser } from '../../session/hooks';
 import { appVersion } from '../../platform/device';
@@ -24,10 +23,9 @@ import { SettingsHelpDialog } from './SettingsHelpDialog';
 import { useForegroundReturn } from './useForegroundReturn';
 import { isGranted, tapAction, usePermissionMirror, type PermissionMirror } from './usePermissionMirror';
 import { FIXED } from '../../translations/fixed';
+import { failureText } from '../../translations/failureText';
 
 const GREY = '#ccc';
-
-const showFailure = (e: unknown) => showNotice(errorMessage(e), 3000);
 
 const userTypeItems = (t: TranslateFunction): DropdownItem<UserType>[] => [
   { label: t('signup.truckDriver'), value: 'truckDriver' },
@@ -48,6 +46,7 @@ const languageItems = (t: TranslateFunction): DropdownItem<LanguageCode>[] => [
 export function Configuration() {
   const user = useUser();
   const { t, locale, setLocale } = useTranslations();
+  const showFailure = useCallback((e: unknown) => showNotice(failureText(t, e), 3000), [t]);
   const uid = user?.uid;
 
   const [showDelete, setShowDelete] = useState(false);
@@ -99,7 +98,7 @@ export function Configuration() {
       showSuccessNotice(t('admin.account.changePasswordConfirmation'), 3000);
     } catch (e) {
       console.log(e);
-      showNotice(errorMessage(e), 3000);
+      showFailure(e);
     }
   };
 

@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native';
 
 import { lazyComponent } from '../../ui/lazyComponent';
 import { THEME } from '../../ui/theme';
+import { WINDOW_HIGH_CARD } from '../../ui/windowHighCard';
 import { Login } from './Login';
 import type { AuthRoutes } from './routes';
 
@@ -22,7 +23,10 @@ export function AuthStack() {
     void Signup.preload().catch(() => undefined);
   }, []);
   return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Login"
+      screenOptions={{ headerShown: false, cardStyle: WINDOW_HIGH_CARD }}
+    >
       <Stack.Screen name="Login" component={Login} options={{ title: 'Login' }} />
       <Stack.Screen name="Signup" component={Signup} options={{ title: 'Signup' }} />
     </Stack.Navigator>

@@ -4,7 +4,6 @@ import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-nat
 
 import { useTranslations } from '../../session/hooks';
 import { restorePassword, signInWithIdentifier } from '../../backend/auth.ts';
-import { errorMessage } from '../../backend/port.ts';
 import { Input, type InputRef } from '../../ui/Input';
 import { showDefaultNotice, showDefaultSuccessNotice, showNotice } from '../../ui/notices';
 import { hitArea } from '../../ui/hitArea';
@@ -17,6 +16,7 @@ import { KeyboardArea } from '../../ui/KeyboardArea';
 import type { AuthScreenProps } from './routes';
 import { useKeyboardShown } from './useKeyboardShown';
 import { nameFor } from '../../translations';
+import { failureText } from '../../translations/failureText';
 
 export function Login({ navigation }: AuthScreenProps<'Login'>) {
   const { t, locale } = useTranslations();
@@ -46,7 +46,7 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
     // On success the gate moves on by itself.
     if (outcome.ok) return;
     if (outcome.reason === 'passport-not-found') showNotice(t('login.loginFailedText'), 3000);
-    else showNotice(errorMessage(outcome.error), 3000);
+    else showNotice(failureText(t, outcome.error), 3000);
   };
 
   const onRestore = async () => {
@@ -56,7 +56,7 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
       setRecoveryOpen(false);
     } else {
       showDefaultNotice(
-        outcome.reason === 'passport-not-found' ? t('login.loginFailedText') : errorMessage(outcome.error),
+        outcome.reason === 'passport-not-found' ? t('login.loginFailedText') : failureText(t, outcome.error),
       );
     }
   };

@@ -7,7 +7,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, TouchableOpacity, View } fro
 import { useTranslations } from '../../session/hooks';
 import { settings } from '../../session/settings';
 import { signUp } from '../../backend/auth.ts';
-import { errorMessage } from '../../backend/port.ts';
 import { USER_TYPES, type UserType } from '../../backend/schema.ts';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { openBrowser } from '../../platform/linking';
@@ -31,14 +30,13 @@ import {
   type SignupField,
   type SignupFormValues,
 } from './signupSchema';
-import { useKeyboardShown } from './useKeyboardShown';
 import { nameFor } from '../../translations';
+import { failureText } from '../../translations/failureText';
 
 const isUserType = (value: string): value is UserType => (USER_TYPES as readonly string[]).includes(value);
 
 export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
   const { t, locale } = useTranslations();
-  const keyboardShown = useKeyboardShown();
   const [attempted, setAttempted] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const inFlight = useRef(false);
@@ -74,7 +72,7 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
     setSubmitting(false);
     if (outcome.ok) showSuccessNotice(t('signup.signupSuccess'), 3000);
     else if (outcome.reason === 'passport-registered') showNotice(t('signup.passportRegisteredError'), 3000);
-    else showNotice(errorMessage(outcome.error), 3000);
+    else showNotice(failureText(t, outcome.error), 3000);
   };
 
   const onCreate = () => {
@@ -87,8 +85,10 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
     <KeyboardArea backgroundColor="white">
       <AuthHeader language />
       <H1 style={styles.title}>{t('signup.title')}</H1>
+      {/* The bar stays with the keyboard up: the screen shrinks above the keyboard, and the
+          form scrolls between the header and the bar, the field in use kept in view. */}
       <ScrollView
-        style={{ marginBottom: keyboardShown ? 0 : scaledSize(90) }}
+        style={styles.scroll}
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"
       >
@@ -213,41 +213,40 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
         </View>
       </ScrollView>
 
-      {!keyboardShown && (
-        <View style={formStyles.bottomBar}>
-          <View style={formStyles.bottomLeft}>
-            <TouchableOpacity
-              style={formStyles.bottomTouchable}
-              role="button"
-              onPress={() => navigation.popTo('Login')}
-            >
-              <View style={formStyles.bottomRow}>
-                <IonIcon name="arrow-back" size={scaledSize(20)} color={THEME.colors.primary} />
-                <P bold size={20}>
-                  {t('signup.backButton')}
-                </P>
-              </View>
-            </TouchableOpacity>
-          </View>
-          <View style={formStyles.bottomRight}>
-            {submitting ? (
-              <ActivityIndicator color="white" />
-            ) : (
-              <TouchableOpacity style={formStyles.bottomTouchable} role="button" onPress={onCreate}>
-                <P bold size={20} style={styles.white}>
-                  {t('signup.createButton')}
-                </P>
-              </TouchableOpacity>
-            )}
-          </View>
+      <View style={formStyles.bottomBar}>
+        <View style={formStyles.bottomLeft}>
+          <TouchableOpacity
+            style={formStyles.bottomTouchable}
+            role="button"
+            onPress={() => navigation.popTo('Login')}
+          >
+            <View style={formStyles.bottomRow}>
+              <IonIcon name="arrow-back" size={scaledSize(20)} color={THEME.colors.primary} />
+              <P bold size={20}>
+                {t('signup.backButton')}
+              </P>
+            </View>
+          </TouchableOpacity>
         </View>
-      )}
+        <View style={formStyles.bottomRight}>
+          {submitting ? (
+            <ActivityIndicator color="white" />
+          ) : (
+            <TouchableOpacity style={formStyles.bottomTouchable} role="button" onPress={onCreate}>
+              <P bold size={20} style={styles.white}>
+                {t('signup.createButton')}
+              </P>
+            </TouchableOpacity>
+          )}
+        </View>
+      </View>
     </KeyboardArea>
   );
 }
 
 const styles = StyleSheet.create({
   title: { paddingHorizontal: THEME.containerPaddingLogin },
+  scroll: { marginBottom: scaledSize(90) },
   form: { paddingHorizontal: THEME.containerPaddingLogin, marginTop: 10 },
   typeLabel: {
     textAlign: 'left',

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { useT } from '../../session/hooks';
 import { Input } from '../../ui/Input';
 import { FONTS, THEME, scaledSize } from '../../ui/theme';
-import { StepBody, StepLabel } from './stepLayout';
+import { submitOnReturn } from '../../platform/returnKey';
+import { StepLabel, StepTextBody } from './stepLayout';
 
 interface TextStepProps {
   value: string | undefined;
@@ -16,7 +17,7 @@ interface TextStepProps {
 export function StepContainer({ value, onChange, onNext }: TextStepProps) {
   const t = useT();
   return (
-    <StepBody>
+    <StepTextBody>
       <StepLabel>{t('admin.incidents.wizard.question5')}</StepLabel>
       <Input
         value={value ?? ''}
@@ -31,7 +32,7 @@ export function StepContainer({ value, onChange, onNext }: TextStepProps) {
         }}
         testID="container-input"
       />
-    </StepBody>
+    </StepTextBody>
   );
 }
 
@@ -39,7 +40,7 @@ export function StepContainer({ value, onChange, onNext }: TextStepProps) {
 export function StepDescription({ value, onChange, onNext }: TextStepProps) {
   const t = useT();
   return (
-    <StepBody>
+    <StepTextBody>
       <StepLabel>{t('admin.incidents.wizard.question6')}</StepLabel>
       <Input
         value={value ?? ''}
@@ -47,14 +48,14 @@ export function StepDescription({ value, onChange, onNext }: TextStepProps) {
         placeholder={t('admin.incidents.wizard.question6Placeholder')}
         multiline
         returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => {
+        // The key is labelled "next": it moves on once something is written, and adds no line.
+        {...submitOnReturn(() => {
           if (value) onNext();
-        }}
+        })}
         style={styles.description}
         testID="description-input"
       />
-    </StepBody>
+    </StepTextBody>
   );
 }
 

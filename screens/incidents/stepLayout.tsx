@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { P } from '../../ui/text';
 import { THEME, scaledSize } from '../../ui/theme';
@@ -17,8 +17,27 @@ export function StepBody({ children }: { children: ReactNode }) {
   return <View style={stepStyles.body}>{children}</View>;
 }
 
+/**
+ * A step whose field opens the keyboard: when the keyboard leaves less room than the question
+ * and its field need, they scroll inside the card, the focused field kept in view, while the
+ * wizard's BACK and NEXT stay in place below.
+ */
+export function StepTextBody({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView
+      style={stepStyles.scroll}
+      contentContainerStyle={stepStyles.scrolledBody}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
 export const stepStyles = StyleSheet.create({
   body: { flex: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flex: 1 },
+  scrolledBody: { flexGrow: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
   label: { textAlign: 'center' },
   /** The tappable field of a picker step. */
   pickerField: {

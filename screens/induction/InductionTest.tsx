@@ -4,12 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslations, useUser } from '../../session/hooks';
 import { Loading } from '../../ui/Loading';
 import { gradeInduction, loadFacilityQuestions, type Question } from '../../backend/induction.ts';
-import { errorMessage } from '../../backend/port.ts';
 import { Button } from '../../ui/Button';
 import { showNotice } from '../../ui/notices';
 import { RadioGroup } from '../../ui/RadioGroup';
 import { P } from '../../ui/text';
 import { scaledSize, THEME } from '../../ui/theme';
+import { failureText } from '../../translations/failureText';
 import { useFacility } from './FacilityContext';
 import type { InductionStep } from './InductionProcess.types';
 import {
@@ -96,7 +96,7 @@ export function InductionTest({ onStep }: { onStep: (step: InductionStep) => voi
       }
     } catch (e) {
       console.log(e);
-      showNotice(errorMessage(e), 3000);
+      showNotice(failureText(t, e), 3000);
     }
     done();
   };

@@ -32,14 +32,14 @@ import {
   type TestUser,
 } from './helpers.ts';
 
-/** Staff-side access to the same data, in wire JSON ({"$date": ...}); bypasses the rules. */
-export type ContractAdmin = Pick<OperatorApi, 'get' | 'set' | 'update' | 'add' | 'delete'> &
+/** The operator API over the same data, in wire JSON ({"$date": ...}); bypasses the rules. */
+export type ContractOperator = Pick<OperatorApi, 'get' | 'set' | 'update' | 'add' | 'delete'> &
   Partial<Pick<OperatorApi, 'push'>>;
 
 export interface ContractContext {
   /** A fresh app instance; pass a storage to share the device's storage between instances. */
   newClient(storage?: KeyValueStorage): Backend;
-  admin: ContractAdmin;
+  admin: ContractOperator;
   /** Restarts the backend on the same data (reconnect). Absent: that test is skipped. */
   restart?(): Promise<void>;
   /** Gives an account the staff role. Absent: the staff cases are skipped. */

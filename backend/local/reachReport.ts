@@ -1,0 +1,20 @@
+// Tells whether each request reached the server: an answer, even a refusal, means it did.
+import { couldNotReach, type HttpClient } from './http.ts';
+
+export function reportingReach(http: HttpClient, onReach: (reached: boolean) => void): HttpClient {
+  async function watched<T>(request: Promise<T>): Promise<T> {
+    try {
+      const value = await request;
+      onReach(true);
+      return value;
+    } catch (e) {
+      onReach(!couldNotReach(e));
+      throw e;
+    }
+  }
+  return {
+    ...http,
+    post: <T>(...args: Parameters<HttpClient['post']>) => watched(http.post<T>(...args)),
+    upload: (...args: Parameters<HttpClient['upload']>) => watched(http.upload(...args)),
+  };
+}
