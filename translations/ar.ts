@@ -156,4 +156,8 @@ export const ar: Catalogue = {
       },
     },
   },
+  paging: {
+    earlierMessages: 'الرسائل السابقة',
+    loadingEarlier: 'جارٍ تحميل الرسائل السابقة…',
+  },
 };

@@ -156,6 +156,10 @@ export const en = {
       },
     },
   },
+  paging: {
+    earlierMessages: 'Earlier messages',
+    loadingEarlier: 'Loading earlier messages…',
+  },
 };
 
 /** The shape every language must have: the English tree with text leaves. */

@@ -157,4 +157,8 @@ export const es: Catalogue = {
       },
     },
   },
+  paging: {
+    earlierMessages: 'Mensajes anteriores',
+    loadingEarlier: 'Cargando mensajes anteriores…',
+  },
 };

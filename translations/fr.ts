@@ -158,4 +158,8 @@ export const fr: Catalogue = {
       },
     },
   },
+  paging: {
+    earlierMessages: 'Messages précédents',
+    loadingEarlier: 'Chargement des messages précédents…',
+  },
 };

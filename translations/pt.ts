@@ -155,4 +155,8 @@ export const pt: Catalogue = {
       },
     },
   },
+  paging: {
+    earlierMessages: 'Mensagens anteriores',
+    loadingEarlier: 'A carregar mensagens anteriores…',
+  },
 };
