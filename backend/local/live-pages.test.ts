@@ -14,7 +14,7 @@ import {
   watchAllFacilities,
   watchThreadPages,
 } from '../pagedLists.ts';
-import { QUERY_LIMIT_MAX } from '../port.ts';
+import { QUERY_LIMIT_MAX, type Backend } from '../port.ts';
 import { paths, type WithId } from '../schema.ts';
 import { startTestBackend, type TestBackend } from '../../testing/localTestServer.ts';
 
@@ -46,6 +46,21 @@ async function settle<T>(
     if (Date.now() > end) assert.fail(`${what}: last delivery ${JSON.stringify(show(values.at(-1)))}`);
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+/** Alice's queries, each one checked for a limit within the server's result size as it is asked. */
+function pagedDocs(): Backend['docs'] {
+  const docs = alice.client.docs;
+  return {
+    ...docs,
+    watchQuery: (spec, onNext, onError) => {
+      assert.ok(
+        spec.limit !== undefined && spec.limit <= QUERY_LIMIT_MAX,
+        `unbounded: ${JSON.stringify(spec)}`,
+      );
+      return docs.watchQuery(spec, onNext, onError);
+    },
+  };
 }
 
 /** Writes many documents at once, in chunks the store commits together. */
@@ -110,7 +125,7 @@ it('a thread past the result size opens on its newest page, reaches the oldest, 
     }),
   );
   const threads = recorder<{ ids: string[]; earlier: boolean }>();
-  const pages = watchThreadPages(alice.client.docs, incident, (messages, earlier) =>
+  const pages = watchThreadPages(pagedDocs(), incident, (messages, earlier) =>
     threads.push({ ids: messages.map((m) => m.id), earlier }),
   );
   const ids = (from: number, to: number) =>
@@ -173,12 +188,10 @@ it('every notification entry and every facility is read, past the result size', 
   );
   const entryLists = recorder<string[]>();
   const facilityLists = recorder<string[]>();
-  const stopEntries = watchAllEntries(alice.client.docs, alice.uid, (list) =>
+  const stopEntries = watchAllEntries(pagedDocs(), alice.uid, (list) =>
     entryLists.push(list.map((e) => e.id)),
   );
-  const stopFacilities = watchAllFacilities(alice.client.docs, (list) =>
-    facilityLists.push(list.map((f) => f.id)),
-  );
+  const stopFacilities = watchAllFacilities(pagedDocs(), (list) => facilityLists.push(list.map((f) => f.id)));
   const exactly = (want: Set<string>) => (last?: string[]) =>
     last !== undefined && last.length === want.size && last.every((id) => want.has(id));
   const range = (prefix: string, count: number) =>
