@@ -62,20 +62,27 @@ test('a thread of 600 messages opens on the newest, loads the older ones scrolli
   await openIncidents(page, context, server.url, user);
   await page.getByTestId(`incident-row-${incident}`).click();
   await page.getByTestId('top-tab-feedback').click();
+  const openedAt = Date.now();
 
   // The newest at the bottom, oldest first on screen; the oldest not even asked for yet.
   await expect(bubble(page, 600)).toBeVisible();
+  console.log(`600-message thread: newest drawn ${Date.now() - openedAt} ms after the tab was tapped`);
   await expect(bubble(page, 599)).toBeVisible();
   const [older, newer] = [(await bubble(page, 599).boundingBox())!, (await bubble(page, 600).boundingBox())!];
   expect(older.y).toBeLessThan(newer.y);
   await expect(bubble(page, 1)).toHaveCount(0);
+  await expect(page.getByTestId('earlier-messages')).toHaveCount(1);
 
   // Scrolling up reaches the first message, page by page, and the control for earlier ones goes.
   await bubble(page, 600).hover();
+  const scrolledAt = Date.now();
   await expect(async () => {
     await page.mouse.wheel(0, -20_000);
-    await expect(bubble(page, 1)).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 90_000 });
+    await expect(bubble(page, 1)).toBeVisible({ timeout: 500 });
+  }).toPass({ intervals: [100], timeout: 90_000 });
+  console.log(
+    `600-message thread: the first message reached ${Date.now() - scrolledAt} ms after scrolling began`,
+  );
   await expect(page.getByTestId('earlier-messages')).toHaveCount(0);
   const [first, second] = [(await bubble(page, 1).boundingBox())!, (await bubble(page, 2).boundingBox())!];
   expect(first.y).toBeLessThan(second.y);

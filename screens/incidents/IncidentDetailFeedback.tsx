@@ -1,7 +1,15 @@
 import { IonIcon } from '../../ui/IonIcon';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { useNotificationEntries, useT, useUser } from '../../session/hooks';
 import {
@@ -63,6 +71,17 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
   const askEarlier = useCallback(() => {
     if (pages.current?.more()) setAsking(true);
   }, []);
+  // The list's own end signal comes once per content size; a user who stays at the top after a
+  // page came asks again with the next scroll.
+  const onScroll = useCallback(
+    ({
+      nativeEvent: { contentOffset, contentSize, layoutMeasurement },
+    }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (contentSize.height - contentOffset.y - layoutMeasurement.height < layoutMeasurement.height)
+        askEarlier();
+    },
+    [askEarlier],
+  );
   // Drawn from the bottom up (an inverted list): the newest at the bottom, and a page of older
   // ones added at the top keeps the messages on view where they are.
   const newestFirst = useMemo(() => [...thread].reverse(), [thread]);
@@ -118,6 +137,8 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
         extraData={feedbackAnimateId}
         onEndReached={askEarlier}
         onEndReachedThreshold={1}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         ListFooterComponent={
           earlier ? (
             <TouchableOpacity
