@@ -126,8 +126,8 @@ export interface WholeListBound {
 }
 
 /**
- * Every document of `spec`, read as a chain of live pages (the server refuses one unbounded
- * result), up to `maxPages` pages; delivers the list as it grows and after every change.
+ * Every document of `spec`, read as a chain of live pages (one query may ask for at most 500
+ * documents), up to `maxPages` pages; delivers the list as it grows and after every change.
  */
 export function watchWholeList<T extends DocData>(
   docs: Backend['docs'],

@@ -57,14 +57,14 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
 
   // The newest page at once, earlier ones as the user scrolls up to them; new messages live.
   useEffect(() => {
-    const thread = watchFeedback(incidentId, (messages, more) => {
+    const live = watchFeedback(incidentId, (messages, more) => {
       setThread(messages);
       setEarlier(more);
       setAsking(false);
     });
-    pages.current = thread;
+    pages.current = live;
     return () => {
-      thread.close();
+      live.close();
       pages.current = null;
     };
   }, [incidentId]);
