@@ -1,10 +1,11 @@
 // Typed operations of the Incidents tab: the user's incidents, their photos, the incident
 // number and the feedback threads.
 import { backend } from './client.ts';
-import { readFeedback, readIncidents } from './documentChecks.ts';
+import { readIncidents } from './documentChecks.ts';
 import { createWithNextNumber, type NewIncidentFields } from './incidentNumber.ts';
 import { watchPages, type LivePages } from './livePages.ts';
-import type { Unsubscribe, UploadProgress } from './port.ts';
+import type { UploadProgress } from './port.ts';
+import { watchThreadPages } from './pagedLists.ts';
 import { postFeedback } from './serverOps.ts';
 import { paths, storagePaths, type FeedbackDoc, type Incident, type WithId } from './schema.ts';
 
@@ -49,16 +50,15 @@ export const createIncidentWithNextNumber = (id: string, fields: NewIncidentFiel
 export const thumbnailUrl = (incidentId: string, n: number): Promise<string> =>
   backend.storage.downloadUrl(storagePaths.thumbnail(incidentId, n));
 
-/** The thread of one incident, oldest first; a failed query leaves the thread as it was. */
+/**
+ * The thread of one incident, oldest first: its newest page, earlier pages as `more` asks for
+ * them, new messages live; `earlier` tells whether older ones may be left. A failed page leaves
+ * the thread as it was.
+ */
 export const watchFeedback = (
   incidentId: string,
-  onNext: (messages: FeedbackMessage[]) => void,
-): Unsubscribe =>
-  backend.docs.watchQuery<Record<string, unknown>>(
-    { collection: paths.feedback(incidentId), orderBy: { field: 'createdAt', direction: 'asc' } },
-    (docs) => onNext(readFeedback(incidentId, docs)),
-    () => {},
-  );
+  onNext: (messages: FeedbackMessage[], earlier: boolean) => void,
+): LivePages => watchThreadPages(backend.docs, incidentId, onNext);
 
 /** The server writes the author (the caller) and the time; resolves to the message's identifier. */
 export const sendFeedback = (incidentId: string, message: string): Promise<string> =>

@@ -7,29 +7,47 @@ export const LIVE_PAGE_SIZE = 100;
 
 interface Page<T> {
   cursor: string | null;
+  /** Whether this page's query has answered since it was opened. */
+  read: boolean;
   docs: WithId<T>[];
   stop: Unsubscribe;
 }
 
+/** What the chain knows beyond its documents. */
+export interface PagesState {
+  /** The last page asked for is full: there may be more behind it. */
+  more: boolean;
+}
+
 export interface LivePages {
-  /** Adds the next page once the last one is full (the list was scrolled to its end). */
-  more(): void;
+  /** Adds the next page once the last one is full (the list was scrolled to its end); false when nothing was asked. */
+  more(): boolean;
   close: Unsubscribe;
 }
 
+/** An ordered query, or one in document-identifier order (no `orderBy`). */
+export type PagedSpec = Omit<QuerySpec, 'limit' | 'startAfter'>;
+
 /**
- * Delivers the pages of `spec` (which must be ordered) as one list, at once and after every
- * change, starting with one page; a failed page leaves the list as it was.
+ * Delivers the pages of `spec` as one list, at once and after every change, starting with one
+ * page; a failed page leaves the list as it was.
  */
 export function watchPages<T extends DocData>(
   docs: Backend['docs'],
-  spec: QuerySpec & { orderBy: NonNullable<QuerySpec['orderBy']> },
-  onNext: (docs: WithId<T>[]) => void,
+  spec: PagedSpec,
+  onNext: (docs: WithId<T>[], state: PagesState) => void,
   pageSize = LIVE_PAGE_SIZE,
+  onPageError: (e: unknown) => void = () => {},
 ): LivePages {
   const chain: Page<T>[] = [];
   let pages = 1;
   let stopped = false;
+  const order = spec.orderBy;
+
+  const lastFull = () => {
+    const last = chain[pages - 1];
+    return last !== undefined && last.read && last.docs.length >= pageSize;
+  };
 
   const emit = () => {
     const seen = new Set<string>();
@@ -40,28 +58,36 @@ export function watchPages<T extends DocData>(
           seen.add(d.id);
           all.push(d);
         }
-    onNext(all);
+    onNext(all, { more: lastFull() });
   };
 
-  const cursorOf = (d: WithId<T>) => JSON.stringify([d.id, fieldValue(d, spec.orderBy.field)]);
+  const cursorOf = (d: WithId<T>) => JSON.stringify([d.id, order ? fieldValue(d, order.field) : null]);
 
   function open(n: number, after: WithId<T> | null): void {
     const old = chain[n];
     old?.stop();
-    const page: Page<T> = { cursor: after ? cursorOf(after) : null, docs: old?.docs ?? [], stop: () => {} };
+    const page: Page<T> = {
+      cursor: after ? cursorOf(after) : null,
+      read: false,
+      docs: old?.docs ?? [],
+      stop: () => {},
+    };
     chain[n] = page;
     const startAfter = after
-      ? { id: after.id, [spec.orderBy.field]: fieldValue(after, spec.orderBy.field) }
+      ? order
+        ? { id: after.id, [order.field]: fieldValue(after, order.field) }
+        : { id: after.id }
       : undefined;
     page.stop = docs.watchQuery<T>(
       { ...spec, limit: pageSize, ...(startAfter ? { startAfter } : {}) },
       (result) => {
         if (stopped || chain[n] !== page) return;
         page.docs = result;
+        page.read = true;
         follow(n);
         emit();
       },
-      () => {},
+      onPageError,
     );
   }
 
@@ -79,13 +105,66 @@ export function watchPages<T extends DocData>(
   open(0, null);
   return {
     more() {
-      if (stopped || chain.length < pages || chain[pages - 1].docs.length < pageSize) return;
+      if (stopped || chain.length < pages || !lastFull()) return false;
       pages++;
       follow(pages - 2);
+      return true;
     },
     close() {
       stopped = true;
       for (const p of chain) p.stop();
     },
   };
+}
+
+export interface WholeListBound {
+  pageSize: number;
+  /** The most pages read; a list longer than this many pages is cut there, with one log line. */
+  maxPages: number;
+  /** Names the list in the log line. */
+  name: string;
+}
+
+/**
+ * Every document of `spec`, read as a chain of live pages (one query may ask for at most 500
+ * documents), up to `maxPages` pages; delivers the list as it grows and after every change.
+ */
+export function watchWholeList<T extends DocData>(
+  docs: Backend['docs'],
+  spec: PagedSpec,
+  onNext: (docs: WithId<T>[]) => void,
+  bound: WholeListBound,
+): Unsubscribe {
+  let pages = 1;
+  let warned = false;
+  let list: LivePages | null = null;
+  let early: PagesState | null = null;
+  const grow = (state: PagesState) => {
+    if (!list) {
+      early = state;
+      return;
+    }
+    if (!state.more) return;
+    if (pages < bound.maxPages) {
+      if (list.more()) pages++;
+    } else if (!warned) {
+      warned = true;
+      console.log(
+        `${bound.name}: only the first ${bound.maxPages * bound.pageSize} are read; the rest are left out.`,
+      );
+    }
+  };
+  list = watchPages<T>(
+    docs,
+    spec,
+    (all, state) => {
+      onNext(all);
+      grow(state);
+    },
+    bound.pageSize,
+    (e) => console.log(`${bound.name}: a page was not read`, e),
+  );
+  // An answer that came before `watchPages` returned could not ask for the next page yet.
+  if (early) grow(early);
+  return list.close;
 }

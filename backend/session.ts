@@ -1,6 +1,6 @@
 // Typed operations of the root session: the authentication state and the four live subscriptions.
 import { backend } from './client.ts';
-import { readFacilities } from './documentChecks.ts';
+import { watchAllEntries, watchAllFacilities } from './pagedLists.ts';
 import type { AuthUser, Unsubscribe } from './port.ts';
 import { paths, type Facility, type NotificationEntry, type UserDoc, type WithId } from './schema.ts';
 
@@ -15,17 +15,15 @@ export const recordAppOpen = (uid: string, appVersion: string): Promise<void> =>
 export const recordLanguage = (uid: string, language: string): Promise<void> =>
   backend.docs.update(paths.user(uid), { language });
 
+/** Every notification entry of the user, read in pages up to a bound, live. */
 export const watchNotifications = (
   uid: string,
   onNext: (entries: WithId<NotificationEntry>[]) => void,
-): Unsubscribe =>
-  backend.docs.watchQuery<NotificationEntry>({ collection: paths.notifications(uid) }, onNext);
+): Unsubscribe => watchAllEntries(backend.docs, uid, onNext);
 
-/** Facilities the app can show: one written outside the app with a field missing is skipped. */
+/** Facilities the app can show, read in pages up to a bound: one with a field missing is skipped. */
 export const watchFacilities = (onNext: (facilities: Facility[]) => void): Unsubscribe =>
-  backend.docs.watchQuery<Record<string, unknown>>({ collection: paths.facilities }, (docs) =>
-    onNext(readFacilities(docs)),
-  );
+  watchAllFacilities(backend.docs, onNext);
 
 export const watchUserDocument = (
   uid: string,

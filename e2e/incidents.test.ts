@@ -430,17 +430,12 @@ test('the feedback thread: staff reply on the left, the feedback badge clears, t
   const own = page.getByTestId('user-message');
   await expect(own).toContainText('Thank you, the area is closed off');
   await expect(own).toContainText('Ines Duarte');
-  await expect(
-    page
-      .getByTestId('feedback-thread')
-      .getByTestId(/-message$/)
-      .last(),
-  ).toContainText('Thank you, the area is closed off');
 
-  // Staff on the left, the user on the right.
+  // Staff on the left, the user on the right, the newest at the bottom.
   const thread = (await page.getByTestId('feedback-thread').boundingBox())!;
   const staffBubble = (await staff.getByTestId('feedback-bubble').boundingBox())!;
   const ownBubble = (await own.getByTestId('feedback-bubble').boundingBox())!;
+  expect(ownBubble.y).toBeGreaterThan(staffBubble.y + staffBubble.height);
   expect(staffBubble.x - thread.x).toBeLessThan(30);
   expect(thread.x + thread.width - (ownBubble.x + ownBubble.width)).toBeLessThan(30);
 

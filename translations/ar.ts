@@ -179,4 +179,8 @@ export const ar: Catalogue = {
     unknown: 'حدث خطأ ما. حاول مرة أخرى.',
     offline: 'لا يوجد اتصال بالخادم',
   },
+  paging: {
+    earlierMessages: 'الرسائل السابقة',
+    loadingEarlier: 'جارٍ تحميل الرسائل السابقة…',
+  },
 };

@@ -180,6 +180,10 @@ export const en = {
     unknown: 'Something went wrong. Try again.',
     offline: 'No connection to the server',
   },
+  paging: {
+    earlierMessages: 'Earlier messages',
+    loadingEarlier: 'Loading earlier messages…',
+  },
 };
 
 /** The shape every language must have: the English tree with text leaves. */

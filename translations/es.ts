@@ -180,4 +180,8 @@ export const es: Catalogue = {
     unknown: 'Algo salió mal. Inténtelo de nuevo.',
     offline: 'Sin conexión con el servidor',
   },
+  paging: {
+    earlierMessages: 'Mensajes anteriores',
+    loadingEarlier: 'Cargando mensajes anteriores…',
+  },
 };

@@ -181,4 +181,8 @@ export const fr: Catalogue = {
     unknown: "Une erreur s'est produite. Réessayez.",
     offline: 'Pas de connexion au serveur',
   },
+  paging: {
+    earlierMessages: 'Messages précédents',
+    loadingEarlier: 'Chargement des messages précédents…',
+  },
 };

@@ -178,4 +178,8 @@ export const pt: Catalogue = {
     unknown: 'Algo deu errado. Tente novamente.',
     offline: 'Sem conexão com o servidor',
   },
+  paging: {
+    earlierMessages: 'Mensagens anteriores',
+    loadingEarlier: 'Carregando mensagens anteriores…',
+  },
 };

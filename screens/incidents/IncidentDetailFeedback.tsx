@@ -1,9 +1,17 @@
 import { IonIcon } from '../../ui/IonIcon';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
-import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-import { useNotificationEntries, useUser } from '../../session/hooks';
+import { useNotificationEntries, useT, useUser } from '../../session/hooks';
 import {
   installDefaultNotificationPolicy,
   installQuietFeedbackPolicy,
@@ -14,9 +22,11 @@ import {
   watchFeedback,
   type FeedbackMessage as FeedbackRecord,
 } from '../../backend/incidents.ts';
+import type { LivePages } from '../../backend/livePages.ts';
 import type { Incident } from '../../backend/schema.ts';
 import { addKeyboardListener } from '../../platform/keyboard';
 import { Input } from '../../ui/Input';
+import { P } from '../../ui/text';
 import { FONTS, THEME, scaledSize } from '../../ui/theme';
 import { feedbackEntriesOf } from './badges';
 import { FeedbackMessage } from './FeedbackMessage';
@@ -32,15 +42,50 @@ export interface IncidentDetailFeedbackProps {
 export function IncidentDetailFeedback({ incident, feedbackAnimateId }: IncidentDetailFeedbackProps) {
   const user = useUser();
   const notifications = useNotificationEntries();
+  const t = useT();
   const [thread, setThread] = useState<FeedbackRecord[]>([]);
+  // Older messages may be left to ask for, and whether they have been asked for.
+  const [earlier, setEarlier] = useState(false);
+  const [asking, setAsking] = useState(false);
   const [text, setText] = useState('');
-  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
+  const list = useRef<ComponentRef<typeof FlatList<FeedbackRecord>>>(null);
+  const pages = useRef<LivePages | null>(null);
   // Deletes on their way: a change of the entries before they land must not send them again.
   const deleting = useRef(new Set<string>());
   const incidentId = incident.id;
   const uid = user?.uid;
 
-  useEffect(() => watchFeedback(incidentId, setThread), [incidentId]);
+  // The newest page at once, earlier ones as the user scrolls up to them; new messages live.
+  useEffect(() => {
+    const live = watchFeedback(incidentId, (messages, more) => {
+      setThread(messages);
+      setEarlier(more);
+      setAsking(false);
+    });
+    pages.current = live;
+    return () => {
+      live.close();
+      pages.current = null;
+    };
+  }, [incidentId]);
+  const askEarlier = useCallback(() => {
+    if (pages.current?.more()) setAsking(true);
+  }, []);
+  // The list's own end signal comes once per content size; a user who stays at the top after a
+  // page came asks again with the next scroll.
+  const onScroll = useCallback(
+    ({
+      nativeEvent: { contentOffset, contentSize, layoutMeasurement },
+    }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (contentSize.height - contentOffset.y - layoutMeasurement.height < layoutMeasurement.height)
+        askEarlier();
+    },
+    [askEarlier],
+  );
+  // Drawn from the bottom up (an inverted list): the newest at the bottom, and a page of older
+  // ones added at the top keeps the messages on view where they are.
+  const newestFirst = useMemo(() => [...thread].reverse(), [thread]);
+  const toNewest = useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: true }), []);
 
   // The thread on view is what the user's pending feedback entries point to: clear them now and
   // whenever new ones arrive. A failed delete is tried again at the next change.
@@ -65,40 +110,56 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
   );
 
   useEffect(() => {
-    const toEnd = () => scroll.current?.scrollToEnd({ animated: true });
-    const stopShow = addKeyboardListener('show', toEnd);
-    const stopHide = addKeyboardListener('hide', toEnd);
+    const stopShow = addKeyboardListener('show', toNewest);
+    const stopHide = addKeyboardListener('hide', toNewest);
     return () => {
       stopShow();
       stopHide();
     };
-  }, []);
-
-  useEffect(() => {
-    if (thread.length > 0) scroll.current?.scrollToEnd({ animated: false });
-  }, [thread]);
+  }, [toNewest]);
 
   const send = () => {
     if (text === '' || !user) return;
     // Not awaited: the message joins the thread through the live query, or not at all.
     sendFeedback(incidentId, text).catch((e: unknown) => console.log(e));
     setText('');
+    toNewest();
   };
 
   return (
     <View style={styles.screen}>
-      <ScrollView
-        ref={scroll}
+      <FlatList
+        ref={list}
+        inverted
+        data={newestFirst}
+        keyExtractor={(item) => item.id}
+        renderItem={({ item }) => <FeedbackMessage item={item} animate={item.id === feedbackAnimateId} />}
+        extraData={feedbackAnimateId}
+        onEndReached={askEarlier}
+        onEndReachedThreshold={1}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        ListFooterComponent={
+          earlier ? (
+            <TouchableOpacity
+              onPress={askEarlier}
+              disabled={asking}
+              role="button"
+              style={styles.earlier}
+              testID="earlier-messages"
+            >
+              {asking ? <ActivityIndicator size="small" color={THEME.colors.primary} /> : null}
+              <P size={12} muted style={styles.earlierText}>
+                {t(asking ? 'paging.loadingEarlier' : 'paging.earlierMessages')}
+              </P>
+            </TouchableOpacity>
+          ) : undefined
+        }
         style={styles.thread}
         contentContainerStyle={styles.threadContent}
-        onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
         keyboardShouldPersistTaps="never"
         testID="feedback-thread"
-      >
-        {thread.map((item) => (
-          <FeedbackMessage key={item.id} item={item} animate={item.id === feedbackAnimateId} />
-        ))}
-      </ScrollView>
+      />
       <View style={styles.inputRow}>
         <Input
           value={text}
@@ -125,6 +186,8 @@ const styles = StyleSheet.create({
     borderBottomColor: THEME.colors.border,
   },
   threadContent: { paddingHorizontal: THEME.containerPadding, paddingVertical: 8 },
+  earlier: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
+  earlierText: { marginLeft: 6, textDecorationLine: 'underline' },
   inputRow: {
     height: scaledSize(60),
     flexDirection: 'row',

@@ -177,9 +177,9 @@ export function queriesIn(file: string, source: string, problems: string[]): Fou
     } else if (
       ts.isCallExpression(n) &&
       ts.isIdentifier(n.expression) &&
-      n.expression.text === 'watchPages'
+      (n.expression.text === 'watchPages' || n.expression.text === 'watchWholeList')
     ) {
-      // watchPages(docs, spec, …) runs the spec's query a page at a time.
+      // watchPages(docs, spec, …) and watchWholeList run the spec's query a page at a time.
       const spec = n.arguments[1];
       const where = `${relative(root, file)}:${sf.getLineAndCharacterOfPosition(n.getStart()).line + 1}`;
       const q = spec && ts.isObjectLiteralExpression(spec) ? portQuery(spec, where, problems) : null;
