@@ -102,4 +102,11 @@ describe('register queries in SQL', () => {
       assert.deepEqual(seen, expected);
     });
   }
+
+  it('refuses an unlimited query past its maximum in SQL too, and answers one at it', () => {
+    const q = parseQuery({ collection: 'incidents', orderBy: { field: 'createdAt', direction: 'desc' } });
+    assert.ok(planQuery(q), 'the query runs in SQL');
+    assert.throws(() => store.query({ ...q, max: 299 }), /matches more than 299 documents/);
+    assert.equal(store.query({ ...q, max: 300 }).length, 300);
+  });
 });

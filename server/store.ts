@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 import { ensurePrivateFile, securePrivateTree } from './data-dir.ts';
 import { toApiError } from './errors.ts';
 import type { DocPath } from './paths.ts';
-import { matches, pageOf, sortDocs, type Query } from './query.ts';
+import { matches, pageOf, sortDocs, tooManyDocs, type Query } from './query.ts';
 import { deskIndexSql, planQuery, selectSql } from './sql-plan.ts';
 import type { StoredMap } from './values.ts';
 
@@ -160,19 +160,24 @@ export class Store {
       : null;
   }
 
-  /** The query's result in its order: after its cursor, up to its limit. */
   /**
-   * The query's documents. With `stopPast`, reading stops at the first document that takes the
-   * result's stored bytes past it (that one included), for a caller that would refuse it anyway.
+   * The query's documents in its order, after its cursor, up to its limit. With `stopPast`, reading
+   * stops at the first document that takes the result's stored bytes past it (that one included), for
+   * a caller that would refuse it anyway.
    */
   query(q: Query, stopPast = Infinity): StoredDoc[] {
     const plan = planQuery(q);
     if (plan) {
-      const rows = this.planned(selectSql(plan, q.limit)).all(...plan.params) as {
+      // An unlimited query with a maximum reads one row past it, to refuse it without reading it all.
+      const max = q.limit === null ? q.max : undefined;
+      const rows = this.planned(selectSql(plan, max !== undefined ? max + 1 : q.limit)).all(
+        ...plan.params,
+      ) as {
         id: string;
         data: string;
         version: number;
       }[];
+      if (max !== undefined && rows.length > max) throw tooManyDocs(max);
       const docs: StoredDoc[] = [];
       let bytes = 0;
       for (const r of rows) {
