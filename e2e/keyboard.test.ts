@@ -1,5 +1,5 @@
 // With the on-screen keyboard up the page is shorter (the page asks the browser to resize for
-// it): the field in use and the buttons that go on stay on view.
+// it): the field in use and the wizard's buttons that go on stay on view.
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { en } from '../translations/en.ts';
@@ -66,7 +66,7 @@ test('steps 5 and 6 keep the field and BACK/NEXT above the keyboard; return on s
   await expect(page.getByTestId('description-input')).toHaveValue('Pallet fell off');
 });
 
-test('the sign-up form keeps the field in use and BACK/CREATE ACCOUNT above the keyboard', async ({
+test('the sign-up form keeps the field in use above the keyboard; its bar returns when the keyboard closes', async ({
   page,
   server,
 }) => {
@@ -85,8 +85,13 @@ test('the sign-up form keeps the field in use and BACK/CREATE ACCOUNT above the 
     const field = page.getByPlaceholder(placeholder, { exact: true });
     await typeWithKeyboard(page, field);
     await field.pressSequentially('a');
-    await onView(page, field, back, create);
+    await onView(page, field);
+    // The form's bar is shown only while the keyboard is hidden.
+    await expect(create).toHaveCount(0);
   }
+  await page.getByPlaceholder(en.signup.repeatPasswordInputPlaceholder, { exact: true }).blur();
+  await page.setViewportSize(FULL);
+  await onView(page, back, create);
 });
 
 test('the page asks the browser to resize it for the on-screen keyboard', async ({ page, server }) => {

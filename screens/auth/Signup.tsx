@@ -30,6 +30,7 @@ import {
   type SignupField,
   type SignupFormValues,
 } from './signupSchema';
+import { useKeyboardShown } from './useKeyboardShown';
 import { nameFor } from '../../translations';
 import { failureText } from '../../translations/failureText';
 
@@ -37,6 +38,7 @@ const isUserType = (value: string): value is UserType => (USER_TYPES as readonly
 
 export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
   const { t, locale } = useTranslations();
+  const keyboardShown = useKeyboardShown();
   const [attempted, setAttempted] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const inFlight = useRef(false);
@@ -85,10 +87,10 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
     <KeyboardArea backgroundColor="white">
       <AuthHeader language />
       <H1 style={styles.title}>{t('signup.title')}</H1>
-      {/* The bar stays with the keyboard up: the screen shrinks above the keyboard, and the
-          form scrolls between the header and the bar, the field in use kept in view. */}
+      {/* With the keyboard up the bar steps aside: the screen shrinks above the keyboard and the
+          form scrolls, the field in use kept in view. */}
       <ScrollView
-        style={styles.scroll}
+        style={keyboardShown ? undefined : styles.scroll}
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"
       >
@@ -213,33 +215,35 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
         </View>
       </ScrollView>
 
-      <View style={formStyles.bottomBar}>
-        <View style={formStyles.bottomLeft}>
-          <TouchableOpacity
-            style={formStyles.bottomTouchable}
-            role="button"
-            onPress={() => navigation.popTo('Login')}
-          >
-            <View style={formStyles.bottomRow}>
-              <IonIcon name="arrow-back" size={scaledSize(20)} color={THEME.colors.primary} />
-              <P bold size={20}>
-                {t('signup.backButton')}
-              </P>
-            </View>
-          </TouchableOpacity>
-        </View>
-        <View style={formStyles.bottomRight}>
-          {submitting ? (
-            <ActivityIndicator color="white" />
-          ) : (
-            <TouchableOpacity style={formStyles.bottomTouchable} role="button" onPress={onCreate}>
-              <P bold size={20} style={styles.white}>
-                {t('signup.createButton')}
-              </P>
+      {!keyboardShown && (
+        <View style={formStyles.bottomBar}>
+          <View style={formStyles.bottomLeft}>
+            <TouchableOpacity
+              style={formStyles.bottomTouchable}
+              role="button"
+              onPress={() => navigation.popTo('Login')}
+            >
+              <View style={formStyles.bottomRow}>
+                <IonIcon name="arrow-back" size={scaledSize(20)} color={THEME.colors.primary} />
+                <P bold size={20}>
+                  {t('signup.backButton')}
+                </P>
+              </View>
             </TouchableOpacity>
-          )}
+          </View>
+          <View style={formStyles.bottomRight}>
+            {submitting ? (
+              <ActivityIndicator color="white" />
+            ) : (
+              <TouchableOpacity style={formStyles.bottomTouchable} role="button" onPress={onCreate}>
+                <P bold size={20} style={styles.white}>
+                  {t('signup.createButton')}
+                </P>
+              </TouchableOpacity>
+            )}
+          </View>
         </View>
-      </View>
+      )}
     </KeyboardArea>
   );
 }
