@@ -11,3 +11,18 @@ export function signInTooOld(authTimeSeconds: unknown, now: number): boolean {
 }
 
 export const SESSION_ENDED = 'Your session has ended: please sign in again.';
+
+/**
+ * Whether an account has gone unused past the idle bound with its sessions not yet revoked since:
+ * the times are Authentication's (last token refresh, else last sign-in; tokens valid after).
+ */
+export function idleAndUnrevoked(
+  lastRefreshTime: string | null | undefined,
+  lastSignInTime: string | null | undefined,
+  tokensValidAfterTime: string | null | undefined,
+  now: number,
+): boolean {
+  const used = Date.parse(lastRefreshTime || lastSignInTime || '');
+  if (!Number.isFinite(used) || now - used < SESSION_IDLE_MS) return false;
+  return !(Date.parse(tokensValidAfterTime ?? '') >= used);
+}

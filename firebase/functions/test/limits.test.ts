@@ -1,6 +1,7 @@
 // The hosted callables' per-user limits (kept in rateLimits/{uid}) and their refusal of a
 // sign-in older than the session bound, built, on the Firestore emulator.
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import { before, describe, it } from 'node:test';
 
 import { call, getFirestore, refusal, signedIn } from './companion.ts';
@@ -9,6 +10,9 @@ const db = () => getFirestore();
 let serial = 0;
 const uid = () => `l${Date.now().toString(36)}${++serial}`;
 const DAY = 24 * 3600_000;
+const { idleAndUnrevoked } = createRequire(import.meta.url)('../lib/sessionBounds.js') as {
+  idleAndUnrevoked(refresh?: string, signIn?: string, validAfter?: string, now?: number): boolean;
+};
 
 async function user(id = uid(), ageMs?: number) {
   await db()
@@ -95,4 +99,19 @@ describe('a sign-in older than the session bound', () => {
       'unauthenticated',
     );
   });
+});
+
+describe('the accounts whose sessions the daily sweep revokes', () => {
+  const now = Date.UTC(2026, 5, 1);
+  const ago = (days: number) => new Date(now - days * DAY).toUTCString();
+  const cases: [string, string | undefined, string | undefined, string | undefined, boolean][] = [
+    ['refreshed yesterday', ago(1), ago(50), ago(60), false],
+    ['refreshed 31 days ago', ago(31), ago(50), ago(60), true],
+    ['revoked since its last use', ago(31), ago(50), ago(30), false],
+    ['never refreshed, signed in 31 days ago', undefined, ago(31), ago(40), true],
+    ['never refreshed, signed in 29 days ago', undefined, ago(29), ago(40), false],
+    ['never used at all', undefined, undefined, ago(40), false],
+  ];
+  for (const [name, refresh, signIn, validAfter, revokes] of cases)
+    it(name, () => assert.equal(idleAndUnrevoked(refresh, signIn, validAfter, now), revokes));
 });
