@@ -1,7 +1,7 @@
 // The per-user limits on reports and messages, kept in rateLimits/{uid} (closed to clients by the
 // rules) and counted with the embedded backend's windows (rateWindows.ts). Each callable spends
 // one send before it writes; a send that repeats one already stored is not counted. Unlike the
-// embedded backend, a send refused after this point (a malformed report) still counts.
+// embedded backend, a send refused after this point (a facility in another country) still counts.
 import { getFirestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/https';
 

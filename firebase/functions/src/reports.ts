@@ -87,9 +87,9 @@ export const createIncident = onCall(callable, async (request) => {
   const me = caller(request, 'Sign in to report an incident.');
   const { id: rawId, incident } = (request.data ?? {}) as { id?: unknown; incident?: unknown };
   const id = documentId(rawId, 'id');
-  await spendRateLimit(me.uid, 'reports', request.data);
   const report = readReport(incident);
   if (!report.ok) throw new HttpsError('invalid-argument', `The report is refused: ${report.problem}.`);
+  await spendRateLimit(me.uid, 'reports', request.data);
   const fields = report.value;
   await checkImages(me.uid, id, fields.images);
   const db = getFirestore();
