@@ -41,6 +41,7 @@ export const deleteAccount = onCall({ enforceAppCheck: false, maxInstances: 10 }
     const claim = db.doc(`passports/${passport}`);
     if ((await claim.get()).data()?.uid === uid) void writer.delete(claim);
   }
+  void writer.delete(db.doc(`rateLimits/${uid}`));
   await writer.close();
   await db.recursiveDelete(db.doc(`users/${uid}`));
   await getAuth().deleteUser(uid);
