@@ -293,7 +293,8 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hsse-bench-'));
   const server = await startProcess(
     ['server/main.ts', '--no-seed'],
-    { HSSE_DATA_DIR: dataDir, HSSE_PORT: '0', HSSE_HOST: '127.0.0.1' },
+    // Each writer sends far more messages than a person could: the per-user limits would refuse them.
+    { HSSE_DATA_DIR: dataDir, HSSE_PORT: '0', HSSE_HOST: '127.0.0.1', HSSE_USER_RATE_LIMITS: 'off' },
     /listening on (http:\/\/\S+)/,
   );
   const echo = await startProcess(['--input-type=module', '-e', ECHO_SERVER], {}, /echo on (\d+)/);

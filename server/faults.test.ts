@@ -303,7 +303,8 @@ describe('a full disk', () => {
     if (refused) return t.skip(`no small disk to fill (${refused})`);
     const dataDir = join(mount, 'data');
     mkdirSync(dataDir);
-    let server = await startServer({ dataDir, port: 0 });
+    // Filling the disk takes more messages than one user may send in an hour.
+    let server = await startServer({ dataDir, port: 0, userRateLimits: false });
     try {
       const app = client(server.url);
       await server.admin.set('config/incidents', { lastId: 1 });

@@ -1,19 +1,37 @@
 // Callable functions by name, as the hosted Backend's callables: each needs a signed-in caller.
 import { FUNCTIONS } from '../backend/schema.ts';
+import { storedPath, type RateKind } from '../firebase/functions/src/rateWindows.ts';
 import { deleteOwnAccount } from './account-ops.ts';
 import { ApiError } from './errors.ts';
 import { createIncident, gradeInduction, sendFeedback } from './record-ops.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
+import { UserRateLimits } from './user-rate-limits.ts';
 
 type Callable = (s: Services, caller: Caller, data: unknown) => Promise<unknown>;
 
-const CALLABLES: Record<string, { run: Callable; signedOut: string }> = {
+const CALLABLES: Record<string, { run: Callable; signedOut: string; counts?: RateKind }> = {
   [FUNCTIONS.deleteAccount]: { run: deleteOwnAccount, signedOut: 'Sign in to delete your account.' },
-  [FUNCTIONS.createIncident]: { run: createIncident, signedOut: 'Sign in to report an incident.' },
+  [FUNCTIONS.createIncident]: {
+    run: createIncident,
+    signedOut: 'Sign in to report an incident.',
+    counts: 'reports',
+  },
   [FUNCTIONS.gradeInduction]: { run: gradeInduction, signedOut: 'Sign in to take the test.' },
-  [FUNCTIONS.sendFeedback]: { run: sendFeedback, signedOut: 'Sign in to write a message.' },
+  [FUNCTIONS.sendFeedback]: {
+    run: sendFeedback,
+    signedOut: 'Sign in to write a message.',
+    counts: 'messages',
+  },
 };
+
+/** Counts a send against the caller's limits, unless it repeats one already stored. */
+function spend(s: Services, caller: Caller, kind: RateKind, data: unknown): () => void {
+  const limits = s.userRateLimits === null ? null : (s.userRateLimits ??= new UserRateLimits());
+  const stored = storedPath(kind, data);
+  if (!limits || (stored && s.store.read(stored))) return () => {};
+  return limits.spend(caller.uid, kind);
+}
 
 export async function callFunction(
   s: Services,
@@ -24,5 +42,12 @@ export async function callFunction(
   const callable = Object.hasOwn(CALLABLES, name) ? CALLABLES[name] : undefined;
   if (!callable) throw new ApiError('not-found', `There is no function named "${name}".`);
   if (!caller) throw new ApiError('unauthenticated', callable.signedOut);
-  return callable.run(s, caller, data);
+  const refund = callable.counts ? spend(s, caller, callable.counts, data) : () => {};
+  try {
+    return await callable.run(s, caller, data);
+  } catch (e) {
+    // A refused or failed send stored nothing: it does not count.
+    refund();
+    throw e;
+  }
 }

@@ -54,6 +54,8 @@ export interface StartOptions {
   reminderClock?: () => Date;
   /** How often the reminders are looked for; hourly by default. */
   reminderIntervalMs?: number;
+  /** False lifts the per-user limits on reports and messages (disk-filling tests, throughput benchmarks). */
+  userRateLimits?: boolean;
 }
 
 export interface RunningServer {
@@ -150,6 +152,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     sync: opts.sync,
     live: true,
   });
+  if (opts.userRateLimits === false) services.userRateLimits = null;
   const admin = createOperatorApi(services);
   const live = createLiveServer({
     hub: services.hub!,

@@ -48,4 +48,6 @@ export const LIMITS = {
   /** Wrong operator keys from one address before answers are held back, and the longest hold. */
   operatorFailuresFree: 3,
   operatorDelayMaxMs: 5_000,
+  /** Users whose recent reports and messages are counted at once (at most ~5 KB each). */
+  rateLimitedUsers: 5_000,
 } as const;

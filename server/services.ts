@@ -10,6 +10,7 @@ import { LiveHub } from './live.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { PushService } from './push/service.ts';
 import { Store, type SyncMode } from './store.ts';
+import type { UserRateLimits } from './user-rate-limits.ts';
 
 export interface Services {
   dataDir: string;
@@ -27,6 +28,8 @@ export interface Services {
   pushes: PushService;
   /** The running server's reminder scan (serialised with its schedule); absent on a stopped backend. */
   runReminders?: (at: Date) => Promise<number>;
+  /** Reports and messages per user; made at the first send, null when lifted (HSSE_USER_RATE_LIMITS=off). */
+  userRateLimits?: UserRateLimits | null;
 }
 
 export function openServices(opts: {

@@ -12,7 +12,7 @@ export class SettingsError extends Error {}
 export type ServerSettings = Required<
   Pick<StartOptions, 'dataDir' | 'port' | 'host' | 'sync' | 'operatorPort' | 'operatorHost' | 'push'>
 > &
-  Pick<StartOptions, 'publicUrl' | 'smtpUrl'>;
+  Pick<StartOptions, 'publicUrl' | 'smtpUrl' | 'userRateLimits'>;
 
 function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const value = env[name];
@@ -41,6 +41,9 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
   const sync = env.HSSE_SYNC ?? 'full';
   if (sync !== 'full' && sync !== 'normal')
     throw new SettingsError(`HSSE_SYNC must be "full" or "normal" (got "${sync}").`);
+  const rateLimits = env.HSSE_USER_RATE_LIMITS ?? 'on';
+  if (rateLimits !== 'on' && rateLimits !== 'off')
+    throw new SettingsError(`HSSE_USER_RATE_LIMITS must be "on" or "off" (got "${rateLimits}").`);
   const publicUrl = env.HSSE_PUBLIC_URL || undefined;
   if (publicUrl !== undefined && !/^https?:\/\/[^/\s]+/.test(publicUrl))
     throw new SettingsError(`HSSE_PUBLIC_URL must be an http(s) address (got "${publicUrl}").`);
@@ -54,6 +57,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     smtpUrl: env.SMTP_URL || undefined,
     sync,
     push: readPushSettings(env),
+    userRateLimits: rateLimits === 'on',
   };
 }
 

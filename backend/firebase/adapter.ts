@@ -12,6 +12,7 @@ import type { InitAuth } from './authSession.types.ts';
 import { DEFAULT_EMULATOR_PORTS, type FirebaseSettings } from './config.ts';
 import { createDocOps } from './docOps.ts';
 import { mapped } from './errors.ts';
+import { recheckingOnRefusal, watchSessionExpiry, type ActivityStorage } from './sessionExpiry.ts';
 import { createStorageOps } from './storageOps.ts';
 
 export interface FirebaseBackendOptions {
@@ -22,6 +23,17 @@ export interface FirebaseBackendOptions {
    * tests that need several signed-in clients at once give each its own.
    */
   appName?: string;
+  /** The device's storage, where the session's last use is kept; without it sessions end only by the token's age. */
+  activityStorage?: ActivityStorage;
+}
+
+// Tests that give no storage keep the last use in memory.
+function memoryActivity(): ActivityStorage {
+  const kept = new Map<string, string>();
+  return {
+    getItem: async (k) => kept.get(k) ?? null,
+    setItem: async (k, v) => void kept.set(k, v),
+  };
 }
 
 // A second call with the same app name (a development reload) reuses what the first opened:
@@ -59,14 +71,16 @@ export function createFirebaseBackendWith(
     connectFunctionsEmulator(functions, host, ports.functions);
   }
 
+  const expiry = watchSessionExpiry(auth, options.activityStorage ?? memoryActivity());
+  const rechecking = <T extends object>(part: T) => recheckingOnRefusal(part, expiry.recheck);
   const backend: Backend = {
-    auth: createAuthOps(auth, functions),
-    docs: createDocOps(db),
-    storage: createStorageOps(storage, auth),
-    functions: {
+    auth: createAuthOps(auth, functions, expiry),
+    docs: rechecking(createDocOps(db)),
+    storage: rechecking(createStorageOps(storage, auth)),
+    functions: rechecking({
       call: <Res>(fnName: string, data: DocData) =>
         mapped(async () => (await httpsCallable<DocData, Res>(functions, fnName)(data)).data),
-    },
+    }),
     // Push reaches the device through the platform's notification service on this Backend.
     onPush: () => () => {},
     // The public half of the key pair the push function signs with (a build setting).

@@ -13,6 +13,7 @@ import { httpsCallable, type Functions } from 'firebase/functions';
 
 import { BackendError, type AuthUser, type Backend, type DocData } from '../port.ts';
 import { authCodeInDetails, mapped, toBackendError } from './errors.ts';
+import type { SessionExpiry } from './sessionExpiry.ts';
 
 /** Names of the passport callables deployed from firebase/functions. */
 export const PASSPORT_FUNCTIONS = {
@@ -36,7 +37,7 @@ const refusedSignIn = () =>
   new BackendError('auth/invalid-credential', 'Firebase: Error (auth/invalid-credential).');
 const sdkCode = (e: unknown): unknown => (e as { code?: unknown } | null)?.code;
 
-export function createAuthOps(auth: Auth, functions: Functions): Backend['auth'] {
+export function createAuthOps(auth: Auth, functions: Functions, expiry?: SessionExpiry): Backend['auth'] {
   async function callPassport<Res>(name: string, data: DocData): Promise<Res> {
     try {
       return (await httpsCallable<DocData, Res>(functions, name)(data)).data;
@@ -80,8 +81,18 @@ export function createAuthOps(auth: Auth, functions: Functions): Backend['auth']
         const { claims } = await user.getIdTokenResult(true);
         return { staff: claims.staff === true, admin: claims.admin === true };
       }),
-    onAuthStateChanged: (listener) =>
-      onAuthStateChanged(auth, (user) => listener(user ? toAuthUser(user) : null)),
+    onAuthStateChanged: (listener) => {
+      // Only the latest state counts: a session's check may end after a later sign-out.
+      let latest = 0;
+      return onAuthStateChanged(auth, (user) => {
+        const mine = ++latest;
+        if (!user || !expiry) return listener(user ? toAuthUser(user) : null);
+        // A session past its bounds is signed out before the app sees it; the SDK then reports null.
+        void expiry.ended(user).then((ended) => {
+          if (!ended && mine === latest) listener(toAuthUser(user));
+        });
+      });
+    },
 
     async signInWithPassport(passport, password) {
       const { token } = await callPassport<{ token: string }>(PASSPORT_FUNCTIONS.signIn, {

@@ -90,7 +90,7 @@ describe('a broken rules file fails the check', () => {
   it('reports every problem of a file at once', () => {
     const broken = source('firestore.rules')
       .replace('isMe(uid) &&', 'isMee(uid) &&')
-      .replace('signedIn() &&', 'signdIn() &&');
+      .replace('signedInRecently() &&', 'signdInRecently() &&');
     assert.throws(
       () => parseRules(broken, 'firestore.rules', 'cloud.firestore'),
       (e: unknown) => e instanceof RulesError && e.problems.length >= 2,

@@ -539,6 +539,18 @@ export const CASES: RuleCase[] = [
     run: (e) => e.alice.client.docs.set('config/other', { lastId: 1 }),
   },
 
+  // rateLimits/{uid}: the hosted functions' count of each user's reports and messages
+  {
+    name: 'resets own count of reports and messages',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.set(`rateLimits/${e.alice.uid}`, { reports: [], messages: [] }),
+  },
+  {
+    name: 'reads own count of reports and messages',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.get(`rateLimits/${e.alice.uid}`),
+  },
+
   // storage
   {
     name: 'replaces a photo of own incident already sent',

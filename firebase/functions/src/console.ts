@@ -12,6 +12,7 @@ import {
   DEFAULT_FACILITY,
   type Checked,
 } from './content-rules.js';
+import { requireRecentSignIn } from './recentSignIn.js';
 import { recordAudit as audit } from './audit.js';
 import { sendPush } from './push.js';
 
@@ -25,6 +26,7 @@ const asData = (v: unknown): Data =>
 
 function staffOf(request: CallableRequest): { uid: string; email: string } {
   if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.');
+  requireRecentSignIn(request);
   if (request.auth.token.staff !== true) throw new HttpsError('permission-denied', 'Staff only.');
   return { uid: request.auth.uid, email: String(request.auth.token.email ?? '') };
 }

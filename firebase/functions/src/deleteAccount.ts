@@ -7,10 +7,12 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { HttpsError, onCall } from 'firebase-functions/https';
 
 import { anonymised } from './records.js';
+import { requireRecentSignIn } from './recentSignIn.js';
 
 export const deleteAccount = onCall({ enforceAppCheck: false, maxInstances: 10 }, async (request) => {
   const uid = request.auth?.uid;
   if (!uid) throw new HttpsError('unauthenticated', 'Sign in to delete your account.');
+  requireRecentSignIn(request);
   const email = (request.data as { email?: unknown } | null)?.email;
   if (typeof email !== 'string') throw new HttpsError('invalid-argument', 'email must be a text.');
 
@@ -39,6 +41,7 @@ export const deleteAccount = onCall({ enforceAppCheck: false, maxInstances: 10 }
     const claim = db.doc(`passports/${passport}`);
     if ((await claim.get()).data()?.uid === uid) void writer.delete(claim);
   }
+  void writer.delete(db.doc(`rateLimits/${uid}`));
   await writer.close();
   await db.recursiveDelete(db.doc(`users/${uid}`));
   await getAuth().deleteUser(uid);

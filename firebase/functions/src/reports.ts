@@ -17,6 +17,8 @@ import {
   readTestSubmission,
   UNKNOWN_FACILITY,
 } from './records.js';
+import { spendRateLimit } from './rateLimit.js';
+import { requireRecentSignIn } from './recentSignIn.js';
 
 const callable = { enforceAppCheck: false, maxInstances: 20 };
 type Plain = Record<string, unknown>;
@@ -25,6 +27,7 @@ type Plain = Record<string, unknown>;
 function caller(request: CallableRequest, signedOut: string): { uid: string; email: string } {
   const uid = request.auth?.uid;
   if (!uid) throw new HttpsError('unauthenticated', signedOut);
+  requireRecentSignIn(request);
   const email = request.auth?.token.email;
   return { uid, email: typeof email === 'string' ? email.toLowerCase() : '' };
 }
@@ -86,6 +89,7 @@ export const createIncident = onCall(callable, async (request) => {
   const id = documentId(rawId, 'id');
   const report = readReport(incident);
   if (!report.ok) throw new HttpsError('invalid-argument', `The report is refused: ${report.problem}.`);
+  await spendRateLimit(me.uid, 'reports', request.data);
   const fields = report.value;
   await checkImages(me.uid, id, fields.images);
   const db = getFirestore();
@@ -127,6 +131,7 @@ export const sendFeedback = onCall(callable, async (request) => {
   const me = caller(request, 'Sign in to write a message.');
   const { incidentId: rawId, message } = (request.data ?? {}) as { incidentId?: unknown; message?: unknown };
   const incidentId = documentId(rawId, 'incidentId');
+  await spendRateLimit(me.uid, 'messages', request.data);
   if (typeof message !== 'string' || message.length === 0 || message.length > MAX_MESSAGE)
     throw new HttpsError('invalid-argument', `"message" must be a text of 1 to ${MAX_MESSAGE} characters.`);
   const db = getFirestore();

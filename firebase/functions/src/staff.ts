@@ -6,6 +6,7 @@ import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/https';
 
 import { recordAudit } from './audit.js';
+import { requireRecentSignIn } from './recentSignIn.js';
 
 // Kept in step with backend/schema.ts and backend/staff-schema.ts of the app.
 const STAFF_UID = 'orvanta';
@@ -25,6 +26,7 @@ interface Caller {
 function requireStaff(request: CallableRequest): Caller {
   const auth = request.auth;
   if (!auth) throw new HttpsError('unauthenticated', 'Sign in first.');
+  requireRecentSignIn(request);
   if (auth.token.staff !== true) throw new HttpsError('permission-denied', 'Staff only.');
   return { uid: auth.uid, email: String(auth.token.email ?? ''), admin: auth.token.admin === true };
 }
@@ -40,6 +42,7 @@ function incidentIdOf(data: unknown): string {
 /** → {staff, admin} of the caller. */
 export const staffRole = onCall(callable, (request) => {
   if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.');
+  requireRecentSignIn(request);
   return { staff: request.auth.token.staff === true, admin: request.auth.token.admin === true };
 });
 

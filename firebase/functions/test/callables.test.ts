@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
-import { attempts, call, getFirestore, passport, refusal } from './companion.ts';
+import { attempts, call, getFirestore, passport, refusal, signedIn } from './companion.ts';
 
 describe('isPassportRegistered', () => {
   const registered = passport();
@@ -58,7 +58,7 @@ describe('deleteAccount', () => {
       await refusal(call('deleteAccount')({ data: { email: 'a@example.com' } })),
       'unauthenticated',
     );
-    const auth = { uid: 'u1', token: {} };
+    const auth = signedIn('u1');
     assert.equal(await refusal(call('deleteAccount')({ data: {}, auth })), 'invalid-argument');
     assert.equal(await refusal(call('deleteAccount')({ data: { email: 3 }, auth })), 'invalid-argument');
   });

@@ -44,6 +44,12 @@ export async function refusal(p: Promise<unknown>): Promise<string> {
   return 'ok';
 }
 
+/** A caller as the runtime passes one: `auth_time` is set at sign-in, here `ageMs` ago. */
+export const signedIn = (uid: string, token: Record<string, unknown> = {}, ageMs = 60_000) => ({
+  uid,
+  token: { auth_time: Math.floor((Date.now() - ageMs) / 1000), ...token },
+});
+
 let serial = 0;
 export const passport = () => `P${Date.now().toString(36).toUpperCase()}${++serial}`;
 

@@ -4,12 +4,12 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
-import { call, getFirestore, refusal } from './companion.ts';
+import { call, getFirestore, refusal, signedIn } from './companion.ts';
 
 const db = () => getFirestore();
 let serial = 0;
 const uid = () => `u${Date.now().toString(36)}${++serial}`;
-const as = (id: string) => ({ uid: id, token: { email: `${id}@Example.com` } });
+const as = (id: string) => signedIn(id, { email: `${id}@Example.com` });
 
 async function user(id: string, type = 'truckDriver') {
   await db()

@@ -1,0 +1,23 @@
+// The per-user limits on reports and messages, kept in rateLimits/{uid} (closed to clients by the
+// rules) and counted with the embedded backend's windows (rateWindows.ts). Each callable spends
+// one send before it writes; a send that repeats one already stored is not counted. Unlike the
+// embedded backend, a send refused after this point (a facility in another country) still counts.
+import { getFirestore } from 'firebase-admin/firestore';
+import { HttpsError } from 'firebase-functions/https';
+
+import { admit, refusal, storedPath, type RateKind } from './rateWindows.js';
+
+export async function spendRateLimit(uid: string, kind: RateKind, data: unknown): Promise<void> {
+  const db = getFirestore();
+  const limits = db.doc(`rateLimits/${uid}`);
+  const stored = storedPath(kind, data);
+  await db.runTransaction(async (tx) => {
+    const [counted, already] = await Promise.all([tx.get(limits), stored ? tx.get(db.doc(stored)) : null]);
+    if (already?.exists) return;
+    const times = counted.get(kind) as unknown;
+    const earlier = Array.isArray(times) ? times.filter((t): t is number => typeof t === 'number') : [];
+    const answer = admit(kind, earlier, Date.now());
+    if (!answer.ok) throw new HttpsError('resource-exhausted', refusal(kind, answer));
+    tx.set(limits, { [kind]: answer.times }, { merge: true });
+  });
+}
