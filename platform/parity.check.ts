@@ -13,6 +13,8 @@ import type * as DeviceNative from './device.native';
 import type * as DisplayNative from './display.native';
 import type * as DisplayWeb from './display.web';
 import type * as DeviceWeb from './device.web';
+import type * as DurableFilesNative from './durableFiles.native';
+import type * as DurableFilesWeb from './durableFiles.web';
 import type * as DisplaySettingsNative from './displaySettings.native';
 import type * as DisplaySettingsWeb from './displaySettings.web';
 import type * as FilesNative from './files.native';
@@ -31,6 +33,8 @@ import type * as LayoutDirectionNative from './layoutDirection.native';
 import type * as LayoutDirectionWeb from './layoutDirection.web';
 import type * as LocationNative from './location.native';
 import type * as LocationWeb from './location.web';
+import type * as NetworkReturnNative from './networkReturn.native';
+import type * as NetworkReturnWeb from './networkReturn.web';
 import type * as NotificationsNative from './notifications.native';
 import type * as NotificationsWeb from './notifications.web';
 import type * as ServiceWorkerNative from './serviceWorker.native';
@@ -55,6 +59,7 @@ export type PlatformParity = [
   Assert<Same<typeof CameraNative, typeof CameraWeb>>,
   Assert<Same<typeof DeviceNative, typeof DeviceWeb>>,
   Assert<Same<typeof FilesNative, typeof FilesWeb>>,
+  Assert<Same<typeof DurableFilesNative, typeof DurableFilesWeb>>,
   Assert<Same<typeof ImageLibraryNative, typeof ImageLibraryWeb>>,
   Assert<Same<typeof KeyboardNative, typeof KeyboardWeb>>,
   Assert<Same<typeof KeyValueStorageNative, typeof KeyValueStorageWeb>>,
@@ -63,6 +68,7 @@ export type PlatformParity = [
   Assert<Same<typeof InertNative, typeof InertWeb>>,
   Assert<Same<typeof LayoutDirectionNative, typeof LayoutDirectionWeb>>,
   Assert<Same<typeof LocationNative, typeof LocationWeb>>,
+  Assert<Same<typeof NetworkReturnNative, typeof NetworkReturnWeb>>,
   Assert<Same<typeof NotificationsNative, typeof NotificationsWeb>>,
   Assert<Same<typeof TapAreasNative, typeof TapAreasWeb>>,
   Assert<Same<typeof UpdatesNative, typeof UpdatesWeb>>,
