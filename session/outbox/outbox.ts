@@ -29,6 +29,7 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 let lastWritten = '[]';
 let writing: Promise<void> = Promise.resolve();
 const listeners = new Set<() => void>();
+const sentListeners = new Set<(item: OutboxEntry) => void>();
 
 const log = (what: string) => (e: unknown) => console.log(what, e);
 
@@ -80,6 +81,7 @@ async function attempt(item: OutboxItem): Promise<void> {
     if (!current()) return;
     dispatch({ type: 'sent', id: item.id, incidentNumber });
     removeFilesOf(item);
+    for (const listener of sentListeners) listener(item);
   } catch (e) {
     if (!current()) return;
     const failure = classifyFailure(e);
@@ -171,7 +173,11 @@ function subscribe(listener: () => void): () => void {
 /** The outbox as it stands; re-renders on every change. */
 export const useOutbox = (): OutboxState => useSyncExternalStore(subscribe, () => state);
 
-/** Keeps the outbox of the signed-in account open and sending. */
-export function useOutboxSender(uid: string | undefined): void {
+/** Keeps the outbox of the signed-in account open and sending; `onSent` hears of each item stored. */
+export function useOutboxSender(uid: string | undefined, onSent: (item: OutboxEntry) => void): void {
   useEffect(() => (uid ? openOutbox(uid) : undefined), [uid]);
+  useEffect(() => {
+    sentListeners.add(onSent);
+    return () => void sentListeners.delete(onSent);
+  }, [onSent]);
 }
