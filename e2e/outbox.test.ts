@@ -128,7 +128,11 @@ test('a photo the server refuses keeps the report in the outbox with the reason,
   expect(await myIncidents(server, user)).toEqual([]);
 });
 
-test('the list shows loading, not empty, until its first answer arrives', async ({ page, context, server }) => {
+test('the list shows loading, not empty, until its first answer arrives', async ({
+  page,
+  context,
+  server,
+}) => {
   const user = await createUser(server);
   // The incidents query's answers are held back until the test lets them through.
   let release: () => void = () => {};
