@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { ROUTES } from '../backend/local/protocol.ts';
 import { en } from '../translations/en.ts';
 import { createUser, type TestUser } from './support/accounts.ts';
+import { addIncident } from './support/incidents.ts';
 import { expect, test } from './support/fixtures.ts';
 import { button, headerTitle, visible } from './support/locators.ts';
 import type { TestServer } from './support/server.ts';
@@ -159,4 +160,30 @@ test('the list shows loading, not empty, until its first answer arrives', async 
   release();
   await expect(visible(page, en.admin.incidents.list.empty)).toBeVisible();
   await expect(page.getByTestId('loading').filter({ visible: true })).toHaveCount(0);
+});
+
+test('a message typed offline shows as sending at the end of the thread and is stored once when the network returns', async ({
+  page,
+  context,
+  server,
+}) => {
+  const user = await createUser(server);
+  const incident = await addIncident(server, user);
+  await openIncidents(page, context, server.url, user);
+  await page.getByTestId(`incident-row-${incident}`).click();
+  await page.getByTestId('top-tab-feedback').click();
+
+  await context.setOffline(true);
+  const field = page.getByPlaceholder('Type message...');
+  await field.fill('Gate 4 is blocked too');
+  await field.press('Enter');
+  const queued = page.getByTestId('queued-feedback').filter({ visible: true });
+  await expect(queued).toContainText('Gate 4 is blocked too');
+  await expect(queued).toContainText(en.outbox.messageSending);
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('user-message')).toContainText('Gate 4 is blocked too', { timeout: 60_000 });
+  await expect(queued).toHaveCount(0);
+  const thread = (await server.ops('query', `incidents/${incident}/feedback`)) as { message: string }[];
+  expect(thread.map((m) => m.message)).toEqual(['Gate 4 is blocked too']);
 });

@@ -10,7 +10,7 @@ import {
 } from '../../platform/notificationPolicy';
 import {
   deleteNotificationEntry,
-  sendFeedback,
+  newFeedbackId,
   watchFeedback,
   type FeedbackMessage as FeedbackRecord,
 } from '../../backend/incidents.ts';
@@ -20,6 +20,8 @@ import { Input } from '../../ui/Input';
 import { FONTS, THEME, scaledSize } from '../../ui/theme';
 import { feedbackEntriesOf } from './badges';
 import { FeedbackMessage } from './FeedbackMessage';
+import { PendingMessages } from './PendingMessages';
+import { queueMessage } from '../../session/outbox/outbox';
 import { FIXED } from '../../translations/fixed';
 
 const PLACEHOLDER = FIXED.feedbackPlaceholder;
@@ -80,8 +82,8 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
 
   const send = () => {
     if (text === '' || !user) return;
-    // Not awaited: the message joins the thread through the live query, or not at all.
-    sendFeedback(incidentId, text).catch((e: unknown) => console.log(e));
+    // Through the outbox, under an id of its own: sent once, whenever the network allows.
+    queueMessage(incidentId, newFeedbackId(incidentId), text);
     setText('');
   };
 
@@ -98,6 +100,7 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
         {thread.map((item) => (
           <FeedbackMessage key={item.id} item={item} animate={item.id === feedbackAnimateId} />
         ))}
+        <PendingMessages incidentId={incidentId} thread={thread} />
       </ScrollView>
       <View style={styles.inputRow}>
         <Input
