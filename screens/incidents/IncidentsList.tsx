@@ -76,14 +76,14 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
         showNotice(t('outbox.finishDraftFirst'), 3000);
         return;
       }
-      const taken = takeReport(item.id);
-      if (!taken) return;
+      // The draft is written before the report leaves the outbox, so a failure loses neither.
       await saveDraft(uid, {
-        id: taken.id,
+        id: item.id,
         step: STEP_COUNT,
-        answers: { ...answersFromReport(taken.fields, []) },
-        photoKeys: taken.photos.map((p) => p.key),
+        answers: { ...answersFromReport(item.fields, []) },
+        photoKeys: item.photos.map((p) => p.key),
       });
+      if (!takeReport(item.id)) return;
       navigation.navigate('NewIncident');
     },
     [uid, t, navigation],
