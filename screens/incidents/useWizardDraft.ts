@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { newIncidentId } from '../../backend/incidents.ts';
+import { removeFile } from '../../platform/durableFiles';
 import {
   keepPhoto,
   keptPhotoAddresses,
@@ -34,6 +35,17 @@ export interface WizardDraft {
   keysFor: (photos: readonly string[]) => Promise<string[]>;
   /** Forgets the draft; `dropPhotos` also deletes its photo files. */
   forget: (dropPhotos: boolean) => Promise<void>;
+}
+
+/** Deletes the kept copies of photos the user took off the report, so they do not pile up. */
+async function dropRemovedPhotos(kept: Map<string, Promise<string>>, photos: readonly string[]) {
+  const onView = new Set(photos);
+  for (const [address, key] of [...kept]) {
+    if (onView.has(address)) continue;
+    kept.delete(address);
+    const gone = await key.catch(() => null);
+    if (gone) await removeFile(gone).catch(() => undefined);
+  }
 }
 
 const asStep = (n: number): Step => Math.min(STEP_COUNT, Math.max(1, Math.round(n))) as Step;
@@ -101,6 +113,7 @@ export function useWizardDraft(uid: string | undefined, current: WizardContent |
           }
           const photoKeys = await keysFor(current.answers.photos);
           if (finished.current) return;
+          await dropRemovedPhotos(kept.current, current.answers.photos);
           await saveDraft(uid, {
             id: current.id,
             step: current.step,
