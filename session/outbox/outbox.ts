@@ -31,6 +31,8 @@ let writing: Promise<void> = Promise.resolve();
 const listeners = new Set<() => void>();
 const sentListeners = new Set<(item: OutboxEntry) => void>();
 
+const POSITION_WAIT_MS = 60_000;
+
 const log = (what: string) => (e: unknown) => console.log(what, e);
 
 function dispatch(event: OutboxEvent): void {
@@ -136,7 +138,9 @@ export function queueReport(
     now: Date.now(),
   });
   const mine = generation;
-  void position
+  // A permission question left unanswered must not hold the report back for ever.
+  const givenUp = new Promise<null>((resolve) => setTimeout(() => resolve(null), POSITION_WAIT_MS));
+  void Promise.race([position, givenUp])
     .catch(() => null)
     .then((p) => mine === generation && dispatch({ type: 'located', id: entry.id, position: p }));
 }
