@@ -5,9 +5,8 @@ import type { OutboxItem } from '../../session/outbox/state';
 import type { TranslateFunction } from '../../translations/index.ts';
 import { Button } from '../../ui/Button';
 import { P } from '../../ui/text';
-import { THEME, scaledSize } from '../../ui/theme';
-import { formatStored, PATTERNS } from './dates';
-import { ROW_HEIGHT } from './IncidentRow';
+import { THEME } from '../../ui/theme';
+import { DateBlock, ROW_HEIGHT } from './IncidentRow';
 
 export type QueuedReport = Extract<OutboxItem, { kind: 'report' }>;
 
@@ -39,17 +38,10 @@ export function outboxStatusText(item: OutboxItem, t: TranslateFunction): string
 
 /** A report the device has not handed over yet, at the top of the list. */
 export const OutboxRow = memo(function OutboxRow({ item, t, onFix, onDiscard }: OutboxRowProps) {
-  const queued = new Date(item.queuedAt);
   const refused = item.status.state === 'refused';
   return (
     <View style={[styles.row, refused && styles.refused]} testID={`outbox-row-${item.id}`}>
-      <View style={styles.dateBlock}>
-        <P bold size={28} style={styles.day}>
-          {formatStored(queued, PATTERNS.day)}
-        </P>
-        <P size={12}>{formatStored(queued, PATTERNS.monthYear)}</P>
-        <P size={10}>{formatStored(queued, PATTERNS.time)}</P>
-      </View>
+      <DateBlock date={new Date(item.queuedAt)} />
       <View style={styles.fields}>
         <P bold>{t('admin.incidents.list.containerNumber')}</P>
         <P muted>{item.fields.container}</P>
@@ -79,15 +71,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#F6F9FC',
   },
   refused: { backgroundColor: '#FFF6F5' },
-  dateBlock: {
-    width: scaledSize(76),
-    alignItems: 'center',
-    paddingRight: 12,
-    marginRight: 14,
-    borderRightWidth: 1,
-    borderRightColor: THEME.colors.border,
-  },
-  day: { color: THEME.colors.secondary, lineHeight: scaledSize(32) },
   fields: { flex: 1 },
   status: { marginTop: 4 },
   reason: { color: '#B3261E' },
