@@ -14,6 +14,7 @@ import {
 import { addTapListener } from '../platform/notifications';
 import { AccountStack } from '../screens/account/AccountStack';
 import { IncidentsStack } from '../screens/incidents/IncidentsStack';
+import { OutboxSender } from '../screens/incidents/OutboxSender';
 import { InductionStack } from '../screens/induction/InductionStack';
 import type { TranslationKey } from '../translations';
 import { AccountTabIcon } from '../ui/art/AccountTabIcon';
@@ -157,6 +158,7 @@ export function SignedInTabs() {
       screenLayout={({ navigation, children }) => <TabScene navigation={navigation}>{children}</TabScene>}
       layout={({ children, navigation, state }) => (
         <NotificationTapRouting navigation={navigation} state={state}>
+          <OutboxSender />
           {children}
         </NotificationTapRouting>
       )}

@@ -60,9 +60,15 @@ export const watchFeedback = (
   onNext: (messages: FeedbackMessage[], earlier: boolean) => void,
 ): LivePages => watchThreadPages(backend.docs, incidentId, onNext);
 
-/** The server writes the author (the caller) and the time; resolves to the message's identifier. */
-export const sendFeedback = (incidentId: string, message: string): Promise<string> =>
-  postFeedback(backend, incidentId, message);
+/**
+ * The server writes the author (the caller) and the time; resolves to the message's identifier.
+ * A message sent again under the same `messageId` is stored once.
+ */
+export const sendFeedback = (incidentId: string, message: string, messageId?: string): Promise<string> =>
+  postFeedback(backend, incidentId, message, messageId);
+
+/** A fresh identifier for a message in the incident's thread; nothing is written. */
+export const newFeedbackId = (incidentId: string): string => backend.docs.newId(paths.feedback(incidentId));
 
 export const deleteNotificationEntry = (uid: string, entryId: string): Promise<void> =>
   backend.docs.delete(paths.notification(uid, entryId));

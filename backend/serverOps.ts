@@ -3,11 +3,20 @@
 import type { Backend } from './port.ts';
 import { FUNCTIONS, type LanguageSuffix, type UserType } from './schema.ts';
 
-/** The messaging operation writes author and time itself; resolves to the message's identifier. */
-export async function postFeedback(backend: Backend, incidentId: string, message: string): Promise<string> {
+/**
+ * The messaging operation writes author and time itself; resolves to the message's identifier.
+ * With `messageId` (chosen on the device) a message sent again is stored once.
+ */
+export async function postFeedback(
+  backend: Backend,
+  incidentId: string,
+  message: string,
+  messageId?: string,
+): Promise<string> {
   const { id } = await backend.functions.call<{ id: string }>(FUNCTIONS.sendFeedback, {
     incidentId,
     message,
+    ...(messageId === undefined ? {} : { id: messageId }),
   });
   return id;
 }

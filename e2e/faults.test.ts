@@ -2,18 +2,11 @@ import { test as base, expect } from '@playwright/test';
 import sharp from 'sharp';
 
 import { ROUTES } from '../backend/local/protocol.ts';
+import { en } from '../translations/en.ts';
 import { createUser } from './support/accounts.ts';
 import { button, visible } from './support/locators.ts';
 import { startRestartableServer, type RestartableServer } from './support/restartableServer.ts';
-import {
-  answerUpToFacility,
-  choose,
-  next,
-  openIncidents,
-  pickFromGallery,
-  step,
-  W,
-} from './support/wizard.ts';
+import { answerUpToFacility, choose, next, openIncidents, pickFromGallery, W } from './support/wizard.ts';
 
 const test = base.extend<{ server: RestartableServer }>({
   server: async ({}, use) => {
@@ -47,7 +40,7 @@ interface StoredIncident {
   description: string;
 }
 
-test('the server killed during the photo uploads: every answer stays, and the next Finish writes one incident', async ({
+test('the server killed during the photo uploads: the report waits in the outbox and is sent as one incident when the server is back', async ({
   page,
   context,
   server,
@@ -73,28 +66,15 @@ test('the server killed during the photo uploads: every answer stays, and the ne
   );
   await button(page, W.finishButtonText).click();
   await killed;
-  await expect(visible(page, /Cannot reach the server/)).toBeVisible();
-  await expect(step(page, 9)).toBeVisible();
-  await expect(page.getByTestId('photo-thumbnail')).toHaveCount(3);
-  await expect(button(page, W.finishButtonText)).toBeEnabled();
-  const shown: Record<number, () => Promise<void>> = {
-    7: () => expect(page.getByTestId('country-control')).toHaveText(ANSWERS.country),
-    6: () => expect(page.getByTestId('description-input')).toHaveValue(ANSWERS.description),
-    5: () => expect(page.getByTestId('container-input')).toHaveValue(ANSWERS.container.toUpperCase()),
-  };
-  for (let n = 8; n >= 5; n--) {
-    await button(page, W.backButtonText).click();
-    await expect(step(page, n)).toBeVisible();
-    await shown[n]?.();
-  }
-  for (let n = 5; n < 9; n++) await next(page).click();
-  await expect(step(page, 9)).toBeVisible();
-  await expect(page.getByTestId('photo-thumbnail')).toHaveCount(3);
+  // The report waits in the outbox, every answer and photo kept on the device, nothing stored.
+  const queued = page.locator('[data-testid^="outbox-row-"]').filter({ visible: true });
+  await expect(queued).toContainText(en.outbox.waiting, { timeout: 60_000 });
+  await expect(queued).toContainText(ANSWERS.container.toUpperCase());
 
+  // The outbox tries again by itself once the server is back, and writes one incident.
   await server.restart();
-  expect(await server.ops('query', 'incidents', `createdBy.uid=${user.uid}`)).toEqual([]);
-  await button(page, W.finishButtonText).click();
   await expect(visible(page, W.successText)).toBeVisible({ timeout: 60_000 });
+  await expect(queued).toHaveCount(0);
 
   const stored = (await server.ops('query', 'incidents', `createdBy.uid=${user.uid}`)) as StoredIncident[];
   expect(stored).toHaveLength(1);

@@ -247,7 +247,7 @@ test('a new country drops a facility outside it: step 8 shows "Select" again and
   expect(stored).toMatchObject({ countryISO: 'PT', facility: 'lisbon' });
 });
 
-test('an upload the server refuses keeps every answer and photo on step 9 and writes nothing', async ({
+test('an upload the server refuses stays in the outbox with its reason, and Fix brings back every answer and photo', async ({
   page,
   context,
   server,
@@ -267,7 +267,10 @@ test('an upload the server refuses keeps every answer and photo on step 9 and wr
   await expect(page.getByTestId('photo-thumbnail')).toHaveCount(2);
 
   await button(page, W.finishButtonText).click();
-  await expect(visible(page, /only images/i)).toBeVisible();
+  const queued = page.locator('[data-testid^="outbox-row-"]');
+  await expect(queued).toContainText(/only images/i);
+  await expect(queued).toContainText(en.outbox.refused);
+  await queued.getByRole('button', { name: en.outbox.fix }).click();
   await expect(step(page, 9)).toBeVisible();
   await expect(page.getByTestId('photo-thumbnail')).toHaveCount(2);
   await expect(button(page, W.finishButtonText)).toBeEnabled();

@@ -13,6 +13,8 @@ import type * as DeviceNative from './device.native';
 import type * as DisplayNative from './display.native';
 import type * as DisplayWeb from './display.web';
 import type * as DeviceWeb from './device.web';
+import type * as DurableFilesNative from './durableFiles.native';
+import type * as DurableFilesWeb from './durableFiles.web';
 import type * as DisplaySettingsNative from './displaySettings.native';
 import type * as DisplaySettingsWeb from './displaySettings.web';
 import type * as FilesNative from './files.native';
@@ -33,12 +35,16 @@ import type * as LocationNative from './location.native';
 import type * as LocationWeb from './location.web';
 import type * as NetworkNative from './network.native';
 import type * as NetworkWeb from './network.web';
+import type * as NetworkReturnNative from './networkReturn.native';
+import type * as NetworkReturnWeb from './networkReturn.web';
 import type * as NotificationsNative from './notifications.native';
 import type * as NotificationsWeb from './notifications.web';
 import type * as ReturnKeyNative from './returnKey.native';
 import type * as ReturnKeyWeb from './returnKey.web';
 import type * as ServiceWorkerNative from './serviceWorker.native';
 import type * as ServiceWorkerWeb from './serviceWorker.web';
+import type * as SystemBackNative from './systemBack.native';
+import type * as SystemBackWeb from './systemBack.web';
 import type * as TapAreasNative from './tapAreas.native';
 import type * as TapAreasWeb from './tapAreas.web';
 import type * as UpdatesNative from './updates.native';
@@ -59,6 +65,7 @@ export type PlatformParity = [
   Assert<Same<typeof CameraNative, typeof CameraWeb>>,
   Assert<Same<typeof DeviceNative, typeof DeviceWeb>>,
   Assert<Same<typeof FilesNative, typeof FilesWeb>>,
+  Assert<Same<typeof DurableFilesNative, typeof DurableFilesWeb>>,
   Assert<Same<typeof ImageLibraryNative, typeof ImageLibraryWeb>>,
   Assert<Same<typeof KeyboardNative, typeof KeyboardWeb>>,
   Assert<Same<typeof NetworkNative, typeof NetworkWeb>>,
@@ -69,7 +76,9 @@ export type PlatformParity = [
   Assert<Same<typeof InertNative, typeof InertWeb>>,
   Assert<Same<typeof LayoutDirectionNative, typeof LayoutDirectionWeb>>,
   Assert<Same<typeof LocationNative, typeof LocationWeb>>,
+  Assert<Same<typeof NetworkReturnNative, typeof NetworkReturnWeb>>,
   Assert<Same<typeof NotificationsNative, typeof NotificationsWeb>>,
+  Assert<Same<typeof SystemBackNative, typeof SystemBackWeb>>,
   Assert<Same<typeof TapAreasNative, typeof TapAreasWeb>>,
   Assert<Same<typeof UpdatesNative, typeof UpdatesWeb>>,
   Assert<Same<typeof ServiceWorkerNative, typeof ServiceWorkerWeb>>,

@@ -19,6 +19,9 @@ import type { Services } from './services.ts';
 import { newId } from './ids.ts';
 import type { StoredMap } from './values.ts';
 
+// The hosted functions' shape of one document identifier.
+const ONE_ID = /^(?!__.*__$)[A-Za-z0-9_-]{1,128}$/;
+
 const stamp = (d: Date) => ({ $date: d.toISOString() });
 
 const refused = (reason: string) => new ApiError('permission-denied', `${PERMISSION_DENIED}: ${reason}.`);
@@ -57,6 +60,14 @@ function checkImages(s: Services, caller: Caller, incidentId: string, images: st
   });
 }
 
+/** The number of an incident already stored under the id, when the caller wrote it. */
+function ownIncidentNumber(caller: Caller, path: string, existing: StoredMap): number {
+  const author = (existing.createdBy as StoredMap | undefined)?.uid;
+  if (author !== caller.uid || typeof existing.incidentId !== 'number')
+    throw new ApiError('already-exists', `${path} already exists.`);
+  return existing.incidentId;
+}
+
 /**
  * Writes a new incident numbered with the `lastId` of `config/incidents` and raises `lastId` by one,
  * inside one writer batch: reports sent at the same moment are numbered one after the other instead of
@@ -72,12 +83,14 @@ export function createIncident(s: Services, caller: Caller, data: unknown): Prom
   const fields = report.value;
   const configDoc = parseDocPath('config/incidents');
   return s.store.write((tx) => {
+    // A report sent again (its answer lost on the way) answers the number it already has.
+    const existing = tx.read(doc.path)?.data;
+    if (existing) return { incidentId: ownIncidentNumber(caller, doc.path, existing) };
     const user = callerDocument(s, caller);
     const facility =
       fields.facility === 'unknown' ? null : (tx.read(`facilities/${fields.facility}`)?.data ?? null);
     const misplaced = facilityProblem(fields, facility, user.type);
     if (misplaced) throw badArgument(`The report is refused: ${misplaced}.`);
-    if (tx.read(doc.path)) throw new ApiError('already-exists', `${doc.path} already exists.`);
     checkImages(s, caller, id, fields.images);
     const config = tx.read(configDoc.path)?.data ?? null;
     const lastId = config?.lastId;
@@ -146,22 +159,42 @@ export async function gradeInduction(s: Services, caller: Caller, data: unknown)
   return { passed: true, expiryDate: expiryDate.toISOString() };
 }
 
-/** A message in the thread of one of the caller's own incidents. */
+/**
+ * A message in the thread of one of the caller's own incidents. A client may choose the message's
+ * identifier, so that a message sent again after a lost answer is stored once.
+ */
 export async function sendFeedback(s: Services, caller: Caller, data: unknown): Promise<{ id: string }> {
-  const { incidentId, message } = (data ?? {}) as { incidentId?: unknown; message?: unknown };
+  const {
+    incidentId,
+    message,
+    id: clientId,
+  } = (data ?? {}) as {
+    incidentId?: unknown;
+    message?: unknown;
+    id?: unknown;
+  };
   if (typeof incidentId !== 'string') throw badArgument('"incidentId" must be an incident identifier.');
   const incidentDoc = parseDocPath(`incidents/${incidentId}`);
   if (incidentDoc.segments.length !== 2) throw badArgument('"incidentId" must be one identifier.');
   if (typeof message !== 'string' || message.length === 0 || message.length > MAX_MESSAGE)
     throw badArgument(`"message" must be a text of 1 to ${MAX_MESSAGE} characters.`);
-  const id = newId();
+  if (clientId !== undefined && (typeof clientId !== 'string' || !ONE_ID.test(clientId)))
+    throw badArgument('"id" must be one message identifier.');
+  const id = clientId ?? newId();
+  const messageDoc = parseDocPath(`incidents/${incidentId}/feedback/${id}`);
   await s.store.write((tx) => {
     const incident = tx.read(incidentDoc.path)?.data;
     const author = (incident?.createdBy as StoredMap | undefined)?.uid;
     if (!incident || author !== caller.uid) throw refused('feedback is open only on your own incidents');
+    const existing = tx.read(messageDoc.path)?.data;
+    if (existing) {
+      if ((existing.createdBy as StoredMap | undefined)?.uid !== caller.uid)
+        throw new ApiError('already-exists', `${messageDoc.path} already exists.`);
+      return;
+    }
     const user = callerDocument(s, caller);
     tx.put(
-      parseDocPath(`incidents/${incidentId}/feedback/${id}`),
+      messageDoc,
       {
         createdAt: stamp(new Date()),
         message,

@@ -184,6 +184,26 @@ export const en = {
     earlierMessages: 'Earlier messages',
     loadingEarlier: 'Loading earlier messages…',
   },
+  outbox: {
+    sending: 'Sending…',
+    waiting: 'Waiting for the network',
+    photo: 'Photo',
+    refused: 'Not sent',
+    fix: 'Fix',
+    discard: 'Discard',
+    discardTitle: 'Discard this report?',
+    discardText: 'The report and its photos will be deleted from this device.',
+    keepIt: 'Keep it',
+    queued: 'Report saved on this phone. It is sent as soon as the network allows.',
+    leaveTitle: 'Leave this report?',
+    leaveText: 'Your answers and photos will be lost.',
+    keepEditing: 'Keep editing',
+    discardDraft: 'Discard report',
+    finishDraftFirst: 'Finish or discard the report you are writing first.',
+    messageSending: 'Sending…',
+    messageRefused: 'Not sent',
+    photoMissing: 'A photo of this report is no longer on this device.',
+  },
 };
 
 /** The shape every language must have: the English tree with text leaves. */

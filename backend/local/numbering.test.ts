@@ -48,10 +48,10 @@ describe('numbering a new incident', () => {
       'invalid-argument',
     ],
     [
-      'an identifier that is already taken',
-      async (u) => {
+      'an identifier another user already took',
+      async (u, other) => {
         const id = u.client.docs.newId(paths.incidents);
-        await createWithNextNumber(u.client, id, report(u));
+        await createWithNextNumber(other.client, id, report(other));
         return createWithNextNumber(u.client, id, report(u));
       },
       'already-exists',

@@ -41,6 +41,7 @@ let alice: TestUser;
 let bob: TestUser;
 let photoOfBob: string;
 let bobDraft: string;
+let bobIncident: string;
 
 before(async () => {
   ctx = await startTestBackend();
@@ -56,6 +57,8 @@ before(async () => {
   bobDraft = bob.client.docs.newId(paths.incidents);
   await bob.client.storage.upload(storagePaths.image(bobDraft, 0), await jpegBytes());
   photoOfBob = await bob.client.storage.downloadUrl(storagePaths.image(bobDraft, 0));
+  bobIncident = bob.client.docs.newId(paths.incidents);
+  await createWithNextNumber(bob.client, bobIncident, reportFields());
 });
 after(() => ctx.close());
 
@@ -126,6 +129,7 @@ describe('the numbering operation', () => {
       () => send(reportFields({ images: [photoOfBob] })),
       'invalid-argument',
     ],
+    ["the id of another user's incident", () => send(reportFields(), bobIncident), 'already-exists'],
   ];
   for (const [what, attempt, code] of refusals) {
     it(`refuses ${what}, writing nothing and leaving the counter`, async () => {
@@ -161,13 +165,38 @@ describe('the numbering operation', () => {
       'storage/unauthorized',
     );
   });
+
+  it('answers the number a report already has when its author sends it again', async () => {
+    const id = alice.client.docs.newId(paths.incidents);
+    const photo = storagePaths.image(id, 0);
+    await alice.client.storage.upload(photo, await jpegBytes());
+    const fields = reportFields({ images: [await alice.client.storage.downloadUrl(photo)] });
+    const first = await send(fields, id);
+    const counter = (await ctx.admin.get(paths.incidentConfig))?.lastId;
+    const stored = (await ctx.admin.get(paths.incident(id)))!;
+    // The answer was lost on the way: the same report again, and once more with other answers.
+    assert.equal(await send(fields, id), first);
+    assert.equal(await send(reportFields({ description: 'changed' }), id), first);
+    assert.equal((await ctx.admin.get(paths.incidentConfig))?.lastId, counter);
+    const after = (await ctx.admin.get(paths.incident(id)))!;
+    assert.deepEqual(
+      [after.incidentId, after.description, after.createdAt],
+      [stored.incidentId, stored.description, stored.createdAt],
+    );
+  });
 });
 
 describe('the messaging operation', () => {
+  const STAFF_MESSAGE = 'deskReply1';
   let incident: string;
   before(async () => {
     incident = alice.client.docs.newId(paths.incidents);
     await createWithNextNumber(alice.client, incident, reportFields());
+    await ctx.admin.set(`${paths.feedback(incident)}/${STAFF_MESSAGE}`, {
+      message: 'From the desk',
+      createdAt: new Date(),
+      createdBy: { uid: 'staff-desk', fullName: 'Desk' },
+    });
   });
 
   it('takes author and time from the caller and the clock, whatever the request says', async () => {
@@ -202,9 +231,32 @@ describe('the messaging operation', () => {
       () => postFeedback(alice.client, `${incident}/feedback/x`, 'hi'),
       'invalid-argument',
     ],
+    ...(['a/b', '__name__', '', 'x'.repeat(129), 7] as unknown[]).map(
+      (id): [string, () => Promise<unknown>, string] => [
+        `the message identifier ${JSON.stringify(id).slice(0, 20)}`,
+        () => alice.client.functions.call('sendFeedback', { incidentId: incident, message: 'hi', id }),
+        'invalid-argument',
+      ],
+    ),
+    [
+      "the identifier of another person's message",
+      () => postFeedback(alice.client, incident, 'hi', STAFF_MESSAGE),
+      'already-exists',
+    ],
   ];
   for (const [what, attempt, code] of refusals)
     it(`refuses ${what}`, async () => assert.equal(await outcome(attempt), code));
+
+  it('stores a message sent twice under its own identifier once', async () => {
+    const id = alice.client.docs.newId(paths.feedback(incident));
+    assert.equal(await postFeedback(alice.client, incident, 'Once', id), id);
+    const stored = (await ctx.admin.get(`${paths.feedback(incident)}/${id}`))!;
+    assert.equal(await postFeedback(alice.client, incident, 'Once', id), id);
+    const after = (await ctx.admin.get(`${paths.feedback(incident)}/${id}`))!;
+    assert.deepEqual(after.createdAt, stored.createdAt);
+    const thread = await alice.client.docs.query<Rec>({ collection: paths.feedback(incident) });
+    assert.equal(thread.filter((m) => m.message === 'Once').length, 1);
+  });
 });
 
 describe('the test grading', () => {

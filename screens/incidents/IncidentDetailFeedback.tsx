@@ -18,7 +18,7 @@ import {
 } from '../../platform/notificationPolicy';
 import {
   deleteNotificationEntry,
-  sendFeedback,
+  newFeedbackId,
   watchFeedback,
   type FeedbackMessage as FeedbackRecord,
 } from '../../backend/incidents.ts';
@@ -30,6 +30,8 @@ import { P } from '../../ui/text';
 import { FONTS, THEME, scaledSize } from '../../ui/theme';
 import { feedbackEntriesOf } from './badges';
 import { FeedbackMessage } from './FeedbackMessage';
+import { PendingMessages } from './PendingMessages';
+import { queueMessage } from '../../session/outbox/outbox';
 import { FIXED } from '../../translations/fixed';
 
 const PLACEHOLDER = FIXED.feedbackPlaceholder;
@@ -120,8 +122,8 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
 
   const send = () => {
     if (text === '' || !user) return;
-    // Not awaited: the message joins the thread through the live query, or not at all.
-    sendFeedback(incidentId, text).catch((e: unknown) => console.log(e));
+    // Through the outbox, under an id of its own: sent once, whenever the network allows.
+    queueMessage(incidentId, newFeedbackId(incidentId), text);
     setText('');
     toNewest();
   };
@@ -137,6 +139,8 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
         extraData={feedbackAnimateId}
         onEndReached={askEarlier}
         onEndReachedThreshold={1}
+        // An inverted list draws its header at the bottom: the pending messages follow the newest.
+        ListHeaderComponent={<PendingMessages incidentId={incidentId} thread={thread} />}
         onScroll={onScroll}
         scrollEventThrottle={100}
         ListFooterComponent={

@@ -11,6 +11,19 @@ import { formatStored, PATTERNS } from './dates';
 /** Every row has this height, so the list can place rows it has not drawn. */
 export const ROW_HEIGHT = Math.round(scaledSize(86));
 
+/** The day large, month and time below it: the left column of a row of the list. */
+export function DateBlock({ date }: { date: unknown }) {
+  return (
+    <View style={styles.dateBlock}>
+      <P bold size={28} style={styles.day}>
+        {formatStored(date, PATTERNS.day)}
+      </P>
+      <P size={12}>{formatStored(date, PATTERNS.monthYear)}</P>
+      <P size={10}>{formatStored(date, PATTERNS.time)}</P>
+    </View>
+  );
+}
+
 export interface IncidentRowProps {
   incident: Incident;
   badge: number;
@@ -32,13 +45,7 @@ export const IncidentRow = memo(function IncidentRow({
       testID={`incident-row-${incident.id}`}
       role="button"
     >
-      <View style={styles.dateBlock}>
-        <P bold size={28} style={styles.day}>
-          {formatStored(createdAt, PATTERNS.day)}
-        </P>
-        <P size={12}>{formatStored(createdAt, PATTERNS.monthYear)}</P>
-        <P size={10}>{formatStored(createdAt, PATTERNS.time)}</P>
-      </View>
+      <DateBlock date={createdAt} />
       <View style={styles.fields}>
         <P bold>{containerLabel}</P>
         <P muted>{String(incident.container ?? '').toUpperCase()}</P>

@@ -1,29 +1,36 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, type NavigationAction } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { newIncidentId } from '../../backend/incidents.ts';
-import { errorMessage } from '../../backend/port.ts';
+import type { LatLng } from '../../backend/schema.ts';
+import * as location from '../../platform/location';
+import { onSystemBack } from '../../platform/systemBack';
 import { useFacilities, useT, useUser } from '../../session/hooks';
+import { queueReport } from '../../session/outbox/outbox';
 import type { TranslationKey } from '../../translations/index.ts';
 import { Button } from '../../ui/Button';
+import { Dialog } from '../../ui/Dialog';
 import type { DropdownItem } from '../../ui/Dropdown';
-import { hideNotice, showLoadingNotice, showNotice, showSuccessNotice } from '../../ui/notices';
+import { Loading } from '../../ui/Loading';
+import { showNotice } from '../../ui/notices';
 import { StepDropdown } from '../../ui/StepDropdown';
+import { P } from '../../ui/text';
 import { scaledSize } from '../../ui/theme';
 import type { IncidentsRoutes } from './routes';
-import { sendIncident, type UploadStage } from './sendIncident';
+import { useWizardDraft, type WizardContent } from './useWizardDraft';
 import { StepContainer, StepDescription } from './StepTextAnswers';
 import { StepCountry } from './StepCountry';
 import { StepFacility } from './StepFacility';
 import { StepIndicators } from './StepIndicators';
+import { failureText } from '../../translations/failureText';
 import { StepPhotos } from './StepPhotos';
 import {
   answerCountry,
   CHOICES,
-  EMPTY_ANSWERS,
+  hasAnswers,
   isComplete,
+  reportFields,
   STEP_COUNT,
   stepComplete,
   stepSpec,
@@ -31,28 +38,83 @@ import {
   type Step,
 } from './wizardModel';
 
-/** The loading notice with the photo being sent, where the platform reports the upload. */
-function uploadText(loading: string, { photo, of, fraction }: UploadStage): string {
-  return `${loading}\n${photo}/${of} · ${Math.round(fraction * 100)}%`;
+/**
+ * The position when the user lets us have it. A fix that fails although permission was given
+ * (location service off) does not cost the user the report: it goes on without a position.
+ */
+async function positionIfPermitted(): Promise<LatLng | null> {
+  try {
+    const permission = await location.requestPermission();
+    if (!permission.granted) return null;
+    return await location.getCurrentPosition();
+  } catch {
+    return null;
+  }
 }
 
 export function IncidentWizard() {
-  const navigation = useNavigation<StackNavigationProp<IncidentsRoutes>>();
   const user = useUser();
+  const draft = useWizardDraft(user?.uid, null);
+  // The wizard starts from the device's draft, so it waits the moment that takes to read.
+  return draft.restored && user ? <Wizard uid={user.uid} start={draft.restored} /> : <Loading />;
+}
+
+function Wizard({ uid, start }: { uid: string; start: WizardContent }) {
+  const navigation = useNavigation<StackNavigationProp<IncidentsRoutes>>();
   const facilities = useFacilities();
   const t = useT();
-  const [step, setStep] = useState<Step>(1);
-  const [answers, setAnswers] = useState<Answers>(EMPTY_ANSWERS);
-  // Taken once: a retry sends to the same incident, so its photos replace the first attempt's.
-  const [incidentId, setIncidentId] = useState(newIncidentId);
+  const [step, setStep] = useState<Step>(start.step);
+  const [answers, setAnswers] = useState<Answers>(start.answers);
+  // Taken once: however often the report is sent, it is one incident.
+  const incidentId = start.id;
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sending, setSending] = useState(false);
   const [picking, setPicking] = useState(false);
-  // The mask keeps a second tap away; this keeps a second submission away whatever happens.
+  const [leaving, setLeaving] = useState<NavigationAction | null>(null);
   const inFlight = useRef(false);
+  const done = useRef(false);
+  const content = useMemo(() => ({ id: incidentId, step, answers }), [incidentId, step, answers]);
+  const draft = useWizardDraft(uid, content);
+  // Read by the listeners below, which outlive a render.
+  const answersNow = useRef(answers);
+  const stepNow = useRef(step);
+  useEffect(() => {
+    answersNow.current = answers;
+    stepNow.current = step;
+  }, [answers, step]);
 
   const update = (patch: Partial<Answers>) => setAnswers((a) => ({ ...a, ...patch }));
   const goTo = (next: number) => setStep(Math.min(STEP_COUNT, Math.max(1, next)) as Step);
+
+  // Leaving a draft with answers asks first, whichever way the user leaves.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (done.current || !hasAnswers(answersNow.current)) return;
+        e.preventDefault();
+        setLeaving(e.data.action);
+      }),
+    [navigation],
+  );
+  // The system back action steps back inside the wizard, and leaves it from step 1.
+  useFocusEffect(
+    useCallback(
+      () =>
+        onSystemBack(() => {
+          if (stepNow.current > 1) setStep((s) => Math.max(1, s - 1) as Step);
+          else navigation.goBack();
+        }),
+      [navigation],
+    ),
+  );
+
+  const discard = async () => {
+    const action = leaving;
+    setLeaving(null);
+    done.current = true;
+    await draft.forget(true).catch((e: unknown) => console.log('Draft not removed', e));
+    if (action) navigation.dispatch(action);
+  };
 
   const choices = useMemo(() => {
     const labelled = (items: readonly { label: TranslationKey; value: boolean | string }[]) =>
@@ -64,37 +126,33 @@ export function IncidentWizard() {
     } satisfies Record<keyof typeof CHOICES, DropdownItem<boolean | string>[]>;
   }, [t]);
 
+  // The report goes into the outbox, which sends it in the background; the user is back at once.
   const finish = async () => {
-    if (inFlight.current || !user || !isComplete(answers)) return;
+    if (inFlight.current || !isComplete(answers)) return;
     inFlight.current = true;
     setSending(true);
-    const loading = t('admin.incidents.wizard.loadingText');
-    showLoadingNotice(loading);
-    let shown = loading;
+    let keys: string[];
     try {
-      await sendIncident(incidentId, answers, (stage) => {
-        const text = uploadText(loading, stage);
-        if (text !== shown) showLoadingNotice((shown = text));
-      });
+      keys = await draft.keysFor(answers.photos);
     } catch (e) {
       console.log(e);
       inFlight.current = false;
       setSending(false);
-      hideNotice();
-      showNotice(errorMessage(e), 3000);
+      showNotice(failureText(t, e), 3000);
       return;
     }
-    inFlight.current = false;
-    setSending(false);
-    hideNotice();
-    showSuccessNotice(t('admin.incidents.wizard.successText'), 2000);
-    setAnswers(EMPTY_ANSWERS);
-    setIncidentId(newIncidentId());
+    queueReport(
+      { kind: 'report', id: incidentId, fields: reportFields(answers), photos: keys.map((key) => ({ key })) },
+      positionIfPermitted(),
+    );
+    done.current = true;
+    await draft.forget(false).catch((e: unknown) => console.log('Draft not removed', e));
+    showNotice(t('outbox.queued'), 2000);
     navigation.popTo('IncidentsList');
   };
 
   const spec = stepSpec(step);
-  const content = (() => {
+  const stepContent = (() => {
     switch (spec.control) {
       case 'choice':
         return (
@@ -153,7 +211,7 @@ export function IncidentWizard() {
     <View style={styles.wizard}>
       <StepIndicators current={step} />
       <View style={styles.card} key={step} testID={`wizard-step-${step}`}>
-        {content}
+        {stepContent}
       </View>
       <View style={styles.bar}>
         {step > 1 && (
@@ -176,6 +234,18 @@ export function IncidentWizard() {
           />
         )}
       </View>
+      <Dialog
+        visible={leaving !== null}
+        onClose={() => setLeaving(null)}
+        title={t('outbox.leaveTitle')}
+        testID="leave-draft"
+      >
+        <P>{t('outbox.leaveText')}</P>
+        <View style={styles.dialogButtons}>
+          <Button outline title={t('outbox.keepEditing')} onPress={() => setLeaving(null)} />
+          <Button bold title={t('outbox.discardDraft')} onPress={() => void discard()} />
+        </View>
+      </Dialog>
     </View>
   );
 }
@@ -191,4 +261,5 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   bar: { height: scaledSize(64), flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
 });

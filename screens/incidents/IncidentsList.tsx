@@ -6,10 +6,18 @@ import { useNotificationEntries, useT, useUser } from '../../session/hooks';
 import { watchMyIncidents } from '../../backend/incidents.ts';
 import type { LivePages } from '../../backend/livePages.ts';
 import type { Incident } from '../../backend/schema.ts';
+import { readDraft, saveDraft } from '../../session/outbox/drafts';
+import { discardItem, takeReport, useOutbox } from '../../session/outbox/outbox';
+import { Button } from '../../ui/Button';
+import { Dialog } from '../../ui/Dialog';
+import { Loading } from '../../ui/Loading';
+import { showNotice } from '../../ui/notices';
 import { P } from '../../ui/text';
 import { THEME } from '../../ui/theme';
 import { countByIncident } from './badges';
 import { IncidentRow, ROW_HEIGHT } from './IncidentRow';
+import { OutboxRow, type QueuedReport } from './OutboxRow';
+import { answersFromReport, STEP_COUNT } from './wizardModel';
 import { PlusAction } from './PlusAction';
 import type { IncidentsRoutes } from './routes';
 
@@ -23,7 +31,10 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
   const user = useUser();
   const notifications = useNotificationEntries();
   const t = useT();
-  const [incidents, setIncidents] = useState<Incident[]>([]);
+  // Null until the first answer: an empty list is shown only when the server says it is empty.
+  const [incidents, setIncidents] = useState<Incident[] | null>(null);
+  const [discarding, setDiscarding] = useState<QueuedReport | null>(null);
+  const outbox = useOutbox();
   const uid = user?.uid;
 
   const pages = useRef<LivePages | null>(null);
@@ -50,6 +61,34 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
   // Rows are drawn again when a badge or the language changes, not only when the list does.
   const rowInputs = useMemo(() => ({ badges, containerLabel }), [badges, containerLabel]);
 
+  // Reports still on the device, newest first; once the live list has one, it shows it instead.
+  const queued = useMemo(() => {
+    const stored = new Set((incidents ?? []).map((i) => i.id));
+    return outbox.items.filter((i): i is QueuedReport => i.kind === 'report' && !stored.has(i.id)).reverse();
+  }, [outbox.items, incidents]);
+
+  // A refused report goes back into the wizard as its draft, with its answers, photos and id.
+  const fix = useCallback(
+    async (item: QueuedReport) => {
+      if (!uid) return;
+      const current = await readDraft(uid);
+      if (current && (Object.keys(current.answers).length > 1 || current.photoKeys.length > 0)) {
+        showNotice(t('outbox.finishDraftFirst'), 3000);
+        return;
+      }
+      // The draft is written before the report leaves the outbox, so a failure loses neither.
+      await saveDraft(uid, {
+        id: item.id,
+        step: STEP_COUNT,
+        answers: { ...answersFromReport(item.fields, []) },
+        photoKeys: item.photos.map((p) => p.key),
+      });
+      if (!takeReport(item.id)) return;
+      navigation.navigate('NewIncident');
+    },
+    [uid, t, navigation],
+  );
+
   return (
     <View style={styles.screen}>
       <PlusAction
@@ -58,10 +97,17 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
         style={styles.newIncident}
         testID="new-incident"
       />
-      {incidents.length === 0 ? (
-        <View style={styles.empty}>
-          <P muted>{t('admin.incidents.list.empty')}</P>
-        </View>
+      {queued.map((item) => (
+        <OutboxRow key={item.id} item={item} t={t} onFix={(i) => void fix(i)} onDiscard={setDiscarding} />
+      ))}
+      {incidents === null ? (
+        <Loading />
+      ) : incidents.length === 0 ? (
+        queued.length === 0 && (
+          <View style={styles.empty}>
+            <P muted>{t('admin.incidents.list.empty')}</P>
+          </View>
+        )
       ) : (
         <FlatList
           data={incidents}
@@ -85,6 +131,25 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
           testID="incidents-list"
         />
       )}
+      <Dialog
+        visible={discarding !== null}
+        onClose={() => setDiscarding(null)}
+        title={t('outbox.discardTitle')}
+        testID="discard-report"
+      >
+        <P>{t('outbox.discardText')}</P>
+        <View style={styles.dialogButtons}>
+          <Button outline title={t('outbox.keepIt')} onPress={() => setDiscarding(null)} />
+          <Button
+            bold
+            title={t('outbox.discard')}
+            onPress={() => {
+              if (discarding) discardItem(discarding.id);
+              setDiscarding(null);
+            }}
+          />
+        </View>
+      </Dialog>
     </View>
   );
 }
@@ -97,4 +162,5 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
 });

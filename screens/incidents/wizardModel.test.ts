@@ -1,7 +1,11 @@
 import type { Facility } from '../../backend/schema';
 import {
   answerCountry,
+  answersFromDraft,
+  answersFromReport,
   EMPTY_ANSWERS,
+  hasAnswers,
+  reportFields,
   facilityOptions,
   incidentFields,
   isComplete,
@@ -122,4 +126,34 @@ describe('the incident document', () => {
   it('answering No at step 8 writes "unknown" even with a facility still held', () => {
     expect(incidentFields({ ...ANSWERED, insideFacility: false }, [], null).facility).toBe('unknown');
   });
+});
+
+describe('a report kept on the device', () => {
+  it.each<[string, CompleteAnswers]>([
+    ['inside a facility', ANSWERED],
+    ['outside any facility', { ...ANSWERED, insideFacility: false, facilityId: undefined }],
+  ])('gives back its answers %s, to be fixed', (_, answers) => {
+    const back = answersFromReport(reportFields(answers), ['file:photo']);
+    expect(back).toEqual({ ...answers, container: answers.container.toUpperCase(), photos: ['file:photo'] });
+    expect(isComplete(back)).toBe(true);
+  });
+
+  it('reads a stored draft, leaving out what has not the shape of its answer', () => {
+    const stored = { ...ANSWERED, injureOrFatality: 'maybe', countryISO: 'US', container: 7, photos: ['x'] };
+    expect(answersFromDraft(stored, ['blob:1'])).toEqual({
+      ...ANSWERED,
+      injureOrFatality: undefined,
+      countryISO: undefined,
+      container: undefined,
+      photos: ['blob:1'],
+    });
+  });
+
+  it.each<[string, Answers, boolean]>([
+    ['nothing answered', EMPTY_ANSWERS, false],
+    ['a No on step 1', { ...EMPTY_ANSWERS, someoneInjured: false }, true],
+    ['a photo only', { photos: ['blob:1'] }, true],
+  ])('counts %s as something to lose: %s', (_, answers, expected) =>
+    expect(hasAnswers(answers)).toBe(expected),
+  );
 });

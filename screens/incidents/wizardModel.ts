@@ -1,12 +1,14 @@
 // What the incident wizard holds and decides, apart from drawing it.
 import {
   DEFAULT_FACILITY_ID,
+  INCIDENT_COUNTRIES,
   type Facility,
   type FireAnswer,
   type InjuryAnswer,
   type LatLng,
 } from '../../backend/schema.ts';
 import type { NewIncidentFields } from '../../backend/incidents.ts';
+import type { ReportFields } from '../../session/outbox/state';
 import type { TranslationKey } from '../../translations/index.ts';
 import type { FilterPickerOption } from '../../ui/FilterPicker';
 import type { IncidentCountry } from './countries';
@@ -188,4 +190,52 @@ export function incidentFields(
     // A facility picked before the answer turned to No is kept in the wizard but never written.
     facility: a.insideFacility === true && a.facilityId ? a.facilityId : UNKNOWN_FACILITY,
   };
+}
+
+/** Whether leaving would lose something the user gave. */
+export const hasAnswers = (a: Answers): boolean =>
+  a.photos.length > 0 ||
+  Object.entries(a).some(([field, value]) => field !== 'photos' && value !== undefined);
+
+/** What the outbox keeps of a finished report; photos and position are added when it is sent. */
+export function reportFields(a: CompleteAnswers): ReportFields {
+  const { images: _images, location: _location, ...fields } = incidentFields(a, [], null);
+  return fields;
+}
+
+/** The answers a queued report was made from, to fix it in the wizard. */
+export function answersFromReport(fields: ReportFields, photos: string[]): Answers {
+  const inside = fields.facility !== UNKNOWN_FACILITY;
+  return {
+    someoneInjured: fields.someoneInjured,
+    injureOrFatality: fields.injureOrFatality,
+    personNextDay: fields.personNextDay,
+    fireOrSpillage: fields.fireOrSpillage,
+    container: fields.container,
+    description: fields.description,
+    countryISO: fields.countryISO as IncidentCountry,
+    insideFacility: inside,
+    facilityId: inside ? fields.facility : undefined,
+    photos,
+  };
+}
+
+/** A stored draft's answers, kept only where they have the shape of the field. */
+export function answersFromDraft(stored: Record<string, unknown>, photos: string[]): Answers {
+  const a: Answers = { photos };
+  const pick = <K extends keyof Answers>(field: K, ok: (v: unknown) => boolean) => {
+    if (ok(stored[field])) a[field] = stored[field] as Answers[K];
+  };
+  const isBool = (v: unknown) => typeof v === 'boolean';
+  const isText = (v: unknown) => typeof v === 'string';
+  pick('someoneInjured', isBool);
+  pick('injureOrFatality', (v) => CHOICES.injury.some((c) => c.value === v));
+  pick('personNextDay', isBool);
+  pick('fireOrSpillage', (v) => CHOICES.fire.some((c) => c.value === v));
+  pick('container', isText);
+  pick('description', isText);
+  pick('countryISO', (v) => (INCIDENT_COUNTRIES as readonly unknown[]).includes(v));
+  pick('insideFacility', isBool);
+  pick('facilityId', isText);
+  return a;
 }

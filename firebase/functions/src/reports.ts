@@ -82,6 +82,14 @@ async function checkImages(uid: string, incidentId: string, images: string[]): P
   );
 }
 
+/** The number of an incident already stored under `id`, when the caller wrote it. */
+function ownIncidentNumber(uid: string, id: string, existing: Plain | undefined): number {
+  const number = existing?.incidentId;
+  if ((existing?.createdBy as Plain | undefined)?.uid !== uid || typeof number !== 'number')
+    throw new HttpsError('already-exists', `incidents/${id} already exists.`);
+  return number;
+}
+
 /** {id, incident} → {incidentId}: the report under `id`, numbered from config/incidents. */
 export const createIncident = onCall(callable, async (request) => {
   const me = caller(request, 'Sign in to report an incident.');
@@ -91,9 +99,12 @@ export const createIncident = onCall(callable, async (request) => {
   if (!report.ok) throw new HttpsError('invalid-argument', `The report is refused: ${report.problem}.`);
   await spendRateLimit(me.uid, 'reports', request.data);
   const fields = report.value;
-  await checkImages(me.uid, id, fields.images);
   const db = getFirestore();
   const incidentRef = db.doc(`incidents/${id}`);
+  // A report sent again (its answer lost on the way) answers the number it already has.
+  const stored = await incidentRef.get();
+  if (stored.exists) return { incidentId: ownIncidentNumber(me.uid, id, stored.data()) };
+  await checkImages(me.uid, id, fields.images);
   const configRef = db.doc('config/incidents');
   return db.runTransaction(async (tx) => {
     const [userSnap, facilitySnap, existing, configSnap] = await Promise.all([
@@ -104,11 +115,11 @@ export const createIncident = onCall(callable, async (request) => {
       tx.get(incidentRef),
       tx.get(configRef),
     ]);
+    if (existing.exists) return { incidentId: ownIncidentNumber(me.uid, id, existing.data()) };
     const user = userSnap.data();
     if (!user) throw new HttpsError('failed-precondition', 'Your user document does not exist yet.');
     const misplaced = facilityProblem(fields, facilitySnap?.data() ?? null, user.type);
     if (misplaced) throw new HttpsError('invalid-argument', `The report is refused: ${misplaced}.`);
-    if (existing.exists) throw new HttpsError('already-exists', `incidents/${id} already exists.`);
     const lastId = configSnap.data()?.lastId;
     if (typeof lastId !== 'number' || !Number.isSafeInteger(lastId))
       throw new HttpsError(
@@ -126,25 +137,42 @@ export const createIncident = onCall(callable, async (request) => {
   });
 });
 
-/** {incidentId, message} → {id}: a message in the thread of one of the caller's incidents. */
+/**
+ * {incidentId, message, id?} → {id}: a message in the thread of one of the caller's incidents. A
+ * client-chosen id makes a message sent again after a lost answer land once.
+ */
 export const sendFeedback = onCall(callable, async (request) => {
   const me = caller(request, 'Sign in to write a message.');
-  const { incidentId: rawId, message } = (request.data ?? {}) as { incidentId?: unknown; message?: unknown };
+  const {
+    incidentId: rawId,
+    message,
+    id: rawMessageId,
+  } = (request.data ?? {}) as { incidentId?: unknown; message?: unknown; id?: unknown };
   const incidentId = documentId(rawId, 'incidentId');
   await spendRateLimit(me.uid, 'messages', request.data);
   if (typeof message !== 'string' || message.length === 0 || message.length > MAX_MESSAGE)
     throw new HttpsError('invalid-argument', `"message" must be a text of 1 to ${MAX_MESSAGE} characters.`);
+  const messageId = rawMessageId === undefined ? undefined : documentId(rawMessageId, 'id');
   const db = getFirestore();
   const incident = (await db.doc(`incidents/${incidentId}`).get()).data();
   if (!incident || (incident.createdBy as Plain | undefined)?.uid !== me.uid)
     throw refused('feedback is open only on your own incidents');
   const user = await userDocument(me.uid);
-  const ref = await db.collection(`incidents/${incidentId}/feedback`).add({
+  const fields = {
     createdAt: FieldValue.serverTimestamp(),
     message,
     createdBy: messageAuthorOf(me.uid, me.email, user),
+  };
+  if (messageId === undefined)
+    return { id: (await db.collection(`incidents/${incidentId}/feedback`).add(fields)).id };
+  const ref = db.doc(`incidents/${incidentId}/feedback/${messageId}`);
+  await db.runTransaction(async (tx) => {
+    const existing = (await tx.get(ref)).data();
+    if (!existing) return void tx.create(ref, fields);
+    if ((existing.createdBy as Plain | undefined)?.uid !== me.uid)
+      throw new HttpsError('already-exists', `incidents/${incidentId}/feedback/${messageId} already exists.`);
   });
-  return { id: ref.id };
+  return { id: messageId };
 });
 
 /** The test as shown → a pass (the record is written) or the questions answered wrongly. */

@@ -71,6 +71,7 @@ describe('createIncident', () => {
   it('refuses, and numbers nothing, for every report it must not make', async () => {
     const auth = await user(uid());
     const visitor = await user(uid(), 'visitor');
+    const other = await user(uid());
     const taken = `taken${serial}`;
     await call('createIncident')({ data: { id: taken, incident: report() }, auth });
     const before = (await db().doc('config/incidents').get()).data()?.lastId;
@@ -96,11 +97,22 @@ describe('createIncident', () => {
         visitor,
         'invalid-argument',
       ],
-      ['an id already used', { id: taken, incident: report() }, auth, 'already-exists'],
+      ["an id another user's incident holds", { id: taken, incident: report() }, other, 'already-exists'],
     ];
     for (const [name, data, who, code] of cases)
       assert.equal(await refusal(call('createIncident')({ data, auth: who })), code, name);
     assert.equal((await db().doc('config/incidents').get()).data()?.lastId, before);
+  });
+
+  it('answers the number a report already has when its author sends it again', async () => {
+    const auth = await user(uid());
+    const id = `again${serial}`;
+    const first = await call('createIncident')({ data: { id, incident: report() }, auth });
+    const counter = (await db().doc('config/incidents').get()).data()?.lastId;
+    const again = { id, incident: report({ description: 'changed' }) };
+    assert.deepEqual(await call('createIncident')({ data: again, auth }), first);
+    assert.equal((await db().doc('config/incidents').get()).data()?.lastId, counter);
+    assert.equal((await db().doc(`incidents/${id}`).get()).data()?.description, 'Forklift leaking oil');
   });
 });
 
@@ -128,6 +140,26 @@ describe('sendFeedback', () => {
       await refusal(call('sendFeedback')({ data: { incidentId: mine, message: '' }, auth: me })),
       'invalid-argument',
     );
+  });
+
+  it('stores a message sent twice under its client-chosen id once, and refuses a taken one', async () => {
+    const me = await user(uid());
+    const mine = `fbid${serial}`;
+    await db().doc('config/incidents').set({ lastId: 1 });
+    await call('createIncident')({ data: { id: mine, incident: report() }, auth: me });
+    const data = { incidentId: mine, message: 'once', id: 'client1' };
+    assert.deepEqual(await call('sendFeedback')({ data, auth: me }), { id: 'client1' });
+    assert.deepEqual(await call('sendFeedback')({ data, auth: me }), { id: 'client1' });
+    assert.equal((await db().collection(`incidents/${mine}/feedback`).get()).size, 1);
+    await db()
+      .doc(`incidents/${mine}/feedback/desk1`)
+      .set({ message: 'hi', createdBy: { uid: 'staff' } });
+    for (const [id, code] of [
+      ['desk1', 'already-exists'],
+      ['a/b', 'invalid-argument'],
+      ['__x__', 'invalid-argument'],
+    ])
+      assert.equal(await refusal(call('sendFeedback')({ data: { ...data, id }, auth: me })), code, id);
   });
 });
 

@@ -1,0 +1,187 @@
+// The signed-in account's outbox: one per app, opened at sign-in and closed at sign-out. It sends
+// one item at a time in the background, waits out failures with back-off, and goes again at once
+// when the network or the app comes back.
+import { useEffect, useSyncExternalStore } from 'react';
+
+import type { LatLng } from '../../backend/schema.ts';
+import { onRunStateChange } from '../../platform/appState';
+import { removeFile } from '../../platform/durableFiles';
+import { onNetworkReturn } from '../../platform/networkReturn';
+import { classifyFailure } from './failures';
+import { readStoredItems, writeStoredItems } from './persistence';
+import { sendEntry } from './sendEntry';
+import {
+  durableItems,
+  EMPTY_OUTBOX,
+  nextToSend,
+  outboxReducer,
+  type OutboxEntry,
+  type OutboxEvent,
+  type OutboxItem,
+  type OutboxState,
+} from './state';
+
+let state: OutboxState = EMPTY_OUTBOX;
+let owner: string | null = null;
+// Raised on every open and close, so an attempt of an earlier sign-in changes nothing.
+let generation = 0;
+let timer: ReturnType<typeof setTimeout> | undefined;
+let lastWritten = '[]';
+let writing: Promise<void> = Promise.resolve();
+const listeners = new Set<() => void>();
+const sentListeners = new Set<(item: OutboxEntry) => void>();
+
+const POSITION_WAIT_MS = 60_000;
+
+const log = (what: string) => (e: unknown) => console.log(what, e);
+
+function dispatch(event: OutboxEvent): void {
+  state = outboxReducer(state, event);
+  for (const listener of listeners) listener();
+  save();
+  pump();
+}
+
+/** Writes the device's copy when what it keeps changed; writes go one after the other. */
+function save(): void {
+  const uid = owner;
+  if (!uid || !state.loaded) return;
+  const text = JSON.stringify(durableItems(state));
+  if (text === lastWritten) return;
+  lastWritten = text;
+  const items = JSON.parse(text) as OutboxItem[];
+  writing = writing.then(() => writeStoredItems(uid, items)).catch(log('Outbox not saved'));
+}
+
+function removeFilesOf(item: OutboxEntry): void {
+  if (item.kind === 'report')
+    for (const p of item.photos) void removeFile(p.key).catch(log('Photo not removed'));
+}
+
+function pump(): void {
+  clearTimeout(timer);
+  timer = undefined;
+  if (!owner) return;
+  const next = nextToSend(state, Date.now());
+  if (!next) return;
+  if ('wakeAt' in next) {
+    timer = setTimeout(pump, Math.max(0, next.wakeAt - Date.now()));
+    return;
+  }
+  void attempt(next.item);
+}
+
+async function attempt(item: OutboxItem): Promise<void> {
+  const mine = generation;
+  const current = () => mine === generation;
+  dispatch({ type: 'started', id: item.id });
+  try {
+    const incidentNumber = await sendEntry(item, {
+      onProgress: (progress) => current() && dispatch({ type: 'progress', id: item.id, progress }),
+      onUploaded: (index, url) => current() && dispatch({ type: 'uploaded', id: item.id, index, url }),
+    });
+    if (!current()) return;
+    dispatch({ type: 'sent', id: item.id, incidentNumber });
+    removeFilesOf(item);
+    for (const listener of sentListeners) listener(item);
+  } catch (e) {
+    if (!current()) return;
+    const failure = classifyFailure(e);
+    if (failure.retry) {
+      console.log('Outbox: will try again', e);
+      dispatch({ type: 'failed', id: item.id, now: Date.now() });
+    } else dispatch({ type: 'refused', id: item.id, reason: failure.reason });
+  }
+}
+
+/** Opens the account's outbox and starts sending; the returned function closes it. */
+export function openOutbox(uid: string): () => void {
+  const mine = ++generation;
+  owner = uid;
+  state = EMPTY_OUTBOX;
+  lastWritten = '';
+  for (const listener of listeners) listener();
+  readStoredItems(uid)
+    .catch((e: unknown) => {
+      log('Outbox not read')(e);
+      return [];
+    })
+    .then((items) => {
+      if (mine !== generation) return;
+      lastWritten = JSON.stringify(items);
+      dispatch({ type: 'loaded', items });
+    })
+    .catch(log('Outbox not opened'));
+  const wake = () => dispatch({ type: 'woken', now: Date.now() });
+  const stopForeground = onRunStateChange((run) => run === 'active' && wake());
+  const stopOnline = onNetworkReturn(wake);
+  return () => {
+    stopForeground();
+    stopOnline();
+    if (mine !== generation) return;
+    generation++;
+    owner = null;
+    state = EMPTY_OUTBOX;
+    clearTimeout(timer);
+    for (const listener of listeners) listener();
+  };
+}
+
+/** Puts a finished report in the outbox; the position follows when its fix comes. */
+export function queueReport(
+  entry: Omit<Extract<OutboxEntry, { kind: 'report' }>, 'position' | 'queuedAt'>,
+  position: Promise<LatLng | null>,
+): void {
+  dispatch({
+    type: 'queued',
+    entry: { ...entry, position: 'pending', queuedAt: Date.now() },
+    now: Date.now(),
+  });
+  const mine = generation;
+  // A permission question left unanswered must not hold the report back for ever.
+  const givenUp = new Promise<null>((resolve) => setTimeout(() => resolve(null), POSITION_WAIT_MS));
+  void Promise.race([position, givenUp])
+    .catch(() => null)
+    .then((p) => mine === generation && dispatch({ type: 'located', id: entry.id, position: p }));
+}
+
+export function queueMessage(incidentId: string, id: string, text: string): void {
+  dispatch({
+    type: 'queued',
+    entry: { kind: 'message', id, incidentId, text, queuedAt: Date.now() },
+    now: Date.now(),
+  });
+}
+
+/** Drops an item the user gave up on, with its photos. */
+export function discardItem(id: string): void {
+  const item = state.items.find((i) => i.id === id);
+  if (!item || item.status.state === 'sending') return;
+  dispatch({ type: 'removed', id });
+  removeFilesOf(item);
+}
+
+/** Takes a refused report out to be fixed; its photo files go with it. */
+export function takeReport(id: string): Extract<OutboxItem, { kind: 'report' }> | null {
+  const item = state.items.find((i) => i.id === id);
+  if (!item || item.kind !== 'report' || item.status.state !== 'refused') return null;
+  dispatch({ type: 'removed', id });
+  return item;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The outbox as it stands; re-renders on every change. */
+export const useOutbox = (): OutboxState => useSyncExternalStore(subscribe, () => state);
+
+/** Keeps the outbox of the signed-in account open and sending; `onSent` hears of each item stored. */
+export function useOutboxSender(uid: string | undefined, onSent: (item: OutboxEntry) => void): void {
+  useEffect(() => (uid ? openOutbox(uid) : undefined), [uid]);
+  useEffect(() => {
+    sentListeners.add(onSent);
+    return () => void sentListeners.delete(onSent);
+  }, [onSent]);
+}
