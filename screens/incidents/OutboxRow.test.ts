@@ -24,8 +24,8 @@ describe('outboxStatusText', () => {
     ],
     [
       'refused',
-      { state: 'refused', reason: 'Only images are accepted.' },
-      'Not sent: Only images are accepted.',
+      { state: 'refused', reason: 'failures.fileRefused' },
+      'Not sent: The file was not accepted.',
     ],
     ['stored', { state: 'sent', incidentNumber: 12 }, '#12'],
   ])('%s', (_, status, text) => expect(outboxStatusText(item(status), t)).toBe(text));

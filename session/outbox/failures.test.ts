@@ -2,11 +2,11 @@ import { BackendError } from '../../backend/port.ts';
 import { classifyFailure, MissingPhotoError } from './failures';
 
 describe('classifyFailure', () => {
-  it.each<[string, unknown, boolean, string?]>([
-    ['the server out of reach', new BackendError('unavailable', 'Cannot reach the server.'), true],
-    ['a fetch that never left', new TypeError('Failed to fetch'), true],
-    ['a busy server', new BackendError('resource-exhausted', 'Too many requests.'), true],
-    ['a user document not written yet', new BackendError('failed-precondition', 'Not yet.'), true],
+  it.each<[string, unknown, boolean, string | null]>([
+    ['the server out of reach', new BackendError('unavailable', 'Cannot reach the server.'), true, null],
+    ['a fetch that never left', new TypeError('Failed to fetch'), true, null],
+    ['a busy server', new BackendError('resource-exhausted', 'Too many requests.'), true, null],
+    ['a user document not written yet', new BackendError('failed-precondition', 'Not yet.'), true, null],
     [
       'an answer the server refuses',
       new BackendError('invalid-argument', 'The report is refused.'),
