@@ -64,7 +64,7 @@ test('the server killed during the photo uploads: every answer stays, and the ne
   // The second photo is on its way when the server dies.
   let uploads = 0;
   const killed = new Promise<void>((resolve) =>
-    page.route(`**${ROUTES.upload}/**`, async (route) => {
+    page.route(`**${ROUTES.uploadStart}`, async (route) => {
       if (++uploads !== 2) return route.continue();
       await server.kill();
       resolve();
@@ -73,7 +73,8 @@ test('the server killed during the photo uploads: every answer stays, and the ne
   );
   await button(page, W.finishButtonText).click();
   await killed;
-  await expect(visible(page, /Cannot reach the server/)).toBeVisible();
+  // The upload waits for the server a while (resumable) before it gives up.
+  await expect(visible(page, /Cannot reach the server/)).toBeVisible({ timeout: 90_000 });
   await expect(step(page, 9)).toBeVisible();
   await expect(page.getByTestId('photo-thumbnail')).toHaveCount(3);
   await expect(button(page, W.finishButtonText)).toBeEnabled();

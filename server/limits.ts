@@ -48,4 +48,12 @@ export const LIMITS = {
   /** Wrong operator keys from one address before answers are held back, and the longest hold. */
   operatorFailuresFree: 3,
   operatorDelayMaxMs: 5_000,
+  /** Resumable uploads: unfinished sessions of one user, the bytes they reserve, per user and for all. */
+  uploadSessionsPerUser: 6,
+  uploadSessionBytesPerUser: 32 * MB,
+  uploadSessionBytesTotal: 2048 * MB,
+  /** Bytes of one chunk; the app sends 256 KB. */
+  uploadChunkBytes: 1 * MB,
+  /** An unfinished session that receives nothing for this long is removed (swept hourly). */
+  uploadSessionIdleMs: 24 * 3600_000,
 } as const;

@@ -15,6 +15,7 @@ import type { PushPayload, WithId } from '../schema.ts';
 import { STAFF_FUNCTIONS, type StaffRole } from '../staff-schema.ts';
 import { createHttp } from './http.ts';
 import { autoId } from './ids.ts';
+import { resumableUpload } from './resumableUpload.ts';
 import { LiveConnection, type DataMessage, type SocketFactory } from './live.ts';
 import {
   ROUTES,
@@ -287,7 +288,8 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
           options?.contentType ||
           (bytes instanceof Uint8Array ? '' : bytes.type) ||
           (/\.jpe?g$/i.test(path) ? 'image/jpeg' : 'application/octet-stream');
-        return fileUrl(await http.upload(path, bytes, type, options?.onProgress));
+        // In chunks, so a cut connection resumes from what the server holds instead of from zero.
+        return fileUrl(await resumableUpload(http, path, bytes, type, { onProgress: options?.onProgress }));
       },
       downloadUrl: async (path) => fileUrl(await post<FileToken>(ROUTES.downloadToken, { path })),
     },
