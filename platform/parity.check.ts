@@ -32,6 +32,8 @@ import type * as LayoutDirectionWeb from './layoutDirection.web';
 import type * as LocationNative from './location.native';
 import type * as LocationWeb from './location.web';
 import type * as NotificationsNative from './notifications.native';
+import type * as PhotoScalingNative from './photoScaling.native';
+import type * as PhotoScalingWeb from './photoScaling.web';
 import type * as NotificationsWeb from './notifications.web';
 import type * as ServiceWorkerNative from './serviceWorker.native';
 import type * as ServiceWorkerWeb from './serviceWorker.web';
@@ -58,6 +60,7 @@ export type PlatformParity = [
   Assert<Same<typeof ImageLibraryNative, typeof ImageLibraryWeb>>,
   Assert<Same<typeof KeyboardNative, typeof KeyboardWeb>>,
   Assert<Same<typeof KeyValueStorageNative, typeof KeyValueStorageWeb>>,
+  Assert<Same<typeof PhotoScalingNative, typeof PhotoScalingWeb>>,
   Assert<Same<typeof LinkingNative, typeof LinkingWeb>>,
   Assert<Same<typeof DisplaySettingsNative, typeof DisplaySettingsWeb>>,
   Assert<Same<typeof InertNative, typeof InertWeb>>,

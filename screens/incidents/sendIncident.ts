@@ -3,8 +3,8 @@
 // the incidents collection, and the wizard keeps every answer and photo for another try.
 import { createIncidentWithNextNumber, uploadIncidentPhoto } from '../../backend/incidents.ts';
 import type { LatLng } from '../../backend/schema.ts';
-import { readBytes } from '../../platform/files';
 import * as location from '../../platform/location';
+import { scalePhotoForUpload } from '../../platform/photoScaling';
 import { incidentFields, type CompleteAnswers } from './wizardModel';
 
 export interface UploadStage {
@@ -39,7 +39,7 @@ export async function sendIncident(
   const of = answers.photos.length;
   for (const [n, uri] of answers.photos.entries()) {
     onUpload({ photo: n + 1, of, fraction: 0 });
-    const bytes = await readBytes(uri);
+    const bytes = await scalePhotoForUpload(uri);
     const url = await uploadIncidentPhoto(id, n, bytes, ({ sent, total }) =>
       onUpload({ photo: n + 1, of, fraction: total > 0 ? Math.min(1, sent / total) : 0 }),
     );
