@@ -198,9 +198,13 @@ test('a cut in the middle of the second photo resumes from the acknowledged chun
 
   for (const [n, session] of starts.entries()) {
     const mine = sent.filter((c) => c.session === session);
-    // Each offset reached the server once, in order: the resumed upload went on from the cut.
-    const offsets = mine.map((c) => c.offset);
-    expect(offsets).toEqual(offsets.map((_, i) => i * CHUNK));
+    // The chunks that reached the server follow each other without a gap or a byte sent twice:
+    // the resumed upload went on from the cut, not from zero.
+    let end = 0;
+    for (const c of mine) {
+      expect(c.offset, `photo ${n}: chunks at ${mine.map((m) => m.offset).join(', ')}`).toBe(end);
+      end += c.bytes.length;
+    }
     const device = Buffer.concat(mine.map((c) => c.bytes));
     expect(device.length, `photo ${n}: bytes of its chunks`).toBeGreaterThan(CHUNK);
     const stored = await download(incident.images[n]);

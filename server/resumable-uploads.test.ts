@@ -121,14 +121,15 @@ async function download(d: Driver, path: string): Promise<Buffer> {
 describe('resumable uploads', () => {
   it('resumes the app upload from the acknowledged offset after cuts, and stores the same bytes', async () => {
     // The network fails one chunk before it leaves and loses the answer of another.
-    const offsets: number[] = [];
+    const reached: { offset: number; length: number }[] = [];
     let chunks = 0;
     const flaky: typeof fetch = async (input, init) => {
       const url = String(input);
       if (!url.includes(ROUTES.uploadChunk)) return fetch(input, init);
-      offsets.push(Number(new URL(url).searchParams.get('offset')));
       chunks++;
       if (chunks === 2) throw new TypeError('Failed to fetch');
+      const offset = Number(new URL(url).searchParams.get('offset'));
+      reached.push({ offset, length: (init!.body as Blob).size });
       const res = await fetch(input, init);
       if (chunks === 4) throw new TypeError('network connection was lost');
       return res;
@@ -145,10 +146,15 @@ describe('resumable uploads', () => {
     );
     assert.equal(sha(await download(d, storagePaths.image(id, 0))), sha(photo));
     assert.equal((await download(d, storagePaths.thumbnail(id, 0))).subarray(0, 2).toString('hex'), 'ffd8');
-    // Started from zero once; the lost chunk sent again; after the lost answer, on from the server's offset.
-    assert.equal(offsets.filter((o) => o === 0).length, 1, `offsets ${offsets}`);
-    assert.deepEqual(offsets.slice(0, 5), [0, CHUNK, CHUNK, 2 * CHUNK, 3 * CHUNK]);
-    assert.equal(offsets.filter((o) => o === 3 * CHUNK).length, 1, 'a chunk the server had was sent again');
+    // What reached the server tiles the file once: nothing started again from zero, and the
+    // chunk whose answer was lost was not sent again.
+    assert.ok(chunks > 4, `${chunks} chunk requests`);
+    let end = 0;
+    for (const c of reached) {
+      assert.equal(c.offset, end, `chunks ${JSON.stringify(reached)}`);
+      end += c.length;
+    }
+    assert.equal(end, photo.length);
     assert.equal(progress.at(-1), photo.length);
     // Nothing of the finished session is left behind.
     assert.deepEqual(

@@ -236,10 +236,12 @@ export class ResumableUploads {
     const write = s.queue.then(async () => {
       // Another request for the same offset may have landed while this one was arriving.
       if (offset !== s.offset || !this.sessions.has(s.id)) throw wrongOffset();
+      // Not synced here: a restart keeps what the system holds, and after a power cut the file
+      // is shorter than acknowledged at worst, which the offset check makes the app send again.
+      // The whole file is synced once, at the finish.
       const h = await open(this.partFile(s.id), 'r+');
       try {
         await h.write(bytes, 0, bytes.length, offset);
-        await h.datasync();
       } finally {
         await h.close();
       }
@@ -262,6 +264,8 @@ export class ResumableUploads {
           `The upload is not complete: the server holds ${s.offset} of ${s.size} bytes.`,
         );
       try {
+        const h = await open(this.partFile(s.id), 'r');
+        await h.sync().finally(() => h.close());
         await this.files.storeAssembled(actor, s.path, this.partFile(s.id), s.size, s.contentType);
       } catch (e) {
         // Refused for good (not an image, too many pixels, report sent meanwhile): nothing to resume.

@@ -4,7 +4,10 @@ import { BackendError, type UploadProgress } from '../port.ts';
 import type { HttpClient } from './http.ts';
 import { ROUTES, type FileToken, type UploadOffsetReply, type UploadSessionReply } from './protocol.ts';
 
+/** The first chunk, and every chunk after a failure: what a poor network sends in a few seconds. */
 export const CHUNK_BYTES = 256 * 1024;
+/** A chunk answered this fast makes the next one twice as large, up to the server's cap. */
+const FAST_CHUNK_MS = 1000;
 /** Failures in a row, without a byte gained, before the upload is given up. */
 const ATTEMPTS = 7;
 /** Waits between tries: doubling from the first to the last (about 30 s of trying in all). */
@@ -42,6 +45,7 @@ export async function resumableUpload(
   let failures = 0;
   let restarts = 0;
   let synced = true;
+  let step = CHUNK_BYTES;
   report(0);
   for (;;) {
     try {
@@ -55,14 +59,16 @@ export async function resumableUpload(
         synced = true;
         report(offset);
       }
-      const step = Math.min(CHUNK_BYTES, session.maxChunkBytes);
       while (offset < total) {
-        const end = Math.min(total, offset + step);
+        const end = Math.min(total, offset + Math.min(step, session.maxChunkBytes));
+        const sentAt = Date.now();
         const reply = await http.put<UploadOffsetReply>(
           `${ROUTES.uploadChunk}/${session.session}?offset=${offset}`,
           slice(bytes, offset, end),
         );
         if (reply.offset > offset) failures = 0;
+        // A good connection takes larger chunks: fewer requests for the same bytes.
+        if (Date.now() - sentAt < FAST_CHUNK_MS) step = Math.min(step * 2, session.maxChunkBytes);
         offset = reply.offset;
         report(offset);
       }
@@ -70,6 +76,7 @@ export async function resumableUpload(
       report(total);
       return file;
     } catch (e) {
+      step = CHUNK_BYTES;
       const code = e instanceof BackendError ? e.code : null;
       if (code === 'aborted') {
         // The server holds another offset than we thought (an answer lost on the way): ask it.
