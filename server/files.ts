@@ -57,7 +57,8 @@ const incidentOf = (path: string): string => path.split('/').slice(0, 2).join('/
 const storageDenied = (reason: string) =>
   new ApiError('storage/unauthorized', `${PERMISSION_DENIED}: ${reason}.`);
 
-function diskFullAsQuota(e: unknown): ApiError {
+/** A full disk, said as storage says it. */
+export function diskFullAsQuota(e: unknown): ApiError {
   if (e instanceof ApiError) return e;
   const err = toApiError(e);
   return err.code === 'resource-exhausted'

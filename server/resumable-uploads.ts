@@ -11,7 +11,7 @@ import type { FileToken, UploadOffsetReply, UploadSessionReply } from '../backen
 import { PRIVATE_DIR, PRIVATE_FILE } from './data-dir.ts';
 import type { Actor } from './documents.ts';
 import { ApiError, PERMISSION_DENIED } from './errors.ts';
-import type { Files } from './files.ts';
+import { diskFullAsQuota, type Files } from './files.ts';
 import { readBody } from './http.ts';
 import { LIMITS } from './limits.ts';
 import { MAX_UPLOAD_BYTES, type Caller } from './rules.ts';
@@ -198,8 +198,13 @@ export class ResumableUploads {
       offset: 0,
       queue: Promise.resolve(),
     };
-    await writeFile(this.partFile(id), new Uint8Array(0), { mode: PRIVATE_FILE, flag: 'wx' });
-    await this.saveMeta(s);
+    try {
+      await writeFile(this.partFile(id), new Uint8Array(0), { mode: PRIVATE_FILE, flag: 'wx' });
+      await this.saveMeta(s);
+    } catch (e) {
+      await this.drop(s);
+      throw diskFullAsQuota(e);
+    }
     this.sessions.set(id, s);
     return { session: id, offset: 0, maxChunkBytes: LIMITS.uploadChunkBytes };
   }
@@ -249,7 +254,9 @@ export class ResumableUploads {
       s.touched = this.now();
     });
     s.queue = write.catch(() => undefined);
-    await write;
+    await write.catch((e: unknown) => {
+      throw diskFullAsQuota(e);
+    });
     return { offset: s.offset };
   }
 
@@ -277,7 +284,9 @@ export class ResumableUploads {
       await this.saveMeta(s);
     });
     s.queue = done.catch(() => undefined);
-    await done;
+    await done.catch((e: unknown) => {
+      throw diskFullAsQuota(e);
+    });
     return this.files.downloadToken(actor, s.path);
   }
 
