@@ -13,7 +13,14 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { memoryStorage, outcome, reportFields, signUp, type TestUser } from '../testing/contract/helpers.ts';
+import {
+  memoryStorage,
+  outcome,
+  reportFields,
+  signUp,
+  until,
+  type TestUser,
+} from '../testing/contract/helpers.ts';
 import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../backend/local/index.ts';
 import { ROUTES, type UploadSessionReply } from '../backend/local/protocol.ts';
@@ -161,6 +168,58 @@ describe('resumable uploads', () => {
       readdirSync(join(dataDir, 'uploads')).filter((f) => f.endsWith('.part')),
       [],
     );
+  });
+
+  it('goes on with the upload an app left when it is opened again, and never with other bytes', async () => {
+    // The first run of the app stops for good after two chunks of each photo (closed, killed).
+    const storage = memoryStorage();
+    const perPath = new Map<string, number>();
+    const dying: typeof fetch = (input, init) => {
+      const url = String(input);
+      if (url.includes(ROUTES.uploadChunk)) {
+        const session = new URL(url).pathname;
+        const n = (perPath.get(session) ?? 0) + 1;
+        perPath.set(session, n);
+        if (n > 2) return new Promise<Response>(() => undefined);
+      }
+      return fetch(input, init);
+    };
+    const first = createLocalBackend({ baseUrl: server.url, storage, fetch: dying });
+    clients.push(first);
+    await signUp(first, 'reopen');
+    const id = first.docs.newId(paths.incidents);
+    const other = Buffer.from(photo);
+    other[other.length >> 1] ^= 0xff; // same size, other bytes
+    const blob = (b: Buffer) => new Blob([new Uint8Array(b)], { type: 'image/jpeg' });
+    void first.storage.upload(storagePaths.image(id, 0), blob(photo));
+    void first.storage.upload(storagePaths.image(id, 1), blob(photo));
+    await until(
+      () => perPath.size === 2 && [...perPath.values()].every((n) => n > 2),
+      'two chunks of each photo',
+      20_000,
+    );
+
+    const firstOffsets: Record<string, number> = {};
+    const second = createLocalBackend({
+      baseUrl: server.url,
+      storage,
+      fetch: (input, init) => {
+        const url = new URL(String(input));
+        if (url.pathname.startsWith(ROUTES.uploadChunk) && !(url.pathname in firstOffsets))
+          firstOffsets[url.pathname] = Number(url.searchParams.get('offset'));
+        return fetch(input, init);
+      },
+    });
+    clients.push(second);
+    const photoUrl = await second.storage.upload(storagePaths.image(id, 0), blob(photo));
+    const otherUrl = await second.storage.upload(storagePaths.image(id, 1), blob(other));
+    const starts = Object.values(firstOffsets);
+    assert.equal(starts.length, 2, JSON.stringify(firstOffsets));
+    assert.ok(starts[0] >= 2 * CHUNK, `the same photo went on from ${starts[0]}`);
+    assert.equal(starts[1], 0, 'other bytes at the same path start from zero');
+    const bytes = async (url: string) => Buffer.from(await (await fetch(url)).arrayBuffer());
+    assert.equal(sha(await bytes(photoUrl)), sha(photo));
+    assert.equal(sha(await bytes(otherUrl)), sha(other));
   });
 
   it('keeps no part of a chunk cut halfway, and takes the chunk again at the same offset', async () => {

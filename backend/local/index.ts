@@ -16,6 +16,7 @@ import { STAFF_FUNCTIONS, type StaffRole } from '../staff-schema.ts';
 import { createHttp } from './http.ts';
 import { autoId } from './ids.ts';
 import { resumableUpload } from './resumableUpload.ts';
+import { uploadHandles } from './uploadHandles.ts';
 import { LiveConnection, type DataMessage, type SocketFactory } from './live.ts';
 import {
   ROUTES,
@@ -111,6 +112,7 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
     token: () => session?.token ?? null,
     onSessionEnded: endSession,
   });
+  const handles = uploadHandles(opts.storage);
   const live = new LiveConnection({
     url: baseUrl.replace(/^http/, 'ws') + ROUTES.live,
     WebSocketImpl: opts.WebSocketImpl,
@@ -289,7 +291,9 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
           (bytes instanceof Uint8Array ? '' : bytes.type) ||
           (/\.jpe?g$/i.test(path) ? 'image/jpeg' : 'application/octet-stream');
         // In chunks, so a cut connection resumes from what the server holds instead of from zero.
-        return fileUrl(await resumableUpload(http, path, bytes, type, { onProgress: options?.onProgress }));
+        return fileUrl(
+          await resumableUpload(http, path, bytes, type, { onProgress: options?.onProgress, handles }),
+        );
       },
       downloadUrl: async (path) => fileUrl(await post<FileToken>(ROUTES.downloadToken, { path })),
     },

@@ -3,6 +3,7 @@
 import { BackendError, type UploadProgress } from '../port.ts';
 import type { HttpClient } from './http.ts';
 import { ROUTES, type FileToken, type UploadOffsetReply, type UploadSessionReply } from './protocol.ts';
+import type { UploadHandles } from './uploadHandles.ts';
 
 /** The first chunk, and every chunk after a failure: what a poor network sends in a few seconds. */
 export const CHUNK_BYTES = 256 * 1024;
@@ -18,6 +19,8 @@ const RESTARTS = 2;
 
 export interface ResumableOptions {
   onProgress?: (p: UploadProgress) => void;
+  /** Where the session is kept on the device, so that a later try or the app opened again resumes it. */
+  handles?: UploadHandles;
   /** Waits between tries (tests shorten them). */
   sleep?: (ms: number) => Promise<void>;
 }
@@ -47,16 +50,25 @@ export async function resumableUpload(
   let synced = true;
   let step = CHUNK_BYTES;
   report(0);
+  const kept = await o.handles?.find(path, bytes);
+  // A kept session is only a hint: if the server will not go on with it, start afresh.
+  let resumingKept = !!kept;
+  if (kept) {
+    session = { ...kept, offset: 0 };
+    synced = false;
+  }
   for (;;) {
     try {
       if (!session) {
         session = await http.post<UploadSessionReply>(ROUTES.uploadStart, { path, size: total, contentType });
         offset = session.offset;
         synced = true;
+        await o.handles?.keep(path, bytes, session);
       } else if (!synced) {
         offset = (await http.post<UploadOffsetReply>(ROUTES.uploadStatus, { session: session.session }))
           .offset;
         synced = true;
+        resumingKept = false;
         report(offset);
       }
       while (offset < total) {
@@ -73,17 +85,26 @@ export async function resumableUpload(
         report(offset);
       }
       const file = await http.post<FileToken>(ROUTES.uploadFinish, { session: session.session });
+      await o.handles?.forget(path, bytes);
       report(total);
       return file;
     } catch (e) {
       step = CHUNK_BYTES;
       const code = e instanceof BackendError ? e.code : null;
+      if (resumingKept && !isTransient(e)) {
+        resumingKept = false;
+        await o.handles?.forget(path, bytes);
+        session = null;
+        offset = 0;
+        continue;
+      }
       if (code === 'aborted') {
         // The server holds another offset than we thought (an answer lost on the way): ask it.
         synced = false;
         if (++failures < ATTEMPTS) continue;
       } else if (code === 'storage/object-not-found' && session && restarts < RESTARTS) {
         restarts++;
+        await o.handles?.forget(path, bytes);
         session = null;
         offset = 0;
         report(0);
@@ -94,6 +115,8 @@ export async function resumableUpload(
         await sleep(wait * (0.75 + Math.random() * 0.5));
         continue;
       }
+      // Refused for good: nothing to resume. Still unreachable: a later try goes on from here.
+      if (!isTransient(e)) await o.handles?.forget(path, bytes);
       throw e;
     }
   }
