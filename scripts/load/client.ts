@@ -368,7 +368,8 @@ export class SimApp {
     let attempts = 0;
     const flaky = { tag, finished: false, existsAfterCut: false };
     if (this.network) {
-      const chunks = photoCount * Math.ceil(this.photos[0].bytes.length / CHUNK_BYTES);
+      // Chunks grow from 256 KB while answered fast: a 2 MB photo takes about four.
+      const chunks = photoCount * Math.min(4, Math.ceil(this.photos[0].bytes.length / CHUNK_BYTES));
       // About one cut per photo; the numbered write's answer lost in every other report.
       this.network.arm(chunks, photoCount, Math.random() < 0.5);
       this.rec.flakyReports.push(flaky);
