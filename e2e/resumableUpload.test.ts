@@ -7,6 +7,7 @@ import exifReader from 'exif-reader';
 import sharp from 'sharp';
 
 import { ROUTES } from '../backend/local/protocol.ts';
+import { noisyJpeg } from '../testing/contract/helpers.ts';
 import { createUser, type TestUser } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
 import { button, visible } from './support/locators.ts';
@@ -51,18 +52,7 @@ async function cameraPhoto(seed: number): Promise<Buffer> {
 }
 
 /** Noise does not compress: a picture that stays several chunks long after scaling. */
-const noisyPhoto = () =>
-  sharp({
-    create: {
-      width: 1800,
-      height: 1350,
-      channels: 3,
-      background: '#777777',
-      noise: { type: 'gaussian', mean: 128, sigma: 60 },
-    },
-  })
-    .jpeg({ quality: 95 })
-    .toBuffer();
+const noisyPhoto = () => noisyJpeg(1800, 1350, 95);
 
 interface StoredIncident {
   id: string;

@@ -11,10 +11,9 @@ import { Readable } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import sharp from 'sharp';
-
 import {
   memoryStorage,
+  noisyJpeg,
   outcome,
   reportFields,
   signUp,
@@ -41,17 +40,7 @@ before(async () => {
   server = await startServer({ dataDir, port: 0 });
   await server.admin.set(paths.incidentConfig, { lastId: 1 });
   // A noisy picture: a little over 1 MB, so it takes several chunks.
-  photo = await sharp({
-    create: {
-      width: 1400,
-      height: 1000,
-      channels: 3,
-      background: '#777',
-      noise: { type: 'gaussian', mean: 128, sigma: 70 },
-    },
-  })
-    .jpeg({ quality: 92 })
-    .toBuffer();
+  photo = await noisyJpeg(1400, 1000);
   assert.ok(photo.length > 4 * CHUNK, `fixture is ${photo.length} bytes`);
 });
 after(async () => {

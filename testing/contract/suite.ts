@@ -22,6 +22,7 @@ import {
   incidentData,
   jpegBytes,
   memoryStorage,
+  noisyJpeg,
   recorder,
   rejectsWith,
   reportFields,
@@ -719,19 +720,7 @@ export function runContractSuite(
       it('resumes an upload cut by a server restart, without starting again, and stores the same bytes', async (t) => {
         if (!ctx.restart) return t.skip('this backend cannot be restarted from a test');
         const incident = alice.client.docs.newId('incidents');
-        const bytes = new Uint8Array(
-          await sharp({
-            create: {
-              width: 1200,
-              height: 900,
-              channels: 3,
-              background: '#777',
-              noise: { type: 'gaussian', mean: 128, sigma: 60 },
-            },
-          })
-            .jpeg({ quality: 92 })
-            .toBuffer(),
-        );
+        const bytes = new Uint8Array(await noisyJpeg(1200, 900));
         const progress: number[] = [];
         let restarted: Promise<void> | null = null;
         let cutAt = 0;
