@@ -57,7 +57,7 @@ test('the server killed during the photo uploads: the report waits in the outbox
   // The second photo is on its way when the server dies.
   let uploads = 0;
   const killed = new Promise<void>((resolve) =>
-    page.route(`**${ROUTES.upload}/**`, async (route) => {
+    page.route(`**${ROUTES.uploadStart}`, async (route) => {
       if (++uploads !== 2) return route.continue();
       await server.kill();
       resolve();

@@ -38,6 +38,8 @@ import type * as NetworkWeb from './network.web';
 import type * as NetworkReturnNative from './networkReturn.native';
 import type * as NetworkReturnWeb from './networkReturn.web';
 import type * as NotificationsNative from './notifications.native';
+import type * as PhotoScalingNative from './photoScaling.native';
+import type * as PhotoScalingWeb from './photoScaling.web';
 import type * as NotificationsWeb from './notifications.web';
 import type * as ReturnKeyNative from './returnKey.native';
 import type * as ReturnKeyWeb from './returnKey.web';
@@ -71,6 +73,7 @@ export type PlatformParity = [
   Assert<Same<typeof NetworkNative, typeof NetworkWeb>>,
   Assert<Same<typeof ReturnKeyNative, typeof ReturnKeyWeb>>,
   Assert<Same<typeof KeyValueStorageNative, typeof KeyValueStorageWeb>>,
+  Assert<Same<typeof PhotoScalingNative, typeof PhotoScalingWeb>>,
   Assert<Same<typeof LinkingNative, typeof LinkingWeb>>,
   Assert<Same<typeof DisplaySettingsNative, typeof DisplaySettingsWeb>>,
   Assert<Same<typeof InertNative, typeof InertWeb>>,

@@ -7,12 +7,13 @@
 //   npm run bench:load -- --short               20 apps, 5 s (as CI runs it)
 //   --think=2-6                                 a user's pause between two actions, in seconds
 //   --photo-reports=1                           reports with three photos per app and run
+//   --flaky=0.2                                 share of apps whose network drops during uploads
 // The same settings as environment: BENCH_CLIENTS=50,200 BENCH_DURATION=30 BENCH_RAMP=5 BENCH_SHORT=1
-// BENCH_THINK=2-6 BENCH_PHOTO_REPORTS=1.
+// BENCH_THINK=2-6 BENCH_PHOTO_REPORTS=1 BENCH_FLAKY=0.2.
 import { availableParallelism, cpus, loadavg } from 'node:os';
 
 import { aims, printRun } from './load/report.ts';
-import { runLoad, SHORT_RUN, type LoadResult } from './load/run.ts';
+import { DEFAULT_FLAKY_SHARE, runLoad, SHORT_RUN, type LoadResult } from './load/run.ts';
 import { table } from './load/stats.ts';
 
 function setting(name: string, env: string): string | undefined {
@@ -43,6 +44,10 @@ if (
   !(Number.isInteger(photoReportsPerApp) && photoReportsPerApp >= 0 && photoReportsPerApp <= 20)
 )
   throw new Error('--photo-reports takes the number of reports with photos per app, 0 to 20.');
+const flakyText = setting('flaky', 'BENCH_FLAKY');
+const flakyShare = flakyText === undefined ? undefined : Number(flakyText);
+if (flakyShare !== undefined && !(flakyShare >= 0 && flakyShare <= 1))
+  throw new Error('--flaky takes the share of apps on dropping networks, 0 to 1.');
 const thinkText = setting('think', 'BENCH_THINK');
 const think = thinkText?.split('-').map((x) => seconds(x, 0, 'think'));
 if (think && (think.length !== 2 || think[0] > think[1]))
@@ -59,7 +64,8 @@ console.log(
   'Each app: sign-up (1 in 10), password sign-in (3 in 10) or restored session (6 in 10); the four session\n' +
     `subscriptions and the incidents list; then every ${pause} s a report without photos (2 in 5) or a message in\n` +
     'its open thread (3 in 5), and one report with three 2 MB photos at a random moment. Staff reply in open\n' +
-    "threads (one reply a second per 20 apps) through the operator command line's staff-reply.",
+    "threads (one reply a second per 20 apps) through the operator command line's staff-reply.\n" +
+    `${((flakyShare ?? DEFAULT_FLAKY_SHARE) * 100).toFixed(0)} % of the apps are on networks that drop during photo chunks and lose the numbered write's answer; they resume and send it again.`,
 );
 
 const results: LoadResult[] = [];
@@ -72,6 +78,7 @@ for (const n of clients) {
     ...(rampMs !== undefined ? { rampMs } : {}),
     ...(thinkMs ? { thinkMs } : {}),
     ...(photoReportsPerApp !== undefined ? { photoReportsPerApp } : {}),
+    ...(flakyShare !== undefined ? { flakyShare } : {}),
     log: (l) => console.log(`[${n}] ${l}`),
   });
   results.push(r);

@@ -57,6 +57,15 @@ const incidentOf = (path: string): string => path.split('/').slice(0, 2).join('/
 const storageDenied = (reason: string) =>
   new ApiError('storage/unauthorized', `${PERMISSION_DENIED}: ${reason}.`);
 
+/** A full disk, said as storage says it. */
+export function diskFullAsQuota(e: unknown): ApiError {
+  if (e instanceof ApiError) return e;
+  const err = toApiError(e);
+  return err.code === 'resource-exhausted'
+    ? new ApiError('storage/quota-exceeded', "The server's disk is full: the photo was not stored.")
+    : err;
+}
+
 function storagePath(raw: unknown): string[] {
   try {
     return parseStoragePath(raw);
@@ -88,37 +97,45 @@ export class Files {
     return createHash('sha256').update(path).digest('hex');
   }
 
+  /**
+   * The upload rules for a file of `size` bytes at `path` (author, report not sent, photo name,
+   * size, type) and the user's quotas; throws the refusal. Returns the parsed path.
+   */
+  checkUpload(actor: Actor, rawPath: unknown, size: number, contentType: string): string[] {
+    const segments = storagePath(rawPath);
+    if (actor === 'operator') return segments;
+    const path = segments.join('/');
+    const refused = canUpload(
+      this.docs.ruleContext(actor),
+      segments,
+      { size, contentType },
+      this.owner(path),
+    );
+    if (refused) throw storageDenied(refused);
+    if (actor !== null) this.checkQuota(actor.uid, path, size);
+    return segments;
+  }
+
   /** Streams the request body to disk; the file replaces the old one only once complete and checked. */
   async upload(actor: Actor, rawPath: unknown, req: IncomingMessage): Promise<void> {
-    const segments = storagePath(rawPath);
-    const path = segments.join('/');
     const contentType = String(req.headers['content-type'] ?? '')
       .split(';')[0]
       .trim()
       .toLowerCase();
     const declared = Number(req.headers['content-length']);
-    const check = (size: number) => {
-      if (actor === 'operator') return;
-      const refused = canUpload(
-        this.docs.ruleContext(actor),
-        segments,
-        { size, contentType },
-        this.owner(path),
-      );
-      if (refused) throw storageDenied(refused);
-    };
     if (Number.isFinite(declared) && declared > MAX_UPLOAD_BYTES) {
       throw new ApiError('storage/unauthorized', `${PERMISSION_DENIED}: a photo must be at most 10 MB.`, 413);
     }
-    check(Number.isFinite(declared) && declared > 0 ? declared : 1);
-    if (actor !== 'operator' && actor !== null)
-      this.checkQuota(actor.uid, path, Number.isFinite(declared) ? declared : 0);
+    const path = this.checkUpload(
+      actor,
+      rawPath,
+      Number.isFinite(declared) && declared > 0 ? declared : 1,
+      contentType,
+    ).join('/');
 
     const tmp = join(this.dir, `.upload-${randomBytes(8).toString('hex')}`);
     const handle = await open(tmp, 'wx', 0o600);
     let size = 0;
-    let head = Buffer.alloc(0);
-    let header: ImageHeader | null = null;
     // The request arrives in 64 KB pieces; writing them in 1 MB runs keeps a photo to a few disk writes.
     let pending: Buffer[] = [];
     let pendingBytes = 0;
@@ -138,30 +155,47 @@ export class Files {
             `${PERMISSION_DENIED}: a photo must be at most 10 MB.`,
             413,
           );
-        if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
         pending.push(chunk);
         pendingBytes += chunk.length;
         if (pendingBytes >= WRITE_RUN_BYTES) await writePending();
       }
       await writePending();
-      check(size);
-      if (actor !== 'operator' && actor !== null) this.checkQuota(actor.uid, path, size);
-      const detected = detectImage(head);
+      await handle.sync();
+      await handle.close();
+    } catch (e) {
+      await handle.close().catch(() => undefined);
+      await rm(tmp, { force: true });
+      throw diskFullAsQuota(e);
+    }
+    await this.storeAssembled(actor, path, tmp, size, contentType);
+  }
+
+  /**
+   * Takes the complete file `tmp` (synced, 0600) as the file at `path` once the upload rules,
+   * quotas, image signature and pixel cap pass; then makes its thumbnail. `tmp` is gone afterwards.
+   */
+  async storeAssembled(
+    actor: Actor,
+    path: string,
+    tmp: string,
+    size: number,
+    contentType: string,
+  ): Promise<void> {
+    let header: ImageHeader | null = null;
+    try {
+      this.checkUpload(actor, path, size, contentType);
+      const head = Buffer.alloc(16);
+      const h = await open(tmp, 'r');
+      const { bytesRead } = await h.read(head, 0, 16, 0).finally(() => h.close());
+      const detected = detectImage(head.subarray(0, bytesRead));
       if (!detected) throw storageDenied('the file is not a JPEG, PNG, WebP or HEIC image');
       header = await readImageHeader(tmp);
       if (tooManyPixels(header))
         throw storageDenied(`a photo must have at most ${LIMITS.imagePixels / 1e6} million pixels`);
-      await handle.sync();
-      await handle.close();
       await this.commitFile(path, tmp, size, detected, actor);
     } catch (e) {
-      await handle.close().catch(() => undefined);
       await rm(tmp, { force: true });
-      if (e instanceof ApiError) throw e;
-      const err = toApiError(e);
-      throw err.code === 'resource-exhausted'
-        ? new ApiError('storage/quota-exceeded', "The server's disk is full: the photo was not stored.")
-        : err;
+      throw diskFullAsQuota(e);
     }
     const photo = PHOTO.exec(path);
     if (photo) await this.makeThumbnail(path, header, `${photo[1]}_200x200.jpg`, actor);

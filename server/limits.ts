@@ -50,4 +50,12 @@ export const LIMITS = {
   operatorDelayMaxMs: 5_000,
   /** Users whose recent reports and messages are counted at once (at most ~5 KB each). */
   rateLimitedUsers: 5_000,
+  /** Resumable uploads: unfinished sessions of one user, the bytes they reserve, per user and for all. */
+  uploadSessionsPerUser: 6,
+  uploadSessionBytesPerUser: 32 * MB,
+  uploadSessionBytesTotal: 2048 * MB,
+  /** Bytes of one chunk; the app sends 256 KB. */
+  uploadChunkBytes: 1 * MB,
+  /** An unfinished session that receives nothing for this long is removed (swept hourly). */
+  uploadSessionIdleMs: 24 * 3600_000,
 } as const;

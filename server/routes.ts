@@ -105,9 +105,13 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
       return {};
     },
     [ROUTES.downloadToken]: ({ caller, body }) => s.files.downloadToken(caller, body.path),
+    [ROUTES.uploadStart]: ({ caller, body }) => s.uploads.start(caller, body),
+    [ROUTES.uploadStatus]: ({ caller, body }) => s.uploads.status(caller, body.session),
+    [ROUTES.uploadFinish]: ({ caller, body }) => s.uploads.finish(caller, body.session),
   };
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname;
     for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
@@ -131,6 +135,11 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
       await s.files.upload(caller, raw, req);
       // The address comes with the answer, so the uploader needs no second request for it.
       return sendJson(res, 200, s.files.downloadToken(caller, raw));
+    }
+    if (path.startsWith(ROUTES.uploadChunk + '/')) {
+      if (req.method !== 'PUT') throw new ApiError('invalid-argument', 'Chunks are sent with PUT.', 405);
+      const session = path.slice(ROUTES.uploadChunk.length + 1);
+      return sendJson(res, 200, await s.uploads.chunk(caller, session, url.searchParams.get('offset'), req));
     }
     if (req.method !== 'POST') throw new ApiError('invalid-argument', 'This address answers POST only.', 405);
     const body = await readJsonObject(req);
@@ -182,7 +191,7 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     }
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
-    if (path.startsWith('/api/')) return handleApi(req, res, path);
+    if (path.startsWith('/api/')) return handleApi(req, res, url);
     if (path.startsWith(OPERATOR_PREFIX))
       throw new ApiError('permission-denied', 'The operator API is not served on this address.');
     if (path.startsWith(ROUTES.files + '/')) return handleFile(req, res, url);

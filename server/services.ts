@@ -9,6 +9,7 @@ import { Files } from './files.ts';
 import { LiveHub } from './live.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { PushService } from './push/service.ts';
+import { ResumableUploads } from './resumable-uploads.ts';
 import { Store, type SyncMode } from './store.ts';
 import type { UserRateLimits } from './user-rate-limits.ts';
 
@@ -20,6 +21,8 @@ export interface Services {
   docs: Documents;
   accounts: Accounts;
   files: Files;
+  /** Chunked uploads that survive a cut connection and a restart. */
+  uploads: ResumableUploads;
   mailer: Mailer;
   outboxDir: string;
   /** Null when the store is opened without a server (operator API on a stopped backend). */
@@ -47,13 +50,15 @@ export function openServices(opts: {
     followUpDesk(store, changes);
   };
   const outboxDir = join(opts.dataDir, 'outbox');
+  const files = new Files(store, docs, opts.dataDir);
   return {
     dataDir: opts.dataDir,
     publicUrl: opts.publicUrl,
     store,
     docs,
     accounts: new Accounts(store),
-    files: new Files(store, docs, opts.dataDir),
+    files,
+    uploads: new ResumableUploads(files, opts.dataDir),
     mailer: createMailer({ outboxDir, smtpUrl: opts.smtpUrl, from: process.env.HSSE_MAIL_FROM }),
     outboxDir,
     hub,

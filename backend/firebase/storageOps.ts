@@ -12,6 +12,8 @@ export function createStorageOps(storage: FirebaseStorage, auth: Auth): Backend[
         () =>
           new Promise<string>((resolve, reject) => {
             const owner = auth.currentUser?.uid;
+            // Resumable: after a cut the SDK asks the service what it holds and goes on from
+            // there, retrying on its own for the storage's maxUploadRetryTime (10 minutes).
             const task = uploadBytesResumable(ref(storage, path), bytes, {
               contentType: options?.contentType,
               // The storage rules let only the uploader read a photo while its incident

@@ -1,20 +1,16 @@
 // Requests to the embedded backend: JSON over HTTP, errors turned into BackendError.
-import { BackendError, isBackendErrorCode, type BackendErrorCode, type UploadProgress } from '../port.ts';
-import { ROUTES, type FileToken } from './protocol.ts';
+import { BackendError, isBackendErrorCode, type BackendErrorCode } from '../port.ts';
 import { decodeJson } from './wire.ts';
 
 const TIMEOUT_MS = 30_000;
-const UPLOAD_TIMEOUT_MS = 300_000;
+/** A 256 KB chunk at 5 KB/s still arrives in time; a stalled one is given up and resumed. */
+const CHUNK_TIMEOUT_MS = 60_000;
 
 export interface HttpClient {
   /** `token` overrides the current session's (null: send none). */
   post<T>(route: string, body: unknown, token?: string | null): Promise<T>;
-  upload(
-    path: string,
-    bytes: Blob | Uint8Array,
-    contentType: string,
-    onProgress?: (p: UploadProgress) => void,
-  ): Promise<FileToken>;
+  /** PUT of raw bytes (a chunk of a resumable upload), answered with JSON. */
+  put<T>(route: string, bytes: Blob | Uint8Array): Promise<T>;
 }
 
 interface Options {
@@ -87,50 +83,21 @@ export function createHttp(o: Options): HttpClient {
     return decodeJson<T>(text);
   }
 
-  async function upload(
-    path: string,
-    bytes: Blob | Uint8Array,
-    contentType: string,
-    onProgress?: (p: UploadProgress) => void,
-  ): Promise<FileToken> {
-    const url = `${o.baseUrl}${ROUTES.upload}/${path}`;
+  async function put<T>(route: string, bytes: Blob | Uint8Array): Promise<T> {
     const token = o.token();
-    const total = bytes instanceof Uint8Array ? bytes.byteLength : bytes.size;
-    if (typeof XMLHttpRequest !== 'undefined') {
-      // The browser and React Native report upload progress only through XMLHttpRequest.
-      return new Promise<FileToken>((resolve, reject) => {
-        const xhr = new XMLHttpRequest();
-        xhr.open('PUT', url);
-        xhr.setRequestHeader('content-type', contentType);
-        if (token) xhr.setRequestHeader('authorization', `Bearer ${token}`);
-        xhr.timeout = UPLOAD_TIMEOUT_MS;
-        xhr.upload.onprogress = (e) =>
-          onProgress?.({ sent: e.loaded, total: e.lengthComputable ? e.total : total });
-        xhr.onload = () => {
-          if (xhr.status >= 200 && xhr.status < 300) {
-            onProgress?.({ sent: total, total });
-            try {
-              resolve(decodeJson<FileToken>(xhr.responseText));
-            } catch {
-              reject(new BackendError('internal', 'The server sent no address for the file.'));
-            }
-          } else reject(failure(xhr.status, xhr.responseText, !!token, o.onSessionEnded));
-        };
-        xhr.onerror = () => reject(unreachable(o.baseUrl, null));
-        xhr.ontimeout = () => reject(unreachable(o.baseUrl, { name: 'AbortError' }));
-        onProgress?.({ sent: 0, total });
-        xhr.send(bytes as XMLHttpRequestBodyInit);
-      });
-    }
-    const headers: Record<string, string> = { 'content-type': contentType };
+    const headers: Record<string, string> = { 'content-type': 'application/octet-stream' };
     if (token) headers.authorization = `Bearer ${token}`;
-    onProgress?.({ sent: 0, total });
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), UPLOAD_TIMEOUT_MS);
+    const timer = setTimeout(() => abort.abort(), CHUNK_TIMEOUT_MS);
     let res: Response;
     let text: string;
     try {
-      res = await fetch(url, { method: 'PUT', headers, body: bytes as BodyInit, signal: abort.signal });
+      res = await fetch(o.baseUrl + route, {
+        method: 'PUT',
+        headers,
+        body: bytes as BodyInit,
+        signal: abort.signal,
+      });
       text = await res.text();
     } catch (e) {
       throw unreachable(o.baseUrl, e);
@@ -138,9 +105,8 @@ export function createHttp(o: Options): HttpClient {
       clearTimeout(timer);
     }
     if (!res.ok) throw failure(res.status, text, !!token, o.onSessionEnded);
-    onProgress?.({ sent: total, total });
-    return decodeJson<FileToken>(text);
+    return decodeJson<T>(text);
   }
 
-  return { post, upload };
+  return { post, put };
 }

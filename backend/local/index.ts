@@ -17,6 +17,8 @@ import type { ServerReach } from '../connection.ts';
 import { createHttp } from './http.ts';
 import { reportingReach } from './reachReport.ts';
 import { autoId } from './ids.ts';
+import { resumableUpload } from './resumableUpload.ts';
+import { uploadHandles } from './uploadHandles.ts';
 import { LiveConnection, type DataMessage, type SocketFactory } from './live.ts';
 import {
   ROUTES,
@@ -122,6 +124,7 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
       if (!reached) live.probe();
     },
   );
+  const handles = uploadHandles(opts.storage);
   const live = new LiveConnection({
     url: baseUrl.replace(/^http/, 'ws') + ROUTES.live,
     WebSocketImpl: opts.WebSocketImpl,
@@ -300,7 +303,10 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
           options?.contentType ||
           (bytes instanceof Uint8Array ? '' : bytes.type) ||
           (/\.jpe?g$/i.test(path) ? 'image/jpeg' : 'application/octet-stream');
-        return fileUrl(await http.upload(path, bytes, type, options?.onProgress));
+        // In chunks, so a cut connection resumes from what the server holds instead of from zero.
+        return fileUrl(
+          await resumableUpload(http, path, bytes, type, { onProgress: options?.onProgress, handles }),
+        );
       },
       downloadUrl: async (path) => fileUrl(await post<FileToken>(ROUTES.downloadToken, { path })),
     },

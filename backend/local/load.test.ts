@@ -23,5 +23,8 @@ it(
       JSON.stringify(r.counts),
     );
     assert.ok(r.deliveries['staff reply -> feedback thread'].n > 0, 'no staff reply reached a thread');
+    // Apps on dropping networks were cut during uploads and resumed.
+    assert.ok('reports over dropping networks: nothing lost, nothing twice' in verdicts);
+    assert.ok(r.flaky.network.uploadCuts > 0 && r.flaky.store.finished > 0, JSON.stringify(r.flaky));
   },
 );

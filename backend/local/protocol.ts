@@ -20,6 +20,14 @@ export const ROUTES = {
   /** PUT `${upload}/${storage path}` with the raw bytes. */
   upload: '/api/storage/object',
   downloadToken: '/api/storage/url',
+  /** Resumable upload: start {path, size, contentType} → UploadSessionReply. */
+  uploadStart: '/api/storage/resumable/start',
+  /** PUT `${uploadChunk}/${session}?offset=n` with the bytes from n → UploadOffsetReply. */
+  uploadChunk: '/api/storage/resumable/chunk',
+  /** {session} → UploadOffsetReply: the bytes the server holds, from the start. */
+  uploadStatus: '/api/storage/resumable/status',
+  /** {session} → FileToken, as the single-request upload answers. */
+  uploadFinish: '/api/storage/resumable/finish',
   /** POST `${functions}/${name}` with {data}. */
   functions: '/api/functions',
   health: '/api/health',
@@ -53,6 +61,18 @@ export interface WireWrite {
 export interface FileToken {
   path: string;
   token: string;
+}
+
+export interface UploadSessionReply {
+  session: string;
+  /** Bytes the server holds (0 for a new session). */
+  offset: number;
+  /** The largest chunk the server takes. */
+  maxChunkBytes: number;
+}
+
+export interface UploadOffsetReply {
+  offset: number;
 }
 
 export interface SessionReply {

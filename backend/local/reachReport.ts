@@ -15,6 +15,6 @@ export function reportingReach(http: HttpClient, onReach: (reached: boolean) => 
   return {
     ...http,
     post: <T>(...args: Parameters<HttpClient['post']>) => watched(http.post<T>(...args)),
-    upload: (...args: Parameters<HttpClient['upload']>) => watched(http.upload(...args)),
+    put: <T>(...args: Parameters<HttpClient['put']>) => watched(http.put<T>(...args)),
   };
 }

@@ -31,6 +31,8 @@ import {
   incidentFields,
   type CompleteAnswers,
 } from '../../screens/incidents/wizardModel.ts';
+import { CHUNK_BYTES } from '../../backend/local/resumableUpload.ts';
+import { FlakyNetwork } from './flaky.ts';
 import { DeliveryMatcher } from './matcher.ts';
 import type { AckedIncident, ClientPlan, FromWorker, JourneySettings, WorkerReport } from './messages.ts';
 import { addError, addSample, clock } from './stats.ts';
@@ -85,12 +87,15 @@ export class SimApp {
   // The shift's devices share one process per worker (the `ws` client keeps that cost low), each with
   // its own address as phones on their own networks have.
   private readonly device: { fetch: typeof fetch; WebSocketImpl: SocketFactory };
+  /** Present for an app whose network drops and returns. */
+  private readonly network: FlakyNetwork | null;
 
   constructor(plan: ClientPlan, settings: JourneySettings, rec: Recorder, photos: Photo[]) {
     this.plan = plan;
     this.settings = settings;
     this.device = fromAddress(deviceAddress(plan.index));
     this.rec = rec;
+    this.network = plan.flaky ? new FlakyNetwork(this.device.fetch, rec.network) : null;
     this.photos = photos;
     this.listMatcher = new DeliveryMatcher((ms) =>
       addSample(rec.deliveries, 'own report -> incidents list', ms),
@@ -140,7 +145,12 @@ export class SimApp {
     const storage = memoryStorage();
     if (this.restoredSession) storage.data.set(SESSION_KEY, this.restoredSession);
     const started = clock();
-    const app = createLocalBackend({ baseUrl: this.settings.url, storage, ...this.device });
+    const app = createLocalBackend({
+      baseUrl: this.settings.url,
+      storage,
+      ...this.device,
+      ...(this.network ? { fetch: this.network.fetch } : {}),
+    });
     this.app = app;
     app.onPush((p) => {
       if (p.data.feedbackId) this.rec.seenPushes.push([p.data.feedbackId, clock()]);
@@ -349,21 +359,31 @@ export class SimApp {
     const app = this.app!;
     const answers = this.answers();
     const tag = answers.description.slice(0, answers.description.indexOf(']') + 1);
-    const step = photoCount ? 'submit with 3 photos' : 'submit without photos';
+    const dropping = this.network ? ' (dropping network)' : '';
+    const step = (photoCount ? 'submit with 3 photos' : 'submit without photos') + dropping;
     const t0 = clock();
     const id = app.docs.newId(paths.incidents);
     const images: string[] = [];
     const photos: AckedIncident['photos'] = [];
     let attempts = 0;
+    const flaky = { tag, finished: false, existsAfterCut: false };
+    if (this.network) {
+      // Chunks grow from 256 KB while answered fast: a 2 MB photo takes about four.
+      const chunks = photoCount * Math.min(4, Math.ceil(this.photos[0].bytes.length / CHUNK_BYTES));
+      // About one cut per photo; the numbered write's answer lost in every other report.
+      this.network.arm(chunks, photoCount, Math.random() < 0.5);
+      this.rec.flakyReports.push(flaky);
+    }
     try {
       for (let n = 0; n < photoCount; n++) {
         const photo = this.photos[n % this.photos.length];
         const path = storagePaths.image(id, n);
         const t1 = clock();
+        if (this.network) this.rec.network.fileBytes += photo.bytes.length;
         // The bytes as the device reads them from the photo's file: a Blob that carries its type.
         await app.storage.upload(path, new Blob([new Uint8Array(photo.bytes)], { type: 'image/jpeg' }));
         const url = await app.storage.downloadUrl(path);
-        this.step('photo upload (2 MB) and download address', t1);
+        this.step(`photo upload (2 MB) and download address${dropping}`, t1);
         images.push(url);
         photos.push({ path, url, sha256: photo.sha256 });
       }
@@ -372,15 +392,23 @@ export class SimApp {
           ? { latitude: 39.45 + Math.random() / 10, longitude: -0.33 + Math.random() / 10 }
           : null;
       const t2 = clock();
-      const number = await createWithNextNumber(
-        this.counted(app, (n) => (attempts = n)),
-        id,
-        incidentFields(answers, images, position),
-      );
+      const fields = incidentFields(answers, images, position);
+      const number = this.network
+        ? await this.createAfterCuts(app, id, fields, flaky)
+        : await createWithNextNumber(
+            this.counted(app, (n) => (attempts = n)),
+            id,
+            fields,
+          );
+      flaky.finished = true;
       const acked = clock();
       addSample(this.rec.steps, step, acked - t0);
       if (photoCount)
-        addSample(this.rec.steps, 'submit with 3 photos: numbered write after uploads', acked - t2);
+        addSample(
+          this.rec.steps,
+          `submit with 3 photos: numbered write after uploads${dropping}`,
+          acked - t2,
+        );
       this.rec.counterAcks.push([number + 1, acked]);
       this.listMatcher.ack(id, acked);
       const incident: AckedIncident = { id, uid: this.uid, number, tag, photos };
@@ -394,6 +422,39 @@ export class SimApp {
       this.rec.orphanPhotos += photos.length;
     } finally {
       if (attempts) this.rec.numberingAttempts.push(attempts);
+    }
+  }
+
+  /**
+   * The numbered write on a network that drops: sent again while the network is gone. An
+   * already-exists answer after a cut means an earlier try went through when the incident is
+   * there under the app's id and author: its number is the one stored.
+   */
+  private async createAfterCuts(
+    app: LocalBackend,
+    id: string,
+    fields: Parameters<typeof createWithNextNumber>[2],
+    flaky: { existsAfterCut: boolean },
+  ): Promise<number> {
+    let cut = false;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await createWithNextNumber(app, id, fields);
+      } catch (e) {
+        const code = isBackendError(e) ? e.code : null;
+        if (code === 'already-exists' && cut) {
+          const doc = await app.docs.get<{ incidentId?: unknown; createdBy?: { uid?: unknown } }>(
+            paths.incident(id),
+          );
+          if (doc && doc.createdBy?.uid === this.uid && typeof doc.incidentId === 'number') {
+            flaky.existsAfterCut = true;
+            return doc.incidentId;
+          }
+        }
+        if (code !== 'unavailable' || attempt >= 8) throw e;
+        cut = true;
+        await sleep(Math.min(8000, 250 * 2 ** attempt));
+      }
     }
   }
 

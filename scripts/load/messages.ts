@@ -1,5 +1,6 @@
 // What the load runner and its client processes say to each other over the IPC channel.
 import type { SessionReply } from '../../backend/local/protocol.ts';
+import type { NetworkFigures } from './flaky.ts';
 import type { ErrorSets, SampleSets } from './stats.ts';
 
 /** How a simulated app gets signed in at its start. */
@@ -14,6 +15,8 @@ export interface ClientPlan {
   fullName: string;
   /** Ramp-up: when this app starts, on the shared clock. */
   startAt: number;
+  /** Its network drops and returns during uploads and the numbered write. */
+  flaky: boolean;
 }
 
 export interface JourneySettings {
@@ -58,6 +61,15 @@ export interface ThumbnailCheck {
   error?: string;
 }
 
+/** A report of an app on a dropping network, as the app ended it. */
+export interface FlakyReport {
+  tag: string;
+  /** The app saw it numbered (directly, or found stored after an already-exists answer). */
+  finished: boolean;
+  /** The numbered write was sent again after a cut and answered already-exists. */
+  existsAfterCut: boolean;
+}
+
 export interface WorkerReport {
   steps: SampleSets;
   deliveries: SampleSets;
@@ -80,6 +92,8 @@ export interface WorkerReport {
   orphanPhotos: number;
   users: string[];
   thumbnails: ThumbnailCheck[];
+  flakyReports: FlakyReport[];
+  network: NetworkFigures;
   /** This process's own event-loop delay, which every figure it measured includes. */
   loopDelay: { p99: number; max: number };
 }

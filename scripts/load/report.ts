@@ -30,6 +30,10 @@ const STEP_ORDER = [
   'photo upload (2 MB) and download address',
   'submit with 3 photos',
   'submit with 3 photos: numbered write after uploads',
+  'submit without photos (dropping network)',
+  'photo upload (2 MB) and download address (dropping network)',
+  'submit with 3 photos (dropping network)',
+  'submit with 3 photos: numbered write after uploads (dropping network)',
   'feedback message send',
   'notification entry delete',
 ];
@@ -95,6 +99,30 @@ export function printRun(r: LoadResult, out: (line: string) => void): void {
   out(
     `Numbering transaction: ${nb.runs} runs for ${nb.submissions} submissions (${(nb.runs / Math.max(1, nb.submissions)).toFixed(2)} each; p99 ${nb.attempts.p99}, max ${nb.attempts.max}; the adapters give up after 20)`,
   );
+  const f = r.flaky;
+  if (f.apps > 0) {
+    const n = f.network;
+    const resent = n.chunkBytesSent - n.fileBytes;
+    out(
+      `\nApps on dropping networks: ${f.apps} (cuts in the middle of photo chunks, lost answers of the numbered write)`,
+    );
+    out(
+      table([
+        ['measure', 'value'],
+        ['reports finished (of started)', `${f.store.finished} (of ${f.store.reports})`],
+        ['stored', String(f.store.stored)],
+        ['lost', String(f.store.lost)],
+        ['stored twice', String(f.store.storedTwice)],
+        ['given up by the app / of those stored anyway', `${f.store.givenUp} / ${f.store.givenUpStored}`],
+        ['cuts during uploads / during the numbered write', `${n.uploadCuts} / ${n.createCuts}`],
+        ['numbered write sent again, answered already-exists, found stored', String(f.store.existsAfterCut)],
+        [
+          'bytes re-sent on resume (chunks on the wire − photo bytes)',
+          `${(resent / 1024).toFixed(0)} KB of ${(n.fileBytes / 1024 / 1024).toFixed(1)} MB of photos (${pct(resent / Math.max(1, n.fileBytes))}), ${(resent / Math.max(1, n.uploadCuts) / 1024).toFixed(0)} KB per cut`,
+        ],
+      ]),
+    );
+  }
   out('\nEnd check');
   out(
     table(

@@ -26,7 +26,8 @@ import {
   type SampleSets,
   type Summary,
 } from './stats.ts';
-import { storedIncidentFiles, verifyStore, type Check } from './verify.ts';
+import { noNetworkFigures, type NetworkFigures } from './flaky.ts';
+import { storedIncidentFiles, verifyStore, type Check, type FlakyFigures } from './verify.ts';
 
 export interface LoadOptions {
   clients: number;
@@ -38,6 +39,8 @@ export interface LoadOptions {
   thinkMs?: [number, number];
   photoReportsPerApp?: number;
   staffRepliesPerSecond?: number;
+  /** Share of the apps whose network drops and returns during uploads (0 to 1). */
+  flakyShare?: number;
   processes?: number;
   log?: (line: string) => void;
 }
@@ -63,10 +66,14 @@ export interface LoadResult {
   };
   /** Runs of the numbering transaction per submission: above 1 when another report got in between. */
   numbering: { submissions: number; runs: number; attempts: Summary };
+  /** Apps on dropping networks: their reports in the store, and what the cuts cost. */
+  flaky: { apps: number; store: FlakyFigures; network: NetworkFigures };
   checks: Check[];
 }
 
 const WORKER = new URL('./worker.ts', import.meta.url);
+/** One app in five is on a network that drops and returns. */
+export const DEFAULT_FLAKY_SHARE = 0.2;
 
 /** The short run CI makes: few apps, quick users, so every journey happens within seconds. */
 export const SHORT_RUN: LoadOptions = {
@@ -84,8 +91,10 @@ function modeOf(i: number): AuthMode {
   return k === 0 ? 'sign-up' : k <= 2 ? 'e-mail' : k === 3 ? 'passport' : 'restored';
 }
 
-function plans(n: number, rampMs: number, runTag: string): ClientPlan[] {
+function plans(n: number, rampMs: number, runTag: string, flakyShare: number): ClientPlan[] {
   return Array.from({ length: n }, (_, i) => ({
+    // Spread evenly: the share of apps, over every client process and sign-in mode.
+    flaky: Math.floor((i + 1) * flakyShare) > Math.floor(i * flakyShare),
     index: i,
     mode: modeOf(i),
     email: `load-${runTag}-${i}@depot.example`,
@@ -146,7 +155,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
       photoReports: o.photoReportsPerApp ?? 1,
       photoFiles,
     };
-    const all = plans(o.clients, rampMs, runTag);
+    const all = plans(o.clients, rampMs, runTag, o.flakyShare ?? DEFAULT_FLAKY_SHARE);
     const reports: WorkerReport[] = [];
     const errors: ErrorSets = {};
     let staffThread: (id: string, open: boolean) => void = () => undefined;
@@ -255,7 +264,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
 
     log('checking the store...');
     const incidents = reports.flatMap((r) => r.incidents);
-    const checks = await verifyStore(
+    const { checks, flaky } = await verifyStore(
       admin,
       {
         incidents,
@@ -264,9 +273,13 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
         failedReportTags: reports.flatMap((r) => r.failedReportTags),
         thumbnails: reports.flatMap((r) => r.thumbnails),
         users: reports.flatMap((r) => r.users),
+        flakyReports: reports.flatMap((r) => r.flakyReports),
       },
       firstNumber,
     );
+    const network = noNetworkFigures();
+    for (const r of reports)
+      for (const k of Object.keys(network) as (keyof NetworkFigures)[]) network[k] += r.network[k];
     await admin.close();
     const attempts = reports.flatMap((r) => r.numberingAttempts);
     const photos = incidents.reduce((n, i) => n + i.photos.length, 0);
@@ -308,6 +321,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
         runs: attempts.reduce((a, b) => a + b, 0),
         attempts: summarize(attempts),
       },
+      flaky: { apps: all.filter((p) => p.flaky).length, store: flaky, network },
       checks,
     };
   } finally {

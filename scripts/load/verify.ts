@@ -9,7 +9,7 @@ import sharp from 'sharp';
 
 import { paths } from '../../backend/schema.ts';
 import type { OperatorApi } from '../../server/operator-api.ts';
-import type { AckedIncident, AckedMessage, ThumbnailCheck } from './messages.ts';
+import type { AckedIncident, AckedMessage, FlakyReport, ThumbnailCheck } from './messages.ts';
 
 export interface Check {
   check: string;
@@ -24,6 +24,24 @@ export interface Acknowledged {
   failedReportTags: string[];
   thumbnails: ThumbnailCheck[];
   users: string[];
+  flakyReports: FlakyReport[];
+}
+
+/** Reports of the apps on dropping networks, as the store holds them. */
+export interface FlakyFigures {
+  reports: number;
+  /** Numbered as far as the app knows (directly or found stored after already-exists). */
+  finished: number;
+  /** Finished and in the store. */
+  stored: number;
+  /** Finished and not in the store. */
+  lost: number;
+  /** In the store more than once (any report of theirs). */
+  storedTwice: number;
+  /** Given up by the app (the user would be told it failed), and of those in the store anyway. */
+  givenUp: number;
+  givenUpStored: number;
+  existsAfterCut: number;
 }
 
 const TAG = /^\[[^\]]+\]/;
@@ -60,7 +78,7 @@ export async function verifyStore(
   admin: OperatorApi,
   acked: Acknowledged,
   firstNumber: number,
-): Promise<Check[]> {
+): Promise<{ checks: Check[]; flaky: FlakyFigures }> {
   const checks: Check[] = [];
   const stored = await admin.query(paths.incidents);
   const byId = new Map(stored.map((d) => [d.id, d]));
@@ -97,6 +115,26 @@ export async function verifyStore(
         ? `; of ${acked.failedReportTags.length} failed submissions ${failedButStored} were written anyway, ${failedTwice} twice`
         : ''),
   });
+
+  // Apps on dropping networks: every report they finished is there once, none twice.
+  const count = (tag: string) => tagCounts.get(tag) ?? 0;
+  const fr = acked.flakyReports;
+  const flaky: FlakyFigures = {
+    reports: fr.length,
+    finished: fr.filter((r) => r.finished).length,
+    stored: fr.filter((r) => r.finished && count(r.tag) > 0).length,
+    lost: fr.filter((r) => r.finished && count(r.tag) === 0).length,
+    storedTwice: fr.filter((r) => count(r.tag) > 1).length,
+    givenUp: fr.filter((r) => !r.finished).length,
+    givenUpStored: fr.filter((r) => !r.finished && count(r.tag) > 0).length,
+    existsAfterCut: fr.filter((r) => r.existsAfterCut).length,
+  };
+  if (fr.length)
+    checks.push({
+      check: 'reports over dropping networks: nothing lost, nothing twice',
+      ok: flaky.lost === 0 && flaky.storedTwice === 0,
+      detail: `${flaky.finished} of ${flaky.reports} finished: ${flaky.stored} stored, ${flaky.lost} lost, ${flaky.storedTwice} stored twice`,
+    });
 
   // Numbers: one per incident, no gaps, and the counter names the next one.
   const numbers = stored.map((d) => d.incidentId).filter((n): n is number => typeof n === 'number');
@@ -177,7 +215,7 @@ export async function verifyStore(
     ok: usersMissing === 0,
     detail: `${acked.users.length} accounts: ${usersMissing} without a user document`,
   });
-  return checks;
+  return { checks, flaky };
 }
 
 /** Rows of the file table under incidents/, read from the stopped server's store. */

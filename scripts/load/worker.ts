@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { photoFrom, SimApp, type Recorder } from './client.ts';
+import { noNetworkFigures } from './flaky.ts';
 import type { FromWorker, ToWorker, WorkerReport } from './messages.ts';
 import { addError } from './stats.ts';
 
@@ -29,6 +30,8 @@ function newRecorder(): Recorder {
     orphanPhotos: 0,
     users: [],
     thumbnails: [],
+    flakyReports: [],
+    network: noNetworkFigures(),
     emit: send,
   };
 }

@@ -1,7 +1,7 @@
-// The one place a queued photo is read for sending, so the bytes can be prepared for the
-// network (scaled, re-encoded) without touching the sender.
-import { readBytes } from '../../platform/files';
+// The one place a queued photo is read for sending: scaled and re-encoded for the network (long
+// edge at most 2048 px, upright, no metadata), so a phone photo goes up as a few hundred KB.
+import { scalePhotoForUpload } from '../../platform/photoScaling';
 
 export function photoBytesForUpload(uri: string): Promise<Blob> {
-  return readBytes(uri);
+  return scalePhotoForUpload(uri);
 }

@@ -80,6 +80,20 @@ export const jpegBytes = (width = 320, height = 240): Promise<Uint8Array> =>
     .toBuffer()
     .then((b) => new Uint8Array(b));
 
+/** A JPEG of noise: it does not compress, so it stays about as large as a photo of that size. */
+export const noisyJpeg = (width: number, height: number, quality = 92): Promise<Buffer> =>
+  sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#777777',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .jpeg({ quality })
+    .toBuffer();
+
 export interface TestUser {
   uid: string;
   email: string;

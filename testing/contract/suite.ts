@@ -22,6 +22,7 @@ import {
   incidentData,
   jpegBytes,
   memoryStorage,
+  noisyJpeg,
   recorder,
   rejectsWith,
   reportFields,
@@ -714,6 +715,35 @@ export function runContractSuite(
         }
         const meta = await sharp(Buffer.from(await (await fetch(thumbUrl)).arrayBuffer())).metadata();
         assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 200, 200]);
+      });
+
+      it('resumes an upload cut by a server restart, without starting again, and stores the same bytes', async (t) => {
+        if (!ctx.restart) return t.skip('this backend cannot be restarted from a test');
+        const incident = alice.client.docs.newId('incidents');
+        const bytes = new Uint8Array(await noisyJpeg(1200, 900));
+        const progress: number[] = [];
+        let restarted: Promise<void> | null = null;
+        let cutAt = 0;
+        const url = await alice.client.storage.upload(`incidents/${incident}/image0.jpg`, bytes, {
+          contentType: 'image/jpeg',
+          onProgress: ({ sent }) => {
+            progress.push(sent);
+            // Once part of the file is acknowledged, the server goes away and comes back.
+            if (!restarted && sent > 0 && sent < bytes.byteLength) {
+              cutAt = sent;
+              restarted = ctx.restart!();
+            }
+          },
+        });
+        await restarted;
+        assert.ok(cutAt > 0, `progress ${progress}`);
+        const after = progress.slice(progress.indexOf(cutAt));
+        assert.ok(
+          after.every((p) => p >= cutAt),
+          `the upload started again from zero: ${after}`,
+        );
+        const served = await fetch(url);
+        assert.deepEqual(new Uint8Array(await served.arrayBuffer()), bytes);
       });
 
       it("fails with 'storage/object-not-found' while the file does not exist", async () => {

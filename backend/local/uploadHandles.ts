@@ -1,0 +1,74 @@
+// Unfinished uploads kept on the device, so that the app opened again (or a later try) goes on
+// with the server's session instead of from zero. Keyed by path and size, with a fingerprint of
+// the bytes, so that other bytes at the same path never continue someone else's upload.
+
+/** The device storage the adapter is given (the same shape as its KeyValueStorage). */
+interface DeviceStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface UploadHandle {
+  session: string;
+  maxChunkBytes: number;
+}
+
+export interface UploadHandles {
+  find(path: string, bytes: Blob | Uint8Array): Promise<UploadHandle | null>;
+  keep(path: string, bytes: Blob | Uint8Array, handle: UploadHandle): Promise<void>;
+  forget(path: string, bytes: Blob | Uint8Array): Promise<void>;
+}
+
+const PREFIX = 'hsse.upload.';
+
+/** Two 32-bit FNV-1a sums with different seeds: a 64-bit fingerprint, cheap for a few MB. */
+function fingerprint(b: Uint8Array): string {
+  let h1 = 0x811c9dc5;
+  let h2 = 0x01000193 ^ b.length;
+  for (let i = 0; i < b.length; i++) {
+    h1 = Math.imul(h1 ^ b[i], 0x01000193);
+    h2 = Math.imul(h2 ^ b[i], 0x5bd1e995);
+  }
+  return (h1 >>> 0).toString(16).padStart(8, '0') + (h2 >>> 0).toString(16).padStart(8, '0');
+}
+
+/** The bytes to fingerprint, or null where this platform's Blob cannot hand them over. */
+async function bytesOf(bytes: Blob | Uint8Array): Promise<Uint8Array | null> {
+  if (bytes instanceof Uint8Array) return bytes;
+  if (typeof bytes.arrayBuffer !== 'function') return null;
+  return new Uint8Array(await bytes.arrayBuffer());
+}
+
+export function uploadHandles(storage: DeviceStorage): UploadHandles {
+  const keyOf = (path: string, bytes: Blob | Uint8Array) =>
+    `${PREFIX}${path}:${bytes instanceof Uint8Array ? bytes.byteLength : bytes.size}`;
+  // Device storage failing costs only the resume after a reload, never the upload.
+  const quietly = async <T>(work: () => Promise<T>, fallback: T): Promise<T> => {
+    try {
+      return await work();
+    } catch {
+      return fallback;
+    }
+  };
+  return {
+    find: (path, bytes) =>
+      quietly(async () => {
+        const raw = await storage.getItem(keyOf(path, bytes));
+        if (!raw) return null;
+        const kept = JSON.parse(raw) as Partial<UploadHandle> & { sum?: unknown };
+        const data = await bytesOf(bytes);
+        if (!data || kept.sum !== fingerprint(data)) return null;
+        return typeof kept.session === 'string' && typeof kept.maxChunkBytes === 'number'
+          ? { session: kept.session, maxChunkBytes: kept.maxChunkBytes }
+          : null;
+      }, null),
+    keep: (path, bytes, handle) =>
+      quietly(async () => {
+        const data = await bytesOf(bytes);
+        if (!data) return;
+        await storage.setItem(keyOf(path, bytes), JSON.stringify({ ...handle, sum: fingerprint(data) }));
+      }, undefined),
+    forget: (path, bytes) => quietly(() => storage.removeItem(keyOf(path, bytes)), undefined),
+  };
+}
