@@ -16,12 +16,14 @@ import { NoticeHost, showNotice } from '../ui/notices';
 import { SessionProvider } from '../session/SessionProvider';
 import { useSession } from '../session/useSession';
 import { Loading } from '../ui/Loading';
+import type { LazyComponent } from '../ui/lazyComponent';
 import { PlatformHosts } from './PlatformHosts';
 import { GestureRoot } from './GestureRoot';
 import { Auth, Intro, SignedInTabs } from './rootScreens';
 import { Splash } from './Splash';
 import { useStartupAssets } from './startupAssets';
 import { checkForUpdates } from './startup/checkForUpdates';
+import { nextScreenFetching } from './startup/nextScreen';
 import { startSilentAudioLoop } from './startup/silentAudio';
 import { useAsyncStorage } from './useAsyncStorage';
 import { FIXED } from '../translations/fixed';
@@ -75,11 +77,6 @@ export default function App() {
     return startSilentAudioLoop();
   }, []);
   const session = useSession();
-  // Fetched during the splash, so the screen after it is there when the splash ends.
-  useEffect(() => {
-    if (showIntro === true) void Intro.preload().catch(() => undefined);
-    else if (session.account) void SignedInTabs.preload().catch(() => undefined);
-  }, [showIntro, session.account]);
 
   const language = getDefaultLocale(locale);
   useEffect(() => {
@@ -106,6 +103,30 @@ export default function App() {
       : !session.user
         ? 'Auth'
         : 'Admin';
+
+  // The screen after the splash is fetched while the splash shows, as soon as the stored flag and
+  // session tell which it is (signed out: loading ended without an account); once the splash is
+  // gone it is the screen on view.
+  const signedOut = !session.loading && !session.account;
+  const next: LazyComponent<object> | null =
+    screen !== 'Splash'
+      ? ROOT_SCREENS[screen]
+      : showIntro === undefined
+        ? null
+        : showIntro
+          ? Intro
+          : session.account
+            ? SignedInTabs
+            : signedOut
+              ? Auth
+              : null;
+  useEffect(() => {
+    if (!next) return;
+    const fetching = next.preload().catch(() => undefined);
+    nextScreenFetching(fetching);
+    // Sign-out shows sign-in at once, so its code follows whatever screen came first.
+    if (next !== Auth) void fetching.then(() => Auth.preload()).catch(() => undefined);
+  }, [next]);
 
   return (
     <GestureRoot style={{ flex: 1 }}>
