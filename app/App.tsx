@@ -66,6 +66,23 @@ function useLanguageRecorded(
   }, [uid, stored, language]);
 }
 
+/**
+ * The root screen whose code to fetch: while the splash shows, the one that will follow it, as
+ * soon as the stored flag and session tell which (signed out: loading ended without an account);
+ * after the splash, the one on view.
+ */
+function screenToFetch(
+  screen: keyof RootRoutes,
+  showIntro: boolean | undefined,
+  session: { loading: boolean; account: unknown },
+): LazyComponent<object> | null {
+  if (screen !== 'Splash') return ROOT_SCREENS[screen];
+  if (showIntro === undefined) return null;
+  if (showIntro) return Intro;
+  if (session.account) return SignedInTabs;
+  return session.loading ? null : Auth;
+}
+
 export default function App() {
   const [showSplash, setShowSplashState] = useState(true);
   const [showIntro, setShowIntro] = useAsyncStorage<boolean>('intro', true);
@@ -104,22 +121,7 @@ export default function App() {
         ? 'Auth'
         : 'Admin';
 
-  // The screen after the splash is fetched while the splash shows, as soon as the stored flag and
-  // session tell which it is (signed out: loading ended without an account); once the splash is
-  // gone it is the screen on view.
-  const signedOut = !session.loading && !session.account;
-  const next: LazyComponent<object> | null =
-    screen !== 'Splash'
-      ? ROOT_SCREENS[screen]
-      : showIntro === undefined
-        ? null
-        : showIntro
-          ? Intro
-          : session.account
-            ? SignedInTabs
-            : signedOut
-              ? Auth
-              : null;
+  const next = screenToFetch(screen, showIntro, session);
   useEffect(() => {
     if (!next) return;
     const fetching = next.preload().catch(() => undefined);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Animation } from '../ui/Animation';
 import { useSessionActions } from '../session/hooks';
@@ -14,7 +14,8 @@ const animation = require('../assets/animations/splash.json');
 export function Splash() {
   const { setShowSplash } = useSessionActions();
   const { width } = useWindowDimensions();
-  const [playerMayLoad, setPlayerMayLoad] = useState(false);
+  // Only the browser fetches the player, over what may be a slow link.
+  const [playerMayLoad, setPlayerMayLoad] = useState(Platform.OS !== 'web');
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -26,6 +27,7 @@ export function Splash() {
   }, [setShowSplash]);
 
   useEffect(() => {
+    if (playerMayLoad) return;
     let alive = true;
     const allow = () => alive && setPlayerMayLoad(true);
     void nextScreenLoaded().then(allow);
@@ -35,6 +37,8 @@ export function Splash() {
       alive = false;
       clearTimeout(cap);
     };
+    // Decided once, when the splash first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const box = { width: width * 1.8, height: 400 };
