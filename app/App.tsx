@@ -123,12 +123,13 @@ export default function App() {
 
   const next = screenToFetch(screen, showIntro, session);
   useEffect(() => {
-    if (!next) return;
-    const fetching = next.preload().catch(() => undefined);
-    nextScreenFetching(fetching);
-    // Sign-out shows sign-in at once, so its code follows whatever screen came first.
-    if (next !== Auth) void fetching.then(() => Auth.preload()).catch(() => undefined);
+    if (next) nextScreenFetching(next.preload().catch(() => undefined));
   }, [next]);
+  // Sign-out shows sign-in at once, so its code follows once another screen is on view.
+  const settledElsewhere = screen !== 'Splash' && screen !== 'Auth' && !session.loading;
+  useEffect(() => {
+    if (settledElsewhere) void Auth.preload().catch(() => undefined);
+  }, [settledElsewhere]);
 
   return (
     <GestureRoot style={{ flex: 1 }}>
