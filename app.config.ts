@@ -14,6 +14,8 @@ const config: ExpoConfig = {
     softwareKeyboardLayoutMode: 'resize',
   },
   web: { favicon: './assets/img/favicon.png', bundler: 'metro', output: 'single' },
+  // Code shared by lazy screens goes into chunks of its own, not into the first download.
+  experiments: { chunking: { mode: 'granular' } },
   plugins: [
     'expo-font',
     'expo-audio',

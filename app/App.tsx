@@ -18,12 +18,14 @@ import { WINDOW_HIGH_CARD } from '../ui/windowHighCard';
 import { SessionProvider } from '../session/SessionProvider';
 import { useSession } from '../session/useSession';
 import { Loading } from '../ui/Loading';
+import type { LazyComponent } from '../ui/lazyComponent';
 import { PlatformHosts } from './PlatformHosts';
 import { GestureRoot } from './GestureRoot';
 import { Auth, Intro, SignedInTabs } from './rootScreens';
 import { Splash } from './Splash';
 import { useStartupAssets } from './startupAssets';
 import { checkForUpdates } from './startup/checkForUpdates';
+import { nextScreenFetching } from './startup/nextScreen';
 import { startSilentAudioLoop } from './startup/silentAudio';
 import { useAsyncStorage } from './useAsyncStorage';
 import { FIXED } from '../translations/fixed';
@@ -70,6 +72,23 @@ function useLanguageRecorded(
   }, [uid, stored, language]);
 }
 
+/**
+ * The root screen whose code to fetch: while the splash shows, the one that will follow it, as
+ * soon as the stored flag and session tell which (signed out: loading ended without an account);
+ * after the splash, the one on view.
+ */
+function screenToFetch(
+  screen: keyof RootRoutes,
+  showIntro: boolean | undefined,
+  session: { loading: boolean; account: unknown },
+): LazyComponent<object> | null {
+  if (screen !== 'Splash') return ROOT_SCREENS[screen];
+  if (showIntro === undefined) return null;
+  if (showIntro) return Intro;
+  if (session.account) return SignedInTabs;
+  return session.loading ? null : Auth;
+}
+
 export default function App() {
   const [showSplash, setShowSplashState] = useState(true);
   const [showIntro, setShowIntro] = useAsyncStorage<boolean>('intro', true);
@@ -81,11 +100,6 @@ export default function App() {
     return startSilentAudioLoop();
   }, []);
   const session = useSession();
-  // Fetched during the splash, so the screen after it is there when the splash ends.
-  useEffect(() => {
-    if (showIntro === true) void Intro.preload().catch(() => undefined);
-    else if (session.account) void SignedInTabs.preload().catch(() => undefined);
-  }, [showIntro, session.account]);
 
   const language = getDefaultLocale(locale);
   useEffect(() => {
@@ -113,6 +127,16 @@ export default function App() {
       : !session.user
         ? 'Auth'
         : 'Admin';
+
+  const next = screenToFetch(screen, showIntro, session);
+  useEffect(() => {
+    if (next) nextScreenFetching(next.preload().catch(() => undefined));
+  }, [next]);
+  // Sign-out shows sign-in at once, so its code follows once another screen is on view.
+  const settledElsewhere = screen !== 'Splash' && screen !== 'Auth' && !session.loading;
+  useEffect(() => {
+    if (settledElsewhere) void Auth.preload().catch(() => undefined);
+  }, [settledElsewhere]);
 
   return (
     <GestureRoot style={{ flex: 1 }}>

@@ -1,16 +1,21 @@
-import { useEffect } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Animation } from '../ui/Animation';
 import { useSessionActions } from '../session/hooks';
+import { nextScreenLoaded } from './startup/nextScreen';
 import { startIconFonts } from './startupAssets';
 
 const SPLASH_MS = 3000;
+/** The longest the animation waits for the next screen's code. */
+const PLAYER_WAIT_MS = 2500;
 const animation = require('../assets/animations/splash.json');
 
 export function Splash() {
   const { setShowSplash } = useSessionActions();
   const { width } = useWindowDimensions();
+  // Only the browser fetches the player, over what may be a slow link.
+  const [playerMayLoad, setPlayerMayLoad] = useState(Platform.OS !== 'web');
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -21,9 +26,30 @@ export function Splash() {
     return () => clearTimeout(timer);
   }, [setShowSplash]);
 
+  useEffect(() => {
+    if (playerMayLoad) return;
+    let alive = true;
+    const allow = () => alive && setPlayerMayLoad(true);
+    void nextScreenLoaded().then(allow);
+    // Should the next screen stay unknown (an unreadable onboarding flag), the animation still plays.
+    const cap = setTimeout(allow, PLAYER_WAIT_MS);
+    return () => {
+      alive = false;
+      clearTimeout(cap);
+    };
+    // Decided once, when the splash first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const box = { width: width * 1.8, height: 400 };
   return (
     <View style={styles.container} testID="splash">
-      <Animation source={animation} autoPlay loop={false} style={{ width: width * 1.8, height: 400 }} />
+      {/* The box keeps its place; the animation starts once the next screen's code is here. */}
+      {playerMayLoad ? (
+        <Animation source={animation} autoPlay loop={false} style={box} />
+      ) : (
+        <View style={box} />
+      )}
     </View>
   );
 }

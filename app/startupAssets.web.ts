@@ -1,8 +1,10 @@
 // In the browser nothing the first screen shows waits for a font or a bitmap: on a slow link
 // they would hold it back by seconds. Text is drawn in a system face until its own arrives, and
-// the header image loads with the header that shows it.
+// the header image loads with the header that shows it. The font files are fetched only once the
+// code of the screen after the splash is here, so that they do not share the link with it.
 import * as Font from 'expo-font';
 
+import { nextScreenLoaded } from './startup/nextScreen';
 import { FONT_FILES } from './startupFiles';
 
 // The families the icon sets register; the font files only, so no glyph table joins this bundle.
@@ -25,7 +27,7 @@ export function useStartupAssets(): boolean {
       Object.entries(FONT_FILES).map(([name, uri]) => [name, { uri, display: Font.FontDisplay.SWAP }]),
     );
     // A font that arrives late (or never) changes only how the text looks.
-    Font.loadAsync(swapping).catch(() => undefined);
+    void nextScreenLoaded().then(() => Font.loadAsync(swapping).catch(() => undefined));
   }
   return true;
 }
@@ -40,7 +42,9 @@ let iconFontsStarted = false;
 export function startIconFonts(): void {
   if (iconFontsStarted) return;
   iconFontsStarted = true;
-  for (const [name, uri] of Object.entries(ICON_FONT_FILES)) {
-    Font.loadAsync({ [name]: { uri, display: Font.FontDisplay.BLOCK } }).catch(() => undefined);
-  }
+  void nextScreenLoaded().then(() => {
+    for (const [name, uri] of Object.entries(ICON_FONT_FILES)) {
+      Font.loadAsync({ [name]: { uri, display: Font.FontDisplay.BLOCK } }).catch(() => undefined);
+    }
+  });
 }

@@ -1,19 +1,22 @@
 // `npm run bench:web -- --throttled`: the start of the web app on a cheap phone's connection
 // (CPU 4× slower, 50 KB/s down and up, 2 s latency) in headless Chromium. Cold: an empty cache;
-// warm: the same browser profile opening the app again. `BENCH_WEB_DIR` measures another export
+// warm: the same browser profile opening the app again. The network is a slow link in front of
+// the server (bench-web-link.ts), so the service worker's fetches and the live connection are
+// slowed and counted like the page's own. `BENCH_WEB_DIR` measures another export
 // (e.g. an older one) instead of building this tree.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { memoryStorage } from '../testing/contract/helpers.ts';
 import { createLocalBackend, SESSION_KEY } from '../backend/local/index.ts';
 import { paths } from '../backend/schema.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { startServer, type RunningServer } from '../server/index.ts';
+import { startSlowLink, type SlowLink } from './bench-web-link.ts';
 import { buildWeb } from './build-web.ts';
 
 const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
@@ -26,38 +29,32 @@ interface Sample {
   firstPaint: number;
   /** Navigation start → the screen's own text is on view. */
   usable: number;
-  /** Bytes received over the network (after compression) before the screen was usable. */
+  /** Bytes that crossed the link to the browser (compressed, with headers) before the screen was usable. */
   bytesBefore: number;
-  /** Bytes received over the network in the whole run. */
+  /** Bytes that crossed the link to the browser until it fell quiet. */
   bytesTotal: number;
 }
 
-async function throttle(page: Page): Promise<CDPSession> {
+/** The CPU of a cheap phone; its network is the slow link in front of the server. */
+async function slowCpu(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    downloadThroughput: PROFILE.bytesPerSecond,
-    uploadThroughput: PROFILE.bytesPerSecond,
-  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
-  return cdp;
 }
 
-/** One opening of the app in `context`: times from navigation start, bytes from the network. */
-async function openApp(context: BrowserContext, url: string, screenText: string): Promise<Sample> {
+/** Waits until nothing has crossed the link for a while (or a limit passes), so totals are whole. */
+async function linkQuiet(link: SlowLink, quietMs = 2500, limitMs = 45_000): Promise<void> {
+  const until = Date.now() + limitMs;
+  for (;;) {
+    const last = link.delivered.at(-1)?.at ?? 0;
+    if (Date.now() - last >= quietMs || Date.now() >= until) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** One opening of the app in `context`: times from navigation start, bytes over the link. */
+async function openApp(context: BrowserContext, link: SlowLink, screenText: string): Promise<Sample> {
   const page = await context.newPage();
-  const cdp = await throttle(page);
-  // Timestamps of CDP events are in seconds on a monotonic clock; the page's own marks are
-  // converted to it through the navigation's start.
-  const received: { at: number; bytes: number }[] = [];
-  cdp.on('Network.dataReceived', (e) => received.push({ at: e.timestamp, bytes: e.encodedDataLength }));
-  cdp.on('Network.loadingFinished', (e) => received.push({ at: e.timestamp, bytes: 0 }));
-  let navigationStart = NaN;
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (Number.isNaN(navigationStart) && e.type === 'Document') navigationStart = e.timestamp;
-  });
+  await slowCpu(page);
   await page.addInitScript((text: string) => {
     const w = window as unknown as { __usable: number };
     w.__usable = 0;
@@ -65,7 +62,8 @@ async function openApp(context: BrowserContext, url: string, screenText: string)
       if (!w.__usable && document.body?.innerText.includes(text)) w.__usable = performance.now();
     }).observe(document, { childList: true, subtree: true, characterData: true });
   }, screenText);
-  await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
+  const opened = link.delivered.length;
+  await page.goto(link.url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
   await page.waitForFunction(() => (window as unknown as { __usable: number }).__usable > 0, null, {
     timeout: TIMEOUT_MS,
     polling: 200,
@@ -73,19 +71,20 @@ async function openApp(context: BrowserContext, url: string, screenText: string)
   const marks = await page.evaluate(() => ({
     usable: (window as unknown as { __usable: number }).__usable,
     paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    // The page's clock starts when the navigation does.
-    navigationOffset: performance.timeOrigin,
+    // The page's clock starts when the navigation does; this is that moment on the epoch clock.
+    origin: performance.timeOrigin,
   }));
   // Let the start-up's own downloads end before the page is closed, so the totals are whole.
-  await page.waitForLoadState('networkidle', { timeout: TIMEOUT_MS }).catch(() => undefined);
+  await linkQuiet(link);
   await page.close();
-  const usableAt = navigationStart + marks.usable / 1000;
+  const usableAt = marks.origin + marks.usable;
+  const mine = link.delivered.slice(opened);
   const sum = (xs: { bytes: number }[]) => xs.reduce((n, x) => n + x.bytes, 0);
   return {
     firstPaint: marks.paint,
     usable: marks.usable,
-    bytesBefore: sum(received.filter((r) => r.at <= usableAt)),
-    bytesTotal: sum(received),
+    bytesBefore: sum(mine.filter((r) => r.at <= usableAt)),
+    bytesTotal: sum(mine),
   };
 }
 
@@ -121,6 +120,10 @@ export async function benchThrottled(): Promise<void> {
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'hsse-bench-throttled-'));
   const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', webDir, seed: true });
+  const link = await startSlowLink(
+    { host: '127.0.0.1', port: Number(new URL(server.url).port) },
+    { latencyMs: PROFILE.latencyMs, bytesPerSecond: PROFILE.bytesPerSecond },
+  );
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const rows: Record<string, Record<string, string>> = {};
   try {
@@ -139,8 +142,8 @@ export async function benchThrottled(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
         await context.addInitScript(c.init);
-        cold.push(await openApp(context, server.url, c.text));
-        warm.push(await openApp(context, server.url, c.text));
+        cold.push(await openApp(context, link, c.text));
+        warm.push(await openApp(context, link, c.text));
         await context.close();
       }
       for (const [kind, s] of [
@@ -157,6 +160,7 @@ export async function benchThrottled(): Promise<void> {
     }
   } finally {
     await browser.close();
+    await link.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -20,7 +20,18 @@ const SOURCES = [
   'public',
   'firebase/functions/src',
 ];
-const FILES = ['index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const FILES = [
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  // The steps after the bundler's export shape the build too.
+  'scripts/build-web.ts',
+  'scripts/write-service-worker.ts',
+  'scripts/shell-manifest.ts',
+  'scripts/compress-build.ts',
+];
 
 export function buildWeb({
   outDir = join(root, 'dist'),
