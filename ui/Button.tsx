@@ -4,13 +4,13 @@ import {
   ActivityIndicator,
   StyleSheet,
   Text,
-  TouchableOpacity,
   View,
   type StyleProp,
   type TouchableOpacityProps,
   type ViewStyle,
 } from 'react-native';
 
+import { TapTarget } from './TapTarget';
 import { FONTS, scaledSize, THEME, textSize } from './theme';
 
 export interface ButtonProps extends Omit<TouchableOpacityProps, 'style' | 'disabled' | 'children'> {
@@ -57,7 +57,7 @@ export function Button({
   const ink = { color: look.label, opacity: look.opacity };
 
   return (
-    <TouchableOpacity
+    <TapTarget
       {...touchable}
       disabled={disabled}
       accessibilityRole={touchable.accessibilityRole ?? 'button'}
@@ -93,7 +93,7 @@ export function Button({
           )}
         </>
       )}
-    </TouchableOpacity>
+    </TapTarget>
   );
 }
 

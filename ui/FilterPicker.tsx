@@ -5,13 +5,13 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  TouchableOpacity,
   View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
+import { TapTarget } from './TapTarget';
 import { FONTS, THEME } from './theme';
 import { FIXED } from '../translations/fixed';
 
@@ -104,16 +104,16 @@ export function FilterPicker<O extends FilterPickerOption>({
             testID="filter-picker-list"
             keyboardShouldPersistTaps={keyboardShouldPersistTaps}
             renderItem={({ item }) => (
-              <TouchableOpacity style={styles.option} onPress={() => onSelect(item)}>
+              <TapTarget style={styles.option} onPress={() => onSelect(item)}>
                 <Text style={[styles.optionText, optionTextStyle]}>{item.label}</Text>
-              </TouchableOpacity>
+              </TapTarget>
             )}
           />
         </View>
         {cancelButton ?? (
-          <TouchableOpacity style={styles.cancel} onPress={onCancel} role="button">
+          <TapTarget style={styles.cancel} onPress={onCancel} role="button">
             <Text style={styles.cancelText}>Cancel</Text>
-          </TouchableOpacity>
+          </TapTarget>
         )}
       </View>
     </Modal>

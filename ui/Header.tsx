@@ -1,20 +1,13 @@
 import { IonIcon } from './IonIcon';
 import type { StackHeaderProps } from '@react-navigation/stack';
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Dimensions,
-  Image,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Dimensions, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { addKeyboardListener } from '../platform/keyboard';
 import { Logo } from './art/Logo';
 import { UserIcon } from './art/UserIcon';
 import { HeaderTitle } from './HeaderTitle';
+import { TapTarget } from './TapTarget';
 import { FONTS, scaledSize, textSize } from './theme';
 import { nameFor } from '../translations';
 
@@ -94,7 +87,7 @@ export function Header(props: HeaderProps) {
         style={[styles.image, { width: frame.width, height: frame.height }]}
       />
       <Logo color="white" style={styles.logo} />
-      <TouchableOpacity
+      <TapTarget
         style={styles.account}
         accessibilityRole="button"
         testID="header-account"
@@ -107,10 +100,10 @@ export function Header(props: HeaderProps) {
             <UserIcon />
           </>
         ) : null}
-      </TouchableOpacity>
+      </TapTarget>
       <HeaderTitle title={titleOf(props)} />
       {back ? (
-        <TouchableOpacity
+        <TapTarget
           style={styles.back}
           activeOpacity={0.5}
           accessibilityRole="button"
@@ -119,7 +112,7 @@ export function Header(props: HeaderProps) {
           onPress={() => navigation.goBack()}
         >
           <IonIcon name="chevron-back" size={scaledSize(34)} color="white" style={styles.backGlyph} />
-        </TouchableOpacity>
+        </TapTarget>
       ) : null}
     </View>
   );

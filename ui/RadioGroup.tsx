@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useHitSlop } from './hitArea';
 import { FONTS, scaledSize, THEME, textSize } from './theme';
 
 export interface RadioGroupProps {
@@ -30,26 +31,35 @@ function RadioButton({ checked }: { checked: boolean }) {
   );
 }
 
+function RadioOption({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
+  const tap = useHitSlop();
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={checked}
+      aria-label={label}
+      style={styles.row}
+      onPress={onPress}
+      {...tap}
+    >
+      <RadioButton checked={checked} />
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /** One row per option: the radio button, then its label. Tapping either chooses the option. */
 export function RadioGroup({ labels, selected, onSelect, accessibilityLabel }: RadioGroupProps) {
   return (
     <View role="radiogroup" aria-label={accessibilityLabel} style={styles.group}>
-      {labels.map((label, position) => {
-        const checked = selected === position;
-        return (
-          <Pressable
-            key={position}
-            role="radio"
-            aria-checked={checked}
-            aria-label={label}
-            style={styles.row}
-            onPress={() => onSelect(position)}
-          >
-            <RadioButton checked={checked} />
-            <Text style={styles.label}>{label}</Text>
-          </Pressable>
-        );
-      })}
+      {labels.map((label, position) => (
+        <RadioOption
+          key={position}
+          label={label}
+          checked={selected === position}
+          onPress={() => onSelect(position)}
+        />
+      ))}
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import { IonIcon } from './IonIcon';
-import { StyleSheet, TextInput, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { dismissKeyboard } from '../platform/keyboard';
+import { TapTarget } from './TapTarget';
 import { FONTS, MUTED, scaledSize, THEME, textSize } from './theme';
 
 export interface SearchBarProps {
@@ -30,7 +31,7 @@ export function SearchBar({ value, placeholder, onChangeText, onSearch, style }:
         aria-label={placeholder}
         style={styles.input}
       />
-      <TouchableOpacity
+      <TapTarget
         role="button"
         aria-label={placeholder}
         testID="search-bar-icon"
@@ -41,7 +42,7 @@ export function SearchBar({ value, placeholder, onChangeText, onSearch, style }:
         }}
       >
         <IonIcon name="search" size={scaledSize(18)} color={THEME.colors.primary} />
-      </TouchableOpacity>
+      </TapTarget>
     </View>
   );
 }

@@ -1,5 +1,6 @@
+import { TapTarget } from '../../ui/TapTarget';
 import { FontAwesomeIcon } from '../../ui/FontAwesomeIcon';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { UserRecord } from '../../backend/schema.ts';
 import { P } from '../../ui/text';
@@ -28,11 +29,11 @@ export function ProfileBand({ user, changePasswordText, onChangePassword }: Prof
         <P bold size={12} style={styles.passport}>
           {user.passport}
         </P>
-        <TouchableOpacity onPress={onChangePassword} accessibilityRole="button">
+        <TapTarget onPress={onChangePassword} accessibilityRole="button">
           <P muted size={12} style={styles.link}>
             {changePasswordText}
           </P>
-        </TouchableOpacity>
+        </TapTarget>
       </View>
     </View>
   );

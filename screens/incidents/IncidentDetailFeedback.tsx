@@ -1,7 +1,8 @@
+import { TapTarget } from '../../ui/TapTarget';
 import { IonIcon } from '../../ui/IonIcon';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
-import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNotificationEntries, useUser } from '../../session/hooks';
 import {
@@ -109,9 +110,9 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
           onSubmitEditing={send}
           style={styles.input}
         />
-        <TouchableOpacity onPress={send} style={styles.send} accessibilityLabel="Send" role="button">
+        <TapTarget onPress={send} style={styles.send} accessibilityLabel="Send" role="button">
           <IonIcon name="send" size={scaledSize(24)} color={THEME.colors.secondary} />
-        </TouchableOpacity>
+        </TapTarget>
       </View>
     </View>
   );
