@@ -1,3 +1,4 @@
+import { useLeftToRight } from '../../ui/leftToRight';
 import { TapTarget } from '../../ui/TapTarget';
 import { FontAwesomeIcon } from '../../ui/FontAwesomeIcon';
 import { StyleSheet, View } from 'react-native';
@@ -16,18 +17,19 @@ export interface ProfileBandProps {
 
 /** The signed-in user's profile; it follows the user document as the subscription delivers it. */
 export function ProfileBand({ user, changePasswordText, onChangePassword }: ProfileBandProps) {
+  const ltr = useLeftToRight();
   return (
     <View style={styles.band} testID="profile-band">
       <FontAwesomeIcon name="user" size={48} color={THEME.colors.primary} />
       <View style={styles.column}>
         <P bold>{user.fullName}</P>
         <P muted size={12}>
-          {user.email}
+          {ltr(user.email)}
         </P>
         <View style={styles.gap} />
         <P size={12}>{user.company}</P>
         <P bold size={12} style={styles.passport}>
-          {user.passport}
+          {ltr(user.passport)}
         </P>
         <TapTarget onPress={onChangePassword} accessibilityRole="button">
           <P muted size={12} style={styles.link}>

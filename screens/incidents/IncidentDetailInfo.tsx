@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useFacilities, useT } from '../../session/hooks';
 import type { Incident } from '../../backend/schema.ts';
+import { useLeftToRight } from '../../ui/leftToRight';
 import { ImageViewer } from '../../ui/ImageViewer';
 import { P } from '../../ui/text';
 import { THEME } from '../../ui/theme';
@@ -15,16 +16,17 @@ const IMAGES_LABEL = FIXED.incidentInfo.imagesLabel;
 export function IncidentDetailInfo({ incident }: { incident: Incident }) {
   const facilities = useFacilities();
   const t = useT();
+  const ltr = useLeftToRight();
   const [viewer, setViewer] = useState({ open: false, first: 0 });
   const images = Array.isArray(incident.images) ? incident.images : [];
 
   return (
     <ScrollView contentContainerStyle={styles.list} testID="incident-info">
-      {infoEntries(incident, facilities).map(({ label, value }) => (
+      {infoEntries(incident, facilities).map(({ label, value, code }) => (
         <View key={label} style={styles.entry}>
           <P bold>{t(label)}</P>
           <P bold style={styles.value}>
-            {value}
+            {code ? ltr(value) : value}
           </P>
         </View>
       ))}

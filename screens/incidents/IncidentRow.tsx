@@ -1,3 +1,4 @@
+import { useLeftToRight } from '../../ui/leftToRight';
 import { FeatherIcon } from '../../ui/FeatherIcon';
 import { memo } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
@@ -25,6 +26,7 @@ export const IncidentRow = memo(function IncidentRow({
   onOpen,
 }: IncidentRowProps) {
   const { createdAt } = incident;
+  const ltr = useLeftToRight();
   return (
     <TouchableOpacity
       style={styles.row}
@@ -34,16 +36,16 @@ export const IncidentRow = memo(function IncidentRow({
     >
       <View style={styles.dateBlock}>
         <P bold size={28} style={styles.day}>
-          {formatStored(createdAt, PATTERNS.day)}
+          {ltr(formatStored(createdAt, PATTERNS.day))}
         </P>
-        <P size={12}>{formatStored(createdAt, PATTERNS.monthYear)}</P>
-        <P size={10}>{formatStored(createdAt, PATTERNS.time)}</P>
+        <P size={12}>{ltr(formatStored(createdAt, PATTERNS.monthYear))}</P>
+        <P size={10}>{ltr(formatStored(createdAt, PATTERNS.time))}</P>
       </View>
       <View style={styles.fields}>
         <P bold>{containerLabel}</P>
-        <P muted>{String(incident.container ?? '').toUpperCase()}</P>
+        <P muted>{ltr(String(incident.container ?? '').toUpperCase())}</P>
         <P bold muted size={12} style={styles.number}>
-          {`#${incident.incidentId}`}
+          {ltr(`#${incident.incidentId}`)}
         </P>
       </View>
       <FeatherIcon name="chevron-right" size={scaledSize(24)} color={MUTED} />
