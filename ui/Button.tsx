@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { TapTarget } from './TapTarget';
-import { FONTS, scaledSize, THEME, textSize } from './theme';
+import { FONTS, MAX_TEXT_SCALE, scaledSize, THEME, textSize } from './theme';
 
 export interface ButtonProps extends Omit<TouchableOpacityProps, 'style' | 'disabled' | 'children'> {
   /** Plain text, or a ready-made text element that carries its own size. */
@@ -80,7 +80,10 @@ export function Button({
             </View>
           )}
           {typeof title === 'string' || typeof title === 'number' ? (
-            <Text style={[styles.label, ink, { fontFamily: bold ? FONTS.textBold : FONTS.textRegular }]}>
+            <Text
+              maxFontSizeMultiplier={MAX_TEXT_SCALE}
+              style={[styles.label, ink, { fontFamily: bold ? FONTS.textBold : FONTS.textRegular }]}
+            >
               {title}
             </Text>
           ) : (

@@ -3,7 +3,7 @@ import { StyleSheet, View, type Role, type StyleProp } from 'react-native';
 import DropDownPicker, { type DropDownPickerProps, type ValueType } from 'react-native-dropdown-picker';
 
 import { hitSlopFor, MIN_TAP, useHitSlop } from './hitArea';
-import { FONTS, MUTED, THEME, scaledSize, textSize } from './theme';
+import { FONTS, MAX_TEXT_SCALE, MUTED, THEME, scaledSize, textSize } from './theme';
 import { FIXED } from '../translations/fixed';
 
 export interface DropdownItem<T extends ValueType = ValueType> {
@@ -140,6 +140,7 @@ export function Dropdown<T extends ValueType>({
         placeholder={placeholder}
         zIndex={zIndex}
         onLayout={tap.onLayout}
+        labelProps={{ maxFontSizeMultiplier: MAX_TEXT_SCALE, ...rest.labelProps }}
         props={{
           hitSlop: tap.hitSlop,
           ...rest.props,

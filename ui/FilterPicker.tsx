@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { TapTarget } from './TapTarget';
-import { FONTS, THEME } from './theme';
+import { FONTS, MAX_TEXT_SCALE, THEME } from './theme';
 import { FIXED } from '../translations/fixed';
 
 export interface FilterPickerOption {
@@ -90,6 +90,7 @@ export function FilterPicker<O extends FilterPickerOption>({
         <View style={[styles.listContainer, listContainerStyle]}>
           <View style={filterTextInputContainerStyle}>
             <TextInput
+              maxFontSizeMultiplier={MAX_TEXT_SCALE}
               value={text}
               onChangeText={(next) => setFilter((state) => ({ ...state, text: next }))}
               placeholder={FILTER_PLACEHOLDER}
@@ -105,14 +106,18 @@ export function FilterPicker<O extends FilterPickerOption>({
             keyboardShouldPersistTaps={keyboardShouldPersistTaps}
             renderItem={({ item }) => (
               <TapTarget style={styles.option} onPress={() => onSelect(item)}>
-                <Text style={[styles.optionText, optionTextStyle]}>{item.label}</Text>
+                <Text style={[styles.optionText, optionTextStyle]} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+                  {item.label}
+                </Text>
               </TapTarget>
             )}
           />
         </View>
         {cancelButton ?? (
           <TapTarget style={styles.cancel} onPress={onCancel} role="button">
-            <Text style={styles.cancelText}>Cancel</Text>
+            <Text style={styles.cancelText} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+              Cancel
+            </Text>
           </TapTarget>
         )}
       </View>

@@ -8,7 +8,7 @@ import { Logo } from './art/Logo';
 import { UserIcon } from './art/UserIcon';
 import { HeaderTitle } from './HeaderTitle';
 import { TapTarget } from './TapTarget';
-import { FONTS, scaledSize, textSize } from './theme';
+import { FONTS, MAX_TEXT_SCALE, scaledSize, textSize } from './theme';
 import { nameFor } from '../translations';
 
 const IMAGES = {
@@ -96,7 +96,9 @@ export function Header(props: HeaderProps) {
       >
         {accountName !== undefined ? (
           <>
-            <Text style={styles.name}>{accountName}</Text>
+            <Text style={styles.name} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+              {accountName}
+            </Text>
             <UserIcon />
           </>
         ) : null}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FONTS, THEME, textSize } from './theme';
+import { FONTS, MAX_TEXT_SCALE, THEME, textSize } from './theme';
 
 export interface HeaderTitleProps {
   /** A text, or a composite element (a flag and a name) drawn in the same place and style. */
@@ -12,7 +12,14 @@ export interface HeaderTitleProps {
 export function HeaderTitle({ title }: HeaderTitleProps) {
   return (
     <View style={styles.anchor} pointerEvents="none">
-      <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1} testID="header-title">
+      <Text
+        style={styles.title}
+        numberOfLines={1}
+        maxFontSizeMultiplier={MAX_TEXT_SCALE}
+        role="heading"
+        aria-level={1}
+        testID="header-title"
+      >
         {title}
       </Text>
     </View>

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useHitSlop } from './hitArea';
-import { FONTS, scaledSize, THEME, textSize } from './theme';
+import { FONTS, MAX_TEXT_SCALE, scaledSize, THEME, textSize } from './theme';
 
 export interface RadioGroupProps {
   /** The labels of the options, in the order shown. */
@@ -43,7 +43,9 @@ function RadioOption({ label, checked, onPress }: { label: string; checked: bool
       {...tap}
     >
       <RadioButton checked={checked} />
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'rea
 
 import { dismissKeyboard } from '../platform/keyboard';
 import { TapTarget } from './TapTarget';
-import { FONTS, MUTED, scaledSize, THEME, textSize } from './theme';
+import { FONTS, MAX_TEXT_SCALE, MUTED, scaledSize, THEME, textSize } from './theme';
 
 export interface SearchBarProps {
   value: string;
@@ -19,6 +19,7 @@ export function SearchBar({ value, placeholder, onChangeText, onSearch, style }:
   return (
     <View style={[styles.bar, style]}>
       <TextInput
+        maxFontSizeMultiplier={MAX_TEXT_SCALE}
         value={value}
         placeholder={placeholder}
         placeholderTextColor={MUTED}

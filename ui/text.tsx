@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import { FONTS, MUTED, scaledSize, THEME, textSize } from './theme';
+import { FONTS, MAX_TEXT_SCALE, MUTED, scaledSize, THEME, textSize } from './theme';
 
 export interface PProps {
   children?: ReactNode;
@@ -17,6 +17,7 @@ export interface PProps {
 export function P({ children, size, bold, muted, style }: PProps) {
   return (
     <Text
+      maxFontSizeMultiplier={MAX_TEXT_SCALE}
       style={[
         {
           fontSize: textSize(size || 16),
@@ -43,5 +44,13 @@ const h1 = StyleSheet.create({
 
 /** Title text, a heading to screen readers; every option other than style goes to the text unchanged. */
 export function H1({ style, ...rest }: TextProps) {
-  return <Text role="heading" aria-level={1} {...rest} style={[h1.title, style]} />;
+  return (
+    <Text
+      role="heading"
+      aria-level={1}
+      maxFontSizeMultiplier={MAX_TEXT_SCALE}
+      {...rest}
+      style={[h1.title, style]}
+    />
+  );
 }
