@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { recordLanguage, signOut } from '../backend/session.ts';
 import * as device from '../platform/device';
 import { applyLayoutDirection } from '../platform/layoutDirection';
+import { installKeyActivation } from '../platform/keyActivation';
 import { installTapAreas } from '../platform/tapAreas';
 import { createTranslations, getDefaultLocale } from '../translations';
 import { setRightToLeft } from '../ui/direction';
@@ -45,6 +46,7 @@ const SIGN_OUT_ESCAPE = {
 };
 
 installTapAreas();
+installKeyActivation();
 
 /** The browser form of View takes the language, and with it the direction, of its subtree. */
 const languageOf = (language: string) => ({ lang: language }) as object;

@@ -35,6 +35,8 @@ import type * as NotificationsNative from './notifications.native';
 import type * as NotificationsWeb from './notifications.web';
 import type * as ServiceWorkerNative from './serviceWorker.native';
 import type * as ServiceWorkerWeb from './serviceWorker.web';
+import type * as KeyActivationNative from './keyActivation.native';
+import type * as KeyActivationWeb from './keyActivation.web';
 import type * as TapAreasNative from './tapAreas.native';
 import type * as TapAreasWeb from './tapAreas.web';
 import type * as UpdatesNative from './updates.native';
@@ -64,6 +66,7 @@ export type PlatformParity = [
   Assert<Same<typeof LayoutDirectionNative, typeof LayoutDirectionWeb>>,
   Assert<Same<typeof LocationNative, typeof LocationWeb>>,
   Assert<Same<typeof NotificationsNative, typeof NotificationsWeb>>,
+  Assert<Same<typeof KeyActivationNative, typeof KeyActivationWeb>>,
   Assert<Same<typeof TapAreasNative, typeof TapAreasWeb>>,
   Assert<Same<typeof UpdatesNative, typeof UpdatesWeb>>,
   Assert<Same<typeof ServiceWorkerNative, typeof ServiceWorkerWeb>>,

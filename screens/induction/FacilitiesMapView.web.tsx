@@ -1,4 +1,9 @@
-import { divIcon, type Marker as LeafletMarker } from 'leaflet';
+import {
+  divIcon,
+  type LeafletEventHandlerFnMap,
+  type LeafletKeyboardEvent,
+  type Marker as LeafletMarker,
+} from 'leaflet';
 import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -33,6 +38,16 @@ const ICON_ANCHOR: [number, number] = [PIN_SIZE.width / 2, PIN_SIZE.height / 2 -
 
 const NO_OFFSET: ScreenPoint = { x: 0, y: 0 };
 
+// The map answers Enter on a pin; Space, as on every other control, opens it too.
+const PIN_KEYS: LeafletEventHandlerFnMap = {
+  keypress: (event) => {
+    const key = (event as LeafletKeyboardEvent).originalEvent;
+    if (key.key !== ' ') return;
+    key.preventDefault();
+    (event.target as LeafletMarker).openPopup();
+  },
+};
+
 interface FacilityMarkerProps {
   facility: Facility;
   /** Where the pin is drawn from its position, in pixels, so that it stays clear of its neighbours. */
@@ -64,6 +79,7 @@ function FacilityMarker({ facility, offset, onCalloutPress, register }: Facility
         position={position}
         icon={icon}
         title={facility.name}
+        eventHandlers={PIN_KEYS}
         ref={(marker) => {
           register(facility.id, marker);
           return () => register(facility.id, null);
