@@ -23,7 +23,7 @@ export function DetailTabs({ incidentId, active, onChange }: DetailTabsProps) {
   const notifications = useNotificationEntries();
   const t = useT();
   return (
-    <View style={styles.bar}>
+    <View role="tablist" style={styles.bar}>
       {TABS.map(({ tab, key }) => (
         <TouchableOpacity
           key={tab}

@@ -21,7 +21,14 @@ export function IncidentDetailInfo({ incident }: { incident: Incident }) {
   const images = Array.isArray(incident.images) ? incident.images : [];
 
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="incident-info">
+    // A keyboard can scroll it, also where it holds nothing else to focus.
+    <ScrollView
+      contentContainerStyle={styles.list}
+      testID="incident-info"
+      focusable
+      role="region"
+      aria-label={t('admin.incidents.details.info')}
+    >
       {infoEntries(incident, facilities).map(({ label, value, code }) => (
         <View key={label} style={styles.entry}>
           <P bold>{t(label)}</P>
