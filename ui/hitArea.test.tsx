@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { Button } from './Button';
 import { Checkbox } from './Checkbox';
 import { Dropdown } from './Dropdown';
-import { MIN_TAP } from './hitArea';
+import { MIN_TAP, type TapSlop } from './hitArea';
 import { RadioGroup } from './RadioGroup';
 import { SearchBar } from './SearchBar';
 import { Switch } from './Switch';
@@ -120,12 +120,8 @@ describe('touch areas on phones', () => {
           nativeEvent: { layout: { x: 0, y: 0, ...drawn } },
           persist: noop,
         });
-      const slop = find().props.hitSlop as {
-        top: number;
-        bottom: number;
-        left: number;
-        right: number;
-      };
+      // None at all where the control is large enough already.
+      const slop = (find().props.hitSlop as TapSlop | undefined) ?? { top: 0, bottom: 0, left: 0, right: 0 };
       expect({
         width: drawn.width + slop.left + slop.right,
         height: drawn.height + slop.top + slop.bottom,

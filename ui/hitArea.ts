@@ -50,10 +50,13 @@ export function useHitSlop(onLayout?: (event: LayoutChangeEvent) => void): {
     hitSlop,
     onLayout: (event) => {
       const next = hitSlopFor(event.nativeEvent.layout);
+      const sides = ['top', 'bottom', 'left', 'right'] as const;
+      // Large controls, such as list rows, need none: no second draw for them.
+      const needed = sides.some((side) => next[side] > 0) ? next : undefined;
       setHitSlop((shown) =>
-        shown && (['top', 'bottom', 'left', 'right'] as const).every((side) => shown[side] === next[side])
+        shown === needed || (shown && needed && sides.every((side) => shown[side] === needed[side]))
           ? shown
-          : next,
+          : needed,
       );
       onLayout?.(event);
     },

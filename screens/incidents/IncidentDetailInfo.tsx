@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useFacilities, useT } from '../../session/hooks';
 import type { Incident } from '../../backend/schema.ts';
+import { TapTarget } from '../../ui/TapTarget';
 import { useLeftToRight } from '../../ui/leftToRight';
 import { ImageViewer } from '../../ui/ImageViewer';
 import { P } from '../../ui/text';
@@ -41,14 +42,14 @@ export function IncidentDetailInfo({ incident }: { incident: Incident }) {
         <P bold>{IMAGES_LABEL}</P>
         <View style={styles.photos}>
           {images.map((_, n) => (
-            <TouchableOpacity
+            <TapTarget
               key={n}
               onPress={() => setViewer({ open: true, first: n })}
               accessibilityLabel={`Photo ${n + 1}`}
               role="button"
             >
               <PreviewThumb incidentId={incident.id} imageId={n} />
-            </TouchableOpacity>
+            </TapTarget>
           ))}
         </View>
       </View>

@@ -1,7 +1,8 @@
+import { TapTarget } from '../../ui/TapTarget';
 import { useLeftToRight } from '../../ui/leftToRight';
 import { FeatherIcon } from '../../ui/FeatherIcon';
 import { memo } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Incident } from '../../backend/schema.ts';
 import { CountBadge } from '../../ui/CountBadge';
@@ -28,7 +29,7 @@ export const IncidentRow = memo(function IncidentRow({
   const { createdAt } = incident;
   const ltr = useLeftToRight();
   return (
-    <TouchableOpacity
+    <TapTarget
       style={styles.row}
       onPress={() => onOpen(incident)}
       testID={`incident-row-${incident.id}`}
@@ -50,7 +51,7 @@ export const IncidentRow = memo(function IncidentRow({
       </View>
       <FeatherIcon name="chevron-right" size={scaledSize(24)} color={MUTED} />
       <CountBadge count={badge} style={styles.badge} />
-    </TouchableOpacity>
+    </TapTarget>
   );
 });
 

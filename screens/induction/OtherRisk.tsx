@@ -1,17 +1,11 @@
 import { useState } from 'react';
-import {
-  Image,
-  ScrollView,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { useTranslations } from '../../session/hooks';
 import { settings } from '../../session/settings';
 import { VideoPlayerView } from '../../platform/videoPlayer';
 import { nameFor } from '../../translations';
+import { TapTarget } from '../../ui/TapTarget';
 import { H1 } from '../../ui/text';
 import { THEME } from '../../ui/theme';
 import { videoFor } from './otherRiskVideos';
@@ -45,9 +39,9 @@ function RiskVideo({
           onError={(message) => console.log(message)}
         />
       ) : (
-        <TouchableOpacity role="button" aria-label={label} testID={`poster-${section}`} onPress={onStart}>
+        <TapTarget role="button" aria-label={label} testID={`poster-${section}`} onPress={onStart}>
           <Image source={POSTER} resizeMode="cover" style={styles.media} />
-        </TouchableOpacity>
+        </TapTarget>
       )}
     </View>
   );
