@@ -4,15 +4,14 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import type { FacilityDoc, QuestionDoc } from '../backend/schema.ts';
 import { ar } from '../translations/ar.ts';
-import { en } from '../translations/en.ts';
+import { en, type Catalogue } from '../translations/en.ts';
 import { nameFor } from '../translations/index.ts';
-import { createUser } from './support/accounts.ts';
+import { createUser, type TestUser } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
 import { addIncident } from './support/incidents.ts';
 import { button, visible } from './support/locators.ts';
-import type { TestServer } from './support/server.ts';
+import { addQuay, QUAY, QUAY_ID } from './support/quay.ts';
 
 /** A finger's reliable target, in CSS pixels each way. */
 const MIN_TAP = 44;
@@ -69,33 +68,13 @@ async function faults(page: Page): Promise<string[]> {
   return lines;
 }
 
-// A facility of the test's own, with an induction video and a question in English and Arabic.
-const QUAY: FacilityDoc = {
-  name: 'Quillbrook Container Quay',
-  address: 'Muelle de Marrowgate 4, 46024 Valencia',
-  coordinates: { latitude: 40.0, longitude: -4.0 },
-  userTypes: ['truckDriver'],
-  countryISO: 'ES',
-};
-const QUESTION: QuestionDoc = {
-  type: 'truckDriver',
-  questionEN: 'Where do you wait for the crane?',
-  answersEN: [
-    { answer: 'In the cab', correct: true },
-    { answer: 'Beside the truck', correct: false },
-  ],
-  questionAR: 'أين تنتظر الرافعة؟',
-  answersAR: [
-    { answer: 'في المقصورة', correct: true },
-    { answer: 'بجانب الشاحنة', correct: false },
-  ],
-};
-
-async function addQuay(server: TestServer) {
-  const video = `${server.url}/content/videos/induction/truckDriver-en.html`;
-  const videos = { truckDriver: { en: { browser: video }, ar: { browser: video } } };
-  await server.ops('set', 'facilities/e2e-quay', JSON.stringify({ ...QUAY, videos }));
-  await server.ops('set', 'facilities/e2e-quay/questions/q1', JSON.stringify(QUESTION));
+/** Signs in on screen, in the page's language. */
+async function signIn(page: Page, url: string, texts: Catalogue, user: TestUser) {
+  await page.addInitScript(() => localStorage.setItem('intro', 'false'));
+  await page.goto(url);
+  await page.getByPlaceholder(texts.login.emailInputPlaceholder, { exact: true }).fill(user.email);
+  await page.getByPlaceholder(texts.login.passwordPlaceholder, { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: texts.login.loginButton }).click();
 }
 
 const CASES = [
@@ -140,11 +119,7 @@ for (const { locale, texts } of CASES) {
     test('the signed-in screens', async ({ page, server }) => {
       const user = await createUser(server);
       const found: Record<string, string[]> = {};
-      await page.addInitScript(() => localStorage.setItem('intro', 'false'));
-      await page.goto(server.url);
-      await page.getByPlaceholder(texts.login.emailInputPlaceholder, { exact: true }).fill(user.email);
-      await page.getByPlaceholder(texts.login.passwordPlaceholder, { exact: true }).fill(user.password);
-      await page.getByRole('button', { name: texts.login.loginButton }).click();
+      await signIn(page, server.url, texts, user);
       await expect(page.getByTestId('choice-orvanta-facility')).toBeVisible({ timeout: 60_000 });
       found.induction = await faults(page);
 
@@ -176,11 +151,7 @@ for (const { locale, texts } of CASES) {
       const user = await createUser(server, { type: 'truckDriver' });
       const incident = await addIncident(server, user);
       const found: Record<string, string[]> = {};
-      await page.addInitScript(() => localStorage.setItem('intro', 'false'));
-      await page.goto(server.url);
-      await page.getByPlaceholder(texts.login.emailInputPlaceholder, { exact: true }).fill(user.email);
-      await page.getByPlaceholder(texts.login.passwordPlaceholder, { exact: true }).fill(user.password);
-      await page.getByRole('button', { name: texts.login.loginButton }).click();
+      await signIn(page, server.url, texts, user);
 
       await page.getByTestId('other-risk-link').click({ timeout: 60_000 });
       await expect(page.getByTestId(/^poster-/).first()).toBeVisible();
@@ -189,7 +160,7 @@ for (const { locale, texts } of CASES) {
 
       await page.getByTestId('choice-orvanta-facility').click();
       await page.getByTitle(QUAY.name, { exact: true }).click();
-      await page.getByTestId('callout-e2e-quay').click();
+      await page.getByTestId(`callout-${QUAY_ID}`).click();
       await expect(page.locator('iframe')).toBeVisible();
       found['induction video'] = await faults(page);
 
@@ -217,11 +188,7 @@ for (const { locale, texts } of CASES) {
       const user = await createUser(server, { type: 'truckDriver' });
       await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
       await context.setGeolocation({ latitude: 39.4431, longitude: -0.3163 });
-      await page.addInitScript(() => localStorage.setItem('intro', 'false'));
-      await page.goto(server.url);
-      await page.getByPlaceholder(texts.login.emailInputPlaceholder, { exact: true }).fill(user.email);
-      await page.getByPlaceholder(texts.login.passwordPlaceholder, { exact: true }).fill(user.password);
-      await page.getByRole('button', { name: texts.login.loginButton }).click();
+      await signIn(page, server.url, texts, user);
       await page.getByTestId('tab-Incidents').click({ timeout: 60_000 });
       await page.getByTestId('new-incident').click();
 

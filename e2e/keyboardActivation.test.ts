@@ -3,12 +3,11 @@
 // wizard and induction screens.
 import type { Locator, Page } from '@playwright/test';
 
-import type { FacilityDoc, QuestionDoc } from '../backend/schema.ts';
 import { en } from '../translations/en.ts';
 import { nameFor } from '../translations/index.ts';
 import { createUser } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
-import type { TestServer } from './support/server.ts';
+import { addQuay, QUAY, QUAY_ID } from './support/quay.ts';
 import { visible } from './support/locators.ts';
 
 const KEYS = [
@@ -87,30 +86,6 @@ const SIGNED_OUT: Step[] = [
   },
 ];
 
-// Questions whose right answer reads "Right", for a facility of the test's own.
-const QUAY: FacilityDoc = {
-  name: 'Quillbrook Container Quay',
-  address: 'Muelle de Marrowgate 4, 46024 Valencia',
-  coordinates: { latitude: 40.0, longitude: -4.0 },
-  userTypes: ['truckDriver'],
-  countryISO: 'ES',
-};
-const video = (server: TestServer) => `${server.url}/content/videos/induction/truckDriver-en.html`;
-
-async function addQuay(server: TestServer) {
-  const videos = { truckDriver: { en: { browser: video(server) } } };
-  await server.ops('set', 'facilities/e2e-quay', JSON.stringify({ ...QUAY, videos }));
-  const question: QuestionDoc = {
-    type: 'truckDriver',
-    questionEN: 'Where do you wait?',
-    answersEN: [
-      { answer: 'Right', correct: true },
-      { answer: 'Wrong', correct: false },
-    ],
-  };
-  await server.ops('set', 'facilities/e2e-quay/questions/q1', JSON.stringify(question));
-}
-
 const SIGNED_IN: Step[] = [
   {
     control: 'the LOGIN button',
@@ -156,11 +131,11 @@ const SIGNED_IN: Step[] = [
   {
     control: 'a finder pin',
     find: (page) => page.getByTitle(QUAY.name, { exact: true }),
-    then: async (page) => expect(page.getByTestId('callout-e2e-quay')).toBeVisible(),
+    then: async (page) => expect(page.getByTestId(`callout-${QUAY_ID}`)).toBeVisible(),
   },
   {
     control: 'a facility callout',
-    find: (page) => page.getByTestId('callout-e2e-quay'),
+    find: (page) => page.getByTestId(`callout-${QUAY_ID}`),
     then: async (page) => expect(page.getByTestId('facility-tab-map')).toBeVisible(),
   },
   {
