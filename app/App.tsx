@@ -9,6 +9,7 @@ import { recordLanguage, signOut } from '../backend/session.ts';
 import * as device from '../platform/device';
 import { applyLayoutDirection } from '../platform/layoutDirection';
 import { followVisibleHeight } from '../platform/display';
+import { installKeyActivation } from '../platform/keyActivation';
 import { installTapAreas } from '../platform/tapAreas';
 import { createTranslations, getDefaultLocale } from '../translations';
 import { setRightToLeft } from '../ui/direction';
@@ -53,6 +54,7 @@ const signOutEscape = (t: TranslateFunction) => ({
 
 installTapAreas();
 followVisibleHeight();
+installKeyActivation();
 
 /** The browser form of View takes the language, and with it the direction, of its subtree. */
 const languageOf = (language: string) => ({ lang: language }) as object;

@@ -5,11 +5,13 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { ar } from '../translations/ar.ts';
-import { en } from '../translations/en.ts';
+import { en, type Catalogue } from '../translations/en.ts';
 import { nameFor } from '../translations/index.ts';
-import { createUser } from './support/accounts.ts';
+import { createUser, type TestUser } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
-import { visible } from './support/locators.ts';
+import { addIncident } from './support/incidents.ts';
+import { button, visible } from './support/locators.ts';
+import { addQuay, QUAY, QUAY_ID } from './support/quay.ts';
 
 /** A finger's reliable target, in CSS pixels each way. */
 const MIN_TAP = 44;
@@ -66,6 +68,15 @@ async function faults(page: Page): Promise<string[]> {
   return lines;
 }
 
+/** Signs in on screen, in the page's language. */
+async function signIn(page: Page, url: string, texts: Catalogue, user: TestUser) {
+  await page.addInitScript(() => localStorage.setItem('intro', 'false'));
+  await page.goto(url);
+  await page.getByPlaceholder(texts.login.emailInputPlaceholder, { exact: true }).fill(user.email);
+  await page.getByPlaceholder(texts.login.passwordPlaceholder, { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: texts.login.loginButton }).click();
+}
+
 const CASES = [
   { locale: 'en', texts: en },
   { locale: 'ar', texts: ar },
@@ -108,11 +119,7 @@ for (const { locale, texts } of CASES) {
     test('the signed-in screens', async ({ page, server }) => {
       const user = await createUser(server);
       const found: Record<string, string[]> = {};
-      await page.addInitScript(() => localStorage.setItem('intro', 'false'));
-      await page.goto(server.url);
-      await page.getByPlaceholder(texts.login.emailInputPlaceholder, { exact: true }).fill(user.email);
-      await page.getByPlaceholder(texts.login.passwordPlaceholder, { exact: true }).fill(user.password);
-      await page.getByRole('button', { name: texts.login.loginButton }).click();
+      await signIn(page, server.url, texts, user);
       await expect(page.getByTestId('choice-orvanta-facility')).toBeVisible({ timeout: 60_000 });
       found.induction = await faults(page);
 
@@ -137,6 +144,80 @@ for (const { locale, texts } of CASES) {
       found['account deletion'] = await faults(page);
 
       expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+    });
+
+    test('the induction, Other Risk and incident detail screens', async ({ page, server }) => {
+      await addQuay(server);
+      const user = await createUser(server, { type: 'truckDriver' });
+      const incident = await addIncident(server, user);
+      const found: Record<string, string[]> = {};
+      await signIn(page, server.url, texts, user);
+
+      await page.getByTestId('other-risk-link').click({ timeout: 60_000 });
+      await expect(page.getByTestId(/^poster-/).first()).toBeVisible();
+      found['other risk'] = await faults(page);
+      await page.getByTestId('header-back').filter({ visible: true }).click();
+
+      await page.getByTestId('choice-orvanta-facility').click();
+      await page.getByTitle(QUAY.name, { exact: true }).click();
+      await page.getByTestId(`callout-${QUAY_ID}`).click();
+      await expect(page.locator('iframe')).toBeVisible();
+      found['induction video'] = await faults(page);
+
+      await button(page, texts.admin.facilityInduction.buttonText).click();
+      await expect(page.getByTestId('question-1')).toBeVisible();
+      found['induction questions'] = await faults(page);
+
+      await page.getByTestId('tab-Incidents').click();
+      await page.getByTestId(`incident-row-${incident}`).click();
+      await expect(page.getByTestId('incident-info').filter({ visible: true })).toBeVisible();
+      found['incident info'] = await faults(page);
+
+      await page.getByTestId('top-tab-feedback').filter({ visible: true }).click();
+      await expect(page.getByTestId('top-tab-feedback').filter({ visible: true })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      found['incident feedback'] = await faults(page);
+
+      expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+    });
+
+    test('the camera screen', async ({ page, context, server }) => {
+      const W = texts.admin.incidents.wizard;
+      const user = await createUser(server, { type: 'truckDriver' });
+      await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
+      await context.setGeolocation({ latitude: 39.4431, longitude: -0.3163 });
+      await signIn(page, server.url, texts, user);
+      await page.getByTestId('tab-Incidents').click({ timeout: 60_000 });
+      await page.getByTestId('new-incident').click();
+
+      const next = () => button(page, W.nextButtonText).click();
+      const choose = async (option: string) => {
+        await page.getByRole('button', { name: 'Select an option' }).filter({ visible: true }).click();
+        await page.getByRole('option', { name: option }).filter({ visible: true }).click();
+      };
+      for (const answer of [W.noAnswer, W.answerQ21, W.yesAnswer, W.answerQ42]) {
+        await choose(answer);
+        await next();
+      }
+      await page.getByTestId('container-input').fill('MSKU7788');
+      await next();
+      await page.getByTestId('description-input').fill('Forklift tipped a pallet');
+      await next();
+      await page.getByTestId('country-control').click();
+      await visible(page, 'Spain').click();
+      await next();
+      await choose(W.yesAnswer);
+      await page.getByTestId('facility-control').click();
+      await visible(page, 'Orvanta Valencia Container Depot').click();
+      await next();
+
+      await page.getByTestId('attach-photo').click();
+      await visible(page, 'Camera').click();
+      await expect(page.getByTestId('camera-screen')).toBeVisible();
+      await expect(page.getByTestId('camera-controls')).toBeVisible();
+      expect(await faults(page)).toEqual([]);
     });
   });
 }

@@ -1,6 +1,13 @@
+const MORE_CONTRAST = '(prefers-contrast: more)';
+
+/** The browser answers at once: nothing to wait for. */
+export function loadDisplaySettings(): Promise<void> {
+  return Promise.resolve();
+}
+
 /** The browser's high-contrast preference, as the page opens. */
 export function prefersMoreContrast(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-contrast: more)').matches;
+  return typeof matchMedia === 'function' && matchMedia(MORE_CONTRAST).matches;
 }
 
 /** The browser's text size against its default of 16 pixels. */

@@ -47,6 +47,8 @@ import type * as ServiceWorkerNative from './serviceWorker.native';
 import type * as ServiceWorkerWeb from './serviceWorker.web';
 import type * as SystemBackNative from './systemBack.native';
 import type * as SystemBackWeb from './systemBack.web';
+import type * as KeyActivationNative from './keyActivation.native';
+import type * as KeyActivationWeb from './keyActivation.web';
 import type * as TapAreasNative from './tapAreas.native';
 import type * as TapAreasWeb from './tapAreas.web';
 import type * as UpdatesNative from './updates.native';
@@ -82,6 +84,7 @@ export type PlatformParity = [
   Assert<Same<typeof NetworkReturnNative, typeof NetworkReturnWeb>>,
   Assert<Same<typeof NotificationsNative, typeof NotificationsWeb>>,
   Assert<Same<typeof SystemBackNative, typeof SystemBackWeb>>,
+  Assert<Same<typeof KeyActivationNative, typeof KeyActivationWeb>>,
   Assert<Same<typeof TapAreasNative, typeof TapAreasWeb>>,
   Assert<Same<typeof UpdatesNative, typeof UpdatesWeb>>,
   Assert<Same<typeof ServiceWorkerNative, typeof ServiceWorkerWeb>>,

@@ -4,14 +4,14 @@ import {
   ActivityIndicator,
   StyleSheet,
   Text,
-  TouchableOpacity,
   View,
   type StyleProp,
   type TouchableOpacityProps,
   type ViewStyle,
 } from 'react-native';
 
-import { FONTS, THEME, useScale } from './theme';
+import { TapTarget } from './TapTarget';
+import { FONTS, MAX_TEXT_SCALE, THEME, useScale } from './theme';
 
 export interface ButtonProps extends Omit<TouchableOpacityProps, 'style' | 'disabled' | 'children'> {
   /** Plain text, or a ready-made text element that carries its own size. */
@@ -58,7 +58,7 @@ export function Button({
   const scale = useScale();
 
   return (
-    <TouchableOpacity
+    <TapTarget
       {...touchable}
       disabled={disabled}
       accessibilityRole={touchable.accessibilityRole ?? 'button'}
@@ -87,6 +87,7 @@ export function Button({
           )}
           {typeof title === 'string' || typeof title === 'number' ? (
             <Text
+              maxFontSizeMultiplier={MAX_TEXT_SCALE}
               style={[
                 styles.label,
                 ink,
@@ -109,7 +110,7 @@ export function Button({
           )}
         </>
       )}
-    </TouchableOpacity>
+    </TapTarget>
   );
 }
 

@@ -1,7 +1,8 @@
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { hitArea } from './hitArea';
 import { IonIcon } from './IonIcon';
+import { TapTarget } from './TapTarget';
 
 export interface CheckboxProps {
   value: boolean;
@@ -16,7 +17,7 @@ export interface CheckboxProps {
 /** A 16-point tick box with a finger-sized touch area round it. */
 export function Checkbox({ value, onValueChange, color, label, testID }: CheckboxProps) {
   return (
-    <TouchableOpacity
+    <TapTarget
       role="checkbox"
       aria-checked={value}
       aria-label={label}
@@ -27,7 +28,7 @@ export function Checkbox({ value, onValueChange, color, label, testID }: Checkbo
       <View style={[styles.box, { borderColor: color }, value && { backgroundColor: color }]}>
         {value && <IonIcon name="checkmark" size={12} color="white" />}
       </View>
-    </TouchableOpacity>
+    </TapTarget>
   );
 }
 

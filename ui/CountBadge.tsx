@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useKitTheme } from './kitTheme';
-import { FONTS } from './theme';
+import { FONTS, MAX_TEXT_SCALE } from './theme';
 
 export interface CountBadgeProps {
   count: number;
@@ -16,7 +16,9 @@ export function CountBadge({ count, style, testID = 'count-badge' }: CountBadgeP
   if (count <= 0) return null;
   return (
     <View style={[styles.badge, { backgroundColor: color }, style]} testID={testID} pointerEvents="none">
-      <Text style={styles.count}>{count}</Text>
+      <Text style={styles.count} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+        {count}
+      </Text>
     </View>
   );
 }

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View, type Role, type StyleProp } from 'react-native';
 import DropDownPicker, { type DropDownPickerProps, type ValueType } from 'react-native-dropdown-picker';
 
-import { FONTS, MUTED, THEME, scaledSize, textSize } from './theme';
+import { hitSlopFor, MIN_TAP, useHitSlop } from './hitArea';
+import { FONTS, MAX_TEXT_SCALE, MUTED, THEME, scaledSize, textSize } from './theme';
 import { FIXED } from '../translations/fixed';
 
 export interface DropdownItem<T extends ValueType = ValueType> {
@@ -14,6 +15,10 @@ export interface DropdownItem<T extends ValueType = ValueType> {
 const LISTBOX = 'listbox' as unknown as Role;
 
 export const DEFAULT_DROPDOWN_PLACEHOLDER = FIXED.chooseOption;
+
+// The library draws each option 40 high across the list; the list is always wider than a finger.
+const OPTION_HEIGHT = 40;
+const OPTION_SLOP = hitSlopFor({ width: MIN_TAP, height: OPTION_HEIGHT });
 
 // Style settings a caller gives are merged over ours (its entries win), the rest replace ours.
 const MERGED_STYLES = [
@@ -79,6 +84,8 @@ export function Dropdown<T extends ValueType>({
   ...rest
 }: DropdownProps<T>) {
   const [open, setOpen] = useState(false);
+  // The library measures the field through its own onLayout; ours runs inside it.
+  const tap = useHitSlop(rest.onLayout);
   // The picker keeps the value while shown; a new value from the caller replaces it.
   const [picked, setPicked] = useState<{ value: T | null; from: T | null | undefined }>({
     value: defaultValue ?? null,
@@ -132,13 +139,18 @@ export function Dropdown<T extends ValueType>({
         }}
         placeholder={placeholder}
         zIndex={zIndex}
+        onLayout={tap.onLayout}
+        labelProps={{ maxFontSizeMultiplier: MAX_TEXT_SCALE, ...rest.labelProps }}
         props={{
+          hitSlop: tap.hitSlop,
           ...rest.props,
           role: 'button',
+          // Phones' touchables read only the older role prop.
+          accessibilityRole: 'button',
           'aria-expanded': open,
           'aria-label': label ? `${label}: ${shown}` : shown,
         }}
-        itemProps={{ ...rest.itemProps, role: 'option' }}
+        itemProps={{ hitSlop: OPTION_SLOP, ...rest.itemProps, role: 'option' }}
         scrollViewProps={{ ...rest.scrollViewProps, role: LISTBOX, 'aria-label': label ?? shown }}
       />
     </View>

@@ -5,14 +5,14 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  TouchableOpacity,
   View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
-import { FONTS, THEME } from './theme';
+import { TapTarget } from './TapTarget';
+import { FONTS, MAX_TEXT_SCALE, THEME } from './theme';
 import { FIXED } from '../translations/fixed';
 
 export interface FilterPickerOption {
@@ -90,6 +90,7 @@ export function FilterPicker<O extends FilterPickerOption>({
         <View style={[styles.listContainer, listContainerStyle]}>
           <View style={filterTextInputContainerStyle}>
             <TextInput
+              maxFontSizeMultiplier={MAX_TEXT_SCALE}
               value={text}
               onChangeText={(next) => setFilter((state) => ({ ...state, text: next }))}
               placeholder={FILTER_PLACEHOLDER}
@@ -104,16 +105,20 @@ export function FilterPicker<O extends FilterPickerOption>({
             testID="filter-picker-list"
             keyboardShouldPersistTaps={keyboardShouldPersistTaps}
             renderItem={({ item }) => (
-              <TouchableOpacity style={styles.option} onPress={() => onSelect(item)}>
-                <Text style={[styles.optionText, optionTextStyle]}>{item.label}</Text>
-              </TouchableOpacity>
+              <TapTarget style={styles.option} onPress={() => onSelect(item)}>
+                <Text style={[styles.optionText, optionTextStyle]} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+                  {item.label}
+                </Text>
+              </TapTarget>
             )}
           />
         </View>
         {cancelButton ?? (
-          <TouchableOpacity style={styles.cancel} onPress={onCancel} role="button">
-            <Text style={styles.cancelText}>Cancel</Text>
-          </TouchableOpacity>
+          <TapTarget style={styles.cancel} onPress={onCancel} role="button">
+            <Text style={styles.cancelText} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+              Cancel
+            </Text>
+          </TapTarget>
         )}
       </View>
     </Modal>

@@ -1,21 +1,14 @@
 import { IonIcon } from './IonIcon';
 import type { StackHeaderProps } from '@react-navigation/stack';
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Dimensions,
-  Image,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Dimensions, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { addKeyboardListener } from '../platform/keyboard';
 import { Logo } from './art/Logo';
 import { UserIcon } from './art/UserIcon';
 import { HeaderTitle } from './HeaderTitle';
-import { FONTS, scaledSize, textSize } from './theme';
+import { TapTarget } from './TapTarget';
+import { FONTS, MAX_TEXT_SCALE, scaledSize, textSize } from './theme';
 import { nameFor } from '../translations';
 
 const IMAGES = {
@@ -94,7 +87,7 @@ export function Header(props: HeaderProps) {
         style={[styles.image, { width: frame.width, height: frame.height }]}
       />
       <Logo color="white" style={styles.logo} />
-      <TouchableOpacity
+      <TapTarget
         style={styles.account}
         accessibilityRole="button"
         testID="header-account"
@@ -103,14 +96,16 @@ export function Header(props: HeaderProps) {
       >
         {accountName !== undefined ? (
           <>
-            <Text style={styles.name}>{accountName}</Text>
+            <Text style={styles.name} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+              {accountName}
+            </Text>
             <UserIcon />
           </>
         ) : null}
-      </TouchableOpacity>
+      </TapTarget>
       <HeaderTitle title={titleOf(props)} />
       {back ? (
-        <TouchableOpacity
+        <TapTarget
           style={styles.back}
           activeOpacity={0.5}
           accessibilityRole="button"
@@ -119,7 +114,7 @@ export function Header(props: HeaderProps) {
           onPress={() => navigation.goBack()}
         >
           <IonIcon name="chevron-back" size={scaledSize(34)} color="white" style={styles.backGlyph} />
-        </TouchableOpacity>
+        </TapTarget>
       ) : null}
     </View>
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FONTS, THEME, useScale } from './theme';
+import { FONTS, MAX_TEXT_SCALE, THEME, useScale } from './theme';
 
 export interface HeaderTitleProps {
   /** A text, or a composite element (a flag and a name) drawn in the same place and style. */
@@ -16,6 +16,7 @@ export function HeaderTitle({ title }: HeaderTitleProps) {
       <Text
         style={[styles.title, { fontSize: scale.textSize(16) }]}
         numberOfLines={1}
+        maxFontSizeMultiplier={MAX_TEXT_SCALE}
         role="heading"
         aria-level={1}
         testID="header-title"

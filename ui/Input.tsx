@@ -1,14 +1,14 @@
 import type { ComponentProps, ComponentRef } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { FONTS, THEME, scaledSize, textSize } from './theme';
+import { FONTS, MAX_TEXT_SCALE, THEME, scaledSize, textSize } from './theme';
 
 export type InputProps = ComponentProps<typeof TextInput>;
 export type InputRef = ComponentRef<typeof TextInput>;
 
 /** The app's underlined text field; every setting goes to the text field, the caller's style over ours. */
 export function Input({ style, ...rest }: InputProps) {
-  return <TextInput {...rest} style={[styles.input, style]} />;
+  return <TextInput maxFontSizeMultiplier={MAX_TEXT_SCALE} {...rest} style={[styles.input, style]} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FONTS, THEME } from './theme';
+import { FONTS, MAX_TEXT_SCALE, THEME } from './theme';
 
 interface LoadingProps {
   /** A way out, offered once the wait has lasted `escapeAfterMs`. */
@@ -23,7 +23,9 @@ export function Loading({ escape, escapeAfterMs = 15_000 }: LoadingProps) {
       <ActivityIndicator size="large" color={THEME.colors.primary} accessibilityLabel="Loading" />
       {escape && offerEscape ? (
         <Pressable accessibilityRole="button" onPress={escape.onPress} style={styles.escape}>
-          <Text style={styles.escapeText}>{escape.label}</Text>
+          <Text style={styles.escapeText} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+            {escape.label}
+          </Text>
         </Pressable>
       ) : null}
     </View>

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FONTS, scaledSize, THEME, textSize } from './theme';
+import { useHitSlop } from './hitArea';
+import { FONTS, MAX_TEXT_SCALE, scaledSize, THEME, textSize } from './theme';
 
 export interface RadioGroupProps {
   /** The labels of the options, in the order shown. */
@@ -30,26 +31,37 @@ function RadioButton({ checked }: { checked: boolean }) {
   );
 }
 
+function RadioOption({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
+  const tap = useHitSlop();
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={checked}
+      aria-label={label}
+      style={styles.row}
+      onPress={onPress}
+      {...tap}
+    >
+      <RadioButton checked={checked} />
+      <Text style={styles.label} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 /** One row per option: the radio button, then its label. Tapping either chooses the option. */
 export function RadioGroup({ labels, selected, onSelect, accessibilityLabel }: RadioGroupProps) {
   return (
     <View role="radiogroup" aria-label={accessibilityLabel} style={styles.group}>
-      {labels.map((label, position) => {
-        const checked = selected === position;
-        return (
-          <Pressable
-            key={position}
-            role="radio"
-            aria-checked={checked}
-            aria-label={label}
-            style={styles.row}
-            onPress={() => onSelect(position)}
-          >
-            <RadioButton checked={checked} />
-            <Text style={styles.label}>{label}</Text>
-          </Pressable>
-        );
-      })}
+      {labels.map((label, position) => (
+        <RadioOption
+          key={position}
+          label={label}
+          checked={selected === position}
+          onPress={() => onSelect(position)}
+        />
+      ))}
     </View>
   );
 }

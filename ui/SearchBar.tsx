@@ -1,8 +1,9 @@
 import { IonIcon } from './IonIcon';
-import { StyleSheet, TextInput, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { dismissKeyboard } from '../platform/keyboard';
-import { FONTS, MUTED, scaledSize, THEME, textSize } from './theme';
+import { TapTarget } from './TapTarget';
+import { FONTS, MAX_TEXT_SCALE, MUTED, scaledSize, THEME, textSize } from './theme';
 
 export interface SearchBarProps {
   value: string;
@@ -18,6 +19,7 @@ export function SearchBar({ value, placeholder, onChangeText, onSearch, style }:
   return (
     <View style={[styles.bar, style]}>
       <TextInput
+        maxFontSizeMultiplier={MAX_TEXT_SCALE}
         value={value}
         placeholder={placeholder}
         placeholderTextColor={MUTED}
@@ -30,7 +32,7 @@ export function SearchBar({ value, placeholder, onChangeText, onSearch, style }:
         aria-label={placeholder}
         style={styles.input}
       />
-      <TouchableOpacity
+      <TapTarget
         role="button"
         aria-label={placeholder}
         testID="search-bar-icon"
@@ -41,7 +43,7 @@ export function SearchBar({ value, placeholder, onChangeText, onSearch, style }:
         }}
       >
         <IonIcon name="search" size={scaledSize(18)} color={THEME.colors.primary} />
-      </TouchableOpacity>
+      </TapTarget>
     </View>
   );
 }

@@ -8,7 +8,7 @@ import Toast, {
   type ToastShowParams,
 } from 'react-native-toast-message';
 
-import { FONTS, scaledSize, THEME, textSize } from './theme';
+import { FONTS, MAX_TEXT_SCALE, scaledSize, THEME, textSize } from './theme';
 
 type StandardKind = 'plain' | 'success' | 'loading';
 
@@ -35,7 +35,9 @@ function StandardNotice({ isVisible, text1, props }: ToastConfigParams<{ kind: S
           <CommunityIcon name="check-circle" size={scaledSize(30)} color="white" />
         )}
         {props.kind === 'loading' && <ActivityIndicator size="large" color="white" />}
-        <Text style={styles.text}>{text1}</Text>
+        <Text style={styles.text} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+          {text1}
+        </Text>
       </View>
     </View>
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import { FONTS, MUTED, THEME, useScale } from './theme';
+import { FONTS, MAX_TEXT_SCALE, MUTED, THEME, useScale } from './theme';
 
 export interface PProps {
   children?: ReactNode;
@@ -18,6 +18,7 @@ export function P({ children, size, bold, muted, style }: PProps) {
   const scale = useScale();
   return (
     <Text
+      maxFontSizeMultiplier={MAX_TEXT_SCALE}
       style={[
         {
           fontSize: scale.textSize(size || 16),
@@ -47,5 +48,13 @@ export function H1({ style, ...rest }: TextProps) {
     marginTop: scale.scaledSize(8),
     marginBottom: scale.scaledSize(8),
   };
-  return <Text role="heading" aria-level={1} {...rest} style={[h1.title, sized, style]} />;
+  return (
+    <Text
+      role="heading"
+      aria-level={1}
+      maxFontSizeMultiplier={MAX_TEXT_SCALE}
+      {...rest}
+      style={[h1.title, sized, style]}
+    />
+  );
 }

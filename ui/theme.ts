@@ -38,8 +38,11 @@ export function scaledSize(n: number): number {
   return Math.round(n * factor * 100) / 100;
 }
 
-/** The system's text size, kept between the specified sizes and a third larger so layouts hold. */
-export const TEXT_SCALE = Math.min(Math.max(systemTextScale(), 1), 1.3);
+/** How far the system's text size may enlarge the kit's texts before layouts stop holding. */
+export const MAX_TEXT_SCALE = 1.3;
+
+/** The system's text size, kept between the specified sizes and MAX_TEXT_SCALE. */
+export const TEXT_SCALE = Math.min(Math.max(systemTextScale(), 1), MAX_TEXT_SCALE);
 
 /** A text's base size for the reference screen, drawn at the screen's height and the system's text size. */
 export function textSize(n: number): number {

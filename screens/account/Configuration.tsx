@@ -1,6 +1,7 @@
+import { TapTarget } from '../../ui/TapTarget';
 import { IonIcon } from '../../ui/IonIcon';
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { resetPassword, signOut, updateUserType } from '../../backend/account.ts';
 import type { LanguageCode, UserType } from '../../backend/schema.ts';
@@ -149,7 +150,7 @@ export function Configuration() {
           testID="switch-location"
         />
       </View>
-      <TouchableOpacity
+      <TapTarget
         style={styles.entry}
         onPress={() => void signOut().catch(showFailure)}
         accessibilityRole="button"
@@ -160,9 +161,9 @@ export function Configuration() {
           <IonIcon name="exit" color={GREY} size={scaledSize(18)} style={styles.exitGlyph} />
         </View>
         <View style={[styles.bar, styles.logoutBar]} />
-      </TouchableOpacity>
+      </TapTarget>
       <DeleteAccountDialog show={showDelete} setShow={setShowDelete} />
-      <TouchableOpacity
+      <TapTarget
         style={styles.entry}
         onPress={() => setShowDelete(true)}
         accessibilityRole="button"
@@ -170,15 +171,15 @@ export function Configuration() {
       >
         <P muted>{FIXED.deleteAccountEntry}</P>
         <View style={[styles.bar, styles.deleteBar]} />
-      </TouchableOpacity>
-      <TouchableOpacity
+      </TapTarget>
+      <TapTarget
         style={styles.version}
         onPress={() => void reloadApp().catch(showFailure)}
         accessibilityRole="button"
         testID="app-version"
       >
         <P style={styles.versionText}>{appVersion()}</P>
-      </TouchableOpacity>
+      </TapTarget>
       <SettingsHelpDialog visible={showSettingsHelp} onClose={() => setShowSettingsHelp(false)} />
     </View>
   );

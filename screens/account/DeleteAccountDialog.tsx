@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { deleteAccount, signOut } from '../../backend/account.ts';
 import { useUser } from '../../session/hooks';
+import { TapTarget } from '../../ui/TapTarget';
 import { Dialog } from '../../ui/Dialog';
 import { showDefaultNotice } from '../../ui/notices';
 import { P } from '../../ui/text';
@@ -65,16 +66,12 @@ export function DeleteAccountDialog({ show, setShow }: DeleteAccountDialogProps)
           <P bold>{TEXTS.question}</P>
           <P>{TEXTS.consequence}</P>
           <View style={styles.actions}>
-            <TouchableOpacity
-              style={[styles.action, styles.cancel]}
-              onPress={close}
-              accessibilityRole="button"
-            >
+            <TapTarget style={[styles.action, styles.cancel]} onPress={close} accessibilityRole="button">
               <P>{TEXTS.cancel}</P>
-            </TouchableOpacity>
-            <TouchableOpacity style={styles.action} onPress={confirm} accessibilityRole="button">
+            </TapTarget>
+            <TapTarget style={styles.action} onPress={confirm} accessibilityRole="button">
               <P style={styles.danger}>{TEXTS.confirm}</P>
-            </TouchableOpacity>
+            </TapTarget>
           </View>
         </>
       )}

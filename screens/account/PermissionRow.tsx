@@ -1,5 +1,6 @@
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Switch } from '../../ui/Switch';
 import { P } from '../../ui/text';
 import { THEME } from '../../ui/theme';
 
@@ -23,7 +24,7 @@ export function PermissionRow({ label, granted, onToggle, testID }: PermissionRo
         onValueChange={onToggle}
         testID={testID}
         accessibilityLabel={label}
-        trackColor={{ true: THEME.colors.secondary }}
+        onColor={THEME.colors.secondary}
       />
     </View>
   );

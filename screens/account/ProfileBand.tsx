@@ -1,5 +1,7 @@
+import { useLeftToRight } from '../../ui/leftToRight';
+import { TapTarget } from '../../ui/TapTarget';
 import { FontAwesomeIcon } from '../../ui/FontAwesomeIcon';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { UserRecord } from '../../backend/schema.ts';
 import { P } from '../../ui/text';
@@ -15,24 +17,25 @@ export interface ProfileBandProps {
 
 /** The signed-in user's profile; it follows the user document as the subscription delivers it. */
 export function ProfileBand({ user, changePasswordText, onChangePassword }: ProfileBandProps) {
+  const ltr = useLeftToRight();
   return (
     <View style={styles.band} testID="profile-band">
       <FontAwesomeIcon name="user" size={48} color={THEME.colors.primary} />
       <View style={styles.column}>
         <P bold>{user.fullName}</P>
         <P muted size={12}>
-          {user.email}
+          {ltr(user.email)}
         </P>
         <View style={styles.gap} />
         <P size={12}>{user.company}</P>
         <P bold size={12} style={styles.passport}>
-          {user.passport}
+          {ltr(user.passport)}
         </P>
-        <TouchableOpacity onPress={onChangePassword} accessibilityRole="button">
+        <TapTarget onPress={onChangePassword} accessibilityRole="button">
           <P muted size={12} style={styles.link}>
             {changePasswordText}
           </P>
-        </TouchableOpacity>
+        </TapTarget>
       </View>
     </View>
   );

@@ -1,5 +1,6 @@
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { TapTarget } from '../../ui/TapTarget';
 import { Dialog } from '../../ui/Dialog';
 import { P } from '../../ui/text';
 import { FIXED } from '../../translations/fixed';
@@ -14,9 +15,9 @@ export function SettingsHelpDialog({ visible, onClose }: SettingsHelpDialogProps
   return (
     <Dialog visible={visible} onClose={onClose} testID="settings-help-dialog">
       <P>{FIXED.siteSettingsHelp}</P>
-      <TouchableOpacity style={styles.action} onPress={onClose} accessibilityRole="button">
+      <TapTarget style={styles.action} onPress={onClose} accessibilityRole="button">
         <P bold>OK</P>
-      </TouchableOpacity>
+      </TapTarget>
     </Dialog>
   );
 }

@@ -1,6 +1,7 @@
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useT } from '../../session/hooks';
+import { TapTarget } from '../../ui/TapTarget';
 import { Dialog } from '../../ui/Dialog';
 import { Input } from '../../ui/Input';
 import { P } from '../../ui/text';
@@ -34,9 +35,9 @@ export function ForgotPasswordDialog({
         autoCorrect={false}
         style={[formStyles.inputText, styles.input]}
       />
-      <TouchableOpacity style={styles.action} role="button" onPress={onRestore}>
+      <TapTarget style={styles.action} role="button" onPress={onRestore}>
         <P>{t('login.restorePass')}</P>
-      </TouchableOpacity>
+      </TapTarget>
     </Dialog>
   );
 }

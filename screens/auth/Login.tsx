@@ -1,6 +1,7 @@
+import { TapTarget } from '../../ui/TapTarget';
 import { IonIcon } from '../../ui/IonIcon';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useTranslations } from '../../session/hooks';
 import { restorePassword, signInWithIdentifier } from '../../backend/auth.ts';
@@ -99,7 +100,7 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
             style={[formStyles.inputText, styles.input, formStyles.passwordInput]}
           />
           {password !== '' && (
-            <TouchableOpacity
+            <TapTarget
               style={formStyles.eye}
               role="button"
               aria-label={nameFor(locale, showPassword ? 'hidePassword' : 'showPassword')}
@@ -107,10 +108,10 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
               testID="password-eye"
             >
               <IonIcon name={showPassword ? 'eye-off' : 'eye'} size={24} color={THEME.colors.primary} />
-            </TouchableOpacity>
+            </TapTarget>
           )}
         </View>
-        <TouchableOpacity
+        <TapTarget
           style={styles.forgot}
           role="button"
           onPress={() => {
@@ -119,13 +120,13 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
           }}
         >
           <P style={styles.underline}>{t('login.forgotPassButton')}</P>
-        </TouchableOpacity>
+        </TapTarget>
       </View>
 
       {!keyboardShown && (
         <View style={formStyles.bottomBar}>
           <View style={formStyles.bottomLeft}>
-            <TouchableOpacity
+            <TapTarget
               style={formStyles.bottomTouchable}
               role="button"
               onPress={() => navigation.navigate('Signup')}
@@ -134,13 +135,13 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
               <P bold size={20}>
                 {t('login.signupButton')}
               </P>
-            </TouchableOpacity>
+            </TapTarget>
           </View>
           <View style={formStyles.bottomRight}>
             {submitting ? (
               <ActivityIndicator color="white" />
             ) : (
-              <TouchableOpacity
+              <TapTarget
                 style={formStyles.bottomTouchable}
                 role="button"
                 aria-label={t('login.loginButton')}
@@ -152,7 +153,7 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
                   </P>
                   <IonIcon name="arrow-forward" size={scaledSize(20)} color="white" />
                 </View>
-              </TouchableOpacity>
+              </TapTarget>
             )}
           </View>
         </View>

@@ -1,8 +1,9 @@
+import { TapTarget } from '../../ui/TapTarget';
 import { IonIcon } from '../../ui/IonIcon';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useMemo, useRef, useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
-import { ActivityIndicator, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useTranslations } from '../../session/hooks';
 import { settings } from '../../session/settings';
@@ -187,11 +188,11 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
         <View style={styles.terms}>
           <View style={styles.termsText}>
             <P size={14}>{`${t('signup.agreeTerms1')} `}</P>
-            <TouchableOpacity onPress={() => void openBrowser(settings.termsUrl)} role="link">
+            <TapTarget onPress={() => void openBrowser(settings.termsUrl)} role="link">
               <P size={14} style={styles.termsLink}>
                 {t('signup.agreeTerms2')}
               </P>
-            </TouchableOpacity>
+            </TapTarget>
           </View>
           <Controller
             control={control}
@@ -218,7 +219,7 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
       {!keyboardShown && (
         <View style={formStyles.bottomBar}>
           <View style={formStyles.bottomLeft}>
-            <TouchableOpacity
+            <TapTarget
               style={formStyles.bottomTouchable}
               role="button"
               onPress={() => navigation.popTo('Login')}
@@ -229,17 +230,17 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
                   {t('signup.backButton')}
                 </P>
               </View>
-            </TouchableOpacity>
+            </TapTarget>
           </View>
           <View style={formStyles.bottomRight}>
             {submitting ? (
               <ActivityIndicator color="white" />
             ) : (
-              <TouchableOpacity style={formStyles.bottomTouchable} role="button" onPress={onCreate}>
+              <TapTarget style={formStyles.bottomTouchable} role="button" onPress={onCreate}>
                 <P bold size={20} style={styles.white}>
                   {t('signup.createButton')}
                 </P>
-              </TouchableOpacity>
+              </TapTarget>
             )}
           </View>
         </View>

@@ -1,7 +1,8 @@
+import { TapTarget } from '../../ui/TapTarget';
 import { IonIcon } from '../../ui/IonIcon';
 import { useState, type RefObject } from 'react';
 import { Controller, type Control } from 'react-hook-form';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useTranslations } from '../../session/hooks';
 import { Input, type InputProps, type InputRef } from '../../ui/Input';
@@ -57,7 +58,7 @@ export function SignupTextField({
             ]}
           />
           {secret && field.value !== '' && (
-            <TouchableOpacity
+            <TapTarget
               style={formStyles.eye}
               role="button"
               aria-label={nameFor(locale, shown ? 'hidePassword' : 'showPassword')}
@@ -65,7 +66,7 @@ export function SignupTextField({
               testID={`${name}-eye`}
             >
               <IonIcon name={shown ? 'eye-off' : 'eye'} size={24} color={THEME.colors.primary} />
-            </TouchableOpacity>
+            </TapTarget>
           )}
         </View>
       )}

@@ -1,9 +1,10 @@
+import { TapTarget } from '../../ui/TapTarget';
 import { FontAwesomeIcon } from '../../ui/FontAwesomeIcon';
 import { IonIcon } from '../../ui/IonIcon';
 import { MaterialCommunityIcon } from '../../ui/MaterialCommunityIcon';
 import { MaterialIcon } from '../../ui/MaterialIcon';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Dimensions, Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Dimensions, Modal, StyleSheet, View } from 'react-native';
 
 import { CameraView } from '../../platform/camera';
 import type { CameraFacing, CameraHandle } from '../../platform/camera.types';
@@ -144,9 +145,9 @@ function CameraContent({ facing, onFlip, onClose, onSend }: Omit<CameraScreenPro
 
 function Control({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
   return (
-    <TouchableOpacity onPress={onPress} accessibilityLabel={label} role="button" style={styles.control}>
+    <TapTarget onPress={onPress} accessibilityLabel={label} role="button" style={styles.control}>
       {children}
-    </TouchableOpacity>
+    </TapTarget>
   );
 }
 

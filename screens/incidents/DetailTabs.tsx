@@ -1,7 +1,8 @@
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useNotificationEntries, useT } from '../../session/hooks';
 import type { TopTab } from '../../backend/schema.ts';
+import { TapTarget } from '../../ui/TapTarget';
 import { CountBadge } from '../../ui/CountBadge';
 import { H1 } from '../../ui/text';
 import { THEME } from '../../ui/theme';
@@ -23,9 +24,9 @@ export function DetailTabs({ incidentId, active, onChange }: DetailTabsProps) {
   const notifications = useNotificationEntries();
   const t = useT();
   return (
-    <View style={styles.bar}>
+    <View role="tablist" style={styles.bar}>
       {TABS.map(({ tab, key }) => (
-        <TouchableOpacity
+        <TapTarget
           key={tab}
           onPress={() => onChange(tab)}
           style={styles.tab}
@@ -42,7 +43,7 @@ export function DetailTabs({ incidentId, active, onChange }: DetailTabsProps) {
               testID={`top-tab-badge-${tab}`}
             />
           </View>
-        </TouchableOpacity>
+        </TapTarget>
       ))}
     </View>
   );

@@ -1,3 +1,4 @@
+import { useLeftToRight } from '../../ui/leftToRight';
 import { FeatherIcon } from '../../ui/FeatherIcon';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
@@ -59,6 +60,7 @@ export interface FeedbackMessageProps {
 
 export function FeedbackMessage({ item, animate }: FeedbackMessageProps) {
   const opacity = useHighlight(animate);
+  const ltr = useLeftToRight();
   const staff = item.createdBy?.uid === STAFF_UID;
   const side = staff ? styles.left : styles.right;
 
@@ -77,7 +79,7 @@ export function FeedbackMessage({ item, animate }: FeedbackMessageProps) {
           {item.message}
         </P>
         <P size={12} style={styles.date}>
-          {formatStored(item.createdAt, PATTERNS.message)}
+          {ltr(formatStored(item.createdAt, PATTERNS.message))}
         </P>
       </View>
     </Animated.View>

@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '../../session/hooks';
+import { useLeftToRight } from '../../ui/leftToRight';
 import { Loading } from '../../ui/Loading';
 import type { Incident, TopTab } from '../../backend/schema.ts';
 import { P } from '../../ui/text';
@@ -17,6 +18,7 @@ import type { IncidentsRoutes } from './routes';
 
 export function IncidentDetail({ route }: StackScreenProps<IncidentsRoutes, 'IncidentDetail'>) {
   const t = useT();
+  const ltr = useLeftToRight();
   const [tab, setTab] = useState<TopTab>('info');
   const [incident, setIncident] = useState<Incident>();
   const [highlight, setHighlight] = useState<string>();
@@ -42,13 +44,13 @@ export function IncidentDetail({ route }: StackScreenProps<IncidentsRoutes, 'Inc
             <P size={14} muted bold>
               {t('admin.incidents.details.created')}
             </P>
-            {` ${formatStored(incident.createdAt, PATTERNS.header)}`}
+            {` ${ltr(formatStored(incident.createdAt, PATTERNS.header))}`}
           </P>
           <P size={14} muted style={[styles.half, styles.right]}>
             <P size={14} muted bold>
               {t('admin.incidents.details.incidentID')}
             </P>
-            {` #${incident.incidentId}`}
+            {` ${ltr(`#${incident.incidentId}`)}`}
           </P>
         </View>
         {tab === 'info' ? (

@@ -1,3 +1,4 @@
+import { TapTarget } from '../../ui/TapTarget';
 import { IonIcon } from '../../ui/IonIcon';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
@@ -174,9 +175,9 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
           onSubmitEditing={send}
           style={styles.input}
         />
-        <TouchableOpacity onPress={send} style={styles.send} accessibilityLabel="Send" role="button">
+        <TapTarget onPress={send} style={styles.send} accessibilityLabel="Send" role="button">
           <IonIcon name="send" size={scaledSize(24)} color={THEME.colors.secondary} />
-        </TouchableOpacity>
+        </TapTarget>
       </View>
     </View>
   );

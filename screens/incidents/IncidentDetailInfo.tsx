@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useFacilities, useT } from '../../session/hooks';
 import type { Incident } from '../../backend/schema.ts';
+import { TapTarget } from '../../ui/TapTarget';
+import { useLeftToRight } from '../../ui/leftToRight';
 import { ImageViewer } from '../../ui/ImageViewer';
 import { P } from '../../ui/text';
 import { THEME } from '../../ui/theme';
@@ -15,16 +17,24 @@ const IMAGES_LABEL = FIXED.incidentInfo.imagesLabel;
 export function IncidentDetailInfo({ incident }: { incident: Incident }) {
   const facilities = useFacilities();
   const t = useT();
+  const ltr = useLeftToRight();
   const [viewer, setViewer] = useState({ open: false, first: 0 });
   const images = Array.isArray(incident.images) ? incident.images : [];
 
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="incident-info">
-      {infoEntries(incident, facilities).map(({ label, value }) => (
+    // A keyboard can scroll it, also where it holds nothing else to focus.
+    <ScrollView
+      contentContainerStyle={styles.list}
+      testID="incident-info"
+      focusable
+      role="region"
+      aria-label={t('admin.incidents.details.info')}
+    >
+      {infoEntries(incident, facilities).map(({ label, value, code }) => (
         <View key={label} style={styles.entry}>
           <P bold>{t(label)}</P>
           <P bold style={styles.value}>
-            {value}
+            {code ? ltr(value) : value}
           </P>
         </View>
       ))}
@@ -32,14 +42,14 @@ export function IncidentDetailInfo({ incident }: { incident: Incident }) {
         <P bold>{IMAGES_LABEL}</P>
         <View style={styles.photos}>
           {images.map((_, n) => (
-            <TouchableOpacity
+            <TapTarget
               key={n}
               onPress={() => setViewer({ open: true, first: n })}
               accessibilityLabel={`Photo ${n + 1}`}
               role="button"
             >
               <PreviewThumb incidentId={incident.id} imageId={n} />
-            </TouchableOpacity>
+            </TapTarget>
           ))}
         </View>
       </View>

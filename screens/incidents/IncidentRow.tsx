@@ -1,6 +1,8 @@
+import { TapTarget } from '../../ui/TapTarget';
+import { useLeftToRight } from '../../ui/leftToRight';
 import { FeatherIcon } from '../../ui/FeatherIcon';
 import { memo } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Incident } from '../../backend/schema.ts';
 import { CountBadge } from '../../ui/CountBadge';
@@ -13,13 +15,14 @@ export const ROW_HEIGHT = Math.round(scaledSize(86));
 
 /** The day large, month and time below it: the left column of a row of the list. */
 export function DateBlock({ date }: { date: unknown }) {
+  const ltr = useLeftToRight();
   return (
     <View style={styles.dateBlock}>
       <P bold size={28} style={styles.day}>
-        {formatStored(date, PATTERNS.day)}
+        {ltr(formatStored(date, PATTERNS.day))}
       </P>
-      <P size={12}>{formatStored(date, PATTERNS.monthYear)}</P>
-      <P size={10}>{formatStored(date, PATTERNS.time)}</P>
+      <P size={12}>{ltr(formatStored(date, PATTERNS.monthYear))}</P>
+      <P size={10}>{ltr(formatStored(date, PATTERNS.time))}</P>
     </View>
   );
 }
@@ -38,8 +41,9 @@ export const IncidentRow = memo(function IncidentRow({
   onOpen,
 }: IncidentRowProps) {
   const { createdAt } = incident;
+  const ltr = useLeftToRight();
   return (
-    <TouchableOpacity
+    <TapTarget
       style={styles.row}
       onPress={() => onOpen(incident)}
       testID={`incident-row-${incident.id}`}
@@ -48,14 +52,14 @@ export const IncidentRow = memo(function IncidentRow({
       <DateBlock date={createdAt} />
       <View style={styles.fields}>
         <P bold>{containerLabel}</P>
-        <P muted>{String(incident.container ?? '').toUpperCase()}</P>
+        <P muted>{ltr(String(incident.container ?? '').toUpperCase())}</P>
         <P bold muted size={12} style={styles.number}>
-          {`#${incident.incidentId}`}
+          {ltr(`#${incident.incidentId}`)}
         </P>
       </View>
       <FeatherIcon name="chevron-right" size={scaledSize(24)} color={MUTED} />
       <CountBadge count={badge} style={styles.badge} />
-    </TouchableOpacity>
+    </TapTarget>
   );
 });
 

@@ -1,5 +1,6 @@
+import { TapTarget } from '../../ui/TapTarget';
 import { FeatherIcon } from '../../ui/FeatherIcon';
-import { StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { P } from '../../ui/text';
 import { MUTED, THEME, scaledSize } from '../../ui/theme';
@@ -14,13 +15,13 @@ export interface PlusActionProps {
 /** A text with a plus after it, on a bar in the accent colour as wide as both. */
 export function PlusAction({ label, onPress, style, testID }: PlusActionProps) {
   return (
-    <TouchableOpacity onPress={onPress} style={[styles.action, style]} role="button" testID={testID}>
+    <TapTarget onPress={onPress} style={[styles.action, style]} role="button" testID={testID}>
       <View style={styles.row}>
         <P bold>{label}</P>
         <FeatherIcon name="plus" size={scaledSize(20)} color={MUTED} style={styles.icon} />
       </View>
       <View style={styles.bar} />
-    </TouchableOpacity>
+    </TapTarget>
   );
 }
 

@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useTranslations } from '../../session/hooks';
+import { TapTarget } from '../../ui/TapTarget';
 import { FilterPicker } from '../../ui/FilterPicker';
 import { P } from '../../ui/text';
 import { FONTS, THEME, scaledSize } from '../../ui/theme';
@@ -24,7 +25,7 @@ export function StepCountry({ value, onChange }: StepCountryProps) {
   return (
     <StepBody>
       <StepLabel>{t('admin.incidents.wizard.question7')}</StepLabel>
-      <TouchableOpacity
+      <TapTarget
         style={stepStyles.pickerField}
         onPress={() => setOpen(true)}
         role="button"
@@ -32,7 +33,7 @@ export function StepCountry({ value, onChange }: StepCountryProps) {
         activeOpacity={0.7}
       >
         <P style={styles.chosen}>{chosen ? chosen.label : FIXED.select}</P>
-      </TouchableOpacity>
+      </TapTarget>
       <FilterPicker
         options={options}
         visible={open}

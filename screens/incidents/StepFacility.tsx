@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
-import { Dimensions, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { useFacilities, useT, useUser } from '../../session/hooks';
+import { TapTarget } from '../../ui/TapTarget';
 import { Button } from '../../ui/Button';
 import { Dropdown, type DropdownItem } from '../../ui/Dropdown';
 import { FilterPicker } from '../../ui/FilterPicker';
@@ -66,7 +67,7 @@ export function StepFacility({
       {insideFacility === true && (
         <View style={styles.facility}>
           <StepLabel>{t('admin.incidents.wizard.question8b')}</StepLabel>
-          <TouchableOpacity
+          <TapTarget
             style={stepStyles.pickerField}
             onPress={() => setPickerOpen(true)}
             role="button"
@@ -79,7 +80,7 @@ export function StepFacility({
             ) : (
               <P>{FIXED.select}</P>
             )}
-          </TouchableOpacity>
+          </TapTarget>
         </View>
       )}
       <FilterPicker

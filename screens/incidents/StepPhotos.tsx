@@ -1,7 +1,8 @@
+import { TapTarget } from '../../ui/TapTarget';
 import { FontAwesomeIcon } from '../../ui/FontAwesomeIcon';
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useState } from 'react';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import * as camera from '../../platform/camera';
 import type { CameraFacing } from '../../platform/camera.types';
@@ -80,14 +81,14 @@ export function StepPhotos({ images, addPhoto, removePhoto, setUploading }: Step
         {images.map((uri, index) => (
           <View key={`${index}:${uri}`} style={styles.thumbBox} testID="photo-thumbnail">
             <Image source={{ uri }} style={styles.thumb} resizeMode="cover" testID="photo-thumbnail-image" />
-            <TouchableOpacity
+            <TapTarget
               style={styles.remove}
               onPress={() => removePhoto(index)}
               accessibilityLabel={`Remove photo ${index + 1}`}
               role="button"
             >
               <FontAwesomeIcon name="remove" size={24} color="#E43A2F" />
-            </TouchableOpacity>
+            </TapTarget>
           </View>
         ))}
       </View>

@@ -21,6 +21,8 @@ export function facilityName(facilities: readonly Facility[], id: unknown): stri
 export interface InfoEntry {
   label: TranslationKey;
   value: string;
+  /** A code that reads left to right in any language, such as a container number. */
+  code?: true;
 }
 
 /** The labelled answers of the info view, in its order. */
@@ -30,7 +32,11 @@ export function infoEntries(incident: Incident, facilities: readonly Facility[])
     { label: 'admin.incidents.wizard.question2', value: capitalised(incident.injureOrFatality) },
     { label: 'admin.incidents.wizard.question3', value: yesNo(incident.personNextDay) },
     { label: 'admin.incidents.wizard.question4', value: capitalised(incident.fireOrSpillage) },
-    { label: 'admin.incidents.wizard.question5', value: String(incident.container ?? '').toUpperCase() },
+    {
+      label: 'admin.incidents.wizard.question5',
+      value: String(incident.container ?? '').toUpperCase(),
+      code: true,
+    },
     { label: 'admin.incidents.wizard.question6', value: String(incident.description ?? '') },
     // A code the table does not know is shown as it is stored rather than as nothing.
     {

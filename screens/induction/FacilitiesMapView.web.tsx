@@ -1,8 +1,22 @@
-import { divIcon, type Marker as LeafletMarker } from 'leaflet';
+import {
+  divIcon,
+  type LeafletEventHandlerFnMap,
+  type LeafletKeyboardEvent,
+  type Marker as LeafletMarker,
+} from 'leaflet';
 import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { CircleMarker, GeoJSON, MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
+import {
+  CircleMarker,
+  GeoJSON,
+  MapContainer,
+  Marker,
+  Popup,
+  TileLayer,
+  useMap,
+  useMapEvent,
+} from 'react-leaflet';
 
 import { useT } from '../../session/hooks';
 import { settings } from '../../session/settings';
@@ -13,6 +27,7 @@ import { OFFLINE_LAND, OFFLINE_LAND_STYLE, OFFLINE_WATER } from './offlineLand';
 import type { FacilitiesMapViewProps } from './FacilitiesMapView.types';
 import { FacilityCallout } from './FacilityCallout';
 import { INITIAL_CAMERA, PIN_CENTER_OFFSET, PIN_COLOR, PIN_SIZE } from './mapLook';
+import { spreadPins, type ScreenPoint } from './pinSpread';
 
 // The map places its markers and popups by its own stylesheet; a stylesheet has no types to import.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -21,13 +36,27 @@ require('leaflet/dist/leaflet.css');
 // From the pin's top-left corner to the map position: its centre sits 15 above the position.
 const ICON_ANCHOR: [number, number] = [PIN_SIZE.width / 2, PIN_SIZE.height / 2 - PIN_CENTER_OFFSET.y];
 
+const NO_OFFSET: ScreenPoint = { x: 0, y: 0 };
+
+// The map answers Enter on a pin; Space, as on every other control, opens it too.
+const PIN_KEYS: LeafletEventHandlerFnMap = {
+  keypress: (event) => {
+    const key = (event as LeafletKeyboardEvent).originalEvent;
+    if (key.key !== ' ') return;
+    key.preventDefault();
+    (event.target as LeafletMarker).openPopup();
+  },
+};
+
 interface FacilityMarkerProps {
   facility: Facility;
+  /** Where the pin is drawn from its position, in pixels, so that it stays clear of its neighbours. */
+  offset: ScreenPoint;
   onCalloutPress: (id: string) => void;
   register: (id: string, marker: LeafletMarker | null) => void;
 }
 
-function FacilityMarker({ facility, onCalloutPress, register }: FacilityMarkerProps) {
+function FacilityMarker({ facility, offset, onCalloutPress, register }: FacilityMarkerProps) {
   // The pin is our own drawing, rendered into the element that the map places.
   const host = useMemo(() => document.createElement('div'), []);
   const icon = useMemo(
@@ -36,10 +65,10 @@ function FacilityMarker({ facility, onCalloutPress, register }: FacilityMarkerPr
         html: host,
         className: 'facility-pin',
         iconSize: [PIN_SIZE.width, PIN_SIZE.height],
-        iconAnchor: ICON_ANCHOR,
-        popupAnchor: [0, -ICON_ANCHOR[1]],
+        iconAnchor: [ICON_ANCHOR[0] - offset.x, ICON_ANCHOR[1] - offset.y],
+        popupAnchor: [offset.x, offset.y - ICON_ANCHOR[1]],
       }),
-    [host],
+    [host, offset.x, offset.y],
   );
   const { latitude, longitude } = facility.coordinates;
   const position = useMemo<[number, number]>(() => [latitude, longitude], [latitude, longitude]);
@@ -50,6 +79,7 @@ function FacilityMarker({ facility, onCalloutPress, register }: FacilityMarkerPr
         position={position}
         icon={icon}
         title={facility.name}
+        eventHandlers={PIN_KEYS}
         ref={(marker) => {
           register(facility.id, marker);
           return () => register(facility.id, null);
@@ -108,6 +138,40 @@ function MapName({ label }: { label: string }) {
   return null;
 }
 
+/** Where each pin is drawn at the current zoom: pins that would share a finger's target move apart. */
+function useSpread(facilities: readonly Facility[]): Map<string, ScreenPoint> {
+  const map = useMap();
+  const [zoom, setZoom] = useState(() => map.getZoom());
+  useMapEvent('zoomend', () => setZoom(map.getZoom()));
+  return useMemo(
+    () =>
+      spreadPins(
+        facilities.map((f) => {
+          const point = map.project([f.coordinates.latitude, f.coordinates.longitude], zoom);
+          return { id: f.id, x: point.x, y: point.y };
+        }),
+      ),
+    [facilities, map, zoom],
+  );
+}
+
+function FacilityMarkers({
+  facilities,
+  onCalloutPress,
+  register,
+}: Omit<FacilitiesMapViewProps, 'ref'> & Pick<FacilityMarkerProps, 'register'>) {
+  const offsets = useSpread(facilities);
+  return facilities.map((facility) => (
+    <FacilityMarker
+      key={facility.id}
+      facility={facility}
+      offset={offsets.get(facility.id) ?? NO_OFFSET}
+      onCalloutPress={onCalloutPress}
+      register={register}
+    />
+  ));
+}
+
 export function FacilitiesMapView({ facilities, onCalloutPress, ref }: FacilitiesMapViewProps) {
   const label = useT()('admin.induction.ofMapTitle');
   const markers = useRef(new Map<string, LeafletMarker>());
@@ -136,14 +200,7 @@ export function FacilitiesMapView({ facilities, onCalloutPress, ref }: Facilitie
           <GeoJSON data={OFFLINE_LAND} style={OFFLINE_LAND_STYLE} interactive={false} />
         )}
         <UserPosition />
-        {facilities.map((facility) => (
-          <FacilityMarker
-            key={facility.id}
-            facility={facility}
-            onCalloutPress={onCalloutPress}
-            register={register}
-          />
-        ))}
+        <FacilityMarkers facilities={facilities} onCalloutPress={onCalloutPress} register={register} />
       </MapContainer>
     </View>
   );

@@ -19,10 +19,13 @@ export function FacilityInduction({
   const { facility } = route.params;
   const [tab, setTab] = useState<FacilityTab>('induction');
 
-  // Set on every focus, as on the way back from another tab.
+  // Set on every focus, as on the way back from another tab. The plain title names the page.
   useFocusEffect(
     useCallback(() => {
-      navigation.setOptions({ headerTitle: () => <FacilityTitle facility={facility} /> });
+      navigation.setOptions({
+        title: facility.name,
+        headerTitle: () => <FacilityTitle facility={facility} />,
+      });
     }, [navigation, facility]),
   );
 

@@ -1,7 +1,8 @@
+import { TapTarget } from '../../ui/TapTarget';
 import { FontAwesome5Icon } from '../../ui/FontAwesome5Icon';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useFacilities, useT, useUser } from '../../session/hooks';
 import { DEFAULT_FACILITY_ID } from '../../backend/schema.ts';
@@ -23,13 +24,13 @@ function Choice({
   testID: string;
 }) {
   return (
-    <TouchableOpacity role="button" testID={testID} onPress={onPress} style={styles.choice}>
+    <TapTarget role="button" testID={testID} onPress={onPress} style={styles.choice}>
       {icon}
       <P bold size={12} style={styles.choiceLabel}>
         {label}
       </P>
       <View style={styles.bar} />
-    </TouchableOpacity>
+    </TapTarget>
   );
 }
 
@@ -67,7 +68,7 @@ export function FacilitySelection({ navigation }: StackScreenProps<InductionRout
           onPress={openOtherFacility}
         />
       </View>
-      <TouchableOpacity
+      <TapTarget
         role="link"
         testID="other-risk-link"
         style={styles.link}
@@ -77,7 +78,7 @@ export function FacilitySelection({ navigation }: StackScreenProps<InductionRout
           {t('admin.facilitySelection.otherRiskInfo')}
         </P>
         <FontAwesome5Icon name="info-circle" size={scaledSize(12)} color={THEME.colors.primary} />
-      </TouchableOpacity>
+      </TapTarget>
     </View>
   );
 }

@@ -1,6 +1,7 @@
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useT } from '../../session/hooks';
+import { TapTarget } from '../../ui/TapTarget';
 import { H1 } from '../../ui/text';
 import { scaledSize, THEME } from '../../ui/theme';
 
@@ -25,18 +26,12 @@ function TabLabel({
   testID: string;
 }) {
   return (
-    <TouchableOpacity
-      role="tab"
-      aria-selected={selected}
-      testID={testID}
-      style={styles.tab}
-      onPress={onPress}
-    >
+    <TapTarget role="tab" aria-selected={selected} testID={testID} style={styles.tab} onPress={onPress}>
       <View style={styles.labelBox}>
         <H1>{label}</H1>
         {selected ? <View style={styles.underline} /> : null}
       </View>
-    </TouchableOpacity>
+    </TapTarget>
   );
 }
 

@@ -1,16 +1,11 @@
 import { useState } from 'react';
-import {
-  Image,
-  ScrollView,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { useTranslations } from '../../session/hooks';
 import { settings } from '../../session/settings';
 import { VideoPlayerView } from '../../platform/videoPlayer';
+import { nameFor } from '../../translations';
+import { TapTarget } from '../../ui/TapTarget';
 import { H1 } from '../../ui/text';
 import { THEME } from '../../ui/theme';
 import { videoFor } from './otherRiskVideos';
@@ -22,11 +17,14 @@ type Section = 'covid' | 'roadSafety';
 /** The poster until its own tap, then a player that stays until the screen closes. */
 function RiskVideo({
   section,
+  label,
   source,
   started,
   onStart,
 }: {
   section: Section;
+  /** What the poster starts, spoken by screen readers. */
+  label: string;
   source: string;
   started: boolean;
   onStart: () => void;
@@ -41,9 +39,9 @@ function RiskVideo({
           onError={(message) => console.log(message)}
         />
       ) : (
-        <TouchableOpacity role="button" testID={`poster-${section}`} onPress={onStart}>
+        <TapTarget role="button" aria-label={label} testID={`poster-${section}`} onPress={onStart}>
           <Image source={POSTER} resizeMode="cover" style={styles.media} />
-        </TouchableOpacity>
+        </TapTarget>
       )}
     </View>
   );
@@ -55,12 +53,14 @@ export function OtherRisk() {
   const start = (section: Section) => () => setStarted((s) => ({ ...s, [section]: true }));
   // Chosen at every draw, so a change of language hands a playing section its new address.
   const videos = settings.otherRiskVideos;
+  const play = (title: string) => `${nameFor(locale, 'playVideo')}: ${title}`;
 
   return (
     <ScrollView style={styles.page}>
       <H1>COVID</H1>
       <RiskVideo
         section="covid"
+        label={play('COVID')}
         source={videoFor(videos.covid, locale)}
         started={started.covid}
         onStart={start('covid')}
@@ -68,6 +68,7 @@ export function OtherRisk() {
       <H1 style={styles.second}>{t('admin.otherRisk.laboralRisk')}</H1>
       <RiskVideo
         section="roadSafety"
+        label={play(t('admin.otherRisk.laboralRisk'))}
         source={videoFor(videos.roadSafety, locale)}
         started={started.roadSafety}
         onStart={start('roadSafety')}

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { useT } from '../../session/hooks';
 import type { InductionRecord } from '../../backend/induction.ts';
+import { useLeftToRight } from '../../ui/leftToRight';
 import { H1, P } from '../../ui/text';
 import { THEME } from '../../ui/theme';
 import { useFacility } from './FacilityContext';
@@ -12,6 +13,7 @@ import { flagUrl } from './flagUrl';
 export function SuccessInduction({ record }: { record: InductionRecord }) {
   const t = useT();
   const facility = useFacility();
+  const ltr = useLeftToRight();
   return (
     <View style={styles.screen} testID="induction-success">
       <H1>{t('admin.incidents.wizard.inductionSuccessText')}</H1>
@@ -24,7 +26,7 @@ export function SuccessInduction({ record }: { record: InductionRecord }) {
       </View>
       <View style={styles.validity}>
         <P>{t('admin.incidents.wizard.validText')}</P>
-        <P bold>{format(record.expiryDate.toDate(), 'yyyy/MM/dd')}</P>
+        <P bold>{ltr(format(record.expiryDate.toDate(), 'yyyy/MM/dd'))}</P>
       </View>
     </View>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { TapTarget } from '../../ui/TapTarget';
 import { P } from '../../ui/text';
 import { THEME } from '../../ui/theme';
 
@@ -13,13 +14,13 @@ export interface ActionButtonProps {
 /** The onboarding's own button: title and icon over an accent bar. Every touch runs the action. */
 export function ActionButton({ title, icon, onPress }: ActionButtonProps) {
   return (
-    <TouchableOpacity accessibilityRole="button" onPress={onPress}>
+    <TapTarget accessibilityRole="button" onPress={onPress}>
       <View style={styles.row}>
         <P>{title}</P>
         {icon}
       </View>
       <View style={styles.bar} />
-    </TouchableOpacity>
+    </TapTarget>
   );
 }
 
