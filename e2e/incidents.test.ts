@@ -268,7 +268,7 @@ test('an upload the server refuses stays in the outbox with its reason, and Fix 
 
   await button(page, W.finishButtonText).click();
   const queued = page.locator('[data-testid^="outbox-row-"]');
-  await expect(queued).toContainText(/only images/i);
+  await expect(queued).toContainText(en.outbox.photoRefused);
   await expect(queued).toContainText(en.outbox.refused);
   await queued.getByRole('button', { name: en.outbox.fix }).click();
   await expect(step(page, 9)).toBeVisible();
@@ -344,45 +344,49 @@ test('without the incident numbering set up, a report is refused and nothing is 
   }
 });
 
-test('a thousand incidents: the list draws only a window of rows and still reaches the oldest', async ({
-  page,
-  context,
-  server,
-}) => {
-  const user = await createUser(server);
-  await server.ops('set', 'config/incidents', JSON.stringify({ lastId: 1 }));
-  const backend = await signedInBackend(server, user);
-  const numbered = new Map<number, string>();
-  try {
-    for (let chunk = 0; chunk < 1000; chunk += 50) {
-      await Promise.all(
-        Array.from({ length: 50 }, async () => {
-          const id = backend.docs.newId(paths.incidents);
-          numbered.set(await createWithNextNumber(backend, id, report()), id);
-        }),
-      );
+test.describe('with the per-user send limits lifted to seed a thousand reports', () => {
+  test.use({ serverSettings: { HSSE_USER_RATE_LIMITS: 'off' } });
+
+  test('a thousand incidents: the list draws only a window of rows and still reaches the oldest', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const user = await createUser(server);
+    await server.ops('set', 'config/incidents', JSON.stringify({ lastId: 1 }));
+    const backend = await signedInBackend(server, user);
+    const numbered = new Map<number, string>();
+    try {
+      for (let chunk = 0; chunk < 1000; chunk += 50) {
+        await Promise.all(
+          Array.from({ length: 50 }, async () => {
+            const id = backend.docs.newId(paths.incidents);
+            numbered.set(await createWithNextNumber(backend, id, report()), id);
+          }),
+        );
+      }
+    } finally {
+      backend.close();
     }
-  } finally {
-    backend.close();
-  }
-  const [oldest, newest] = [numbered.get(1)!, numbered.get(1000)!];
+    const [oldest, newest] = [numbered.get(1)!, numbered.get(1000)!];
 
-  await openIncidents(page, context, server.url, user);
-  const shownAt = Date.now();
-  await expect(page.getByTestId(`incident-row-${newest}`)).toBeVisible();
-  console.log(`1000 incidents: first row drawn ${Date.now() - shownAt} ms after the list opened`);
-  const rows = page.locator('[data-testid^="incident-row-"]');
-  expect(await rows.count()).toBeLessThan(120);
+    await openIncidents(page, context, server.url, user);
+    const shownAt = Date.now();
+    await expect(page.getByTestId(`incident-row-${newest}`)).toBeVisible();
+    console.log(`1000 incidents: first row drawn ${Date.now() - shownAt} ms after the list opened`);
+    const rows = page.locator('[data-testid^="incident-row-"]');
+    expect(await rows.count()).toBeLessThan(120);
 
-  // The oldest is at the end: the list asks for the next page each time its end nears, and places
-  // the rows without drawing the ones in between.
-  await page.getByTestId(`incident-row-${newest}`).hover();
-  await expect(async () => {
-    await page.mouse.wheel(0, 1000 * 200);
-    await expect(page.getByTestId(`incident-row-${oldest}`)).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 30_000 });
-  await expect(page.getByTestId(`incident-row-${oldest}`)).toContainText('#1');
-  expect(await rows.count()).toBeLessThan(120);
+    // The oldest is at the end: the list asks for the next page each time its end nears, and places
+    // the rows without drawing the ones in between.
+    await page.getByTestId(`incident-row-${newest}`).hover();
+    await expect(async () => {
+      await page.mouse.wheel(0, 1000 * 200);
+      await expect(page.getByTestId(`incident-row-${oldest}`)).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 30_000 });
+    await expect(page.getByTestId(`incident-row-${oldest}`)).toContainText('#1');
+    expect(await rows.count()).toBeLessThan(120);
+  });
 });
 
 test('the feedback thread: staff reply on the left, the feedback badge clears, the info badge stays, own message at the end', async ({

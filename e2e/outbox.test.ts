@@ -105,11 +105,11 @@ test('a photo the server refuses keeps the report in the outbox with the reason,
   await button(page, W.finishButtonText).click();
 
   await expect(queuedRows(page)).toContainText(en.outbox.refused);
-  await expect(queuedRows(page)).toContainText(/only images/i);
+  await expect(queuedRows(page)).toContainText(en.outbox.photoRefused);
   // Refused for good: a reload shows it again, and it is not sent again.
   await page.reload();
   await page.getByTestId('tab-Incidents').click();
-  await expect(queuedRows(page)).toContainText(/only images/i, { timeout: 60_000 });
+  await expect(queuedRows(page)).toContainText(en.outbox.photoRefused, { timeout: 60_000 });
 
   // Discarding asks first; keeping it changes nothing.
   await queuedRows(page).getByRole('button', { name: en.outbox.discard }).click();

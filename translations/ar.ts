@@ -202,5 +202,6 @@ export const ar: Catalogue = {
     messageSending: 'جارٍ الإرسال…',
     messageRefused: 'لم تُرسَل',
     photoMissing: 'لم تعد إحدى صور هذا البلاغ موجودة على هذا الجهاز.',
+    photoRefused: 'لم تُقبل إحدى الصور: احذفها أو اختر صورة أخرى.',
   },
 };

@@ -203,6 +203,7 @@ export const en = {
     messageSending: 'Sending…',
     messageRefused: 'Not sent',
     photoMissing: 'A photo of this report is no longer on this device.',
+    photoRefused: 'A photo was not accepted: remove it or choose another.',
   },
 };
 

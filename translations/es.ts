@@ -203,5 +203,6 @@ export const es: Catalogue = {
     messageSending: 'Enviando…',
     messageRefused: 'No enviado',
     photoMissing: 'Una foto de este informe ya no está en este dispositivo.',
+    photoRefused: 'Una foto no fue aceptada: quítela o elija otra.',
   },
 };

@@ -204,5 +204,6 @@ export const fr: Catalogue = {
     messageSending: 'Envoi…',
     messageRefused: 'Non envoyé',
     photoMissing: 'Une photo de ce signalement n’est plus sur cet appareil.',
+    photoRefused: 'Une photo n’a pas été acceptée : retirez-la ou choisissez-en une autre.',
   },
 };

@@ -201,5 +201,6 @@ export const pt: Catalogue = {
     messageSending: 'A enviar…',
     messageRefused: 'Não enviado',
     photoMissing: 'Uma foto deste relatório não está mais neste dispositivo.',
+    photoRefused: 'Uma foto não foi aceita: remova-a ou escolha outra.',
   },
 };

@@ -22,11 +22,7 @@ describe('outboxStatusText', () => {
       { state: 'sending', attempt: 1, progress: { photo: 2, of: 3, fraction: 0.456 } },
       'Sending… Photo 2/3 · 46%',
     ],
-    [
-      'refused',
-      { state: 'refused', reason: 'failures.fileRefused' },
-      'Not sent: The file was not accepted.',
-    ],
+    ['refused', { state: 'refused', reason: 'failures.fileRefused' }, 'Not sent: The file was not accepted.'],
     ['stored', { state: 'sent', incidentNumber: 12 }, '#12'],
   ])('%s', (_, status, text) => expect(outboxStatusText(item(status), t)).toBe(text));
 });

@@ -1,5 +1,5 @@
 import { BackendError } from '../../backend/port.ts';
-import { classifyFailure, MissingPhotoError } from './failures';
+import { classifyFailure, MissingPhotoError, PhotoRefusedError } from './failures';
 
 describe('classifyFailure', () => {
   it.each<[string, unknown, boolean, string | null]>([
@@ -27,6 +27,12 @@ describe('classifyFailure', () => {
       'failures.alreadyExists',
     ],
     ['a photo gone from the device', new MissingPhotoError(1), false, 'outbox.photoMissing'],
+    [
+      'a photo the server will not take',
+      new PhotoRefusedError(1, new Error('not an image')),
+      false,
+      'outbox.photoRefused',
+    ],
   ])('%s: retry %s', (_, error, retry, reason) => {
     const result = classifyFailure(error);
     expect(result.retry).toBe(retry);

@@ -15,6 +15,20 @@ export class MissingPhotoError extends Error {
   }
 }
 
+/** The server will not take this photo (not an image, too large): the user must change it. */
+export class PhotoRefusedError extends Error {
+  constructor(n: number, cause: unknown) {
+    super(`Photo ${n + 1} was refused.`, { cause });
+    this.name = 'PhotoRefusedError';
+  }
+}
+
+/** Refusals of one upload that say the photo itself is not taken. */
+export const PHOTO_REFUSALS: ReadonlySet<string> = new Set([
+  'storage/unauthorized',
+  'storage/invalid-argument',
+]);
+
 const FOR_GOOD: ReadonlySet<string> = new Set([
   'invalid-argument',
   'permission-denied',
@@ -29,6 +43,7 @@ const FOR_GOOD: ReadonlySet<string> = new Set([
 /** 'retry' for a network failure or a server that may answer later; else the reason to show. */
 export function classifyFailure(e: unknown): { retry: true } | { retry: false; reason: RefusalReason } {
   if (e instanceof MissingPhotoError) return { retry: false, reason: 'outbox.photoMissing' };
+  if (e instanceof PhotoRefusedError) return { retry: false, reason: 'outbox.photoRefused' };
   if (isBackendError(e) && FOR_GOOD.has((e as { code: string }).code))
     return { retry: false, reason: failureKey(e) };
   // Unavailable, a deadline, a fetch that never reached the server, a busy or restarting server.

@@ -3,7 +3,8 @@
 // answer again what they already stored, so an attempt whose answer was lost repeats safely.
 import { createIncidentWithNextNumber, sendFeedback, uploadIncidentPhoto } from '../../backend/incidents.ts';
 import { fileAddress } from '../../platform/durableFiles';
-import { MissingPhotoError } from './failures';
+import { isBackendError } from '../../backend/port.ts';
+import { MissingPhotoError, PHOTO_REFUSALS, PhotoRefusedError } from './failures';
 import { photoBytesForUpload } from './photoBytes';
 import type { OutboxEntry, Progress } from './state';
 
@@ -32,7 +33,9 @@ export async function sendEntry(entry: OutboxEntry, hooks: AttemptHooks): Promis
     const bytes = await photoBytesForUpload(address);
     const url = await uploadIncidentPhoto(entry.id, n, bytes, ({ sent, total }) =>
       hooks.onProgress({ photo: n + 1, of, fraction: total > 0 ? Math.min(1, sent / total) : 0 }),
-    );
+    ).catch((e: unknown) => {
+      throw isBackendError(e) && PHOTO_REFUSALS.has(e.code) ? new PhotoRefusedError(n, e) : e;
+    });
     hooks.onUploaded(n, url);
     images.push(url);
   }
