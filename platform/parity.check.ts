@@ -35,8 +35,6 @@ import type * as LocationNative from './location.native';
 import type * as LocationWeb from './location.web';
 import type * as NetworkNative from './network.native';
 import type * as NetworkWeb from './network.web';
-import type * as NetworkReturnNative from './networkReturn.native';
-import type * as NetworkReturnWeb from './networkReturn.web';
 import type * as NotificationsNative from './notifications.native';
 import type * as PhotoScalingNative from './photoScaling.native';
 import type * as PhotoScalingWeb from './photoScaling.web';
@@ -81,7 +79,6 @@ export type PlatformParity = [
   Assert<Same<typeof InertNative, typeof InertWeb>>,
   Assert<Same<typeof LayoutDirectionNative, typeof LayoutDirectionWeb>>,
   Assert<Same<typeof LocationNative, typeof LocationWeb>>,
-  Assert<Same<typeof NetworkReturnNative, typeof NetworkReturnWeb>>,
   Assert<Same<typeof NotificationsNative, typeof NotificationsWeb>>,
   Assert<Same<typeof SystemBackNative, typeof SystemBackWeb>>,
   Assert<Same<typeof KeyActivationNative, typeof KeyActivationWeb>>,

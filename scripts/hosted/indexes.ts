@@ -179,10 +179,10 @@ export function queriesIn(file: string, source: string, problems: string[]): Fou
       ts.isIdentifier(n.expression) &&
       (n.expression.text === 'watchPages' || n.expression.text === 'watchWholeList')
     ) {
-      // watchPages(docs, spec, …) and watchWholeList run the spec's query a page at a time.
-      const spec = n.arguments[1];
+      // watchPages(docs, query, …) and watchWholeList run their second argument a page at a time.
+      const paged = n.arguments[1];
       const where = `${relative(root, file)}:${sf.getLineAndCharacterOfPosition(n.getStart()).line + 1}`;
-      const q = spec && ts.isObjectLiteralExpression(spec) ? portQuery(spec, where, problems) : null;
+      const q = paged && ts.isObjectLiteralExpression(paged) ? portQuery(paged, where, problems) : null;
       if (q) found.push(q);
     }
     ts.forEachChild(n, visit);

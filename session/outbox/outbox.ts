@@ -6,7 +6,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import type { LatLng } from '../../backend/schema.ts';
 import { onRunStateChange } from '../../platform/appState';
 import { removeFile } from '../../platform/durableFiles';
-import { onNetworkReturn } from '../../platform/networkReturn';
+import { watchNetwork } from '../../platform/network';
 import { classifyFailure } from './failures';
 import { readStoredItems, writeStoredItems } from './persistence';
 import { sendEntry } from './sendEntry';
@@ -114,7 +114,7 @@ export function openOutbox(uid: string): () => void {
     .catch(log('Outbox not opened'));
   const wake = () => dispatch({ type: 'woken', now: Date.now() });
   const stopForeground = onRunStateChange((run) => run === 'active' && wake());
-  const stopOnline = onNetworkReturn(wake);
+  const stopOnline = watchNetwork((online) => online && wake());
   return () => {
     stopForeground();
     stopOnline();

@@ -1,1 +1,0 @@
-export type { Unsubscribe } from './permissions.types';
