@@ -1,4 +1,5 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 
 import { displayHeight, watchDisplayHeight } from '../platform/display';
 
@@ -28,15 +29,9 @@ export const FONTS = {
   textRegular: 'OrvantaTextOfficeRegular',
 } as const;
 
-// Sizes are designed on a 375 × 812 portrait phone; they scale with the display's height.
+// Sizes are designed on a 375 × 812 portrait phone; they scale with the display's height, which
+// in a browser is the window's and follows its resizes.
 export const REFERENCE_SCREEN_HEIGHT = 812;
-const screenHeight = displayHeight() || REFERENCE_SCREEN_HEIGHT;
-const factor = screenHeight / REFERENCE_SCREEN_HEIGHT;
-
-/** A base size for the reference screen, drawn at the current screen's height. */
-export function scaledSize(n: number): number {
-  return Math.round(n * factor * 100) / 100;
-}
 
 /** How far the system's text size may enlarge the kit's texts before layouts stop holding. */
 export const MAX_TEXT_SCALE = 1.3;
@@ -44,25 +39,50 @@ export const MAX_TEXT_SCALE = 1.3;
 /** The system's text size, kept between the specified sizes and MAX_TEXT_SCALE. */
 export const TEXT_SCALE = Math.min(Math.max(systemTextScale(), 1), MAX_TEXT_SCALE);
 
-/** A text's base size for the reference screen, drawn at the screen's height and the system's text size. */
-export function textSize(n: number): number {
-  return scaledSize(n * TEXT_SCALE);
-}
-
 export interface Scale {
+  /** The display's height over the reference screen's. */
+  readonly factor: number;
+  /** A base size for the reference screen, drawn at the display's height. */
   scaledSize(n: number): number;
+  /** A text's base size for the reference screen, drawn at the display's height and the system's text size. */
   textSize(n: number): number;
 }
 
-/**
- * The two sizes at the display's height now. Style sheets take the height at start; the kit's
- * texts and buttons draw with this, so they follow a browser window resized later.
- */
+let lastScale: Scale | undefined;
+
+/** The scale at a display height; the same object while the height stays, so memos hold. */
+export function scaleAt(height: number): Scale {
+  const factor = (height || REFERENCE_SCREEN_HEIGHT) / REFERENCE_SCREEN_HEIGHT;
+  if (lastScale?.factor === factor) return lastScale;
+  const scaledSize = (n: number) => Math.round(n * factor * 100) / 100;
+  lastScale = { factor, scaledSize, textSize: (n: number) => scaledSize(n * TEXT_SCALE) };
+  return lastScale;
+}
+
+/** @deprecated Drawn at load: it does not follow a resized window. Use scaledStyles or useScale. */
+export const scaledSize = (n: number): number => currentScale().scaledSize(n);
+/** @deprecated Drawn at load: it does not follow a resized window. Use scaledStyles or useScale. */
+export const textSize = (n: number): number => currentScale().textSize(n);
+
+/** The scale now, for code outside a render (a callback, a test); screens draw with useScale. */
+export const currentScale = (): Scale => scaleAt(displayHeight());
+
+/** The scale at the display's height, redrawing the caller when a browser window is resized. */
 export function useScale(): Scale {
-  const height = useSyncExternalStore(watchDisplayHeight, displayHeight) || REFERENCE_SCREEN_HEIGHT;
-  return useMemo(() => {
-    const now = height / REFERENCE_SCREEN_HEIGHT;
-    const scaled = (n: number) => Math.round(n * now * 100) / 100;
-    return { scaledSize: scaled, textSize: (n: number) => scaled(n * TEXT_SCALE) };
-  }, [height]);
+  return scaleAt(useSyncExternalStore(watchDisplayHeight, displayHeight));
+}
+
+type NamedStyles<T> = { [name in keyof T]: ViewStyle | TextStyle | ImageStyle };
+
+/**
+ * A style sheet drawn at the display's height: call the returned hook in the component. Sheets
+ * are built once per height and shared by every component that uses them.
+ */
+export function scaledStyles<T extends NamedStyles<T>>(build: (scale: Scale) => T & NamedStyles<T>): () => T {
+  let built: { factor: number; styles: T } | undefined;
+  return function useScaledStyles() {
+    const scale = useScale();
+    if (built?.factor !== scale.factor) built = { factor: scale.factor, styles: StyleSheet.create(build(scale)) };
+    return built.styles;
+  };
 }

@@ -1,11 +1,11 @@
-import { Dimensions, Image, StyleSheet, View, type ScaledSize } from 'react-native';
+import { Dimensions, Image, View, type ScaledSize } from 'react-native';
 
 import type { LanguageCode } from '../../backend/schema.ts';
 import { useTranslations } from '../../session/hooks';
 import { getDefaultLocale, nameFor } from '../../translations';
 import { Dropdown, type DropdownItem } from '../../ui/Dropdown';
 import { Logo } from '../../ui/art';
-import { FONTS, scaledSize } from '../../ui/theme';
+import { FONTS, scaledStyles } from '../../ui/theme';
 import { useKeyboardShown } from './useKeyboardShown';
 
 const HEADER_IPHONE = require('../../assets/img/header-iphone.png');
@@ -34,6 +34,7 @@ const windowOnce = () => (windowSize ??= Dimensions.get('window'));
 export function AuthHeader({ language = false }: { language?: boolean }) {
   const keyboardShown = useKeyboardShown();
   const { locale, setLocale } = useTranslations();
+  const styles = useStyles();
 
   // While typing, a plain bar keeps the inputs in view.
   if (keyboardShown) return <View style={styles.compact} />;
@@ -66,7 +67,7 @@ export function AuthHeader({ language = false }: { language?: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   compact: { height: 60, backgroundColor: 'white' },
   // Above the screen's content, so the open language list covers it.
   header: { backgroundColor: 'white', zIndex: 100 },
@@ -80,4 +81,4 @@ const styles = StyleSheet.create({
   },
   pickerLabel: { color: 'white', fontFamily: FONTS.textBold, fontSize: scaledSize(16) },
   pickerArrow: { width: scaledSize(20), height: scaledSize(20), tintColor: 'white' },
-});
+}));
