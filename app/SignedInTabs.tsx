@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { NavigationHelpers, TabNavigationState } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { backend } from '../backend/client.ts';
 import {
@@ -21,7 +21,7 @@ import { AccountTabIcon } from '../ui/art/AccountTabIcon';
 import { IncidentsTabIcon } from '../ui/art/IncidentsTabIcon';
 import { InductionTabIcon, type TabIconProps } from '../ui/art/InductionTabIcon';
 import { useKitTheme } from '../ui/kitTheme';
-import { FONTS, scaledSize, THEME } from '../ui/theme';
+import { FONTS, scaledStyles, THEME } from '../ui/theme';
 import type { SignedInTabRoutes } from './signedInRoutes';
 import { useNotificationEntries, useT } from '../session/hooks';
 import { routeNotificationTap, type IncidentSteps, type TapRoutingDeps } from './notificationRouting';
@@ -129,6 +129,7 @@ function NotificationTapRouting({
 
 /** The signed-in shell: three bottom tabs, each holding its stack. */
 export function SignedInTabs() {
+  const styles = useStyles();
   const notifications = useNotificationEntries();
   const t = useT();
   const badgeColor = useKitTheme().colors.notification;
@@ -139,16 +140,15 @@ export function SignedInTabs() {
       headerShown: false,
       tabBarHideOnKeyboard: HIDE_TAB_BAR_WITH_KEYBOARD,
       tabBarLabelPosition: 'below-icon',
-      tabBarStyle: { height: scaledSize(90) },
+      tabBarStyle: styles.bar,
       tabBarItemStyle: styles.item,
       tabBarActiveBackgroundColor: THEME.colors.secondary,
       tabBarActiveTintColor: ACTIVE_COLOR,
       tabBarInactiveTintColor: INACTIVE_COLOR,
-      // One box for the three icons (the tallest), so the labels stand on one line.
-      tabBarIconStyle: { width: scaledSize(46), height: scaledSize(34) },
+      tabBarIconStyle: styles.icon,
       tabBarBadgeStyle: { backgroundColor: badgeColor },
     }),
-    [badgeColor],
+    [badgeColor, styles],
   );
 
   return (
@@ -183,7 +183,10 @@ export function SignedInTabs() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
+  bar: { height: scaledSize(90) },
+  // One box for the three icons (the tallest), so the labels stand on one line.
+  icon: { width: scaledSize(46), height: scaledSize(34) },
   item: { borderRightWidth: 1, borderRightColor: THEME.colors.border },
   label: { fontFamily: FONTS.textBold, fontSize: scaledSize(12) },
-});
+}));

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet } from 'react-native';
+import { Modal, Pressable } from 'react-native';
 
 import { NoticeHost } from './notices';
 import { H1 } from './text';
-import { scaledSize } from './theme';
+import { scaledStyles } from './theme';
 
 export interface DialogProps {
   visible: boolean;
@@ -18,6 +18,7 @@ export interface DialogProps {
 
 /** A white card centred on a dimmed screen; a tap on the dimmed part closes it. */
 export function Dialog({ visible, onClose, title, testID, hostsNotices = false, children }: DialogProps) {
+  const styles = useStyles();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       {/* The dimmed part is for fingers; keyboards close with Escape, so it takes no focus. */}
@@ -41,8 +42,8 @@ export function Dialog({ visible, onClose, title, testID, hostsNotices = false, 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   backdrop: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   dialog: { backgroundColor: 'white', borderRadius: 4, padding: 24, cursor: 'auto' },
   title: { lineHeight: scaledSize(50) },
-});
+}));

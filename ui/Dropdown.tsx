@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, View, type Role, type StyleProp } from 'react-native';
+import { View, type Role, type StyleProp } from 'react-native';
 import DropDownPicker, { type DropDownPickerProps, type ValueType } from 'react-native-dropdown-picker';
 
 import { hitSlopFor, MIN_TAP, useHitSlop } from './hitArea';
-import { FONTS, MAX_TEXT_SCALE, MUTED, THEME, scaledSize, textSize } from './theme';
+import { FONTS, MAX_TEXT_SCALE, MUTED, scaledStyles, THEME } from './theme';
 import { FIXED } from '../translations/fixed';
 
 export interface DropdownItem<T extends ValueType = ValueType> {
@@ -83,6 +83,7 @@ export function Dropdown<T extends ValueType>({
   label,
   ...rest
 }: DropdownProps<T>) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   // The library measures the field through its own onLayout; ours runs inside it.
   const tap = useHitSlop(rest.onLayout);
@@ -157,7 +158,7 @@ export function Dropdown<T extends ValueType>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize, textSize }) => ({
   row: { width: '100%', alignItems: 'center' },
   field: {
     height: scaledSize(40),
@@ -185,4 +186,4 @@ const styles = StyleSheet.create({
   },
   selectedItemLabel: { color: THEME.colors.secondary },
   arrow: { width: scaledSize(18), height: scaledSize(18), tintColor: THEME.colors.primary },
-});
+}));

@@ -1,14 +1,14 @@
 import { IonIcon } from './IonIcon';
 import type { StackHeaderProps } from '@react-navigation/stack';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Dimensions, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Dimensions, Image, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { addKeyboardListener } from '../platform/keyboard';
 import { Logo } from './art/Logo';
 import { UserIcon } from './art/UserIcon';
 import { HeaderTitle } from './HeaderTitle';
 import { TapTarget } from './TapTarget';
-import { FONTS, MAX_TEXT_SCALE, scaledSize, textSize } from './theme';
+import { FONTS, MAX_TEXT_SCALE, scaledStyles, useScale } from './theme';
 import { nameFor } from '../translations';
 
 const IMAGES = {
@@ -73,6 +73,8 @@ export interface HeaderProps extends StackHeaderProps {
 
 /** The header of every screen in the three tab stacks. */
 export function Header(props: HeaderProps) {
+  const styles = useStyles();
+  const { scaledSize } = useScale();
   const { navigation, back, accountName, locale } = props;
   const keyboardShown = useKeyboardShown();
 
@@ -120,7 +122,7 @@ export function Header(props: HeaderProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize, textSize }) => ({
   container: {
     backgroundColor: BACKGROUND,
     paddingBottom: 10,
@@ -147,4 +149,4 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', top: scaledSize(10) - 6, start: scaledSize(20) - 6, padding: 6 },
   backGlyph: { marginTop: 40 },
   strip: { height: KEYBOARD_STRIP_HEIGHT, backgroundColor: '#FAFAFA' },
-});
+}));

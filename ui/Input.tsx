@@ -1,17 +1,18 @@
 import type { ComponentProps, ComponentRef } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
-import { FONTS, MAX_TEXT_SCALE, THEME, scaledSize, textSize } from './theme';
+import { FONTS, MAX_TEXT_SCALE, scaledStyles, THEME } from './theme';
 
 export type InputProps = ComponentProps<typeof TextInput>;
 export type InputRef = ComponentRef<typeof TextInput>;
 
 /** The app's underlined text field; every setting goes to the text field, the caller's style over ours. */
 export function Input({ style, ...rest }: InputProps) {
+  const styles = useStyles();
   return <TextInput maxFontSizeMultiplier={MAX_TEXT_SCALE} {...rest} style={[styles.input, style]} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize, textSize }) => ({
   input: {
     minWidth: scaledSize(210),
     textAlign: 'center',
@@ -25,4 +26,4 @@ const styles = StyleSheet.create({
     borderBottomWidth: scaledSize(2),
     borderBottomColor: THEME.colors.primary,
   },
-});
+}));

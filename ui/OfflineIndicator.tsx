@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FONTS, THEME, textSize } from './theme';
+import { FONTS, scaledStyles, THEME } from './theme';
 
 // A connection lost for a moment (a server restart, a network switch) is back before this.
 const SHOW_AFTER_MS = 800;
@@ -26,6 +26,7 @@ function useHeldFor(on: boolean, ms: number): boolean {
  * touches, so everything under it works; screen readers hear it through the status region.
  */
 export function OfflineIndicator({ offline, text }: { offline: boolean; text: string }) {
+  const styles = useStyles();
   const shown = useHeldFor(offline, SHOW_AFTER_MS);
   const { top } = useSafeAreaInsets();
   return (
@@ -45,7 +46,7 @@ export function OfflineIndicator({ offline, text }: { offline: boolean; text: st
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ textSize }) => ({
   region: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 10 },
   pill: {
     paddingHorizontal: 12,
@@ -55,4 +56,4 @@ const styles = StyleSheet.create({
     opacity: 0.92,
   },
   text: { color: 'white', fontFamily: FONTS.textBold, fontSize: textSize(12) },
-});
+}));

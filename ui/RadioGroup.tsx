@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, Text, View } from 'react-native';
 
 import { useHitSlop } from './hitArea';
-import { FONTS, MAX_TEXT_SCALE, scaledSize, THEME, textSize } from './theme';
+import { FONTS, MAX_TEXT_SCALE, scaledStyles, THEME } from './theme';
 
 export interface RadioGroupProps {
   /** The labels of the options, in the order shown. */
@@ -14,11 +14,10 @@ export interface RadioGroupProps {
   accessibilityLabel?: string;
 }
 
-const OUTER = scaledSize(20);
-const DOT = scaledSize(16);
 const BORDER = 2;
 
 function RadioButton({ checked }: { checked: boolean }) {
+  const styles = useStyles();
   // The dot grows in when chosen and shrinks away when another option takes its place.
   const [scale] = useState(() => new Animated.Value(checked ? 1 : 0));
   useEffect(() => {
@@ -32,6 +31,7 @@ function RadioButton({ checked }: { checked: boolean }) {
 }
 
 function RadioOption({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
+  const styles = useStyles();
   const tap = useHitSlop();
   return (
     <Pressable
@@ -52,6 +52,7 @@ function RadioOption({ label, checked, onPress }: { label: string; checked: bool
 
 /** One row per option: the radio button, then its label. Tapping either chooses the option. */
 export function RadioGroup({ labels, selected, onSelect, accessibilityLabel }: RadioGroupProps) {
+  const styles = useStyles();
   return (
     <View role="radiogroup" aria-label={accessibilityLabel} style={styles.group}>
       {labels.map((label, position) => (
@@ -66,33 +67,37 @@ export function RadioGroup({ labels, selected, onSelect, accessibilityLabel }: R
   );
 }
 
-const styles = StyleSheet.create({
-  group: { marginTop: scaledSize(10) },
-  row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: scaledSize(10) },
-  outer: {
-    width: OUTER,
-    height: OUTER,
-    borderRadius: OUTER / 2,
-    borderWidth: BORDER,
-    borderColor: THEME.colors.primary,
-    marginTop: scaledSize(2),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dot: {
-    // Inside the ring's border, so the dot never covers it.
-    width: DOT - BORDER * 2,
-    height: DOT - BORDER * 2,
-    borderRadius: (DOT - BORDER * 2) / 2,
-    backgroundColor: THEME.colors.secondary,
-  },
-  label: {
-    flexShrink: 1,
-    marginLeft: scaledSize(10),
-    marginRight: scaledSize(20),
-    fontFamily: FONTS.textLight,
-    color: THEME.colors.primary,
-    fontSize: textSize(14),
-    lineHeight: scaledSize(14),
-  },
+const useStyles = scaledStyles(({ scaledSize, textSize }) => {
+  const OUTER = scaledSize(20);
+  const DOT = scaledSize(16);
+  return {
+    group: { marginTop: scaledSize(10) },
+    row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: scaledSize(10) },
+    outer: {
+      width: OUTER,
+      height: OUTER,
+      borderRadius: OUTER / 2,
+      borderWidth: BORDER,
+      borderColor: THEME.colors.primary,
+      marginTop: scaledSize(2),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    dot: {
+      // Inside the ring's border, so the dot never covers it.
+      width: DOT - BORDER * 2,
+      height: DOT - BORDER * 2,
+      borderRadius: (DOT - BORDER * 2) / 2,
+      backgroundColor: THEME.colors.secondary,
+    },
+    label: {
+      flexShrink: 1,
+      marginLeft: scaledSize(10),
+      marginRight: scaledSize(20),
+      fontFamily: FONTS.textLight,
+      color: THEME.colors.primary,
+      fontSize: textSize(14),
+      lineHeight: scaledSize(14),
+    },
+  };
 });

@@ -1,9 +1,9 @@
 import { IonIcon } from './IonIcon';
-import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { dismissKeyboard } from '../platform/keyboard';
 import { TapTarget } from './TapTarget';
-import { FONTS, MAX_TEXT_SCALE, MUTED, scaledSize, THEME, textSize } from './theme';
+import { FONTS, MAX_TEXT_SCALE, MUTED, scaledStyles, THEME, useScale } from './theme';
 
 export interface SearchBarProps {
   value: string;
@@ -16,6 +16,8 @@ export interface SearchBarProps {
 
 /** A one-line search field with a search icon at its end. */
 export function SearchBar({ value, placeholder, onChangeText, onSearch, style }: SearchBarProps) {
+  const styles = useStyles();
+  const { scaledSize } = useScale();
   return (
     <View style={[styles.bar, style]}>
       <TextInput
@@ -48,7 +50,7 @@ export function SearchBar({ value, placeholder, onChangeText, onSearch, style }:
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ textSize }) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -70,4 +72,4 @@ const styles = StyleSheet.create({
     color: THEME.colors.primary,
   },
   icon: { paddingHorizontal: 8, alignSelf: 'stretch', justifyContent: 'center' },
-});
+}));

@@ -1,5 +1,5 @@
 import { CommunityIcon } from './CommunityIcon';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Text, useWindowDimensions, View } from 'react-native';
 import Toast, {
   InfoToast,
   SuccessToast,
@@ -8,7 +8,7 @@ import Toast, {
   type ToastShowParams,
 } from 'react-native-toast-message';
 
-import { FONTS, MAX_TEXT_SCALE, scaledSize, THEME, textSize } from './theme';
+import { FONTS, MAX_TEXT_SCALE, scaledStyles, THEME, useScale } from './theme';
 
 type StandardKind = 'plain' | 'success' | 'loading';
 
@@ -24,6 +24,8 @@ const STANDARD: ToastShowParams = {
 };
 
 function StandardNotice({ isVisible, text1, props }: ToastConfigParams<{ kind: StandardKind }>) {
+  const styles = useStyles();
+  const { scaledSize } = useScale();
   const { height } = useWindowDimensions();
   // Hidden notices leave the tree, so a notice that has gone cannot be found on screen.
   if (!isVisible) return null;
@@ -84,7 +86,7 @@ export function hideNotice(): void {
   Toast.hide();
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ textSize }) => ({
   mask: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -106,4 +108,4 @@ const styles = StyleSheet.create({
     fontSize: textSize(16),
     textAlign: 'center',
   },
-});
+}));

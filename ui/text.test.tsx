@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { H1, P } from './text';
-import { FONTS, MUTED, scaledSize, THEME } from './theme';
+import { currentScale, FONTS, MUTED, THEME } from './theme';
+
+const { scaledSize } = currentScale();
 
 describe('P', () => {
   it('scales with the screen', () => {

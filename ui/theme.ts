@@ -82,7 +82,8 @@ export function scaledStyles<T extends NamedStyles<T>>(build: (scale: Scale) => 
   let built: { factor: number; styles: T } | undefined;
   return function useScaledStyles() {
     const scale = useScale();
-    if (built?.factor !== scale.factor) built = { factor: scale.factor, styles: StyleSheet.create(build(scale)) };
+    if (built?.factor !== scale.factor)
+      built = { factor: scale.factor, styles: StyleSheet.create(build(scale)) };
     return built.styles;
   };
 }

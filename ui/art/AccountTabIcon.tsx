@@ -1,6 +1,6 @@
 import Svg, { Path } from 'react-native-svg';
 
-import { scaledSize } from '../theme';
+import { useScale } from '../theme';
 import type { TabIconProps } from './InductionTabIcon';
 
 // Identity badge: rounded card, notched clip ribbon at the top, two text lines at the lower right.
@@ -13,6 +13,7 @@ const LINES =
   'M16.4 15.4H20.6A0.9 0.9 0 0 1 20.6 17.2H16.4A0.9 0.9 0 0 1 16.4 15.4Z';
 
 export function AccountTabIcon({ color = '#02243c' }: TabIconProps) {
+  const { scaledSize } = useScale();
   return (
     <Svg
       viewBox="0 0 28 22"

@@ -1,6 +1,6 @@
 import Svg, { Path } from 'react-native-svg';
 
-import { scaledSize } from '../theme';
+import { useScale } from '../theme';
 
 // Warehouse front: pitched roof, four windows, slatted loading door between two plain doors.
 const ROOF = 'M58.946 0.6L117.891 27.2V32.4L58.946 5.9L0 32.4V27.2Z';
@@ -24,6 +24,7 @@ const GROUND = 'M0 76.2H117.891V80H0Z';
 export type FacilityIconProps = { color?: string };
 
 export function CompanyFacilityIcon({ color = '#00243d' }: FacilityIconProps) {
+  const { scaledSize } = useScale();
   return (
     <Svg viewBox="0 0 117.891 80" width={scaledSize(117.891)} height={scaledSize(80)}>
       <Path d={ROOF} fill={color} />

@@ -1,6 +1,6 @@
 import Svg, { Path } from 'react-native-svg';
 
-import { scaledSize } from '../theme';
+import { useScale } from '../theme';
 import type { TabIconProps } from './InductionTabIcon';
 
 // Outlined flame with a smaller flame inside, in an open bracket on three short posts.
@@ -21,6 +21,7 @@ const BRACKET =
   'M26.35 23H28.35V26H26.35Z';
 
 export function IncidentsTabIcon({ color = '#02243c' }: TabIconProps) {
+  const { scaledSize } = useScale();
   return (
     <Svg
       viewBox="0 0 33.65 25.998"

@@ -1,6 +1,6 @@
 import Svg, { Path } from 'react-native-svg';
 
-import { scaledSize } from '../theme';
+import { useScale } from '../theme';
 
 export type TabIconProps = { color?: string };
 
@@ -32,6 +32,7 @@ const WHEELS =
 const GROUND = 'M0 32.4H46V34H0Z';
 
 export function InductionTabIcon({ color = '#02243c' }: TabIconProps) {
+  const { scaledSize } = useScale();
   return (
     <Svg viewBox="0 0 46 34" width={scaledSize(46)} height={scaledSize(34)}>
       <Path d={ROPE} fill={color} />

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { scaledSize } from '../theme';
+import { useScale } from '../theme';
 import { EMBLEM_COLORS, LOGO_PATHS, SUBLINE_STROKE } from './logoPaths';
 
 // The web typings of the drawing library declare `style` as an iterable; a view style is what it takes.
@@ -17,17 +17,13 @@ export type LogoProps = {
 };
 
 /** The company emblem with the ORVANTA / HARLUNE SERVICES lettering, drawn as outlines (no font needed). */
-export function Logo({
-  color = 'white',
-  width = scaledSize(280),
-  height = scaledSize(90),
-  style,
-}: LogoProps) {
+export function Logo({ color = 'white', width, height, style }: LogoProps) {
+  const { scaledSize } = useScale();
   return (
     <Svg
       viewBox="0 0 920 121"
-      width={width}
-      height={height}
+      width={width ?? scaledSize(280)}
+      height={height ?? scaledSize(90)}
       style={style as SvgStyle}
       accessibilityLabel="Orvanta Harlune Services"
     >

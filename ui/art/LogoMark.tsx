@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { scaledSize } from '../theme';
+import { useScale } from '../theme';
 import { EMBLEM_COLORS, LOGO_PATHS } from './logoPaths';
 
 // The web typings of the drawing library declare `style` as an iterable; a view style is what it takes.
@@ -16,6 +16,7 @@ export type LogoMarkProps = {
 
 /** The emblem of `Logo` on its own, in its fixed colours. */
 export function LogoMark({ size, style }: LogoMarkProps) {
+  const { scaledSize } = useScale();
   const side = scaledSize(size ?? 26);
   return (
     <Svg viewBox="0 0 114 121" width={side} height={side} style={style as SvgStyle}>

@@ -1,6 +1,6 @@
 import Svg, { Path } from 'react-native-svg';
 
-import { scaledSize } from '../theme';
+import { useScale } from '../theme';
 import type { FacilityIconProps } from './CompanyFacilityIcon';
 
 // Desk globe: outlined globe with one continent, tilted meridian ring, stem and foot.
@@ -20,6 +20,7 @@ const STAND =
   'M16.72 72.5H44.72A2.75 2.75 0 0 1 44.72 78H16.72A2.75 2.75 0 0 1 16.72 72.5Z';
 
 export function OtherFacilityIcon({ color = '#00243d' }: FacilityIconProps) {
+  const { scaledSize } = useScale();
   return (
     <Svg viewBox="0 0 61.447 80" width={scaledSize(61.447)} height={scaledSize(80)}>
       <Path d={GLOBE} fill={color} fillRule="evenodd" />

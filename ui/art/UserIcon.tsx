@@ -1,9 +1,10 @@
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { scaledSize } from '../theme';
+import { useScale } from '../theme';
 
 /** Head and shoulders outline of the account shortcut. */
 export function UserIcon() {
+  const { scaledSize } = useScale();
   return (
     <Svg viewBox="0 0 16.107 17.746" width={scaledSize(16.107)} height={scaledSize(17.746)}>
       <Circle
