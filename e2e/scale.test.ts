@@ -1,10 +1,13 @@
 // A browser draws the app by its window's height, whatever the monitor: a phone-sized window
 // on a tall monitor looks as it does on a phone.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { en } from '../translations/en.ts';
+import { createUser, type TestUser } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
+import type { TestServer } from './support/server.ts';
 import { skipIntro } from './support/screenLog.ts';
+import { openIncidents, step } from './support/wizard.ts';
 
 const WINDOW = { width: 414, height: 860 };
 
@@ -75,4 +78,104 @@ test('texts follow a window made taller, as a window opened at that height draws
   await expect(title).toBeVisible();
   expect(await fontSize(title)).toBe(drawnTall.title);
   await context.close();
+});
+
+// Every element's box and text size, in document order; what a screen's style sheets produce.
+const drawing = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#root *')].flatMap((el) => {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) return [];
+      const px = (n: number) => Math.round(n * 2) / 2;
+      return [
+        `${el.tagName} ${px(box.x)},${px(box.y)} ${px(box.width)}×${px(box.height)} ${getComputedStyle(el).fontSize}`,
+      ];
+    }),
+  );
+
+type Visit = (page: Page, context: BrowserContext, server: TestServer, user: TestUser) => Promise<void>;
+
+const signedIn: Visit = async (page, context, server, user) => {
+  await openIncidents(page, context, server.url, user);
+};
+
+const SCREENS: [string, Visit][] = [
+  [
+    'sign-in',
+    async (page) => {
+      await expect(page.getByText(en.login.forgotPassButton)).toBeVisible({ timeout: 60_000 });
+    },
+  ],
+  [
+    'sign-up',
+    async (page) => {
+      await page.getByText(en.login.signupButton, { exact: true }).click();
+      await expect(page.getByText(en.signup.title, { exact: true })).toBeVisible();
+    },
+  ],
+  ['incidents list', signedIn],
+  [
+    'incident wizard, first step',
+    async (page, context, server, user) => {
+      await signedIn(page, context, server, user);
+      await page.getByTestId('new-incident').click();
+      await expect(step(page, 1)).toBeVisible();
+    },
+  ],
+  [
+    'induction: facility selection',
+    async (page, context, server, user) => {
+      await signedIn(page, context, server, user);
+      await page.getByTestId('tab-Induction').click();
+      await expect(page.getByTestId('choice-orvanta-facility')).toBeVisible();
+    },
+  ],
+  [
+    'account',
+    async (page, context, server, user) => {
+      await signedIn(page, context, server, user);
+      await page.getByTestId('tab-Account').click();
+      await expect(page.getByTestId('configuration')).toBeVisible();
+    },
+  ],
+];
+
+test.describe('a screen drawn after the window is made taller matches the screen opened at that height', () => {
+  const TALL = { width: WINDOW.width, height: 1100 };
+  for (const [name, visit] of SCREENS) {
+    test(name, async ({ browser, server }) => {
+      const user = await createUser(server);
+      const open = async (viewport: typeof WINDOW) => {
+        const context = await browser.newContext({ viewport });
+        const page = await context.newPage();
+        await skipIntro(page);
+        await page.goto(server.url);
+        await visit(page, context, server, user);
+        return { context, page };
+      };
+      const settled = async (page: Page) => {
+        // Fonts and images arrive after the screen shows: the drawing is read once it holds still.
+        let before = await drawing(page);
+        await expect
+          .poll(async () => {
+            const now = await drawing(page);
+            const still = JSON.stringify(now) === JSON.stringify(before);
+            before = now;
+            return still;
+          })
+          .toBe(true);
+        return before;
+      };
+
+      const tall = await open(TALL);
+      const opened = await settled(tall.page);
+      await tall.context.close();
+
+      const { context, page } = await open(WINDOW);
+      expect(await settled(page)).not.toEqual(opened);
+      await page.setViewportSize(TALL);
+      await expect.poll(() => drawing(page)).toEqual(opened);
+      await context.close();
+    });
+  }
 });
