@@ -15,7 +15,7 @@ import { getDefaultLocale, type TranslateFunction } from '../../translations';
 import { Dropdown, type DropdownItem } from '../../ui/Dropdown';
 import { showNotice, showSuccessNotice } from '../../ui/notices';
 import { P } from '../../ui/text';
-import { scaledSize, THEME } from '../../ui/theme';
+import { THEME, useScale } from '../../ui/theme';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { PermissionRow } from './PermissionRow';
 import { mirrorLocation, mirrorNotifications } from './permissionWrites';
@@ -47,6 +47,7 @@ const languageItems = (t: TranslateFunction): DropdownItem<LanguageCode>[] => [
 export function Configuration() {
   const user = useUser();
   const { t, locale, setLocale } = useTranslations();
+  const { scaledSize } = useScale();
   const showFailure = useCallback((e: unknown) => showNotice(failureText(t, e), 3000), [t]);
   const uid = user?.uid;
 

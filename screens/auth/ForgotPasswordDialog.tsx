@@ -1,12 +1,10 @@
-import { StyleSheet } from 'react-native';
-
 import { useT } from '../../session/hooks';
 import { TapTarget } from '../../ui/TapTarget';
 import { Dialog } from '../../ui/Dialog';
 import { Input } from '../../ui/Input';
 import { P } from '../../ui/text';
-import { scaledSize } from '../../ui/theme';
-import { formStyles } from './formStyles';
+import { scaledStyles } from '../../ui/theme';
+import { useFormStyles } from './formStyles';
 
 export interface ForgotPasswordDialogProps {
   visible: boolean;
@@ -25,6 +23,8 @@ export function ForgotPasswordDialog({
   onClose,
 }: ForgotPasswordDialogProps) {
   const t = useT();
+  const formStyles = useFormStyles();
+  const styles = useStyles();
   return (
     <Dialog visible={visible} onClose={onClose} title={t('login.forgotPassTitle')} hostsNotices>
       <Input
@@ -42,8 +42,8 @@ export function ForgotPasswordDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   input: { marginTop: scaledSize(8), marginBottom: scaledSize(14), paddingBottom: scaledSize(10) },
   // 44 points to touch; the margin keeps the text where the smaller padding drew it.
   action: { alignSelf: 'flex-end', paddingVertical: 12, paddingHorizontal: 8, marginVertical: -4 },
-});
+}));

@@ -1,7 +1,7 @@
 import { TapTarget } from '../../ui/TapTarget';
 import { IonIcon } from '../../ui/IonIcon';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { useTranslations } from '../../session/hooks';
 import { restorePassword, signInWithIdentifier } from '../../backend/auth.ts';
@@ -9,10 +9,10 @@ import { Input, type InputRef } from '../../ui/Input';
 import { showDefaultNotice, showDefaultSuccessNotice, showNotice } from '../../ui/notices';
 import { hitArea } from '../../ui/hitArea';
 import { H1, P } from '../../ui/text';
-import { THEME, scaledSize } from '../../ui/theme';
+import { THEME, scaledStyles, useScale } from '../../ui/theme';
 import { AuthHeader } from './AuthHeader';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
-import { formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
 import { KeyboardArea } from '../../ui/KeyboardArea';
 import type { AuthScreenProps } from './routes';
 import { useKeyboardShown } from './useKeyboardShown';
@@ -22,6 +22,9 @@ import { failureText } from '../../translations/failureText';
 export function Login({ navigation }: AuthScreenProps<'Login'>) {
   const { t, locale } = useTranslations();
   const keyboardShown = useKeyboardShown();
+  const { scaledSize } = useScale();
+  const formStyles = useFormStyles();
+  const styles = useStyles();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -170,11 +173,11 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   content: { paddingHorizontal: THEME.containerPaddingLogin },
   input: { marginTop: scaledSize(8), marginBottom: scaledSize(14), paddingBottom: scaledSize(10) },
   // A finger-sized target around the link, drawn where it was.
   forgot: { alignSelf: 'flex-end', ...hitArea(12, 8) },
   underline: { textDecorationLine: 'underline' },
   white: { color: 'white' },
-});
+}));

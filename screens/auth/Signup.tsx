@@ -3,7 +3,7 @@ import { IonIcon } from '../../ui/IonIcon';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useMemo, useRef, useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
 
 import { useTranslations } from '../../session/hooks';
 import { settings } from '../../session/settings';
@@ -16,10 +16,10 @@ import type { InputRef } from '../../ui/Input';
 import { showNotice, showSuccessNotice } from '../../ui/notices';
 import { Checkbox } from '../../ui/Checkbox';
 import { H1, P } from '../../ui/text';
-import { FONTS, THEME, scaledSize } from '../../ui/theme';
+import { FONTS, THEME, scaledStyles, useScale } from '../../ui/theme';
 import { AuthHeader } from './AuthHeader';
 import { SignupTextField } from './SignupTextField';
-import { ERROR_COLOR, formStyles } from './formStyles';
+import { ERROR_COLOR, useFormStyles } from './formStyles';
 import { KeyboardArea } from '../../ui/KeyboardArea';
 import type { AuthScreenProps } from './routes';
 import {
@@ -40,6 +40,9 @@ const isUserType = (value: string): value is UserType => (USER_TYPES as readonly
 export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
   const { t, locale } = useTranslations();
   const keyboardShown = useKeyboardShown();
+  const { scaledSize } = useScale();
+  const formStyles = useFormStyles();
+  const styles = useStyles();
   const [attempted, setAttempted] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const inFlight = useRef(false);
@@ -249,7 +252,7 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   title: { paddingHorizontal: THEME.containerPaddingLogin },
   scroll: { marginBottom: scaledSize(90) },
   form: { paddingHorizontal: THEME.containerPaddingLogin, marginTop: 10 },
@@ -263,4 +266,4 @@ const styles = StyleSheet.create({
   termsText: { flex: 1 },
   termsLink: { textDecorationLine: 'underline', fontFamily: FONTS.textBold },
   white: { color: 'white' },
-});
+}));

@@ -2,12 +2,12 @@ import { TapTarget } from '../../ui/TapTarget';
 import { IonIcon } from '../../ui/IonIcon';
 import { useState, type RefObject } from 'react';
 import { Controller, type Control } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useTranslations } from '../../session/hooks';
 import { Input, type InputProps, type InputRef } from '../../ui/Input';
-import { THEME, scaledSize } from '../../ui/theme';
-import { ERROR_COLOR, formStyles } from './formStyles';
+import { THEME, scaledStyles } from '../../ui/theme';
+import { ERROR_COLOR, useFormStyles } from './formStyles';
 import type { SignupData, SignupField, SignupFormValues } from './signupSchema';
 import { nameFor } from '../../translations';
 
@@ -36,6 +36,8 @@ export function SignupTextField({
 }: SignupTextFieldProps) {
   const { locale } = useTranslations();
   const [shown, setShown] = useState(false);
+  const formStyles = useFormStyles();
+  const styles = useStyles();
   return (
     <Controller
       control={control}
@@ -74,6 +76,6 @@ export function SignupTextField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   input: { marginTop: scaledSize(10), marginBottom: scaledSize(8), paddingBottom: scaledSize(4) },
-});
+}));

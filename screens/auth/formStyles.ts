@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { FONTS, THEME, scaledSize } from '../../ui/theme';
+import { FONTS, THEME, scaledStyles } from '../../ui/theme';
 
 export const ERROR_COLOR = 'red';
 
 /** The look both signed-out forms share: the bottom bar, the eye toggle, the input text. */
-export const formStyles = StyleSheet.create({
+export const useFormStyles = scaledStyles(({ scaledSize }) => ({
   inputText: {
     color: THEME.colors.primary,
     fontFamily: FONTS.textRegular,
@@ -43,4 +43,4 @@ export const formStyles = StyleSheet.create({
   bottomTouchable: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   bottomRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   barLabel: { fontFamily: FONTS.textBold, fontSize: scaledSize(20) },
-});
+}));

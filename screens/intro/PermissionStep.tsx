@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PermissionStatus } from '../../platform/permissions.types';
 import { Animation } from '../../ui/Animation';
-import { scaledSize, THEME } from '../../ui/theme';
+import { THEME, useScale } from '../../ui/theme';
 import { ActionButton } from './ActionButton';
 import { IntroLayout } from './IntroLayout';
 
@@ -44,6 +44,7 @@ export function PermissionStep({
   request,
   onAnswered,
 }: PermissionStepProps) {
+  const { scaledSize } = useScale();
   return (
     <IntroLayout
       picture={
