@@ -1,13 +1,15 @@
 import { MaterialIcon } from '../../ui/MaterialIcon';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Facility } from '../../backend/schema.ts';
 import { LogoMark } from '../../ui/art/LogoMark';
 import { P } from '../../ui/text';
-import { scaledSize } from '../../ui/theme';
+import { scaledStyles, useScale } from '../../ui/theme';
 
 /** The bubble of a selected marker: emblem, name over address, and a chevron that says "open". */
 export function FacilityCallout({ facility }: { facility: Pick<Facility, 'name' | 'address'> }) {
+  const { scaledSize } = useScale();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <View style={styles.mark}>
@@ -24,9 +26,9 @@ export function FacilityCallout({ facility }: { facility: Pick<Facility, 'name' 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   row: { flexDirection: 'row', alignItems: 'center', minWidth: scaledSize(168) },
   // Laid out 24 wide whatever the drawn size, and never squeezed by a long name.
   mark: { width: 24, flexShrink: 0, alignItems: 'center', marginLeft: 4, marginRight: 6, marginTop: 5 },
   text: { flexShrink: 1 },
-});
+}));

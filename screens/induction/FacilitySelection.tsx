@@ -9,7 +9,7 @@ import { DEFAULT_FACILITY_ID } from '../../backend/schema.ts';
 import { CompanyFacilityIcon } from '../../ui/art/CompanyFacilityIcon';
 import { OtherFacilityIcon } from '../../ui/art/OtherFacilityIcon';
 import { H1, P } from '../../ui/text';
-import { scaledSize, THEME } from '../../ui/theme';
+import { THEME, useScale } from '../../ui/theme';
 import type { InductionRoutes } from './routes';
 
 function Choice({
@@ -38,6 +38,7 @@ export function FacilitySelection({ navigation }: StackScreenProps<InductionRout
   const user = useUser();
   const facilities = useFacilities();
   const t = useT();
+  const { scaledSize } = useScale();
 
   const openOtherFacility = () => {
     // While the list has not arrived, or without the reserved document, the path is closed.

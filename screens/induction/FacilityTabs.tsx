@@ -1,9 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useT } from '../../session/hooks';
 import { TapTarget } from '../../ui/TapTarget';
 import { H1 } from '../../ui/text';
-import { scaledSize, THEME } from '../../ui/theme';
+import { scaledStyles, THEME } from '../../ui/theme';
 
 export type FacilityTab = 'induction' | 'map';
 
@@ -25,6 +25,7 @@ function TabLabel({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
     <TapTarget role="tab" aria-selected={selected} testID={testID} style={styles.tab} onPress={onPress}>
       <View style={styles.labelBox}>
@@ -38,6 +39,7 @@ function TabLabel({
 /** Induction, Map and S.O.S, spread evenly, the selected one underlined. */
 export function FacilityTabs({ selected, onSelect, onSos }: FacilityTabsProps) {
   const t = useT();
+  const styles = useStyles();
   return (
     <View role="tablist" style={styles.bar}>
       <TabLabel
@@ -57,7 +59,7 @@ export function FacilityTabs({ selected, onSelect, onSos }: FacilityTabsProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
@@ -69,4 +71,4 @@ const styles = StyleSheet.create({
   // As wide as its label, so the underline is too.
   labelBox: { alignItems: 'stretch' },
   underline: { height: scaledSize(3), marginTop: -scaledSize(8), backgroundColor: THEME.colors.secondary },
-});
+}));

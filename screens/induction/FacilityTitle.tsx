@@ -1,12 +1,13 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import type { Facility } from '../../backend/schema.ts';
 import { H1 } from '../../ui/text';
-import { scaledSize } from '../../ui/theme';
+import { scaledStyles } from '../../ui/theme';
 import { flagUrl } from './flagUrl';
 
 /** The header title of a facility: its flag, then its name. */
 export function FacilityTitle({ facility }: { facility: Pick<Facility, 'name' | 'countryISO'> }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {facility.countryISO ? (
@@ -22,7 +23,7 @@ export function FacilityTitle({ facility }: { facility: Pick<Facility, 'name' | 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   // Red shows while the image loads.
   flag: {
@@ -33,4 +34,4 @@ const styles = StyleSheet.create({
   },
   // Same place as a plain text title: no margins of its own.
   name: { fontSize: scaledSize(14), marginTop: 0, marginBottom: 0 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useTranslations, useUser } from '../../session/hooks';
 import { Loading } from '../../ui/Loading';
@@ -8,7 +8,7 @@ import { Button } from '../../ui/Button';
 import { showNotice } from '../../ui/notices';
 import { RadioGroup } from '../../ui/RadioGroup';
 import { P } from '../../ui/text';
-import { scaledSize, THEME } from '../../ui/theme';
+import { scaledStyles, THEME } from '../../ui/theme';
 import { failureText } from '../../translations/failureText';
 import { useFacility } from './FacilityContext';
 import type { InductionStep } from './InductionProcess.types';
@@ -32,6 +32,7 @@ export function InductionTest({ onStep }: { onStep: (step: InductionStep) => voi
   const facility = useFacility();
   const type = user?.type;
   const suffix = languageSuffix(locale);
+  const styles = useStyles();
 
   const [loading, setLoading] = useState(true);
   const [questions, setQuestions] = useState<Question[]>([]);
@@ -146,7 +147,7 @@ export function InductionTest({ onStep }: { onStep: (step: InductionStep) => voi
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   container: {
     flex: 1,
     paddingHorizontal: THEME.containerPadding,
@@ -167,4 +168,4 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: scaledSize(10) },
   block: { padding: scaledSize(10) },
   buttons: { height: scaledSize(64), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-});
+}));

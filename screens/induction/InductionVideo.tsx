@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useTranslations, useUser } from '../../session/hooks';
 import { setInductionVideoAudioMode } from '../../platform/audio';
 import { WebPage } from '../../platform/webPage';
 import { Button } from '../../ui/Button';
 import { P } from '../../ui/text';
-import { scaledSize, THEME } from '../../ui/theme';
+import { scaledStyles, THEME } from '../../ui/theme';
 import { useFacility } from './FacilityContext';
 import type { InductionStep } from './InductionProcess.types';
 import { getVideoUrl } from './videoUrl';
@@ -19,6 +19,7 @@ export function InductionVideo({ onStep }: { onStep: (step: InductionStep) => vo
   const { t, locale } = useTranslations();
   const facility = useFacility();
   const url = getVideoUrl(facility.videos, user?.type, locale);
+  const styles = useStyles();
 
   useEffect(() => {
     // Sound even with the silent switch on; left in place when the view closes.
@@ -45,7 +46,7 @@ export function InductionVideo({ onStep }: { onStep: (step: InductionStep) => vo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   container: {
     flex: 1,
     paddingHorizontal: scaledSize(THEME.containerPadding),
@@ -55,4 +56,4 @@ const styles = StyleSheet.create({
   videoArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   video: { width: '100%', aspectRatio: VIDEO_RATIO, maxHeight: '100%', borderRadius: 4, overflow: 'hidden' },
   buttons: { height: scaledSize(64), flexDirection: 'row', alignItems: 'center' },
-});
+}));

@@ -1,13 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { useFacilities, useT, useUser } from '../../session/hooks';
 import { showNotice } from '../../ui/notices';
 import { lazyComponent } from '../../ui/lazyComponent';
 import { SearchBar } from '../../ui/SearchBar';
-import { scaledSize, THEME } from '../../ui/theme';
+import { scaledStyles, THEME } from '../../ui/theme';
 import type { FacilitiesMapHandle, FacilitiesMapViewProps } from './FacilitiesMapView.types';
 import { facilitiesOnMap, searchFacility } from './facilitySearch';
 import type { InductionRoutes } from './routes';
@@ -24,6 +24,7 @@ export function OrvantaFacilitiesMap({
   const user = useUser();
   const facilities = useFacilities();
   const t = useT();
+  const styles = useStyles();
   const [search, setSearch] = useState('');
   const map = useRef<FacilitiesMapHandle>(null);
   // Markers follow the live list and the user's type.
@@ -70,7 +71,7 @@ export function OrvantaFacilitiesMap({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   screen: { flex: 1, backgroundColor: '#fff' },
   search: {
     position: 'absolute',
@@ -80,4 +81,4 @@ const styles = StyleSheet.create({
     height: scaledSize(32),
     zIndex: 1,
   },
-});
+}));
