@@ -8,6 +8,9 @@ import { expect, test } from './support/fixtures.ts';
 import type { TestServer } from './support/server.ts';
 import { skipIntro } from './support/screenLog.ts';
 import { openIncidents, step } from './support/wizard.ts';
+import { addIncident } from './support/incidents.ts';
+import { button } from './support/locators.ts';
+import { addQuay, QUAY, QUAY_ID } from './support/quay.ts';
 
 const WINDOW = { width: 414, height: 860 };
 
@@ -93,10 +96,29 @@ const drawing = (page: Page) =>
     }),
   );
 
-type Visit = (page: Page, context: BrowserContext, server: TestServer, user: TestUser) => Promise<void>;
+interface Visitor {
+  context: BrowserContext;
+  server: TestServer;
+  user: TestUser;
+  incident: string;
+}
+type Visit = (page: Page, visitor: Visitor) => Promise<void>;
 
-const signedIn: Visit = async (page, context, server, user) => {
-  await openIncidents(page, context, server.url, user);
+const signedIn: Visit = (page, { context, server, user }) => openIncidents(page, context, server.url, user);
+
+const facilityPage: Visit = async (page, visitor) => {
+  await signedIn(page, visitor);
+  await page.getByTestId('tab-Induction').click();
+  await page.getByTestId('choice-orvanta-facility').click();
+  await page.getByTitle(QUAY.name, { exact: true }).click();
+  await page.getByTestId(`callout-${QUAY_ID}`).click();
+  await expect(page.locator('iframe')).toBeVisible();
+};
+
+const incidentInfo: Visit = async (page, visitor) => {
+  await signedIn(page, visitor);
+  await page.getByTestId(`incident-row-${visitor.incident}`).click();
+  await expect(page.getByTestId('incident-info').filter({ visible: true })).toBeVisible();
 };
 
 const SCREENS: [string, Visit][] = [
@@ -116,24 +138,43 @@ const SCREENS: [string, Visit][] = [
   ['incidents list', signedIn],
   [
     'incident wizard, first step',
-    async (page, context, server, user) => {
-      await signedIn(page, context, server, user);
+    async (page, visitor) => {
+      await signedIn(page, visitor);
       await page.getByTestId('new-incident').click();
       await expect(step(page, 1)).toBeVisible();
     },
   ],
+  ['incident information', incidentInfo],
+  [
+    'incident feedback',
+    async (page, visitor) => {
+      await incidentInfo(page, visitor);
+      const feedback = page.getByTestId('top-tab-feedback').filter({ visible: true });
+      await feedback.click();
+      await expect(feedback).toHaveAttribute('aria-selected', 'true');
+    },
+  ],
   [
     'induction: facility selection',
-    async (page, context, server, user) => {
-      await signedIn(page, context, server, user);
+    async (page, visitor) => {
+      await signedIn(page, visitor);
       await page.getByTestId('tab-Induction').click();
       await expect(page.getByTestId('choice-orvanta-facility')).toBeVisible();
     },
   ],
+  ['induction: facility page and video', facilityPage],
+  [
+    'induction: questions',
+    async (page, visitor) => {
+      await facilityPage(page, visitor);
+      await button(page, en.admin.facilityInduction.buttonText).click();
+      await expect(page.getByTestId('question-1')).toBeVisible();
+    },
+  ],
   [
     'account',
-    async (page, context, server, user) => {
-      await signedIn(page, context, server, user);
+    async (page, visitor) => {
+      await signedIn(page, visitor);
       await page.getByTestId('tab-Account').click();
       await expect(page.getByTestId('configuration')).toBeVisible();
     },
@@ -144,13 +185,15 @@ test.describe('a screen drawn after the window is made taller matches the screen
   const TALL = { width: WINDOW.width, height: 1100 };
   for (const [name, visit] of SCREENS) {
     test(name, async ({ browser, server }) => {
-      const user = await createUser(server);
+      await addQuay(server);
+      const user = await createUser(server, { type: 'truckDriver' });
+      const incident = await addIncident(server, user);
       const open = async (viewport: typeof WINDOW) => {
         const context = await browser.newContext({ viewport });
         const page = await context.newPage();
         await skipIntro(page);
         await page.goto(server.url);
-        await visit(page, context, server, user);
+        await visit(page, { context, server, user, incident });
         return { context, page };
       };
       const settled = async (page: Page) => {
