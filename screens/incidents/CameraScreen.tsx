@@ -10,7 +10,7 @@ import { CameraView } from '../../platform/camera';
 import type { CameraFacing, CameraHandle } from '../../platform/camera.types';
 import { showNotice } from '../../ui/notices';
 import { P } from '../../ui/text';
-import { THEME, scaledSize } from '../../ui/theme';
+import { THEME, useScale } from '../../ui/theme';
 import { FIXED } from '../../translations/fixed';
 
 const FLASH_MS = 50;
@@ -49,6 +49,7 @@ function CameraContent({ facing, onFlip, onClose, onSend }: Omit<CameraScreenPro
   const [picture, setPicture] = useState<string | null>(null);
   const [flash, setFlash] = useState(false);
   const size = cameraWindowSize();
+  const { scaledSize } = useScale();
 
   useEffect(() => {
     if (!flash) return;

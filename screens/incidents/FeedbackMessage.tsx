@@ -7,7 +7,7 @@ import { STAFF_UID } from '../../backend/schema.ts';
 import type { FeedbackMessage as FeedbackRecord } from '../../backend/incidents.ts';
 import { LogoMark } from '../../ui/art/LogoMark';
 import { P } from '../../ui/text';
-import { FONTS, MUTED, THEME, scaledSize } from '../../ui/theme';
+import { FONTS, MUTED, THEME, useScale } from '../../ui/theme';
 import { formatStored, PATTERNS } from './dates';
 
 export const HIGHLIGHT = {
@@ -61,6 +61,7 @@ export interface FeedbackMessageProps {
 export function FeedbackMessage({ item, animate }: FeedbackMessageProps) {
   const opacity = useHighlight(animate);
   const ltr = useLeftToRight();
+  const { scaledSize } = useScale();
   const staff = item.createdBy?.uid === STAFF_UID;
   const side = staff ? styles.left : styles.right;
 

@@ -28,7 +28,7 @@ import type { Incident } from '../../backend/schema.ts';
 import { addKeyboardListener } from '../../platform/keyboard';
 import { Input } from '../../ui/Input';
 import { P } from '../../ui/text';
-import { FONTS, THEME, scaledSize } from '../../ui/theme';
+import { FONTS, THEME, scaledStyles, useScale } from '../../ui/theme';
 import { feedbackEntriesOf } from './badges';
 import { FeedbackMessage } from './FeedbackMessage';
 import { PendingMessages } from './PendingMessages';
@@ -46,6 +46,8 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
   const user = useUser();
   const notifications = useNotificationEntries();
   const t = useT();
+  const styles = useStyles();
+  const { scaledSize } = useScale();
   const [thread, setThread] = useState<FeedbackRecord[]>([]);
   // Older messages may be left to ask for, and whether they have been asked for.
   const [earlier, setEarlier] = useState(false);
@@ -183,7 +185,7 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   screen: { flex: 1, backgroundColor: 'white' },
   thread: {
     flex: 1,
@@ -213,4 +215,4 @@ const styles = StyleSheet.create({
     borderBottomColor: THEME.colors.primary,
   },
   send: { backgroundColor: 'transparent', padding: 4 },
-});
+}));

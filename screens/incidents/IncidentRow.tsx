@@ -7,15 +7,16 @@ import { StyleSheet, View } from 'react-native';
 import type { Incident } from '../../backend/schema.ts';
 import { CountBadge } from '../../ui/CountBadge';
 import { P } from '../../ui/text';
-import { MUTED, THEME, scaledSize } from '../../ui/theme';
+import { MUTED, THEME, scaledStyles, useScale, type Scale } from '../../ui/theme';
 import { formatStored, PATTERNS } from './dates';
 
-/** Every row has this height, so the list can place rows it has not drawn. */
-export const ROW_HEIGHT = Math.round(scaledSize(86));
+/** Every row has this height at a scale, so the list can place rows it has not drawn. */
+export const rowHeight = ({ scaledSize }: Scale): number => Math.round(scaledSize(86));
 
 /** The day large, month and time below it: the left column of a row of the list. */
 export function DateBlock({ date }: { date: unknown }) {
   const ltr = useLeftToRight();
+  const styles = useStyles();
   return (
     <View style={styles.dateBlock}>
       <P bold size={28} style={styles.day}>
@@ -42,6 +43,8 @@ export const IncidentRow = memo(function IncidentRow({
 }: IncidentRowProps) {
   const { createdAt } = incident;
   const ltr = useLeftToRight();
+  const styles = useStyles();
+  const { scaledSize } = useScale();
   return (
     <TapTarget
       style={styles.row}
@@ -63,9 +66,9 @@ export const IncidentRow = memo(function IncidentRow({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles((scale) => ({
   row: {
-    height: ROW_HEIGHT,
+    height: rowHeight(scale),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: THEME.containerPadding,
@@ -76,14 +79,14 @@ const styles = StyleSheet.create({
   },
   badge: { position: 'absolute', top: 6, left: 6 },
   dateBlock: {
-    width: scaledSize(76),
+    width: scale.scaledSize(76),
     alignItems: 'center',
     paddingRight: 12,
     marginRight: 14,
     borderRightWidth: 1,
     borderRightColor: THEME.colors.border,
   },
-  day: { color: THEME.colors.secondary, lineHeight: scaledSize(32) },
+  day: { color: THEME.colors.secondary, lineHeight: scale.scaledSize(32) },
   fields: { flex: 1 },
   number: { marginTop: 4 },
-});
+}));

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation, type NavigationAction } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { LatLng } from '../../backend/schema.ts';
 import * as location from '../../platform/location';
@@ -16,7 +16,7 @@ import { Loading } from '../../ui/Loading';
 import { showNotice } from '../../ui/notices';
 import { StepDropdown } from '../../ui/StepDropdown';
 import { P } from '../../ui/text';
-import { scaledSize } from '../../ui/theme';
+import { scaledStyles } from '../../ui/theme';
 import type { IncidentsRoutes } from './routes';
 import { useWizardDraft, type WizardContent } from './useWizardDraft';
 import { StepContainer, StepDescription } from './StepTextAnswers';
@@ -63,6 +63,7 @@ function Wizard({ uid, start }: { uid: string; start: WizardContent }) {
   const navigation = useNavigation<StackNavigationProp<IncidentsRoutes>>();
   const facilities = useFacilities();
   const t = useT();
+  const styles = useStyles();
   const [step, setStep] = useState<Step>(start.step);
   const [answers, setAnswers] = useState<Answers>(start.answers);
   // Taken once: however often the report is sent, it is one incident.
@@ -250,7 +251,7 @@ function Wizard({ uid, start }: { uid: string; start: WizardContent }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   wizard: { flex: 1, backgroundColor: 'white' },
   card: {
     flex: 1,
@@ -262,4 +263,4 @@ const styles = StyleSheet.create({
   },
   bar: { height: scaledSize(64), flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
-});
+}));

@@ -13,19 +13,13 @@ import { Dialog } from '../../ui/Dialog';
 import { Loading } from '../../ui/Loading';
 import { showNotice } from '../../ui/notices';
 import { P } from '../../ui/text';
-import { THEME } from '../../ui/theme';
+import { THEME, useScale } from '../../ui/theme';
 import { countByIncident } from './badges';
-import { IncidentRow, ROW_HEIGHT } from './IncidentRow';
+import { IncidentRow, rowHeight } from './IncidentRow';
 import { OutboxRow, type QueuedReport } from './OutboxRow';
 import { answersFromReport, STEP_COUNT } from './wizardModel';
 import { PlusAction } from './PlusAction';
 import type { IncidentsRoutes } from './routes';
-
-const rowLayout = (_: ArrayLike<Incident> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
 
 export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 'IncidentsList'>) {
   const user = useUser();
@@ -36,6 +30,16 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
   const [discarding, setDiscarding] = useState<QueuedReport | null>(null);
   const outbox = useOutbox();
   const uid = user?.uid;
+  const scale = useScale();
+  // Rows share one height at a scale, so a thousand incidents cost only the rows on view.
+  const rowLayout = useMemo(() => {
+    const length = rowHeight(scale);
+    return (_: ArrayLike<Incident> | null | undefined, index: number) => ({
+      length,
+      offset: length * index,
+      index,
+    });
+  }, [scale]);
 
   const pages = useRef<LivePages | null>(null);
 
@@ -120,7 +124,6 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
               onOpen={open}
             />
           )}
-          // Rows share one height, so a thousand incidents cost only the rows on view.
           getItemLayout={rowLayout}
           initialNumToRender={12}
           maxToRenderPerBatch={12}

@@ -5,8 +5,8 @@ import type { OutboxItem } from '../../session/outbox/state';
 import type { TranslateFunction } from '../../translations/index.ts';
 import { Button } from '../../ui/Button';
 import { P } from '../../ui/text';
-import { THEME } from '../../ui/theme';
-import { DateBlock, ROW_HEIGHT } from './IncidentRow';
+import { THEME, scaledStyles } from '../../ui/theme';
+import { DateBlock, rowHeight } from './IncidentRow';
 
 export type QueuedReport = Extract<OutboxItem, { kind: 'report' }>;
 
@@ -39,6 +39,7 @@ export function outboxStatusText(item: OutboxItem, t: TranslateFunction): string
 /** A report the device has not handed over yet, at the top of the list. */
 export const OutboxRow = memo(function OutboxRow({ item, t, onFix, onDiscard }: OutboxRowProps) {
   const refused = item.status.state === 'refused';
+  const styles = useStyles();
   return (
     <View style={[styles.row, refused && styles.refused]} testID={`outbox-row-${item.id}`}>
       <DateBlock date={new Date(item.queuedAt)} />
@@ -59,9 +60,9 @@ export const OutboxRow = memo(function OutboxRow({ item, t, onFix, onDiscard }: 
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles((scale) => ({
   row: {
-    minHeight: ROW_HEIGHT,
+    minHeight: rowHeight(scale),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: THEME.containerPadding,
@@ -75,4 +76,4 @@ const styles = StyleSheet.create({
   status: { marginTop: 4 },
   reason: { color: '#B3261E' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: -8 },
-});
+}));

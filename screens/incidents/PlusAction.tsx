@@ -3,7 +3,7 @@ import { FeatherIcon } from '../../ui/FeatherIcon';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { P } from '../../ui/text';
-import { MUTED, THEME, scaledSize } from '../../ui/theme';
+import { MUTED, THEME, useScale } from '../../ui/theme';
 
 export interface PlusActionProps {
   label: string;
@@ -14,6 +14,7 @@ export interface PlusActionProps {
 
 /** A text with a plus after it, on a bar in the accent colour as wide as both. */
 export function PlusAction({ label, onPress, style, testID }: PlusActionProps) {
+  const { scaledSize } = useScale();
   return (
     <TapTarget onPress={onPress} style={[styles.action, style]} role="button" testID={testID}>
       <View style={styles.row}>

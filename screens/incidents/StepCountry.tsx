@@ -1,13 +1,12 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { useTranslations } from '../../session/hooks';
 import { TapTarget } from '../../ui/TapTarget';
 import { FilterPicker } from '../../ui/FilterPicker';
 import { P } from '../../ui/text';
-import { FONTS, THEME, scaledSize } from '../../ui/theme';
+import { FONTS, THEME, scaledStyles } from '../../ui/theme';
 import { countryOptions, type IncidentCountry } from './countries';
-import { StepBody, StepLabel, stepStyles } from './stepLayout';
+import { StepBody, StepLabel, useStepStyles } from './stepLayout';
 import { FIXED } from '../../translations/fixed';
 
 export interface StepCountryProps {
@@ -18,6 +17,8 @@ export interface StepCountryProps {
 /** Step 7: the six countries, named in the app's language, in a filterable list. */
 export function StepCountry({ value, onChange }: StepCountryProps) {
   const { t, locale } = useTranslations();
+  const styles = useStyles();
+  const stepStyles = useStepStyles();
   const [open, setOpen] = useState(false);
   const options = useMemo(() => countryOptions(locale), [locale]);
   const chosen = options.find((option) => option.key === value);
@@ -51,7 +52,7 @@ export function StepCountry({ value, onChange }: StepCountryProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   chosen: { fontFamily: FONTS.textRegular, fontSize: scaledSize(16), color: THEME.colors.primary },
   overlay: { backgroundColor: '#ffffff' },
   list: { borderTopWidth: 1, borderTopColor: '#eee' },
@@ -63,4 +64,4 @@ const styles = StyleSheet.create({
     lineHeight: scaledSize(50) - 24,
     color: THEME.colors.primary,
   },
-});
+}));

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, View } from 'react-native';
 
 import { useFacilities, useT, useUser } from '../../session/hooks';
 import { TapTarget } from '../../ui/TapTarget';
@@ -7,9 +7,9 @@ import { Button } from '../../ui/Button';
 import { Dropdown, type DropdownItem } from '../../ui/Dropdown';
 import { FilterPicker } from '../../ui/FilterPicker';
 import { P } from '../../ui/text';
-import { FONTS, MUTED, THEME, scaledSize } from '../../ui/theme';
+import { FONTS, MUTED, THEME, scaledStyles } from '../../ui/theme';
 import type { IncidentCountry } from './countries';
-import { StepBody, StepLabel, stepStyles } from './stepLayout';
+import { StepBody, StepLabel, useStepStyles } from './stepLayout';
 import { facilityOptions } from './wizardModel';
 import { FIXED } from '../../translations/fixed';
 
@@ -46,6 +46,8 @@ export function StepFacility({
   const user = useUser();
   const facilities = useFacilities();
   const t = useT();
+  const styles = useStyles();
+  const stepStyles = useStepStyles();
   const items = useMemo<DropdownItem<boolean>[]>(
     () => [
       { label: t('admin.incidents.wizard.yesAnswer'), value: true },
@@ -104,7 +106,7 @@ export function StepFacility({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   facility: { alignSelf: 'stretch', alignItems: 'center', marginTop: 30 },
   chosen: { color: THEME.colors.secondary },
   exit: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'center', minWidth: scaledSize(160) },
@@ -125,4 +127,4 @@ const styles = StyleSheet.create({
   },
   filterInput: { height: 30, paddingHorizontal: 0 },
   option: { fontFamily: FONTS.textRegular, fontSize: 16, color: THEME.colors.primary, textAlign: 'left' },
-});
+}));

@@ -1,8 +1,6 @@
-import { StyleSheet } from 'react-native';
-
 import { useT } from '../../session/hooks';
 import { Input } from '../../ui/Input';
-import { FONTS, THEME, scaledSize } from '../../ui/theme';
+import { FONTS, THEME, scaledStyles } from '../../ui/theme';
 import { submitOnReturn } from '../../platform/returnKey';
 import { StepLabel, StepTextBody } from './stepLayout';
 
@@ -39,6 +37,7 @@ export function StepContainer({ value, onChange, onNext }: TextStepProps) {
 /** Step 6: the description as typed. */
 export function StepDescription({ value, onChange, onNext }: TextStepProps) {
   const t = useT();
+  const styles = useStyles();
   return (
     <StepTextBody>
       <StepLabel>{t('admin.incidents.wizard.question6')}</StepLabel>
@@ -59,7 +58,7 @@ export function StepDescription({ value, onChange, onNext }: TextStepProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaledSize }) => ({
   description: {
     alignSelf: 'stretch',
     minHeight: scaledSize(120),
@@ -71,4 +70,4 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.textRegular,
     fontSize: scaledSize(14),
   },
-});
+}));

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { P } from '../../ui/text';
-import { THEME, scaledSize } from '../../ui/theme';
+import { THEME, scaledStyles } from '../../ui/theme';
 
 /** A wizard question, drawn like the questions of the choice steps. */
 export function StepLabel({ children }: { children: ReactNode }) {
+  const stepStyles = useStepStyles();
   return (
     <P bold size={20} style={stepStyles.label}>
       {children}
@@ -14,6 +15,7 @@ export function StepLabel({ children }: { children: ReactNode }) {
 }
 
 export function StepBody({ children }: { children: ReactNode }) {
+  const stepStyles = useStepStyles();
   return <View style={stepStyles.body}>{children}</View>;
 }
 
@@ -23,6 +25,7 @@ export function StepBody({ children }: { children: ReactNode }) {
  * wizard's BACK and NEXT stay in place below.
  */
 export function StepTextBody({ children }: { children: ReactNode }) {
+  const stepStyles = useStepStyles();
   return (
     <ScrollView
       style={stepStyles.scroll}
@@ -34,7 +37,7 @@ export function StepTextBody({ children }: { children: ReactNode }) {
   );
 }
 
-export const stepStyles = StyleSheet.create({
+export const useStepStyles = scaledStyles(({ scaledSize }) => ({
   body: { flex: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
   scrolledBody: { flexGrow: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
@@ -49,4 +52,4 @@ export const stepStyles = StyleSheet.create({
     borderBottomWidth: scaledSize(2),
     borderBottomColor: THEME.colors.primary,
   },
-});
+}));
