@@ -1,4 +1,4 @@
-export { FONTS, MUTED, scaledSize, THEME } from './theme';
+export { FONTS, MUTED, scaledStyles, THEME, useScale } from './theme';
 export { H1, P } from './text';
 export type { PProps } from './text';
 export { Button } from './Button';

@@ -59,11 +59,6 @@ export function scaleAt(height: number): Scale {
   return lastScale;
 }
 
-/** @deprecated Drawn at load: it does not follow a resized window. Use scaledStyles or useScale. */
-export const scaledSize = (n: number): number => currentScale().scaledSize(n);
-/** @deprecated Drawn at load: it does not follow a resized window. Use scaledStyles or useScale. */
-export const textSize = (n: number): number => currentScale().textSize(n);
-
 /** The scale now, for code outside a render (a callback, a test); screens draw with useScale. */
 export const currentScale = (): Scale => scaleAt(displayHeight());
 
