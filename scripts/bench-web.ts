@@ -274,18 +274,33 @@ async function measureList(browser: Browser, url: string, session: string) {
   return { samples, memory };
 }
 
-/** Flings through the whole list as a user would, then checks the oldest incident is drawn. */
+/**
+ * Flings through the whole list as a user would, then checks the oldest incident is drawn. The
+ * list loads a page each time its end nears, so an end reached is an end until the next page.
+ */
 async function scrollToOldest(page: Page) {
   const list = page.getByTestId('incidents-list');
-  for (let step = 0; step < 400; step++) {
+  const oldest = page.getByText('#1', { exact: true });
+  const height = () => list.evaluate((el) => el.scrollHeight);
+  for (let step = 0; step < 400 && !(await oldest.isVisible()); step++) {
+    const before = await height();
     const atEnd = await list.evaluate((el) => {
       el.scrollTop += 1200;
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     });
     await page.waitForTimeout(30);
-    if (atEnd) break;
+    if (!atEnd) continue;
+    // At the end of what is loaded: wait for the next page, or stop where the list ends.
+    const grew = await page
+      .waitForFunction(
+        ([el, h]) => (el as HTMLElement).scrollHeight > (h as number),
+        [await list.elementHandle(), before] as const,
+        { timeout: 10_000 },
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (!grew) break;
   }
-  const oldest = page.getByText('#1', { exact: true });
   const reachedOldest = await oldest
     .waitFor({ timeout: 10_000 })
     .then(() => true)
