@@ -10,6 +10,7 @@ import { nameFor } from '../translations/index.ts';
 import { createUser, type TestUser } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
 import { addIncident } from './support/incidents.ts';
+import { attachFrom } from './support/wizard.ts';
 import { button, visible } from './support/locators.ts';
 import { addQuay, QUAY, QUAY_ID } from './support/quay.ts';
 
@@ -213,8 +214,7 @@ for (const { locale, texts } of CASES) {
       await visible(page, 'Orvanta Valencia Container Depot').click();
       await next();
 
-      await page.getByTestId('attach-photo').click();
-      await visible(page, 'Camera').click();
+      await attachFrom(page, 'Camera');
       await expect(page.getByTestId('camera-screen')).toBeVisible();
       await expect(page.getByTestId('camera-controls')).toBeVisible();
       expect(await faults(page)).toEqual([]);

@@ -11,6 +11,7 @@ import { button, headerTitle, visible } from './support/locators.ts';
 import type { TestServer } from './support/server.ts';
 import {
   answerUpToFacility,
+  attachFrom,
   choose,
   next,
   openIncidents,
@@ -105,8 +106,7 @@ test('a full report with a camera photo and a library photo reaches the list and
   await next(page).click();
 
   // Photo 1: the browser's (fake) camera, with one Back on the way.
-  await page.getByTestId('attach-photo').click();
-  await visible(page, 'Camera').click();
+  await attachFrom(page, 'Camera');
   await expect(page.getByTestId('camera-screen')).toBeVisible();
   await page.getByLabel('Take picture').click();
   await page.getByTestId('camera-controls').getByLabel('Back', { exact: true }).click();

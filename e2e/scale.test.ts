@@ -2,6 +2,7 @@
 // on a tall monitor looks as it does on a phone.
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
+import type { QuestionDoc } from '../backend/schema.ts';
 import { en } from '../translations/en.ts';
 import { createUser, type TestUser } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -166,6 +167,14 @@ const SCREENS: [string, Visit][] = [
   [
     'induction: questions',
     async (page, visitor) => {
+      // Answers are shown in a random order: two of one text draw alike either way.
+      const answer = (correct: boolean) => ({ answer: 'In the cab', correct });
+      const question: QuestionDoc = {
+        type: 'truckDriver',
+        questionEN: 'Where do you wait?',
+        answersEN: [answer(true), answer(false)],
+      };
+      await visitor.server.ops('set', `facilities/${QUAY_ID}/questions/q1`, JSON.stringify(question));
       await facilityPage(page, visitor);
       await button(page, en.admin.facilityInduction.buttonText).click();
       await expect(page.getByTestId('question-1')).toBeVisible();

@@ -76,9 +76,21 @@ export async function answerUpToFacility(
   await expect(step(page, 8)).toBeVisible();
 }
 
-export async function pickFromGallery(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+/**
+ * Opens the photo sheet and taps one of its options. The sheet ignores a tap while it is still
+ * sliding in, so the option is tapped again until the sheet has gone.
+ */
+export async function attachFrom(page: Page, option: 'Camera' | 'Gallery') {
   await page.getByTestId('attach-photo').click();
-  const chooser = page.waitForEvent('filechooser');
-  await visible(page, 'Gallery').click();
+  const choice = visible(page, option);
+  await expect(async () => {
+    if (await choice.isVisible()) await choice.click({ timeout: 5_000 });
+    await expect(choice).toBeHidden({ timeout: 2_000 });
+  }).toPass({ timeout: 60_000 });
+}
+
+export async function pickFromGallery(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser', { timeout: 90_000 });
+  await attachFrom(page, 'Gallery');
   await (await chooser).setFiles(file);
 }
