@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { before, describe, it } from 'node:test';
 
 import { call, getFirestore, refusal, signedIn } from './companion.ts';
+import { addUser, report } from './fixtures.ts';
 
 const db = () => getFirestore();
 let serial = 0;
@@ -14,34 +15,11 @@ const { idleAndUnrevoked } = createRequire(import.meta.url)('../lib/sessionBound
   idleAndUnrevoked(refresh?: string, signIn?: string, validAfter?: string, now?: number): boolean;
 };
 
-async function user(id = uid(), ageMs?: number) {
-  await db()
-    .doc(`users/${id}`)
-    .set({
-      email: `${id}@example.com`,
-      passport: id.toUpperCase(),
-      company: 'Acme',
-      fullName: 'Ann',
-      type: 'truckDriver',
-    });
-  return signedIn(id, { email: `${id}@example.com` }, ageMs);
-}
+const user = (id = uid(), ageMs?: number) => addUser(id, {}, ageMs);
 
-const report = {
-  description: 'Forklift leaking oil',
-  container: 'MSCU1234567',
-  someoneInjured: false,
-  injureOrFatality: 'none',
-  personNextDay: false,
-  fireOrSpillage: 'spillage',
-  countryISO: 'FR',
-  facility: 'unknown',
-  location: null,
-  images: [],
-};
 type Auth = ReturnType<typeof signedIn>;
 const createIncident = (id: string, auth: Auth) =>
-  call('createIncident')({ data: { id, incident: report }, auth });
+  call('createIncident')({ data: { id, incident: report() }, auth });
 
 before(() => db().doc('config/incidents').set({ lastId: 1 }));
 
@@ -77,7 +55,7 @@ describe('per-user limits', () => {
 describe('a sign-in older than the session bound', () => {
   // deleteAccount goes on to Authentication, which has no emulator here: only its refusal is tried.
   const cases: [string, Record<string, unknown>, boolean][] = [
-    ['createIncident', { id: `old${serial}`, incident: report }, true],
+    ['createIncident', { id: `old${serial}`, incident: report() }, true],
     ['sendFeedback', { incidentId: `old${serial}`, message: 'x' }, true],
     ['gradeInduction', { facility: 'f', type: 'truckDriver', answers: [{ id: 'q', answer: 'a' }] }, true],
     ['staffRole', {}, true],
@@ -95,7 +73,7 @@ describe('a sign-in older than the session bound', () => {
   it('refuses a token without a sign-in time', async () => {
     const auth = { uid: uid(), token: { email: 'a@example.com' } };
     assert.equal(
-      await refusal(call('createIncident')({ data: { id: 'x', incident: report }, auth })),
+      await refusal(call('createIncident')({ data: { id: 'x', incident: report() }, auth })),
       'unauthenticated',
     );
   });

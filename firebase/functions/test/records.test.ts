@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
 import { call, getFirestore, refusal, signedIn } from './companion.ts';
+import { addUser, report } from './fixtures.ts';
 
 const db = () => getFirestore();
 let serial = 0;
@@ -12,32 +13,9 @@ const uid = () => `u${Date.now().toString(36)}${++serial}`;
 const as = (id: string) => signedIn(id, { email: `${id}@Example.com` });
 
 async function user(id: string, type = 'truckDriver') {
-  await db()
-    .doc(`users/${id}`)
-    .set({
-      email: `${id}@example.com`,
-      passport: id.toUpperCase(),
-      company: 'Acme',
-      fullName: 'Ann',
-      type,
-      pushId: 'tok',
-    });
+  await addUser(id, { type, pushId: 'tok' });
   return as(id);
 }
-
-const report = (over: Record<string, unknown> = {}) => ({
-  description: 'Forklift leaking oil',
-  container: 'MSCU1234567',
-  someoneInjured: false,
-  injureOrFatality: 'none',
-  personNextDay: false,
-  fireOrSpillage: 'spillage',
-  countryISO: 'FR',
-  facility: 'unknown',
-  location: null,
-  images: [],
-  ...over,
-});
 
 describe('createIncident', () => {
   before(async () => {
