@@ -37,3 +37,5 @@ export { ImageViewer } from './ImageViewer';
 export type { ImageViewerProps } from './ImageViewer.types';
 export { Dialog } from './Dialog';
 export type { DialogProps } from './Dialog';
+export { ConfirmDialog } from './ConfirmDialog';
+export type { ConfirmDialogProps } from './ConfirmDialog';

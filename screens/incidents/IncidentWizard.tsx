@@ -10,12 +10,11 @@ import { useFacilities, useT, useUser } from '../../session/hooks';
 import { queueReport } from '../../session/outbox/outbox';
 import type { TranslationKey } from '../../translations/index.ts';
 import { Button } from '../../ui/Button';
-import { Dialog } from '../../ui/Dialog';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import type { DropdownItem } from '../../ui/Dropdown';
 import { Loading } from '../../ui/Loading';
 import { showNotice } from '../../ui/notices';
 import { StepDropdown } from '../../ui/StepDropdown';
-import { P } from '../../ui/text';
 import { scaledStyles } from '../../ui/theme';
 import type { IncidentsRoutes } from './routes';
 import { useWizardDraft, type WizardContent } from './useWizardDraft';
@@ -235,18 +234,16 @@ function Wizard({ uid, start }: { uid: string; start: WizardContent }) {
           />
         )}
       </View>
-      <Dialog
+      <ConfirmDialog
         visible={leaving !== null}
-        onClose={() => setLeaving(null)}
         title={t('outbox.leaveTitle')}
+        text={t('outbox.leaveText')}
+        keepLabel={t('outbox.keepEditing')}
+        confirmLabel={t('outbox.discardDraft')}
+        onKeep={() => setLeaving(null)}
+        onConfirm={() => void discard()}
         testID="leave-draft"
-      >
-        <P>{t('outbox.leaveText')}</P>
-        <View style={styles.dialogButtons}>
-          <Button outline title={t('outbox.keepEditing')} onPress={() => setLeaving(null)} />
-          <Button bold title={t('outbox.discardDraft')} onPress={() => void discard()} />
-        </View>
-      </Dialog>
+      />
     </View>
   );
 }
@@ -262,5 +259,4 @@ const useStyles = scaledStyles(({ scaledSize }) => ({
     zIndex: 1,
   },
   bar: { height: scaledSize(64), flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
 }));

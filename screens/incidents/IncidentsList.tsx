@@ -8,8 +8,7 @@ import type { LivePages } from '../../backend/livePages.ts';
 import type { Incident } from '../../backend/schema.ts';
 import { readDraft, saveDraft } from '../../session/outbox/drafts';
 import { discardItem, takeReport, useOutbox } from '../../session/outbox/outbox';
-import { Button } from '../../ui/Button';
-import { Dialog } from '../../ui/Dialog';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Loading } from '../../ui/Loading';
 import { showNotice } from '../../ui/notices';
 import { P } from '../../ui/text';
@@ -134,25 +133,19 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
           testID="incidents-list"
         />
       )}
-      <Dialog
+      <ConfirmDialog
         visible={discarding !== null}
-        onClose={() => setDiscarding(null)}
         title={t('outbox.discardTitle')}
+        text={t('outbox.discardText')}
+        keepLabel={t('outbox.keepIt')}
+        confirmLabel={t('outbox.discard')}
+        onKeep={() => setDiscarding(null)}
+        onConfirm={() => {
+          if (discarding) discardItem(discarding.id);
+          setDiscarding(null);
+        }}
         testID="discard-report"
-      >
-        <P>{t('outbox.discardText')}</P>
-        <View style={styles.dialogButtons}>
-          <Button outline title={t('outbox.keepIt')} onPress={() => setDiscarding(null)} />
-          <Button
-            bold
-            title={t('outbox.discard')}
-            onPress={() => {
-              if (discarding) discardItem(discarding.id);
-              setDiscarding(null);
-            }}
-          />
-        </View>
-      </Dialog>
+      />
     </View>
   );
 }
@@ -165,5 +158,4 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
 });
