@@ -11,12 +11,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { createLocalBackend, SESSION_KEY } from '../backend/local/index.ts';
 import { paths } from '../backend/schema.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { startServer } from '../server/index.ts';
-import { memoryStorage } from '../testing/contract/helpers.ts';
 import { en } from '../translations/en.ts';
+import { restoredDevice, signedInUser } from './bench-accounts.ts';
 
 const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 const PROFILE = { latencyMs: 2000, bytesPerSecond: 50 * 1024 };
@@ -44,25 +43,6 @@ async function phonePhoto(seed: number): Promise<Buffer> {
     if (jpeg.length <= 5_000_000) break;
   }
   return best!;
-}
-
-async function signedUpSession(url: string): Promise<string> {
-  const storage = memoryStorage();
-  const app = createLocalBackend({ baseUrl: url, storage });
-  try {
-    const stamp = Date.now();
-    const { uid } = await app.auth.signUp(`finish${stamp}@bench.example`, 'bench-password', {
-      passport: `FIN${stamp}`,
-      company: 'Bench Haulage',
-      fullName: 'Bench Driver',
-      type: 'truckDriver',
-      appVersion: 'bench',
-    });
-    await app.docs.update(paths.user(uid), { pushId: 'web:bench-finish' });
-    return storage.data.get(SESSION_KEY)!;
-  } finally {
-    app.close();
-  }
 }
 
 const exact = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
@@ -112,13 +92,11 @@ async function main() {
   const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', webDir, seed: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
-    const session = await signedUpSession(server.url);
+    const { session } = await signedInUser(server.url, `finish${Date.now()}`);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.grantPermissions(['geolocation'], { origin: server.url });
     await context.setGeolocation({ latitude: 39.44, longitude: -0.32 });
-    await context.addInitScript(
-      `localStorage.setItem('intro','false'); localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(session)});`,
-    );
+    await context.addInitScript(restoredDevice(session));
     const page = await context.newPage();
     await page.goto(server.url);
     await fillWizard(page, photos);

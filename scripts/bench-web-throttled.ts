@@ -11,11 +11,9 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { memoryStorage } from '../testing/contract/helpers.ts';
-import { createLocalBackend, SESSION_KEY } from '../backend/local/index.ts';
-import { paths } from '../backend/schema.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
-import { startServer, type RunningServer } from '../server/index.ts';
+import { startServer } from '../server/index.ts';
+import { restoredDevice, signedInUser } from './bench-accounts.ts';
 import { startSlowLink, type SlowLink } from './bench-web-link.ts';
 import { buildWeb } from './build-web.ts';
 
@@ -89,25 +87,6 @@ async function openApp(context: BrowserContext, link: SlowLink, screenText: stri
 }
 
 /** An account with its user document (holding a pushId, so no push registration waits) and its stored session. */
-async function storedSession(server: RunningServer): Promise<string> {
-  const storage = memoryStorage();
-  const app = createLocalBackend({ baseUrl: server.url, storage });
-  try {
-    const email = `throttled${Date.now()}@bench.example`;
-    const { uid } = await app.auth.signUp(email, 'bench-password', {
-      passport: `THR${Date.now()}`,
-      company: 'Bench Haulage',
-      fullName: 'Bench Driver',
-      type: 'truckDriver',
-      appVersion: 'bench',
-    });
-    await app.docs.update(paths.user(uid), { pushId: 'web:throttled' });
-    return storage.data.get(SESSION_KEY)!;
-  } finally {
-    app.close();
-  }
-}
-
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const seconds = (ms: number) => (Number.isNaN(ms) ? '—' : `${(ms / 1000).toFixed(1)} s`);
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
@@ -127,13 +106,13 @@ export async function benchThrottled(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const rows: Record<string, Record<string, string>> = {};
   try {
-    const session = await storedSession(server);
+    const { session } = await signedInUser(server.url, `throttled${Date.now()}`);
     const cases = [
       { name: 'signed out → Login', text: 'LOGIN', init: "localStorage.setItem('intro','false')" },
       {
         name: 'restored session → INDUCTION',
         text: 'INDUCTION',
-        init: `localStorage.setItem('intro','false'); localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(session)});`,
+        init: restoredDevice(session),
       },
     ];
     for (const c of cases) {

@@ -10,13 +10,13 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { memoryStorage } from '../testing/contract/helpers.ts';
-import { createLocalBackend, SESSION_KEY } from '../backend/local/index.ts';
+import { SESSION_KEY } from '../backend/local/index.ts';
 import { ROUTES } from '../backend/local/protocol.ts';
 import { paths } from '../backend/schema.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { startServer, type RunningServer } from '../server/index.ts';
 import { benchThrottled } from './bench-web-throttled.ts';
+import { restoredDevice, signedInUser } from './bench-accounts.ts';
 import { buildWeb } from './build-web.ts';
 
 const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
@@ -130,32 +130,6 @@ async function measureStart(browser: Browser, url: string, firstScreenText: stri
   }
   return samples;
 }
-
-/** An account with its user document (holding a pushId, so no push registration waits) and its stored session. */
-async function signedInUser(server: RunningServer, tag: string) {
-  const storage = memoryStorage();
-  const app = createLocalBackend({ baseUrl: server.url, storage });
-  try {
-    const email = `${tag}@bench.example`;
-    const fields = {
-      email,
-      passport: tag.toUpperCase(),
-      company: 'Bench Haulage',
-      fullName: 'Bench Driver',
-      type: 'truckDriver' as const,
-    };
-    const { email: _email, ...profile } = fields;
-    const { uid } = await app.auth.signUp(email, 'bench-password', { ...profile, appVersion: 'bench' });
-    await app.docs.update(paths.user(uid), { pushId: `web:${tag}` });
-    return { uid, ...fields, session: storage.data.get(SESSION_KEY)! };
-  } finally {
-    app.close();
-  }
-}
-
-/** A device that was signed in before: the session and the passed onboarding are in its storage. */
-const restoredDevice = (session: string) =>
-  `localStorage.setItem('intro','false'); localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(session)});`;
 
 async function seedIncidents(
   server: RunningServer,
@@ -334,9 +308,9 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: BR
 try {
   const signedOut = await measureStart(browser, server.url, 'LOGIN', "localStorage.setItem('intro','false')");
   const firstRun = await measureStart(browser, server.url, 'Welcome to HSSE', '');
-  const returning = await signedInUser(server, 'benchrestored');
+  const returning = await signedInUser(server.url, 'benchrestored');
   const restored = await measureStart(browser, server.url, 'INDUCTION', restoredDevice(returning.session));
-  const reporter = await signedInUser(server, 'benchlist');
+  const reporter = await signedInUser(server.url, 'benchlist');
   await seedIncidents(server, reporter, LIST_SIZE);
   const list = await measureList(browser, server.url, reporter.session);
 
