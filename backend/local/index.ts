@@ -18,6 +18,7 @@ import { createHttp } from './http.ts';
 import { reportingReach } from './reachReport.ts';
 import { autoId } from './ids.ts';
 import { resumableUpload } from './resumableUpload.ts';
+import type { KeyValueStorage } from './deviceStorage.ts';
 import { uploadHandles } from './uploadHandles.ts';
 import { LiveConnection, type DataMessage, type SocketFactory } from './live.ts';
 import {
@@ -30,11 +31,7 @@ import {
 } from './protocol.ts';
 import { encodeData } from './wire.ts';
 
-export interface KeyValueStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+export type { KeyValueStorage } from './deviceStorage.ts';
 
 export interface LocalBackendOptions {
   /** Where the embedded backend answers, as http://host:port. */

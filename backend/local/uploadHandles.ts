@@ -2,12 +2,7 @@
 // with the server's session instead of from zero. Keyed by path and size, with a fingerprint of
 // the bytes, so that other bytes at the same path never continue someone else's upload.
 
-/** The device storage the adapter is given (the same shape as its KeyValueStorage). */
-interface DeviceStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+import type { KeyValueStorage } from './deviceStorage.ts';
 
 export interface UploadHandle {
   session: string;
@@ -40,7 +35,7 @@ async function bytesOf(bytes: Blob | Uint8Array): Promise<Uint8Array | null> {
   return new Uint8Array(await bytes.arrayBuffer());
 }
 
-export function uploadHandles(storage: DeviceStorage): UploadHandles {
+export function uploadHandles(storage: KeyValueStorage): UploadHandles {
   const keyOf = (path: string, bytes: Blob | Uint8Array) =>
     `${PREFIX}${path}:${bytes instanceof Uint8Array ? bytes.byteLength : bytes.size}`;
   // Device storage failing costs only the resume after a reload, never the upload.
