@@ -46,10 +46,10 @@ function dispatch(event: OutboxEvent): void {
 function save(): void {
   const uid = owner;
   if (!uid || !state.loaded) return;
-  const text = JSON.stringify(durableItems(state));
+  const items = durableItems(state);
+  const text = JSON.stringify(items);
   if (text === lastWritten) return;
   lastWritten = text;
-  const items = JSON.parse(text) as OutboxItem[];
   writing = writing.then(() => writeStoredItems(uid, items)).catch(log('Outbox not saved'));
 }
 
