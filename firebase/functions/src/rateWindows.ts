@@ -26,8 +26,6 @@ export const RATE_LIMITS = {
 
 export type RateKind = keyof typeof RATE_LIMITS;
 
-const NOUN: Record<RateKind, string> = { reports: 'reports', messages: 'messages' };
-
 /** The longest window of a kind: older send times no longer count. */
 export const longestWindow = (kind: RateKind): number => Math.max(...RATE_LIMITS[kind].map((w) => w.ms));
 
@@ -59,7 +57,7 @@ function wait(ms: number): string {
 
 /** The refusal's text (code resource-exhausted). */
 export function refusal(kind: RateKind, a: Extract<Admission, { ok: false }>): string {
-  return `You have sent ${a.window.max} ${NOUN[kind]} ${a.window.label}. Please try again in ${wait(a.retryAfterMs)}.`;
+  return `You have sent ${a.window.max} ${kind} ${a.window.label}. Please try again in ${wait(a.retryAfterMs)}.`;
 }
 
 const ONE_ID = /^(?!__.*__$)[A-Za-z0-9_-]{1,128}$/;
