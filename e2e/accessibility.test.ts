@@ -8,6 +8,7 @@ import { ar } from '../translations/ar.ts';
 import { en, type Catalogue } from '../translations/en.ts';
 import { nameFor } from '../translations/index.ts';
 import { createUser, type TestUser } from './support/accounts.ts';
+import { openFacilityFromMap } from './support/finder.ts';
 import { expect, test } from './support/fixtures.ts';
 import { addIncident } from './support/incidents.ts';
 import { attachFrom } from './support/wizard.ts';
@@ -160,8 +161,7 @@ for (const { locale, texts } of CASES) {
       await page.getByTestId('header-back').filter({ visible: true }).click();
 
       await page.getByTestId('choice-orvanta-facility').click();
-      await page.getByTitle(QUAY.name, { exact: true }).click();
-      await page.getByTestId(`callout-${QUAY_ID}`).click();
+      await openFacilityFromMap(page, QUAY_ID, QUAY.name);
       await expect(page.locator('iframe')).toBeVisible();
       found['induction video'] = await faults(page);
 

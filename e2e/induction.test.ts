@@ -6,6 +6,7 @@ import { en, type Catalogue } from '../translations/en.ts';
 import { es } from '../translations/es.ts';
 import { pt } from '../translations/pt.ts';
 import { createUser, userSnapshot, type TestUser } from './support/accounts.ts';
+import { marker, openFacilityFromMap } from './support/finder.ts';
 import { expect, test } from './support/fixtures.ts';
 import type { TestServer } from './support/server.ts';
 import { skipIntro } from './support/screenLog.ts';
@@ -30,7 +31,6 @@ const CLOSED: FacilityDoc = {
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const headerTitle = (page: Page) => visible(page.getByTestId('header-title'));
 const searchField = (page: Page) => page.getByRole('searchbox');
-const marker = (page: Page, name: string) => page.getByTitle(name, { exact: true });
 const inductionVideo = (page: Page) => page.locator('iframe');
 const finish = (page: Page) => page.getByRole('button', { name: en.admin.incidents.wizard.finishButtonText });
 
@@ -87,9 +87,7 @@ async function signIn(
 /** Opens a facility as a user would: the finder, its marker, then its callout. */
 async function openFacility(page: Page, id: string, name: string) {
   await page.getByTestId('choice-orvanta-facility').click();
-  await marker(page, name).click();
-  await page.getByTestId(`callout-${id}`).click();
-  await expect(headerTitle(page)).toHaveText(name);
+  await openFacilityFromMap(page, id, name);
 }
 
 const inductionCount = async (server: TestServer, user: TestUser, facilityId: string) =>
@@ -373,8 +371,7 @@ test.describe('in Spanish', () => {
     await openFacility(page, 'e2e-quay', QUAY.name);
     await expect(inductionVideo(page)).toHaveAttribute('src', page_('es'));
     await visible(page.getByTestId('header-back')).click();
-    await marker(page, 'Quillbrook English Annex').click();
-    await page.getByTestId('callout-e2e-english').click();
+    await openFacilityFromMap(page, 'e2e-english', 'Quillbrook English Annex');
     await expect(inductionVideo(page)).toHaveAttribute('src', page_('en'));
   });
 });

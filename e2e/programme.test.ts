@@ -9,6 +9,7 @@ import type { FacilityDoc, QuestionDoc } from '../backend/schema.ts';
 import { PROGRAMME_TEXTS } from '../console/src/i18n/programme.ts';
 import { createUser, signInThroughUi, userSnapshot, type TestUser } from './support/accounts.ts';
 import { createStaff, openConsoleWindow, signInToConsole } from './support/console.ts';
+import { marker, openFacilityFromMap } from './support/finder.ts';
 import { expect, test } from './support/fixtures.ts';
 import { startRestartableServer } from './support/restartableServer.ts';
 import { skipIntro } from './support/screenLog.ts';
@@ -16,8 +17,6 @@ import type { TestServer } from './support/server.ts';
 
 const P = PROGRAMME_TEXTS.en;
 const DAY = 86_400_000;
-
-const marker = (page: Page, name: string) => page.getByTitle(name, { exact: true });
 
 async function openPhone(page: Page, server: { url: string }, user: TestUser) {
   await skipIntro(page);
@@ -116,8 +115,7 @@ test('a question edited in the console is the one the next test shows', async ({
   const reporter = await createUser(server, { type: 'truckDriver' });
   await openPhone(phone, server, reporter);
   await phone.getByTestId('choice-orvanta-facility').click();
-  await marker(phone, facility.name).click();
-  await phone.getByTestId('callout-hollowmere-quiz').click();
+  await openFacilityFromMap(phone, 'hollowmere-quiz', facility.name);
   await phone.getByRole('button', { name: 'NEXT' }).click();
   await expect(phone.getByTestId('question-1')).toContainText('Where is the muster point?');
   await phone.getByRole('button', { name: 'BACK', exact: true }).click();
@@ -220,8 +218,7 @@ test('a pass 6 days from expiry brings one reminder after a clock jump, and none
 
     // Opening the facility the reminder is about reads it: the badge goes.
     await phone.getByTestId('choice-orvanta-facility').click();
-    await marker(phone, 'Brackenport Depot').click();
-    await phone.getByTestId('callout-remind-depot').click();
+    await openFacilityFromMap(phone, 'remind-depot', 'Brackenport Depot');
     await expect(inductionTab).toHaveText('INDUCTION');
   } finally {
     await server.stop();

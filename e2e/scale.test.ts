@@ -10,6 +10,7 @@ import type { TestServer } from './support/server.ts';
 import { skipIntro } from './support/screenLog.ts';
 import { openIncidents, step } from './support/wizard.ts';
 import { addIncident } from './support/incidents.ts';
+import { openFacilityFromMap } from './support/finder.ts';
 import { button } from './support/locators.ts';
 import { addQuay, QUAY, QUAY_ID } from './support/quay.ts';
 
@@ -111,8 +112,7 @@ const facilityPage: Visit = async (page, visitor) => {
   await signedIn(page, visitor);
   await page.getByTestId('tab-Induction').click();
   await page.getByTestId('choice-orvanta-facility').click();
-  await page.getByTitle(QUAY.name, { exact: true }).click();
-  await page.getByTestId(`callout-${QUAY_ID}`).click();
+  await openFacilityFromMap(page, QUAY_ID, QUAY.name);
   await expect(page.locator('iframe')).toBeVisible();
 };
 
