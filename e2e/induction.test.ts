@@ -6,7 +6,7 @@ import { en, type Catalogue } from '../translations/en.ts';
 import { es } from '../translations/es.ts';
 import { pt } from '../translations/pt.ts';
 import { createUser, userSnapshot, type TestUser } from './support/accounts.ts';
-import { marker, openFacilityFromMap } from './support/finder.ts';
+import { marker, openCallout, openFacilityFromMap, untilStill } from './support/finder.ts';
 import { expect, test } from './support/fixtures.ts';
 import type { TestServer } from './support/server.ts';
 import { skipIntro } from './support/screenLog.ts';
@@ -167,6 +167,32 @@ test.describe('the depot finder', () => {
     await expect(marker(page, QUAY.name)).toBeVisible();
     await server.ops('update', 'facilities/e2e-quay', JSON.stringify({ userTypes: ['visitor'] }));
     await expect(marker(page, QUAY.name)).toHaveCount(0);
+  });
+
+  test('typing a search leaves the map where the user moved it, an open callout too', async ({
+    page,
+    server,
+  }) => {
+    await addFacility(server, 'e2e-quay', QUAY);
+    await signIn(page, server, { type: 'truckDriver' });
+    await page.getByTestId('choice-orvanta-facility').click();
+    const callout = await openCallout(page, 'e2e-quay', QUAY.name);
+
+    // Dragged from open sea in the map's lower corner, so the callout leaves the view in part.
+    const map = (await page.getByTestId('facilities-map').boundingBox())!;
+    const from = { x: map.x + map.width - 40, y: map.y + map.height - 40 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x - 150, from.y, { steps: 10 });
+    await page.mouse.up();
+    await untilStill(page, callout);
+    const moved = await callout.boundingBox();
+    expect(moved!.x).toBeLessThan(map.x);
+
+    for (const letter of 'quill') await searchField(page).press(letter);
+    await expect(searchField(page)).toHaveValue('quill');
+    await untilStill(page, callout);
+    expect(await callout.boundingBox()).toEqual(moved);
   });
 
   test('one tap on a callout opens the facility once, titled with its flag and name', async ({

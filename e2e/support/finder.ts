@@ -5,6 +5,20 @@ import { headerTitle } from './locators.ts';
 
 export const marker = (page: Page, name: string) => page.getByTitle(name, { exact: true });
 
+/** Waits until the map has stopped moving and the target holds still on it. */
+export async function untilStill(page: Page, target: Locator): Promise<void> {
+  const moving = page.locator('.leaflet-pan-anim, .leaflet-zoom-anim');
+  let before = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await target.boundingBox());
+      const still = box === before && (await moving.count()) === 0;
+      before = box;
+      return still;
+    })
+    .toBe(true);
+}
+
 /**
  * Taps a marker and waits until its callout holds still. The map pans to show a callout, once
  * as it opens and again when its content is laid out; a tap during a pan lands on the map,
@@ -14,16 +28,7 @@ export async function openCallout(page: Page, id: string, name: string): Promise
   await marker(page, name).click();
   const callout = page.getByTestId(`callout-${id}`);
   await expect(callout).toBeVisible();
-  const moving = page.locator('.leaflet-pan-anim, .leaflet-zoom-anim');
-  let before = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await callout.boundingBox());
-      const still = box === before && (await moving.count()) === 0;
-      before = box;
-      return still;
-    })
-    .toBe(true);
+  await untilStill(page, callout);
   return callout;
 }
 

@@ -23,6 +23,7 @@ import { settings } from '../../session/settings';
 import type { Facility } from '../../backend/schema.ts';
 import { getCurrentPosition, getPermission, type Coordinates } from '../../platform/location';
 import { MapPin } from '../../ui/art/MapPin';
+import { useScale } from '../../ui/theme';
 import { OFFLINE_LAND, OFFLINE_LAND_STYLE, OFFLINE_WATER } from './offlineLand';
 import type { FacilitiesMapViewProps } from './FacilitiesMapView.types';
 import { FacilityCallout } from './FacilityCallout';
@@ -72,6 +73,18 @@ function FacilityMarker({ facility, offset, onCalloutPress, register }: Facility
   );
   const { latitude, longitude } = facility.coordinates;
   const position = useMemo<[number, number]>(() => [latitude, longitude], [latitude, longitude]);
+  // The map lays out and pans to an open popup whenever its content changes: the content is
+  // made again only when the facility or the text size does, not on every redraw of the finder.
+  const scale = useScale();
+  const callout = useMemo(
+    () => (
+      <Pressable role="button" testID={`callout-${facility.id}`} onPress={() => onCalloutPress(facility.id)}>
+        <FacilityCallout facility={facility} />
+      </Pressable>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new size lays the popup out again
+    [facility, onCalloutPress, scale],
+  );
 
   return (
     <>
@@ -85,15 +98,7 @@ function FacilityMarker({ facility, offset, onCalloutPress, register }: Facility
           return () => register(facility.id, null);
         }}
       >
-        <Popup>
-          <Pressable
-            role="button"
-            testID={`callout-${facility.id}`}
-            onPress={() => onCalloutPress(facility.id)}
-          >
-            <FacilityCallout facility={facility} />
-          </Pressable>
-        </Popup>
+        <Popup>{callout}</Popup>
       </Marker>
       {createPortal(<MapPin color={PIN_COLOR} />, host)}
     </>

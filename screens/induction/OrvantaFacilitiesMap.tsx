@@ -39,13 +39,18 @@ export function OrvantaFacilitiesMap({
     }, []),
   );
 
-  const onCalloutPress = (id: string) => {
-    // The entry as it is at the time of the tap.
-    const facility = facilities.find((f) => f.id === id);
-    if (!facility || leaving.current) return;
-    leaving.current = true;
-    navigation.navigate('FacilityInduction', { facility });
-  };
+  // Kept across keystrokes in the search: a new one redraws the open callout, and the map pans
+  // back to it, away from where the user moved it.
+  const onCalloutPress = useCallback(
+    (id: string) => {
+      // The entry as it is at the time of the tap.
+      const facility = facilities.find((f) => f.id === id);
+      if (!facility || leaving.current) return;
+      leaving.current = true;
+      navigation.navigate('FacilityInduction', { facility });
+    },
+    [facilities, navigation],
+  );
 
   const onSearch = () => {
     const match = searchFacility(search, facilities, user?.type);
