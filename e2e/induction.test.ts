@@ -112,6 +112,7 @@ test.describe('the depot finder', () => {
     await searchField(page).press('Enter');
     await expect(page.getByTestId('callout-e2e-quay')).toContainText(QUAY.address);
     await expect(searchField(page)).toHaveValue('');
+    await untilStill(page, page.getByTestId('callout-e2e-quay'));
     await page.locator('.leaflet-popup-close-button').click();
     await expect(page.getByTestId('callout-e2e-quay')).toHaveCount(0);
 

@@ -6,6 +6,7 @@ import type { UserType } from '../backend/schema.ts';
 import { COMPANY_SITES } from '../server/seed/sites.ts';
 import { en } from '../translations/en.ts';
 import { createUser } from './support/accounts.ts';
+import { untilStill } from './support/finder.ts';
 import { expect, test } from './support/fixtures.ts';
 
 const MIN_TAP = 44;
@@ -49,6 +50,8 @@ test('no two pins share a finger target, and each opens its own callout', async 
 
   // Near a corner of each target, not on the drawing: the whole square belongs to its pin.
   for (const [n, site] of SITES.entries()) {
+    // The last callout's pan may still be moving the pins.
+    await untilStill(page, page.locator('.leaflet-map-pane'));
     const [target] = (await targets(page)).filter((t) => t.id === site.id);
     const reach = MIN_TAP / 2 - 4;
     await page.mouse.click(target.x + (n % 2 ? reach : -reach), target.y + (n % 4 < 2 ? reach : -reach));
