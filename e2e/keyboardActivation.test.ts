@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { en } from '../translations/en.ts';
 import { nameFor } from '../translations/index.ts';
 import { createUser } from './support/accounts.ts';
+import { marker } from './support/finder.ts';
 import { expect, test } from './support/fixtures.ts';
 import { addQuay, QUAY, QUAY_ID } from './support/quay.ts';
 import { visible } from './support/locators.ts';
@@ -130,7 +131,7 @@ const SIGNED_IN: Step[] = [
   },
   {
     control: 'a finder pin',
-    find: (page) => page.getByTitle(QUAY.name, { exact: true }),
+    find: (page) => marker(page, QUAY.name),
     then: async (page) => expect(page.getByTestId(`callout-${QUAY_ID}`)).toBeVisible(),
   },
   {

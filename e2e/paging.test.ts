@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { en } from '../translations/en.ts';
 import { createUser, signInThroughUi } from './support/accounts.ts';
+import { marker } from './support/finder.ts';
 import { expect, test } from './support/fixtures.ts';
 import { addIncident } from './support/incidents.ts';
 import { skipIntro } from './support/screenLog.ts';
@@ -179,7 +180,7 @@ test('a company with 600 facilities: the finder shows and finds one of the last 
   await page.goto(server.url);
   await signInThroughUi(page, user);
   await page.getByTestId('choice-orvanta-facility').click();
-  await expect(page.getByTitle(name(MORE_THAN_A_RESULT), { exact: true })).toHaveCount(1, {
+  await expect(marker(page, name(MORE_THAN_A_RESULT))).toHaveCount(1, {
     timeout: 60_000,
   });
 
