@@ -95,7 +95,8 @@ export function readQuestions<T extends WithId<Plain>>(
   const out: WithId<QuestionDoc>[] = [];
   for (const doc of docs) {
     const { id, ...data } = doc;
-    const problems = questionProblems(data);
+    // The key stays on the server: the app checks only what it shows.
+    const problems = questionProblems(data, false);
     if (problems.length > 0) logOnce(`facilities/${facilityId}/questions/${id}`, problems, 'skipped');
     else out.push(doc as unknown as WithId<QuestionDoc>);
   }

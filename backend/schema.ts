@@ -107,23 +107,29 @@ export type Facility = WithId<FacilityDoc>;
 
 export interface Answer {
   answer: string;
+}
+
+/** An answer as staff edit it: only staff and the graders read which ones are right. */
+export interface KeyedAnswer extends Answer {
   correct?: boolean;
 }
 
 // facilities/{facilityId}/questions/{id}
-export interface QuestionDoc {
+export interface QuestionDoc<A extends Answer = Answer> {
   type: UserType;
   questionEN: string;
   questionES?: string;
   questionFR?: string;
   questionPT?: string;
   questionAR?: string;
-  answersEN: Answer[];
-  answersES?: Answer[];
-  answersFR?: Answer[];
-  answersPT?: Answer[];
-  answersAR?: Answer[];
+  answersEN: A[];
+  answersES?: A[];
+  answersFR?: A[];
+  answersPT?: A[];
+  answersAR?: A[];
 }
+/** A question as staff and the operator write it, key included; the server stores the key apart. */
+export type KeyedQuestionDoc = QuestionDoc<KeyedAnswer>;
 
 // inductions/{id}
 export interface InductionDoc {
@@ -196,6 +202,9 @@ export const paths = {
   facilities: 'facilities',
   facility: (id: string) => `facilities/${id}`,
   questions: (facilityId: string) => `facilities/${facilityId}/questions`,
+  // facilities/{facilityId}/answerKeys/{questionId}: `correct` + suffix, the texts of the right
+  // answers; staff-only (firebase/functions/src/answerKeys.ts).
+  answerKey: (facilityId: string, questionId: string) => `facilities/${facilityId}/answerKeys/${questionId}`,
   inductions: 'inductions',
   incidents: 'incidents',
   incident: (id: string) => `incidents/${id}`,

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { addYears, format } from 'date-fns';
 
-import type { FacilityDoc, QuestionDoc, UserType } from '../backend/schema.ts';
+import type { FacilityDoc, KeyedQuestionDoc, UserType } from '../backend/schema.ts';
 import { en, type Catalogue } from '../translations/en.ts';
 import { es } from '../translations/es.ts';
 import { pt } from '../translations/pt.ts';
@@ -49,7 +49,7 @@ async function addQuestions(
   tag = type,
 ) {
   for (let n = 1; n <= count; n++) {
-    const doc: QuestionDoc = {
+    const doc: KeyedQuestionDoc = {
       type,
       questionEN: `${tag} question ${n}?`,
       answersEN: [

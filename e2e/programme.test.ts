@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import type { FacilityDoc, QuestionDoc } from '../backend/schema.ts';
+import type { FacilityDoc, KeyedQuestionDoc } from '../backend/schema.ts';
 import { PROGRAMME_TEXTS } from '../console/src/i18n/programme.ts';
 import { createUser, signInThroughUi, userSnapshot, type TestUser } from './support/accounts.ts';
 import { createStaff, openConsoleWindow, signInToConsole } from './support/console.ts';
@@ -102,7 +102,7 @@ test('a question edited in the console is the one the next test shows', async ({
       truckDriver: { en: { browser: `${server.url}/content/videos/induction/truckDriver-en.html` } },
     },
   };
-  const question: QuestionDoc = {
+  const question: KeyedQuestionDoc = {
     type: 'truckDriver',
     questionEN: 'Where is the muster point?',
     answersEN: [

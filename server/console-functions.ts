@@ -11,6 +11,8 @@ import {
   DEFAULT_FACILITY,
   type Checked,
 } from '../firebase/functions/src/content-rules.ts';
+import { answerKeysPath } from '../firebase/functions/src/answerKeys.ts';
+import { keepKeyApart, keyedQuestion } from './answer-keys.ts';
 import type { OperatorApi } from './operator-api.ts';
 import { changedFields, recordAudit } from './audit.ts';
 import { ApiError, badArgument } from './errors.ts';
@@ -76,6 +78,7 @@ async function deleteFacility(s: Services, me: Caller, data: Data) {
     // Its questions go with it: nothing could reach them any more.
     for (const q of s.store.listIds(paths.questions(id)))
       tx.remove(parseDocPath(`${paths.questions(id)}/${q}`));
+    for (const k of s.store.listIds(answerKeysPath(id))) tx.remove(parseDocPath(`${answerKeysPath(id)}/${k}`));
     tx.remove(doc);
     recordAudit(tx, {
       by: me,
@@ -94,14 +97,16 @@ async function saveQuestion(s: Services, me: Caller, data: Data) {
   return s.store.write((tx) => {
     if (!tx.read(paths.facility(facilityId))) throw new ApiError('not-found', `No facility "${facilityId}".`);
     const doc = parseDocPath(`${paths.questions(facilityId)}/${id ?? newId()}`);
-    const before = tx.read(doc.path)?.data ?? null;
+    // Compared with the question as staff last saw it, key included.
+    const before = keyedQuestion((p) => tx.read(p)?.data ?? null, doc);
     if (id && !before) throw new ApiError('not-found', `No question "${id}" at facility "${facilityId}".`);
     if (!before && s.store.listIds(paths.questions(facilityId)).length >= MAX_QUESTIONS_PER_FACILITY)
       throw new ApiError(
         'resource-exhausted',
         `A facility holds at most ${MAX_QUESTIONS_PER_FACILITY} questions.`,
       );
-    tx.put(doc, question, before);
+    // The key goes to its own document; the question keeps only what the app shows.
+    tx.put(doc, keepKeyApart(tx, doc, question)!, tx.read(doc.path)?.data ?? null);
     recordAudit(tx, {
       by: me,
       action: before ? 'question.update' : 'question.create',
@@ -119,6 +124,7 @@ async function deleteQuestion(s: Services, me: Caller, data: Data) {
   return s.store.write((tx) => {
     const before = tx.read(doc.path)?.data;
     if (!before) throw new ApiError('not-found', 'No such question.');
+    keepKeyApart(tx, doc, null);
     tx.remove(doc);
     recordAudit(tx, {
       by: me,

@@ -1,5 +1,6 @@
 // Document operations as the clients and the operator reach them: every request is parsed,
 // checked against the rules (unless it comes from the operator) and applied atomically.
+import { keepKeyApart } from './answer-keys.ts';
 import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';
 import { LIMITS } from './limits.ts';
 import { parseCollectionPath, parseDocPath, type DocPath } from './paths.ts';
@@ -193,6 +194,7 @@ export class Documents {
       if (taken.some((d) => d.id !== w.doc.id))
         throw new ApiError('already-exists', 'This Passport/ID Card is already registered.');
     }
+    after = keepKeyApart(tx, w.doc, after);
     if (after) tx.put(w.doc, after, before);
     else tx.remove(w.doc);
   }

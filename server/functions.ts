@@ -1,6 +1,6 @@
 // Callable functions by name, as the hosted Backend's callables: each needs a signed-in caller.
 import { FUNCTIONS } from '../backend/schema.ts';
-import { storedPath, type RateKind } from '../firebase/functions/src/rateWindows.ts';
+import { countedWithin, storedPath, type RateKind } from '../firebase/functions/src/rateWindows.ts';
 import { deleteOwnAccount } from './account-ops.ts';
 import { ApiError } from './errors.ts';
 import { createIncident, gradeInduction, sendFeedback } from './record-ops.ts';
@@ -17,7 +17,7 @@ const CALLABLES: Record<string, { run: Callable; signedOut: string; counts?: Rat
     signedOut: 'Sign in to report an incident.',
     counts: 'reports',
   },
-  [FUNCTIONS.gradeInduction]: { run: gradeInduction, signedOut: 'Sign in to take the test.' },
+  [FUNCTIONS.gradeInduction]: { run: gradeInduction, signedOut: 'Sign in to take the test.', counts: 'tests' },
   [FUNCTIONS.sendFeedback]: {
     run: sendFeedback,
     signedOut: 'Sign in to write a message.',
@@ -30,7 +30,8 @@ function spend(s: Services, caller: Caller, kind: RateKind, data: unknown): () =
   const limits = s.userRateLimits === null ? null : (s.userRateLimits ??= new UserRateLimits());
   const stored = storedPath(kind, data);
   if (!limits || (stored && s.store.read(stored))) return () => {};
-  return limits.spend(caller.uid, kind);
+  const within = countedWithin(kind, data);
+  return limits.spend(within ? `${caller.uid}/${within}` : caller.uid, kind);
 }
 
 export async function callFunction(

@@ -16,6 +16,7 @@ import {
   type OperatorApi,
 } from './operator-api.ts';
 import { capConnections } from './connection-caps.ts';
+import { moveAnswerKeys } from './answer-keys.ts';
 import { backfillDesk } from './desk-followup.ts';
 import { LIMITS } from './limits.ts';
 import type { PushSettings } from './push/settings.ts';
@@ -153,6 +154,13 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     live: true,
   });
   if (opts.userRateLimits === false) services.userRateLimits = null;
+  // Before the server listens: no client may read a question while its key is still inside.
+  try {
+    await moveAnswerKeys(services.store);
+  } catch (e) {
+    await services.store.close();
+    throw e;
+  }
   const admin = createOperatorApi(services);
   const live = createLiveServer({
     hub: services.hub!,

@@ -11,13 +11,15 @@ import {
   photoPath,
   readReport,
   readTestSubmission,
+  REPEAT_PASS_MS,
 } from '../firebase/functions/src/records.ts';
+import { answerKeyPath, joinKey } from '../firebase/functions/src/answerKeys.ts';
 import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';
 import { parseDocPath } from './paths.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
 import { newId } from './ids.ts';
-import type { StoredMap } from './values.ts';
+import { dateMillis, isDate, type StoredMap } from './values.ts';
 
 // The hosted functions' shape of one document identifier.
 const ONE_ID = /^(?!__.*__$)[A-Za-z0-9_-]{1,128}$/;
@@ -137,13 +139,38 @@ export async function gradeInduction(s: Services, caller: Caller, data: unknown)
       limit: null,
       after: null,
     })
-    .map((d) => ({ id: d.id, data: d.data as Record<string, unknown> }));
+    .map((d) => ({
+      id: d.id,
+      data: joinKey(d.data, s.store.read(answerKeyPath(t.facility, d.id))?.data ?? null),
+    }));
   const grade = gradeTest(t, questions);
   if (grade.kind === 'refused') throw badArgument(`The test is refused: ${grade.problem}.`);
   if (grade.kind === 'wrong') return { passed: false, wrong: grade.ids };
-  const now = new Date();
-  const expiryDate = oneYearAfter(now);
-  await s.store.write((tx) =>
+  return s.store.write((tx) => {
+    const now = new Date();
+    // A pass taken again the same day (a script, a second tap) answers the one already written.
+    const earlier = tx
+      .query({
+        collection: 'inductions',
+        filters: [
+          { field: 'user.uid', path: ['user', 'uid'], value: caller.uid },
+          { field: 'facility', path: ['facility'], value: t.facility },
+          {
+            field: 'createdAt',
+            path: ['createdAt'],
+            op: '>',
+            value: stamp(new Date(now.getTime() - REPEAT_PASS_MS)),
+          },
+        ],
+        order: null,
+        limit: null,
+        after: null,
+      })
+      .map((d) => passOf(d.data))
+      .filter((p) => p !== null)
+      .sort((a, b) => b.createdAt - a.createdAt)[0];
+    if (earlier) return { passed: true, expiryDate: new Date(earlier.expiryDate).toISOString() };
+    const expiryDate = oneYearAfter(now);
     tx.put(
       parseDocPath(`inductions/${newId()}`),
       {
@@ -154,9 +181,16 @@ export async function gradeInduction(s: Services, caller: Caller, data: unknown)
         expiryDate: stamp(expiryDate),
       } as StoredMap,
       null,
-    ),
-  );
-  return { passed: true, expiryDate: expiryDate.toISOString() };
+    );
+    return { passed: true as const, expiryDate: expiryDate.toISOString() };
+  });
+}
+
+/** The times of a stored pass, or null for one without them. */
+function passOf(data: StoredMap): { createdAt: number; expiryDate: number } | null {
+  const createdAt = isDate(data.createdAt) ? dateMillis(data.createdAt) : NaN;
+  const expiryDate = isDate(data.expiryDate) ? dateMillis(data.expiryDate) : NaN;
+  return Number.isFinite(createdAt) && Number.isFinite(expiryDate) ? { createdAt, expiryDate } : null;
 }
 
 /**

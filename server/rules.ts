@@ -142,17 +142,22 @@ export function canWriteDoc(
       if (col === 'incidents' && sub === 'feedback')
         return 'feedback messages are written by the messaging operation only';
       if (col === 'facilities' && sub === 'questions') return 'questions are written by staff only';
+      if (col === 'facilities' && sub === 'answerKeys') return 'answer keys are written by staff only';
       break;
   }
   return 'no rule allows writing this document';
 }
 
-// The console's register, people and audit pages read these whole collections.
+// The console's register, people and audit pages read these whole collections; its question
+// editor reads the answer keys, which no one else does.
 const STAFF_COLLECTIONS = ['users', 'inductions', AUDIT];
+const isAnswerKeys = (col: string, sub: string | undefined): boolean =>
+  col === 'facilities' && sub === 'answerKeys';
 const staffReadable = ([col, , sub]: string[]): boolean =>
-  col === 'incidents' || (STAFF_COLLECTIONS.includes(col) && sub === undefined);
+  col === 'incidents' || isAnswerKeys(col, sub) || (STAFF_COLLECTIONS.includes(col) && sub === undefined);
 const staffQueryable = ([col, , sub]: string[]): boolean =>
   (col === 'incidents' && (sub === undefined || sub === 'feedback')) ||
+  isAnswerKeys(col, sub) ||
   (STAFF_COLLECTIONS.includes(col) && sub === undefined);
 /** By name, for the access-rule report, which finds these gates in the checks' text. */
 export const STAFF_GATES = { staffReadable, staffQueryable };

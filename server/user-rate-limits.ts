@@ -34,7 +34,8 @@ export class UserRateLimits {
   }
 
   /**
-   * Counts one send of `kind` by `uid`, or refuses it with resource-exhausted. The returned
+   * Counts one send of `kind` by `uid` (a user, or a user at one facility: "uid/facility"), or
+   * refuses it with resource-exhausted. The returned
    * function takes the send back (the operation failed and stored nothing).
    */
   spend(uid: string, kind: RateKind): () => void {

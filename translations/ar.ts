@@ -90,6 +90,7 @@ export const ar: Catalogue = {
       inductionTestError: 'اختبار التدريب التعريفي غير متاح',
       answersError: 'إجابة واحدة أو أكثر غير صحيحة',
       formError: 'يجب الإجابة عن جميع الأسئلة',
+      tooManyAttempts: 'لقد أجريت هذا الاختبار مرات كثيرة جدًا. يرجى المحاولة مرة أخرى بعد ساعة.',
     },
     facilityInduction: {
       induction: 'التدريب التعريفي',

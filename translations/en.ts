@@ -90,6 +90,7 @@ export const en = {
       inductionTestError: 'Induction test not available',
       answersError: 'One or more questions are incorrect',
       formError: 'All questions should be answered',
+      tooManyAttempts: 'You have taken this test too many times. Please try again in an hour.',
     },
     facilityInduction: {
       induction: 'Induction',

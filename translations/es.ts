@@ -90,6 +90,7 @@ export const es: Catalogue = {
       inductionTestError: 'Prueba de inducción no disponible',
       answersError: 'Una o más respuestas son incorrectas',
       formError: 'Debe responder todas las preguntas',
+      tooManyAttempts: 'Ha realizado esta prueba demasiadas veces. Inténtelo de nuevo dentro de una hora.',
     },
     facilityInduction: {
       induction: 'Inducción',

@@ -90,6 +90,7 @@ export const fr: Catalogue = {
       inductionTestError: "Test d'induction non disponible",
       answersError: 'Une ou plusieurs réponses sont incorrectes',
       formError: 'Veuillez répondre à toutes les questions',
+      tooManyAttempts: 'Vous avez passé ce test trop de fois. Veuillez réessayer dans une heure.',
     },
     facilityInduction: {
       induction: 'Induction',

@@ -89,6 +89,7 @@ export const pt: Catalogue = {
       inductionTestError: 'Teste de indução não disponível',
       answersError: 'Uma ou mais respostas estão incorretas',
       formError: 'Todas as perguntas devem ser respondidas',
+      tooManyAttempts: 'Você fez este teste vezes demais. Tente novamente daqui a uma hora.',
     },
     facilityInduction: {
       induction: 'Indução',

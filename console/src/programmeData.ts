@@ -6,6 +6,7 @@ import type { DataProvider, GetListParams, RaRecord } from 'react-admin';
 import { CONSOLE_FUNCTIONS } from '../../backend/console-schema.ts';
 import { QUERY_LIMIT_MAX, type Backend, type DocData, type QuerySpec } from '../../backend/port.ts';
 import { paths } from '../../backend/schema.ts';
+import { joinKey } from '../../firebase/functions/src/answerKeys.ts';
 import { plain } from './dataProvider.ts';
 import { facilityToSave } from './facilities/facilityForm.ts';
 import { inductionQuery, type InductionFilter } from './inductions/registerQuery.ts';
@@ -48,9 +49,14 @@ export function withProgramme(base: DataProvider, backend: Backend): DataProvide
   async function getOne(resource: string, id: string): Promise<RaRecord> {
     if (resource === 'questions') {
       const { facilityId, questionId } = splitQuestionId(id);
-      const doc = await backend.docs.get<DocData>(`${paths.questions(facilityId)}/${questionId}`);
+      // The key lives in its own staff-only document; the editor shows it with the question.
+      const [doc, key] = await Promise.all([
+        backend.docs.get<DocData>(`${paths.questions(facilityId)}/${questionId}`),
+        backend.docs.get<DocData>(paths.answerKey(facilityId, questionId)),
+      ]);
       if (!doc) throw new Error(`This question no longer exists.`);
-      return { ...record(doc), id, facilityId, questionId };
+      const { id: _keyId, ...keyFields } = key ?? { id: '' };
+      return { ...(joinKey(record(doc), key ? keyFields : null) as RaRecord), id, facilityId, questionId };
     }
     const path =
       resource === 'people' ? paths.user(id) : resource === 'audit' ? `audit/${id}` : `inductions/${id}`;

@@ -1,6 +1,6 @@
 // A facility of a test's own, open to truck drivers, with an induction video and one question
 // (answers "Right" and "Wrong", in English and Arabic): enough to reach every induction screen.
-import type { FacilityDoc, QuestionDoc } from '../../backend/schema.ts';
+import type { FacilityDoc, KeyedQuestionDoc } from '../../backend/schema.ts';
 import type { TestServer } from './server.ts';
 
 export const QUAY_ID = 'e2e-quay';
@@ -13,7 +13,7 @@ export const QUAY: FacilityDoc = {
   countryISO: 'ES',
 };
 
-const QUESTION: QuestionDoc = {
+const QUESTION: KeyedQuestionDoc = {
   type: 'truckDriver',
   questionEN: 'Where do you wait for the crane?',
   answersEN: [

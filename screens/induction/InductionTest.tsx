@@ -97,7 +97,9 @@ export function InductionTest({ onStep }: { onStep: (step: InductionStep) => voi
       }
     } catch (e) {
       console.log(e);
-      showNotice(failureText(t, e), 3000);
+      // The server bounds the tries at one facility; its refusal says why and for how long.
+      const tooMany = (e as { code?: unknown } | null)?.code === 'resource-exhausted';
+      showNotice(tooMany ? t('admin.induction.tooManyAttempts') : failureText(t, e), 3000);
     }
     done();
   };

@@ -23,8 +23,9 @@ function seeded(seed: number): () => number {
   };
 }
 
-const ok = (answer: string): Answer => ({ answer, correct: true });
-const no = (answer: string): Answer => ({ answer, correct: false });
+// The app never sees which answers are right; the names only say which the server's key holds.
+const ok = (answer: string): Answer => ({ answer });
+const no = (answer: string): Answer => ({ answer });
 
 const question = (id: string, fields: Partial<Question> = {}): Question => ({
   id,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { LANGUAGE_CODES, USER_TYPES } from '../../backend/schema.ts';
-import type { Answer, FacilityDoc, QuestionDoc } from '../../backend/schema.ts';
+import type { FacilityDoc, KeyedAnswer, KeyedQuestionDoc } from '../../backend/schema.ts';
 import { demoDocuments } from './index.ts';
 
 const PUBLIC_URL = 'http://127.0.0.1:8090';
@@ -20,7 +20,7 @@ const questions = docs
   .filter(([path]) => /^facilities\/[^/]+\/questions\/[^/]+$/.test(path))
   .map(([path, data]) => {
     const [, facility, , id] = path.split('/');
-    return { facility, id, ...(data as unknown as QuestionDoc) };
+    return { facility, id, ...(data as unknown as KeyedQuestionDoc) };
   });
 
 /** The file under server/content/public that a seeded address points at. */
@@ -137,7 +137,7 @@ describe('demo test questions', () => {
   });
 
   it('writes each question in English plus at least two more languages, some in PT and AR', () => {
-    const languagesOf = (q: QuestionDoc) =>
+    const languagesOf = (q: KeyedQuestionDoc) =>
       ['EN', 'ES', 'FR', 'PT', 'AR'].filter((s) => `question${s}` in q && `answers${s}` in q);
     const bank = questions.filter((q) => !q.id.includes('-site-') && q.facility === 'valencia');
     assert.ok(bank.filter((q) => languagesOf(q).length >= 3).length >= 48);
@@ -147,7 +147,7 @@ describe('demo test questions', () => {
   });
 
   it('has one or more right answers in every language, at the same positions as in English', () => {
-    const rightAt = (answers: Answer[]) => answers.flatMap((a, i) => (a.correct === true ? [i] : []));
+    const rightAt = (answers: KeyedAnswer[]) => answers.flatMap((a, i) => (a.correct === true ? [i] : []));
     for (const q of questions) {
       const english = rightAt(q.answersEN);
       assert.ok(english.length >= 1, q.questionEN);

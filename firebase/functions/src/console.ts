@@ -12,6 +12,7 @@ import {
   DEFAULT_FACILITY,
   type Checked,
 } from './content-rules.js';
+import { answerKeyPath, joinKey, splitKey } from './answerKeys.js';
 import { requireRecentSignIn } from './recentSignIn.js';
 import { recordAudit as audit } from './audit.js';
 import { sendPush } from './push.js';
@@ -84,11 +85,13 @@ export const deleteFacility = onCall(options, async (request) => {
     );
   const db = getFirestore();
   const ref = db.doc(`facilities/${id}`);
-  const questions = await ref.collection('questions').limit(MAX_QUESTIONS_PER_FACILITY).get();
+  const [questions, keys] = await Promise.all(
+    ['questions', 'answerKeys'].map((c) => ref.collection(c).limit(MAX_QUESTIONS_PER_FACILITY).get()),
+  );
   return db.runTransaction(async (tx) => {
     const before = await tx.get(ref);
     if (!before.exists) throw new HttpsError('not-found', `No facility "${id}".`);
-    for (const q of questions.docs) tx.delete(q.ref);
+    for (const q of [...questions.docs, ...keys.docs]) tx.delete(q.ref);
     tx.delete(ref);
     audit(tx, me, { action: 'facility.delete', target: ref.path, summary: String(before.get('name') ?? id) });
     return { id };
@@ -110,16 +113,21 @@ export const saveQuestion = onCall(options, async (request) => {
       'resource-exhausted',
       `A facility holds at most ${MAX_QUESTIONS_PER_FACILITY} questions.`,
     );
+  const keyRef = db.doc(answerKeyPath(facilityId, ref.id));
   return db.runTransaction(async (tx) => {
-    const [f, before] = await Promise.all([tx.get(facility), tx.get(ref)]);
+    const [f, before, key] = await Promise.all([tx.get(facility), tx.get(ref), tx.get(keyRef)]);
     if (!f.exists) throw new HttpsError('not-found', `No facility "${facilityId}".`);
     if (id && !before.exists)
       throw new HttpsError('not-found', `No question "${id}" at facility "${facilityId}".`);
-    tx.set(ref, question);
+    // The key goes to its own staff-only document; the question keeps only what the app shows.
+    const apart = splitKey(question, key.data() ?? null);
+    tx.set(ref, apart.question);
+    tx.set(keyRef, apart.key);
+    const earlier = before.exists ? joinKey(before.data()!, key.data() ?? null) : undefined;
     audit(tx, me, {
       action: before.exists ? 'question.update' : 'question.create',
       target: ref.path,
-      fields: changedFields(before.data(), question),
+      fields: changedFields(earlier, question),
       summary: String(question.questionEN).slice(0, 120),
     });
     return { id: ref.id };
@@ -129,13 +137,15 @@ export const saveQuestion = onCall(options, async (request) => {
 export const deleteQuestion = onCall(options, async (request) => {
   const me = staffOf(request);
   const data = asData(request.data);
-  const ref = getFirestore().doc(
-    `facilities/${segmentOf(data.facilityId, 'facilityId')}/questions/${segmentOf(data.id, 'id')}`,
-  );
+  const facilityId = segmentOf(data.facilityId, 'facilityId');
+  const questionId = segmentOf(data.id, 'id');
+  const ref = getFirestore().doc(`facilities/${facilityId}/questions/${questionId}`);
+  const keyRef = getFirestore().doc(answerKeyPath(facilityId, questionId));
   return getFirestore().runTransaction(async (tx) => {
     const before = await tx.get(ref);
     if (!before.exists) throw new HttpsError('not-found', 'No such question.');
     tx.delete(ref);
+    tx.delete(keyRef);
     audit(tx, me, {
       action: 'question.delete',
       target: ref.path,

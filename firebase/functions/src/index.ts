@@ -16,4 +16,5 @@ export { feedbackArrived, incidentArrived } from './desk.js';
 export { setIncidentStatus, setStaffRole, staffReply, staffRole } from './staff.js';
 export { deleteFacility, deleteQuestion, notifyPerson, saveFacility, saveQuestion } from './console.js';
 export { expiryReminders } from './reminders.js';
+export { questionWritten } from './questionKeys.js';
 export { revokeIdleSessions } from './idleSessions.js';

@@ -1,15 +1,18 @@
-// The per-user limits on reports and messages, kept in rateLimits/{uid} (closed to clients by the
+// The per-user limits on reports, messages and tests, kept in rateLimits/{uid} (tests per
+// facility in rateLimits/{uid}/tests/{facility}) (closed to clients by the
 // rules) and counted with the embedded backend's windows (rateWindows.ts). Each callable spends
 // one send before it writes; a send that repeats one already stored is not counted. Unlike the
 // embedded backend, a send refused after this point (a facility in another country) still counts.
 import { getFirestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/https';
 
-import { admit, refusal, storedPath, type RateKind } from './rateWindows.js';
+import { admit, countedWithin, refusal, storedPath, type RateKind } from './rateWindows.js';
 
 export async function spendRateLimit(uid: string, kind: RateKind, data: unknown): Promise<void> {
   const db = getFirestore();
-  const limits = db.doc(`rateLimits/${uid}`);
+  // Tests are counted per facility, each in a document of its own under the user's.
+  const within = countedWithin(kind, data);
+  const limits = db.doc(within ? `rateLimits/${uid}/${kind}/${within}` : `rateLimits/${uid}`);
   const stored = storedPath(kind, data);
   await db.runTransaction(async (tx) => {
     const [counted, already] = await Promise.all([tx.get(limits), stored ? tx.get(db.doc(stored)) : null]);

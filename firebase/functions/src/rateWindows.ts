@@ -1,4 +1,5 @@
-// How many reports and messages one user may send, counted over sliding windows. Pure and without
+// How many reports and messages one user may send, and how often they may take one facility's
+// induction test, counted over sliding windows. Pure and without
 // imports, so the embedded backend (server/user-rate-limits.ts) counts exactly as these functions do.
 // The figures are far above what a driver sends (a few reports a month, a short thread each): they
 // stop one account filling the disk, nothing more.
@@ -22,6 +23,9 @@ export const RATE_LIMITS = {
     { max: 60, ms: HOUR, label: 'in the last hour' },
     { max: 500, ms: DAY, label: 'in the last 24 hours' },
   ],
+  // Induction tests graded, per user and facility: a driver who reads the rules passes in a few
+  // tries; guessing through the answers takes many more.
+  tests: [{ max: 10, ms: HOUR, label: 'in the last hour' }],
 } as const satisfies Record<string, readonly RateWindow[]>;
 
 export type RateKind = keyof typeof RATE_LIMITS;
@@ -57,7 +61,19 @@ function wait(ms: number): string {
 
 /** The refusal's text (code resource-exhausted). */
 export function refusal(kind: RateKind, a: Extract<Admission, { ok: false }>): string {
+  if (kind === 'tests')
+    return `You have taken this facility's test ${a.window.max} times ${a.window.label}. Please try again in ${wait(a.retryAfterMs)}.`;
   return `You have sent ${a.window.max} ${kind} ${a.window.label}. Please try again in ${wait(a.retryAfterMs)}.`;
+}
+
+/**
+ * What a count is kept for within the user's: tests are counted per facility, so failing at one
+ * site never blocks another; reports and messages are counted whole ('').
+ */
+export function countedWithin(kind: RateKind, data: unknown): string {
+  if (kind !== 'tests') return '';
+  const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  return typeof d.facility === 'string' ? d.facility : '';
 }
 
 const ONE_ID = /^(?!__.*__$)[A-Za-z0-9_-]{1,128}$/;
@@ -69,6 +85,7 @@ const id = (v: unknown): string | null => (typeof v === 'string' && ONE_ID.test(
  * the request names no identifier of its own.
  */
 export function storedPath(kind: RateKind, data: unknown): string | null {
+  if (kind === 'tests') return null;
   const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
   if (kind === 'reports') {
     const incident = id(d.id);

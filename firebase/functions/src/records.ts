@@ -169,6 +169,12 @@ export function anonymised(author: unknown): Plain {
   };
 }
 
+/**
+ * A pass graded within this long of the user's last one at the same facility writes nothing
+ * new: the graders answer with the earlier pass.
+ */
+export const REPEAT_PASS_MS = 24 * 3600_000;
+
 /** The same day and time next year; 29 February gives 28 February. */
 export function oneYearAfter(d: Date): Date {
   const next = new Date(d.getTime());
@@ -209,7 +215,7 @@ export function readTestSubmission(raw: unknown): Checked<TestSubmission> {
   return { ok: true, value: { facility, type, language: lang, answers: list } };
 }
 
-function answersProblem(field: string, list: unknown): string | null {
+function answersProblem(field: string, list: unknown, needsKey: boolean): string | null {
   if (!Array.isArray(list) || list.length === 0) return `${field} must be a non-empty list of answers`;
   for (const a of list) {
     if (!isPlain(a) || typeof a.answer !== 'string' || a.answer.trim().length === 0)
@@ -217,15 +223,17 @@ function answersProblem(field: string, list: unknown): string | null {
     if (a.correct !== undefined && typeof a.correct !== 'boolean')
       return `correct in ${field} must be true or false`;
   }
-  if (!list.some((a) => (a as Plain).correct === true)) return `${field} has no correct answer`;
+  if (needsKey && !list.some((a) => (a as Plain).correct === true)) return `${field} has no correct answer`;
   return null;
 }
 
 /**
  * Why a question cannot be shown and graded; empty when it can. The graders leave such a
- * question out of the test, as the app does.
+ * question out of the test, as the app does. The app never sees the answer key, so neither it
+ * nor the graders' count of the test asks for a right answer (`needsKey` false): a question
+ * whose key names none is shown, and its every answer is wrong.
  */
-export function questionProblems(data: unknown): string[] {
+export function questionProblems(data: unknown, needsKey = true): string[] {
   if (!isPlain(data)) return ['the document is not a map'];
   const problems: string[] = [];
   if (!isUserType(data.type)) problems.push(`type must be one of ${USER_TYPES.join(', ')}`);
@@ -235,7 +243,7 @@ export function questionProblems(data: unknown): string[] {
     const required = suffix === 'EN';
     if ((required || q in data) && !boundedText(data[q], 2000)) problems.push(`${q} must be a text`);
     if (required || a in data) {
-      const problem = answersProblem(a, data[a]);
+      const problem = answersProblem(a, data[a], needsKey);
       if (problem) problems.push(problem);
     }
   }
@@ -253,14 +261,15 @@ function answersIn(question: Plain, language: string): unknown {
 }
 
 /**
- * Grades the shown questions against the facility's usable questions of that type: every shown one
- * must be one of them, and as many shown as the test shows (all, at most ten).
+ * Grades the shown questions against the facility's usable questions of that type, each joined
+ * with its answer key: every shown one must be one of them, and as many shown as the test shows
+ * (all, at most ten).
  */
 export function gradeTest(
   submission: TestSubmission,
   questions: readonly { id: string; data: Plain }[],
 ): TestGrade {
-  const usable = questions.filter((q) => questionProblems(q.data).length === 0);
+  const usable = questions.filter((q) => questionProblems(q.data, false).length === 0);
   const byId = new Map(usable.map((q) => [q.id, q.data]));
   const expected = Math.min(MAX_QUESTIONS, usable.length);
   for (const a of submission.answers) {

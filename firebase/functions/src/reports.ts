@@ -15,8 +15,10 @@ import {
   photoPath,
   readReport,
   readTestSubmission,
+  REPEAT_PASS_MS,
   UNKNOWN_FACILITY,
 } from './records.js';
+import { answerKeyPath, joinKey } from './answerKeys.js';
 import { spendRateLimit } from './rateLimit.js';
 import { requireRecentSignIn } from './recentSignIn.js';
 
@@ -184,25 +186,45 @@ export const gradeInduction = onCall(callable, async (request) => {
   const facilityId = documentId(t.facility, 'facility');
   const user = await userDocument(me.uid);
   if (user.type !== t.type) throw refused('the test is taken for your own user type');
+  await spendRateLimit(me.uid, 'tests', request.data);
   const db = getFirestore();
   const facility = (await db.doc(`facilities/${facilityId}`).get()).data();
   if (!facility) throw new HttpsError('not-found', `There is no facility "${facilityId}".`);
   const snap = await db.collection(`facilities/${facilityId}/questions`).where('type', '==', t.type).get();
+  const keys =
+    snap.docs.length === 0
+      ? []
+      : await db.getAll(...snap.docs.map((d) => db.doc(answerKeyPath(facilityId, d.id))));
   const grade = gradeTest(
     t,
-    snap.docs.map((d) => ({ id: d.id, data: d.data() })),
+    snap.docs.map((d, i) => ({ id: d.id, data: joinKey(d.data(), keys[i].data() ?? null) })),
   );
   if (grade.kind === 'refused')
     throw new HttpsError('invalid-argument', `The test is refused: ${grade.problem}.`);
   if (grade.kind === 'wrong') return { passed: false, wrong: grade.ids };
-  const now = new Date();
-  const expiryDate = oneYearAfter(now);
-  await db.collection('inductions').add({
-    user: authorOf(me.uid, me.email, user),
-    countryISO: typeof facility.countryISO === 'string' ? facility.countryISO : '',
-    facility: facilityId,
-    createdAt: Timestamp.fromDate(now),
-    expiryDate: Timestamp.fromDate(expiryDate),
+  return db.runTransaction(async (tx) => {
+    const now = new Date();
+    // A pass taken again the same day (a script, a second tap) answers the one already written.
+    const earlier = await tx.get(
+      db
+        .collection('inductions')
+        .where('user.uid', '==', me.uid)
+        .where('facility', '==', facilityId)
+        .where('createdAt', '>', Timestamp.fromMillis(now.getTime() - REPEAT_PASS_MS)),
+    );
+    const last = earlier.docs
+      .map((d) => d.get('expiryDate') as unknown)
+      .filter((e): e is Timestamp => e instanceof Timestamp)
+      .sort((a, b) => b.toMillis() - a.toMillis())[0];
+    if (last) return { passed: true, expiryDate: last.toDate().toISOString() };
+    const expiryDate = oneYearAfter(now);
+    tx.create(db.collection('inductions').doc(), {
+      user: authorOf(me.uid, me.email, user),
+      countryISO: typeof facility.countryISO === 'string' ? facility.countryISO : '',
+      facility: facilityId,
+      createdAt: Timestamp.fromDate(now),
+      expiryDate: Timestamp.fromDate(expiryDate),
+    });
+    return { passed: true, expiryDate: expiryDate.toISOString() };
   });
-  return { passed: true, expiryDate: expiryDate.toISOString() };
 });

@@ -1,4 +1,4 @@
-import type { QuestionDoc, UserType } from '../../../backend/schema.ts';
+import type { KeyedQuestionDoc, UserType } from '../../../backend/schema.ts';
 import { questionDoc } from './question.ts';
 import type { QuestionSource } from './question.ts';
 import { SITE_QUESTIONS } from './site.ts';
@@ -21,8 +21,8 @@ const pad = (n: number) => String(n).padStart(2, '0');
  * Question documents of one facility by identifier, for the user types it is open to; stable
  * identifiers keep a re-run from duplicating.
  */
-export function facilityQuestions(facilityId: string, openTo: readonly UserType[]): [string, QuestionDoc][] {
-  const out: [string, QuestionDoc][] = [];
+export function facilityQuestions(facilityId: string, openTo: readonly UserType[]): [string, KeyedQuestionDoc][] {
+  const out: [string, KeyedQuestionDoc][] = [];
   for (const [type, bank] of Object.entries(QUESTION_BANK) as [UserType, QuestionSource[]][]) {
     if (!openTo.includes(type)) continue;
     bank.forEach((src, i) => out.push([`${type}-${pad(i + 1)}`, questionDoc(type, src)]));

@@ -1,6 +1,6 @@
 // Questions are written once per language as text plus answer labels, with the positions of
 // the right answers given once, so the languages of one question cannot disagree on them.
-import type { Answer, QuestionDoc, UserType } from '../../../backend/schema.ts';
+import type { KeyedAnswer, KeyedQuestionDoc, UserType } from '../../../backend/schema.ts';
 
 export interface Wording {
   q: string;
@@ -17,14 +17,14 @@ export interface QuestionSource {
   ar?: Wording;
 }
 
-const answers = (wording: Wording, correct: number[]): Answer[] =>
+const answers = (wording: Wording, correct: number[]): KeyedAnswer[] =>
   wording.a.map((answer, i) => ({ answer, correct: correct.includes(i) }));
 
-export function questionDoc(type: UserType, src: QuestionSource): QuestionDoc {
+export function questionDoc(type: UserType, src: QuestionSource): KeyedQuestionDoc {
   if (src.correct.length === 0 || src.correct.some((i) => i < 0 || i >= src.en.a.length)) {
     throw new Error(`"${src.en.q}": the right answers must be positions of its answers`);
   }
-  const doc: QuestionDoc = { type, questionEN: src.en.q, answersEN: answers(src.en, src.correct) };
+  const doc: KeyedQuestionDoc = { type, questionEN: src.en.q, answersEN: answers(src.en, src.correct) };
   const extra = { ES: src.es, FR: src.fr, PT: src.pt, AR: src.ar };
   for (const [suffix, wording] of Object.entries(extra)) {
     if (!wording) continue;
