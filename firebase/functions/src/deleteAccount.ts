@@ -41,8 +41,9 @@ export const deleteAccount = onCall({ enforceAppCheck: false, maxInstances: 10 }
     const claim = db.doc(`passports/${passport}`);
     if ((await claim.get()).data()?.uid === uid) void writer.delete(claim);
   }
-  void writer.delete(db.doc(`rateLimits/${uid}`));
   await writer.close();
+  // With the counts of tests and the last passes kept per facility beneath it.
+  await db.recursiveDelete(db.doc(`rateLimits/${uid}`));
   await db.recursiveDelete(db.doc(`users/${uid}`));
   await getAuth().deleteUser(uid);
   return { deleted: true };

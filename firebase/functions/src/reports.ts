@@ -202,29 +202,29 @@ export const gradeInduction = onCall(callable, async (request) => {
   if (grade.kind === 'refused')
     throw new HttpsError('invalid-argument', `The test is refused: ${grade.problem}.`);
   if (grade.kind === 'wrong') return { passed: false, wrong: grade.ids };
+  // The user's last pass at this facility, kept where no client reaches (rateLimits is closed):
+  // read and written in the transaction, so two passes sent together make one record.
+  const lastRef = db.doc(`rateLimits/${me.uid}/passes/${facilityId}`);
   return db.runTransaction(async (tx) => {
     const now = new Date();
-    // A pass taken again the same day (a script, a second tap) answers the one already written.
-    const earlier = await tx.get(
-      db
-        .collection('inductions')
-        .where('user.uid', '==', me.uid)
-        .where('facility', '==', facilityId)
-        .where('createdAt', '>', Timestamp.fromMillis(now.getTime() - REPEAT_PASS_MS)),
-    );
-    const last = earlier.docs
-      .map((d) => d.get('expiryDate') as unknown)
-      .filter((e): e is Timestamp => e instanceof Timestamp)
-      .sort((a, b) => b.toMillis() - a.toMillis())[0];
-    if (last) return { passed: true, expiryDate: last.toDate().toISOString() };
+    const last = (await tx.get(lastRef)).data() as { id?: unknown; createdAt?: unknown } | undefined;
+    if (typeof last?.id === 'string' && typeof last.createdAt === 'number') {
+      const earlier = await tx.get(db.doc(`inductions/${last.id}`));
+      const expiry = earlier.get('expiryDate') as unknown;
+      // A pass taken again the same day (a script, a second tap) answers the one already written.
+      if (last.createdAt > now.getTime() - REPEAT_PASS_MS && expiry instanceof Timestamp)
+        return { passed: true, expiryDate: expiry.toDate().toISOString() };
+    }
     const expiryDate = oneYearAfter(now);
-    tx.create(db.collection('inductions').doc(), {
+    const ref = db.collection('inductions').doc();
+    tx.create(ref, {
       user: authorOf(me.uid, me.email, user),
       countryISO: typeof facility.countryISO === 'string' ? facility.countryISO : '',
       facility: facilityId,
       createdAt: Timestamp.fromDate(now),
       expiryDate: Timestamp.fromDate(expiryDate),
     });
+    tx.set(lastRef, { id: ref.id, createdAt: now.getTime() });
     return { passed: true, expiryDate: expiryDate.toISOString() };
   });
 });
