@@ -134,10 +134,11 @@ const CASES: Case[] = [
     log: /correct in answersEN must be true or false/,
   },
   {
-    name: 'question without a correct answer',
-    read: questions({ ...question, answersEN: [{ answer: 'a' }] }),
-    shown: null,
-    log: /no correct answer/,
+    // The app never holds the key: a question as it reads it is shown, and the server grades it.
+    name: 'question without a word on its right answers',
+    read: questions({ ...question, answersEN: [{ answer: 'a' }, { answer: 'b' }] }),
+    shown: { answersEN: [{ answer: 'a' }, { answer: 'b' }] },
+    log: /^$/,
   },
   {
     name: 'question without its text',
@@ -271,5 +272,10 @@ describe('the graders leave out the questions the app skips', () => {
   });
   it('refuses an answer to a skipped question', () => {
     assert.equal(gradeTest(submission(['good', 'broken']), stored).kind, 'refused');
+  });
+  it('counts a shown question whose key names no right answer, and grades it wrong', () => {
+    const keyless = [...stored, { id: 'keyless', data: { ...question, answersEN: [{ answer: '10 km/h' }] } }];
+    assert.equal(gradeTest(submission(['good']), keyless).kind, 'refused');
+    assert.deepEqual(gradeTest(submission(['good', 'keyless']), keyless), { kind: 'wrong', ids: ['keyless'] });
   });
 });

@@ -1,5 +1,6 @@
 import { facilityProblems, questionProblems } from '../../backend/documentChecks.ts';
 import { paths, STAFF_UID } from '../../backend/schema.ts';
+import { answerKeyPath, isQuestionPath, joinKey } from '../../firebase/functions/src/answerKeys.ts';
 import type { NotificationEntry, PushPayload } from '../../backend/schema.ts';
 import type { OperatorApi } from '../operator-api.ts';
 import { isSeeded, seedDemoData } from '../seed/index.ts';
@@ -61,8 +62,19 @@ export async function staffReply(
   return message;
 }
 
-/** Written as asked, but a facility or question the app would skip is said so. */
-function warnIfSkipped<T>(path: string, doc: T, opts: RunOptions): T {
+/** A document as stored; a question with its answer key, which is kept in a document of its own. */
+async function storedWhole(admin: OperatorApi, path: string): Promise<Record<string, unknown> | null> {
+  const doc = await admin.get(path);
+  const segments = path.split('/');
+  if (!doc || !isQuestionPath(segments)) return doc;
+  return joinKey(doc, await admin.get(answerKeyPath(segments[1], segments[3])));
+}
+
+/**
+ * Written as asked, but a facility or question the app would skip is said so. A question is
+ * judged as written (`given`, its key inside), since the store keeps only the key's right answers.
+ */
+function warnIfSkipped<T>(path: string, doc: T, opts: RunOptions, given: unknown = doc): T {
   const segments = path.split('/');
   const problems =
     segments[0] !== 'facilities' || doc === null
@@ -70,7 +82,7 @@ function warnIfSkipped<T>(path: string, doc: T, opts: RunOptions): T {
       : segments.length === 2
         ? facilityProblems(doc)
         : segments.length === 4 && segments[2] === 'questions'
-          ? questionProblems(doc)
+          ? questionProblems(given)
           : [];
   if (problems.length > 0) opts.note(`Warning: the app skips ${path} as it is now: ${problems.join('; ')}.`);
   return doc;
@@ -95,13 +107,14 @@ export async function runCommand(cmd: Command, admin: OperatorApi, opts: RunOpti
       return admin.query(cmd.collection, cmd.filters);
     case 'set':
       await admin.set(cmd.path, cmd.data);
-      return warnIfSkipped(cmd.path, await admin.get(cmd.path), opts);
+      return warnIfSkipped(cmd.path, await storedWhole(admin, cmd.path), opts, cmd.data);
     case 'update':
       await admin.update(cmd.path, cmd.data);
-      return warnIfSkipped(cmd.path, await admin.get(cmd.path), opts);
+      return warnIfSkipped(cmd.path, await storedWhole(admin, cmd.path), opts);
     case 'add': {
       const added = await admin.add(cmd.collection, cmd.data);
-      return warnIfSkipped(`${cmd.collection}/${added.id}`, added, opts);
+      const path = `${cmd.collection}/${added.id}`;
+      return warnIfSkipped(path, (await storedWhole(admin, path)) ?? added, opts, cmd.data);
     }
     case 'delete':
       await admin.delete(cmd.path);

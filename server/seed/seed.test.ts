@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { FacilityDoc } from '../../backend/schema.ts';
+import { answerKeyPath, isQuestionPath, joinKey } from '../../firebase/functions/src/answerKeys.ts';
 import { startServer } from '../index.ts';
 import { demoDocuments, isSeeded, seedDemoData } from './index.ts';
 
@@ -28,8 +29,14 @@ describe('seedDemoData', () => {
   it('writes every demo document', async () => {
     assert.equal(await isSeeded(server.admin), true);
     for (const [path, data] of demoDocuments({ publicUrl: server.url })) {
-      const stored = await server.admin.get(path);
-      assert.deepEqual(stored, { id: path.split('/').at(-1), ...data }, path);
+      const segments = path.split('/');
+      let stored: Record<string, unknown> | null = await server.admin.get(path);
+      if (isQuestionPath(segments)) {
+        // The key is stored apart from what the app reads, and whole again with it.
+        assert.doesNotMatch(JSON.stringify(stored), /"correct"/, path);
+        stored = joinKey(stored!, await server.admin.get(answerKeyPath(segments[1], segments[3])));
+      }
+      assert.deepEqual(stored, { id: segments.at(-1), ...data }, path);
     }
   });
 

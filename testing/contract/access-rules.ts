@@ -17,6 +17,8 @@ export interface Env {
   carol: TestUser;
   anon: Backend;
   facility: string;
+  /** A truck drivers' question of the facility, saved with its answer key ("A" is right). */
+  question: string;
   aliceIncident: string;
   bobIncident: string;
   aliceEntry: string;
@@ -56,6 +58,28 @@ function firstDelivery(
       (e) => reject(e),
     );
   });
+}
+
+/** The first delivery of a live query, or its refusal. */
+function firstResult<T>(
+  subscribe: (onNext: (v: T) => void, onError: (e: BackendError) => void) => Unsubscribe,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const stop = subscribe(
+      (v) => {
+        stop();
+        resolve(v);
+      },
+      (e) => reject(e),
+    );
+  });
+}
+
+/** What a client read of the questions holds some question and no word on which answers are right. */
+function withoutKey(read: unknown): void {
+  const docs = Array.isArray(read) ? read : [read];
+  assert.ok(docs.length > 0 && docs.every((d) => d !== null && 'answersEN' in d), JSON.stringify(read));
+  assert.doesNotMatch(JSON.stringify(read), /"correct"/);
 }
 
 const signUpDoc = (u: TestUser, extra: Record<string, unknown> = {}) => ({
@@ -254,6 +278,79 @@ export const CASES: RuleCase[] = [
         collection: `facilities/${e.facility}/questions`,
         where: [{ field: 'type', value: 'visitor' }],
       }),
+  },
+  {
+    name: 'reads a question and sees no word on its right answers',
+    expect: 'ok',
+    run: async (e) =>
+      withoutKey(await e.alice.client.docs.get(`facilities/${e.facility}/questions/${e.question}`)),
+  },
+  {
+    name: 'queries questions by type and sees no word on their right answers',
+    expect: 'ok',
+    run: async (e) =>
+      withoutKey(
+        await e.alice.client.docs.query({
+          collection: `facilities/${e.facility}/questions`,
+          where: [{ field: 'type', value: 'truckDriver' }],
+        }),
+      ),
+  },
+  {
+    name: 'watches questions by type and sees no word on their right answers',
+    expect: 'ok',
+    run: async (e) =>
+      withoutKey(
+        await firstResult((n, f) =>
+          e.alice.client.docs.watchQuery(
+            {
+              collection: `facilities/${e.facility}/questions`,
+              where: [{ field: 'type', value: 'truckDriver' }],
+            },
+            n,
+            f,
+          ),
+        ),
+      ),
+  },
+  {
+    name: 'watches a question and sees no word on its right answers',
+    expect: 'ok',
+    run: async (e) =>
+      withoutKey(
+        await firstResult((n, f) =>
+          e.alice.client.docs.watchDoc(`facilities/${e.facility}/questions/${e.question}`, n, f),
+        ),
+      ),
+  },
+  {
+    name: "reads a question's answer key",
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.get(`facilities/${e.facility}/answerKeys/${e.question}`),
+  },
+  {
+    name: "lists a facility's answer keys",
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.query({ collection: `facilities/${e.facility}/answerKeys` }),
+  },
+  {
+    name: "watches a question's answer key",
+    expect: 'permission-denied',
+    run: (e) =>
+      firstDelivery((n, f) =>
+        e.alice.client.docs.watchDoc(`facilities/${e.facility}/answerKeys/${e.question}`, n, f),
+      ),
+  },
+  {
+    name: 'signed out, reads an answer key',
+    expect: 'permission-denied',
+    run: (e) => e.anon.docs.get(`facilities/${e.facility}/answerKeys/${e.question}`),
+  },
+  {
+    name: 'writes an answer key',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.set(`facilities/${e.facility}/answerKeys/${e.question}`, { correctEN: ['B'] }),
   },
   {
     name: 'signed out, lists facilities',
@@ -866,6 +963,21 @@ export const CASES: RuleCase[] = [
           }),
       },
       {
+        name: "staff reads a question's answer key for the editor",
+        expect: 'ok',
+        run: async (e) =>
+          assert.deepEqual(
+            (await staffOf(e).docs.get(`facilities/${e.facility}/answerKeys/${e.question}`))?.correctEN,
+            ['A'],
+          ),
+      },
+      {
+        name: 'staff writes an answer key directly',
+        expect: 'permission-denied',
+        run: (e) =>
+          staffOf(e).docs.set(`facilities/${e.facility}/answerKeys/${e.question}`, { correctEN: ['B'] }),
+      },
+      {
         name: 'staff reads the audit trail',
         expect: 'ok',
         run: (e) => staffOf(e).docs.query({ collection: 'audit', limit: 10 }),
@@ -1009,11 +1121,27 @@ export function runAccessRuleSuite(
         countryISO: 'FR',
         userTypes: ['truckDriver'],
       });
-      const question = await ctx.admin.add(`facilities/${facility}/questions`, {
+      // Staff first: the question is saved as the console saves it, key included.
+      const staff = ctx.makeStaff ? await signUp(ctx.newClient(), 'rs') : null;
+      if (staff) {
+        await ctx.makeStaff!(staff.email);
+        // As the console does at sign-in: a hosted session takes up its new claim with a fresh token.
+        await staff.client.auth.role();
+      }
+      const keyed = {
         type: 'truckDriver',
         questionEN: 'Q?',
-        answersEN: [{ answer: 'A', correct: true }],
-      });
+        answersEN: [
+          { answer: 'A', correct: true },
+          { answer: 'B', correct: false },
+        ],
+      };
+      const question = staff
+        ? await staff.client.functions.call<{ id: string }>('saveQuestion', {
+            facilityId: facility,
+            question: keyed,
+          })
+        : await ctx.admin.add(`facilities/${facility}/questions`, keyed);
       // Carol's account loses its user document, as if the sign-up had stopped half-way.
       await ctx.admin.delete(`users/${carol.uid}`);
       await ctx.admin.set('config/incidents', { lastId: 10 });
@@ -1058,6 +1186,7 @@ export function runAccessRuleSuite(
         carol,
         anon: ctx.newClient(),
         facility,
+        question: question.id,
         aliceIncident,
         bobIncident,
         aliceEntry: (
@@ -1080,15 +1209,8 @@ export function runAccessRuleSuite(
         aliceDraft,
         bobDraft,
         photo,
-        staff: null,
+        staff,
       };
-      if (ctx.makeStaff) {
-        const staff = await signUp(ctx.newClient(), 'rs');
-        await ctx.makeStaff(staff.email);
-        // As the console does at sign-in: a hosted session takes up its new claim with a fresh token.
-        await staff.client.auth.role();
-        env.staff = staff;
-      }
     });
     after(async () => env?.ctx.close());
 

@@ -35,7 +35,9 @@ const holdsCorrect = (data: unknown) => JSON.stringify(data).includes('"correct"
 
 async function site(): Promise<string> {
   const facility = `ks${Date.now().toString(36)}${++serial}`;
-  await db().doc(`facilities/${facility}`).set({ name: 'Site', countryISO: 'ES', userTypes: ['truckDriver'] });
+  await db()
+    .doc(`facilities/${facility}`)
+    .set({ name: 'Site', countryISO: 'ES', userTypes: ['truckDriver'] });
   return facility;
 }
 
@@ -98,8 +100,14 @@ describe('tries and passes on the hosted Backend', () => {
     for (const f of [facility, other]) {
       await db()
         .doc(`facilities/${f}/questions/q1`)
-        .set({ type: 'truckDriver', questionEN: 'Where?', answersEN: [{ answer: 'right' }, { answer: 'wrong' }] });
-      await db().doc(`facilities/${f}/answerKeys/q1`).set({ correctEN: ['right'] });
+        .set({
+          type: 'truckDriver',
+          questionEN: 'Where?',
+          answersEN: [{ answer: 'right' }, { answer: 'wrong' }],
+        });
+      await db()
+        .doc(`facilities/${f}/answerKeys/q1`)
+        .set({ correctEN: ['right'] });
     }
   });
 
