@@ -5,7 +5,9 @@ import type { FacilityDoc, KeyedQuestionDoc, UserType } from '../backend/schema.
 import { en, type Catalogue } from '../translations/en.ts';
 import { es } from '../translations/es.ts';
 import { pt } from '../translations/pt.ts';
-import { createUser, userSnapshot, type TestUser } from './support/accounts.ts';
+import { createLocalBackend } from '../backend/local/index.ts';
+import { submitTest } from '../backend/serverOps.ts';
+import { createUser, memoryStorage, userSnapshot, type TestUser } from './support/accounts.ts';
 import { marker, openCallout, openFacilityFromMap, untilStill } from './support/finder.ts';
 import { expect, test } from './support/fixtures.ts';
 import type { TestServer } from './support/server.ts';
@@ -314,10 +316,11 @@ test.describe('the induction', () => {
     await server.ops(
       'set',
       'facilities/e2e-quay/questions/broken',
+      // Its answers as one text: the app cannot draw them.
       JSON.stringify({
         type: 'truckDriver',
         questionEN: 'Broken question?',
-        answersEN: [{ answer: 'Right', correct: 'yes' }],
+        answersEN: 'Right',
       }),
     );
     const user = await signIn(page, server, { type: 'truckDriver' });
@@ -333,6 +336,43 @@ test.describe('the induction', () => {
       page.getByText(en.admin.incidents.wizard.inductionSuccessText, { exact: true }),
     ).toBeVisible();
     expect(await inductionCount(server, user, 'e2e-quay')).toBe(1);
+  });
+
+  test("the questions carry no key, and tries beyond the hour's bound are refused in words", async ({
+    page,
+    server,
+  }) => {
+    await addFacility(server, 'e2e-quay', { ...QUAY, videos: videos(server) });
+    await addQuestions(server, 'e2e-quay', 'truckDriver', 1);
+    const user = await createUser(server, { type: 'truckDriver' });
+    // What the app receives: a script reading the questions learns nothing of the right answers.
+    const script = createLocalBackend({ baseUrl: server.url, storage: memoryStorage() });
+    await script.auth.signIn(user.email, user.password);
+    const questions = await script.docs.query({
+      collection: 'facilities/e2e-quay/questions',
+      where: [{ field: 'type', value: 'truckDriver' }],
+    });
+    expect(questions).toHaveLength(1);
+    expect(JSON.stringify(questions)).not.toContain('correct');
+    // Ten tries spent elsewhere within the hour.
+    for (let i = 0; i < 10; i++) {
+      const result = await submitTest(script, {
+        facility: 'e2e-quay',
+        type: 'truckDriver',
+        language: 'EN',
+        answers: [{ id: 'truckDriver-1', answer: 'Wrong' }],
+      });
+      expect(result.passed).toBe(false);
+    }
+    script.close();
+
+    await signInAs(page, server, user);
+    await openFacility(page, 'e2e-quay', QUAY.name);
+    await page.getByRole('button', { name: en.admin.facilityInduction.buttonText }).click();
+    await page.getByTestId('question-1').getByRole('radio', { name: 'Right' }).click();
+    await finish(page).click();
+    await expect(page.getByText(en.admin.induction.tooManyAttempts, { exact: true })).toBeVisible();
+    expect(await inductionCount(server, user, 'e2e-quay')).toBe(0);
   });
 
   test('an expired pass is ignored', async ({ page, server }) => {

@@ -136,6 +136,10 @@ test('a question edited in the console is the one the next test shows', async ({
 
   await phone.getByRole('button', { name: 'NEXT' }).click();
   await expect(phone.getByTestId('question-1')).toContainText('Where do we gather when the alarm sounds?');
+  // The editor kept which answer is right, though the phone never reads it.
+  await phone.getByTestId('question-1').getByRole('radio', { name: 'At the gate' }).click();
+  await phone.getByRole('button', { name: 'FINISH' }).click();
+  await expect(phone.getByTestId('induction-success')).toBeVisible();
 });
 
 test('the induction register shows each pass’s state, and its CSV holds the filtered rows', async ({
