@@ -276,6 +276,9 @@ describe('the graders leave out the questions the app skips', () => {
   it('counts a shown question whose key names no right answer, and grades it wrong', () => {
     const keyless = [...stored, { id: 'keyless', data: { ...question, answersEN: [{ answer: '10 km/h' }] } }];
     assert.equal(gradeTest(submission(['good']), keyless).kind, 'refused');
-    assert.deepEqual(gradeTest(submission(['good', 'keyless']), keyless), { kind: 'wrong', ids: ['keyless'] });
+    assert.deepEqual(gradeTest(submission(['good', 'keyless']), keyless), {
+      kind: 'wrong',
+      ids: ['keyless'],
+    });
   });
 });

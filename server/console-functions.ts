@@ -78,7 +78,8 @@ async function deleteFacility(s: Services, me: Caller, data: Data) {
     // Its questions go with it: nothing could reach them any more.
     for (const q of s.store.listIds(paths.questions(id)))
       tx.remove(parseDocPath(`${paths.questions(id)}/${q}`));
-    for (const k of s.store.listIds(answerKeysPath(id))) tx.remove(parseDocPath(`${answerKeysPath(id)}/${k}`));
+    for (const k of s.store.listIds(answerKeysPath(id)))
+      tx.remove(parseDocPath(`${answerKeysPath(id)}/${k}`));
     tx.remove(doc);
     recordAudit(tx, {
       by: me,

@@ -17,7 +17,11 @@ const CALLABLES: Record<string, { run: Callable; signedOut: string; counts?: Rat
     signedOut: 'Sign in to report an incident.',
     counts: 'reports',
   },
-  [FUNCTIONS.gradeInduction]: { run: gradeInduction, signedOut: 'Sign in to take the test.', counts: 'tests' },
+  [FUNCTIONS.gradeInduction]: {
+    run: gradeInduction,
+    signedOut: 'Sign in to take the test.',
+    counts: 'tests',
+  },
   [FUNCTIONS.sendFeedback]: {
     run: sendFeedback,
     signedOut: 'Sign in to write a message.',

@@ -35,7 +35,9 @@ export function splitKey(question: Plain, earlier: Plain | null): { question: Pl
     const list = question[`answers${s}`];
     if (!Array.isArray(list)) continue;
     if (marked(list)) {
-      key[`correct${s}`] = list.filter((a) => isPlain(a) && a.correct === true).map((a) => (a as Plain).answer);
+      key[`correct${s}`] = list
+        .filter((a) => isPlain(a) && a.correct === true)
+        .map((a) => (a as Plain).answer);
     } else if (earlier && Array.isArray(earlier[`correct${s}`])) {
       key[`correct${s}`] = earlier[`correct${s}`];
     }

@@ -21,7 +21,10 @@ const pad = (n: number) => String(n).padStart(2, '0');
  * Question documents of one facility by identifier, for the user types it is open to; stable
  * identifiers keep a re-run from duplicating.
  */
-export function facilityQuestions(facilityId: string, openTo: readonly UserType[]): [string, KeyedQuestionDoc][] {
+export function facilityQuestions(
+  facilityId: string,
+  openTo: readonly UserType[],
+): [string, KeyedQuestionDoc][] {
   const out: [string, KeyedQuestionDoc][] = [];
   for (const [type, bank] of Object.entries(QUESTION_BANK) as [UserType, QuestionSource[]][]) {
     if (!openTo.includes(type)) continue;
