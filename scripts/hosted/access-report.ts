@@ -56,6 +56,7 @@ const ids = {
   aliceInduction: '{aliceInduction}',
   bobInduction: '{bobInduction}',
   bobDraft: '{bobDraft}',
+  question: '{question}',
 };
 const ALICE = '{alice}';
 const BOB = '{bob}';
@@ -76,7 +77,26 @@ const EXISTING = new Set([
   `incidents/${ids.aliceIncident}/image0.jpg`,
   `incidents/${ids.bobIncident}/image0.jpg`,
   `incidents/${ids.bobDraft}/image0.jpg`,
+  `facilities/${ids.facility}/questions/${ids.question}`,
+  `facilities/${ids.facility}/answerKeys/${ids.question}`,
 ]);
+
+// Reads come back with the set-up's documents where a row checks what it reads (the question
+// without its key, the key for staff); every other read finds nothing.
+const SET_UP: Record<string, DocData> = {
+  [`facilities/${ids.facility}/questions/${ids.question}`]: {
+    type: 'truckDriver',
+    questionEN: 'Q?',
+    answersEN: [{ answer: 'A' }, { answer: 'B' }],
+  },
+  [`facilities/${ids.facility}/answerKeys/${ids.question}`]: { correctEN: ['A'] },
+};
+const setUpDoc = (path: string) =>
+  Object.hasOwn(SET_UP, path) ? { id: path.split('/').at(-1)!, ...SET_UP[path] } : null;
+const setUpList = (collection: string) =>
+  Object.keys(SET_UP)
+    .filter((p) => p.slice(0, p.lastIndexOf('/')) === collection)
+    .map((p) => setUpDoc(p)!);
 
 function recordingClient(log: Operation[], staff = false): Backend {
   const record = (store: Store, op: Op, path: string): void =>
@@ -84,7 +104,7 @@ function recordingClient(log: Operation[], staff = false): Backend {
   const write = (path: string) => record('docs', EXISTING.has(path) ? 'update' : 'create', path);
   const later = (f: () => void) => queueMicrotask(f);
   const docs: Partial<Backend['docs']> = {
-    get: async (path) => (record('docs', 'get', path), null),
+    get: async (path) => (record('docs', 'get', path), setUpDoc(path) as never),
     set: async (path) => write(path),
     update: async (path) => record('docs', 'update', path),
     add: async (collection: string, _data: DocData) => {
@@ -93,17 +113,17 @@ function recordingClient(log: Operation[], staff = false): Backend {
     },
     newId: () => '{new}',
     delete: async (path) => record('docs', 'delete', path),
-    query: async (spec) => (record('docs', 'list', spec.collection), []),
+    query: async (spec) => (record('docs', 'list', spec.collection), setUpList(spec.collection) as never),
     // A count runs the query's list rule.
     count: async (spec) => (record('docs', 'list', spec.collection), 0),
     watchQuery: (spec, onNext) => {
       record('docs', 'list', spec.collection);
-      later(() => onNext([]));
+      later(() => onNext(setUpList(spec.collection) as never));
       return () => {};
     },
     watchDoc: (path, onNext) => {
       record('docs', 'get', path);
-      later(() => onNext(null));
+      later(() => onNext(setUpDoc(path) as never));
       return () => {};
     },
   };

@@ -4,7 +4,7 @@
 // credentials of a project owner, after `npm run build`:
 //
 //   cd firebase/functions && npm install && npm run build
-//   GOOGLE_APPLICATION_CREDENTIALS=key.json node scripts/move-answer-keys.mjs PROJECT_ID
+//   GOOGLE_APPLICATION_CREDENTIALS=key.json node scripts/answer-keys.mjs PROJECT_ID
 import { initializeApp, applicationDefault } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
@@ -12,7 +12,7 @@ import { answerKeyPath, holdsKey, splitKey } from '../lib/answerKeys.js';
 
 const [projectId] = process.argv.slice(2);
 if (!projectId) {
-  console.error('Usage: node scripts/move-answer-keys.mjs PROJECT_ID');
+  console.error('Usage: node scripts/answer-keys.mjs PROJECT_ID');
   process.exit(2);
 }
 
