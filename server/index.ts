@@ -22,6 +22,7 @@ import type { PushSettings } from './push/settings.ts';
 import { ensureVapidKeys } from './push/vapid.ts';
 import { startReminderScheduler, type ReminderScheduler } from './reminders.ts';
 import { createOperatorRouter, createRouter } from './routes.ts';
+import { ownOrigins } from './photo-addresses.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
 import { createLiveServer } from './ws.ts';
@@ -219,6 +220,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const url = `http://${loopbackOf(host)}:${port}`;
   const operatorUrl = `http://${loopbackOf(operatorHost)}:${(operator.address() as AddressInfo).port}`;
   services.publicUrl = (opts.publicUrl || `http://localhost:${port}`).replace(/\/$/, '');
+  services.photoOrigins = ownOrigins([services.publicUrl, url], port);
   const infoFile = join(dataDir, SERVER_INFO_FILE);
   writeFileSync(infoFile, JSON.stringify({ url, operatorUrl, pid: process.pid, port }) + '\n', {
     mode: 0o600,

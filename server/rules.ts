@@ -176,7 +176,6 @@ function filteredOn(q: Query, field: string, uid: string): boolean {
   return q.filters.some((f) => f.field === field && (f.op ?? '==') === '==' && f.value === uid);
 }
 
-
 function userUpdate(before: StoredMap, after: StoredMap): Verdict {
   for (const k of Object.keys(after))
     if (!USER_FIELDS.includes(k)) return `"${k}" is not a field of the user document`;

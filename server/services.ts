@@ -17,6 +17,8 @@ export interface Services {
   dataDir: string;
   /** Where users reach the server (reset links); known only once the port is bound. */
   publicUrl: string;
+  /** The origins of this server's own download addresses (photo-addresses.ts); set once the port is bound. */
+  photoOrigins?: Set<string>;
   store: Store;
   docs: Documents;
   accounts: Accounts;

@@ -349,7 +349,13 @@ export function readSignUpProfile(raw: unknown): Checked<SignUpProfile> {
   if (versionProblem) return { ok: false, problem: versionProblem };
   return {
     ok: true,
-    value: { passport, company: company as string, fullName: fullName as string, type, appVersion: version as string },
+    value: {
+      passport,
+      company: company as string,
+      fullName: fullName as string,
+      type,
+      appVersion: version as string,
+    },
   };
 }
 
