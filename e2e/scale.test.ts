@@ -86,17 +86,24 @@ test('texts follow a window made taller, as a window opened at that height draws
 });
 
 // Every element's box and text size, in document order; what a screen's style sheets produce.
+// Read once the page's finite transitions have ended and two frames have been drawn, so a switch
+// sliding to its state is never read halfway, however slowly the browser draws.
 const drawing = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('#root *')].flatMap((el) => {
+  page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.allSettled(ending.map((a) => a.finished));
+    for (let i = 0; i < 2; i++) await new Promise((drawn) => requestAnimationFrame(drawn));
+    return [...document.querySelectorAll('#root *')].flatMap((el) => {
       const box = el.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) return [];
       const px = (n: number) => Math.round(n * 2) / 2;
       return [
         `${el.tagName} ${px(box.x)},${px(box.y)} ${px(box.width)}×${px(box.height)} ${getComputedStyle(el).fontSize}`,
       ];
-    }),
-  );
+    });
+  });
 
 interface Visitor {
   context: BrowserContext;
@@ -186,6 +193,8 @@ const SCREENS: [string, Visit][] = [
       await signedIn(page, visitor);
       await page.getByTestId('tab-Account').click();
       await expect(page.getByTestId('configuration')).toBeVisible();
+      // The switch follows the granted location once the device's status is read, sliding there.
+      await expect(page.getByTestId('switch-location').getByRole('switch')).toBeChecked();
     },
   ],
 ];
