@@ -168,10 +168,9 @@ export function facilityProblem(
 /** Photo n of a report must be incidents/{id}/image{n}.jpg. */
 export const photoPath = (incidentId: string, n: number): string => `incidents/${incidentId}/image${n}.jpg`;
 
-// A user document written before the bounds held may carry longer texts: copies are cut to them.
 const PASSPORT = /^[A-Z0-9]{1,64}$/;
+// A user document written before the bounds held may carry longer texts: copies are cut to them.
 const copiedText = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
-const copiedPassport = (v: unknown) => (typeof v === 'string' && PASSPORT.test(v) ? v : '');
 /** A timestamp as each store holds it: the embedded one's {$date} map, the hosted one's Timestamp. */
 const isStoredDate = (v: unknown): boolean =>
   isPlain(v) && (typeof v.$date === 'string' ? v.$date.length <= 40 : typeof v.toMillis === 'function');
@@ -183,7 +182,7 @@ export function authorOf(uid: string, email: string, user: Plain): Plain {
     company: copiedText(user.company, TEXT_BOUNDS.user.company),
     email,
     fullName: copiedText(user.fullName, TEXT_BOUNDS.user.fullName),
-    passport: copiedPassport(user.passport),
+    passport: copiedText(user.passport, 64),
     type: isUserType(user.type) ? user.type : '',
   };
 }
