@@ -64,12 +64,11 @@ export const LIMITS = {
   uploadReservedBytesTotal: 2048 * MB,
   /**
    * Accounts younger than this are new: each reserves at most so many sessions and bytes at once
-   * (the app sends one photo after the other), and new accounts together at most so many bytes.
+   * (the app sends one photo after the other), so throw-away accounts take little room each.
    */
   uploadNewAccountMs: 24 * 3600_000,
   uploadReservationsPerNewUser: 2,
   uploadReservedBytesPerNewUser: 20 * MB,
-  uploadReservedBytesNewUsers: 512 * MB,
   /** Bytes of one chunk; the app sends 256 KB. */
   uploadChunkBytes: 1 * MB,
   /** An unfinished session that receives nothing for this long is removed, bytes and all. */

@@ -40,8 +40,6 @@ interface Session extends SessionMeta {
   hold: QuotaHold | null;
   /** Chunks (or the finish) being received right now. */
   busy: number;
-  /** Started by an account younger than LIMITS.uploadNewAccountMs. */
-  newAccount: boolean;
 }
 
 const SESSION_ID = /^[A-Za-z0-9_-]{32}$/;
@@ -131,7 +129,6 @@ export class ResumableUploads {
         queue: Promise.resolve(),
         hold: null,
         busy: 0,
-        newAccount: this.isNew(meta.uid),
       };
       // Checked again when it next reserves (a chunk or the finish).
       if (!meta.finished) s.hold = this.files.hold(s.uid, s.path, s.size, () => this.reserving(s));
@@ -230,8 +227,7 @@ export class ResumableUploads {
       const mine = live.filter((s) => s.uid === uid);
       if (
         mine.length >= LIMITS.uploadReservationsPerNewUser ||
-        sum(mine) + size > LIMITS.uploadReservedBytesPerNewUser ||
-        sum(live.filter((s) => s.newAccount)) + size > LIMITS.uploadReservedBytesNewUsers
+        sum(mine) + size > LIMITS.uploadReservedBytesPerNewUser
       )
         throw tooBusy();
     }
@@ -280,7 +276,6 @@ export class ResumableUploads {
       queue: Promise.resolve(),
       hold: null,
       busy: 0,
-      newAccount: this.isNew(me.uid),
     };
     s.hold = this.files.reserveUpload(actor, path, size, type, () => this.reserving(s)).hold;
     this.sessions.set(id, s);
