@@ -141,7 +141,6 @@ export class ResumableUploads {
     return created !== null && this.now() - created < LIMITS.uploadNewAccountMs;
   }
 
-
   private partFile(id: string): string {
     return join(this.dir, `${id}.part`);
   }
@@ -237,11 +236,7 @@ export class ResumableUploads {
   }
 
   /** Opens a session after the upload rules and quotas pass for the whole file, and reserves it. */
-  async start(
-    actor: Actor,
-    body: Record<string, unknown>,
-    address = 'unknown',
-  ): Promise<UploadSessionReply> {
+  async start(actor: Actor, body: Record<string, unknown>, address = 'unknown'): Promise<UploadSessionReply> {
     const me = caller(actor);
     const { size, contentType } = body;
     if (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > MAX_UPLOAD_BYTES)
@@ -382,14 +377,7 @@ export class ResumableUploads {
       try {
         const h = await open(this.partFile(s.id), 'r');
         await h.sync().finally(() => h.close());
-        await this.files.storeAssembled(
-          actor,
-          s.path,
-          this.partFile(s.id),
-          s.size,
-          s.contentType,
-          s.hold,
-        );
+        await this.files.storeAssembled(actor, s.path, this.partFile(s.id), s.size, s.contentType, s.hold);
       } catch (e) {
         // Refused for good (not an image, too many pixels, report sent meanwhile): nothing to resume.
         await this.drop(s);
