@@ -1,4 +1,3 @@
-import { portCode } from '../../backend/firebase/errors.ts';
 import { BackendError } from '../../backend/port.ts';
 import { classifyFailure, MissingPhotoError, PhotoRefusedError } from './failures';
 import { EMPTY_OUTBOX, outboxReducer, retryDelay, type OutboxEntry } from './state';
@@ -44,18 +43,15 @@ describe('classifyFailure', () => {
 });
 
 describe('a photo upload refused while the server is busy with others', () => {
-  // As each backend's adapter hands them over: the embedded server's answer once the uploader's
-  // own tries are spent, and the hosted storage's 429/503 once its SDK gives up.
+  // As the adapters hand them over: the embedded server's answer once the uploader's own tries
+  // are spent (the hosted storage's 429/503 arrives with the same code once its SDK gives up),
+  // and a hosted function out of capacity.
   it.each<[string, BackendError]>([
     [
       'embedded: no room for another upload just now',
       new BackendError('unavailable', 'The server takes no more uploads just now: it tries again shortly.'),
     ],
-    [
-      'hosted: storage kept answering 429',
-      new BackendError(portCode('storage/retry-limit-exceeded'), 'Busy.'),
-    ],
-    ['hosted: a function out of capacity', new BackendError(portCode('resource-exhausted'), 'Busy.')],
+    ['hosted: a function out of capacity', new BackendError('resource-exhausted', 'Busy.')],
   ])('%s: the report waits and is sent again, never refused', (_, error) => {
     const failure = classifyFailure(error);
     expect(failure.retry).toBe(true);
