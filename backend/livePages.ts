@@ -10,6 +10,9 @@ interface Page<T> {
   /** Whether this page's query has answered since it was opened. */
   read: boolean;
   docs: WithId<T>[];
+  /** A document lies beyond this page: each page asks for one more than it keeps, so a list
+   * whose length is a whole number of pages does not offer an empty page. */
+  beyond: boolean;
   stop: Unsubscribe;
 }
 
@@ -46,7 +49,7 @@ export function watchPages<T extends DocData>(
 
   const lastFull = () => {
     const last = chain[pages - 1];
-    return last !== undefined && last.read && last.docs.length >= pageSize;
+    return last !== undefined && last.read && last.beyond;
   };
 
   const emit = () => {
@@ -70,6 +73,7 @@ export function watchPages<T extends DocData>(
       cursor: after ? cursorOf(after) : null,
       read: false,
       docs: old?.docs ?? [],
+      beyond: old?.beyond ?? false,
       stop: () => {},
     };
     chain[n] = page;
@@ -79,10 +83,11 @@ export function watchPages<T extends DocData>(
         : { id: after.id }
       : undefined;
     page.stop = docs.watchQuery<T>(
-      { ...spec, limit: pageSize, ...(startAfter ? { startAfter } : {}) },
+      { ...spec, limit: pageSize + 1, ...(startAfter ? { startAfter } : {}) },
       (result) => {
         if (stopped || chain[n] !== page) return;
-        page.docs = result;
+        page.docs = result.slice(0, pageSize);
+        page.beyond = result.length > pageSize;
         page.read = true;
         follow(n);
         emit();

@@ -108,63 +108,67 @@ it('pages a live list newest first, and keeps the pages joined through changes',
   }
 });
 
-it('a thread past the result size opens on its newest page, reaches the oldest, and takes new messages live', async () => {
-  const incident = 'thread-long';
-  await ctx.admin.set(paths.incident(incident), {
-    createdBy: { uid: alice.uid, email: alice.email },
-    createdAt: at(0),
-    incidentId: 1,
-  });
-  const total = QUERY_LIMIT_MAX + 20;
-  const message = (n: number) => `m${String(n).padStart(4, '0')}`;
-  await seedMany(total, (n) =>
-    ctx.admin.set(`${paths.feedback(incident)}/${message(n)}`, {
-      createdBy: { uid: alice.uid, fullName: 'Alice' },
-      createdAt: at(n),
-      message: `message ${n}`,
-    }),
-  );
-  const threads = recorder<{ ids: string[]; earlier: boolean }>();
-  const pages = watchThreadPages(pagedDocs(), incident, (messages, earlier) =>
-    threads.push({ ids: messages.map((m) => m.id), earlier }),
-  );
-  const ids = (from: number, to: number) =>
-    Array.from({ length: to - from + 1 }, (_, i) => message(from + i));
-  const shows =
-    (from: number, to: number, earlier: boolean) => (last?: { ids: string[]; earlier: boolean }) =>
-      last?.earlier === earlier && JSON.stringify(last.ids) === JSON.stringify(ids(from, to));
-  try {
-    await settle(
-      threads.values,
-      shows(total - FEEDBACK_PAGE_SIZE + 1, total, true),
-      'the newest page, oldest first',
+// The second length is a whole number of pages: its oldest page must not offer an empty one.
+for (const [incident, total] of [
+  ['thread-long', QUERY_LIMIT_MAX + 20],
+  ['thread-whole-pages', 4 * FEEDBACK_PAGE_SIZE],
+] as const)
+  it(`a thread of ${total} opens on its newest page, reaches the oldest, and takes new messages live`, async () => {
+    await ctx.admin.set(paths.incident(incident), {
+      createdBy: { uid: alice.uid, email: alice.email },
+      createdAt: at(0),
+      incidentId: 1,
+    });
+    const message = (n: number) => `m${String(n).padStart(4, '0')}`;
+    await seedMany(total, (n) =>
+      ctx.admin.set(`${paths.feedback(incident)}/${message(n)}`, {
+        createdBy: { uid: alice.uid, fullName: 'Alice' },
+        createdAt: at(n),
+        message: `message ${n}`,
+      }),
     );
-    for (let asked = 1; threads.values.at(-1)!.earlier; asked++) {
-      assert.ok(pages.more(), 'the full last page lets the next one be asked for');
-      const from = Math.max(1, total - (asked + 1) * FEEDBACK_PAGE_SIZE + 1);
+    const threads = recorder<{ ids: string[]; earlier: boolean }>();
+    const pages = watchThreadPages(pagedDocs(), incident, (messages, earlier) =>
+      threads.push({ ids: messages.map((m) => m.id), earlier }),
+    );
+    const ids = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => message(from + i));
+    const shows =
+      (from: number, to: number, earlier: boolean) => (last?: { ids: string[]; earlier: boolean }) =>
+        last?.earlier === earlier && JSON.stringify(last.ids) === JSON.stringify(ids(from, to));
+    try {
       await settle(
         threads.values,
-        shows(from, total, from > 1 || total % FEEDBACK_PAGE_SIZE === 0),
-        `page ${asked + 1}`,
+        shows(total - FEEDBACK_PAGE_SIZE + 1, total, true),
+        'the newest page, oldest first',
       );
-    }
-    assert.equal(threads.values.at(-1)!.ids.length, total);
-    assert.equal(pages.more(), false, 'nothing left to ask for');
+      for (let asked = 1; threads.values.at(-1)!.earlier; asked++) {
+        assert.ok(pages.more(), 'the full last page lets the next one be asked for');
+        const from = Math.max(1, total - (asked + 1) * FEEDBACK_PAGE_SIZE + 1);
+        await settle(threads.values, shows(from, total, from > 1), `page ${asked + 1}`);
+      }
+      assert.equal(threads.values.at(-1)!.ids.length, total);
+      assert.equal(pages.more(), false, 'nothing left to ask for');
 
-    await ctx.admin.set(`${paths.feedback(incident)}/${message(total + 1)}`, {
-      createdBy: { uid: 'orvanta', fullName: 'Staff' },
-      createdAt: at(total + 1),
-      message: 'a reply',
-    });
-    await settle(
-      threads.values,
-      shows(1, total + 1, false),
-      'a new message at the end, every page still joined',
-    );
-  } finally {
-    pages.close();
-  }
-});
+      await ctx.admin.set(`${paths.feedback(incident)}/${message(total + 1)}`, {
+        createdBy: { uid: 'orvanta', fullName: 'Staff' },
+        createdAt: at(total + 1),
+        message: 'a reply',
+      });
+      // On a whole number of pages the new message moves the oldest into a page not asked for yet.
+      if (total % FEEDBACK_PAGE_SIZE === 0) {
+        await settle(threads.values, shows(2, total + 1, true), 'the oldest moved past the last page');
+        assert.ok(pages.more());
+      }
+      await settle(
+        threads.values,
+        shows(1, total + 1, false),
+        'a new message at the end, every page still joined',
+      );
+    } finally {
+      pages.close();
+    }
+  });
 
 it('every notification entry and every facility is read, past the result size', async () => {
   const entries = ENTRY_PAGES.pageSize * 2 + 100;
