@@ -226,15 +226,15 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     mode: 0o600,
   });
 
-  // Drafts and abandoned uploads are swept at start and then every hour; a sweep that fails is
-  // tried again next hour.
+  // Drafts and abandoned uploads are swept at start and then every few minutes; a sweep that
+  // fails is tried again at the next.
   const sweep = () => {
     void services.files
       .removeStaleDrafts()
       .catch((e: unknown) => console.warn(`[hsse] draft sweep: ${String(e)}`));
     void services.uploads.sweep().catch((e: unknown) => console.warn(`[hsse] upload sweep: ${String(e)}`));
   };
-  const sweeper = setInterval(sweep, 60 * 60 * 1000);
+  const sweeper = setInterval(sweep, LIMITS.uploadSweepMs);
   sweeper.unref();
   sweep();
 
