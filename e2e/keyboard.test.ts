@@ -19,12 +19,19 @@ async function typeWithKeyboard(page: Page, field: Locator) {
   await page.setViewportSize(WITH_KEYBOARD);
 }
 
+// Sizes scale to fractions of a pixel, and a field scrolled into view may end a fraction past
+// an edge: whole on view means within a pixel of the viewport on both sides.
+const SUBPIXEL = 1;
+
 async function onView(page: Page, ...locators: Locator[]) {
+  const height = page.viewportSize()!.height;
   for (const locator of locators) {
-    await expect(locator).toBeInViewport({ ratio: 1 });
-    const box = (await locator.boundingBox())!;
-    expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    await expect(locator).toBeInViewport();
+    await expect(async () => {
+      const box = (await locator.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(-SUBPIXEL);
+      expect(box.y + box.height).toBeLessThanOrEqual(height + SUBPIXEL);
+    }).toPass();
   }
 }
 

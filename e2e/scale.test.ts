@@ -11,6 +11,7 @@ import { skipIntro } from './support/screenLog.ts';
 import { openIncidents, step } from './support/wizard.ts';
 import { addIncident } from './support/incidents.ts';
 import { openFacilityFromMap } from './support/finder.ts';
+import { framesDrawn } from './support/frames.ts';
 import { button } from './support/locators.ts';
 import { addQuay, QUAY, QUAY_ID } from './support/quay.ts';
 
@@ -86,8 +87,17 @@ test('texts follow a window made taller, as a window opened at that height draws
 });
 
 // Every element's box and text size, in document order; what a screen's style sheets produce.
-const drawing = (page: Page) =>
-  page.evaluate(() =>
+// Read once the page's finite transitions have ended and more frames have been drawn, so a switch
+// sliding to its state is never read halfway, however slowly the browser draws.
+const drawing = async (page: Page) => {
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.allSettled(ending.map((a) => a.finished));
+  });
+  await framesDrawn(page);
+  return page.evaluate(() =>
     [...document.querySelectorAll('#root *')].flatMap((el) => {
       const box = el.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) return [];
@@ -97,6 +107,7 @@ const drawing = (page: Page) =>
       ];
     }),
   );
+};
 
 interface Visitor {
   context: BrowserContext;
@@ -186,6 +197,8 @@ const SCREENS: [string, Visit][] = [
       await signedIn(page, visitor);
       await page.getByTestId('tab-Account').click();
       await expect(page.getByTestId('configuration')).toBeVisible();
+      // The switch follows the granted location once the device's status is read, sliding there.
+      await expect(page.getByTestId('switch-location').getByRole('switch')).toBeChecked();
     },
   ],
 ];

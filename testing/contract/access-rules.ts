@@ -170,6 +170,16 @@ export const CASES: RuleCase[] = [
       }),
   },
   {
+    name: 'sets own full name to 900 KB (copied into every record it makes)',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.update(`users/${e.alice.uid}`, { fullName: 'N'.repeat(900 * 1024) }),
+  },
+  {
+    name: 'sets own company to one character past its bound',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.update(`users/${e.alice.uid}`, { company: 'C'.repeat(201) }),
+  },
+  {
     name: 'changes own e-mail',
     expect: 'permission-denied',
     run: (e) => e.alice.client.docs.update(`users/${e.alice.uid}`, { email: 'new@example.com' }),
