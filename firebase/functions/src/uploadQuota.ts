@@ -16,3 +16,7 @@ export function admitUpload(usage: number, size: number, name: string): 'count' 
   if (THUMBNAIL.test(name)) return 'count';
   return usage + size <= USER_QUOTA_BYTES ? 'count' : 'refuse';
 }
+
+/** The id of the record countUpload keeps of one stored generation of a file. */
+export const uploadRecordId = (name: string, generation: string | number): string =>
+  `${encodeURIComponent(name)}@${generation}`;
