@@ -56,6 +56,10 @@ export const countUpload = onObjectFinalized({ retry: true }, async (event) => {
   if (!file) return;
   const counted = await getFirestore().runTransaction(async (tx) => {
     const [usage, record] = await tx.getAll(usageOf(file.owner), recordOf(file));
+    if (record.get('removed') === true) {
+      tx.delete(recordOf(file));
+      return true; // gone already: nothing to count or delete
+    }
     if (record.exists) return record.get('counted') === true;
     const bytes = Number(usage.get('bytes') ?? 0);
     const counts = admitUpload(bytes, file.size, file.name) === 'count';
@@ -67,16 +71,20 @@ export const countUpload = onObjectFinalized({ retry: true }, async (event) => {
 });
 
 // A replaced file's old generation is deleted after the new one is finalised: its own record says
-// it was counted, so it is subtracted; a refused upload's says it was not.
+// it was counted, so it is subtracted; a refused upload's says it was not. Events need not arrive
+// in order: a deletion before its upload's event subtracts nothing and tells that event so.
 export const countRemoval = onObjectDeleted(async (event) => {
   const file = storedFile(event);
   if (!file) return;
   await getFirestore().runTransaction(async (tx) => {
     const record = await tx.get(recordOf(file));
-    // A file stored before uploads had records was counted.
-    const counted = !record.exists || record.get('counted') === true;
-    if (record.exists) tx.delete(recordOf(file));
-    if (counted) tx.set(usageOf(file.owner), { bytes: FieldValue.increment(-file.size) }, { merge: true });
+    if (!record.exists) {
+      tx.set(recordOf(file), { owner: file.owner, bytes: file.size, removed: true });
+      return;
+    }
+    tx.delete(recordOf(file));
+    if (record.get('counted') === true)
+      tx.set(usageOf(file.owner), { bytes: FieldValue.increment(-file.size) }, { merge: true });
   });
 });
 

@@ -106,7 +106,7 @@ describe('countUpload and countRemoval', () => {
     assert.deepEqual(removed, [`${over.name}#1`, `${over.name}#1`]);
   });
 
-  it("subtract a replaced file's old generation, and a file stored before uploads had records", async () => {
+  it("subtract a replaced file's old generation", async () => {
     const owner = uid();
     const first = photo(owner, 0, 4 * MB, 1);
     const replacement = photo(owner, 0, 6 * MB, 2);
@@ -114,12 +114,30 @@ describe('countUpload and countRemoval', () => {
     await finalized(replacement);
     await deleted(first);
     assert.equal(await usage(owner), 6 * MB);
-    // Counted by the triggers before records were kept: only the count knows it.
+    assert.deepEqual(removed, []);
+  });
+
+  it('take no room back for a deletion that arrives before its upload', async () => {
+    const owner = uid();
     await db()
       .doc(`storageUsage/${owner}`)
-      .set({ bytes: 9 * MB });
-    await deleted(photo(owner, 1, 3 * MB, 7));
-    assert.equal(await usage(owner), 6 * MB);
-    assert.deepEqual(removed, []);
+      .set({ bytes: QUOTA - 15 * MB });
+    // Replaced at once, its deletion handled first; two more photos then want the room.
+    const first = photo(owner, 0, 10 * MB, 1);
+    const [second, third] = [photo(owner, 1), photo(owner, 2)];
+    await deleted(first);
+    await finalized(second);
+    await finalized(third);
+    await finalized(first);
+    assert.equal(await usage(owner), QUOTA - 5 * MB);
+    assert.deepEqual(removed, [`${third.name}#1`]);
+    assert.equal(
+      (
+        await db()
+          .doc(`storageFiles/${encodeURIComponent(first.name)}@1`)
+          .get()
+      ).exists,
+      false,
+    );
   });
 });
