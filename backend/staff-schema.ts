@@ -52,7 +52,7 @@ export const STAFF_FUNCTIONS = {
   staffReply: 'staffReply',
   /** {incidentId, status}: the next step of the status workflow. */
   setIncidentStatus: 'setIncidentStatus',
-  /** Hosted Backend only, admins only: {email, staff, admin?}. */
+  /** Hosted Backend only, admins only: {email, staff, admin?}; a new role waits for the owner's mailed link. */
   setStaffRole: 'setStaffRole',
 } as const;
 

@@ -6,6 +6,7 @@ import { createLocalBackend } from '../backend/local/index.ts';
 import { fr } from '../console/src/i18n/fr.ts';
 import { en } from '../translations/en.ts';
 import { fr as frApp } from '../translations/fr.ts';
+import { resetLinkIn } from '../testing/resetLink.ts';
 import { createUser, memoryStorage, userSnapshot } from './support/accounts.ts';
 import { C, createStaff, openConsoleWindow, registerRow, signInToConsole } from './support/console.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -190,6 +191,35 @@ test('the console refuses a reporter, and staff whose role was taken away', asyn
   await desk.reload();
   await expect(desk.getByText(C.auth.noAccess)).toBeVisible();
   await expect(desk.getByRole('textbox', { name: C.auth.email })).toBeVisible();
+});
+
+test('an address someone signed up with first reaches the console only once its owner follows the mailed link', async ({
+  browser,
+  server,
+}) => {
+  const squatter = await createUser(server);
+  const added = (await server.ops('staff', 'add', squatter.email)) as { status: string };
+  const desk = await openConsoleWindow(browser);
+  await signInToConsole(desk, server.url, squatter);
+  await expect(desk.getByText(C.auth.noAccess)).toBeVisible();
+  expect(added.status).toBe('pending');
+
+  // The owner of the address opens the mail's link in a browser of their own.
+  const outbox = (await server.ops('mail')) as { to: string; text: string }[];
+  const link = resetLinkIn(outbox.find((m) => m.to === squatter.email.toLowerCase())?.text ?? '');
+  expect(link).toBeTruthy();
+  const owner = await openConsoleWindow(browser);
+  await owner.goto(link!.replace(/^https?:\/\/[^/]+/, server.url));
+  await expect(owner.getByRole('heading', { name: 'Confirm the staff role' })).toBeVisible();
+  await owner.getByLabel('New password (min. 6 characters)').fill('owner-chosen-9');
+  await owner.getByLabel('Repeat the new password').fill('owner-chosen-9');
+  await owner.getByRole('button', { name: 'Save the new password' }).click();
+  await expect(owner.getByRole('heading', { name: 'Staff role confirmed' })).toBeVisible();
+
+  await signInToConsole(desk, server.url, squatter);
+  await expect(desk.getByText(/incorrect/i)).toBeVisible();
+  await signInToConsole(desk, server.url, { email: squatter.email, password: 'owner-chosen-9' });
+  await expect(desk.getByRole('menuitem', { name: C.menu.incidents })).toBeVisible();
 });
 
 test('the register filters, searches, sorts and exports what it shows; overview figures open it filtered', async ({

@@ -200,8 +200,8 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
       throw new ApiError('permission-denied', 'The operator API is not served on this address.');
     if (path.startsWith(ROUTES.files + '/')) return handleFile(req, res, url);
     if (path === '/reset-password') {
-      if (req.method === 'POST') return submitResetPage(req, res, s.accounts, s.publicUrl);
-      return showResetPage(req, res, s.accounts, s.publicUrl);
+      if (req.method === 'POST') return submitResetPage(req, res, s);
+      return showResetPage(req, res, s);
     }
     if (req.method !== 'GET' && req.method !== 'HEAD')
       throw new ApiError('invalid-argument', 'Only GET is served here.', 405);

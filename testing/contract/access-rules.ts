@@ -1094,7 +1094,9 @@ export function runAccessRuleSuite(
       };
       if (ctx.makeStaff) {
         const staff = await signUp(ctx.newClient(), 'rs');
-        await ctx.makeStaff(staff.email);
+        await ctx.makeStaff(staff.email, staff.password);
+        // Confirming the role ends the account's sessions: the console signs in again.
+        await staff.client.auth.signIn(staff.email, staff.password);
         // As the console does at sign-in: a hosted session takes up its new claim with a fresh token.
         await staff.client.auth.role();
         env.staff = staff;
