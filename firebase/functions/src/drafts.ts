@@ -7,7 +7,7 @@ import { getStorage } from 'firebase-admin/storage';
 import { onSchedule } from 'firebase-functions/scheduler';
 import { onObjectDeleted, onObjectFinalized, type StorageEvent } from 'firebase-functions/storage';
 
-import { admitUpload } from './uploadQuota.js';
+import { admitUpload, uploadRecordId } from './uploadQuota.js';
 
 export const DRAFT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
@@ -31,7 +31,7 @@ function storedFile(event: StorageEvent): StoredFile | null {
 const usageOf = (owner: string) => getFirestore().doc(`storageUsage/${owner}`);
 // One record per stored generation: whether countUpload counted it, for countRemoval to undo.
 const recordOf = (file: StoredFile) =>
-  getFirestore().doc(`storageFiles/${encodeURIComponent(file.name)}@${file.generation}`);
+  getFirestore().doc(`storageFiles/${uploadRecordId(file.name, file.generation)}`);
 
 /** Deletes a refused upload, that generation only (a newer one is another upload); tests replace it. */
 export const refusedUploads = {
@@ -70,7 +70,7 @@ export const countUpload = onObjectFinalized({ retry: true }, async (event) => {
   if (!counted) await refusedUploads.remove(file);
 });
 
-// A replaced file's old generation is deleted after the new one is finalised: its own record says
+// A replaced file's old generation is deleted when the new one is stored: its own record says
 // it was counted, so it is subtracted; a refused upload's says it was not. Events need not arrive
 // in order: a deletion before its upload's event subtracts nothing and tells that event so.
 export const countRemoval = onObjectDeleted(async (event) => {
