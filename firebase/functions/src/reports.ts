@@ -18,7 +18,7 @@ import {
   UNKNOWN_FACILITY,
 } from './records.js';
 import { spendRateLimit } from './rateLimit.js';
-import { uploadRecordId } from './uploadQuota.js';
+import { UNRECORDED_GRACE_MS, uploadRecordId } from './uploadQuota.js';
 import { requireRecentSignIn } from './recentSignIn.js';
 
 const callable = { enforceAppCheck: false, maxInstances: 20 };
@@ -131,9 +131,11 @@ async function checkImages(uid: string, incidentId: string, images: string[]): P
       const record = await getFirestore()
         .doc(`storageFiles/${uploadRecordId(path, String(meta.generation))}`)
         .get();
-      if (!record.exists)
+      const storedAt = Date.parse(String(meta.timeCreated ?? ''));
+      const settledLongAgo = Number.isFinite(storedAt) && Date.now() - storedAt > UNRECORDED_GRACE_MS;
+      if (!record.exists && !settledLongAgo)
         throw new HttpsError('unavailable', `photo ${n} of this incident is not counted yet: try again.`);
-      if (record.get('counted') !== true)
+      if (record.exists && record.get('counted') !== true)
         throw new HttpsError('invalid-argument', `photo ${n} of this incident was not uploaded.`);
       const current = token ?? tokens[0];
       if (!current)

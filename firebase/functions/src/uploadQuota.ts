@@ -20,3 +20,9 @@ export function admitUpload(usage: number, size: number, name: string): 'count' 
 /** The id of the record countUpload keeps of one stored generation of a file. */
 export const uploadRecordId = (name: string, generation: string | number): string =>
   `${encodeURIComponent(name)}@${generation}`;
+
+/**
+ * A file stored this long ago with no record was stored before files were counted one by one (or
+ * its trigger kept failing): it is taken as counted, so a report queued across the change still goes.
+ */
+export const UNRECORDED_GRACE_MS = 15 * 60 * 1000;

@@ -18,7 +18,7 @@ const { refusedUploads } = createRequire(import.meta.url)('../lib/drafts.js') as
   refusedUploads: { remove(file: { name: string }): Promise<void> };
 };
 
-type Stored = { generation: number; size: number; owner: string };
+type Stored = { generation: number; size: number; owner: string; timeCreated?: string };
 const stored = new Map<string, Stored>();
 const bucket = createServer((req, res) => {
   const match = /^(?:\/storage\/v1)?\/b\/([^/]+)\/o\/([^/?]+)/.exec(req.url ?? '');
@@ -38,6 +38,7 @@ const bucket = createServer((req, res) => {
       generation: String(file.generation),
       size: String(file.size),
       contentType: 'image/jpeg',
+      timeCreated: file.timeCreated ?? new Date().toISOString(),
       metadata: { owner: file.owner, firebaseStorageDownloadTokens: 'tok' },
     }),
   );
@@ -81,6 +82,18 @@ describe('createIncident with a photo', () => {
     const images = (await getFirestore().doc(`incidents/${id}`).get()).data()?.images as string[];
     assert.equal(images.length, 1);
     assert.match(images[0], new RegExp(`/o/${encodeURIComponent(name)}\\?alt=media&token=tok$`));
+  });
+
+  it('names a photo stored long before without a record, as one stored before files were counted', async () => {
+    const { id, name, uid, send } = await uploaded(MB, 5 * MB);
+    stored.set(name, {
+      generation: 5,
+      size: MB,
+      owner: uid,
+      timeCreated: new Date(Date.now() - 3600_000).toISOString(),
+    });
+    assert.equal(await refusal(send()), 'ok');
+    assert.equal((await getFirestore().doc(`incidents/${id}`).get()).exists, true);
   });
 
   it('refuses a photo past the quota, as the embedded backend refuses one not stored', async () => {
