@@ -12,7 +12,7 @@ export type NewIncidentFields = Omit<Written<IncidentDoc>, 'incidentId' | 'creat
  * with the number the incident received.
  */
 export async function createWithNextNumber(
-  backend: Backend,
+  backend: Pick<Backend, 'functions'>,
   id: string,
   fields: NewIncidentFields,
 ): Promise<number> {

@@ -30,21 +30,38 @@ export const watchMyIncidents = (uid: string, onNext: (incidents: Incident[]) =>
 /** A fresh identifier for an incident; nothing is written. It names the photos' folder. */
 export const newIncidentId = (): string => backend.docs.newId(paths.incidents);
 
-/** Uploads photo n of incident `id` and resolves with its download address. */
-export async function uploadIncidentPhoto(
-  id: string,
-  n: number,
-  bytes: Blob,
-  onProgress?: (progress: UploadProgress) => void,
-): Promise<string> {
-  const path = storagePaths.image(id, n);
-  // No content type of our own: the bytes carry theirs, and the Backend refuses what is no image.
-  return backend.storage.upload(path, bytes, onProgress ? { onProgress } : undefined);
+/** What the outbox sends for one account, held to its session as it is now (see `Backend.heldTo`). */
+export interface OutboxOperations {
+  /** Uploads photo n of incident `id` and resolves with its download address. */
+  uploadIncidentPhoto(
+    id: string,
+    n: number,
+    bytes: Blob,
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<string>;
+  /** Writes the incident with the next number and raises the counter, in one transaction. */
+  createIncidentWithNextNumber(id: string, fields: NewIncidentFields): Promise<number>;
+  /**
+   * The server writes the author (the caller) and the time; resolves to the message's identifier.
+   * A message sent again under the same `messageId` is stored once.
+   */
+  sendFeedback(incidentId: string, message: string, messageId: string): Promise<string>;
 }
 
-/** Writes the incident with the next number and raises the counter, in one transaction. */
-export const createIncidentWithNextNumber = (id: string, fields: NewIncidentFields): Promise<number> =>
-  createWithNextNumber(backend, id, fields);
+/**
+ * The outbox's operations for `uid`: each request goes with that account's session as signed in
+ * now, and fails with SessionEndedError once it no longer is, never going under another account.
+ */
+export function outboxOperations(uid: string): OutboxOperations {
+  const held = backend.heldTo(uid);
+  return {
+    // No content type of our own: the bytes carry theirs, and the Backend refuses what is no image.
+    uploadIncidentPhoto: (id, n, bytes, onProgress) =>
+      held.storage.upload(storagePaths.image(id, n), bytes, onProgress ? { onProgress } : undefined),
+    createIncidentWithNextNumber: (id, fields) => createWithNextNumber(held, id, fields),
+    sendFeedback: (incidentId, message, messageId) => postFeedback(held, incidentId, message, messageId),
+  };
+}
 
 /** Download address of the Backend's 200×200 thumbnail of photo n. */
 export const thumbnailUrl = (incidentId: string, n: number): Promise<string> =>
@@ -59,13 +76,6 @@ export const watchFeedback = (
   incidentId: string,
   onNext: (messages: FeedbackMessage[], earlier: boolean) => void,
 ): LivePages => watchThreadPages(backend.docs, incidentId, onNext);
-
-/**
- * The server writes the author (the caller) and the time; resolves to the message's identifier.
- * A message sent again under the same `messageId` is stored once.
- */
-export const sendFeedback = (incidentId: string, message: string, messageId?: string): Promise<string> =>
-  postFeedback(backend, incidentId, message, messageId);
 
 /** A fresh identifier for a message in the incident's thread; nothing is written. */
 export const newFeedbackId = (incidentId: string): string => backend.docs.newId(paths.feedback(incidentId));

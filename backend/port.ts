@@ -47,6 +47,19 @@ export class BackendError extends Error {
   }
 }
 
+/**
+ * An operation held to a session that is no longer the signed-in one: it was not sent, or was
+ * stopped on its way. Not a refusal: it goes again once its account is signed in again.
+ */
+export class SessionEndedError extends BackendError {
+  constructor() {
+    super('unauthenticated', 'The account this was sent for is no longer signed in.');
+    this.name = 'SessionEndedError';
+  }
+}
+
+export const isSessionEnded = (e: unknown): e is SessionEndedError => e instanceof SessionEndedError;
+
 export const isBackendError = (e: unknown): e is BackendError =>
   e instanceof Error && typeof (e as { code?: unknown }).code === 'string';
 
@@ -153,6 +166,12 @@ export interface SignUpProfile {
   appVersion: string;
 }
 
+/** The operations an account's outbox sends with, held to one session (see `Backend.heldTo`). */
+export interface HeldOperations {
+  storage: Pick<Backend['storage'], 'upload'>;
+  functions: Backend['functions'];
+}
+
 export interface Backend {
   auth: {
     signIn(email: string, password: string): Promise<AuthUser>;
@@ -215,6 +234,13 @@ export interface Backend {
   functions: {
     call<Res = unknown>(name: string, data: DocData): Promise<Res>;
   };
+  /**
+   * Uploads and server operations held to `uid`'s session as it is now: they go with its
+   * credentials only. Once that session is no longer the signed-in one (signed out, another
+   * account in), each one still on its way is stopped and each one asked for later fails, with
+   * SessionEndedError: nothing ever goes under another account. Not signed in as `uid`: all fail so.
+   */
+  heldTo(uid: string): HeldOperations;
   /** Push payloads addressed to the signed-in user (delivered over the live connection). */
   onPush(listener: (payload: PushPayload) => void): Unsubscribe;
   /** The key browsers subscribe to Web Push with, or null where this Backend sends none. */

@@ -8,7 +8,7 @@ import { FUNCTIONS, type LanguageSuffix, type UserType } from './schema.ts';
  * With `messageId` (chosen on the device) a message sent again is stored once.
  */
 export async function postFeedback(
-  backend: Backend,
+  backend: Pick<Backend, 'functions'>,
   incidentId: string,
   message: string,
   messageId?: string,

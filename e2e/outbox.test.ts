@@ -5,7 +5,7 @@ import sharp from 'sharp';
 
 import { ROUTES } from '../backend/local/protocol.ts';
 import { en } from '../translations/en.ts';
-import { createUser, type TestUser } from './support/accounts.ts';
+import { createUser, signInThroughUi, type TestUser } from './support/accounts.ts';
 import { addIncident } from './support/incidents.ts';
 import { expect, test } from './support/fixtures.ts';
 import { button, headerTitle, visible } from './support/locators.ts';
@@ -32,8 +32,12 @@ const lastNumber = async (server: TestServer) =>
 
 const queuedRows = (page: Page) => page.locator('[data-testid^="outbox-row-"]').filter({ visible: true });
 
-async function answerAll(page: Page, photos: { name: string; mimeType: string; buffer: Buffer }[]) {
-  await answerUpToFacility(page, ANSWERS);
+async function answerAll(
+  page: Page,
+  photos: { name: string; mimeType: string; buffer: Buffer }[],
+  answers = ANSWERS,
+) {
+  await answerUpToFacility(page, answers);
   await choose(page, W.noAnswer);
   await next(page).click();
   for (const photo of photos) await pickFromGallery(page, photo);
@@ -186,4 +190,66 @@ test('a message typed offline shows as sending at the end of the thread and is s
   await expect(queued).toHaveCount(0);
   const thread = (await server.ops('query', `incidents/${incident}/feedback`)) as { message: string }[];
   expect(thread.map((m) => m.message)).toEqual(['Gate 4 is blocked too']);
+});
+
+test('a report waiting when its author signs out is never sent under the next account, and goes when its author is back', async ({
+  page,
+  context,
+  server,
+}) => {
+  const dora = await createUser(server, { fullName: 'Dora Ferreira' });
+  const eve = await createUser(server, { fullName: 'Eve Santos' });
+  const incidentsOf = (user: TestUser) => myIncidents(server, user);
+  const switchTo = async (user: TestUser) => {
+    await page.getByText('ACCOUNT', { exact: true }).click();
+    await page.getByText(en.admin.account.logoutText, { exact: true }).click();
+    await signInThroughUi(page, user);
+    await page.getByTestId('tab-Incidents').click();
+    await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible({ timeout: 60_000 });
+  };
+
+  // The server takes the first upload request and does not answer it: the phone still counts as online.
+  let held: (fail: () => Promise<void>) => void = () => {};
+  const holding = new Promise<() => Promise<void>>((resolve) => (held = resolve));
+  let first = true;
+  await page.route('**/api/storage/resumable/**', async (route) => {
+    if (!first) return route.continue();
+    first = false;
+    held(() => route.abort('timedout'));
+  });
+
+  await openIncidents(page, context, server.url, dora);
+  await answerAll(page, [{ name: 'dora.jpg', mimeType: 'image/jpeg', buffer: await jpeg() }], {
+    ...ANSWERS,
+    container: 'dora 1111',
+  });
+  await button(page, W.finishButtonText).click();
+  const timeOut = await holding;
+  await expect(queuedRows(page)).toContainText('DORA 1111');
+
+  // Eve signs in on the same phone; only then does the server give up the request it held.
+  await switchTo(eve);
+  await expect(visible(page, en.admin.incidents.list.empty)).toBeVisible();
+  await timeOut().catch(() => undefined);
+
+  // Eve's outbox sends only Eve's own report, and Dora's shows nowhere in her list.
+  await answerAll(page, [], { ...ANSWERS, container: 'evee 2222' });
+  await button(page, W.finishButtonText).click();
+  await expect.poll(async () => (await incidentsOf(eve)).length, { timeout: 60_000 }).toBeGreaterThan(0);
+  await expect(page.getByText('EVEE 2222').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('DORA 1111').filter({ visible: true })).toHaveCount(0);
+  expect((await incidentsOf(eve)).map((i) => i.container)).toEqual(['EVEE 2222']);
+
+  // Dora, back, finds her report on its way, not refused, and it is stored under her name once.
+  await switchTo(dora);
+  await expect.poll(async () => (await incidentsOf(dora)).length, { timeout: 60_000 }).toBe(1);
+  const [stored] = await incidentsOf(dora);
+  expect(stored).toMatchObject({
+    container: 'DORA 1111',
+    createdBy: { uid: dora.uid, fullName: 'Dora Ferreira' },
+  });
+  expect(stored.images).toHaveLength(1);
+  await expect(page.getByTestId(`incident-row-${stored.id}`)).toBeVisible();
+  await expect(queuedRows(page)).toHaveCount(0);
+  expect((await incidentsOf(eve)).map((i) => i.container)).toEqual(['EVEE 2222']);
 });

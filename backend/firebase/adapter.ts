@@ -6,14 +6,14 @@ import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestor
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
-import type { Backend, DocData } from '../port.ts';
+import { SessionEndedError, type Backend, type DocData, type HeldOperations } from '../port.ts';
 import { createAuthOps } from './authOps.ts';
 import type { InitAuth } from './authSession.types.ts';
 import { DEFAULT_EMULATOR_PORTS, type FirebaseSettings } from './config.ts';
 import { createDocOps } from './docOps.ts';
 import { mapped } from './errors.ts';
 import { recheckingOnRefusal, watchSessionExpiry, type ActivityStorage } from './sessionExpiry.ts';
-import { createStorageOps } from './storageOps.ts';
+import { createStorageOps, uploadAs } from './storageOps.ts';
 
 export interface FirebaseBackendOptions {
   /** Opens Authentication with the platform's session storage; the SDK's default otherwise. */
@@ -73,14 +73,37 @@ export function createFirebaseBackendWith(
 
   const expiry = watchSessionExpiry(auth, options.activityStorage ?? memoryActivity());
   const rechecking = <T extends object>(part: T) => recheckingOnRefusal(part, expiry.recheck);
+  const call = <Res>(fnName: string, data: DocData) =>
+    mapped(async () => (await httpsCallable<DocData, Res>(functions, fnName)(data)).data);
+
+  /** The SDK sends with whoever is signed in when each request goes: checked before and after. */
+  function heldTo(uid: string): HeldOperations {
+    const held = auth.currentUser?.uid === uid ? auth.currentUser : null;
+    const current = () => held !== null && auth.currentUser === held;
+    const guarded = async <T>(work: () => Promise<T>): Promise<T> => {
+      if (!current()) throw new SessionEndedError();
+      try {
+        return await work();
+      } catch (e) {
+        if (!current()) throw new SessionEndedError();
+        throw e;
+      }
+    };
+    const upload = uploadAs(storage, auth, held, true);
+    return {
+      storage: rechecking({ upload: (path, bytes, options) => guarded(() => upload(path, bytes, options)) }),
+      functions: rechecking({
+        call: <Res>(fnName: string, data: DocData) => guarded(() => call<Res>(fnName, data)),
+      }),
+    };
+  }
+
   const backend: Backend = {
     auth: createAuthOps(auth, functions, expiry),
     docs: rechecking(createDocOps(db)),
     storage: rechecking(createStorageOps(storage, auth)),
-    functions: rechecking({
-      call: <Res>(fnName: string, data: DocData) =>
-        mapped(async () => (await httpsCallable<DocData, Res>(functions, fnName)(data)).data),
-    }),
+    functions: rechecking({ call }),
+    heldTo,
     // Push reaches the device through the platform's notification service on this Backend.
     onPush: () => () => {},
     // The public half of the key pair the push function signs with (a build setting).

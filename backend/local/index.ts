@@ -3,6 +3,7 @@
 import {
   BackendError,
   fieldValue,
+  SessionEndedError,
   type AuthUser,
   type Backend,
   type DocData,
@@ -14,7 +15,7 @@ import {
 import type { PushPayload, WithId } from '../schema.ts';
 import { STAFF_FUNCTIONS, type StaffRole } from '../staff-schema.ts';
 import type { ServerReach } from '../connection.ts';
-import { createHttp } from './http.ts';
+import { createHttp, type HttpClient, type RequestOptions } from './http.ts';
 import { reportingReach } from './reachReport.ts';
 import { autoId } from './ids.ts';
 import { resumableUpload } from './resumableUpload.ts';
@@ -90,6 +91,8 @@ const toWireQuery = (spec: QuerySpec): WireQuery => ({
 export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   const baseUrl = opts.baseUrl.replace(/\/$/, '');
   let session: SessionReply | null = null;
+  // Aborted whenever the session changes: stops what was held to the one before.
+  let sessionChange = new AbortController();
   let restored = false;
   const authListeners = new Set<(user: AuthUser | null) => void>();
   const pushListeners = new Set<(payload: PushPayload) => void>();
@@ -99,9 +102,15 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
     for (const l of [...authListeners]) l(user);
   };
 
+  const setSession = (next: SessionReply | null) => {
+    session = next;
+    sessionChange.abort();
+    sessionChange = new AbortController();
+  };
+
   const endSession = () => {
     if (!session) return;
-    session = null;
+    setSession(null);
     opts.storage.removeItem(SESSION_KEY).catch(() => undefined);
     live.setToken(null);
     notify();
@@ -121,7 +130,6 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
       if (!reached) live.probe();
     },
   );
-  const handles = uploadHandles(opts.storage);
   const live = new LiveConnection({
     url: baseUrl.replace(/^http/, 'ws') + ROUTES.live,
     WebSocketImpl: opts.WebSocketImpl,
@@ -133,29 +141,34 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   });
 
   const restoring = (async () => {
+    let kept: SessionReply | null = null;
     try {
-      session = readSession(await opts.storage.getItem(SESSION_KEY));
+      kept = readSession(await opts.storage.getItem(SESSION_KEY));
     } catch {
-      session = null; // unreadable storage: start signed out
+      // unreadable storage: start signed out
     }
+    setSession(kept);
     restored = true;
-    live.start(session?.token ?? null);
+    live.start(kept?.token ?? null);
     notify();
   })();
 
   async function begin(reply: SessionReply): Promise<AuthUser> {
     const previous = session?.token;
     // A sign-in over an old one ends the old session on the server too.
-    if (previous && previous !== reply.token) http.post(ROUTES.signOut, {}, previous).catch(() => undefined);
-    session = { token: reply.token, user: { uid: reply.user.uid, email: reply.user.email } };
+    if (previous && previous !== reply.token)
+      http.post(ROUTES.signOut, {}, { token: previous }).catch(() => undefined);
+    const next = { token: reply.token, user: { uid: reply.user.uid, email: reply.user.email } };
+    setSession(next);
     try {
-      await opts.storage.setItem(SESSION_KEY, JSON.stringify(session));
+      await opts.storage.setItem(SESSION_KEY, JSON.stringify(next));
     } catch {
       // Signed in for this run even if the device cannot keep the session.
     }
-    live.setToken(session.token);
+    // Signed out (or in again) while the session was being kept: that change holds.
+    if (session === next) live.setToken(next.token);
     notify();
-    return { ...session.user };
+    return { ...next.user };
   }
 
   const post = async <T>(route: string, body: unknown): Promise<T> => {
@@ -165,11 +178,41 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   // Sign-in and the other account operations go without the current session.
   const postPublic = async <T>(route: string, body: unknown): Promise<T> => {
     await restoring;
-    return http.post<T>(route, body, null);
+    return http.post<T>(route, body, { token: null });
   };
 
   const commit = (writes: WireWrite[], reads?: { path: string; version: number }[]) =>
     post<unknown>(ROUTES.commit, { writes, reads });
+
+  const contentTypeOf = (path: string, bytes: Blob | Uint8Array, given?: string) =>
+    given ||
+    (bytes instanceof Uint8Array ? '' : bytes.type) ||
+    (/\.jpe?g$/i.test(path) ? 'image/jpeg' : 'application/octet-stream');
+
+  /** The requests of one session only: its token, stopped when it ends, never another's. */
+  function heldHttp(held: SessionReply | null): HttpClient {
+    const signal = sessionChange.signal;
+    const current = () => held !== null && session === held;
+    const r: RequestOptions = {
+      token: held?.token ?? null,
+      signal,
+      // A token the server no longer knows ends the session only while it is still the one signed in.
+      onSessionEnded: () => current() && endSession(),
+    };
+    const guarded = async <T>(request: () => Promise<T>): Promise<T> => {
+      if (!current() || signal.aborted) throw new SessionEndedError();
+      try {
+        return await request();
+      } catch (e) {
+        if (!current()) throw new SessionEndedError();
+        throw e;
+      }
+    };
+    return {
+      post: (route, body) => guarded(() => http.post(route, body, r)),
+      put: (route, bytes) => guarded(() => http.put(route, bytes, r)),
+    };
+  }
 
   const fileUrl = (file: FileToken) =>
     `${baseUrl}${ROUTES.files}/${file.path}?token=${encodeURIComponent(file.token)}`;
@@ -206,7 +249,7 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
         const token = session?.token ?? null;
         endSession();
         // Ends the session on the server too; signed out locally whatever the answer.
-        if (token) await http.post(ROUTES.signOut, {}, token).catch(() => undefined);
+        if (token) await http.post(ROUTES.signOut, {}, { token }).catch(() => undefined);
       },
       onAuthStateChanged(listener) {
         authListeners.add(listener);
@@ -296,13 +339,13 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
     storage: {
       upload: async (path, bytes, options) => {
         await restoring;
-        const type =
-          options?.contentType ||
-          (bytes instanceof Uint8Array ? '' : bytes.type) ||
-          (/\.jpe?g$/i.test(path) ? 'image/jpeg' : 'application/octet-stream');
+        const type = contentTypeOf(path, bytes, options?.contentType);
         // In chunks, so a cut connection resumes from what the server holds instead of from zero.
         return fileUrl(
-          await resumableUpload(http, path, bytes, type, { onProgress: options?.onProgress, handles }),
+          await resumableUpload(http, path, bytes, type, {
+            onProgress: options?.onProgress,
+            handles: uploadHandles(opts.storage, session?.user.uid ?? ''),
+          }),
         );
       },
       downloadUrl: async (path) => fileUrl(await post<FileToken>(ROUTES.downloadToken, { path })),
@@ -314,6 +357,29 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
             data: encodeData(data),
           })
         ).result,
+    },
+    heldTo(uid) {
+      const held = session?.user.uid === uid ? session : null;
+      const heldOnly = heldHttp(held);
+      return {
+        storage: {
+          upload: async (path, bytes, options) =>
+            fileUrl(
+              await resumableUpload(heldOnly, path, bytes, contentTypeOf(path, bytes, options?.contentType), {
+                onProgress: options?.onProgress,
+                handles: uploadHandles(opts.storage, uid),
+              }),
+            ),
+        },
+        functions: {
+          call: async <Res = unknown>(name: string, data: DocData) =>
+            (
+              await heldOnly.post<{ result: Res }>(`${ROUTES.functions}/${encodeURIComponent(name)}`, {
+                data: encodeData(data),
+              })
+            ).result,
+        },
+      };
     },
     onPush(listener) {
       pushListeners.add(listener);

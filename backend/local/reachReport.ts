@@ -1,4 +1,5 @@
 // Tells whether each request reached the server: an answer, even a refusal, means it did.
+import { isSessionEnded } from '../port.ts';
 import { couldNotReach, type HttpClient } from './http.ts';
 
 export function reportingReach(http: HttpClient, onReach: (reached: boolean) => void): HttpClient {
@@ -8,7 +9,8 @@ export function reportingReach(http: HttpClient, onReach: (reached: boolean) => 
       onReach(true);
       return value;
     } catch (e) {
-      onReach(!couldNotReach(e));
+      // A request stopped at sign-out says nothing about the server.
+      if (!isSessionEnded(e)) onReach(!couldNotReach(e));
       throw e;
     }
   }

@@ -1,6 +1,6 @@
 // The client of the embedded backend's resumable upload: the file goes in chunks, and after a
 // cut connection it waits, asks the server how many bytes it holds, and goes on from there.
-import { BackendError, type UploadProgress } from '../port.ts';
+import { BackendError, isSessionEnded, type UploadProgress } from '../port.ts';
 import type { HttpClient } from './http.ts';
 import { ROUTES, type FileToken, type UploadOffsetReply, type UploadSessionReply } from './protocol.ts';
 import type { UploadHandles } from './uploadHandles.ts';
@@ -89,6 +89,8 @@ export async function resumableUpload(
       report(total);
       return file;
     } catch (e) {
+      // Not a refusal: the account that started it is signed out, and resumes it when back.
+      if (isSessionEnded(e)) throw e;
       step = CHUNK_BYTES;
       const code = e instanceof BackendError ? e.code : null;
       if (resumingKept && !isTransient(e)) {

@@ -1,6 +1,7 @@
 // Unfinished uploads kept on the device, so that the app opened again (or a later try) goes on
-// with the server's session instead of from zero. Keyed by path and size, with a fingerprint of
-// the bytes, so that other bytes at the same path never continue someone else's upload.
+// with the server's session instead of from zero. Keyed by account, path and size, with a
+// fingerprint of the bytes, so that other bytes at the same path never continue someone else's
+// upload, and one account never picks up another's session.
 
 import type { KeyValueStorage } from './deviceStorage.ts';
 
@@ -35,9 +36,10 @@ async function bytesOf(bytes: Blob | Uint8Array): Promise<Uint8Array | null> {
   return new Uint8Array(await bytes.arrayBuffer());
 }
 
-export function uploadHandles(storage: KeyValueStorage): UploadHandles {
+/** The handles of `owner`'s uploads. */
+export function uploadHandles(storage: KeyValueStorage, owner: string): UploadHandles {
   const keyOf = (path: string, bytes: Blob | Uint8Array) =>
-    `${PREFIX}${path}:${bytes instanceof Uint8Array ? bytes.byteLength : bytes.size}`;
+    `${PREFIX}${owner}/${path}:${bytes instanceof Uint8Array ? bytes.byteLength : bytes.size}`;
   // Device storage failing costs only the resume after a reload, never the upload.
   const quietly = async <T>(work: () => Promise<T>, fallback: T): Promise<T> => {
     try {

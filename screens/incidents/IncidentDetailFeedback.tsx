@@ -126,7 +126,7 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
   const send = () => {
     if (text === '' || !user) return;
     // Through the outbox, under an id of its own: sent once, whenever the network allows.
-    queueMessage(incidentId, newFeedbackId(incidentId), text);
+    queueMessage(user.uid, incidentId, newFeedbackId(incidentId), text);
     setText('');
     toNewest();
   };

@@ -142,7 +142,13 @@ function Wizard({ uid, start }: { uid: string; start: WizardContent }) {
       return;
     }
     queueReport(
-      { kind: 'report', id: incidentId, fields: reportFields(answers), photos: keys.map((key) => ({ key })) },
+      {
+        kind: 'report',
+        id: incidentId,
+        owner: uid,
+        fields: reportFields(answers),
+        photos: keys.map((key) => ({ key })),
+      },
       positionIfPermitted(),
     );
     done.current = true;

@@ -6,6 +6,7 @@ const { t } = createTranslations('en', () => {});
 const item = (status: OutboxStatus): OutboxItem => ({
   kind: 'message',
   id: 'm',
+  owner: 'u',
   incidentId: 'i',
   text: 'hi',
   queuedAt: 0,

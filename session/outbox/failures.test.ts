@@ -1,6 +1,6 @@
 import { BackendError } from '../../backend/port.ts';
 import { classifyFailure, MissingPhotoError, PhotoRefusedError } from './failures';
-import { EMPTY_OUTBOX, outboxReducer, retryDelay, type OutboxEntry } from './state';
+import { outboxOf, outboxReducer, retryDelay, type OutboxEntry } from './state';
 
 describe('classifyFailure', () => {
   it.each<[string, unknown, boolean, string | null]>([
@@ -58,11 +58,12 @@ describe('a photo upload refused while the server is busy with others', () => {
     const entry = {
       kind: 'message',
       id: 'm1',
+      owner: 'u1',
       incidentId: 'i1',
       text: 'hi',
       queuedAt: 0,
     } satisfies OutboxEntry;
-    const queued = outboxReducer(EMPTY_OUTBOX, { type: 'queued', entry, now: 0 });
+    const queued = outboxReducer(outboxOf('u1'), { type: 'queued', entry, now: 0 });
     const sending = outboxReducer(queued, { type: 'started', id: 'm1' });
     const after = outboxReducer(sending, { type: 'failed', id: 'm1', now: 1000 });
     // Waiting after an attempt reads as "waiting", with a pause before the next one.

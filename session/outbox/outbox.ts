@@ -1,8 +1,11 @@
 // The signed-in account's outbox: one per app, opened at sign-in and closed at sign-out. It sends
 // one item at a time in the background, waits out failures with back-off, and goes again at once
-// when the network or the app comes back.
+// when the network or the app comes back. Each entry belongs to the account that made it: it is
+// sent only while that account is signed in, with its session, and waits while another is.
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { outboxOperations } from '../../backend/incidents.ts';
+import { isSessionEnded } from '../../backend/port.ts';
 import type { LatLng } from '../../backend/schema.ts';
 import { onRunStateChange } from '../../platform/appState';
 import { removeFile } from '../../platform/durableFiles';
@@ -14,6 +17,7 @@ import {
   durableItems,
   EMPTY_OUTBOX,
   nextToSend,
+  outboxOf,
   outboxReducer,
   type OutboxEntry,
   type OutboxEvent,
@@ -22,7 +26,6 @@ import {
 } from './state';
 
 let state: OutboxState = EMPTY_OUTBOX;
-let owner: string | null = null;
 // Raised on every open and close, so an attempt of an earlier sign-in changes nothing.
 let generation = 0;
 let timer: ReturnType<typeof setTimeout> | undefined;
@@ -44,7 +47,7 @@ function dispatch(event: OutboxEvent): void {
 
 /** Writes the device's copy when what it keeps changed; writes go one after the other. */
 function save(): void {
-  const uid = owner;
+  const uid = state.owner;
   if (!uid || !state.loaded) return;
   const items = durableItems(state);
   const text = JSON.stringify(items);
@@ -61,7 +64,7 @@ function removeFilesOf(item: OutboxEntry): void {
 function pump(): void {
   clearTimeout(timer);
   timer = undefined;
-  if (!owner) return;
+  if (!state.owner) return;
   const next = nextToSend(state, Date.now());
   if (!next) return;
   if ('wakeAt' in next) {
@@ -74,9 +77,12 @@ function pump(): void {
 async function attempt(item: OutboxItem): Promise<void> {
   const mine = generation;
   const current = () => mine === generation;
+  if (item.owner !== state.owner) return;
+  // Held to the owner's session from here on: signed out meanwhile, it is stopped, not sent as another.
+  const ops = outboxOperations(item.owner);
   dispatch({ type: 'started', id: item.id });
   try {
-    const incidentNumber = await sendEntry(item, {
+    const incidentNumber = await sendEntry(item, ops, {
       onProgress: (progress) => current() && dispatch({ type: 'progress', id: item.id, progress }),
       onUploaded: (index, url) => current() && dispatch({ type: 'uploaded', id: item.id, index, url }),
     });
@@ -86,6 +92,8 @@ async function attempt(item: OutboxItem): Promise<void> {
     for (const listener of sentListeners) listener(item);
   } catch (e) {
     if (!current()) return;
+    // Its account signed out on the way: it waits, as it stands, for that account to be back.
+    if (isSessionEnded(e)) return dispatch({ type: 'failed', id: item.id, now: Date.now() });
     const failure = classifyFailure(e);
     if (failure.retry) {
       console.log('Outbox: will try again', e);
@@ -97,11 +105,12 @@ async function attempt(item: OutboxItem): Promise<void> {
 /** Opens the account's outbox and starts sending; the returned function closes it. */
 export function openOutbox(uid: string): () => void {
   const mine = ++generation;
-  owner = uid;
-  state = EMPTY_OUTBOX;
+  state = outboxOf(uid);
   lastWritten = '';
   for (const listener of listeners) listener();
-  readStoredItems(uid)
+  // After every write still on its way, so the copy read is the last one kept.
+  writing
+    .then(() => readStoredItems(uid))
     .catch((e: unknown) => {
       log('Outbox not read')(e);
       return [];
@@ -120,18 +129,32 @@ export function openOutbox(uid: string): () => void {
     stopOnline();
     if (mine !== generation) return;
     generation++;
-    owner = null;
     state = EMPTY_OUTBOX;
     clearTimeout(timer);
     for (const listener of listeners) listener();
   };
 }
 
-/** Puts a finished report in the outbox; the position follows when its fix comes. */
+/**
+ * Puts an entry made while its owner was not the outbox's (signed out between the tap and now)
+ * into that account's own kept copy, to go when it signs in again.
+ */
+function keepForOwner(entry: OutboxEntry): void {
+  const item: OutboxItem = { ...entry, status: { state: 'waiting', attempt: 0, notBefore: 0 } };
+  writing = writing
+    .then(async () => {
+      const kept = await readStoredItems(entry.owner);
+      await writeStoredItems(entry.owner, [...kept.filter((i) => i.id !== entry.id), item]);
+    })
+    .catch(log('Outbox entry not kept'));
+}
+
+/** Puts a finished report in its owner's outbox; the position follows when its fix comes. */
 export function queueReport(
   entry: Omit<Extract<OutboxEntry, { kind: 'report' }>, 'position' | 'queuedAt'>,
   position: Promise<LatLng | null>,
 ): void {
+  if (entry.owner !== state.owner) return keepForOwner({ ...entry, position: null, queuedAt: Date.now() });
   dispatch({
     type: 'queued',
     entry: { ...entry, position: 'pending', queuedAt: Date.now() },
@@ -145,12 +168,11 @@ export function queueReport(
     .then((p) => mine === generation && dispatch({ type: 'located', id: entry.id, position: p }));
 }
 
-export function queueMessage(incidentId: string, id: string, text: string): void {
-  dispatch({
-    type: 'queued',
-    entry: { kind: 'message', id, incidentId, text, queuedAt: Date.now() },
-    now: Date.now(),
-  });
+/** Puts a message written by `owner` in that account's outbox. */
+export function queueMessage(owner: string, incidentId: string, id: string, text: string): void {
+  const entry: OutboxEntry = { kind: 'message', id, owner, incidentId, text, queuedAt: Date.now() };
+  if (owner !== state.owner) return keepForOwner(entry);
+  dispatch({ type: 'queued', entry, now: Date.now() });
 }
 
 /** Drops an item the user gave up on, with its photos. */

@@ -4,13 +4,19 @@ import type { OutboxItem } from './state';
 
 const keyOf = (uid: string) => `outbox.v1.${uid}`;
 
-/** The items kept for the account; a missing or unreadable copy reads as none. */
+/**
+ * The items kept for the account; a missing or unreadable copy reads as none. A copy kept before
+ * entries named their owner is the account's own; an entry naming another account is left out.
+ */
 export async function readStoredItems(uid: string): Promise<OutboxItem[]> {
   const text = await storage.getItem(keyOf(uid));
   if (!text) return [];
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed.filter(isItem) as OutboxItem[]) : [];
+    if (!Array.isArray(parsed)) return [];
+    return (parsed.filter(isItem) as (OutboxItem & { owner?: unknown })[])
+      .map((i) => (i.owner === undefined ? { ...i, owner: uid } : i))
+      .filter((i) => i.owner === uid);
   } catch {
     return [];
   }

@@ -1,7 +1,7 @@
 // One attempt at one item: photos not yet on the Backend go up one after the other, then the
 // report with its number; a message goes under its own identifier. Both server operations
 // answer again what they already stored, so an attempt whose answer was lost repeats safely.
-import { createIncidentWithNextNumber, sendFeedback, uploadIncidentPhoto } from '../../backend/incidents.ts';
+import type { OutboxOperations } from '../../backend/incidents.ts';
 import { fileAddress } from '../../platform/durableFiles';
 import { isBackendError } from '../../backend/port.ts';
 import { MissingPhotoError, PHOTO_REFUSALS, PhotoRefusedError } from './failures';
@@ -14,10 +14,14 @@ export interface AttemptHooks {
   onUploaded: (n: number, url: string) => void;
 }
 
-/** Resolves with the incident's number (null for a message). */
-export async function sendEntry(entry: OutboxEntry, hooks: AttemptHooks): Promise<number | null> {
+/** Resolves with the incident's number (null for a message); `ops` are held to the entry's owner. */
+export async function sendEntry(
+  entry: OutboxEntry,
+  ops: OutboxOperations,
+  hooks: AttemptHooks,
+): Promise<number | null> {
   if (entry.kind === 'message') {
-    await sendFeedback(entry.incidentId, entry.text, entry.id);
+    await ops.sendFeedback(entry.incidentId, entry.text, entry.id);
     return null;
   }
   const of = entry.photos.length;
@@ -31,14 +35,16 @@ export async function sendEntry(entry: OutboxEntry, hooks: AttemptHooks): Promis
     const address = await fileAddress(slot.key);
     if (!address) throw new MissingPhotoError(n);
     const bytes = await photoBytesForUpload(address);
-    const url = await uploadIncidentPhoto(entry.id, n, bytes, ({ sent, total }) =>
-      hooks.onProgress({ photo: n + 1, of, fraction: total > 0 ? Math.min(1, sent / total) : 0 }),
-    ).catch((e: unknown) => {
-      throw isBackendError(e) && PHOTO_REFUSALS.has(e.code) ? new PhotoRefusedError(n, e) : e;
-    });
+    const url = await ops
+      .uploadIncidentPhoto(entry.id, n, bytes, ({ sent, total }) =>
+        hooks.onProgress({ photo: n + 1, of, fraction: total > 0 ? Math.min(1, sent / total) : 0 }),
+      )
+      .catch((e: unknown) => {
+        throw isBackendError(e) && PHOTO_REFUSALS.has(e.code) ? new PhotoRefusedError(n, e) : e;
+      });
     hooks.onUploaded(n, url);
     images.push(url);
   }
   const position = entry.position === 'pending' ? null : entry.position;
-  return createIncidentWithNextNumber(entry.id, { ...entry.fields, images, location: position });
+  return ops.createIncidentWithNextNumber(entry.id, { ...entry.fields, images, location: position });
 }

@@ -3,6 +3,7 @@ import {
   EMPTY_OUTBOX,
   MAX_DELAY_MS,
   nextToSend,
+  outboxOf,
   outboxReducer,
   retryDelay,
   type OutboxEntry,
@@ -10,24 +11,30 @@ import {
   type OutboxState,
 } from './state';
 
-const report = (id: string, position: Extract<OutboxEntry, { kind: 'report' }>['position'] = null) =>
+const report = (
+  id: string,
+  position: Extract<OutboxEntry, { kind: 'report' }>['position'] = null,
+  owner = 'dora',
+) =>
   ({
     kind: 'report',
     id,
+    owner,
     queuedAt: 0,
     fields: {} as never,
     photos: [{ key: `${id}-0` }, { key: `${id}-1` }],
     position,
   }) satisfies OutboxEntry;
-const message = (id: string): OutboxEntry => ({
+const message = (id: string, owner = 'dora'): OutboxEntry => ({
   kind: 'message',
   id,
+  owner,
   incidentId: 'i1',
   text: 'hi',
   queuedAt: 0,
 });
 
-const run = (events: OutboxEvent[], from: OutboxState = { loaded: true, items: [] }) =>
+const run = (events: OutboxEvent[], from: OutboxState = { owner: 'dora', loaded: true, items: [] }) =>
   events.reduce(outboxReducer, from);
 const statusOf = (s: OutboxState, id: string) => s.items.find((i) => i.id === id)?.status;
 
@@ -134,7 +141,7 @@ describe('outboxReducer', () => {
           items: [{ ...report('old'), status: { state: 'refused', reason: 'failures.refused' } }],
         },
       ],
-      EMPTY_OUTBOX,
+      outboxOf('dora'),
     );
     expect([s.loaded, s.items.map((i) => i.id)]).toEqual([true, ['old', 'new']]);
   });
@@ -145,7 +152,7 @@ describe('nextToSend', () => {
   it.each([
     [
       'nothing while the device copy is unread',
-      () => nextToSend(outboxReducer(EMPTY_OUTBOX, { type: 'queued', entry: report('a'), now: 0 }), 0),
+      () => nextToSend(outboxReducer(outboxOf('dora'), { type: 'queued', entry: report('a'), now: 0 }), 0),
       null,
     ],
     [
@@ -212,6 +219,58 @@ describe('nextToSend', () => {
   ])('%s', (_, pick, expected) => {
     const next = pick();
     expect(next && 'item' in next ? next.item.id : next).toEqual(expected);
+  });
+});
+
+describe('each entry belongs to the account that made it', () => {
+  const waiting = { state: 'waiting', attempt: 0, notBefore: 0 } as const;
+
+  it('takes no entry of another account into the outbox open', () => {
+    const s = run([
+      { type: 'queued', entry: report('eve-report', null, 'eve'), now: 0 },
+      { type: 'queued', entry: message('eve-message', 'eve'), now: 0 },
+      { type: 'queued', entry: report('dora-report'), now: 0 },
+    ]);
+    expect(s.items.map((i) => [i.id, i.owner])).toEqual([['dora-report', 'dora']]);
+  });
+
+  it("keeps only the owner's entries of a device copy", () => {
+    const s = run(
+      [
+        {
+          type: 'loaded',
+          items: [
+            { ...report('theirs', null, 'eve'), status: waiting },
+            { ...message('mine'), status: waiting },
+          ],
+        },
+      ],
+      outboxOf('dora'),
+    );
+    expect(s.items.map((i) => i.id)).toEqual(['mine']);
+  });
+
+  it.each([
+    [
+      'an outbox signed out sends nothing',
+      { ...EMPTY_OUTBOX, loaded: true, items: [{ ...report('a'), status: waiting }] },
+    ],
+    [
+      "another account's entry is passed over, however it got there",
+      { owner: 'eve', loaded: true, items: [{ ...report('a'), status: waiting }] },
+    ],
+  ])('%s', (_, s: OutboxState) => expect(nextToSend(s, 0)).toBeNull());
+
+  it("sends the owner's entry after passing over another's", () => {
+    const s: OutboxState = {
+      owner: 'eve',
+      loaded: true,
+      items: [
+        { ...report('dora-report'), status: waiting },
+        { ...message('eve-message', 'eve'), status: waiting },
+      ],
+    };
+    expect(nextToSend(s, 0)).toMatchObject({ item: { id: 'eve-message', owner: 'eve' } });
   });
 });
 

@@ -13,18 +13,20 @@ export interface PhotoSlot {
   url?: string;
 }
 
+/** Every entry names the account that made it: it goes only under that account's session. */
 export type OutboxEntry =
   | {
       kind: 'report';
       /** The incident's identifier, taken when the wizard opened. */
       id: string;
+      owner: string;
       queuedAt: number;
       fields: ReportFields;
       photos: PhotoSlot[];
       /** Taken at FINISH; 'pending' while the fix is still on its way. */
       position: LatLng | null | 'pending';
     }
-  | { kind: 'message'; id: string; incidentId: string; text: string; queuedAt: number };
+  | { kind: 'message'; id: string; owner: string; incidentId: string; text: string; queuedAt: number };
 
 export interface Progress {
   /** 1-based position of the photo being sent. */
@@ -45,12 +47,18 @@ export type OutboxStatus =
 export type OutboxItem = OutboxEntry & { status: OutboxStatus };
 
 export interface OutboxState {
+  /** The signed-in account whose outbox this is; null while none is. */
+  owner: string | null;
   /** False until the device's copy has been read. */
   loaded: boolean;
+  /** The owner's entries only. */
   items: readonly OutboxItem[];
 }
 
-export const EMPTY_OUTBOX: OutboxState = { loaded: false, items: [] };
+export const EMPTY_OUTBOX: OutboxState = { owner: null, loaded: false, items: [] };
+
+/** The outbox of `uid`, before its device copy is read. */
+export const outboxOf = (uid: string): OutboxState => ({ owner: uid, loaded: false, items: [] });
 
 export type OutboxEvent =
   | { type: 'loaded'; items: readonly OutboxItem[] }
@@ -94,10 +102,13 @@ export function outboxReducer(state: OutboxState, event: OutboxEvent): OutboxSta
   switch (event.type) {
     case 'loaded': {
       // What was queued while the device's copy was being read stays, after it.
-      const stored = new Set(event.items.map((i) => i.id));
-      return { loaded: true, items: [...event.items, ...state.items.filter((i) => !stored.has(i.id))] };
+      const mine = event.items.filter((i) => i.owner === state.owner);
+      const stored = new Set(mine.map((i) => i.id));
+      return { ...state, loaded: true, items: [...mine, ...state.items.filter((i) => !stored.has(i.id))] };
     }
     case 'queued': {
+      // Another account's entry never joins this one's: its own outbox keeps it.
+      if (event.entry.owner !== state.owner) return state;
       const item: OutboxItem = {
         ...event.entry,
         status: { state: 'waiting', attempt: 0, notBefore: event.now },
@@ -152,16 +163,17 @@ export function outboxReducer(state: OutboxState, event: OutboxEvent): OutboxSta
 
 /**
  * The next item to send at `now`: the oldest waiting whose time has come (a report only once its
- * position is known), or the time to look again, or nothing.
+ * position is known), or the time to look again, or nothing. Only the owner's entries ever go.
  */
 export function nextToSend(
   state: OutboxState,
   now: number,
 ): { item: OutboxItem } | { wakeAt: number } | null {
-  if (!state.loaded || state.items.some((i) => i.status.state === 'sending')) return null;
+  if (!state.loaded || state.owner === null || state.items.some((i) => i.status.state === 'sending'))
+    return null;
   let wakeAt = Infinity;
   for (const item of state.items) {
-    if (item.status.state !== 'waiting') continue;
+    if (item.status.state !== 'waiting' || item.owner !== state.owner) continue;
     if (item.kind === 'report' && item.position === 'pending') continue;
     if (item.status.notBefore <= now) return { item };
     wakeAt = Math.min(wakeAt, item.status.notBefore);

@@ -10,6 +10,7 @@ import type { KeyValueStorage } from '../../backend/local/index.ts';
 import { createWithNextNumber } from '../../backend/incidentNumber.ts';
 import {
   IN_VALUES_MAX,
+  isSessionEnded,
   QUERY_LIMIT_MAX,
   type AuthUser,
   type Backend,
@@ -137,6 +138,42 @@ export function runContractSuite(
         await second.auth.signOut(); // the same session, ended from another instance
         assert.equal((await first.auth.signIn(alice.email, alice.password)).uid, alice.uid);
         assert.equal((await first.docs.get(`users/${alice.uid}`))?.id, alice.uid);
+      });
+
+      it('holds operations to the session they were taken from, never going as the next account in', async () => {
+        const client = ctx.newClient();
+        await client.auth.signIn(alice.email, alice.password);
+        const held = client.heldTo(alice.uid);
+        const notSignedIn = client.heldTo(bob.uid);
+        await client.auth.signOut();
+        await client.auth.signIn(bob.email, bob.password);
+        const id = client.docs.newId('incidents');
+        const photo = await jpegBytes();
+        const attempts: [string, () => Promise<unknown>][] = [
+          ['a report of the account signed out', () => createWithNextNumber(held, id, reportFields())],
+          [
+            'a photo of the account signed out',
+            () => held.storage.upload(`incidents/${id}/image0.jpg`, photo, { contentType: 'image/jpeg' }),
+          ],
+          [
+            'a report held while another account was in',
+            () => createWithNextNumber(notSignedIn, id, reportFields()),
+          ],
+        ];
+        for (const [what, attempt] of attempts)
+          assert.ok(
+            isSessionEnded(
+              await attempt().then(
+                () => null,
+                (e: unknown) => e,
+              ),
+            ),
+            what,
+          );
+        assert.equal(await ctx.admin.get(`incidents/${id}`), null);
+        // The account signed in now stays in, and what is held to it goes under its name.
+        await createWithNextNumber(client.heldTo(bob.uid), id, reportFields());
+        assert.equal(((await ctx.admin.get(`incidents/${id}`))?.createdBy as { uid?: string }).uid, bob.uid);
       });
 
       it('signs in by passport without revealing the account', async () => {

@@ -20,6 +20,7 @@ import {
 } from './records.js';
 import { answerKeyPath, joinKey } from './answerKeys.js';
 import { spendRateLimit } from './rateLimit.js';
+import { UNRECORDED_GRACE_MS, uploadRecordId } from './uploadQuota.js';
 import { requireRecentSignIn } from './recentSignIn.js';
 
 const callable = { enforceAppCheck: false, maxInstances: 20 };
@@ -127,6 +128,17 @@ async function checkImages(uid: string, incidentId: string, images: string[]): P
       if (token !== null && !tokens.includes(token))
         throw new HttpsError('invalid-argument', `images[${n}] is not the current address of photo ${n}.`);
       if (custom.owner !== uid) throw refused(`photo ${n} of this incident is not yours`);
+      // countUpload deletes a photo past its owner's quota once it is stored: a report names only
+      // a photo it counted, and waits for one it has not decided on yet.
+      const record = await getFirestore()
+        .doc(`storageFiles/${uploadRecordId(path, String(meta.generation))}`)
+        .get();
+      const storedAt = Date.parse(String(meta.timeCreated ?? ''));
+      const settledLongAgo = Number.isFinite(storedAt) && Date.now() - storedAt > UNRECORDED_GRACE_MS;
+      if (!record.exists && !settledLongAgo)
+        throw new HttpsError('unavailable', `photo ${n} of this incident is not counted yet: try again.`);
+      if (record.exists && record.get('counted') !== true)
+        throw new HttpsError('invalid-argument', `photo ${n} of this incident was not uploaded.`);
       const current = token ?? tokens[0];
       if (!current)
         throw new HttpsError('invalid-argument', `photo ${n} of this incident has no download address yet.`);
