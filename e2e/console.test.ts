@@ -75,6 +75,13 @@ test('a staff journey next to the reporter: live register, photos and position, 
   await expect(desk.getByTestId('position-map').locator('.leaflet-interactive')).not.toHaveCount(0);
   await expect(desk.getByTestId('coordinates')).toHaveText('39.44310, -0.31630');
 
+  // Staff sign with a name of their own; the reporter never sees their address.
+  await expect(desk.getByTestId('shown-as')).toContainText('Orvanta HSSE');
+  await desk.getByRole('button', { name: C.report.changeName }).click();
+  await desk.getByRole('textbox', { name: C.report.nameLabel }).fill('Dana, site safety');
+  await desk.getByRole('button', { name: C.report.saveName }).click();
+  await expect(desk.getByTestId('shown-as')).toContainText('Dana, site safety');
+
   // The staff reply reaches the phone: banner, badge and the message in its thread.
   await desk.getByRole('textbox', { name: C.report.reply }).fill('Keep clear of bay 4, a crew is on the way');
   await desk.getByRole('button', { name: C.report.send }).click();
@@ -88,6 +95,8 @@ test('a staff journey next to the reporter: live register, photos and position, 
   await phoneRow.click();
   await phone.getByTestId('top-tab-feedback').click();
   await expect(phone.getByTestId('staff-message')).toContainText('Keep clear of bay 4, a crew is on the way');
+  await expect(phone.getByText('Dana, site safety')).toBeVisible();
+  await expect(phone.locator('body')).not.toContainText(staff.email);
 
   // The reporter answers: live on the report page, and the register shows it awaits an answer.
   const field = phone.getByPlaceholder('Type message...');
