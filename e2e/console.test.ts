@@ -163,6 +163,8 @@ test('the register filters, searches, sorts and exports what it shows; overview 
           email: reporter.email,
           fullName: reporter.fullName,
           type: reporter.type,
+          // Typed by the reporter: a spreadsheet must not run it as a formula.
+          company: '+1+1',
         },
         createdAt: { $date: new Date(at).toISOString() },
         description: 'Seeded',
@@ -256,6 +258,10 @@ test('the register filters, searches, sorts and exports what it shows; overview 
   expect(lines.map((l) => l.split(',')[0]).sort()).toEqual(['12', '13']);
   expect(lines.find((l) => l.startsWith('12'))).toContain(C.register.awaiting);
   expect(lines.find((l) => l.startsWith('13'))).toContain(C.register.unknownFacility);
+  for (const line of lines) {
+    expect(line.split(',')).toContain("'+1+1");
+    expect(line.split(',')).not.toContain('+1+1');
+  }
 
   // Staff pick their language; the reporter's answers read in it too.
   await desk.getByRole('button', { name: 'English' }).click();
