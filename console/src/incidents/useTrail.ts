@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 
-import { AUDIT } from '../../../backend/console-schema.ts';
 import type { DocData } from '../../../backend/port.ts';
 import { paths } from '../../../backend/schema.ts';
 import { backend } from '../backend/index.ts';
@@ -22,7 +21,7 @@ export function useIncidentTrail(id: string): IncidentTrail {
   useEffect(
     () =>
       backend.docs.watchQuery<DocData>(
-        { collection: AUDIT, where: [{ field: 'target', value: paths.incident(id) }], limit: 500 },
+        { collection: 'audit', where: [{ field: 'target', value: paths.incident(id) }], limit: 500 },
         (entries) => {
           const replies = new Map<string, string>();
           const steps = new Map<string, string>();
