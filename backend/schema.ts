@@ -2,6 +2,9 @@
 // Files here are imported by the app (Metro) and by the embedded backend (Node), so relative
 // imports carry their `.ts` extension.
 
+/** The longest text each user-written field takes, as both Backends bound it at every write. */
+export { TEXT_BOUNDS } from '../firebase/functions/src/records.ts';
+
 export const USER_TYPES = ['truckDriver', 'whOperator', 'whMaintenance', 'visitor'] as const;
 export type UserType = (typeof USER_TYPES)[number];
 

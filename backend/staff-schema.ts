@@ -55,7 +55,7 @@ export const STAFF_FUNCTIONS = {
   staffReply: 'staffReply',
   /** {incidentId, status}: the next step of the status workflow. */
   setIncidentStatus: 'setIncidentStatus',
-  /** Hosted Backend only, admins only: {email, staff, admin?}. */
+  /** Hosted Backend only, admins only: {email, staff, admin?}; a new role waits for the owner's mailed link. */
   setStaffRole: 'setStaffRole',
   /** {} → {displayName}: the caller's name for reporters, null while none is set. */
   staffName: 'staffName',

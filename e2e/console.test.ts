@@ -2,10 +2,12 @@ import { readFile } from 'node:fs/promises';
 
 import sharp from 'sharp';
 
+import { createLocalBackend } from '../backend/local/index.ts';
 import { fr } from '../console/src/i18n/fr.ts';
 import { en } from '../translations/en.ts';
 import { fr as frApp } from '../translations/fr.ts';
-import { createUser } from './support/accounts.ts';
+import { resetLinkIn } from '../testing/resetLink.ts';
+import { createUser, memoryStorage, userSnapshot } from './support/accounts.ts';
 import { C, createStaff, openConsoleWindow, registerRow, signInToConsole } from './support/console.ts';
 import { expect, test } from './support/fixtures.ts';
 import { button, headerTitle, visible } from './support/locators.ts';
@@ -125,6 +127,62 @@ test('a staff journey next to the reporter: live register, photos and position, 
   await expect(headerTitle(phone, en.admin.incidents.detailTitle)).toBeVisible();
 });
 
+test('a report whose stored photo address points elsewhere shows its photo from our server, and nothing is fetched from elsewhere', async ({
+  browser,
+  server,
+}) => {
+  const staff = await createStaff(server);
+  const reporter = await createUser(server);
+  // The reporter's photo is on the server; the record (as an older server stored it) names another host.
+  const id = `elsewhere${Date.now().toString(36)}`;
+  const photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#2E86C1' } })
+    .jpeg()
+    .toBuffer();
+  const app = createLocalBackend({ baseUrl: server.url, storage: memoryStorage() });
+  try {
+    await app.auth.signIn(reporter.email, reporter.password);
+    await app.storage.upload(`incidents/${id}/image0.jpg`, new Uint8Array(photo));
+  } finally {
+    app.close();
+  }
+  const container = 'ELSE 7001';
+  await server.ops(
+    'set',
+    `incidents/${id}`,
+    JSON.stringify({
+      createdBy: userSnapshot(reporter),
+      incidentId: 1,
+      location: null,
+      createdAt: { $date: new Date().toISOString() },
+      description: 'Photo named elsewhere',
+      images: ['https://attacker.invalid/steal.jpg'],
+      container,
+      someoneInjured: false,
+      injureOrFatality: 'none',
+      personNextDay: false,
+      fireOrSpillage: 'none',
+      countryISO: 'FR',
+      facility: 'unknown',
+    }),
+  );
+
+  const desk = await openConsoleWindow(browser);
+  const elsewhere: string[] = [];
+  desk.context().on('request', (r) => {
+    if (new URL(r.url()).origin !== new URL(server.url).origin) elsewhere.push(r.url());
+  });
+  await signInToConsole(desk, server.url, staff);
+  await desk.getByRole('menuitem', { name: C.menu.incidents }).click();
+  await registerRow(desk, container).click();
+  await expect(desk.getByText('Photo named elsewhere')).toBeVisible();
+  const thumbnail = desk.getByRole('img', { name: 'Photo 1' });
+  await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await thumbnail.click();
+  const viewer = desk.locator('.yarl__slide_current .yarl__slide_image');
+  await expect.poll(() => viewer.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+  expect(elsewhere).toEqual([]);
+});
+
 test('the console refuses a reporter, and staff whose role was taken away', async ({ browser, server }) => {
   const reporter = await createUser(server);
   const desk = await openConsoleWindow(browser);
@@ -142,6 +200,35 @@ test('the console refuses a reporter, and staff whose role was taken away', asyn
   await desk.reload();
   await expect(desk.getByText(C.auth.noAccess)).toBeVisible();
   await expect(desk.getByRole('textbox', { name: C.auth.email })).toBeVisible();
+});
+
+test('an address someone signed up with first reaches the console only once its owner follows the mailed link', async ({
+  browser,
+  server,
+}) => {
+  const squatter = await createUser(server);
+  const added = (await server.ops('staff', 'add', squatter.email)) as { status: string };
+  const desk = await openConsoleWindow(browser);
+  await signInToConsole(desk, server.url, squatter);
+  await expect(desk.getByText(C.auth.noAccess)).toBeVisible();
+  expect(added.status).toBe('pending');
+
+  // The owner of the address opens the mail's link in a browser of their own.
+  const outbox = (await server.ops('mail')) as { to: string; text: string }[];
+  const link = resetLinkIn(outbox.find((m) => m.to === squatter.email.toLowerCase())?.text ?? '');
+  expect(link).toBeTruthy();
+  const owner = await openConsoleWindow(browser);
+  await owner.goto(link!.replace(/^https?:\/\/[^/]+/, server.url));
+  await expect(owner.getByRole('heading', { name: 'Confirm the staff role' })).toBeVisible();
+  await owner.getByLabel('New password (min. 6 characters)').fill('owner-chosen-9');
+  await owner.getByLabel('Repeat the new password').fill('owner-chosen-9');
+  await owner.getByRole('button', { name: 'Save the new password' }).click();
+  await expect(owner.getByRole('heading', { name: 'Staff role confirmed' })).toBeVisible();
+
+  await signInToConsole(desk, server.url, squatter);
+  await expect(desk.getByText(/incorrect/i)).toBeVisible();
+  await signInToConsole(desk, server.url, { email: squatter.email, password: 'owner-chosen-9' });
+  await expect(desk.getByRole('menuitem', { name: C.menu.incidents })).toBeVisible();
 });
 
 test('the register filters, searches, sorts and exports what it shows; overview figures open it filtered', async ({

@@ -11,6 +11,7 @@ import { skipIntro } from './support/screenLog.ts';
 import { openIncidents, step } from './support/wizard.ts';
 import { addIncident } from './support/incidents.ts';
 import { openFacilityFromMap } from './support/finder.ts';
+import { framesDrawn } from './support/frames.ts';
 import { button } from './support/locators.ts';
 import { addQuay, QUAY, QUAY_ID } from './support/quay.ts';
 
@@ -86,24 +87,27 @@ test('texts follow a window made taller, as a window opened at that height draws
 });
 
 // Every element's box and text size, in document order; what a screen's style sheets produce.
-// Read once the page's finite transitions have ended and two frames have been drawn, so a switch
+// Read once the page's finite transitions have ended and more frames have been drawn, so a switch
 // sliding to its state is never read halfway, however slowly the browser draws.
-const drawing = (page: Page) =>
-  page.evaluate(async () => {
+const drawing = async (page: Page) => {
+  await page.evaluate(async () => {
     const ending = document
       .getAnimations()
       .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
     await Promise.allSettled(ending.map((a) => a.finished));
-    for (let i = 0; i < 2; i++) await new Promise((drawn) => requestAnimationFrame(drawn));
-    return [...document.querySelectorAll('#root *')].flatMap((el) => {
+  });
+  await framesDrawn(page);
+  return page.evaluate(() =>
+    [...document.querySelectorAll('#root *')].flatMap((el) => {
       const box = el.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) return [];
       const px = (n: number) => Math.round(n * 2) / 2;
       return [
         `${el.tagName} ${px(box.x)},${px(box.y)} ${px(box.width)}×${px(box.height)} ${getComputedStyle(el).fontSize}`,
       ];
-    });
-  });
+    }),
+  );
+};
 
 interface Visitor {
   context: BrowserContext;

@@ -18,6 +18,7 @@ import { OPERATOR_HEADER, OPERATOR_KEY_FILE } from '../server/operator-api.ts';
 import { startServer } from '../server/index.ts';
 import { parseDocPath } from '../server/paths.ts';
 import { openServices } from '../server/services.ts';
+import { followResetLink, resetLinkIn } from '../testing/resetLink.ts';
 import { buildConsole } from './build-console.ts';
 
 const arg = (name: string, fallback: number) => {
@@ -144,6 +145,13 @@ try {
     body: JSON.stringify({ args: [email] }),
   });
   if (!added.ok) throw new Error(`staff add answered ${added.status}: ${await added.text()}`);
+  // The role counts once the mailed link is followed, which also ends the account's sessions.
+  const link = resetLinkIn((await server.admin.mail()).find((m) => m.to === email)?.text ?? '');
+  if (!link) throw new Error('no staff confirmation mail');
+  const confirmed = await followResetLink(server.url, link, password);
+  if (!/Staff role confirmed/.test(confirmed.html))
+    throw new Error(`staff link answered ${confirmed.status}`);
+  await staff.auth.signIn(email, password);
 
   const sort = { field: 'createdAt', order: 'DESC' as const };
   const firstPage = registerQuery({}, sort).spec;

@@ -917,6 +917,81 @@ describe('hostile input', () => {
     ]);
   });
 
+  it('texts past their bounds, and photo addresses of other places', async () => {
+    const bob = () => w.bob.token;
+    const ownDoc = (data: Record<string, unknown>) =>
+      commit(bob(), [{ op: 'update', path: `users/${w.bob.uid}`, data }], DENIED);
+    const fn = (name: string, data: unknown, codes = BAD) =>
+      api(`${ROUTES.functions}/${name}`, { data }, bob(), codes);
+    const report = (fields: Record<string, unknown>) => ({
+      description: 'd',
+      container: 'C 1',
+      someoneInjured: false,
+      injureOrFatality: 'none',
+      personNextDay: false,
+      fireOrSpillage: 'none',
+      countryISO: 'FR',
+      facility: 'unknown',
+      location: null,
+      images: [],
+      ...fields,
+    });
+    // bob's own photo of a report he is writing: only its address is forged.
+    const draft = fresh('bobdraft');
+    const photo = `incidents/${draft}/image0.jpg`;
+    const put = await send(port(), {
+      method: 'PUT',
+      path: `${ROUTES.upload}/${photo}`,
+      token: bob(),
+      headers: { 'content-type': 'image/jpeg' },
+      body: w.jpeg,
+    });
+    assert.equal(put.status, 200, put.text);
+    const token = (put.json as { token: string }).token;
+    const tail = `/files/${photo}?token=${token}`;
+    const withPhoto = (address: string) =>
+      fn('createIncident', { id: draft, incident: report({ images: [address] }) });
+    await attempt('texts past their bounds, photo addresses of other places', [
+      { name: 'own fullName of 900 KB', run: ownDoc({ fullName: 'N'.repeat(900 * 1024) }) },
+      { name: 'own fullName of 201 characters', run: ownDoc({ fullName: 'N'.repeat(201) }) },
+      { name: 'own company of 201 characters', run: ownDoc({ company: 'C'.repeat(201) }) },
+      { name: 'own appVersion of 101 characters', run: ownDoc({ appVersion: '1'.repeat(101) }) },
+      { name: 'own pushId of 5,000 characters', run: ownDoc({ pushId: 'P'.repeat(5000) }) },
+      {
+        name: 'a report whose description is 5,001 characters',
+        run: fn('createIncident', {
+          id: fresh('bobrep'),
+          incident: report({ description: 'D'.repeat(5001) }),
+        }),
+      },
+      {
+        name: 'a report whose container is 101 characters',
+        run: fn('createIncident', { id: fresh('bobrep'), incident: report({ container: 'C'.repeat(101) }) }),
+      },
+      {
+        name: 'a message of 20,001 characters',
+        run: fn('sendFeedback', { incidentId: w.bobIncident, message: 'M'.repeat(20_001) }),
+      },
+      { name: 'own photo at another host', run: withPhoto(`https://attacker.example${tail}`) },
+      {
+        name: 'own photo at this port of another host',
+        run: withPhoto(`http://attacker.example:${port()}${tail}`),
+      },
+      {
+        name: 'own photo as a javascript: address',
+        run: withPhoto(`javascript:fetch('//attacker.example')//${tail}`),
+      },
+      { name: 'own photo as a data: address', run: withPhoto(`data:text/html,<script>1</script>${tail}`) },
+      { name: 'own photo, protocol-relative', run: withPhoto(`//attacker.example${tail}`) },
+      { name: 'own photo with a user in the address', run: withPhoto(`http://x@127.0.0.1:${port()}${tail}`) },
+      {
+        name: 'own photo with more in the query',
+        run: withPhoto(`http://127.0.0.1:${port()}${tail}&x=//attacker.example`),
+      },
+      { name: 'own photo with a fragment', run: withPhoto(`http://127.0.0.1:${port()}${tail}#x`) },
+    ]);
+  });
+
   it('non-image uploads', async () => {
     const path = () => `incidents/${w.bobIncident}/image4.jpg`;
     const cases: [string, Buffer, string][] = [

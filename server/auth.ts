@@ -335,16 +335,17 @@ export class Accounts {
   /** Removes the account itself; its documents are the caller's to remove. */
   remove(uid: string): void {
     this.store.stmt('DELETE FROM resets WHERE uid = ?').run(uid);
+    this.store.stmt('DELETE FROM staff_grants WHERE uid = ?').run(uid);
     this.store.stmt('DELETE FROM accounts WHERE uid = ?').run(uid);
     this.revokeAll(uid);
   }
 
-  /** A one-hour, one-use reset token for the account (requests are counted by checkResetRequest). */
-  createResetToken(uid: string): string {
+  /** A one-use reset token for the account, one hour unless told (requests are counted by checkResetRequest). */
+  createResetToken(uid: string, lifetimeMs = RESET_LIFETIME_MS): string {
     const token = newToken();
     this.store
       .stmt('INSERT INTO resets (hash, uid, expires, used) VALUES (?, ?, ?, NULL)')
-      .run(sha256(token), uid, Date.now() + RESET_LIFETIME_MS);
+      .run(sha256(token), uid, Date.now() + lifetimeMs);
     return token;
   }
 
@@ -359,31 +360,35 @@ export class Accounts {
     return row ? { uid: row.uid, email: row.email } : null;
   }
 
-  /** Sets the new password if the token is still good; the token is spent and every session ends. */
-  async completeReset(token: string, rawPassword: unknown): Promise<boolean> {
+  /**
+   * Sets the new password if the token is still good; the token is spent and every session ends.
+   * `alongside` writes in the same commit (a staff role the link confirms), given the account and
+   * the spent token's hash.
+   */
+  async completeReset(
+    token: string,
+    rawPassword: unknown,
+    alongside?: (uid: string, tokenHash: string, tx: WriteTx) => void,
+  ): Promise<boolean> {
     const password = checkPassword(rawPassword);
     if (!this.resetTarget(token)) return false;
     const hash = await hashPassword(password);
-    const db = this.store.db;
-    db.exec('BEGIN IMMEDIATE');
-    try {
+    const tokenHash = sha256(token);
+    const uid = await this.store.write((tx) => {
       const now = Date.now();
       const spent = this.store
         .stmt('UPDATE resets SET used = ? WHERE hash = ? AND used IS NULL AND expires > ? RETURNING uid')
-        .get(now, sha256(token), now) as { uid: string } | undefined;
-      if (!spent) {
-        db.exec('ROLLBACK');
-        return false;
-      }
+        .get(now, tokenHash, now) as { uid: string } | undefined;
+      if (!spent) return null;
       // Every other link of the account is spent with it: an older mail can no longer change it.
       this.store.stmt('UPDATE resets SET used = ? WHERE uid = ? AND used IS NULL').run(now, spent.uid);
       this.store.stmt('UPDATE accounts SET password = ? WHERE uid = ?').run(hash, spent.uid);
-      this.revokeAll(spent.uid);
-      db.exec('COMMIT');
-      return true;
-    } catch (e) {
-      if (db.isTransaction) db.exec('ROLLBACK');
-      throw e;
-    }
+      this.store.stmt('DELETE FROM sessions WHERE uid = ?').run(spent.uid);
+      alongside?.(spent.uid, tokenHash, tx);
+      return spent.uid;
+    });
+    if (uid === null) return false;
+    this.revokeAll(uid);
+    return true;
   }
 }

@@ -138,7 +138,8 @@ describe('the console operations on the embedded backend', () => {
   before(async () => {
     ctx = await startTestBackend();
     [staff, reporter] = await Promise.all([signUp(ctx.newClient(), 'cs'), signUp(ctx.newClient(), 'cr')]);
-    await ctx.makeStaff!(staff.email);
+    await ctx.makeStaff!(staff.email, staff.password);
+    await staff.client.auth.signIn(staff.email, staff.password);
     await ctx.admin.set('facilities/default', { ...facility({ name: 'Other Facility' }) });
   });
   after(async () => ctx?.close());

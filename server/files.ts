@@ -21,6 +21,18 @@ export interface StoredFile {
   size: number;
 }
 
+/**
+ * Bytes an upload on its way holds against its user's quotas, taken in the same synchronous step
+ * as the quota check, so uploads sent side by side cannot each find the same room free.
+ */
+export interface QuotaHold {
+  readonly uid: string;
+  readonly path: string;
+  readonly bytes: number;
+  /** Whether the hold counts just now (a resumable session that went idle holds nothing). */
+  counts(): boolean;
+}
+
 const PHOTO = /^(incidents\/[^/]+\/image[0-9])\.jpg$/;
 const WRITE_RUN_BYTES = 1024 * 1024;
 /** A draft (photos of a report not sent yet) that no report names within this time is removed. */
@@ -78,6 +90,7 @@ export class Files {
   private readonly store: Store;
   private readonly docs: Documents;
   private readonly dir: string;
+  private readonly holds = new Map<string, Set<QuotaHold>>();
 
   constructor(store: Store, docs: Documents, dataDir: string) {
     this.store = store;
@@ -99,9 +112,16 @@ export class Files {
 
   /**
    * The upload rules for a file of `size` bytes at `path` (author, report not sent, photo name,
-   * size, type) and the user's quotas; throws the refusal. Returns the parsed path.
+   * size, type) and the user's quotas, counting what other uploads hold (all but `own`); throws
+   * the refusal. Returns the parsed path.
    */
-  checkUpload(actor: Actor, rawPath: unknown, size: number, contentType: string): string[] {
+  checkUpload(
+    actor: Actor,
+    rawPath: unknown,
+    size: number,
+    contentType: string,
+    own: QuotaHold | null = null,
+  ): string[] {
     const segments = storagePath(rawPath);
     if (actor === 'operator') return segments;
     const path = segments.join('/');
@@ -112,8 +132,48 @@ export class Files {
       this.owner(path),
     );
     if (refused) throw storageDenied(refused);
-    if (actor !== null) this.checkQuota(actor.uid, path, size);
+    if (actor !== null) this.checkQuota(actor.uid, path, size, own);
     return segments;
+  }
+
+  /**
+   * checkUpload, and the bytes held for the caller until `release`: nothing awaits between the
+   * two. Null for the operator, who has no quota.
+   */
+  reserveUpload(
+    actor: Actor,
+    rawPath: unknown,
+    size: number,
+    contentType: string,
+    counts: () => boolean = () => true,
+  ): { path: string; hold: QuotaHold | null } {
+    const path = this.checkUpload(actor, rawPath, size, contentType).join('/');
+    if (actor === null || actor === 'operator') return { path, hold: null };
+    return { path, hold: this.hold(actor.uid, path, size, counts) };
+  }
+
+  /** Holds bytes for `uid` without a check (a session a restart found). */
+  hold(uid: string, path: string, bytes: number, counts: () => boolean = () => true): QuotaHold {
+    const hold: QuotaHold = { uid, path, bytes, counts };
+    let mine = this.holds.get(uid);
+    if (!mine) this.holds.set(uid, (mine = new Set()));
+    mine.add(hold);
+    return hold;
+  }
+
+  release(hold: QuotaHold | null): void {
+    if (!hold) return;
+    const mine = this.holds.get(hold.uid);
+    if (!mine?.delete(hold) || mine.size > 0) return;
+    this.holds.delete(hold.uid);
+  }
+
+  /** Bytes the user's uploads on their way hold, by path (only one upload per path is kept). */
+  private heldBytes(uid: string, own: QuotaHold | null): Map<string, number> {
+    const byPath = new Map<string, number>();
+    for (const h of this.holds.get(uid) ?? [])
+      if (h !== own && h.counts()) byPath.set(h.path, Math.max(byPath.get(h.path) ?? 0, h.bytes));
+    return byPath;
   }
 
   /** Streams the request body to disk; the file replaces the old one only once complete and checked. */
@@ -126,13 +186,28 @@ export class Files {
     if (Number.isFinite(declared) && declared > MAX_UPLOAD_BYTES) {
       throw new ApiError('storage/unauthorized', `${PERMISSION_DENIED}: a photo must be at most 10 MB.`, 413);
     }
-    const path = this.checkUpload(
+    // The declared length is held before a byte is read; a body sent without one may be as
+    // large as any photo, so it holds that much.
+    const { path, hold } = this.reserveUpload(
       actor,
       rawPath,
-      Number.isFinite(declared) && declared > 0 ? declared : 1,
+      Number.isFinite(declared) ? Math.max(1, declared) : MAX_UPLOAD_BYTES,
       contentType,
-    ).join('/');
+    );
+    try {
+      await this.receive(actor, path, req, contentType, hold);
+    } finally {
+      this.release(hold);
+    }
+  }
 
+  private async receive(
+    actor: Actor,
+    path: string,
+    req: IncomingMessage,
+    contentType: string,
+    hold: QuotaHold | null,
+  ): Promise<void> {
     const tmp = join(this.dir, `.upload-${randomBytes(8).toString('hex')}`);
     const handle = await open(tmp, 'wx', 0o600);
     let size = 0;
@@ -167,12 +242,13 @@ export class Files {
       await rm(tmp, { force: true });
       throw diskFullAsQuota(e);
     }
-    await this.storeAssembled(actor, path, tmp, size, contentType);
+    await this.storeAssembled(actor, path, tmp, size, contentType, hold);
   }
 
   /**
    * Takes the complete file `tmp` (synced, 0600) as the file at `path` once the upload rules,
-   * quotas, image signature and pixel cap pass; then makes its thumbnail. `tmp` is gone afterwards.
+   * quotas (beside the upload's own hold), image signature and pixel cap pass; then makes its
+   * thumbnail. `tmp` is gone afterwards.
    */
   async storeAssembled(
     actor: Actor,
@@ -180,10 +256,11 @@ export class Files {
     tmp: string,
     size: number,
     contentType: string,
+    own: QuotaHold | null,
   ): Promise<void> {
     let header: ImageHeader | null = null;
     try {
-      this.checkUpload(actor, path, size, contentType);
+      this.checkUpload(actor, path, size, contentType, own);
       const head = Buffer.alloc(16);
       const h = await open(tmp, 'r');
       const { bytesRead } = await h.read(head, 0, 16, 0).finally(() => h.close());
@@ -246,18 +323,30 @@ export class Files {
     }
   }
 
-  /** Refuses an upload that would take the user past their draft or total quota. */
-  private checkQuota(uid: string, path: string, size: number): void {
+  /**
+   * Refuses an upload that would take the user past their draft or total quota, counting the
+   * stored files and what their other uploads on the way hold (all of it in drafts).
+   */
+  private checkQuota(uid: string, path: string, size: number, own: QuotaHold | null): void {
     const rows = this.store.stmt('SELECT path, size FROM files WHERE owner = ?').all(uid) as {
       path: string;
       size: number;
     }[];
+    // A file and the uploads at its own path count once, at the largest: only one of them stays.
+    const held = this.heldBytes(uid, own);
+    held.delete(path);
     let total = size;
     let drafts = size;
     for (const row of rows) {
       if (row.path === path) continue; // replaced by this upload
-      total += row.size;
-      if (!this.store.read(incidentOf(row.path))) drafts += row.size;
+      const bytes = Math.max(row.size, held.get(row.path) ?? 0);
+      held.delete(row.path);
+      total += bytes;
+      if (!this.store.read(incidentOf(row.path))) drafts += bytes;
+    }
+    for (const bytes of held.values()) {
+      total += bytes;
+      drafts += bytes;
     }
     if (drafts > DRAFT_QUOTA_BYTES || total > USER_QUOTA_BYTES)
       throw new ApiError(

@@ -23,6 +23,7 @@ import type { PushSettings } from './push/settings.ts';
 import { ensureVapidKeys } from './push/vapid.ts';
 import { startReminderScheduler, type ReminderScheduler } from './reminders.ts';
 import { createOperatorRouter, createRouter } from './routes.ts';
+import { ownOrigins } from './photo-addresses.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
 import { createLiveServer } from './ws.ts';
@@ -220,20 +221,21 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const url = `http://${loopbackOf(host)}:${port}`;
   const operatorUrl = `http://${loopbackOf(operatorHost)}:${(operator.address() as AddressInfo).port}`;
   services.publicUrl = (opts.publicUrl || `http://localhost:${port}`).replace(/\/$/, '');
+  services.photoOrigins = ownOrigins([services.publicUrl, url], port);
   const infoFile = join(dataDir, SERVER_INFO_FILE);
   writeFileSync(infoFile, JSON.stringify({ url, operatorUrl, pid: process.pid, port }) + '\n', {
     mode: 0o600,
   });
 
-  // Drafts and abandoned uploads are swept at start and then every hour; a sweep that fails is
-  // tried again next hour.
+  // Drafts and abandoned uploads are swept at start and then every few minutes; a sweep that
+  // fails is tried again at the next.
   const sweep = () => {
     void services.files
       .removeStaleDrafts()
       .catch((e: unknown) => console.warn(`[hsse] draft sweep: ${String(e)}`));
     void services.uploads.sweep().catch((e: unknown) => console.warn(`[hsse] upload sweep: ${String(e)}`));
   };
-  const sweeper = setInterval(sweep, 60 * 60 * 1000);
+  const sweeper = setInterval(sweep, LIMITS.uploadSweepMs);
   sweeper.unref();
   sweep();
 

@@ -50,12 +50,29 @@ export const LIMITS = {
   operatorDelayMaxMs: 5_000,
   /** Users whose recent reports and messages are counted at once (at most ~5 KB each). */
   rateLimitedUsers: 5_000,
-  /** Resumable uploads: unfinished sessions of one user, the bytes they reserve, per user and for all. */
+  /** Resumable uploads: unfinished sessions of one user and the bytes they declare (their own disk). */
   uploadSessionsPerUser: 6,
   uploadSessionBytesPerUser: 32 * MB,
-  uploadSessionBytesTotal: 2048 * MB,
+  /**
+   * A session reserves its whole size (against the user's photo quota and the limits below) only
+   * while bytes arrive: one that receives nothing for this long lets its reservation go, and one
+   * that never received a byte is gone. A later chunk reserves again if there is room.
+   */
+  uploadReservationIdleMs: 5 * 60_000,
+  /** Bytes reserved by sessions started from one address, and by everyone together. */
+  uploadReservedBytesPerAddress: 256 * MB,
+  uploadReservedBytesTotal: 2048 * MB,
+  /**
+   * Accounts younger than this are new: each reserves at most so many sessions and bytes at once
+   * (the app sends one photo after the other), so throw-away accounts take little room each.
+   */
+  uploadNewAccountMs: 24 * 3600_000,
+  uploadReservationsPerNewUser: 2,
+  uploadReservedBytesPerNewUser: 20 * MB,
   /** Bytes of one chunk; the app sends 256 KB. */
   uploadChunkBytes: 1 * MB,
-  /** An unfinished session that receives nothing for this long is removed (swept hourly). */
+  /** An unfinished session that receives nothing for this long is removed, bytes and all. */
   uploadSessionIdleMs: 24 * 3600_000,
+  /** How often abandoned sessions and drafts are swept away. */
+  uploadSweepMs: 5 * 60_000,
 } as const;

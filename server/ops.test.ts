@@ -387,8 +387,12 @@ describe('ops against a running server', () => {
     const existing = (await ok('staff', 'add', 'Desk.One@example.com')) as {
       created: boolean;
       email: string;
+      status: string;
     };
-    assert.deepEqual([existing.created, existing.email], [false, 'desk.one@example.com']);
+    assert.deepEqual(
+      [existing.created, existing.email, existing.status],
+      [false, 'desk.one@example.com', 'pending'],
+    );
     const fresh = (await ok('staff', 'add', 'desk.two@example.com')) as { created: boolean };
     assert.equal(fresh.created, true);
     const invite = ((await ok('mail')) as { to: string; text: string }[]).find(

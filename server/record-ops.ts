@@ -14,6 +14,7 @@ import {
 } from '../firebase/functions/src/records.ts';
 import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';
 import { parseDocPath } from './paths.ts';
+import { ownOrigins, photoAddress, readPhotoReference } from './photo-addresses.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
 import { newId } from './ids.ts';
@@ -32,31 +33,22 @@ function callerDocument(s: Services, caller: Caller): StoredMap {
   return user;
 }
 
-/** The path and token of one of our download addresses, or null for anything else. */
-function downloadAddressParts(address: string): { path: string; token: string } | null {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  const at = url.pathname.indexOf('/files/');
-  const token = url.searchParams.get('token');
-  if (at < 0 || !token) return null;
-  return { path: url.pathname.slice(at + '/files/'.length), token };
-}
-
-/** Each address must be the current one of photo n of this incident, uploaded by the caller. */
-function checkImages(s: Services, caller: Caller, incidentId: string, images: string[]): void {
-  images.forEach((address, n) => {
-    const parts = downloadAddressParts(address);
-    const row = parts
-      ? (s.store.stmt('SELECT token, owner FROM files WHERE path = ?').get(parts.path) as
+/**
+ * Each reference must name photo n of this incident, uploaded by the caller, with its current token
+ * when it is an address; the answer is the addresses the server makes for them.
+ */
+function checkImages(s: Services, caller: Caller, incidentId: string, images: string[]): string[] {
+  const origins = s.photoOrigins ?? ownOrigins([s.publicUrl], null);
+  return images.map((reference, n) => {
+    const named = readPhotoReference(reference, origins, new URL(s.publicUrl || 'http://localhost').origin);
+    const row = named
+      ? (s.store.stmt('SELECT token, owner FROM files WHERE path = ?').get(named.path) as
           { token: string; owner: string | null } | undefined)
       : undefined;
-    if (!parts || parts.path !== photoPath(incidentId, n) || !row || row.token !== parts.token)
+    if (!named || named.path !== photoPath(incidentId, n) || !row || (named.token ?? row.token) !== row.token)
       throw badArgument(`images[${n}] is not the address of photo ${n} of this incident.`);
     if (row.owner !== caller.uid) throw refused(`photo ${n} of this incident is not yours`);
+    return photoAddress(named.origin, named.path, row.token);
   });
 }
 
@@ -91,7 +83,7 @@ export function createIncident(s: Services, caller: Caller, data: unknown): Prom
       fields.facility === 'unknown' ? null : (tx.read(`facilities/${fields.facility}`)?.data ?? null);
     const misplaced = facilityProblem(fields, facility, user.type);
     if (misplaced) throw badArgument(`The report is refused: ${misplaced}.`);
-    checkImages(s, caller, id, fields.images);
+    const images = checkImages(s, caller, id, fields.images);
     const config = tx.read(configDoc.path)?.data ?? null;
     const lastId = config?.lastId;
     if (typeof lastId !== 'number' || !Number.isSafeInteger(lastId)) {
@@ -105,6 +97,7 @@ export function createIncident(s: Services, caller: Caller, data: unknown): Prom
       doc,
       {
         ...fields,
+        images,
         createdBy: authorOf(caller.uid, caller.email, user),
         createdAt: stamp(now),
         incidentId: lastId,

@@ -1,12 +1,16 @@
 // The page a reset mail's link opens: the user picks a new password, once, within the hour.
 // Opening the link changes nothing (mail scanners follow links); only the form post does,
 // and it must carry the same random value as the page's cookie (double-submit CSRF check).
+// A staff confirmation link opens the same form: saving the password also gives the role.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Accounts } from './auth.ts';
 import { ApiError } from './errors.ts';
 import { readBody } from './http.ts';
+import type { Services } from './services.ts';
+import { applyGrant, pendingGrantOf } from './staff-accounts.ts';
+
+type PageServices = Pick<Services, 'accounts' | 'store' | 'publicUrl'>;
 
 const COOKIE = 'hsse_reset_csrf';
 
@@ -44,7 +48,7 @@ const expired = (res: ServerResponse) =>
     res,
     410,
     'Link expired',
-    '<p>This link has expired or has already been used. Ask the app for a new password-reset mail.</p>',
+    '<p>This link has expired or has already been used. Ask the app for a new password-reset mail, or the operator for a new staff confirmation mail.</p>',
   );
 
 function form(
@@ -54,13 +58,15 @@ function form(
   email: string,
   error: string | null,
   secure: boolean,
+  staff: boolean,
 ): void {
   const cookie = `${COOKIE}=${csrf}; HttpOnly; SameSite=Strict; Path=/reset-password; Max-Age=3600${secure ? '; Secure' : ''}`;
   page(
     res,
     error ? 400 : 200,
-    'Choose a new password',
+    staff ? 'Confirm the staff role' : 'Choose a new password',
     `<p>For the account ${escape(email)}.</p>
+${staff ? '<p>Saving a new password gives this account the staff console role and signs it out on every device.</p>' : ''}
 ${error ? `<p class="error">${escape(error)}</p>` : ''}
 <form method="post" action="/reset-password">
 <input type="hidden" name="token" value="${escape(token)}">
@@ -98,23 +104,26 @@ function originHost(origin: string): string | null {
   }
 }
 
-export function showResetPage(
-  req: IncomingMessage,
-  res: ServerResponse,
-  accounts: Accounts,
-  publicUrl: string,
-): void {
+export function showResetPage(req: IncomingMessage, res: ServerResponse, s: PageServices): void {
   const token = new URL(req.url ?? '/', 'http://x').searchParams.get('token') ?? '';
-  const target = accounts.resetTarget(token);
+  const target = s.accounts.resetTarget(token);
   if (!target) return expired(res);
-  form(res, token, randomBytes(24).toString('base64url'), target.email, null, publicUrl.startsWith('https:'));
+  const staff = pendingGrantOf(s.store, token) !== null;
+  form(
+    res,
+    token,
+    randomBytes(24).toString('base64url'),
+    target.email,
+    null,
+    s.publicUrl.startsWith('https:'),
+    staff,
+  );
 }
 
 export async function submitResetPage(
   req: IncomingMessage,
   res: ServerResponse,
-  accounts: Accounts,
-  publicUrl: string,
+  s: PageServices,
 ): Promise<void> {
   const forbidden = () =>
     page(
@@ -131,24 +140,32 @@ export async function submitResetPage(
   const token = fields.get('token') ?? '';
   const csrf = fields.get('csrf') ?? '';
   if (!sameText(csrf, cookieValue(req, COOKIE) ?? '')) return forbidden();
-  const target = accounts.resetTarget(token);
+  const target = s.accounts.resetTarget(token);
   if (!target) return expired(res);
   const password = fields.get('password') ?? '';
-  const secure = publicUrl.startsWith('https:');
+  const secure = s.publicUrl.startsWith('https:');
+  const staff = pendingGrantOf(s.store, token) !== null;
   if (password !== (fields.get('repeat') ?? ''))
-    return form(res, token, csrf, target.email, 'The two passwords differ.', secure);
+    return form(res, token, csrf, target.email, 'The two passwords differ.', secure, staff);
+  let granted = false;
   try {
-    if (!(await accounts.completeReset(token, password))) return expired(res);
+    const done = await s.accounts.completeReset(token, password, (uid, tokenHash, tx) => {
+      granted = applyGrant(s.store, uid, tokenHash, tx);
+    });
+    if (!done) return expired(res);
   } catch (e) {
     if (e instanceof ApiError && e.code !== 'internal')
-      return form(res, token, csrf, target.email, e.message, secure);
+      return form(res, token, csrf, target.email, e.message, secure, staff);
     throw e;
   }
-  page(
-    res,
-    200,
-    'Password changed',
-    '<p>Your new password is saved. Sign in with it in the app.</p>',
-    `${COOKIE}=; Path=/reset-password; Max-Age=0`,
-  );
+  const clear = `${COOKIE}=; Path=/reset-password; Max-Age=0`;
+  if (granted)
+    return page(
+      res,
+      200,
+      'Staff role confirmed',
+      '<p>Your new password is saved and this account now has the staff role. Sign in at /console with it.</p>',
+      clear,
+    );
+  page(res, 200, 'Password changed', '<p>Your new password is saved. Sign in with it in the app.</p>', clear);
 }

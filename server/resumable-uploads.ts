@@ -1,6 +1,7 @@
 // Resumable uploads: a session per file, its bytes sent in chunks at the offset the server has
 // acknowledged, then finished into the same stored file as a single-request upload. Sessions
-// live on disk in the data folder, so a restarted server resumes them.
+// live on disk in the data folder, so a restarted server resumes them. A session reserves its
+// whole size only while bytes arrive, so sessions left idle hold no one's room.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { open, rename, rm, writeFile } from 'node:fs/promises';
@@ -11,13 +12,15 @@ import type { FileToken, UploadOffsetReply, UploadSessionReply } from '../backen
 import { PRIVATE_DIR, PRIVATE_FILE } from './data-dir.ts';
 import type { Actor } from './documents.ts';
 import { ApiError, PERMISSION_DENIED } from './errors.ts';
-import { diskFullAsQuota, type Files } from './files.ts';
+import { diskFullAsQuota, type Files, type QuotaHold } from './files.ts';
 import { readBody } from './http.ts';
 import { LIMITS } from './limits.ts';
 import { MAX_UPLOAD_BYTES, type Caller } from './rules.ts';
 
 interface SessionMeta {
   uid: string;
+  /** Where it was started or last taken up again from: reservations are bounded per address. */
+  address?: string;
   path: string;
   size: number;
   contentType: string;
@@ -33,6 +36,10 @@ interface Session extends SessionMeta {
   offset: number;
   /** Chunk writes and the finish of one session run one after the other. */
   queue: Promise<unknown>;
+  /** Its size held against the user's quotas, counted only while the session is reserving. */
+  hold: QuotaHold | null;
+  /** Chunks (or the finish) being received right now. */
+  busy: number;
 }
 
 const SESSION_ID = /^[A-Za-z0-9_-]{32}$/;
@@ -60,7 +67,8 @@ function readMeta(text: string): SessionMeta | null {
       typeof m.size === 'number' &&
       typeof m.contentType === 'string' &&
       typeof m.touched === 'number' &&
-      typeof m.finished === 'boolean'
+      typeof m.finished === 'boolean' &&
+      (m.address === undefined || typeof m.address === 'string')
       ? (m as SessionMeta)
       : null;
   } catch {
@@ -68,15 +76,28 @@ function readMeta(text: string): SessionMeta | null {
   }
 }
 
+const tooBusy = () =>
+  new ApiError('unavailable', 'The server takes no more uploads just now: it tries again shortly.');
+
+const sum = (list: Session[]) => list.reduce((n, s) => n + s.size, 0);
+
 export class ResumableUploads {
   private readonly files: Files;
   private readonly dir: string;
   private readonly sessions = new Map<string, Session>();
   private readonly now: () => number;
+  /** When an account was made (ms); null when unknown, which counts as not new. */
+  private readonly accountCreated: (uid: string) => number | null;
 
-  constructor(files: Files, dataDir: string, now: () => number = Date.now) {
+  constructor(
+    files: Files,
+    dataDir: string,
+    now: () => number = Date.now,
+    accountCreated: (uid: string) => number | null = () => null,
+  ) {
     this.files = files;
     this.now = now;
+    this.accountCreated = accountCreated;
     this.dir = join(dataDir, 'uploads');
     mkdirSync(this.dir, { recursive: true, mode: PRIVATE_DIR });
     this.load();
@@ -100,8 +121,24 @@ export class ResumableUploads {
           continue; // its bytes are gone: the sweep removes the rest
         }
       }
-      this.sessions.set(id, { ...meta, id, offset, touched, queue: Promise.resolve() });
+      const s: Session = {
+        ...meta,
+        id,
+        offset,
+        touched,
+        queue: Promise.resolve(),
+        hold: null,
+        busy: 0,
+      };
+      // Checked again when it next reserves (a chunk or the finish).
+      if (!meta.finished) s.hold = this.files.hold(s.uid, s.path, s.size, () => this.reserving(s));
+      this.sessions.set(id, s);
     }
+  }
+
+  private isNew(uid: string): boolean {
+    const created = this.accountCreated(uid);
+    return created !== null && this.now() - created < LIMITS.uploadNewAccountMs;
   }
 
   private partFile(id: string): string {
@@ -115,6 +152,7 @@ export class ResumableUploads {
   private async saveMeta(s: Session): Promise<void> {
     const meta: SessionMeta = {
       uid: s.uid,
+      address: s.address,
       path: s.path,
       size: s.size,
       contentType: s.contentType,
@@ -128,6 +166,7 @@ export class ResumableUploads {
 
   private async drop(s: Session): Promise<void> {
     this.sessions.delete(s.id);
+    this.files.release(s.hold);
     await rm(this.partFile(s.id), { force: true });
     await rm(this.metaFile(s.id), { force: true });
   }
@@ -141,16 +180,63 @@ export class ResumableUploads {
     return s;
   }
 
+  /** Idle past its lifetime; a session that never received a byte lapses as soon as it stops reserving. */
   private expired(s: Session): boolean {
-    return this.now() - s.touched > LIMITS.uploadSessionIdleMs;
+    const idle = this.now() - s.touched;
+    if (s.busy > 0) return false;
+    if (!s.finished && s.offset === 0) return idle > LIMITS.uploadReservationIdleMs;
+    return idle > LIMITS.uploadSessionIdleMs;
+  }
+
+  /** Whether the session holds its size against the quotas and bounds: only while bytes arrive. */
+  private reserving(s: Session): boolean {
+    return (
+      !s.finished &&
+      this.sessions.get(s.id) === s &&
+      (s.busy > 0 || this.now() - s.touched <= LIMITS.uploadReservationIdleMs)
+    );
   }
 
   private unfinished(): Session[] {
     return [...this.sessions.values()].filter((s) => !s.finished && !this.expired(s));
   }
 
-  /** Opens a session after the upload rules and quotas pass for the whole file. */
-  async start(actor: Actor, body: Record<string, unknown>): Promise<UploadSessionReply> {
+  /**
+   * Room for `size` more bytes reserved by `uid` from `address`, beside what the other reserving
+   * sessions hold; throws the refusal. A user's own bounds are a quota; the shared ones say the
+   * server is busy, which the app waits out. `resuming` is a session taking its reservation up again.
+   */
+  private checkRoom(uid: string, address: string, size: number, resuming: Session | null): void {
+    const open = this.unfinished();
+    if (!resuming) {
+      const mine = open.filter((s) => s.uid === uid);
+      if (mine.length >= LIMITS.uploadSessionsPerUser)
+        throw new ApiError(
+          'storage/quota-exceeded',
+          `At most ${LIMITS.uploadSessionsPerUser} uploads may be unfinished at once: finish or leave one first.`,
+        );
+      if (sum(mine) + size > LIMITS.uploadSessionBytesPerUser)
+        throw new ApiError(
+          'storage/quota-exceeded',
+          'Too many bytes wait in unfinished uploads: finish or leave one first.',
+        );
+    }
+    const live = open.filter((s) => s !== resuming && this.reserving(s));
+    if (this.isNew(uid)) {
+      const mine = live.filter((s) => s.uid === uid);
+      if (
+        mine.length >= LIMITS.uploadReservationsPerNewUser ||
+        sum(mine) + size > LIMITS.uploadReservedBytesPerNewUser
+      )
+        throw tooBusy();
+    }
+    if (sum(live.filter((s) => s.address === address)) + size > LIMITS.uploadReservedBytesPerAddress)
+      throw tooBusy();
+    if (sum(live) + size > LIMITS.uploadReservedBytesTotal) throw tooBusy();
+  }
+
+  /** Opens a session after the upload rules and quotas pass for the whole file, and reserves it. */
+  async start(actor: Actor, body: Record<string, unknown>, address = 'unknown'): Promise<UploadSessionReply> {
     const me = caller(actor);
     const { size, contentType } = body;
     if (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > MAX_UPLOAD_BYTES)
@@ -167,29 +253,15 @@ export class ResumableUploads {
     // A new start for the same file replaces the old session (the app lost its handle).
     for (const s of this.unfinished())
       if (s.uid === me.uid && s.path === path) await s.queue.then(() => this.drop(s));
-    const open = this.unfinished();
-    const mine = open.filter((s) => s.uid === me.uid);
-    if (mine.length >= LIMITS.uploadSessionsPerUser)
-      throw new ApiError(
-        'storage/quota-exceeded',
-        `At most ${LIMITS.uploadSessionsPerUser} uploads may be unfinished at once: finish or leave one first.`,
-      );
-    const held = (list: Session[]) => list.reduce((n, s) => n + s.size, 0);
-    if (held(mine) + size > LIMITS.uploadSessionBytesPerUser)
-      throw new ApiError(
-        'storage/quota-exceeded',
-        'Too many bytes wait in unfinished uploads: finish or leave one first.',
-      );
-    if (held(open) + size > LIMITS.uploadSessionBytesTotal)
-      throw new ApiError(
-        'storage/quota-exceeded',
-        'The server takes no more uploads just now: try again later.',
-      );
 
+    // From the checks to the session in the map nothing awaits: starts sent side by side are
+    // checked one after the other, each seeing what the others reserved.
+    this.checkRoom(me.uid, address, size, null);
     const id = randomBytes(24).toString('base64url');
     const s: Session = {
       id,
       uid: me.uid,
+      address,
       path,
       size,
       contentType: type,
@@ -197,7 +269,11 @@ export class ResumableUploads {
       finished: false,
       offset: 0,
       queue: Promise.resolve(),
+      hold: null,
+      busy: 0,
     };
+    s.hold = this.files.reserveUpload(actor, path, size, type, () => this.reserving(s)).hold;
+    this.sessions.set(id, s);
     try {
       await writeFile(this.partFile(id), new Uint8Array(0), { mode: PRIVATE_FILE, flag: 'wx' });
       await this.saveMeta(s);
@@ -205,7 +281,6 @@ export class ResumableUploads {
       await this.drop(s);
       throw diskFullAsQuota(e);
     }
-    this.sessions.set(id, s);
     return { session: id, offset: 0, maxChunkBytes: LIMITS.uploadChunkBytes };
   }
 
@@ -219,6 +294,7 @@ export class ResumableUploads {
     raw: unknown,
     rawOffset: string | null,
     req: IncomingMessage,
+    address = 'unknown',
   ): Promise<UploadOffsetReply> {
     const s = this.open(actor, raw);
     const offset = Number(rawOffset);
@@ -226,6 +302,32 @@ export class ResumableUploads {
       new ApiError('aborted', `The server holds ${s.offset} bytes of this upload: send from there.`);
     if (s.finished) throw new ApiError('failed-precondition', 'This upload is finished already.');
     if (rawOffset === null || !Number.isInteger(offset) || offset !== s.offset) throw wrongOffset();
+    this.reserveAgain(actor, s, address);
+    s.busy++;
+    try {
+      return await this.receive(s, offset, req, wrongOffset);
+    } finally {
+      s.busy--;
+    }
+  }
+
+  /**
+   * A session that went idle takes its reservation up again, if the quotas and bounds have room;
+   * it holds it while the request is received (busy) and for as long again as bytes arrive.
+   */
+  private reserveAgain(actor: Actor, s: Session, address: string): void {
+    if (this.reserving(s)) return;
+    this.checkRoom(s.uid, address, s.size, s);
+    this.files.checkUpload(actor, s.path, s.size, s.contentType, s.hold);
+    s.address = address;
+  }
+
+  private async receive(
+    s: Session,
+    offset: number,
+    req: IncomingMessage,
+    wrongOffset: () => ApiError,
+  ): Promise<UploadOffsetReply> {
     const limit = Math.min(LIMITS.uploadChunkBytes, s.size - offset);
     const bytes = await readBody(req, limit).catch((e: unknown) => {
       if (e instanceof ApiError && e.status === 413)
@@ -263,6 +365,8 @@ export class ResumableUploads {
   /** The assembled file, checked again by every upload rule, becomes the stored file. */
   async finish(actor: Actor, raw: unknown): Promise<FileToken> {
     const s = this.open(actor, raw);
+    if (!s.finished) this.reserveAgain(actor, s, s.address ?? 'unknown');
+    s.busy++;
     const done = s.queue.then(async () => {
       if (s.finished) return;
       if (s.offset !== s.size)
@@ -273,7 +377,7 @@ export class ResumableUploads {
       try {
         const h = await open(this.partFile(s.id), 'r');
         await h.sync().finally(() => h.close());
-        await this.files.storeAssembled(actor, s.path, this.partFile(s.id), s.size, s.contentType);
+        await this.files.storeAssembled(actor, s.path, this.partFile(s.id), s.size, s.contentType, s.hold);
       } catch (e) {
         // Refused for good (not an image, too many pixels, report sent meanwhile): nothing to resume.
         await this.drop(s);
@@ -281,12 +385,16 @@ export class ResumableUploads {
       }
       s.finished = true;
       s.touched = this.now();
+      this.files.release(s.hold);
+      s.hold = null;
       await this.saveMeta(s);
     });
     s.queue = done.catch(() => undefined);
-    await done.catch((e: unknown) => {
-      throw diskFullAsQuota(e);
-    });
+    await done
+      .catch((e: unknown) => {
+        throw diskFullAsQuota(e);
+      })
+      .finally(() => s.busy--);
     return this.files.downloadToken(actor, s.path);
   }
 
@@ -305,9 +413,10 @@ export class ResumableUploads {
     return stale.length;
   }
 
-  /** Unfinished sessions and the bytes they reserve (tests and benchmarks). */
-  held(): { sessions: number; bytes: number } {
+  /** Unfinished sessions, and those reserving with the bytes they reserve (tests and benchmarks). */
+  held(): { sessions: number; reserving: number; bytes: number } {
     const open = this.unfinished();
-    return { sessions: open.length, bytes: open.reduce((n, s) => n + s.size, 0) };
+    const live = open.filter((s) => this.reserving(s));
+    return { sessions: open.length, reserving: live.length, bytes: sum(live) };
   }
 }

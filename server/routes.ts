@@ -105,7 +105,7 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
       return {};
     },
     [ROUTES.downloadToken]: ({ caller, body }) => s.files.downloadToken(caller, body.path),
-    [ROUTES.uploadStart]: ({ caller, body }) => s.uploads.start(caller, body),
+    [ROUTES.uploadStart]: (ctx) => s.uploads.start(ctx.caller, ctx.body, client(ctx)),
     [ROUTES.uploadStatus]: ({ caller, body }) => s.uploads.status(caller, body.session),
     [ROUTES.uploadFinish]: ({ caller, body }) => s.uploads.finish(caller, body.session),
   };
@@ -139,7 +139,11 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     if (path.startsWith(ROUTES.uploadChunk + '/')) {
       if (req.method !== 'PUT') throw new ApiError('invalid-argument', 'Chunks are sent with PUT.', 405);
       const session = path.slice(ROUTES.uploadChunk.length + 1);
-      return sendJson(res, 200, await s.uploads.chunk(caller, session, url.searchParams.get('offset'), req));
+      return sendJson(
+        res,
+        200,
+        await s.uploads.chunk(caller, session, url.searchParams.get('offset'), req, clientAddress(req)),
+      );
     }
     if (req.method !== 'POST') throw new ApiError('invalid-argument', 'This address answers POST only.', 405);
     const body = await readJsonObject(req);
@@ -196,8 +200,8 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
       throw new ApiError('permission-denied', 'The operator API is not served on this address.');
     if (path.startsWith(ROUTES.files + '/')) return handleFile(req, res, url);
     if (path === '/reset-password') {
-      if (req.method === 'POST') return submitResetPage(req, res, s.accounts, s.publicUrl);
-      return showResetPage(req, res, s.accounts, s.publicUrl);
+      if (req.method === 'POST') return submitResetPage(req, res, s);
+      return showResetPage(req, res, s);
     }
     if (req.method !== 'GET' && req.method !== 'HEAD')
       throw new ApiError('invalid-argument', 'Only GET is served here.', 405);

@@ -5,9 +5,10 @@
 // Each check returns null when allowed, else the reason (shown after the standard message).
 import { AUDIT, USER_LANGUAGE_FIELD } from '../backend/console-schema.ts';
 import { LANGUAGE_CODES, STAFF_UID, USER_TYPES } from '../backend/schema.ts';
+import { USER_TEXT_FIELDS, userTextProblem } from '../firebase/functions/src/records.ts';
 import type { Query } from './query.ts';
 import { staffRolePath } from './staff-role.ts';
-import { getField, isDate, valuesEqual, type Stored, type StoredMap } from './values.ts';
+import { getField, isDate, valuesEqual, type StoredMap } from './values.ts';
 
 export interface Caller {
   uid: string;
@@ -175,8 +176,6 @@ function filteredOn(q: Query, field: string, uid: string): boolean {
   return q.filters.some((f) => f.field === field && (f.op ?? '==') === '==' && f.value === uid);
 }
 
-const isText = (v: Stored | undefined): boolean => typeof v === 'string';
-
 function userUpdate(before: StoredMap, after: StoredMap): Verdict {
   for (const k of Object.keys(after))
     if (!USER_FIELDS.includes(k)) return `"${k}" is not a field of the user document`;
@@ -186,12 +185,14 @@ function userUpdate(before: StoredMap, after: StoredMap): Verdict {
   const v = after;
   if ('type' in v && !(USER_TYPES as readonly unknown[]).includes(v.type))
     return `type must be one of ${USER_TYPES.join(', ')}`;
-  for (const k of ['company', 'fullName', 'appVersion'])
-    if (k in v && !isText(v[k])) return `${k} must be a text`;
+  // Bounded at every write, not only at sign-up: records copy these fields.
+  for (const k of USER_TEXT_FIELDS) {
+    const problem = k in v && !(k === 'pushId' && v[k] === null) ? userTextProblem(k, v[k]) : null;
+    if (problem) return k === 'pushId' ? `${problem}, or null` : problem;
+  }
   if (USER_LANGUAGE_FIELD in v && !(LANGUAGE_CODES as readonly unknown[]).includes(v[USER_LANGUAGE_FIELD]))
     return `${USER_LANGUAGE_FIELD} must be one of ${LANGUAGE_CODES.join(', ')}`;
   if ('lastOpen' in v && !isDate(v.lastOpen)) return 'lastOpen must be a timestamp';
-  if ('pushId' in v && v.pushId !== null && !isText(v.pushId)) return 'pushId must be a text or null';
   for (const k of ['notifications', 'foregroundLocation']) {
     if (k in v && typeof v[k] !== 'boolean') return `${k} must be true or false`;
   }

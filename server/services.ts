@@ -17,6 +17,8 @@ export interface Services {
   dataDir: string;
   /** Where users reach the server (reset links); known only once the port is bound. */
   publicUrl: string;
+  /** The origins of this server's own download addresses (photo-addresses.ts); set once the port is bound. */
+  photoOrigins?: Set<string>;
   store: Store;
   docs: Documents;
   accounts: Accounts;
@@ -51,6 +53,9 @@ export function openServices(opts: {
   };
   const outboxDir = join(opts.dataDir, 'outbox');
   const files = new Files(store, docs, opts.dataDir);
+  const accountCreated = (uid: string) =>
+    (store.stmt('SELECT created FROM accounts WHERE uid = ?').get(uid) as { created: number } | undefined)
+      ?.created ?? null;
   return {
     dataDir: opts.dataDir,
     publicUrl: opts.publicUrl,
@@ -58,7 +63,7 @@ export function openServices(opts: {
     docs,
     accounts: new Accounts(store),
     files,
-    uploads: new ResumableUploads(files, opts.dataDir),
+    uploads: new ResumableUploads(files, opts.dataDir, Date.now, accountCreated),
     mailer: createMailer({ outboxDir, smtpUrl: opts.smtpUrl, from: process.env.HSSE_MAIL_FROM }),
     outboxDir,
     hub,

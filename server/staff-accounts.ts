@@ -1,45 +1,107 @@
 // Staff accounts on the embedded backend, for the operator command line: an ordinary login
-// account plus a role document. A new account gets a one-time link to choose its password.
+// account plus a role document. Anyone may sign up with any address, so the role reaches an
+// account only once the address's owner follows a link mailed to it: the link's page makes them
+// choose a new password, ends every session of the account and only then writes the role.
 import { randomBytes } from 'node:crypto';
 
 import { paths } from '../backend/schema.ts';
 import { OPERATOR, recordAudit } from './audit.ts';
-import { normaliseEmail } from './auth.ts';
+import { normaliseEmail, sha256 } from './auth.ts';
 import { ApiError, badArgument } from './errors.ts';
 import { parseDocPath } from './paths.ts';
 import type { Services } from './services.ts';
 import { STAFF_ROLES, staffRolePath } from './staff-role.ts';
+import type { Store, WriteTx } from './store.ts';
+
+/** How long a staff confirmation link works: long enough for a mail read the next working day. */
+export const STAFF_LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export interface StaffEntry {
   uid: string;
   email: string;
   admin: boolean;
   addedAt: string;
+  /** `staff`: the role is held; `pending`: waiting for the owner's link; `expired`: the link ran out. */
+  status: 'staff' | 'pending' | 'expired';
+  expiresAt?: string;
 }
 
 export const STAFF_OPS = ['add', 'remove', 'list'] as const;
 export type StaffOp = (typeof STAFF_OPS)[number];
 
-async function mailPasswordLink(s: Services, uid: string, email: string): Promise<void> {
-  const token = s.accounts.createResetToken(uid);
+interface GrantRow {
+  uid: string;
+  email: string;
+  role: string;
+  expires: number;
+  created: number;
+}
+
+/** The pending staff grant a reset link carries, or null for an ordinary reset link. */
+export function pendingGrantOf(store: Store, token: string): { email: string } | null {
+  const row = store
+    .stmt('SELECT email FROM staff_grants WHERE reset_hash = ? AND expires > ?')
+    .get(sha256(token), Date.now()) as { email: string } | undefined;
+  return row ?? null;
+}
+
+/**
+ * Written in the commit that spends the link and sets the new password: the role the link's grant
+ * names, if the spent link is that grant's. True when a role was given.
+ */
+export function applyGrant(store: Store, uid: string, tokenHash: string, tx: WriteTx): boolean {
+  const grant = store
+    .stmt('DELETE FROM staff_grants WHERE reset_hash = ? AND uid = ? AND expires > ? RETURNING email, role')
+    .get(tokenHash, uid, Date.now()) as { email: string; role: string } | undefined;
+  if (!grant || grant.role !== 'staff') return false;
+  if (!store.read(staffRolePath(uid))) {
+    const addedAt = new Date().toISOString();
+    tx.put(
+      parseDocPath(staffRolePath(uid)),
+      { email: grant.email, admin: false, addedAt: { $date: addedAt } },
+      null,
+    );
+    recordAudit(tx, { by: OPERATOR, action: 'staff.add', target: paths.user(uid), summary: grant.email });
+  }
+  return true;
+}
+
+/** Spends the link of the account's pending grant and drops the grant. */
+function dropGrant(store: Store, uid: string): boolean {
+  const row = store.stmt('DELETE FROM staff_grants WHERE uid = ? RETURNING reset_hash').get(uid) as
+    { reset_hash: string } | undefined;
+  if (row)
+    store.stmt('UPDATE resets SET used = ? WHERE hash = ? AND used IS NULL').run(Date.now(), row.reset_hash);
+  return !!row;
+}
+
+async function mailConfirmation(s: Services, email: string, token: string, created: boolean): Promise<void> {
   const link = `${s.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
+  const intro = created
+    ? `An HSSE staff console account was opened for ${email}. Follow this link to choose its password:`
+    : `The operator asked to give the account ${email} the HSSE staff console role. If this address is yours, follow this link to confirm it: it asks for a new password and signs the account out everywhere.`;
   await s.mailer.send({
     to: email,
     subject: 'Your HSSE staff console account',
     text: [
       'Hello,',
       '',
-      `An HSSE staff console account was opened for ${email}. Follow this link to choose its password:`,
+      intro,
       '',
       link,
       '',
-      'The link works once, within one hour. Then sign in at /console with this e-mail address.',
+      'The link works once, within 24 hours. Then sign in at /console with this e-mail address and the new password.',
+      'If you did not expect this mail, ignore it: nothing changes until the link is followed.',
       '',
     ].join('\n'),
   });
 }
 
-async function add(s: Services, rawEmail: unknown): Promise<StaffEntry & { created: boolean }> {
+type AddResult = { uid: string; email: string; created: boolean } & (
+  { status: 'staff' } | { status: 'pending'; expiresAt: string }
+);
+
+async function add(s: Services, rawEmail: unknown): Promise<AddResult> {
   const email = normaliseEmail(rawEmail);
   let account = s.accounts.byEmail(email);
   let created = false;
@@ -50,17 +112,22 @@ async function add(s: Services, rawEmail: unknown): Promise<StaffEntry & { creat
     account = s.accounts.byEmail(email)!;
     created = true;
   }
-  const entry = { email, admin: false, addedAt: new Date().toISOString() };
-  const existing = s.store.read(staffRolePath(account.uid));
-  if (!existing) {
-    const uid = account.uid;
-    await s.store.write((tx) => {
-      tx.put(parseDocPath(staffRolePath(uid)), { ...entry, addedAt: { $date: entry.addedAt } }, null);
-      recordAudit(tx, { by: OPERATOR, action: 'staff.add', target: paths.user(uid), summary: email });
-    });
-  }
-  if (created) await mailPasswordLink(s, account.uid, email);
-  return { uid: account.uid, ...entry, created };
+  const uid = account.uid;
+  if (s.store.read(staffRolePath(uid))) return { uid, email, created, status: 'staff' };
+  const expires = Date.now() + STAFF_LINK_LIFETIME_MS;
+  // A new grant replaces an older one, whose link stops working.
+  const token = await s.store.write(() => {
+    dropGrant(s.store, uid);
+    const t = s.accounts.createResetToken(uid, STAFF_LINK_LIFETIME_MS);
+    s.store
+      .stmt(
+        'INSERT INTO staff_grants (uid, email, role, reset_hash, expires, created) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(uid, email, 'staff', sha256(t), expires, Date.now());
+    return t;
+  });
+  await mailConfirmation(s, email, token, created);
+  return { uid, email, created, status: 'pending', expiresAt: new Date(expires).toISOString() };
 }
 
 async function remove(
@@ -70,22 +137,43 @@ async function remove(
   const email = normaliseEmail(rawEmail);
   const account = s.accounts.byEmail(email);
   if (!account) throw new ApiError('not-found', `No account with the e-mail ${email}.`);
-  const removed = s.store.read(staffRolePath(account.uid)) !== null;
   const uid = account.uid;
-  if (removed)
-    await s.store.write((tx) => {
-      tx.remove(parseDocPath(staffRolePath(uid)));
-      recordAudit(tx, { by: OPERATOR, action: 'staff.remove', target: paths.user(uid), summary: email });
-    });
-  return { uid: account.uid, email, removed };
+  const removed = await s.store.write((tx) => {
+    const cancelled = dropGrant(s.store, uid);
+    if (!s.store.read(staffRolePath(uid))) return cancelled;
+    tx.remove(parseDocPath(staffRolePath(uid)));
+    recordAudit(tx, { by: OPERATOR, action: 'staff.remove', target: paths.user(uid), summary: email });
+    return true;
+  });
+  return { uid, email, removed };
 }
 
 function list(s: Services): StaffEntry[] {
-  return s.store.listIds(STAFF_ROLES).map((uid) => {
+  const staff = s.store.listIds(STAFF_ROLES).map((uid): StaffEntry => {
     const d = s.store.read(staffRolePath(uid))?.data ?? {};
     const added = d.addedAt as { $date?: string } | undefined;
-    return { uid, email: String(d.email ?? ''), admin: d.admin === true, addedAt: added?.$date ?? '' };
+    return {
+      uid,
+      email: String(d.email ?? ''),
+      admin: d.admin === true,
+      addedAt: added?.$date ?? '',
+      status: 'staff',
+    };
   });
+  const now = Date.now();
+  const grants = (
+    s.store
+      .stmt('SELECT uid, email, role, expires, created FROM staff_grants ORDER BY created')
+      .all() as unknown as GrantRow[]
+  ).map((g): StaffEntry => ({
+    uid: g.uid,
+    email: g.email,
+    admin: false,
+    addedAt: new Date(g.created).toISOString(),
+    status: g.expires > now ? 'pending' : 'expired',
+    expiresAt: new Date(g.expires).toISOString(),
+  }));
+  return [...staff, ...grants];
 }
 
 export function runStaffOp(s: Services, op: string, args: unknown[]): Promise<unknown> {

@@ -28,7 +28,8 @@ describe('console functions', () => {
   before(async () => {
     ctx = await startTestBackend();
     staff = await signUp(ctx.newClient(), 'desk');
-    await ctx.makeStaff!(staff.email);
+    await ctx.makeStaff!(staff.email, staff.password);
+    await staff.client.auth.signIn(staff.email, staff.password);
     reporter = await signUp(ctx.newClient(), 'rep');
     incidentId = reporter.client.docs.newId('incidents');
     await ctx.admin.set('config/incidents', { lastId: 4 });

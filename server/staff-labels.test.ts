@@ -18,7 +18,7 @@ describe('staff identities stored before staff labels', () => {
     ctx = await startTestBackend();
     reporter = await signUp(ctx.newClient(), 'old-rep');
     desk = await signUp(ctx.newClient(), 'old-desk');
-    await ctx.makeStaff!(desk.email);
+    await ctx.makeStaff!(desk.email, desk.password);
     await ctx.admin.set('incidents/old1', {
       createdBy: { uid: reporter.uid, fullName: 'Rep' },
       incidentId: 1,

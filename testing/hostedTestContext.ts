@@ -164,7 +164,10 @@ function restOperator(target: Target): ContractOperator {
   };
 }
 
-/** The staff claim, set as the first admin script and setStaffRole set it. */
+/**
+ * The staff claim, set the way the first-admin script sets it: the mailed confirmation that gives
+ * everyone else the role needs a mailbox these tests do not have.
+ */
 async function makeStaff(target: Target, email: string): Promise<void> {
   const call = async (op: string, body: unknown) => {
     const res = await fetch(`${target.accountsUrl}/${op}`, {

@@ -8,6 +8,7 @@ import type { ContractOperator, ContractContext } from './contract/suite.ts';
 import { memoryStorage } from './contract/helpers.ts';
 import { createLocalBackend, type KeyValueStorage, type LocalBackend } from '../backend/local/index.ts';
 import { OPERATOR_HEADER, OPERATOR_KEY_FILE } from '../server/operator-api.ts';
+import { followResetLink, resetLinkIn } from './resetLink.ts';
 
 export interface TestBackend extends ContractContext {
   server(): RunningServer;
@@ -40,7 +41,7 @@ export async function startTestBackend(): Promise<TestBackend> {
       await server.close();
       server = await startServer({ dataDir, port });
     },
-    async makeStaff(email) {
+    async makeStaff(email, password) {
       const key = readFileSync(join(dataDir, OPERATOR_KEY_FILE), 'utf8').trim();
       const res = await fetch(`${server.operatorUrl}/admin/api/staff.add`, {
         method: 'POST',
@@ -48,6 +49,13 @@ export async function startTestBackend(): Promise<TestBackend> {
         body: JSON.stringify({ args: [email] }),
       });
       if (!res.ok) throw new Error(`staff add answered ${res.status}: ${await res.text()}`);
+      // The owner confirms from the mailed link, as a real one would.
+      const mail = (await server.admin.mail()).find((m) => m.to === email.toLowerCase());
+      const link = resetLinkIn(mail?.text ?? '');
+      if (!link) throw new Error(`no staff confirmation mail for ${email}`);
+      const confirmed = await followResetLink(server.url, link, password);
+      if (!/Staff role confirmed/.test(confirmed.html))
+        throw new Error(`the staff link answered ${confirmed.status}: ${confirmed.html}`);
     },
     async latestMail(to) {
       return (await server.admin.mail()).find((m) => m.to === to.toLowerCase()) ?? null;

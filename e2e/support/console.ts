@@ -2,19 +2,29 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 
 import { en as consoleTexts } from '../../console/src/i18n/en.ts';
+import { followResetLink, resetLinkIn } from '../../testing/resetLink.ts';
 import { createUser, type TestUser, type TestUserFields } from './accounts.ts';
 import type { TestServer } from './server.ts';
 
 export const C = consoleTexts.console;
 export const FIELDS = consoleTexts.resources.incidents.fields;
 
-/** An ordinary account given the staff role through the operator command line. */
+/**
+ * An ordinary account given the staff role through the operator command line, confirmed from the
+ * mailed link with the account's own password as the new one.
+ */
 export async function createStaff(
   server: TestServer,
   fields: Partial<TestUserFields> = {},
 ): Promise<TestUser> {
   const user = await createUser(server, { fullName: 'Desk Officer', ...fields });
   await server.ops('staff', 'add', user.email);
+  const outbox = (await server.ops('mail')) as { to: string; text: string }[];
+  const link = resetLinkIn(outbox.find((m) => m.to === user.email.toLowerCase())?.text ?? '');
+  if (!link) throw new Error(`no staff confirmation mail for ${user.email}`);
+  const confirmed = await followResetLink(server.url, link, user.password);
+  if (!/Staff role confirmed/.test(confirmed.html))
+    throw new Error(`the staff link answered ${confirmed.status}: ${confirmed.html}`);
   return user;
 }
 

@@ -1,6 +1,7 @@
 // The depot finder as a user works it: a marker opens its callout, the callout opens the facility.
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { framesDrawn } from './frames.ts';
 import { headerTitle } from './locators.ts';
 
 export const marker = (page: Page, name: string) => page.getByTitle(name, { exact: true });
@@ -11,6 +12,7 @@ export async function untilStill(page: Page, target: Locator): Promise<void> {
   let before = '';
   await expect
     .poll(async () => {
+      await framesDrawn(page);
       const box = JSON.stringify(await target.boundingBox());
       const still = box === before && (await moving.count()) === 0;
       before = box;

@@ -8,7 +8,7 @@ import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { useTranslations } from '../../session/hooks';
 import { settings } from '../../session/settings';
 import { signUp } from '../../backend/auth.ts';
-import { USER_TYPES, type UserType } from '../../backend/schema.ts';
+import { TEXT_BOUNDS, USER_TYPES, type UserType } from '../../backend/schema.ts';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { openBrowser } from '../../platform/linking';
 import { Dropdown, type DropdownItem } from '../../ui/Dropdown';
@@ -149,6 +149,7 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
           inputRef={companyRef}
           failed={failed('company')}
           placeholder={t('signup.companyInputPlaceholder')}
+          maxLength={TEXT_BOUNDS.user.company}
           returnKeyType="next"
           onSubmitEditing={() => fullNameRef.current?.focus()}
         />
@@ -158,6 +159,7 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
           inputRef={fullNameRef}
           failed={failed('fullName')}
           placeholder={t('signup.fullNameInputPlaceholder')}
+          maxLength={TEXT_BOUNDS.user.fullName}
           returnKeyType="next"
           onSubmitEditing={() => passwordRef.current?.focus()}
         />

@@ -46,6 +46,10 @@ describe('sign-up rules', () => {
     ['no user type', { type: '' }, ['type']],
     ['an empty company', { company: '' }, ['company']],
     ['an empty full name', { fullName: '' }, ['fullName']],
+    ['a company of 200 characters', { company: 'C'.repeat(200) }, []],
+    ['a company of 201 characters', { company: 'C'.repeat(201) }, ['company']],
+    ['a full name of 200 characters', { fullName: 'N'.repeat(200) }, []],
+    ['a full name of 201 characters', { fullName: 'N'.repeat(201) }, ['fullName']],
     ['the terms not accepted', { conditions: false }, ['conditions']],
   ])('with %s fail exactly for %j', (_case, change, failing) => {
     expect([...failingFields({ ...VALID, ...change })].sort()).toEqual(failing.sort());

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { USER_TYPES } from '../../backend/schema.ts';
+import { TEXT_BOUNDS, USER_TYPES } from '../../backend/schema.ts';
 
 /** Only A to Z and 0 to 9 stay, upper-cased; accented letters are dropped, not converted. */
 export const normalisePassport = (text: string): string => text.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
@@ -14,8 +14,9 @@ export const signupSchema = z
     passport: z.string().min(1),
     // Form values start empty; the parsed form holds a user type and an accepted-terms flag.
     type: z.string().pipe(z.enum(USER_TYPES)),
-    company: z.string().min(1),
-    fullName: z.string().min(1),
+    // The Backends refuse longer ones; the fields stop there too (Signup.tsx).
+    company: z.string().min(1).max(TEXT_BOUNDS.user.company),
+    fullName: z.string().min(1).max(TEXT_BOUNDS.user.fullName),
     password: z.string().min(6),
     repeatPassword: z.string().min(1),
     conditions: z.boolean().pipe(z.literal(true)),

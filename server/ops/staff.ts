@@ -11,10 +11,12 @@ interface Io {
   err: (text: string) => void;
 }
 
-export const STAFF_USAGE = `  staff add EMAIL               give an account the staff role (the console at /console); an
-                                unknown address gets a new account and a mail to set its password
-  staff remove EMAIL            take the staff role away
-  staff list                    print the staff accounts`;
+export const STAFF_USAGE = `  staff add EMAIL               offer an account the staff role (the console at /console): the
+                                address gets a mail whose link, within 24 hours, sets a new password,
+                                ends the account's sessions and only then gives the role (an
+                                unknown address gets a new account the same way)
+  staff remove EMAIL            take the staff role away, or cancel one still pending
+  staff list                    print the staff accounts and the pending ones`;
 
 const isOp = (s: string | undefined): s is StaffOp =>
   (STAFF_OPS as readonly (string | undefined)[]).includes(s);

@@ -170,6 +170,16 @@ export const CASES: RuleCase[] = [
       }),
   },
   {
+    name: 'sets own full name to 900 KB (copied into every record it makes)',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.update(`users/${e.alice.uid}`, { fullName: 'N'.repeat(900 * 1024) }),
+  },
+  {
+    name: 'sets own company to one character past its bound',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.docs.update(`users/${e.alice.uid}`, { company: 'C'.repeat(201) }),
+  },
+  {
     name: 'changes own e-mail',
     expect: 'permission-denied',
     run: (e) => e.alice.client.docs.update(`users/${e.alice.uid}`, { email: 'new@example.com' }),
@@ -1108,7 +1118,9 @@ export function runAccessRuleSuite(
       };
       if (ctx.makeStaff) {
         const staff = await signUp(ctx.newClient(), 'rs');
-        await ctx.makeStaff(staff.email);
+        await ctx.makeStaff(staff.email, staff.password);
+        // Confirming the role ends the account's sessions: the console signs in again.
+        await staff.client.auth.signIn(staff.email, staff.password);
         // As the console does at sign-in: a hosted session takes up its new claim with a fresh token.
         await staff.client.auth.role();
         env.staff = staff;

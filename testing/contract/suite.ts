@@ -43,8 +43,12 @@ export interface ContractContext {
   admin: ContractOperator;
   /** Restarts the backend on the same data (reconnect). Absent: that test is skipped. */
   restart?(): Promise<void>;
-  /** Gives an account the staff role. Absent: the staff cases are skipped. */
-  makeStaff?(email: string): Promise<void>;
+  /**
+   * Gives an account the staff role, confirmed as its owner would with `password` as the new
+   * one; the account's sessions may end with it, so sign in again after. Absent: the staff
+   * cases are skipped.
+   */
+  makeStaff?(email: string, password: string): Promise<void>;
   /** The newest mail sent to an address. Absent: mail contents are not checked. */
   latestMail?(to: string): Promise<{ text: string } | null>;
   close(): Promise<void>;

@@ -1,72 +1,127 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useTranslate } from 'react-admin';
 import { Lightbox } from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
 
 import { storagePaths } from '../../../backend/schema.ts';
-import { backend } from '../backend/index.ts';
+import { backend, PHOTO_ADDRESS_PREFIXES } from '../backend/index.ts';
+import { ownPhotoAddress } from './photoAddress.ts';
 
-/** The Backend's 200×200 thumbnail, or the photo itself while the thumbnail is not made yet. */
-function useThumbnail(incidentId: string, n: number, full: string): string {
-  const [src, setSrc] = useState(full);
+/** The address of `path` that the console's own Backend gives, once it answers; none for no path. */
+function useOwnAddress(path: string | null): string | null {
+  const [src, setSrc] = useState<string | null>(null);
   useEffect(() => {
+    if (path === null) return;
     let live = true;
     backend.storage
-      .downloadUrl(storagePaths.thumbnail(incidentId, n))
-      .then((url) => live && setSrc(url))
+      .downloadUrl(path)
+      .then((url) => live && setSrc(ownPhotoAddress(url, PHOTO_ADDRESS_PREFIXES)))
       .catch(() => {});
     return () => {
       live = false;
     };
-  }, [incidentId, n]);
+  }, [path]);
   return src;
+}
+
+/**
+ * Photo n as the console may show it: its stored address when that is one of its own Backend's,
+ * else the address the Backend gives for the photo's path (a report's data never chooses a host).
+ */
+function usePhoto(incidentId: string, n: number, stored: string): string | null {
+  const own = ownPhotoAddress(stored, PHOTO_ADDRESS_PREFIXES);
+  const fetched = useOwnAddress(own ? null : storagePaths.image(incidentId, n));
+  return own ?? fetched;
 }
 
 function Thumbnail({
   incidentId,
   n,
-  url,
+  full,
   onOpen,
 }: {
   incidentId: string;
   n: number;
-  url: string;
+  full: string | null;
   onOpen(): void;
 }) {
   const t = useTranslate();
-  const src = useThumbnail(incidentId, n, url);
+  // The Backend's 200×200 thumbnail, or the photo itself while the thumbnail is not made yet.
+  const thumbnail = useOwnAddress(storagePaths.thumbnail(incidentId, n));
+  const src = thumbnail ?? full;
   return (
     <ButtonBase onClick={onOpen} sx={{ borderRadius: 1, overflow: 'hidden' }}>
-      <img
-        src={src}
-        alt={t('console.report.photoAlt', { n: n + 1 })}
-        width={120}
-        height={120}
-        style={{ objectFit: 'cover' }}
-      />
+      {src ? (
+        <img
+          src={src}
+          alt={t('console.report.photoAlt', { n: n + 1 })}
+          width={120}
+          height={120}
+          style={{ objectFit: 'cover' }}
+        />
+      ) : (
+        <Box
+          role="img"
+          aria-label={t('console.report.photoAlt', { n: n + 1 })}
+          sx={{ width: 120, height: 120 }}
+        />
+      )}
     </ButtonBase>
   );
+}
+
+function PhotoSlot(props: {
+  incidentId: string;
+  n: number;
+  stored: string;
+  onFull(n: number, src: string | null): void;
+  onOpen(): void;
+}) {
+  const full = usePhoto(props.incidentId, props.n, props.stored);
+  const { onFull, n } = props;
+  useEffect(() => onFull(n, full), [onFull, n, full]);
+  return <Thumbnail incidentId={props.incidentId} n={n} full={full} onOpen={props.onOpen} />;
 }
 
 export function Photos({ incidentId, images }: { incidentId: string; images: string[] }) {
   const t = useTranslate();
   const [open, setOpen] = useState(-1);
+  const [full, setFull] = useState<(string | null)[]>([]);
+  const onFull = useCallback(
+    (n: number, src: string | null) =>
+      setFull((list) => {
+        if (list[n] === src) return list;
+        const next = [...list];
+        next[n] = src;
+        return next;
+      }),
+    [],
+  );
+  // Only photos with an address of the console's own Backend open in the viewer.
+  const shown = images.map((_, n) => n).filter((n) => full[n]);
   if (images.length === 0)
     return <Typography color="text.secondary">{t('console.report.noPhotos')}</Typography>;
   return (
     <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-      {images.map((url, n) => (
-        <Thumbnail key={url} incidentId={incidentId} n={n} url={url} onOpen={() => setOpen(n)} />
+      {images.map((stored, n) => (
+        <PhotoSlot
+          key={n}
+          incidentId={incidentId}
+          n={n}
+          stored={stored}
+          onFull={onFull}
+          onOpen={() => setOpen(n)}
+        />
       ))}
       <Lightbox
-        open={open >= 0}
-        index={Math.max(open, 0)}
+        open={open >= 0 && shown.includes(open)}
+        index={Math.max(shown.indexOf(open), 0)}
         close={() => setOpen(-1)}
-        slides={images.map((src, n) => ({ src, alt: t('console.report.photoAlt', { n: n + 1 }) }))}
+        slides={shown.map((n) => ({ src: full[n]!, alt: t('console.report.photoAlt', { n: n + 1 }) }))}
         plugins={[Zoom]}
         carousel={{ finite: true }}
         zoom={{ maxZoomPixelRatio: 4, scrollToZoom: true }}

@@ -14,6 +14,7 @@ export { signUp } from './signUp.js';
 export { deliverPush, workPushQueue } from './pushes.js';
 export { feedbackArrived, incidentArrived } from './desk.js';
 export { setIncidentStatus, setStaffName, setStaffRole, staffName, staffReply, staffRole } from './staff.js';
+export { confirmStaffRole } from './staffGrants.js';
 export { deleteFacility, deleteQuestion, notifyPerson, saveFacility, saveQuestion } from './console.js';
 export { expiryReminders } from './reminders.js';
 export { revokeIdleSessions } from './idleSessions.js';

@@ -13,11 +13,42 @@ export const DEFAULT_FACILITY = 'default';
 /** The uid left in the records of a deleted account: no caller ever has it. */
 export const DELETED_UID = 'deleted';
 
+/**
+ * The longest text a user may write into each field, at every write: sign-up, updates of one's
+ * own user document, reports and messages. Both Backends and the app read this one table;
+ * firebase/firestore.rules repeats the user document's bounds as literals, and a test holds them
+ * equal.
+ */
+export const TEXT_BOUNDS = {
+  /** users/{uid}: the texts a user writes. */
+  user: {
+    company: 200,
+    fullName: 200,
+    appVersion: 100,
+    // An Expo push token, or a browser's Web Push subscription as JSON (endpoint and keys).
+    pushId: 4096,
+  },
+  /** incidents/{id}: the texts of a report. */
+  report: { description: 5000, container: 100 },
+  /** incidents/{id}/feedback/{id}. */
+  message: { message: 20_000 },
+} as const;
+
+export type UserTextField = keyof typeof TEXT_BOUNDS.user;
+export const USER_TEXT_FIELDS = Object.keys(TEXT_BOUNDS.user) as UserTextField[];
+
+/** Why a user document's text field holds no text within its bound; null when it does. */
+export function userTextProblem(field: UserTextField, value: unknown): string | null {
+  const max = TEXT_BOUNDS.user[field];
+  return typeof value === 'string' && value.length <= max
+    ? null
+    : `${field} must be a text of at most ${max} characters`;
+}
+
 export const MAX_PHOTOS = 3;
-export const MAX_DESCRIPTION = 5000;
-export const MAX_CONTAINER = 100;
-export const MAX_MESSAGE = 20_000;
-export const MAX_PROFILE_TEXT = 200;
+export const MAX_DESCRIPTION = TEXT_BOUNDS.report.description;
+export const MAX_CONTAINER = TEXT_BOUNDS.report.container;
+export const MAX_MESSAGE = TEXT_BOUNDS.message.message;
 export const MAX_QUESTIONS = 10;
 
 type Plain = Record<string, unknown>;
@@ -137,23 +168,38 @@ export function facilityProblem(
 /** Photo n of a report must be incidents/{id}/image{n}.jpg. */
 export const photoPath = (incidentId: string, n: number): string => `incidents/${incidentId}/image${n}.jpg`;
 
+const PASSPORT = /^[A-Z0-9]{1,64}$/;
+// A user document written before the bounds held may carry longer texts: copies are cut to them.
+const copiedText = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
+/** A timestamp as each store holds it: the embedded one's {$date} map, the hosted one's Timestamp. */
+const isStoredDate = (v: unknown): boolean =>
+  isPlain(v) && (typeof v.$date === 'string' ? v.$date.length <= 40 : typeof v.toMillis === 'function');
+
 /** The author map the server copies from the caller's account and user document. */
 export function authorOf(uid: string, email: string, user: Plain): Plain {
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return {
     uid,
-    company: text(user.company),
+    company: copiedText(user.company, TEXT_BOUNDS.user.company),
     email,
-    fullName: text(user.fullName),
-    passport: text(user.passport),
+    fullName: copiedText(user.fullName, TEXT_BOUNDS.user.fullName),
+    passport: copiedText(user.passport, 64),
     type: isUserType(user.type) ? user.type : '',
   };
 }
 
-/** A feedback message's author: every field of the user document but the push token. */
+/**
+ * A feedback message's author: the user document's fields but the push token, each as bounded as
+ * its write is; nothing else the document may hold.
+ */
 export function messageAuthorOf(uid: string, email: string, user: Plain): Plain {
-  const { pushId: _pushId, ...fields } = user;
-  return { ...fields, uid, email };
+  const fields: Plain = authorOf(uid, email, user);
+  for (const k of ['createdAt', 'lastOpen']) if (isStoredDate(user[k])) fields[k] = user[k];
+  if (typeof user.appVersion === 'string')
+    fields.appVersion = copiedText(user.appVersion, TEXT_BOUNDS.user.appVersion);
+  for (const k of ['notifications', 'foregroundLocation'])
+    if (typeof user[k] === 'boolean') fields[k] = user[k];
+  if (LANGUAGE_SUFFIXES.some((l) => l.toLowerCase() === user.language)) fields.language = user.language;
+  return fields;
 }
 
 /** What stays of an author once the account is deleted: nothing that names the person. */
@@ -292,17 +338,24 @@ export interface SignUpProfile {
 export function readSignUpProfile(raw: unknown): Checked<SignUpProfile> {
   if (!isPlain(raw)) return { ok: false, problem: 'the profile must be a map' };
   const { passport, company, fullName, type, appVersion } = raw;
-  if (typeof passport !== 'string' || !/^[A-Z0-9]{1,64}$/.test(passport))
+  if (typeof passport !== 'string' || !PASSPORT.test(passport))
     return { ok: false, problem: 'passport must be 1 to 64 letters A-Z and digits' };
-  if (typeof company !== 'string' || company.length > MAX_PROFILE_TEXT)
-    return { ok: false, problem: `company must be a text of at most ${MAX_PROFILE_TEXT} characters` };
-  if (typeof fullName !== 'string' || fullName.length > MAX_PROFILE_TEXT)
-    return { ok: false, problem: `fullName must be a text of at most ${MAX_PROFILE_TEXT} characters` };
+  const text = userTextProblem('company', company) ?? userTextProblem('fullName', fullName);
+  if (text) return { ok: false, problem: text };
   if (!isUserType(type)) return { ok: false, problem: `type must be one of ${USER_TYPES.join(', ')}` };
   const version = appVersion ?? '';
-  if (typeof version !== 'string' || version.length > 100)
-    return { ok: false, problem: 'appVersion must be a short text' };
-  return { ok: true, value: { passport, company, fullName, type, appVersion: version } };
+  const versionProblem = userTextProblem('appVersion', version);
+  if (versionProblem) return { ok: false, problem: versionProblem };
+  return {
+    ok: true,
+    value: {
+      passport,
+      company: company as string,
+      fullName: fullName as string,
+      type,
+      appVersion: version as string,
+    },
+  };
 }
 
 export const PASSPORT_TAKEN = 'Passport/ID Card is already registered, please login.';

@@ -48,36 +48,87 @@ async function userDocument(uid: string): Promise<Plain> {
   return user;
 }
 
+// The hosts of the bucket's download addresses: the service's, or the storage emulator's in tests.
+const STORAGE_ORIGIN = 'https://firebasestorage.googleapis.com';
+const storageOrigins = (): string[] => {
+  const emulator = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
+  return emulator ? [STORAGE_ORIGIN, `http://${emulator.replace(/^https?:\/\//, '')}`] : [STORAGE_ORIGIN];
+};
+
 /**
- * Each address must be a download address of photo n of this incident, with the file's current
- * token, uploaded by the caller (the "owner" the storage rules make the uploader set).
+ * The storage path and token a client names photo n by: its path (the server finds the token), or
+ * a download address of the default bucket, exactly as the SDK makes one. Null for anything else,
+ * above all addresses of other hosts, `javascript:` and `data:`.
  */
-async function checkImages(uid: string, incidentId: string, images: string[]): Promise<void> {
+function photoReference(
+  reference: string,
+  bucket: string,
+): { path: string; token: string | null; origin: string } | null {
+  if (/^incidents\/[A-Za-z0-9_-]+\/image[0-9]\.jpg$/.test(reference))
+    return { path: reference, token: null, origin: storageOrigins().at(-1)! };
+  let url: URL;
+  try {
+    url = new URL(reference);
+  } catch {
+    return null;
+  }
+  const prefix = `/v0/b/${bucket}/o/`;
+  const keys = [...url.searchParams.keys()];
+  const token = url.searchParams.get('token');
+  if (
+    !storageOrigins().includes(url.origin) ||
+    url.username ||
+    url.password ||
+    url.hash ||
+    !url.pathname.startsWith(prefix) ||
+    !token ||
+    keys.some((k) => k !== 'alt' && k !== 'token') ||
+    new Set(keys).size !== keys.length ||
+    (url.searchParams.has('alt') && url.searchParams.get('alt') !== 'media')
+  )
+    return null;
+  let path: string;
+  try {
+    path = decodeURIComponent(url.pathname.slice(prefix.length));
+  } catch {
+    return null;
+  }
+  return { path, token, origin: url.origin };
+}
+
+/**
+ * Each reference must name photo n of this incident, uploaded by the caller (the "owner" the
+ * storage rules make the uploader set), with its current token when it is an address. The answer
+ * is the addresses the server makes for them: what staff browsers open is never the client's text.
+ */
+async function checkImages(uid: string, incidentId: string, images: string[]): Promise<string[]> {
+  if (images.length === 0) return [];
   const bucket = getStorage().bucket();
-  await Promise.all(
-    images.map(async (address, n) => {
-      let url: URL;
-      try {
-        url = new URL(address);
-      } catch {
-        throw new HttpsError('invalid-argument', `images[${n}] is not an address.`);
-      }
-      const at = url.pathname.indexOf('/o/');
-      const path = at < 0 ? '' : decodeURIComponent(url.pathname.slice(at + 3));
-      const token = url.searchParams.get('token');
-      if (path !== photoPath(incidentId, n) || !token)
-        throw new HttpsError(
-          'invalid-argument',
-          `images[${n}] is not the address of photo ${n} of this incident.`,
-        );
+  const named = images.map((reference, n) => {
+    const ref = photoReference(reference, bucket.name);
+    if (!ref || ref.path !== photoPath(incidentId, n))
+      throw new HttpsError(
+        'invalid-argument',
+        `images[${n}] is not the address of photo ${n} of this incident.`,
+      );
+    return ref;
+  });
+  return Promise.all(
+    named.map(async ({ path, token, origin }, n) => {
       const [exists] = await bucket.file(path).exists();
       if (!exists) throw new HttpsError('invalid-argument', `photo ${n} of this incident was not uploaded.`);
       const [meta] = await bucket.file(path).getMetadata();
       const custom = (meta.metadata ?? {}) as Record<string, unknown>;
-      const tokens = String(custom.firebaseStorageDownloadTokens ?? '').split(',');
-      if (!tokens.includes(token))
+      const tokens = String(custom.firebaseStorageDownloadTokens ?? '')
+        .split(',')
+        .filter(Boolean);
+      if (token !== null && !tokens.includes(token))
         throw new HttpsError('invalid-argument', `images[${n}] is not the current address of photo ${n}.`);
       if (custom.owner !== uid) throw refused(`photo ${n} of this incident is not yours`);
+      const current = token ?? tokens[0];
+      if (!current)
+        throw new HttpsError('invalid-argument', `photo ${n} of this incident has no download address yet.`);
+      return `${origin}/v0/b/${bucket.name}/o/${encodeURIComponent(path)}?alt=media&token=${encodeURIComponent(current)}`;
     }),
   );
 }
@@ -104,7 +155,7 @@ export const createIncident = onCall(callable, async (request) => {
   // A report sent again (its answer lost on the way) answers the number it already has.
   const stored = await incidentRef.get();
   if (stored.exists) return { incidentId: ownIncidentNumber(me.uid, id, stored.data()) };
-  await checkImages(me.uid, id, fields.images);
+  const images = await checkImages(me.uid, id, fields.images);
   const configRef = db.doc('config/incidents');
   return db.runTransaction(async (tx) => {
     const [userSnap, facilitySnap, existing, configSnap] = await Promise.all([
@@ -128,6 +179,7 @@ export const createIncident = onCall(callable, async (request) => {
       );
     tx.create(incidentRef, {
       ...fields,
+      images,
       createdBy: authorOf(me.uid, me.email, user),
       createdAt: FieldValue.serverTimestamp(),
       incidentId: lastId,

@@ -1,13 +1,16 @@
 // The staff console's callables: the caller's role, the staff reply (message, the reporter's
 // notification entry and the push, through the push queue) and the status workflow. Staff carry the custom claim
-// `staff: true`; only accounts with `admin: true` may give or take it (setStaffRole).
+// `staff: true`; only accounts with `admin: true` may offer or take it (setStaffRole), and an offer
+// counts only once the address's owner confirms it from the mailed link (staffGrants.ts).
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/https';
 
 import { recordAudit } from './audit.js';
 import { requireRecentSignIn } from './recentSignIn.js';
+import { region, staffConfirmUrl } from './settings.js';
 import { checkStaffName, staffLabel } from './staff-label.js';
+import { cancelStaffGrants, offerStaffRole } from './staffGrants.js';
 
 // Kept in step with backend/schema.ts and backend/staff-schema.ts of the app.
 const STAFF_UID = 'orvanta';
@@ -171,7 +174,14 @@ export const setStaffName = onCall(callable, async (request) => {
   return { displayName: checked.value };
 });
 
-/** Admins only: {email, staff, admin?} gives or takes the staff role (and the admin one). */
+const confirmUrl = () =>
+  staffConfirmUrl.value() ||
+  `https://${region.value()}-${process.env.GCLOUD_PROJECT}.cloudfunctions.net/confirmStaffRole`;
+
+/**
+ * Admins only: {email, staff, admin?}. Taking the role (or a pending offer) away is at once; giving
+ * it to an account that is not staff yet mails the address a link and answers `pending: true`.
+ */
 export const setStaffRole = onCall(callable, async (request) => {
   const me = requireStaff(request);
   if (!me.admin) throw new HttpsError('permission-denied', 'Admins only.');
@@ -193,6 +203,19 @@ export const setStaffRole = onCall(callable, async (request) => {
     });
   if (account.uid === me.uid && (!staff || admin === false))
     throw new HttpsError('failed-precondition', 'Admins cannot take their own role away.');
+  const address = account.email ?? email;
+  const db = getFirestore();
+  if (staff && account.customClaims?.staff !== true) {
+    const { expiresAt } = await offerStaffRole(
+      db,
+      { uid: account.uid, email: address },
+      admin === true,
+      { uid: me.uid, email: me.email },
+      confirmUrl(),
+    );
+    return { uid: account.uid, email: address, staff: false, admin: false, pending: true, expiresAt };
+  }
+  if (!staff) await cancelStaffGrants(db, account.uid);
   const claims = {
     ...(account.customClaims ?? {}),
     staff,
@@ -201,16 +224,16 @@ export const setStaffRole = onCall(callable, async (request) => {
   await getAuth().setCustomUserClaims(account.uid, claims);
   // Sessions refresh their token within the hour; a removed role ends the open ones now.
   if (!staff) await getAuth().revokeRefreshTokens(account.uid);
-  await getFirestore().runTransaction(async (tx) =>
+  await db.runTransaction(async (tx) =>
     recordAudit(
       tx,
       { uid: me.uid, email: me.email },
       {
         action: staff ? 'staff.add' : 'staff.remove',
         target: `users/${account.uid}`,
-        summary: account.email ?? email,
+        summary: address,
       },
     ),
   );
-  return { uid: account.uid, email: account.email ?? email, staff: claims.staff, admin: claims.admin };
+  return { uid: account.uid, email: address, staff: claims.staff, admin: claims.admin, pending: false };
 });

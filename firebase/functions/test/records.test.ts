@@ -82,6 +82,66 @@ describe('createIncident', () => {
     assert.equal((await db().doc('config/incidents').get()).data()?.lastId, before);
   });
 
+  it('refuses photo addresses that are not the default bucket’s own, before looking at any file', async () => {
+    const auth = await user(uid());
+    const id = `photos${serial}`;
+    const own = `/v0/b/demo-hsse.appspot.com/o/${encodeURIComponent(`incidents/${id}/image0.jpg`)}?alt=media&token=t`;
+    const addresses: [string, string][] = [
+      ['another host', `https://attacker.example${own}`],
+      [
+        'another bucket',
+        `https://firebasestorage.googleapis.com${own.replace('demo-hsse.appspot.com', 'other')}`,
+      ],
+      ['javascript:', `javascript:fetch('//attacker.example')//${own}`],
+      ['data:', `data:text/html,<script>1</script>${own}`],
+      ['protocol-relative', `//attacker.example${own}`],
+      ['a user in the address', `https://x@firebasestorage.googleapis.com${own}`],
+      ['more in the query', `https://firebasestorage.googleapis.com${own}&next=//attacker.example`],
+      [
+        'another photo of the report',
+        `https://firebasestorage.googleapis.com${own.replace('image0', 'image1')}`,
+      ],
+    ];
+    for (const [name, address] of addresses)
+      assert.equal(
+        await refusal(
+          call('createIncident')({ data: { id, incident: report({ images: [address] }) }, auth }),
+        ),
+        'invalid-argument',
+        name,
+      );
+    assert.equal((await db().doc(`incidents/${id}`).get()).exists, false);
+  });
+
+  it('copies only the named user fields, cut to their bounds, from a document written before them', async () => {
+    const id = uid();
+    const auth = await addUser(id, {
+      fullName: 'N'.repeat(900 * 1024),
+      company: 'C'.repeat(5000),
+      appVersion: 'V'.repeat(5000),
+      pushId: 'tok',
+      notes: 'X'.repeat(50_000),
+    });
+    const incident = `legacy${serial}`;
+    await call('createIncident')({ data: { id: incident, incident: report() }, auth });
+    const { id: messageId } = (await call('sendFeedback')({
+      data: { incidentId: incident, message: 'ok' },
+      auth,
+    })) as {
+      id: string;
+    };
+    const copies = [
+      (await db().doc(`incidents/${incident}`).get()).data()!.createdBy,
+      (await db().doc(`incidents/${incident}/feedback/${messageId}`).get()).data()!.createdBy,
+    ] as Record<string, unknown>[];
+    for (const author of copies) {
+      assert.equal((author.fullName as string).length, 200);
+      assert.equal((author.company as string).length, 200);
+      assert.ok(!('notes' in author) && !('pushId' in author), Object.keys(author).join(', '));
+    }
+    assert.equal((copies[1].appVersion as string).length, 100);
+  });
+
   it('answers the number a report already has when its author sends it again', async () => {
     const auth = await user(uid());
     const id = `again${serial}`;
