@@ -19,6 +19,7 @@ describe('staff identities stored before staff labels', () => {
     reporter = await signUp(ctx.newClient(), 'old-rep');
     desk = await signUp(ctx.newClient(), 'old-desk');
     await ctx.makeStaff!(desk.email, desk.password);
+    await desk.client.auth.signIn(desk.email, desk.password);
     await ctx.admin.set('incidents/old1', {
       createdBy: { uid: reporter.uid, fullName: 'Rep' },
       incidentId: 1,
