@@ -27,7 +27,9 @@ export const AUDIT_ACTIONS = [
   'question.update',
   'question.delete',
   'incident.status',
+  'incident.reply',
   'staff.add',
+  'staff.name',
   'staff.remove',
   'person.notify',
 ] as const;
@@ -45,6 +47,8 @@ export interface AuditEntry {
   fields?: string[];
   /** A short line for the register, as "investigating → closed". */
   summary?: string;
+  /** On an incident's entries: the reply's message id, or the status step's place in the timeline. */
+  ref?: string;
 }
 
 export const AUDIT = 'audit';

@@ -14,8 +14,11 @@ export interface StatusChange {
   /** Null for the first step, made when the report arrived. */
   from: IncidentStatus | null;
   at: Timestamp;
-  /** The staff member, or null for the arrival of the report. */
-  by: { uid: string; email: string } | null;
+  /**
+   * Null for the arrival of the report; else the staff label reporters see. Who it was stays in
+   * the audit trail (its entry's `ref` is this step's place in the timeline).
+   */
+  by: { name: string } | null;
 }
 
 /** Fields the server adds to an incident document. */
@@ -54,7 +57,15 @@ export const STAFF_FUNCTIONS = {
   setIncidentStatus: 'setIncidentStatus',
   /** Hosted Backend only, admins only: {email, staff, admin?}; a new role waits for the owner's mailed link. */
   setStaffRole: 'setStaffRole',
+  /** {} → {displayName}: the caller's name for reporters, null while none is set. */
+  staffName: 'staffName',
+  /** {displayName: text or null} → {displayName}: sets (or clears) the caller's name for reporters. */
+  setStaffName: 'setStaffName',
 } as const;
 
-/** Display name of staff messages, shown to reporters with the staff marker. */
-export const STAFF_AUTHOR_NAME = 'Orvanta HSSE';
+export {
+  checkStaffName,
+  STAFF_AUTHOR_NAME,
+  STAFF_NAME_MAX,
+  staffLabel,
+} from '../firebase/functions/src/staff-label.ts';

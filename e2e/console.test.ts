@@ -77,6 +77,13 @@ test('a staff journey next to the reporter: live register, photos and position, 
   await expect(desk.getByTestId('position-map').locator('.leaflet-interactive')).not.toHaveCount(0);
   await expect(desk.getByTestId('coordinates')).toHaveText('39.44310, -0.31630');
 
+  // Staff sign with a name of their own; the reporter never sees their address.
+  await expect(desk.getByTestId('shown-as')).toContainText('Orvanta HSSE');
+  await desk.getByRole('button', { name: C.report.changeName }).click();
+  await desk.getByRole('textbox', { name: C.report.nameLabel }).fill('Dana, site safety');
+  await desk.getByRole('button', { name: C.report.saveName }).click();
+  await expect(desk.getByTestId('shown-as')).toContainText('Dana, site safety');
+
   // The staff reply reaches the phone: banner, badge and the message in its thread.
   await desk.getByRole('textbox', { name: C.report.reply }).fill('Keep clear of bay 4, a crew is on the way');
   await desk.getByRole('button', { name: C.report.send }).click();
@@ -90,6 +97,8 @@ test('a staff journey next to the reporter: live register, photos and position, 
   await phoneRow.click();
   await phone.getByTestId('top-tab-feedback').click();
   await expect(phone.getByTestId('staff-message')).toContainText('Keep clear of bay 4, a crew is on the way');
+  await expect(phone.getByText('Dana, site safety')).toBeVisible();
+  await expect(phone.locator('body')).not.toContainText(staff.email);
 
   // The reporter answers: live on the report page, and the register shows it awaits an answer.
   const field = phone.getByPlaceholder('Type message...');
@@ -241,6 +250,8 @@ test('the register filters, searches, sorts and exports what it shows; overview 
           email: reporter.email,
           fullName: reporter.fullName,
           type: reporter.type,
+          // Typed by the reporter: a spreadsheet must not run it as a formula.
+          company: '+1+1',
         },
         createdAt: { $date: new Date(at).toISOString() },
         description: 'Seeded',
@@ -334,6 +345,10 @@ test('the register filters, searches, sorts and exports what it shows; overview 
   expect(lines.map((l) => l.split(',')[0]).sort()).toEqual(['12', '13']);
   expect(lines.find((l) => l.startsWith('12'))).toContain(C.register.awaiting);
   expect(lines.find((l) => l.startsWith('13'))).toContain(C.register.unknownFacility);
+  for (const line of lines) {
+    expect(line.split(',')).toContain("'+1+1");
+    expect(line.split(',')).not.toContain('+1+1');
+  }
 
   // Staff pick their language; the reporter's answers read in it too.
   await desk.getByRole('button', { name: 'English' }).click();

@@ -12,6 +12,7 @@ export interface AuditRecord {
   target: string;
   fields?: string[];
   summary?: string;
+  ref?: string;
 }
 
 /** Who the operator command line is in the trail. */
@@ -26,6 +27,7 @@ export function recordAudit(tx: WriteTx, r: AuditRecord, at: Date = new Date()):
   };
   if (r.fields) data.fields = r.fields;
   if (r.summary) data.summary = r.summary;
+  if (r.ref !== undefined) data.ref = r.ref;
   tx.put(parseDocPath(`${AUDIT}/${newId()}`), data, null);
 }
 

@@ -28,12 +28,16 @@ let server: RunningServer;
 let token = '';
 let uid = '';
 const webDir = tempDir('web');
+const consoleDir = tempDir('console');
 
 before(async () => {
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
   mkdirSync(join(webDir, 'assets'));
   writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log(1)');
-  server = await startServer({ dataDir: tempDir('robust'), port: 0, webDir });
+  writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>console</title>');
+  mkdirSync(join(consoleDir, 'assets'));
+  writeFileSync(join(consoleDir, 'assets', 'index.js'), 'console.log(2)');
+  server = await startServer({ dataDir: tempDir('robust'), port: 0, webDir, consoleDir });
   const res = await post(
     ROUTES.signUp,
     JSON.stringify({
@@ -424,6 +428,50 @@ describe('static files', () => {
       assert.equal(res.headers.get('x-frame-options'), 'DENY', path);
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
       assert.equal(res.headers.get('referrer-policy'), 'no-referrer', path);
+    }
+  });
+
+  it('sends the console with a content policy of its own: no framing, no eval, data from this server only', async () => {
+    const host = new URL(server.url).host;
+    for (const path of ['/console', '/console/', '/console/incidents/abc/show', '/console/assets/index.js']) {
+      const res = await fetch(server.url + path);
+      assert.equal(res.status, 200, path);
+      await res.arrayBuffer();
+      const csp = (res.headers.get('content-security-policy') ?? '').split(/;\s*/);
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "frame-ancestors 'none'",
+        `connect-src 'self' ws://${host} wss://${host}`,
+      ])
+        assert.ok(csp.includes(directive), `${path}: ${directive} in ${csp.join('; ')}`);
+      assert.equal(res.headers.get('x-frame-options'), 'DENY', path);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer', path);
+      assert.equal(res.headers.get('cross-origin-opener-policy'), 'same-origin', path);
+    }
+  });
+
+  it('never writes a Host header that is not a host into the console’s policy', async () => {
+    const port = new URL(server.url).port;
+    for (const host of [
+      "x.test; script-src 'unsafe-inline' *",
+      'x.test wss://elsewhere.test',
+      'x.test,evil.test',
+    ]) {
+      const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path: '/console/', headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.headers);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      const csp = String(headers['content-security-policy'] ?? '');
+      assert.match(csp, /connect-src 'self'(;|$)/, host);
+      assert.doesNotMatch(csp, /elsewhere|evil|\*/, host);
     }
   });
 });

@@ -19,6 +19,11 @@ describe('console functions', () => {
   let incidentId: string;
   const call = (name: string, data: unknown) => staff.client.functions.call(name, data as DocData);
   const incident = async () => (await ctx.admin.get(`incidents/${incidentId}`)) as Incident;
+  /** [who, ref] of the trail's entries for one action, on this incident (or any, for names), as the console reads them. */
+  const trail = async (action: string): Promise<[string, string][]> =>
+    (await staff.client.docs.query({ collection: 'audit', where: [{ field: 'action', value: action }] }))
+      .filter((e) => e.target === `incidents/${incidentId}` || action === 'staff.name')
+      .map((e) => [(e.by as { email: string }).email, String(e.ref ?? '')]);
 
   before(async () => {
     ctx = await startTestBackend();
@@ -48,11 +53,9 @@ describe('console functions', () => {
     };
     await waitFor(async () => (await incident()).awaitingAnswer === false);
     const message = (await ctx.admin.get(`incidents/${incidentId}/feedback/${id}`)) as Incident;
-    assert.deepEqual(message.createdBy, {
-      uid: 'orvanta',
-      fullName: 'Orvanta HSSE',
-      staff: { uid: staff.uid, email: staff.email },
-    });
+    // The reporter reads the message: the team's label only; who wrote it is in the trail.
+    assert.deepEqual(message.createdBy, { uid: 'orvanta', fullName: 'Orvanta HSSE' });
+    assert.deepEqual(await trail('incident.reply'), [[staff.email, id]]);
     assert.equal((await incident()).messageCount, 2);
   });
 
@@ -68,16 +71,125 @@ describe('console functions', () => {
     const steps = doc.statusHistory as {
       status: string;
       from: string | null;
-      by: { email: string } | null;
+      by: Record<string, unknown> | null;
     }[];
     assert.deepEqual(
-      steps.map((s) => [s.from, s.status, s.by?.email ?? null]),
+      steps.map((s) => [s.from, s.status, s.by]),
       [
         [null, 'open', null],
-        ['open', 'investigating', staff.email],
-        ['investigating', 'closed', staff.email],
+        ['open', 'investigating', { name: 'Orvanta HSSE' }],
+        ['investigating', 'closed', { name: 'Orvanta HSSE' }],
       ],
     );
+    // Who moved each step: the trail's entries name the steps by their place in the timeline.
+    assert.deepEqual(
+      (await trail('incident.status')).sort((a, b) => a[1].localeCompare(b[1])),
+      [
+        [staff.email, '1'],
+        [staff.email, '2'],
+      ],
+    );
+  });
+
+  it('signs replies and status steps with the name staff set, and with the team’s once it is cleared', async () => {
+    assert.deepEqual(await call(STAFF_FUNCTIONS.staffName, {}), { displayName: null });
+    assert.deepEqual(await call(STAFF_FUNCTIONS.setStaffName, { displayName: '  Dana, site safety ' }), {
+      displayName: 'Dana, site safety',
+    });
+    assert.deepEqual(await call(STAFF_FUNCTIONS.staffName, {}), { displayName: 'Dana, site safety' });
+    const { id } = (await call(STAFF_FUNCTIONS.staffReply, { incidentId, message: 'Dana here.' })) as {
+      id: string;
+    };
+    await call(STAFF_FUNCTIONS.setIncidentStatus, { incidentId, status: 'investigating' });
+    const named = (await ctx.admin.get(`incidents/${incidentId}/feedback/${id}`)) as Incident;
+    assert.deepEqual(named.createdBy, { uid: 'orvanta', fullName: 'Dana, site safety' });
+    const steps = (await incident()).statusHistory as { by: unknown }[];
+    assert.deepEqual(steps.at(-1)?.by, { name: 'Dana, site safety' });
+
+    await call(STAFF_FUNCTIONS.setStaffName, { displayName: null });
+    assert.deepEqual(await call(STAFF_FUNCTIONS.staffName, {}), { displayName: null });
+    const again = (await call(STAFF_FUNCTIONS.staffReply, { incidentId, message: 'Team.' })) as {
+      id: string;
+    };
+    const unnamed = (await ctx.admin.get(`incidents/${incidentId}/feedback/${again.id}`)) as Incident;
+    assert.deepEqual(unnamed.createdBy, { uid: 'orvanta', fullName: 'Orvanta HSSE' });
+    assert.ok((await trail('staff.name')).length >= 2);
+  });
+
+  it('shows the reporter no staff address or uid through any read of the report and its thread', async () => {
+    await call(STAFF_FUNCTIONS.staffReply, { incidentId, message: 'Checked.' });
+    await call(STAFF_FUNCTIONS.setIncidentStatus, { incidentId, status: 'open' });
+    const docs = reporter.client.docs;
+    const live = <T>(subscribe: (next: (v: T) => void, fail: (e: unknown) => void) => () => void) =>
+      new Promise<T>((resolve, reject) => {
+        const stop = subscribe((v) => {
+          stop();
+          resolve(v);
+        }, reject);
+      });
+    const reads: [string, () => Promise<unknown>][] = [
+      ['get the report', () => docs.get(`incidents/${incidentId}`)],
+      [
+        'query own reports',
+        () =>
+          docs.query({ collection: 'incidents', where: [{ field: 'createdBy.uid', value: reporter.uid }] }),
+      ],
+      ['query the thread', () => docs.query({ collection: `incidents/${incidentId}/feedback` })],
+      ['watch the report', () => live((n, f) => docs.watchDoc(`incidents/${incidentId}`, n, f))],
+      [
+        'watch the thread',
+        () =>
+          live((n, f) =>
+            docs.watchQuery(
+              {
+                collection: `incidents/${incidentId}/feedback`,
+                orderBy: { field: 'createdAt', direction: 'asc' },
+              },
+              n,
+              f,
+            ),
+          ),
+      ],
+    ];
+    const messages = (await docs.query({ collection: `incidents/${incidentId}/feedback` })) as {
+      id: string;
+      createdBy: { uid: string };
+    }[];
+    for (const m of messages.filter((m) => m.createdBy.uid === 'orvanta'))
+      reads.push([`get message ${m.id}`, () => docs.get(`incidents/${incidentId}/feedback/${m.id}`)]);
+    for (const [name, read] of reads) {
+      const seen = JSON.stringify(await read());
+      assert.ok(/Orvanta HSSE|Dana, site safety/.test(seen), `${name} reads the staff label`);
+      assert.ok(!seen.includes(staff.email), `${name} shows the staff address`);
+      assert.ok(!seen.includes(staff.uid), `${name} shows the staff uid`);
+    }
+    for (const path of ['audit', 'staffRoles'])
+      await rejectsWith(() => docs.query({ collection: path }), 'permission-denied');
+    await rejectsWith(() => docs.get(`staffRoles/${staff.uid}`), 'permission-denied');
+  });
+
+  const names: [string, unknown][] = [
+    ['a name past 60 characters', 'x'.repeat(61)],
+    ['spaces alone', '   '],
+    ['two lines', 'Dana\nBoss'],
+    ['a direction override', 'Dana \u202Eteam'],
+    ['a number', 7],
+    ['a list', ['Dana']],
+  ];
+  for (const [name, displayName] of names)
+    it(`refuses ${name} as a display name, keeping the one set`, async () => {
+      await call(STAFF_FUNCTIONS.setStaffName, { displayName: 'Kept Name' });
+      await rejectsWith(() => call(STAFF_FUNCTIONS.setStaffName, { displayName }), 'invalid-argument');
+      assert.deepEqual(await call(STAFF_FUNCTIONS.staffName, {}), { displayName: 'Kept Name' });
+      await call(STAFF_FUNCTIONS.setStaffName, { displayName: null });
+    });
+
+  it('lets no reporter read or set a staff display name', async () => {
+    for (const fn of [STAFF_FUNCTIONS.staffName, STAFF_FUNCTIONS.setStaffName])
+      await rejectsWith(
+        () => reporter.client.functions.call(fn, { displayName: 'Orvanta HSSE' }),
+        'permission-denied',
+      );
   });
 
   const refusals: { name: string; fn: string; data: unknown; code: string }[] = [

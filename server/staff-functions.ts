@@ -2,18 +2,25 @@
 // and the status workflow. The hosted Backend has the same as callable functions.
 import { isConsoleFunction } from '../backend/console-schema.ts';
 import { paths } from '../backend/schema.ts';
-import { INCIDENT_STATUSES, isIncidentStatus, STAFF_FUNCTIONS } from '../backend/staff-schema.ts';
+import {
+  checkStaffName,
+  INCIDENT_STATUSES,
+  isIncidentStatus,
+  STAFF_FUNCTIONS,
+  staffLabel,
+} from '../backend/staff-schema.ts';
 import { createOperatorApi } from './operator-api.ts';
 import { recordAudit } from './audit.ts';
 import { callConsoleFunction } from './console-functions.ts';
 import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';
+import { newId } from './ids.ts';
 import { OpsError, staffReply } from './ops/run.ts';
 import { isSegment, parseDocPath } from './paths.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
-import { staffRoleOf } from './staff-role.ts';
+import { staffRoleOf, staffRolePath } from './staff-role.ts';
 import type { Store } from './store.ts';
-import type { Stored } from './values.ts';
+import type { Stored, StoredMap } from './values.ts';
 
 const now = (): Stored => ({ $date: new Date().toISOString() });
 
@@ -35,7 +42,35 @@ export const isStaffFunction = (name: string): boolean =>
   name === STAFF_FUNCTIONS.staffRole ||
   name === STAFF_FUNCTIONS.staffReply ||
   name === STAFF_FUNCTIONS.setIncidentStatus ||
+  name === STAFF_FUNCTIONS.staffName ||
+  name === STAFF_FUNCTIONS.setStaffName ||
   isConsoleFunction(name);
+
+/** The staff member's display name, kept on their role record, which no client reads. */
+function displayNameOf(s: Services, uid: string): string | null {
+  const name = s.store.read(staffRolePath(uid))?.data.displayName;
+  return typeof name === 'string' && name !== '' ? name : null;
+}
+
+function setStaffName(s: Services, me: Caller, data: unknown) {
+  const checked = checkStaffName((data as { displayName?: unknown } | null)?.displayName ?? null);
+  if (!checked.ok) throw badArgument(`displayName: ${checked.problem}.`);
+  const doc = parseDocPath(staffRolePath(me.uid));
+  return s.store.write((tx) => {
+    const before = tx.read(doc.path)?.data;
+    if (!before) throw denied('staff only');
+    const after: StoredMap = { ...before, displayName: checked.value ?? '' };
+    if (checked.value === null) delete after.displayName;
+    tx.put(doc, after, before);
+    recordAudit(tx, {
+      by: me,
+      action: 'staff.name',
+      target: paths.user(me.uid),
+      summary: checked.value ?? '',
+    });
+    return { displayName: checked.value };
+  });
+}
 
 export async function callStaffFunction(
   s: Services,
@@ -49,6 +84,8 @@ export async function callStaffFunction(
   }
   const me = requireStaff(s, caller);
   if (isConsoleFunction(name)) return callConsoleFunction(s, createOperatorApi(s), me, name, data);
+  if (name === STAFF_FUNCTIONS.staffName) return { displayName: displayNameOf(s, me.uid) };
+  if (name === STAFF_FUNCTIONS.setStaffName) return setStaffName(s, me, data);
   const incidentId = incidentIdOf(data);
   if (name === STAFF_FUNCTIONS.staffReply) {
     const text = (data as { message?: unknown }).message;
@@ -58,8 +95,20 @@ export async function callStaffFunction(
       throw new ApiError('not-found', `No incident ${incidentId}.`);
     try {
       const message = await staffReply(createOperatorApi(s), incidentId, text, {
-        uid: me.uid,
-        email: me.email,
+        label: staffLabel(displayNameOf(s, me.uid)),
+        // Who wrote it goes to the audit trail, in the message's own commit.
+        write: (collection, fields) =>
+          s.store.write((tx) => {
+            const doc = parseDocPath(`${collection}/${newId()}`);
+            tx.put(doc, fields as StoredMap, null);
+            recordAudit(tx, {
+              by: me,
+              action: 'incident.reply',
+              target: paths.incident(incidentId),
+              ref: doc.id,
+            });
+            return { id: doc.id };
+          }),
       });
       return { id: message.id };
     } catch (e) {
@@ -71,10 +120,10 @@ export async function callStaffFunction(
   const status = (data as { status?: unknown }).status;
   if (!isIncidentStatus(status))
     throw badArgument(`"status" must be one of ${INCIDENT_STATUSES.join(', ')}.`);
-  return setIncidentStatus(s.store, incidentId, status, me);
+  return setIncidentStatus(s.store, incidentId, status, me, staffLabel(displayNameOf(s, me.uid)));
 }
 
-function setIncidentStatus(store: Store, incidentId: string, status: string, me: Caller) {
+function setIncidentStatus(store: Store, incidentId: string, status: string, me: Caller, label: string) {
   const doc = parseDocPath(paths.incident(incidentId));
   return store.write((tx) => {
     const before = tx.read(doc.path)?.data;
@@ -88,7 +137,8 @@ function setIncidentStatus(store: Store, incidentId: string, status: string, me:
       {
         ...before,
         status,
-        statusHistory: [...history, { status, from: current, at, by: { uid: me.uid, email: me.email } }],
+        // The reporter reads the timeline: it names the staff label; who it was goes to the trail.
+        statusHistory: [...history, { status, from: current, at, by: { name: label } }],
         deskUpdatedAt: at,
       },
       before,
@@ -98,6 +148,7 @@ function setIncidentStatus(store: Store, incidentId: string, status: string, me:
       action: 'incident.status',
       target: doc.path,
       summary: `${current} → ${status}`,
+      ref: String(history.length),
     });
     return { status };
   });

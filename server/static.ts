@@ -167,6 +167,45 @@ export function serveWebApp(
   return sendFile(req, res, join(webDir, 'index.html'), { extraHeaders: WEB_APP_HEADERS });
 }
 
+// The console runs only its own bundle (no eval), with the inline styles its component kit
+// injects; photos and map tiles come from this server or the https services set at build time,
+// the facility form previews induction video pages in a frame, and data and the live connection
+// come from this server alone. Nobody may frame the console itself.
+export const CONSOLE_CSP: readonly string[] = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "frame-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+];
+
+/** The rest of the console's headers; the hosted console's hosting sends the same. */
+export const CONSOLE_HARDENING: Readonly<Record<string, string>> = {
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-opener-policy': 'same-origin',
+  'permissions-policy': 'camera=(), geolocation=(), microphone=(), payment=(), usb=()',
+};
+
+// A host as browsers send it: a name or an address, with an optional port.
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The console's headers. Its live connection goes to the page's own host, named for browsers whose 'self' leaves out ws:. */
+export function consoleHeaders(req: IncomingMessage): Record<string, string> {
+  const host = req.headers.host;
+  const live = host && HOST.test(host) ? ` ws://${host} wss://${host}` : '';
+  return {
+    'content-security-policy': [...CONSOLE_CSP, `connect-src 'self'${live}`].join('; '),
+    ...CONSOLE_HARDENING,
+  };
+}
+
 /** The staff console: its built files (hashed under assets/), else its index.html for client routes. */
 export function serveConsole(
   req: IncomingMessage,
@@ -177,8 +216,11 @@ export function serveConsole(
   const file = resolveInside(consoleDir, urlPath);
   if (file && fileStats(file)) {
     const hashed = urlPath.startsWith('/assets/');
-    return sendFile(req, res, file, { cache: hashed ? 'public, max-age=31536000, immutable' : 'no-cache' });
+    return sendFile(req, res, file, {
+      cache: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      extraHeaders: consoleHeaders(req),
+    });
   }
   if (extname(urlPath) !== '' && !urlPath.endsWith('.html')) return false;
-  return sendFile(req, res, join(consoleDir, 'index.html'));
+  return sendFile(req, res, join(consoleDir, 'index.html'), { extraHeaders: consoleHeaders(req) });
 }

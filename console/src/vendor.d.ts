@@ -5,7 +5,7 @@ declare module 'ra-language-spanish' {
   export default messages;
 }
 
-declare module 'jsonexport/dist' {
+declare module 'jsonexport/dist/index.js' {
   function jsonExport(data: object[], done: (err: Error | null, csv: string) => void): void;
   export default jsonExport;
 }

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { findQueries, missingIndexes, readIndexes } from './indexes.ts';
 import { buildFunctions, discoverFunctions, exportedNames, FUNCTIONS_DIR } from './functions.ts';
 import { parseRulesFile } from './rules-check.ts';
+import { CONSOLE_CSP, CONSOLE_HARDENING } from '../../server/static.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const firebase = join(root, 'firebase');
@@ -17,6 +18,24 @@ interface FirebaseJson {
   storage?: { rules?: string };
   functions?: { source?: string }[];
   extensions?: Record<string, string>;
+  hosting?: { headers?: { source?: string; headers?: { key: string; value: string }[] }[] };
+}
+
+/** The hosted console's hosting sends the embedded console's policy and headers (its data comes from the Backend's services). */
+function hostingHeaderProblems(config: FirebaseJson): string[] {
+  const sent = new Map(
+    (config.hosting?.headers ?? [])
+      .filter((h) => h.source === '**')
+      .flatMap((h) => h.headers ?? [])
+      .map((h) => [h.key.toLowerCase(), h.value]),
+  );
+  const problems = Object.entries(CONSOLE_HARDENING)
+    .filter(([key, value]) => sent.get(key) !== value)
+    .map(([key, value]) => `firebase.json hosting does not send ${key}: ${value}`);
+  const csp = (sent.get('content-security-policy') ?? '').split(/;\s*/);
+  for (const directive of CONSOLE_CSP)
+    if (!csp.includes(directive)) problems.push(`firebase.json hosting's content policy lacks ${directive}`);
+  return problems;
 }
 
 function readAll(dir: string): string {
@@ -38,6 +57,7 @@ export function checkSettings(): string[] {
   ];
   if (named.some((n) => !n))
     problems.push('firebase.json lacks the rules, indexes or functions of the Backend');
+  problems.push(...hostingHeaderProblems(config));
   for (const n of named.filter(Boolean) as string[])
     if (!existsSync(join(firebase, n))) problems.push(`firebase.json names ${n}, which does not exist`);
   for (const name of Object.keys(config.extensions ?? {})) {

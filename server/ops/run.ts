@@ -2,7 +2,8 @@ import { facilityProblems, questionProblems } from '../../backend/documentChecks
 import { paths, STAFF_UID } from '../../backend/schema.ts';
 import { answerKeyPath, isQuestionPath, joinKey } from '../../firebase/functions/src/answerKeys.ts';
 import type { NotificationEntry, PushPayload } from '../../backend/schema.ts';
-import type { OperatorApi } from '../operator-api.ts';
+import { STAFF_AUTHOR_NAME } from '../../backend/staff-schema.ts';
+import type { OperatorApi, WireData } from '../operator-api.ts';
 import { isSeeded, seedDemoData } from '../seed/index.ts';
 import type { Command } from './commands.ts';
 import { segment } from './input.ts';
@@ -15,7 +16,14 @@ export class OpsError extends Error {
   }
 }
 
-export const STAFF_AUTHOR = { uid: STAFF_UID, fullName: 'Orvanta HSSE' } as const;
+export const STAFF_AUTHOR = { uid: STAFF_UID, fullName: STAFF_AUTHOR_NAME } as const;
+
+/** How a staff message is signed and written: the label reporters see, and the write of the message. */
+export interface StaffReplyAuthor {
+  label: string;
+  /** Writes the message and returns its id; the console's reply records who wrote it in the same commit. */
+  write?: (collection: string, data: WireData) => Promise<{ id: string }>;
+}
 
 export interface RunOptions {
   publicUrl: string;
@@ -23,12 +31,12 @@ export interface RunOptions {
   note: (message: string) => void;
 }
 
-/** The staff message, the author's notification entry and the push; `staff` names who wrote it. */
+/** The staff message, the author's notification entry and the push. */
 export async function staffReply(
   admin: OperatorApi,
   incidentId: string,
   text: string,
-  staff?: { uid: string; email: string },
+  signed: StaffReplyAuthor = { label: STAFF_AUTHOR_NAME },
 ) {
   const incident = await admin.get(paths.incident(incidentId));
   if (incident === null) throw new OpsError(`No incident document "${incidentId}"; nothing was written.`);
@@ -39,10 +47,11 @@ export async function staffReply(
   // The author's uid becomes a path segment below: refuse one that could point elsewhere.
   const author = segment(createdBy.uid, `createdBy.uid of incident "${incidentId}"`);
 
-  const message = await admin.add(`${paths.feedback(incidentId)}`, {
+  // The reporter reads this message: it names the staff label only, never who wrote it.
+  const message = await (signed.write ?? ((c, d) => admin.add(c, d)))(paths.feedback(incidentId), {
     createdAt: { $date: new Date().toISOString() },
     message: text,
-    createdBy: staff ? { ...STAFF_AUTHOR, staff } : { ...STAFF_AUTHOR },
+    createdBy: { uid: STAFF_UID, fullName: signed.label },
   });
   const entry: NotificationEntry = { tab: 'Incidents', topTab: 'feedback', incidentId };
   await admin.add(paths.notifications(author), { ...entry });

@@ -1049,6 +1049,11 @@ export const CASES: RuleCase[] = [
         run: (e) =>
           staffOf(e).functions.call('notifyPerson', { uid: e.alice.uid, entry: { tab: 'Account' } }),
       },
+      {
+        name: 'staff set the name reporters see through the function',
+        expect: 'ok',
+        run: (e) => staffOf(e).functions.call('setStaffName', { displayName: 'Site safety desk' }),
+      },
     ] satisfies Omit<RuleCase, 'staff'>[]
   ).map((c) => ({ ...c, staff: true })),
   {
@@ -1064,6 +1069,25 @@ export const CASES: RuleCase[] = [
     name: 'a reporter reads the audit trail',
     expect: 'permission-denied',
     run: (e) => e.alice.client.docs.query({ collection: 'audit' }),
+  },
+  {
+    name: 'a reporter reads who replied on their own report from the trail',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.query({
+        collection: 'audit',
+        where: [{ field: 'target', value: `incidents/${e.aliceIncident}` }],
+      }),
+  },
+  {
+    name: 'a reporter sets a staff name through the function',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.functions.call('setStaffName', { displayName: 'Orvanta HSSE' }),
+  },
+  {
+    name: 'a reporter reads a staff name through the function',
+    expect: 'permission-denied',
+    run: (e) => e.alice.client.functions.call('staffName', {}),
   },
   {
     name: 'a reporter saves a facility through the function',

@@ -1,6 +1,5 @@
 import Alert from '@mui/material/Alert';
 import Chip from '@mui/material/Chip';
-import jsonExport from 'jsonexport/dist';
 import type { ComponentProps, ComponentType, ReactElement } from 'react';
 import {
   Datagrid,
@@ -30,6 +29,7 @@ import {
 
 import { INCIDENT_COUNTRIES } from '../../../backend/schema.ts';
 import { INCIDENT_STATUSES } from '../../../backend/staff-schema.ts';
+import { toCsv } from '../export/csv.ts';
 import { useLiveRegister } from '../live.ts';
 import { countryName, fireLabel, injuryLabel, statusLabel, userTypeLabel, yesNo } from './labels.ts';
 import { registerQuery, type RegisterFilter } from './registerQuery.ts';
@@ -122,9 +122,7 @@ function useExporter(): Exporter {
       [f('status')]: statusLabel(t, r.status),
       [f('awaitingAnswer')]: r.awaitingAnswer ? t('console.register.awaiting') : '',
     }));
-    jsonExport(rows, (err: Error | null, csv: string) => {
-      if (!err) downloadCSV(csv, 'incidents');
-    });
+    void toCsv(rows).then((csv) => downloadCSV(csv, 'incidents'));
   };
 }
 

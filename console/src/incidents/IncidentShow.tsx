@@ -17,6 +17,7 @@ import { StatusPanel } from './StatusPanel.tsx';
 import { Thread } from './Thread.tsx';
 import { useFacilityNames } from './useFacilityNames.ts';
 import { useLiveIncident } from './useLive.ts';
+import { useIncidentTrail } from './useTrail.ts';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -55,6 +56,7 @@ export function IncidentShow() {
   const [locale] = useLocaleState();
   const facilityName = useFacilityNames();
   const incident = useLiveIncident(id);
+  const trail = useIncidentTrail(id);
   const createdBy = (incident?.createdBy ?? {}) as Record<string, string>;
   const { data: reporter } = useGetOne(
     'users',
@@ -100,12 +102,12 @@ export function IncidentShow() {
             <Photos incidentId={id} images={images} />
           </Section>
           <Section title={t('console.report.thread')}>
-            <Thread incidentId={id} />
+            <Thread incidentId={id} trail={trail} />
           </Section>
         </Grid>
         <Grid size={{ xs: 12, md: 5 }}>
           <Section title={f('status')}>
-            <StatusPanel incidentId={id} status={status} history={history} />
+            <StatusPanel incidentId={id} status={status} history={history} trail={trail} />
           </Section>
           <Section title={t('console.report.reporter')}>
             <Row label={f('createdBy.fullName')} value={createdBy.fullName} />

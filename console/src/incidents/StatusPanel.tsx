@@ -12,12 +12,14 @@ import { INCIDENT_STATUSES, STAFF_FUNCTIONS, type IncidentStatus } from '../../.
 import { backend } from '../backend/index.ts';
 import { statusLabel } from './labels.ts';
 import { StatusChip } from './StatusChip.tsx';
+import type { IncidentTrail } from './useTrail.ts';
 
 interface Step {
   status: IncidentStatus;
   from: IncidentStatus | null;
   at: Date;
-  by: { uid: string; email: string } | null;
+  /** The label reporters see; steps stored before labels named the address. */
+  by: { name?: string; email?: string } | null;
 }
 
 /** The status, the buttons to move it on, and the timeline of who changed it when. */
@@ -25,10 +27,12 @@ export function StatusPanel({
   incidentId,
   status,
   history,
+  trail,
 }: {
   incidentId: string;
   status: IncidentStatus;
   history: Step[];
+  trail: IncidentTrail;
 }) {
   const t = useTranslate();
   const notify = useNotify();
@@ -71,7 +75,11 @@ export function StatusPanel({
               primary={step.by ? statusLabel(t, step.status) : t('console.report.arrived')}
               secondary={[
                 step.at instanceof Date ? time.format(step.at) : '',
-                step.by ? t('console.report.changedBy', { who: step.by.email }) : '',
+                step.by
+                  ? t('console.report.changedBy', {
+                      who: trail.steps.get(String(i)) ?? step.by.name ?? step.by.email ?? '',
+                    })
+                  : '',
               ]
                 .filter(Boolean)
                 .join(' · ')}

@@ -10,16 +10,18 @@ import { errorMessage } from '../../../backend/port.ts';
 import { STAFF_UID } from '../../../backend/schema.ts';
 import { STAFF_FUNCTIONS } from '../../../backend/staff-schema.ts';
 import { backend } from '../backend/index.ts';
+import { StaffName } from './StaffName.tsx';
 import { useLiveThread } from './useLive.ts';
+import type { IncidentTrail } from './useTrail.ts';
 
-/** Staff replies from the console name who wrote them; the command line's do not. */
-function staffAuthor(team: string, createdBy: unknown): string {
-  const email = (createdBy as { staff?: { email?: unknown } } | undefined)?.staff?.email;
-  return typeof email === 'string' && email !== '' ? `${team} (${email})` : team;
+/** A staff reply as the reporter sees it signed, and who wrote it from the trail (the command line's name no one). */
+function staffAuthor(team: string, label: unknown, who: string | undefined): string {
+  const shown = typeof label === 'string' && label !== '' ? label : team;
+  return who ? `${shown} (${who})` : shown;
 }
 
 /** The conversation with the reporter, live, and the staff reply. */
-export function Thread({ incidentId }: { incidentId: string }) {
+export function Thread({ incidentId, trail }: { incidentId: string; trail: IncidentTrail }) {
   const t = useTranslate();
   const notify = useNotify();
   const [locale] = useLocaleState();
@@ -64,14 +66,17 @@ export function Thread({ incidentId }: { incidentId: string }) {
               }}
             >
               <Typography variant="caption" color="text.secondary">
-                {staff ? staffAuthor(t('console.report.staffName'), m.createdBy) : m.createdBy?.fullName} ·{' '}
-                {time.format(m.createdAt)}
+                {staff
+                  ? staffAuthor(t('console.report.staffName'), m.createdBy?.fullName, trail.replies.get(m.id))
+                  : m.createdBy?.fullName}{' '}
+                · {time.format(m.createdAt)}
               </Typography>
               <Typography sx={{ whiteSpace: 'pre-wrap' }}>{m.message}</Typography>
             </Paper>
           );
         })}
       </Box>
+      <StaffName />
       <Box
         component="form"
         onSubmit={(e) => {

@@ -1,5 +1,4 @@
 import Chip from '@mui/material/Chip';
-import jsonExport from 'jsonexport/dist';
 import {
   Datagrid,
   DateField,
@@ -18,6 +17,7 @@ import {
 } from 'react-admin';
 
 import { INCIDENT_COUNTRIES, USER_TYPES } from '../../../backend/schema.ts';
+import { toCsv } from '../export/csv.ts';
 import { countryName, userTypeLabel } from '../incidents/labels.ts';
 import { useFacilityNames } from '../incidents/useFacilityNames.ts';
 import { useFacilityChoices } from '../facilities/useFacilityChoices.ts';
@@ -92,9 +92,7 @@ function useExporter(): Exporter {
       [f('expiry')]: r.expiryDate instanceof Date ? r.expiryDate.toISOString() : '',
       [f('state')]: t(`programme.state.${inductionState(r.expiryDate, now)}`),
     }));
-    jsonExport(rows, (err: Error | null, csv: string) => {
-      if (!err) downloadCSV(csv, 'induction-register');
-    });
+    void toCsv(rows).then((csv) => downloadCSV(csv, 'induction-register'));
   };
 }
 

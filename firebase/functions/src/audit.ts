@@ -5,7 +5,7 @@ import { FieldValue, getFirestore, type Transaction } from 'firebase-admin/fires
 export function recordAudit(
   tx: Transaction,
   by: { uid: string; email: string },
-  entry: { action: string; target: string; fields?: string[]; summary?: string },
+  entry: { action: string; target: string; fields?: string[]; summary?: string; ref?: string },
 ): void {
   tx.create(getFirestore().collection('audit').doc(), { at: FieldValue.serverTimestamp(), by, ...entry });
 }

@@ -13,7 +13,7 @@ export { createIncident, gradeInduction, sendFeedback } from './reports.js';
 export { signUp } from './signUp.js';
 export { deliverPush, workPushQueue } from './pushes.js';
 export { feedbackArrived, incidentArrived } from './desk.js';
-export { setIncidentStatus, setStaffRole, staffReply, staffRole } from './staff.js';
+export { setIncidentStatus, setStaffName, setStaffRole, staffName, staffReply, staffRole } from './staff.js';
 export { confirmStaffRole } from './staffGrants.js';
 export { deleteFacility, deleteQuestion, notifyPerson, saveFacility, saveQuestion } from './console.js';
 export { expiryReminders } from './reminders.js';

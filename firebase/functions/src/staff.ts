@@ -9,11 +9,13 @@ import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/htt
 import { recordAudit } from './audit.js';
 import { requireRecentSignIn } from './recentSignIn.js';
 import { region, staffConfirmUrl } from './settings.js';
+import { checkStaffName, staffLabel } from './staff-label.js';
 import { cancelStaffGrants, offerStaffRole } from './staffGrants.js';
 
 // Kept in step with backend/schema.ts and backend/staff-schema.ts of the app.
 const STAFF_UID = 'orvanta';
-const STAFF_AUTHOR_NAME = 'Orvanta HSSE';
+/** staffProfiles/{uid}: the staff member's display name; no rule opens it to clients. */
+const STAFF_PROFILES = 'staffProfiles';
 const STATUSES = ['open', 'investigating', 'closed'] as const;
 type Status = (typeof STATUSES)[number];
 const MESSAGE_MAX = 10_000;
@@ -67,11 +69,18 @@ export const staffReply = onCall(callable, async (request) => {
     if (typeof uid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(uid))
       throw new HttpsError('failed-precondition', 'The incident names no reporter.');
     const number = incident.get('incidentId') as unknown;
+    const profile = await tx.get(db.doc(`${STAFF_PROFILES}/${me.uid}`));
+    // The reporter reads the message: the staff label only; who wrote it goes to the trail.
     tx.create(messageRef, {
       createdAt: Timestamp.now(),
       message: text,
-      createdBy: { uid: STAFF_UID, fullName: STAFF_AUTHOR_NAME, staff: { uid: me.uid, email: me.email } },
+      createdBy: { uid: STAFF_UID, fullName: staffLabel(profile.get('displayName')) },
     });
+    recordAudit(
+      tx,
+      { uid: me.uid, email: me.email },
+      { action: 'incident.reply', target: incidentRef.path, ref: messageRef.id },
+    );
     tx.create(db.collection(`users/${uid}/notifications`).doc(), {
       tab: 'Incidents',
       topTab: 'feedback',
@@ -107,17 +116,20 @@ export const setIncidentStatus = onCall(callable, async (request) => {
   return db.runTransaction(async (tx) => {
     const incident = await tx.get(ref);
     if (!incident.exists) throw new HttpsError('not-found', `No incident ${incidentId}.`);
+    const profile = await tx.get(db.doc(`${STAFF_PROFILES}/${me.uid}`));
+    const history = incident.get('statusHistory') as unknown;
     const current = (incident.get('status') as Status | undefined) ?? 'open';
     if (current === status) throw new HttpsError('failed-precondition', `The report is already ${status}.`);
     // Server time inside the list: sentinels are not allowed in arrays.
     const at = Timestamp.now();
     tx.update(ref, {
       status,
+      // The reporter reads the timeline: the staff label only; who it was goes to the trail.
       statusHistory: FieldValue.arrayUnion({
         status,
         from: current,
         at,
-        by: { uid: me.uid, email: me.email },
+        by: { name: staffLabel(profile.get('displayName')) },
       }),
       deskUpdatedAt: at,
     });
@@ -128,10 +140,38 @@ export const setIncidentStatus = onCall(callable, async (request) => {
         action: 'incident.status',
         target: ref.path,
         summary: `${current} → ${status}`,
+        ref: String(Array.isArray(history) ? history.length : 0),
       },
     );
     return { status };
   });
+});
+
+/** {} → {displayName}: the caller's name for reporters, null while none is set. */
+export const staffName = onCall(callable, async (request) => {
+  const me = requireStaff(request);
+  const profile = await getFirestore().doc(`${STAFF_PROFILES}/${me.uid}`).get();
+  const name = profile.get('displayName') as unknown;
+  return { displayName: typeof name === 'string' && name !== '' ? name : null };
+});
+
+/** {displayName: text or null} → {displayName}: sets (or clears) the caller's name for reporters. */
+export const setStaffName = onCall(callable, async (request) => {
+  const me = requireStaff(request);
+  const checked = checkStaffName((request.data as { displayName?: unknown } | null)?.displayName ?? null);
+  if (!checked.ok) throw new HttpsError('invalid-argument', `displayName: ${checked.problem}.`);
+  const db = getFirestore();
+  await db.runTransaction(async (tx) => {
+    const ref = db.doc(`${STAFF_PROFILES}/${me.uid}`);
+    if (checked.value === null) tx.delete(ref);
+    else tx.set(ref, { displayName: checked.value });
+    recordAudit(
+      tx,
+      { uid: me.uid, email: me.email },
+      { action: 'staff.name', target: `users/${me.uid}`, summary: checked.value ?? '' },
+    );
+  });
+  return { displayName: checked.value };
 });
 
 const confirmUrl = () =>
