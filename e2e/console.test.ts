@@ -78,7 +78,7 @@ test('a staff journey next to the reporter: live register, photos and position, 
   await expect(desk.getByTestId('coordinates')).toHaveText('39.44310, -0.31630');
 
   // Staff sign with a name of their own; the reporter never sees their address.
-  await expect(desk.getByTestId('shown-as')).toContainText('Orvanta HSSE');
+  await expect(desk.getByTestId('shown-as')).toContainText('HSSE team');
   await desk.getByRole('button', { name: C.report.changeName }).click();
   await desk.getByRole('textbox', { name: C.report.nameLabel }).fill('Dana, site safety');
   await desk.getByRole('button', { name: C.report.saveName }).click();

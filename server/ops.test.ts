@@ -323,7 +323,7 @@ describe('ops against a running server', () => {
     assert.match(push.title, /#7/);
 
     assert.equal(message.message, 'We are on our way.');
-    assert.deepEqual(message.createdBy, { uid: 'orvanta', fullName: 'Orvanta HSSE' });
+    assert.deepEqual(message.createdBy, { uid: 'orvanta', fullName: 'HSSE team' });
     const sent = Date.parse((message.createdAt as { $date: string }).$date);
     assert.ok(sent >= before - 1000 && sent <= Date.now(), 'createdAt is now');
     assert.deepEqual(await server.admin.get(`incidents/inc7/feedback/${message.id}`), message);

@@ -54,7 +54,7 @@ describe('console functions', () => {
     await waitFor(async () => (await incident()).awaitingAnswer === false);
     const message = (await ctx.admin.get(`incidents/${incidentId}/feedback/${id}`)) as Incident;
     // The reporter reads the message: the team's label only; who wrote it is in the trail.
-    assert.deepEqual(message.createdBy, { uid: 'orvanta', fullName: 'Orvanta HSSE' });
+    assert.deepEqual(message.createdBy, { uid: 'orvanta', fullName: 'HSSE team' });
     assert.deepEqual(await trail('incident.reply'), [[staff.email, id]]);
     assert.equal((await incident()).messageCount, 2);
   });
@@ -77,8 +77,8 @@ describe('console functions', () => {
       steps.map((s) => [s.from, s.status, s.by]),
       [
         [null, 'open', null],
-        ['open', 'investigating', { name: 'Orvanta HSSE' }],
-        ['investigating', 'closed', { name: 'Orvanta HSSE' }],
+        ['open', 'investigating', { name: 'HSSE team' }],
+        ['investigating', 'closed', { name: 'HSSE team' }],
       ],
     );
     // Who moved each step: the trail's entries name the steps by their place in the timeline.
@@ -112,7 +112,7 @@ describe('console functions', () => {
       id: string;
     };
     const unnamed = (await ctx.admin.get(`incidents/${incidentId}/feedback/${again.id}`)) as Incident;
-    assert.deepEqual(unnamed.createdBy, { uid: 'orvanta', fullName: 'Orvanta HSSE' });
+    assert.deepEqual(unnamed.createdBy, { uid: 'orvanta', fullName: 'HSSE team' });
     assert.ok((await trail('staff.name')).length >= 2);
   });
 
@@ -159,7 +159,7 @@ describe('console functions', () => {
       reads.push([`get message ${m.id}`, () => docs.get(`incidents/${incidentId}/feedback/${m.id}`)]);
     for (const [name, read] of reads) {
       const seen = JSON.stringify(await read());
-      assert.ok(/Orvanta HSSE|Dana, site safety/.test(seen), `${name} reads the staff label`);
+      assert.ok(/HSSE team|Dana, site safety/.test(seen), `${name} reads the staff label`);
       assert.ok(!seen.includes(staff.email), `${name} shows the staff address`);
       assert.ok(!seen.includes(staff.uid), `${name} shows the staff uid`);
     }

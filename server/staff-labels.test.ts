@@ -54,7 +54,7 @@ describe('staff identities stored before staff labels', () => {
     assert.ok(!seen.includes(old.email) && !seen.includes(old.uid), seen);
     assert.deepEqual(
       (incident?.statusHistory as { by: unknown }[]).map((s) => s.by),
-      [null, { name: 'Orvanta HSSE' }],
+      [null, { name: 'HSSE team' }],
     );
     assert.deepEqual(
       thread.map((m) => [m.id, m.message, m.createdBy]),

@@ -4,7 +4,7 @@
 // the console apply the very same check.
 
 /** Display name of staff messages, shown to reporters with the staff marker. */
-export const STAFF_AUTHOR_NAME = 'Orvanta HSSE';
+export const STAFF_AUTHOR_NAME = 'HSSE team';
 
 export const STAFF_NAME_MAX = 60;
 

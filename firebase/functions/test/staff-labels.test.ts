@@ -47,9 +47,9 @@ describe('staff labels', () => {
       auth: desk(staffUid),
     });
     const message = await db().doc(`incidents/${id}/feedback/${messageId}`).get();
-    assert.deepEqual(message.get('createdBy'), { uid: 'orvanta', fullName: 'Orvanta HSSE' });
+    assert.deepEqual(message.get('createdBy'), { uid: 'orvanta', fullName: 'HSSE team' });
     const steps = (await db().doc(`incidents/${id}`).get()).get('statusHistory') as { by: unknown }[];
-    assert.deepEqual(steps.at(-1)?.by, { name: 'Orvanta HSSE' });
+    assert.deepEqual(steps.at(-1)?.by, { name: 'HSSE team' });
     assert.deepEqual(await trail(`incidents/${id}`), [
       ['incident.status', `${staffUid}@example.test`, '0'],
       ['incident.reply', `${staffUid}@example.test`, messageId],
@@ -121,7 +121,7 @@ describe('the one-off for records stored before staff labels', () => {
     assert.ok(!seen.includes(old.email) && !seen.includes(old.uid), seen);
     assert.deepEqual(
       (report.get('statusHistory') as { by: unknown }[]).map((s) => s.by),
-      [null, { name: 'Orvanta HSSE' }],
+      [null, { name: 'HSSE team' }],
     );
     assert.deepEqual(thread.docs.find((d) => d.id === 'm2')?.get('createdBy'), {
       uid: reporter,
