@@ -77,16 +77,11 @@ async function sendReportWithPhotos(
     await pickFromGallery(page, { name: `photo${n}.jpg`, mimeType: 'image/jpeg', buffer });
   await expect(page.getByTestId('photo-thumbnail')).toHaveCount(photos.length);
   await button(page, W.finishButtonText).click();
-  let stored: StoredIncident[] = [];
-  await expect
-    .poll(
-      async () =>
-        (stored = (await server.ops('query', 'incidents', `createdBy.uid=${user.uid}`)) as StoredIncident[])
-          .length,
-      { timeout: 120_000 },
-    )
-    .toBe(1);
-  await expect(visible(page, W.successText)).toBeVisible({ timeout: 60_000 });
+  // The notice shows for two seconds once the report is stored: watched for first, since a
+  // query of the store through the operator command line can take longer than that on a loaded machine.
+  await expect(visible(page, W.successText)).toBeVisible({ timeout: 120_000 });
+  const stored = (await server.ops('query', 'incidents', `createdBy.uid=${user.uid}`)) as StoredIncident[];
+  expect(stored).toHaveLength(1);
   return stored[0];
 }
 
