@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 
-import { gradeTest, readTestSubmission } from '../firebase/functions/src/records.ts';
+import { gradeTest, readTestSubmission } from '../core/records.ts';
 import { readFacilities, readFeedback, readIncidents, readQuestions } from './documentChecks.ts';
 import type { Timestamp } from './schema.ts';
 

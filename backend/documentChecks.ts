@@ -1,7 +1,7 @@
 // What a document written outside the app (staff, the operator command line) must hold for the
 // app to show it. Pure: the app's readers, the command line and a staff form share these checks.
 // The question check is the graders' own, so a question the app skips is one the server skips too.
-import { questionProblems } from '../firebase/functions/src/records.ts';
+import { questionProblems } from '../core/records.ts';
 import type {
   Facility,
   FacilityDoc,

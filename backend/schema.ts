@@ -3,7 +3,7 @@
 // imports carry their `.ts` extension.
 
 /** The longest text each user-written field takes, as both Backends bound it at every write. */
-export { TEXT_BOUNDS } from '../firebase/functions/src/records.ts';
+export { TEXT_BOUNDS } from '../core/records.ts';
 
 export const USER_TYPES = ['truckDriver', 'whOperator', 'whMaintenance', 'visitor'] as const;
 export type UserType = (typeof USER_TYPES)[number];
@@ -181,21 +181,7 @@ export interface IncidentConfig {
   lastId: number;
 }
 
-/** Data fields of a push notification that leads into the app. */
-export interface PushData {
-  action?: string;
-  screen?: string;
-  incidentId?: string;
-  topTab?: string;
-  feedbackId?: string;
-}
-export interface PushPayload {
-  title: string;
-  body: string;
-  data: PushData;
-  /** Set by the server: one push shown twice (live connection and Web Push) replaces itself. */
-  tag?: string;
-}
+export type { PushData, PushPayload } from '../core/push-payload.ts';
 
 export const paths = {
   users: 'users',
@@ -206,7 +192,7 @@ export const paths = {
   facility: (id: string) => `facilities/${id}`,
   questions: (facilityId: string) => `facilities/${facilityId}/questions`,
   // facilities/{facilityId}/answerKeys/{questionId}: `correct` + suffix, the texts of the right
-  // answers; staff-only (firebase/functions/src/answerKeys.ts).
+  // answers; staff-only (core/answerKeys.ts).
   answerKey: (facilityId: string, questionId: string) => `facilities/${facilityId}/answerKeys/${questionId}`,
   inductions: 'inductions',
   incidents: 'incidents',

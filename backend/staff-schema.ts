@@ -63,9 +63,4 @@ export const STAFF_FUNCTIONS = {
   setStaffName: 'setStaffName',
 } as const;
 
-export {
-  checkStaffName,
-  STAFF_AUTHOR_NAME,
-  STAFF_NAME_MAX,
-  staffLabel,
-} from '../firebase/functions/src/staff-label.ts';
+export { checkStaffName, STAFF_AUTHOR_NAME, STAFF_NAME_MAX, staffLabel } from '../core/staff-label.ts';

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { createLocalBackend } from '../backend/local/index.ts';
-import { ROUTES } from '../backend/local/protocol.ts';
+import { ROUTES } from '../core/protocol.ts';
 import { isBackendError } from '../backend/port.ts';
 import { FIXED } from '../translations/fixed.ts';
 import { ar } from '../translations/ar.ts';

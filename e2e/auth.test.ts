@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { ROUTES } from '../backend/local/protocol.ts';
+import { ROUTES } from '../core/protocol.ts';
 import { en } from '../translations/en.ts';
 import { fr } from '../translations/fr.ts';
 import { expect, test } from './support/fixtures.ts';

@@ -1,7 +1,7 @@
 import { test as base, expect } from '@playwright/test';
 import sharp from 'sharp';
 
-import { ROUTES } from '../backend/local/protocol.ts';
+import { ROUTES } from '../core/protocol.ts';
 import { en } from '../translations/en.ts';
 import { createUser } from './support/accounts.ts';
 import { button, visible } from './support/locators.ts';

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { ROUTES } from '../backend/local/protocol.ts';
+import { ROUTES } from '../core/protocol.ts';
 import { en } from '../translations/en.ts';
 import { createUser, signInThroughUi, type TestUser } from './support/accounts.ts';
 import { addIncident } from './support/incidents.ts';

@@ -6,7 +6,7 @@ import type { Page, Route } from '@playwright/test';
 import exifReader from 'exif-reader';
 import sharp from 'sharp';
 
-import { ROUTES } from '../backend/local/protocol.ts';
+import { ROUTES } from '../core/protocol.ts';
 import { noisyJpeg } from '../testing/contract/helpers.ts';
 import { createUser, type TestUser } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';

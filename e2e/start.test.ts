@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
 import { SMTPServer } from 'smtp-server';
 
-import { ROUTES } from '../backend/local/protocol.ts';
+import { ROUTES } from '../core/protocol.ts';
 
 const root = join(__dirname, '..');
 const node = join(root, 'node_modules', '.bin', 'node');

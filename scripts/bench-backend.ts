@@ -14,7 +14,7 @@ import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../backend/local/index.ts';
 import { readServerInfo } from '../server/operator-api.ts';
 import { deviceAddress, fromAddress } from './client-address.ts';
-import type { SessionReply } from '../backend/local/protocol.ts';
+import type { SessionReply } from '../core/protocol.ts';
 import { postFeedback } from '../backend/serverOps.ts';
 
 const root = join(import.meta.dirname, '..');

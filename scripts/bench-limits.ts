@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { WebSocket } from 'ws';
 
-import { ROUTES } from '../backend/local/protocol.ts';
+import { ROUTES } from '../core/protocol.ts';
 import { readServerInfo } from '../server/operator-api.ts';
 import { LIMITS } from '../server/limits.ts';
 import { fromAddress } from './client-address.ts';

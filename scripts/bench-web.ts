@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { SESSION_KEY } from '../backend/local/index.ts';
-import { ROUTES } from '../backend/local/protocol.ts';
+import { ROUTES } from '../core/protocol.ts';
 import { paths } from '../backend/schema.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { startServer, type RunningServer } from '../server/index.ts';

@@ -1,6 +1,6 @@
 // The operations around accounts that go beyond sign-in: the three passport paths (which
 // reveal no user document and no e-mail address), reset mails and account deletion.
-import { anonymised } from '../firebase/functions/src/records.ts';
+import { anonymised } from '../core/records.ts';
 import type { Session } from './auth.ts';
 import { FailureLimiter, normaliseEmail } from './auth.ts';
 import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';

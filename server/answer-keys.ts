@@ -2,13 +2,7 @@
 // write of a question that names `correct` (the seed, the operator command line, the console's
 // editor) stores the key in its own staff-only document in the same commit, and a data folder
 // written by an earlier release, with the key inside its questions, is moved over at start.
-import {
-  answerKeyPath,
-  holdsKey,
-  isQuestionPath,
-  joinKey,
-  splitKey,
-} from '../firebase/functions/src/answerKeys.ts';
+import { answerKeyPath, holdsKey, isQuestionPath, joinKey, splitKey } from '../core/answerKeys.ts';
 import { parseDocPath, type DocPath } from './paths.ts';
 import type { Store, WriteTx } from './store.ts';
 import type { StoredMap } from './values.ts';

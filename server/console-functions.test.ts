@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { recorder, rejectsWith, signUp, type TestUser } from '../testing/contract/helpers.ts';
 import { startTestBackend, type TestBackend } from '../testing/localTestServer.ts';
 import type { PushPayload } from '../backend/schema.ts';
-import { checkFacility, checkQuestion } from '../firebase/functions/src/content-rules.ts';
+import { checkFacility, checkQuestion } from '../core/content-rules.ts';
 import { demoFacilities } from './seed/facilities.ts';
 import { facilityQuestions } from './seed/questions/index.ts';
 

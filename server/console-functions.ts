@@ -10,8 +10,8 @@ import {
   checkQuestion,
   DEFAULT_FACILITY,
   type Checked,
-} from '../firebase/functions/src/content-rules.ts';
-import { answerKeysPath } from '../firebase/functions/src/answerKeys.ts';
+} from '../core/content-rules.ts';
+import { answerKeysPath } from '../core/answerKeys.ts';
 import { keepKeyApart, keyedQuestion } from './answer-keys.ts';
 import type { OperatorApi } from './operator-api.ts';
 import { changedFields, recordAudit } from './audit.ts';

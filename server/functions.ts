@@ -1,6 +1,6 @@
 // Callable functions by name, as the hosted Backend's callables: each needs a signed-in caller.
 import { FUNCTIONS } from '../backend/schema.ts';
-import { countedWithin, storedPath, type RateKind } from '../firebase/functions/src/rateWindows.ts';
+import { countedWithin, storedPath, type RateKind } from '../core/rateWindows.ts';
 import { deleteOwnAccount } from './account-ops.ts';
 import { ApiError } from './errors.ts';
 import { createIncident, gradeInduction, sendFeedback } from './record-ops.ts';

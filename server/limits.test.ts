@@ -23,7 +23,7 @@ import {
   type TestUser,
 } from '../testing/contract/helpers.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
-import { ROUTES } from '../backend/local/protocol.ts';
+import { ROUTES } from '../core/protocol.ts';
 import type { AuthUser } from '../backend/port.ts';
 import { fromAddress } from '../scripts/client-address.ts';
 import { startServer, type RunningServer } from './index.ts';

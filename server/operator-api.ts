@@ -7,7 +7,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { WireRecord, WireValue } from '../backend/local/protocol.ts';
+import type { WireRecord, WireValue } from '../core/protocol.ts';
 import type { PushPayload } from '../backend/schema.ts';
 import { parseWrites } from './documents.ts';
 import { ApiError, badArgument } from './errors.ts';

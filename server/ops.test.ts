@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { ROUTES } from '../backend/local/protocol.ts';
-import type { ServerMessage, SessionReply } from '../backend/local/protocol.ts';
+import { ROUTES } from '../core/protocol.ts';
+import type { ServerMessage, SessionReply } from '../core/protocol.ts';
 import type { PushPayload } from '../backend/schema.ts';
 import { startServer } from './index.ts';
 

@@ -2,7 +2,7 @@
 // elsewhere (another host, javascript:, data:) would be opened by every staff browser that shows
 // the report. A client names each photo by its storage path, or by the download address it was
 // given (older apps), which must then be one of ours, exactly.
-import { ROUTES } from '../backend/local/protocol.ts';
+import { ROUTES } from '../core/protocol.ts';
 
 /** The origins of these addresses, and of the loopback addresses at `port` (what this server answers on). */
 export function ownOrigins(addresses: string[], port: number | null): Set<string> {

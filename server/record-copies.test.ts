@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { TEXT_BOUNDS } from '../firebase/functions/src/records.ts';
+import { TEXT_BOUNDS } from '../core/records.ts';
 import { jpegBytes, reportFields, signUp, unique, type TestUser } from '../testing/contract/helpers.ts';
 import { startTestBackend, type TestBackend } from '../testing/localTestServer.ts';
 

@@ -1,6 +1,6 @@
 // The records only the server makes: an induction pass (graded here), a numbered incident and a
 // feedback message. Author and time come from the caller's account and the server's clock,
-// never from the request; the checks are the hosted functions' own (firebase/functions/src/records.ts).
+// never from the request; the checks are the hosted functions' own (core/records.ts).
 import {
   authorOf,
   facilityProblem,
@@ -12,8 +12,8 @@ import {
   readReport,
   readTestSubmission,
   REPEAT_PASS_MS,
-} from '../firebase/functions/src/records.ts';
-import { answerKeyPath, joinKey } from '../firebase/functions/src/answerKeys.ts';
+} from '../core/records.ts';
+import { answerKeyPath, joinKey } from '../core/answerKeys.ts';
 import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';
 import { parseDocPath } from './paths.ts';
 import { ownOrigins, photoAddress, readPhotoReference } from './photo-addresses.ts';

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { recorder, signUp, type TestUser } from '../testing/contract/helpers.ts';
 import { startTestBackend, type TestBackend } from '../testing/localTestServer.ts';
 import type { PushPayload } from '../backend/schema.ts';
-import { dueStage, reminderText } from '../firebase/functions/src/reminder-schedule.ts';
+import { dueStage, reminderText } from '../core/reminder-schedule.ts';
 
 const DAY = 86_400_000;
 const T0 = Date.parse('2030-03-01T08:00:00Z');

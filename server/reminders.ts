@@ -10,7 +10,7 @@ import {
   reminderText,
   settledBy,
   type ReminderStage,
-} from '../firebase/functions/src/reminder-schedule.ts';
+} from '../core/reminder-schedule.ts';
 import { isSegment, parseDocPath } from './paths.ts';
 import type { Store } from './store.ts';
 import { isDate, type StoredMap } from './values.ts';

@@ -22,7 +22,7 @@ import {
 } from '../testing/contract/helpers.ts';
 import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../backend/local/index.ts';
-import { ROUTES, type UploadSessionReply } from '../backend/local/protocol.ts';
+import { ROUTES, type UploadSessionReply } from '../core/protocol.ts';
 import { paths, storagePaths } from '../backend/schema.ts';
 import { startServer, type RunningServer } from './index.ts';
 import { LIMITS } from './limits.ts';

@@ -8,7 +8,7 @@ import { open, rename, rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 
-import type { FileToken, UploadOffsetReply, UploadSessionReply } from '../backend/local/protocol.ts';
+import type { FileToken, UploadOffsetReply, UploadSessionReply } from '../core/protocol.ts';
 import { PRIVATE_DIR, PRIVATE_FILE } from './data-dir.ts';
 import type { Actor } from './documents.ts';
 import { ApiError, PERMISSION_DENIED } from './errors.ts';

@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { WebSocket } from 'ws';
 
 import { QUERY_FILTERS_MAX } from '../backend/port.ts';
-import { ROUTES } from '../backend/local/protocol.ts';
+import { ROUTES } from '../core/protocol.ts';
 import { Documents, parseWrites } from './documents.ts';
 import { ApiError } from './errors.ts';
 import { startServer, type RunningServer } from './index.ts';

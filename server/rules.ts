@@ -5,7 +5,7 @@
 // Each check returns null when allowed, else the reason (shown after the standard message).
 import { AUDIT, USER_LANGUAGE_FIELD } from '../backend/console-schema.ts';
 import { LANGUAGE_CODES, STAFF_UID, USER_TYPES } from '../backend/schema.ts';
-import { USER_TEXT_FIELDS, userTextProblem } from '../firebase/functions/src/records.ts';
+import { USER_TEXT_FIELDS, userTextProblem } from '../core/records.ts';
 import type { Query } from './query.ts';
 import { staffRolePath } from './staff-role.ts';
 import { getField, isDate, valuesEqual, type StoredMap } from './values.ts';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
 
-import { ROUTES } from '../backend/local/protocol.ts';
+import { ROUTES } from '../core/protocol.ts';
 import { openLive, send } from '../testing/attacks/wire.ts';
 import { startServer } from './index.ts';
 

@@ -1,7 +1,7 @@
 // Sign-up as one server operation: the passport claim, the login account and the user document
 // are written in one commit, or nothing is. Two sign-ups with one passport cannot both win, and
 // the loser's e-mail stays free.
-import { PASSPORT_TAKEN, readSignUpProfile } from '../firebase/functions/src/records.ts';
+import { PASSPORT_TAKEN, readSignUpProfile } from '../core/records.ts';
 import type { Session } from './auth.ts';
 import { ApiError, badArgument } from './errors.ts';
 import { parseDocPath } from './paths.ts';

@@ -12,7 +12,7 @@ import { after, before, describe, it } from 'node:test';
 import { memoryStorage, outcome, signUp } from '../testing/contract/helpers.ts';
 import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../backend/local/index.ts';
 import { createHttp } from '../backend/local/http.ts';
-import { ROUTES, type UploadSessionReply } from '../backend/local/protocol.ts';
+import { ROUTES, type UploadSessionReply } from '../core/protocol.ts';
 import { resumableUpload } from '../backend/local/resumableUpload.ts';
 import { BackendError } from '../backend/port.ts';
 import { paths, storagePaths } from '../backend/schema.ts';

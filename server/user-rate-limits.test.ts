@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { storedPath } from '../firebase/functions/src/rateWindows.ts';
+import { storedPath } from '../core/rateWindows.ts';
 import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { postFeedback } from '../backend/serverOps.ts';
 import { rejectsWith, reportFields, signUp, type TestUser } from '../testing/contract/helpers.ts';

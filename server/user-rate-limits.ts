@@ -1,14 +1,8 @@
 // Reports and messages one user may send, counted in memory with the hosted functions' own
-// windows (firebase/functions/src/rateWindows.ts). Bounded: a user's entry goes once their sends
+// windows (core/rateWindows.ts). Bounded: a user's entry goes once their sends
 // have left the longest window, and at most `maxUsers` users are tracked (the least recently
 // active go first). A restart forgets the counts, which only ever lets a user send more.
-import {
-  admit,
-  longestWindow,
-  RATE_LIMITS,
-  refusal,
-  type RateKind,
-} from '../firebase/functions/src/rateWindows.ts';
+import { admit, longestWindow, RATE_LIMITS, refusal, type RateKind } from '../core/rateWindows.ts';
 import { ApiError } from './errors.ts';
 import { LIMITS } from './limits.ts';
 

@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
-import { ROUTES } from '../backend/local/protocol.ts';
+import { ROUTES } from '../core/protocol.ts';
 import type { Accounts } from './auth.ts';
 import type { Documents } from './documents.ts';
 import { ApiError, toApiError } from './errors.ts';

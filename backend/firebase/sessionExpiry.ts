@@ -4,7 +4,7 @@
 // signed out before the app sees it restored, so the app shows sign-in instead of refusals.
 import { onIdTokenChanged, signOut, type Auth, type User } from 'firebase/auth';
 
-import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from '../../firebase/functions/src/sessionBounds.ts';
+import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from '../../core/sessionBounds.ts';
 
 export interface ActivityStorage {
   getItem(key: string): Promise<string | null>;

@@ -29,7 +29,7 @@ import {
   type WireQuery,
   type WireValue,
   type WireWrite,
-} from './protocol.ts';
+} from '../../core/protocol.ts';
 import { encodeData } from './wire.ts';
 
 export type { KeyValueStorage } from './deviceStorage.ts';

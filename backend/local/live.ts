@@ -4,7 +4,7 @@
 import { BackendError, isBackendErrorCode } from '../port.ts';
 import type { PushPayload } from '../schema.ts';
 import { decodeServerMessage } from './liveMessages.ts';
-import type { ClientMessage, ServerMessage, WireQuery } from './protocol.ts';
+import type { ClientMessage, ServerMessage, WireQuery } from '../../core/protocol.ts';
 
 export type SubRequest = { query: WireQuery } | { doc: string };
 

@@ -1,7 +1,7 @@
 // The live connection's messages from the server, checked by their type before use: a message
 // of an unknown type or shape is dropped rather than handed on half-read.
 import type { PushPayload } from '../schema.ts';
-import type { ServerMessage, WireRecord } from './protocol.ts';
+import type { ServerMessage, WireRecord } from '../../core/protocol.ts';
 import { decodeJson } from './wire.ts';
 
 type Fields = Record<string, unknown>;

@@ -2,7 +2,12 @@
 // cut connection it waits, asks the server how many bytes it holds, and goes on from there.
 import { BackendError, isSessionEnded, type UploadProgress } from '../port.ts';
 import type { HttpClient } from './http.ts';
-import { ROUTES, type FileToken, type UploadOffsetReply, type UploadSessionReply } from './protocol.ts';
+import {
+  ROUTES,
+  type FileToken,
+  type UploadOffsetReply,
+  type UploadSessionReply,
+} from '../../core/protocol.ts';
 import type { UploadHandles } from './uploadHandles.ts';
 
 /** The first chunk, and every chunk after a failure: what a poor network sends in a few seconds. */

@@ -2,7 +2,7 @@
 // {"$date": ISO}, increments as {"$increment": n}; timestamps come back as LocalTimestamp.
 import { BackendError, isIncrement, type DocData } from '../port.ts';
 import type { Timestamp } from '../schema.ts';
-import type { WireValue } from './protocol.ts';
+import type { WireValue } from '../../core/protocol.ts';
 
 export class LocalTimestamp implements Timestamp {
   private readonly millis: number;

@@ -6,7 +6,7 @@ import type { DataProvider, GetListParams, RaRecord } from 'react-admin';
 import { CONSOLE_FUNCTIONS } from '../../backend/console-schema.ts';
 import { QUERY_LIMIT_MAX, type Backend, type DocData, type QuerySpec } from '../../backend/port.ts';
 import { paths } from '../../backend/schema.ts';
-import { joinKey } from '../../firebase/functions/src/answerKeys.ts';
+import { joinKey } from '../../core/answerKeys.ts';
 import { plain } from './dataProvider.ts';
 import { facilityToSave } from './facilities/facilityForm.ts';
 import { inductionQuery, type InductionFilter } from './inductions/registerQuery.ts';

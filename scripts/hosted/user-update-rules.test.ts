@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { TEXT_BOUNDS } from '../../firebase/functions/src/records.ts';
+import { TEXT_BOUNDS } from '../../core/records.ts';
 import { canWriteDoc } from '../../server/rules.ts';
 import type { StoredMap } from '../../server/values.ts';
 import { parseRulesFile, type Expr, type FunctionDecl, type Statement } from './rules-check.ts';

@@ -2,7 +2,7 @@
 // it cuts the connection in the middle of photo chunks (the request half sent, or its answer
 // lost) and loses the answer of the numbered write once; after a cut, the report's requests
 // fail for a moment, as while the signal is gone.
-import { ROUTES } from '../../backend/local/protocol.ts';
+import { ROUTES } from '../../core/protocol.ts';
 import { FUNCTIONS } from '../../backend/schema.ts';
 
 const CREATE = `${ROUTES.functions}/${FUNCTIONS.createIncident}`;

@@ -1,5 +1,5 @@
 // What the load runner and its client processes say to each other over the IPC channel.
-import type { SessionReply } from '../../backend/local/protocol.ts';
+import type { SessionReply } from '../../core/protocol.ts';
 import type { NetworkFigures } from './flaky.ts';
 import type { ErrorSets, SampleSets } from './stats.ts';
 

@@ -1,6 +1,6 @@
 import { facilityProblems, questionProblems } from '../../backend/documentChecks.ts';
 import { paths, STAFF_UID } from '../../backend/schema.ts';
-import { answerKeyPath, isQuestionPath, joinKey } from '../../firebase/functions/src/answerKeys.ts';
+import { answerKeyPath, isQuestionPath, joinKey } from '../../core/answerKeys.ts';
 import type { NotificationEntry, PushPayload } from '../../backend/schema.ts';
 import { STAFF_AUTHOR_NAME } from '../../backend/staff-schema.ts';
 import type { OperatorApi, WireData } from '../operator-api.ts';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { FacilityDoc } from '../../backend/schema.ts';
-import { answerKeyPath, isQuestionPath, joinKey } from '../../firebase/functions/src/answerKeys.ts';
+import { answerKeyPath, isQuestionPath, joinKey } from '../../core/answerKeys.ts';
 import { startServer } from '../index.ts';
 import { demoDocuments, isSeeded, seedDemoData } from './index.ts';
 

@@ -3,7 +3,7 @@
 // changed in the store, and the server still answering afterwards.
 import assert from 'node:assert/strict';
 
-import { ROUTES } from '../../backend/local/protocol.ts';
+import { ROUTES } from '../../core/protocol.ts';
 import { differences, type Snapshot, type Snapshots } from './snapshot.ts';
 import type { AttackTable } from './table.ts';
 import { SECRET } from './victims.ts';

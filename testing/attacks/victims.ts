@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import sharp from 'sharp';
 
-import { ROUTES } from '../../backend/local/protocol.ts';
+import { ROUTES } from '../../core/protocol.ts';
 import type { RunningServer } from '../../server/index.ts';
 import { send } from './wire.ts';
 

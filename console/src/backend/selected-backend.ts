@@ -1,7 +1,7 @@
 // The embedded backend's client, on the origin that served the console. The hosted build swaps
 // this file for selected-backend.firebase.ts (see vite.config.ts).
 import { createLocalBackend } from '../../../backend/local/index.ts';
-import { ROUTES } from '../../../backend/local/protocol.ts';
+import { ROUTES } from '../../../core/protocol.ts';
 import type { Backend } from '../../../backend/port.ts';
 import { prefixedStorage } from './storage.ts';
 

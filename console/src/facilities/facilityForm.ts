@@ -1,7 +1,7 @@
 // Between the facility form and the document the app reads: empty optional inputs are left
 // out, and the shared checks decide what may be saved, naming the field they refuse.
 import type { DocData } from '../../../backend/port.ts';
-import { checkFacility, checkFacilityId } from '../../../firebase/functions/src/content-rules.ts';
+import { checkFacility, checkFacilityId } from '../../../core/content-rules.ts';
 import { errorsAt } from '../formErrors.ts';
 
 const isMap = (v: unknown): v is Record<string, unknown> =>

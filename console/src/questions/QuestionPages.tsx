@@ -27,7 +27,7 @@ import {
 import { useSearchParams } from 'react-router-dom';
 
 import { paths, USER_TYPES } from '../../../backend/schema.ts';
-import { QUESTION_SUFFIXES, TEST_DRAW } from '../../../firebase/functions/src/content-rules.ts';
+import { QUESTION_SUFFIXES, TEST_DRAW } from '../../../core/content-rules.ts';
 import { backend } from '../backend/index.ts';
 import { useFacilityChoices } from '../facilities/useFacilityChoices.ts';
 import { userTypeLabel } from '../incidents/labels.ts';

@@ -11,7 +11,7 @@ import { useTranslate } from 'react-admin';
 import { useWatch } from 'react-hook-form';
 
 import type { Question } from '../../../backend/induction.ts';
-import { QUESTION_SUFFIXES } from '../../../firebase/functions/src/content-rules.ts';
+import { QUESTION_SUFFIXES } from '../../../core/content-rules.ts';
 import { questionText, shownAnswers } from '../../../backend/questionLanguage.ts';
 import { questionDocOf, type QuestionForm, type Suffix } from './questionForm.ts';
 

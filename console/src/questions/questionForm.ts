@@ -3,7 +3,7 @@
 // options with the same correct ones; a language without any text is left out (the app then
 // shows English).
 import type { DocData } from '../../../backend/port.ts';
-import { checkQuestion, QUESTION_SUFFIXES } from '../../../firebase/functions/src/content-rules.ts';
+import { checkQuestion, QUESTION_SUFFIXES } from '../../../core/content-rules.ts';
 import { errorsAt } from '../formErrors.ts';
 
 export type Suffix = (typeof QUESTION_SUFFIXES)[number];

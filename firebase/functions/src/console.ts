@@ -11,8 +11,8 @@ import {
   checkQuestion,
   DEFAULT_FACILITY,
   type Checked,
-} from './content-rules.js';
-import { answerKeyPath, joinKey, splitKey } from './answerKeys.js';
+} from '../../../core/content-rules.js';
+import { answerKeyPath, joinKey, splitKey } from '../../../core/answerKeys.js';
 import { requireRecentSignIn } from './recentSignIn.js';
 import { recordAudit as audit } from './audit.js';
 import { sendPush } from './push.js';

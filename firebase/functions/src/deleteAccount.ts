@@ -6,7 +6,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { HttpsError, onCall } from 'firebase-functions/https';
 
-import { anonymised } from './records.js';
+import { anonymised } from '../../../core/records.js';
 import { requireRecentSignIn } from './recentSignIn.js';
 
 export const deleteAccount = onCall({ enforceAppCheck: false, maxInstances: 10 }, async (request) => {

@@ -6,7 +6,7 @@
 import { getAuth } from 'firebase-admin/auth';
 import { onSchedule } from 'firebase-functions/scheduler';
 
-import { idleAndUnrevoked } from './sessionBounds.js';
+import { idleAndUnrevoked } from '../../../core/sessionBounds.js';
 
 export const revokeIdleSessions = onSchedule({ schedule: 'every 24 hours', maxInstances: 1 }, async () => {
   const auth = getAuth();

@@ -5,7 +5,7 @@
 import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/firestore';
 
-import { answerKeyPath, holdsKey, splitKey } from './answerKeys.js';
+import { answerKeyPath, holdsKey, splitKey } from '../../../core/answerKeys.js';
 
 export const questionWritten = onDocumentWritten(
   'facilities/{facilityId}/questions/{questionId}',

@@ -6,7 +6,7 @@
 import { getFirestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/https';
 
-import { admit, countedWithin, refusal, storedPath, type RateKind } from './rateWindows.js';
+import { admit, countedWithin, refusal, storedPath, type RateKind } from '../../../core/rateWindows.js';
 
 export async function spendRateLimit(uid: string, kind: RateKind, data: unknown): Promise<void> {
   const db = getFirestore();

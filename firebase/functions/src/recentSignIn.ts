@@ -2,7 +2,7 @@
 // rules do (signedInRecently() in firestore.rules and storage.rules).
 import { HttpsError, type CallableRequest } from 'firebase-functions/https';
 
-import { SESSION_ENDED, signInTooOld } from './sessionBounds.js';
+import { SESSION_ENDED, signInTooOld } from '../../../core/sessionBounds.js';
 
 export function requireRecentSignIn(request: CallableRequest): void {
   if (request.auth && signInTooOld(request.auth.token.auth_time, Date.now()))

@@ -13,7 +13,7 @@ import {
   reminderEntryId,
   reminderText,
   settledBy,
-} from './reminder-schedule.js';
+} from '../../../core/reminder-schedule.js';
 
 const PAGE = 200;
 

@@ -17,8 +17,8 @@ import {
   readTestSubmission,
   REPEAT_PASS_MS,
   UNKNOWN_FACILITY,
-} from './records.js';
-import { answerKeyPath, joinKey } from './answerKeys.js';
+} from '../../../core/records.js';
+import { answerKeyPath, joinKey } from '../../../core/answerKeys.js';
 import { spendRateLimit } from './rateLimit.js';
 import { UNRECORDED_GRACE_MS, uploadRecordId } from './uploadQuota.js';
 import { requireRecentSignIn } from './recentSignIn.js';

@@ -6,7 +6,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { HttpsError, onCall } from 'firebase-functions/https';
 
-import { PASSPORT_TAKEN, readSignUpProfile } from './records.js';
+import { PASSPORT_TAKEN, readSignUpProfile } from '../../../core/records.js';
 
 // A claim whose sign-up died between its steps frees the number after this long.
 const STALE_CLAIM_MS = 10 * 60 * 1000;

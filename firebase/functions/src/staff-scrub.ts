@@ -4,7 +4,7 @@
 // (status changes were recorded there already). Run by scripts/scrub-staff-identities.mjs.
 import { Timestamp, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
 
-import { STAFF_AUTHOR_NAME } from './staff-label.js';
+import { STAFF_AUTHOR_NAME } from '../../../core/staff-label.js';
 
 const STAFF_UID = 'orvanta';
 // Messages rewritten per batch: each makes at most two writes, inside a batch's 500.

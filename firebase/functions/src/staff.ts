@@ -9,7 +9,7 @@ import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/htt
 import { recordAudit } from './audit.js';
 import { requireRecentSignIn } from './recentSignIn.js';
 import { region, staffConfirmUrl } from './settings.js';
-import { checkStaffName, staffLabel } from './staff-label.js';
+import { checkStaffName, staffLabel } from '../../../core/staff-label.js';
 import { cancelStaffGrants, offerStaffRole } from './staffGrants.js';
 
 // Kept in step with backend/schema.ts and backend/staff-schema.ts of the app.

@@ -1,9 +1,9 @@
-// What backend/local and the embedded backend say to each other. Both ends import this
-// file; it holds only constants and types.
+// What the app's local adapter (backend/local) and the embedded backend say to each other.
+// Both ends import this file; it holds only constants and types.
 //
 // Wire JSON everywhere: a timestamp is {"$date": "ISO-8601"}, an atomic increment in a
 // write is {"$increment": n}. Errors come back as {"error": {"code", "message"}}.
-import type { PushPayload } from '../schema.ts';
+import type { PushPayload } from './push-payload.ts';
 
 export const ROUTES = {
   signUp: '/api/auth/sign-up',
