@@ -98,13 +98,11 @@ if (step('server')) {
   total.failed += count('fail');
 }
 
-// The hosted Backend as far as this machine can run it: its functions are built with their own
-// config first, since their tests load the built files as the hosted runtime does.
+// The hosted Backend as far as this machine can run it: its functions are type-checked and bundled
+// as the deploy builds them first, since their tests load the built files as the hosted runtime does.
 if (step('hosted')) {
   run('functions build (firebase/functions)', process.execPath, [
-    join(root, 'firebase', 'functions', 'node_modules', 'typescript', 'bin', 'tsc'),
-    '-p',
-    'firebase/functions',
+    join(root, 'firebase', 'functions', 'build.mjs'),
   ]);
   const out = run('hosted Backend: rules, indexes, functions (node --test)', process.execPath, [
     '--test',

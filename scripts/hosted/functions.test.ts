@@ -6,12 +6,14 @@ import { describe, it } from 'node:test';
 
 import { buildFunctions, discoverFunctions, exportedNames, FUNCTIONS_DIR } from './functions.ts';
 
-/** A copy of the functions package (sharing its node_modules) to break on purpose. */
+/** A copy of the functions package (sharing its node_modules and the repository's core/) to break on purpose. */
 function scratchCopy(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'functions-copy-'));
-  for (const f of ['src', 'tsconfig.json', 'package.json'])
+  const root = mkdtempSync(join(tmpdir(), 'functions-copy-'));
+  const dir = join(root, 'firebase', 'functions');
+  for (const f of ['src', 'tsconfig.json', 'package.json', 'build.mjs'])
     cpSync(join(FUNCTIONS_DIR, f), join(dir, f), { recursive: true });
   symlinkSync(join(FUNCTIONS_DIR, 'node_modules'), join(dir, 'node_modules'));
+  symlinkSync(join(FUNCTIONS_DIR, '..', '..', 'core'), join(root, 'core'));
   return dir;
 }
 
@@ -36,7 +38,7 @@ describe('the callable functions', () => {
       writeFileSync(join(dir, 'src', 'broken.ts'), 'export const n: number = "one";\n');
       assert.throws(() => buildFunctions(dir), /broken\.ts/);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(join(dir, '..', '..'), { recursive: true, force: true });
     }
   });
 
@@ -47,7 +49,7 @@ describe('the callable functions', () => {
       buildFunctions(dir);
       assert.throws(() => discoverFunctions(dir), /boom at load/);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(join(dir, '..', '..'), { recursive: true, force: true });
     }
   });
 });

@@ -1,4 +1,4 @@
-// Builds the callable functions with their own TypeScript config and discovers them the way
+// Builds the callable functions with their own build script and discovers them the way
 // the deploy does: the functions package's own loader writes the manifest of what it exports.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -25,9 +25,9 @@ function runIn(dir: string, command: string, args: string[], env: Record<string,
   return res.stdout;
 }
 
-/** `tsc -p firebase/functions`: throws with the compiler's messages when it fails. */
+/** The functions' own build (type-check, then bundle into lib/): throws with its messages when it fails. */
 export function buildFunctions(dir = FUNCTIONS_DIR): void {
-  runIn(dir, process.execPath, [join(dir, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', '.']);
+  runIn(dir, process.execPath, [join(dir, 'build.mjs')]);
 }
 
 /** The endpoints the package's main file exports, as the deploy reads them. */

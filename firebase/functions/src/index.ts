@@ -1,10 +1,4 @@
-import { initializeApp } from 'firebase-admin/app';
-import { setGlobalOptions } from 'firebase-functions';
-
-import { region } from './settings.js';
-
-initializeApp();
-setGlobalOptions({ region });
+import './setup.js';
 
 export { deleteAccount } from './deleteAccount.js';
 export { countRemoval, countUpload, sweepDrafts } from './drafts.js';
