@@ -1,6 +1,6 @@
 // Import cycles, layer breaks and orphans fail `npm test`. This pass resolves the browser forms;
 // .dependency-cruiser.native.cjs resolves the phone forms with the same rules.
-const PRODUCT = '^(app|backend|platform|translations|ui|screens|session|server|firebase)/';
+const PRODUCT = '^(app|backend|platform|translations|ui|screens|session|server|firebase|core|console)/';
 const TEST_TOOLING = '(^(testing|e2e)/|\\.test\\.tsx?$)';
 
 module.exports = {
@@ -11,6 +11,27 @@ module.exports = {
       severity: 'error',
       from: { path: '^(screens|ui|app|session)/' },
       to: { path: '^backend/(local|firebase)/' },
+    },
+    {
+      name: 'core-stands-alone',
+      comment: 'core/ is what both Backends and the app share: it builds on node built-ins only.',
+      severity: 'error',
+      from: { path: '^core/' },
+      to: { pathNot: '^core/', dependencyTypesNot: ['core'] },
+    },
+    {
+      name: 'backends-stay-apart',
+      comment: 'What the embedded and the hosted Backend share lives in core/.',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^firebase/' },
+    },
+    {
+      name: 'hosted-backend-stays-apart',
+      comment: 'What the embedded and the hosted Backend share lives in core/.',
+      severity: 'error',
+      from: { path: '^firebase/' },
+      to: { path: '^server/' },
     },
     {
       name: 'console-shares-only-the-kit',
@@ -57,7 +78,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(node_modules|^server/content/public)' },
+    exclude: { path: '(node_modules|^server/content/public|^firebase/functions/lib/)' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: { extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js'] },

@@ -45,6 +45,9 @@ if (step('typecheck')) {
 if (step('lint')) run('lint', bin('eslint'), ['.', '--max-warnings=0']);
 if (step('format')) run('format', bin('prettier'), ['--check', '--log-level=warn', '.']);
 const CRUISED = [
+  'core',
+  'console',
+  'firebase',
   'app',
   'backend',
   'platform',
