@@ -12,6 +12,7 @@ import { ApiError, PERMISSION_DENIED, toApiError } from './errors.ts';
 import { makeThumbnailFile, readImageHeader, tooManyPixels, type ImageHeader } from './images.ts';
 import { LIMITS } from './limits.ts';
 import { parseStoragePath } from './paths.ts';
+import { USER_QUOTA_BYTES } from '../core/uploadQuota.ts';
 import { canReadFile, canUpload, MAX_UPLOAD_BYTES } from './rules.ts';
 import type { Store } from './store.ts';
 
@@ -39,7 +40,6 @@ const WRITE_RUN_BYTES = 1024 * 1024;
 export const DRAFT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** Per user: bytes in drafts, and bytes in all their files (photos and thumbnails). */
 export const DRAFT_QUOTA_BYTES = 64 * 1024 * 1024;
-export const USER_QUOTA_BYTES = 1024 * 1024 * 1024;
 
 /** What the first bytes say the file is; null for anything that is not a photo. */
 export function detectImage(head: Buffer): string | null {

@@ -7,7 +7,7 @@ import { getStorage } from 'firebase-admin/storage';
 import { onSchedule } from 'firebase-functions/scheduler';
 import { onObjectDeleted, onObjectFinalized, type StorageEvent } from 'firebase-functions/storage';
 
-import { admitUpload, uploadRecordId } from './uploadQuota.js';
+import { admitUpload, uploadRecordId } from '../../../core/uploadQuota.js';
 
 export const DRAFT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 

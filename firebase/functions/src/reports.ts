@@ -20,7 +20,7 @@ import {
 } from '../../../core/records.js';
 import { answerKeyPath, joinKey } from '../../../core/answerKeys.js';
 import { spendRateLimit } from './rateLimit.js';
-import { UNRECORDED_GRACE_MS, uploadRecordId } from './uploadQuota.js';
+import { UNRECORDED_GRACE_MS, uploadRecordId } from '../../../core/uploadQuota.js';
 import { requireRecentSignIn } from './recentSignIn.js';
 
 const callable = { enforceAppCheck: false, maxInstances: 20 };

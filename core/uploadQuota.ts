@@ -2,7 +2,7 @@
 // checks the same sum before the bytes come, but against a count that uploads sent side by side
 // have not raised yet; countUpload decides again once the file is stored, one file at a time.
 
-/** Bytes per user in all their files: as storage.rules, and the embedded USER_QUOTA_BYTES. */
+/** Bytes per user in all their files, on both Backends: storage.rules writes the same figure. */
 export const USER_QUOTA_BYTES = 1024 * 1024 * 1024;
 
 // Written by the thumbnail extension, never by a client (the rules refuse these names).
