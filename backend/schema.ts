@@ -166,8 +166,7 @@ export interface IncidentDoc {
 }
 export type Incident = WithId<IncidentDoc>;
 
-/** The staff marker: `createdBy.uid` of a message written by the company's staff. */
-export const STAFF_UID = 'orvanta';
+export { STAFF_UID } from '../core/staff-label.ts';
 
 // incidents/{id}/feedback/{id}
 export interface FeedbackDoc {

@@ -3,6 +3,9 @@
 // in the audit trail, which only staff read. Pure and without imports, so both Backends and
 // the console apply the very same check.
 
+/** The staff marker: the `createdBy.uid` of every staff message, never a person's uid. */
+export const STAFF_UID = 'orvanta';
+
 /** Display name of staff messages, shown to reporters with the staff marker. */
 export const STAFF_AUTHOR_NAME = 'HSSE team';
 
@@ -27,4 +30,30 @@ export function checkStaffName(v: unknown): CheckedName {
     return { ok: false, problem: `must be 1 to ${STAFF_NAME_MAX} characters` };
   if (UNPRINTABLE.test(name)) return { ok: false, problem: 'must be one line of printable characters' };
   return { ok: true, value: name };
+}
+
+// Records stored before labels named the staff member where reporters read: a staff message's
+// `createdBy.staff` and a timeline step's `by`. Both Backends rewrite them with these.
+
+/** Whether an author or a step's `by` names a person (a uid or an address) rather than a label. */
+const namesSomeone = (v: unknown): v is { uid?: unknown; email?: unknown } =>
+  typeof v === 'object' && v !== null && ('uid' in v || 'email' in v);
+
+/** A staff message's author as reporters may read it, and who wrote it, for the audit trail. */
+export function splitStaffAuthor<T extends { staff?: unknown }>(
+  createdBy: T,
+): { shown: Omit<T, 'staff'>; writer: { uid: string; email: string } | null } {
+  const { staff, ...shown } = createdBy;
+  const writer =
+    namesSomeone(staff) && typeof staff.uid === 'string'
+      ? { uid: staff.uid, email: typeof staff.email === 'string' ? staff.email : '' }
+      : null;
+  return { shown, writer };
+}
+
+/** The timeline with each step that names someone signed with the team's label; null when none does. */
+export function labelledTimeline<T>(history: readonly T[]): T[] | null {
+  const named = (step: T) => namesSomeone((step as { by?: unknown } | null)?.by);
+  if (!history.some(named)) return null;
+  return history.map((step) => (named(step) ? { ...step, by: { name: STAFF_AUTHOR_NAME } } : step));
 }

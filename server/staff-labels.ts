@@ -3,18 +3,14 @@
 // who wrote each message moves to the audit trail, where staff still find it. Status changes
 // were recorded in the trail already.
 import { paths } from '../backend/schema.ts';
-import { STAFF_AUTHOR_NAME } from '../backend/staff-schema.ts';
+import { labelledTimeline, splitStaffAuthor } from '../core/staff-label.ts';
 import { recordAudit } from './audit.ts';
 import { parseDocPath } from './paths.ts';
 import type { Store } from './store.ts';
-import { isDate, isMap, type Stored } from './values.ts';
+import { isDate, isMap } from './values.ts';
 
 // Bounded batches: one commit never holds the whole store.
 const BATCH = 500;
-
-function named(v: Stored | undefined): boolean {
-  return isMap(v) && ('uid' in v || 'email' in v);
-}
 
 async function scrubMessages(store: Store): Promise<number> {
   const rows = store
@@ -29,15 +25,15 @@ async function scrubMessages(store: Store): Promise<number> {
       const before = tx.read(path)?.data;
       const createdBy = before?.createdBy;
       if (!before || !isMap(createdBy)) continue;
-      const { staff, ...shown } = createdBy;
+      const { shown, writer } = splitStaffAuthor(createdBy);
       tx.put(parseDocPath(path), { ...before, createdBy: shown }, before);
-      if (isMap(staff) && typeof staff.uid === 'string') {
+      if (writer) {
         const [, incidentId, , messageId] = path.split('/');
         const when = isDate(before.createdAt) ? new Date(before.createdAt.$date) : new Date();
         recordAudit(
           tx,
           {
-            by: { uid: staff.uid, email: typeof staff.email === 'string' ? staff.email : '' },
+            by: writer,
             action: 'incident.reply',
             target: paths.incident(incidentId),
             ref: messageId,
@@ -64,9 +60,8 @@ async function scrubTimelines(store: Store): Promise<number> {
     for (const { path } of rows) {
       const before = tx.read(path)?.data;
       if (!before || !Array.isArray(before.statusHistory)) continue;
-      const statusHistory = before.statusHistory.map((step) =>
-        isMap(step) && named(step.by) ? { ...step, by: { name: STAFF_AUTHOR_NAME } } : step,
-      );
+      const statusHistory = labelledTimeline(before.statusHistory);
+      if (!statusHistory) continue;
       tx.put(parseDocPath(path), { ...before, statusHistory }, before);
     }
   });

@@ -4,7 +4,7 @@
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { onDocumentCreated } from 'firebase-functions/firestore';
 
-const STAFF_UID = 'orvanta';
+import { STAFF_UID } from '../../../core/staff-label.js';
 
 export const incidentArrived = onDocumentCreated('incidents/{incidentId}', async (event) => {
   const snap = event.data;

@@ -4,14 +4,10 @@
 // (status changes were recorded there already). Run by scripts/scrub-staff-identities.mjs.
 import { Timestamp, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
 
-import { STAFF_AUTHOR_NAME } from '../../../core/staff-label.js';
+import { labelledTimeline, splitStaffAuthor, STAFF_UID } from '../../../core/staff-label.js';
 
-const STAFF_UID = 'orvanta';
 // Messages rewritten per batch: each makes at most two writes, inside a batch's 500.
 const CHUNK = 200;
-
-const isNamed = (v: unknown): v is { uid?: unknown; email?: unknown } =>
-  typeof v === 'object' && v !== null && ('uid' in v || 'email' in v);
 
 export async function scrubStaffIdentities(db: Firestore): Promise<{ messages: number; incidents: number }> {
   let messages = 0;
@@ -27,13 +23,13 @@ export async function scrubStaffIdentities(db: Firestore): Promise<{ messages: n
       // Each message's rewrite and its trail entry land together.
       const batch = db.batch();
       for (const m of staffMessages.slice(i, i + CHUNK)) {
-        const { staff, ...shown } = m.get('createdBy') as Record<string, unknown>;
+        const { shown, writer } = splitStaffAuthor(m.get('createdBy') as Record<string, unknown>);
         batch.update(m.ref, { createdBy: shown });
-        if (isNamed(staff) && typeof staff.uid === 'string') {
+        if (writer) {
           const sent = m.get('createdAt') as unknown;
           batch.create(db.collection('audit').doc(), {
             at: sent instanceof Timestamp ? sent : Timestamp.now(),
-            by: { uid: staff.uid, email: typeof staff.email === 'string' ? staff.email : '' },
+            by: writer,
             action: 'incident.reply',
             target: incident.ref.path,
             ref: m.id,
@@ -44,10 +40,8 @@ export async function scrubStaffIdentities(db: Firestore): Promise<{ messages: n
     }
     messages += staffMessages.length;
     const history = incident.get('statusHistory') as unknown;
-    if (Array.isArray(history) && history.some((step) => isNamed((step as { by?: unknown } | null)?.by))) {
-      const statusHistory = history.map((step: { by?: unknown }) =>
-        isNamed(step?.by) ? { ...step, by: { name: STAFF_AUTHOR_NAME } } : step,
-      );
+    const statusHistory = Array.isArray(history) ? labelledTimeline(history) : null;
+    if (statusHistory) {
       await incident.ref.update({ statusHistory });
       incidents++;
     }

@@ -9,11 +9,10 @@ import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/htt
 import { recordAudit } from './audit.js';
 import { requireRecentSignIn } from './recentSignIn.js';
 import { region, staffConfirmUrl } from './settings.js';
-import { checkStaffName, staffLabel } from '../../../core/staff-label.js';
+import { checkStaffName, staffLabel, STAFF_UID } from '../../../core/staff-label.js';
 import { cancelStaffGrants, offerStaffRole } from './staffGrants.js';
 
 // Kept in step with backend/schema.ts and backend/staff-schema.ts of the app.
-const STAFF_UID = 'orvanta';
 /** staffProfiles/{uid}: the staff member's display name; no rule opens it to clients. */
 const STAFF_PROFILES = 'staffProfiles';
 const STATUSES = ['open', 'investigating', 'closed'] as const;
