@@ -94,10 +94,10 @@ function storedPhoto(s: Services, path: string): StoredPhoto | null {
 export const opContext = () => ({ now: new Date(), newId: () => newId() });
 
 /** Runs one operation in one writer batch; refusals come out as the server's own errors. */
-export function runOperation<T>(s: Services, op: () => Op<T>): Promise<T> {
+export async function runOperation<T>(s: Services, op: () => Op<T>): Promise<T> {
   // A refusal thrown inside reaches the caller as the server's own error (toApiError).
-  return s.store.write((tx) => {
-    const { result, writes } = runSync(op(), {
+  const { result, notices } = await s.store.write((tx) => {
+    const outcome = runSync(op(), {
       get: (path) => {
         const d = tx.read(parseDocPath(path).path);
         return d ? fromMap(d.data) : null;
@@ -105,9 +105,11 @@ export function runOperation<T>(s: Services, op: () => Op<T>): Promise<T> {
       query: (q): Doc[] => tx.query(toQuery(q)).map((d) => ({ id: d.id, data: fromMap(d.data) })),
       photo: (path) => storedPhoto(s, path),
     });
-    for (const w of writes) apply(tx, w);
-    return result;
+    for (const w of outcome.writes) apply(tx, w);
+    return outcome;
   });
+  for (const n of notices) await s.pushes.push(n.uid, n.payload);
+  return result;
 }
 
 export type { Caller };

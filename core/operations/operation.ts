@@ -2,9 +2,11 @@
 // queries, writes) and returns its answer. Each Backend drives it with an adapter of its own:
 // the embedded store runs it synchronously inside its writer batch, the hosted one inside a
 // Firestore transaction. Reads come before writes on both, as Firestore transactions require,
-// and the writes take effect together once the operation returns. A document read by path is
-// held by the transaction on both; a query's answer may be read outside it (the hosted adapter
-// does), so a decision that must not race reads the documents it rests on by path.
+// and the writes take effect together once the operation returns; its notices (pushes) go out
+// after that. A document read by path is held by the transaction on both; a query's answer may
+// be read outside it (the hosted adapter does), so a decision that must not race reads the
+// documents it rests on by path.
+import type { PushPayload } from '../push-payload.ts';
 
 /** A stored value as operations see it: plain JSON, with timestamps as Dates. */
 export type Value = null | boolean | number | string | Date | Value[] | Plain;
@@ -69,11 +71,15 @@ export type Write =
   | { kind: 'update'; path: string; data: Plain }
   | { kind: 'delete'; path: string };
 
+/** Sent once the operation's writes are stored, never for one that fails. */
+export type Notice = { kind: 'push'; uid: string; payload: PushPayload };
+
 export type Effect =
   | { kind: 'get'; path: string }
   | { kind: 'query'; query: OpQuery }
   | { kind: 'photo'; path: string }
-  | { kind: 'write'; write: Write };
+  | { kind: 'write'; write: Write }
+  | { kind: 'notice'; notice: Notice };
 
 /** An operation's body: yields effects, is resumed with each one's answer, returns T. */
 export type Op<T> = Generator<Effect, T, unknown>;
@@ -99,6 +105,11 @@ export function* storedPhoto(path: string): Op<StoredPhoto | null> {
 export function* write(w: Write): Op<void> {
   yield { kind: 'write', write: w };
 }
+/** A push to the user, through the Backend's one push queue, after the commit. */
+export function* push(uid: string, payload: PushPayload): Op<void> {
+  yield { kind: 'notice', notice: { kind: 'push', uid, payload } };
+}
+
 export const create = (path: string, data: Plain) => write({ kind: 'create', path, data });
 export const set = (path: string, data: Plain) => write({ kind: 'set', path, data });
 export const update = (path: string, data: Plain) => write({ kind: 'update', path, data });
@@ -111,26 +122,34 @@ export interface Reader<R> {
   photo(path: string): R | StoredPhoto | null;
 }
 
+export interface Outcome<T> {
+  result: T;
+  writes: Write[];
+  notices: Notice[];
+}
+
 const READS_FIRST = 'An operation reads everything before it writes.';
 
 /** Runs an operation on a synchronous store; answers its writes and result. */
-export function runSync<T>(op: Op<T>, reader: Reader<never>): { result: T; writes: Write[] } {
+export function runSync<T>(op: Op<T>, reader: Reader<never>): Outcome<T> {
   const writes: Write[] = [];
+  const notices: Notice[] = [];
   let step = op.next();
   while (!step.done) {
     const e = step.value;
-    if (e.kind === 'write') {
-      writes.push(e.write);
+    if (e.kind === 'write' || e.kind === 'notice') {
+      if (e.kind === 'write') writes.push(e.write);
+      else notices.push(e.notice);
       step = op.next();
       continue;
     }
     if (writes.length) throw new Error(READS_FIRST);
     step = op.next(answerSync(e, reader));
   }
-  return { result: step.value, writes };
+  return { result: step.value, writes, notices };
 }
 
-function answerSync(e: Exclude<Effect, { kind: 'write' }>, reader: Reader<never>): unknown {
+function answerSync(e: Exclude<Effect, { kind: 'write' | 'notice' }>, reader: Reader<never>): unknown {
   switch (e.kind) {
     case 'get':
       return reader.get(e.path);
@@ -142,16 +161,15 @@ function answerSync(e: Exclude<Effect, { kind: 'write' }>, reader: Reader<never>
 }
 
 /** Runs an operation on a store whose reads are promises (a Firestore transaction). */
-export async function runAsync<T>(
-  op: Op<T>,
-  reader: Reader<Promise<unknown>>,
-): Promise<{ result: T; writes: Write[] }> {
+export async function runAsync<T>(op: Op<T>, reader: Reader<Promise<unknown>>): Promise<Outcome<T>> {
   const writes: Write[] = [];
+  const notices: Notice[] = [];
   let step = op.next();
   while (!step.done) {
     const e = step.value;
-    if (e.kind === 'write') {
-      writes.push(e.write);
+    if (e.kind === 'write' || e.kind === 'notice') {
+      if (e.kind === 'write') writes.push(e.write);
+      else notices.push(e.notice);
       step = op.next();
       continue;
     }
@@ -164,5 +182,5 @@ export async function runAsync<T>(
           : reader.photo(e.path);
     step = op.next(await answer);
   }
-  return { result: step.value, writes };
+  return { result: step.value, writes, notices };
 }

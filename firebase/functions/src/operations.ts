@@ -4,6 +4,7 @@
 import { getFirestore, Timestamp, type Query, type Transaction } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/https';
 
+import { sendPush, type PushPayload as HostedPush } from './push.js';
 import {
   OpError,
   runAsync,
@@ -66,8 +67,8 @@ const noPhotos: PhotoLookup = () => Promise.reject(new Error('This operation rea
 export async function runOperation<T>(op: () => Op<T>, photo: PhotoLookup = noPhotos): Promise<T> {
   const db = getFirestore();
   try {
-    return await db.runTransaction(async (tx) => {
-      const { result, writes } = await runAsync(op(), {
+    const { result, notices } = await db.runTransaction(async (tx) => {
+      const outcome = await runAsync(op(), {
         get: async (path) => {
           const snap = await tx.get(db.doc(path));
           return snap.exists ? plain(snap.data()) : null;
@@ -77,9 +78,11 @@ export async function runOperation<T>(op: () => Op<T>, photo: PhotoLookup = noPh
           (await toQuery(q).get()).docs.map((d) => ({ id: d.id, data: plain(d.data()) })),
         photo: (path) => photo(tx, path),
       });
-      for (const w of writes) apply(tx, w);
-      return result;
+      for (const w of outcome.writes) apply(tx, w);
+      return outcome;
     });
+    for (const n of notices) await sendPush(n.uid, n.payload as HostedPush);
+    return result;
   } catch (e) {
     throw e instanceof OpError ? new HttpsError(e.code, e.message) : e;
   }
