@@ -8,6 +8,7 @@ import {
   type Doc,
   type Op,
   type OpQuery,
+  type Outcome,
   type Plain,
   type StoredPhoto,
   type Value,
@@ -15,6 +16,7 @@ import {
 } from '../core/operations/operation.ts';
 import type { PhotoAddresses } from '../core/operations/records.ts';
 import { newId } from './ids.ts';
+import { writtenByOperation } from './operation-writes.ts';
 import { parseDocPath, parseFieldPath } from './paths.ts';
 import { ownOrigins, photoAddress, readPhotoReference } from './photo-addresses.ts';
 import type { Query } from './query.ts';
@@ -63,15 +65,20 @@ function apply(tx: WriteTx, w: Write): void {
   switch (w.kind) {
     case 'create':
       if (before) throw new OpError('already-exists', `${doc.path} already exists.`);
-      return tx.put(doc, toMap(w.data), null);
+      return tx.put(doc, marked(toMap(w.data)), null);
     case 'set':
-      return tx.put(doc, toMap(w.data), before);
+      return tx.put(doc, marked(toMap(w.data)), before);
     case 'update':
       if (!before) throw new OpError('not-found', `${doc.path} does not exist.`);
-      return tx.put(doc, { ...before, ...toMap(w.data) }, before);
+      return tx.put(doc, marked({ ...before, ...toMap(w.data) }), before);
     case 'delete':
       if (before) tx.remove(doc);
   }
+}
+
+function marked(data: StoredMap): StoredMap {
+  writtenByOperation.add(data);
+  return data;
 }
 
 /** The embedded server's photo addresses: its own origins, with the token the store keeps. */
@@ -93,21 +100,36 @@ function storedPhoto(s: Services, path: string): StoredPhoto | null {
 
 export const opContext = () => ({ now: new Date(), newId: () => newId() });
 
+/** What the shared operations read through: a writer transaction, or the store itself. */
+type Readable = Pick<WriteTx, 'read' | 'query'>;
+
+function readerOf(s: Services, from: Readable) {
+  return {
+    get: (path: string) => {
+      const d = from.read(parseDocPath(path).path);
+      return d ? fromMap(d.data) : null;
+    },
+    query: (q: OpQuery): Doc[] => from.query(toQuery(q)).map((d) => ({ id: d.id, data: fromMap(d.data) })),
+    photo: (path: string) => storedPhoto(s, path),
+  };
+}
+
+/** Runs an operation inside a writer transaction already open (one commit with other writes). */
+export function runInTransaction<T>(s: Services, tx: WriteTx, op: Op<T>): Outcome<T> {
+  const outcome = runSync(op, readerOf(s, tx));
+  for (const w of outcome.writes) apply(tx, w);
+  return outcome;
+}
+
+/** Runs an operation's checks against the stored data, writing nothing (a cheap early refusal). */
+export function checkOnly(s: Services, op: Op<unknown>): void {
+  runSync(op, readerOf(s, s.store));
+}
+
 /** Runs one operation in one writer batch; refusals come out as the server's own errors. */
 export async function runOperation<T>(s: Services, op: () => Op<T>): Promise<T> {
   // A refusal thrown inside reaches the caller as the server's own error (toApiError).
-  const { result, notices } = await s.store.write((tx) => {
-    const outcome = runSync(op(), {
-      get: (path) => {
-        const d = tx.read(parseDocPath(path).path);
-        return d ? fromMap(d.data) : null;
-      },
-      query: (q): Doc[] => tx.query(toQuery(q)).map((d) => ({ id: d.id, data: fromMap(d.data) })),
-      photo: (path) => storedPhoto(s, path),
-    });
-    for (const w of outcome.writes) apply(tx, w);
-    return outcome;
-  });
+  const { result, notices } = await s.store.write((tx) => runInTransaction(s, tx, op()));
   for (const n of notices) await s.pushes.push(n.uid, n.payload);
   return result;
 }
