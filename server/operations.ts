@@ -21,7 +21,7 @@ import { parseDocPath, parseFieldPath } from './paths.ts';
 import { ownOrigins, photoAddress, readPhotoReference } from './photo-addresses.ts';
 import type { Query } from './query.ts';
 import type { Services } from './services.ts';
-import type { WriteTx } from './store.ts';
+import type { Store, WriteTx } from './store.ts';
 import { isDate, isMap, type Stored, type StoredMap } from './values.ts';
 
 export function fromStored(v: Stored): Value {
@@ -103,19 +103,22 @@ export const opContext = () => ({ now: new Date(), newId: () => newId() });
 /** What the shared operations read through: a writer transaction, or the store itself. */
 type Readable = Pick<WriteTx, 'read' | 'query'>;
 
-function readerOf(s: Services, from: Readable) {
+function readerOf(s: Services | null, from: Readable) {
   return {
     get: (path: string) => {
       const d = from.read(parseDocPath(path).path);
       return d ? fromMap(d.data) : null;
     },
     query: (q: OpQuery): Doc[] => from.query(toQuery(q)).map((d) => ({ id: d.id, data: fromMap(d.data) })),
-    photo: (path: string) => storedPhoto(s, path),
+    photo: (path: string) => {
+      if (!s) throw new Error('This operation reads no photos.');
+      return storedPhoto(s, path);
+    },
   };
 }
 
 /** Runs an operation inside a writer transaction already open (one commit with other writes). */
-export function runInTransaction<T>(s: Services, tx: WriteTx, op: Op<T>): Outcome<T> {
+export function runInTransaction<T>(s: Services | null, tx: WriteTx, op: Op<T>): Outcome<T> {
   const outcome = runSync(op, readerOf(s, tx));
   for (const w of outcome.writes) apply(tx, w);
   return outcome;
@@ -126,11 +129,18 @@ export function checkOnly(s: Services, op: Op<unknown>): void {
   runSync(op, readerOf(s, s.store));
 }
 
+/** Runs one operation in one writer batch of a bare store (no photos); the caller sends its notices. */
+export function runOnStore<T>(store: Store, op: () => Op<T>): Promise<Outcome<T>> {
+  return store.write((tx) => runInTransaction(null, tx, op()));
+}
+
 /** Runs one operation in one writer batch; refusals come out as the server's own errors. */
 export async function runOperation<T>(s: Services, op: () => Op<T>): Promise<T> {
   // A refusal thrown inside reaches the caller as the server's own error (toApiError).
   const { result, notices } = await s.store.write((tx) => runInTransaction(s, tx, op()));
-  for (const n of notices) await s.pushes.push(n.uid, n.payload);
+  // Delivery follows the commit: a failure here loses a push, never the stored records.
+  for (const n of notices)
+    await s.pushes.push(n.uid, n.payload).catch((e: unknown) => console.error('push not queued', e));
   return result;
 }
 
