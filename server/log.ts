@@ -19,7 +19,10 @@ const EMAIL = /[^\s@<>"'(),;:]+@[^\s@<>"'(),;:]+\.[A-Za-z]{2,}/g;
 const LONG_SECRET = /[A-Za-z0-9_-]{32,}/g;
 
 export function mask(text: string): string {
-  return text.replace(EMAIL, '[e-mail]').replace(LONG_SECRET, '[redacted]');
+  // Random text mixes cases and digits; error codes (ERR_OSSL_…) and words do not.
+  return text
+    .replace(EMAIL, '[e-mail]')
+    .replace(LONG_SECRET, (m) => (/[a-z]/.test(m) && /[0-9]/.test(m) ? '[redacted]' : m));
 }
 
 /** An error as loggable fields: its name, its (masked) message, where it was thrown. */
