@@ -143,15 +143,13 @@ export function createMetrics(src: MetricSources): Metrics {
   });
   let mailsInFlight = 0;
 
-  const gauge = (name: string, help: string, read: () => number | null) =>
+  const gauge = (name: string, help: string, read: () => number) =>
     new Gauge({
       name,
       help,
       registers,
       collect() {
-        const v = read();
-        if (v === null) this.reset();
-        else this.set(v);
+        this.set(read());
       },
     });
   gauge('hsse_connections', 'Sockets open on the public listener.', src.connections);
@@ -177,15 +175,19 @@ export function createMetrics(src: MetricSources): Metrics {
     }
     return size;
   });
-  // Absent, not zero, before the first backup: an alert on the age then sees no backup at all.
-  gauge('hsse_backup_age_seconds', 'Seconds since the last backup finished.', () => {
+  // Infinite before the first backup: an alert on the age fires for a server never backed up.
+  gauge('hsse_backup_age_seconds', 'Seconds since the last backup finished (+Inf: none yet).', () => {
     const at = lastBackupOf(src.dataDir);
-    return at === null ? null : Math.max(0, (Date.now() - at) / 1000);
+    return at === null ? Infinity : Math.max(0, (Date.now() - at) / 1000);
   });
-  gauge('hsse_backup_last_finished_timestamp_seconds', 'When the last backup finished (Unix time).', () => {
-    const at = lastBackupOf(src.dataDir);
-    return at === null ? null : at / 1000;
-  });
+  gauge(
+    'hsse_backup_last_finished_timestamp_seconds',
+    'When the last backup finished (Unix time; 0: none yet).',
+    () => {
+      const at = lastBackupOf(src.dataDir);
+      return at === null ? 0 : at / 1000;
+    },
+  );
 
   return {
     registry,

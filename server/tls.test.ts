@@ -156,7 +156,7 @@ describe('TLS from certificate files', () => {
 });
 
 describe('TLS settings', () => {
-  const cases: [string, NodeJS.ProcessEnv][] = [
+  const cases: [string, Record<string, string>][] = [
     ['a certificate without its key', { HSSE_TLS_CERT: '/etc/hostname' }],
     ['a key without its certificate', { HSSE_TLS_KEY: '/etc/hostname' }],
     [
@@ -166,6 +166,6 @@ describe('TLS settings', () => {
   ];
   for (const [name, env] of cases)
     it(`refuses ${name}`, () => {
-      assert.throws(() => readServerSettings(env), SettingsError);
+      assert.throws(() => readServerSettings(env as NodeJS.ProcessEnv), SettingsError);
     });
 });
