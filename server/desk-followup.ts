@@ -58,7 +58,8 @@ export function followUpDesk(store: Store, changes: Change[]): void {
       work.push((tx) => applyArrival(tx, c.path));
     }
     const m = FEEDBACK.exec(c.parent);
-    if (m) {
+    // A reporter's message updates its incident in its own operation (core/operations/records.ts).
+    if (m && (c.after.createdBy as StoredMap | undefined)?.uid === STAFF_UID) {
       const message = c.after;
       work.push((tx) => applyMessage(tx, paths.incident(m[1]), message));
     }

@@ -24,6 +24,7 @@ import { parseTrustedProxies, resolveClient } from './client-address.ts';
 import { capConnections } from './connection-caps.ts';
 import { moveAnswerKeys } from './answer-keys.ts';
 import { backfillDesk } from './desk-followup.ts';
+import { recordLastPasses } from './last-passes.ts';
 import { scrubStaffIdentities } from './staff-labels.ts';
 import { LIMITS } from './limits.ts';
 import type { PushSettings } from './push/settings.ts';
@@ -358,6 +359,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     if (opts.seed) await seedIfNew(dataDir, services, admin);
     await backfillDesk(services.store);
     await scrubStaffIdentities(services.store);
+    await recordLastPasses(services.store);
   } catch (e) {
     await close();
     throw e;
