@@ -6,6 +6,7 @@ import { writtenByOperation } from './operation-writes.ts';
 import { parseDocPath } from './paths.ts';
 import type { Change, Store, WriteTx } from './store.ts';
 import type { Stored, StoredMap } from './values.ts';
+import { errorFields, log } from './log.ts';
 
 const now = (): Stored => ({ $date: new Date().toISOString() });
 
@@ -70,7 +71,7 @@ export function followUpDesk(store: Store, changes: Change[]): void {
     .write((tx) => {
       for (const w of work) w(tx);
     })
-    .catch((e: unknown) => console.error('incident desk follow-up failed', e));
+    .catch((e: unknown) => log.error('incident desk follow-up failed', errorFields(e)));
 }
 
 /** Incidents written before the desk existed get their desk fields at start. */

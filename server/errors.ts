@@ -2,6 +2,7 @@
 // Backend spells it, so the app treats both backends alike; the message is clear English.
 import type { BackendErrorCode } from '../backend/port.ts';
 import { OpError } from '../core/operations/operation.ts';
+import { errorFields, log } from './log.ts';
 
 export type ErrorCode = BackendErrorCode;
 
@@ -61,6 +62,6 @@ export function toApiError(e: unknown): ApiError {
     return new ApiError('invalid-argument', 'The request was cut off before it was complete.');
   if (isDiskFull(e))
     return new ApiError('resource-exhausted', "The server's disk is full: nothing was written.");
-  console.error('[hsse] internal error:', e);
+  log.error('internal error', errorFields(e));
   return new ApiError('internal', 'The server could not complete the request.');
 }

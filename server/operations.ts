@@ -16,6 +16,7 @@ import {
 } from '../core/operations/operation.ts';
 import type { PhotoAddresses } from '../core/operations/records.ts';
 import { newId } from './ids.ts';
+import { errorFields, log } from './log.ts';
 import { writtenByOperation } from './operation-writes.ts';
 import { parseDocPath, parseFieldPath } from './paths.ts';
 import { ownOrigins, photoAddress, readPhotoReference } from './photo-addresses.ts';
@@ -140,7 +141,9 @@ export async function runOperation<T>(s: Services, op: () => Op<T>): Promise<T> 
   const { result, notices } = await s.store.write((tx) => runInTransaction(s, tx, op()));
   // Delivery follows the commit: a failure here loses a push, never the stored records.
   for (const n of notices)
-    await s.pushes.push(n.uid, n.payload).catch((e: unknown) => console.error('push not queued', e));
+    await s.pushes
+      .push(n.uid, n.payload)
+      .catch((e: unknown) => log.error('push not queued', { uid: n.uid, ...errorFields(e) }));
   return result;
 }
 

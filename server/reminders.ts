@@ -6,6 +6,7 @@ import { REMINDER_LOG, reminderDue, remindPass } from '../core/operations/remind
 import { REMINDER_HORIZON_MS } from '../core/reminder-schedule.ts';
 import { opContext, runOnStore } from './operations.ts';
 import type { Store } from './store.ts';
+import { errorFields, log as serverLog } from './log.ts';
 
 export { REMINDER_LOG };
 
@@ -41,7 +42,9 @@ export async function sendDueReminders(store: Store, now: Date, push: SendPush):
       sent++;
       // Delivery follows the commit: a crash in between loses a push, never sends one twice.
       for (const n of notices)
-        await push(n.uid, n.payload).catch((e: unknown) => console.error('reminder push failed', e));
+        await push(n.uid, n.payload).catch((e: unknown) =>
+          serverLog.error('reminder push failed', { uid: n.uid, ...errorFields(e) }),
+        );
     }
     if (rows.length < PAGE) return sent;
     const last = rows[rows.length - 1];
@@ -71,7 +74,7 @@ export function startReminderScheduler(opts: {
   };
   const tick = () =>
     void runNow().catch((e: unknown) => {
-      if (!stopped) console.error('expiry reminders failed', e);
+      if (!stopped) serverLog.error('expiry reminders failed', errorFields(e));
     });
   const timer = setInterval(tick, opts.intervalMs);
   timer.unref();
