@@ -7,8 +7,7 @@ import { describe, it } from 'node:test';
 
 import { claimPassport, STALE_CLAIM_MS } from '../../core/operations/accounts.ts';
 import type { Caller, Op, OpContext, Plain } from '../../core/operations/operation.ts';
-import { PASSPORT_TAKEN } from '../../core/records.ts';
-import { MAX_MESSAGE, REPEAT_PASS_MS } from '../../core/records.ts';
+import { MAX_MESSAGE, PASSPORT_TAKEN, REPEAT_PASS_MS } from '../../core/records.ts';
 
 export interface OperationsHarness {
   /** Runs the named callable as `caller`; rejects with an error carrying the Backend's code. */
