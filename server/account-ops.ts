@@ -7,25 +7,22 @@ import {
   releasePassport,
 } from '../core/operations/accounts.ts';
 import type { Plain } from '../core/operations/operation.ts';
+import { PASSPORT_NOT_FOUND, readPassport, usersWithPassport } from '../core/operations/passports.ts';
 import type { Session } from './auth.ts';
 import { FailureLimiter, normaliseEmail } from './auth.ts';
 import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';
-import { fromStored, runInTransaction, toStored } from './operations.ts';
+import { fromStored, runInTransaction, runReadOnly, toStored } from './operations.ts';
 import { parseDocPath } from './paths.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
 import type { WriteTx } from './store.ts';
 import type { StoredMap } from './values.ts';
 
-const PASSPORT_NOT_FOUND = 'Passport/ID Card not found';
-
 // Every passport lookup counts: the sign-up check is an oracle by design, so keep it slow to farm.
 const passportLookups = new FailureLimiter(120);
 
 export function checkPassport(raw: unknown): string {
-  if (typeof raw !== 'string' || raw.length > 64)
-    throw badArgument('"passport" must be a text of at most 64 characters.');
-  return raw;
+  return readPassport({ passport: raw });
 }
 
 /** The account whose user document holds this passport (compared exactly). */
@@ -33,15 +30,9 @@ export function accountForPassport(s: Services, passport: string, client: string
   // Only misses count: guessing passports is what the limit stops, while a depot's whole shift signing
   // in by passport from one network address must not lock itself out.
   passportLookups.check(`client:${client}`);
-  const [first] = s.store.query({
-    collection: 'users',
-    filters: [{ field: 'passport', path: ['passport'], value: passport }],
-    order: null,
-    limit: 1,
-    after: null,
-  });
+  const [first] = runReadOnly(s, usersWithPassport(passport));
   if (!first) passportLookups.fail(`client:${client}`);
-  return first ? first.id : null;
+  return first ?? null;
 }
 
 export async function signInWithPassport(

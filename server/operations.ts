@@ -125,9 +125,9 @@ export function runInTransaction<T>(s: Services | null, tx: WriteTx, op: Op<T>):
   return outcome;
 }
 
-/** Runs an operation's checks against the stored data, writing nothing (a cheap early refusal). */
-export function checkOnly(s: Services, op: Op<unknown>): void {
-  runSync(op, readerOf(s, s.store));
+/** Runs an operation that only reads (a lookup, or checks made early to refuse cheaply), outside any batch. */
+export function runReadOnly<T>(s: Services, op: Op<T>): T {
+  return runSync(op, readerOf(s, s.store)).result;
 }
 
 /** Runs one operation in one writer batch of a bare store (no photos); the caller sends its notices. */

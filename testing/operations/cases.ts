@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 
 import { claimPassport, STALE_CLAIM_MS } from '../../core/operations/accounts.ts';
 import type { Caller, Op, OpContext, Plain } from '../../core/operations/operation.ts';
+import { readPassport, usersWithPassport } from '../../core/operations/passports.ts';
 import { MAX_MESSAGE, PASSPORT_TAKEN, REPEAT_PASS_MS } from '../../core/records.ts';
 
 export interface OperationsHarness {
@@ -245,6 +246,17 @@ export function operationsContract(backend: string, h: OperationsHarness): void 
         const kept = fresh('P').toUpperCase();
         await h.seed(`passports/${kept}`, { uid: me.uid, at: stale });
         assert.equal(await codeOf(claim('late', kept)), 'already-exists');
+      });
+    });
+
+    describe('usersWithPassport', () => {
+      it('finds the holder by the exact number only, and nothing for one longer than a number can be', async () => {
+        const me = await person();
+        const number = me.uid.toUpperCase();
+        const holders = (asked: string) => h.run(() => usersWithPassport(readPassport({ passport: asked })));
+        assert.deepEqual(await holders(number), [me.uid]);
+        for (const asked of [number.toLowerCase(), `${number} `, '', 'X'.repeat(65)])
+          assert.deepEqual(await holders(asked), [], asked);
       });
     });
 
