@@ -93,7 +93,7 @@ function screenToFetch(
 
 export default function App() {
   const [showSplash, setShowSplashState] = useState(true);
-  const [showIntro, setShowIntro] = useAsyncStorage<boolean>('intro', true);
+  const [showIntro, setShowIntro] = useAsyncStorage('intro', true);
   const assetsReady = useStartupAssets();
   const [locale, setLocale] = useState<string>(device.deviceLocaleTag());
 

@@ -20,6 +20,7 @@ import { reportingReach } from './reachReport.ts';
 import { autoId } from './ids.ts';
 import { resumableUpload } from './resumableUpload.ts';
 import type { KeyValueStorage } from './deviceStorage.ts';
+import { storageKey, stored } from '../../platform/storageKeys.ts';
 import { uploadHandles } from './uploadHandles.ts';
 import { LiveConnection, type DataMessage, type SocketFactory } from './live.ts';
 import {
@@ -51,20 +52,15 @@ export type LocalBackend = Backend & {
   close(): void;
 };
 
-/** Where the session is kept in device storage. */
-export const SESSION_KEY = 'hsse.session';
+/** Where the session is kept in device storage (tests and benchmarks set it directly). */
+export const SESSION_KEY = storageKey('session');
 const TRANSACTION_ATTEMPTS = 5;
 
-function readSession(raw: string | null): SessionReply | null {
-  if (!raw) return null;
-  try {
-    const s = JSON.parse(raw) as SessionReply;
-    return typeof s?.token === 'string' && typeof s.user?.uid === 'string' && typeof s.user.email === 'string'
-      ? s
-      : null;
-  } catch {
-    return null;
-  }
+function readSession(kept: unknown): SessionReply | null {
+  const s = kept as Partial<SessionReply> | null;
+  return typeof s?.token === 'string' && typeof s.user?.uid === 'string' && typeof s.user.email === 'string'
+    ? (s as SessionReply)
+    : null;
 }
 
 function wireCursor(spec: QuerySpec): WireQuery['startAfter'] {
@@ -94,6 +90,7 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   // Aborted whenever the session changes: stops what was held to the one before.
   let sessionChange = new AbortController();
   let restored = false;
+  const keptSession = stored(opts.storage, 'session');
   const authListeners = new Set<(user: AuthUser | null) => void>();
   const pushListeners = new Set<(payload: PushPayload) => void>();
 
@@ -111,7 +108,7 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   const endSession = () => {
     if (!session) return;
     setSession(null);
-    opts.storage.removeItem(SESSION_KEY).catch(() => undefined);
+    keptSession.remove().catch(() => undefined);
     live.setToken(null);
     notify();
   };
@@ -143,7 +140,7 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   const restoring = (async () => {
     let kept: SessionReply | null = null;
     try {
-      kept = readSession(await opts.storage.getItem(SESSION_KEY));
+      kept = readSession(await keptSession.read());
     } catch {
       // unreadable storage: start signed out
     }
@@ -161,7 +158,7 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
     const next = { token: reply.token, user: { uid: reply.user.uid, email: reply.user.email } };
     setSession(next);
     try {
-      await opts.storage.setItem(SESSION_KEY, JSON.stringify(next));
+      await keptSession.write(next);
     } catch {
       // Signed in for this run even if the device cannot keep the session.
     }
