@@ -31,7 +31,8 @@ import {
   type WireValue,
   type WireWrite,
 } from '../../core/protocol.ts';
-import { encodeData } from './wire.ts';
+import { decodeJson, encodeData } from './wire.ts';
+import { createLiveCache } from './liveCache.ts';
 
 export type { KeyValueStorage } from './deviceStorage.ts';
 
@@ -91,6 +92,10 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   let sessionChange = new AbortController();
   let restored = false;
   const keptSession = stored(opts.storage, 'session');
+  const kept = createLiveCache(opts.storage);
+  // Whether the server was lost and not found again: live reads show what the device kept.
+  let unreachable = false;
+  const offlineListeners = new Set<() => void>();
   const authListeners = new Set<(user: AuthUser | null) => void>();
   const pushListeners = new Set<(payload: PushPayload) => void>();
 
@@ -109,11 +114,17 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
     if (!session) return;
     setSession(null);
     keptSession.remove().catch(() => undefined);
+    void kept.follow(null);
     live.setToken(null);
     notify();
   };
 
-  const reportReach = (reached: boolean) => opts.onReach?.(reached ? 'reached' : 'unreachable');
+  const reportReach = (reached: boolean) => {
+    const lost = !reached && !unreachable;
+    unreachable = !reached;
+    opts.onReach?.(reached ? 'reached' : 'unreachable');
+    if (lost) for (const l of [...offlineListeners]) l();
+  };
   const http = reportingReach(
     createHttp({
       baseUrl,
@@ -138,15 +149,16 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   });
 
   const restoring = (async () => {
-    let kept: SessionReply | null = null;
+    let restoredSession: SessionReply | null = null;
     try {
-      kept = readSession(await keptSession.read());
+      restoredSession = readSession(await keptSession.read());
     } catch {
       // unreadable storage: start signed out
     }
-    setSession(kept);
+    setSession(restoredSession);
+    await kept.follow(restoredSession?.user.uid ?? null);
     restored = true;
-    live.start(kept?.token ?? null);
+    live.start(restoredSession?.token ?? null);
     notify();
   })();
 
@@ -157,6 +169,7 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
       http.post(ROUTES.signOut, {}, { token: previous }).catch(() => undefined);
     const next = { token: reply.token, user: { uid: reply.user.uid, email: reply.user.email } };
     setSession(next);
+    await kept.follow(next.user.uid);
     try {
       await keptSession.write(next);
     } catch {
@@ -225,11 +238,36 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   ): Unsubscribe {
     let stop: Unsubscribe | null = null;
     let released = false;
+    // Once the server has answered, or the kept copy has been shown, the device's copy is not shown again.
+    let settled = false;
+    let owner: string | null = null;
+    const read = JSON.stringify(request);
+    const showKept = () => {
+      if (released || settled || !owner) return;
+      const text = kept.lookup(owner, read);
+      if (text === null) return;
+      settled = true;
+      onNext(decodeJson<T>(text));
+    };
     restoring.then(() => {
-      if (!released) stop = live.subscribe(request, (m) => onNext(pick(m)), onError);
+      if (released) return;
+      owner = session?.user.uid ?? null;
+      offlineListeners.add(showKept);
+      stop = live.subscribe(
+        request,
+        (m) => {
+          settled = true;
+          const value = pick(m);
+          if (owner) kept.remember(owner, read, JSON.stringify(value));
+          onNext(value);
+        },
+        onError,
+      );
+      if (unreachable) showKept();
     });
     return () => {
       released = true;
+      offlineListeners.delete(showKept);
       stop?.();
     };
   }
