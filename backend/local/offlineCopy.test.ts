@@ -57,7 +57,10 @@ describe('the device copy of live reads', () => {
     eve = await signUp(ctx.newClient(), 'eve');
     await ctx.admin.set(`${paths.notifications(dora.uid)}/n1`, { tab: 'Incidents', incidentId: 'a' });
     const live = watching(phone, dora.uid);
-    await until(() => live.seen.doc?.fullName === 'dora Tester' && live.seen.entries?.length === 1, 'live reads');
+    await until(
+      () => live.seen.doc?.fullName === 'dora Tester' && live.seen.entries?.length === 1,
+      'live reads',
+    );
     // Kept once the writes have gone to the device.
     await until(() => (keptCopy(storage, dora.uid) ?? '').includes('n1'), 'the kept copy', 10_000);
     live.stop();
