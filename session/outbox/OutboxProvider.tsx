@@ -4,7 +4,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore, t
 
 import { createOutbox, type Outbox } from './outbox';
 import { readStoredItems } from './persistence';
-import type { OutboxEntry, OutboxState } from './state';
+import { durableItems, type OutboxEntry, type OutboxState } from './state';
 
 const OutboxContext = createContext<Outbox | null>(null);
 
@@ -55,5 +55,6 @@ export function useWaitingCount(uid: string | undefined): number {
       live = false;
     };
   }, [uid, open]);
-  return open ? state.items.length : uid ? kept : 0;
+  // A sent item stays in memory only until the live list shows it: it no longer waits.
+  return open ? durableItems(state).length : uid ? kept : 0;
 }
