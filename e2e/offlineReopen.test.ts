@@ -72,6 +72,16 @@ async function expectPassAndPlan(page: Page) {
   ).toBeVisible();
 }
 
+/** The incident's feedback thread, from the Incidents list, and back to the list. */
+async function expectThread(page: Page, incidentId: string) {
+  await tab(page, 'Incidents').click();
+  await page.getByTestId(`incident-row-${incidentId}`).click();
+  await page.getByTestId('top-tab-feedback').click();
+  await expect(page.getByTestId('staff-message')).toContainText('We are sending a cleaning crew');
+  await page.getByTestId('header-back').filter({ visible: true }).click();
+  await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible();
+}
+
 test('reopened with no network, the shell shows the incidents, the pass, the plan and the waiting report, sent once when the network returns', async ({
   page,
   context,
@@ -79,14 +89,17 @@ test('reopened with no network, the shell shows the incidents, the pass, the pla
 }) => {
   const user = await createUser(server);
   await facilityWithPass(server, user);
-  const spill = page.getByTestId(`incident-row-${await addIncident(server, user, 'Diesel spill at pump 2')}`);
+  const spillId = await addIncident(server, user, 'Diesel spill at pump 2');
+  await server.ops('staff-reply', spillId, 'We are sending a cleaning crew');
+  const spill = page.getByTestId(`incident-row-${spillId}`);
   await openShell(page, server, user);
 
-  // Seen once online: the pass, the plan and the list.
+  // Seen once online: the list, the thread, the pass and the plan.
+  await expectThread(page, spillId);
   await expectPassAndPlan(page);
   await tab(page, 'Incidents').click();
-  await expect(spill).toBeVisible();
   await expect.poll(() => keptReads(page, user.uid), { timeout: 30_000 }).toContain('Diesel spill at pump 2');
+  await expect.poll(() => keptReads(page, user.uid)).toContain('cleaning crew');
   await expect.poll(() => keptReads(page, user.uid)).toContain('expiryDate');
 
   // A report finished with no network waits in the outbox.
@@ -108,6 +121,7 @@ test('reopened with no network, the shell shows the incidents, the pass, the pla
   await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible();
   await expect(spill).toBeVisible();
   await expect(queuedRows(page)).toContainText('TCLU 4411');
+  await expectThread(page, spillId);
   await expectPassAndPlan(page);
 
   // Signing out would leave the report waiting for this account: it asks first.
