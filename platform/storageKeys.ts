@@ -1,6 +1,7 @@
 // Every key the app keeps on the device, and the value kept under it. Nothing reads or writes
 // device storage by a literal key elsewhere: owners go through `stored()` with a family below.
-// The key texts are the ones earlier builds wrote, so a device keeps what it held.
+// The key texts are the ones earlier builds wrote, so a device keeps what it held. (The hosted
+// Backend's SDK keeps its own session under keys it names itself: backend/firebase/authSession.*.)
 import type { KeyValueStorage } from './keyValueStorage.types.ts';
 
 export type { KeyValueStorage } from './keyValueStorage.types.ts';

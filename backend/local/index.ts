@@ -19,8 +19,7 @@ import { createHttp, type HttpClient, type RequestOptions } from './http.ts';
 import { reportingReach } from './reachReport.ts';
 import { autoId } from './ids.ts';
 import { resumableUpload } from './resumableUpload.ts';
-import type { KeyValueStorage } from './deviceStorage.ts';
-import { storageKey, stored } from '../../platform/storageKeys.ts';
+import { storageKey, stored, type KeyValueStorage } from '../../platform/storageKeys.ts';
 import { uploadHandles } from './uploadHandles.ts';
 import { LiveConnection, type DataMessage, type SocketFactory } from './live.ts';
 import {
@@ -34,7 +33,7 @@ import {
 import { decodeJson, encodeData } from './wire.ts';
 import { createLiveCache } from './liveCache.ts';
 
-export type { KeyValueStorage } from './deviceStorage.ts';
+export type { KeyValueStorage } from '../../platform/storageKeys.ts';
 
 export interface LocalBackendOptions {
   /** Where the embedded backend answers, as http://host:port. */

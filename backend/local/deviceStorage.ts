@@ -1,1 +1,0 @@
-export type { KeyValueStorage } from '../../platform/storageKeys.ts';
