@@ -60,9 +60,15 @@ function SessionLoading({ t, uid }: { t: TranslateFunction; uid: string | undefi
     [t],
   );
   const guard = useGuardedSignOut(t, uid, leave);
+  const { request } = guard;
+  // A new escape restarts the wait before it is offered: made again only when it changes.
+  const escape = useMemo(
+    () => (uid ? { label: FIXED.loading.signOut, onPress: request } : undefined),
+    [uid, request],
+  );
   return (
     <>
-      <Loading escape={uid ? { label: FIXED.loading.signOut, onPress: guard.request } : undefined} />
+      <Loading escape={escape} />
       {guard.dialog}
     </>
   );

@@ -6,6 +6,7 @@ import { addYears } from 'date-fns';
 import sharp from 'sharp';
 
 import { en } from '../translations/en.ts';
+import { FIXED } from '../translations/fixed.ts';
 import { storageKey } from '../platform/storageKeys.ts';
 import { createUser, signInThroughUi, userSnapshot, type TestUser } from './support/accounts.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -72,6 +73,20 @@ async function expectPassAndPlan(page: Page) {
   ).toBeVisible();
 }
 
+/** From the Incidents list: a report finished with no network, left waiting in the outbox. */
+async function reportOffline(page: Page) {
+  await answerUpToFacility(page, { container: 'tclu 4411', description: 'Reefer leaking', country: 'Spain' });
+  await choose(page, W.noAnswer);
+  await next(page).click();
+  const photo = await sharp({ create: { width: 120, height: 80, channels: 3, background: '#2F7DE4' } })
+    .jpeg()
+    .toBuffer();
+  await pickFromGallery(page, { name: 'reefer.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await page.context().setOffline(true);
+  await button(page, W.finishButtonText).click();
+  await expect(queuedRows(page)).toContainText('TCLU 4411');
+}
+
 /** The incident's feedback thread, from the Incidents list, and back to the list. */
 async function expectThread(page: Page, incidentId: string) {
   await tab(page, 'Incidents').click();
@@ -102,17 +117,7 @@ test('reopened with no network, the shell shows the incidents, the pass, the pla
   await expect.poll(() => keptReads(page, user.uid)).toContain('cleaning crew');
   await expect.poll(() => keptReads(page, user.uid)).toContain('expiryDate');
 
-  // A report finished with no network waits in the outbox.
-  await answerUpToFacility(page, { container: 'tclu 4411', description: 'Reefer leaking', country: 'Spain' });
-  await choose(page, W.noAnswer);
-  await next(page).click();
-  const photo = await sharp({ create: { width: 120, height: 80, channels: 3, background: '#2F7DE4' } })
-    .jpeg()
-    .toBuffer();
-  await pickFromGallery(page, { name: 'reefer.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await context.setOffline(true);
-  await button(page, W.finishButtonText).click();
-  await expect(queuedRows(page)).toContainText('TCLU 4411');
+  await reportOffline(page);
 
   await page.reload();
   await expect(tab(page, 'Incidents')).toBeVisible({ timeout: 60_000 });
@@ -178,4 +183,31 @@ test("a second account on the same browser sees nothing of the first's kept reco
   await expect(forklift).toHaveCount(0);
   const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(everything).not.toContain('Forklift tipped a pallet');
+});
+
+test('opened with no network and nothing kept, the way out of the wait asks first while a report waits', async ({
+  page,
+  context,
+  server,
+}) => {
+  const user = await createUser(server);
+  await openShell(page, server, user);
+  await tab(page, 'Incidents').click();
+  await expect(shown(page, en.admin.incidents.list.empty)).toBeVisible();
+  await reportOffline(page);
+  // A device that kept nothing of the account (an earlier build, a cleared copy).
+  await page.evaluate((key) => localStorage.removeItem(key), storageKey('liveCache', user.uid));
+
+  await page.reload();
+  const leave = page.getByText(FIXED.loading.signOut, { exact: true });
+  await leave.click({ timeout: 90_000 });
+  const ask = page.getByTestId('sign-out-waiting');
+  await ask.getByRole('button', { name: en.outbox.stayIn }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(leave).toBeVisible();
+
+  // Back online, the shell comes and the report goes.
+  await context.setOffline(false);
+  await expect(tab(page, 'Incidents')).toBeVisible({ timeout: 60_000 });
+  await expect.poll(async () => (await myIncidents(server, user)).length, { timeout: 60_000 }).toBe(1);
 });
