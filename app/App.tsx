@@ -33,6 +33,8 @@ import { FIXED } from '../translations/fixed';
 import { failureText } from '../translations/failureText';
 import type { TranslateFunction } from '../translations';
 import { OfflineIndicator } from '../ui/OfflineIndicator';
+import { OutboxProvider } from '../session/outbox/OutboxProvider';
+import { useGuardedSignOut } from '../screens/account/SignOutGuard';
 import { useConnectivity } from '../session/useConnectivity';
 
 const NAVIGATION_THEME: Theme = {
@@ -47,10 +49,30 @@ type RootRoutes = { Splash: undefined; Intro: undefined; Auth: undefined; Admin:
 const Root = createStackNavigator<RootRoutes>();
 // The route keeps the shell's fixed name "Admin".
 const ROOT_SCREENS = { Splash, Intro, Auth, Admin: SignedInTabs };
-const signOutEscape = (t: TranslateFunction) => ({
-  label: FIXED.loading.signOut,
-  onPress: () => void signOut().catch((e: unknown) => showNotice(failureText(t, e), 3000)),
-});
+
+/**
+ * The wait for the session's first delivery. A signed-in account whose user document never
+ * arrives may leave rather than wait for ever, asked first while its reports wait on the device.
+ */
+function SessionLoading({ t, uid }: { t: TranslateFunction; uid: string | undefined }) {
+  const leave = useCallback(
+    () => void signOut().catch((e: unknown) => showNotice(failureText(t, e), 3000)),
+    [t],
+  );
+  const guard = useGuardedSignOut(t, uid, leave);
+  const { request } = guard;
+  // A new escape restarts the wait before it is offered: made again only when it changes.
+  const escape = useMemo(
+    () => (uid ? { label: FIXED.loading.signOut, onPress: request } : undefined),
+    [uid, request],
+  );
+  return (
+    <>
+      <Loading escape={escape} />
+      {guard.dialog}
+    </>
+  );
+}
 
 installTapAreas();
 followVisibleHeight();
@@ -93,7 +115,7 @@ function screenToFetch(
 
 export default function App() {
   const [showSplash, setShowSplashState] = useState(true);
-  const [showIntro, setShowIntro] = useAsyncStorage<boolean>('intro', true);
+  const [showIntro, setShowIntro] = useAsyncStorage('intro', true);
   const assetsReady = useStartupAssets();
   const [locale, setLocale] = useState<string>(device.deviceLocaleTag());
 
@@ -145,37 +167,41 @@ export default function App() {
       {/* The language sets the direction of everything inside, start and end included. */}
       <View style={{ flex: 1 }} {...languageOf(language)}>
         <SafeAreaProvider>
-          {!showSplash && (session.loading || !assetsReady) ? (
-            // A signed-in account whose user document never arrives may leave rather than wait for ever.
-            <Loading escape={session.account && !session.user ? signOutEscape(translations.t) : undefined} />
-          ) : (
-            <KitThemeContext.Provider value={KIT_THEME}>
-              <SessionProvider values={values}>
-                <ActionSheetProvider>
-                  <NavigationContainer theme={NAVIGATION_THEME}>
-                    <Root.Navigator
-                      screenOptions={{
-                        headerShown: false,
-                        cardStyleInterpolator: fade,
-                        cardStyle: WINDOW_HIGH_CARD,
-                      }}
-                    >
-                      <Root.Screen name={screen} component={ROOT_SCREENS[screen]} />
-                    </Root.Navigator>
-                  </NavigationContainer>
-                </ActionSheetProvider>
-              </SessionProvider>
-            </KitThemeContext.Provider>
-          )}
-          {(screen === 'Auth' || screen === 'Admin') && (
-            <OfflineIndicator
-              offline={connectivity === 'offline'}
-              text={translations.t('failures.offline')}
-            />
-          )}
-          {/* Notices outlive the gate's changes: a sign-up's success shows over the screen that follows. */}
-          <PlatformHosts />
-          <NoticeHost />
+          <OutboxProvider>
+            {!showSplash && (session.loading || !assetsReady) ? (
+              <SessionLoading
+                t={translations.t}
+                uid={session.account && !session.user ? session.account.uid : undefined}
+              />
+            ) : (
+              <KitThemeContext.Provider value={KIT_THEME}>
+                <SessionProvider values={values}>
+                  <ActionSheetProvider>
+                    <NavigationContainer theme={NAVIGATION_THEME}>
+                      <Root.Navigator
+                        screenOptions={{
+                          headerShown: false,
+                          cardStyleInterpolator: fade,
+                          cardStyle: WINDOW_HIGH_CARD,
+                        }}
+                      >
+                        <Root.Screen name={screen} component={ROOT_SCREENS[screen]} />
+                      </Root.Navigator>
+                    </NavigationContainer>
+                  </ActionSheetProvider>
+                </SessionProvider>
+              </KitThemeContext.Provider>
+            )}
+            {(screen === 'Auth' || screen === 'Admin') && (
+              <OfflineIndicator
+                offline={connectivity === 'offline'}
+                text={translations.t('failures.offline')}
+              />
+            )}
+            {/* Notices outlive the gate's changes: a sign-up's success shows over the screen that follows. */}
+            <PlatformHosts />
+            <NoticeHost />
+          </OutboxProvider>
         </SafeAreaProvider>
       </View>
     </GestureRoot>
