@@ -59,7 +59,7 @@ export function IncidentShow() {
   const trail = useIncidentTrail(id);
   const createdBy = (incident?.createdBy ?? {}) as Record<string, string>;
   const { data: reporter } = useGetOne(
-    'users',
+    'people',
     { id: createdBy.uid ?? '' },
     { enabled: !!createdBy.uid, retry: false },
   );

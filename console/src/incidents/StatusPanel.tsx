@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useLocaleState, useNotify, useRefresh, useTranslate } from 'react-admin';
 
-import { errorMessage } from '../../../backend/port.ts';
+import { failureMessage } from '../failures.ts';
 import { INCIDENT_STATUSES, STAFF_FUNCTIONS, type IncidentStatus } from '../../../backend/staff-schema.ts';
 import { backend } from '../backend/index.ts';
 import { statusLabel } from './labels.ts';
@@ -51,7 +51,7 @@ export function StatusPanel({
       });
       refresh();
     } catch (e) {
-      notify(errorMessage(e), { type: 'error' });
+      notify(failureMessage(e), { type: 'error' });
     } finally {
       setBusy(false);
     }

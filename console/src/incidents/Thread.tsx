@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useLocaleState, useNotify, useTranslate } from 'react-admin';
 
-import { errorMessage } from '../../../backend/port.ts';
+import { failureMessage } from '../failures.ts';
 import { STAFF_UID } from '../../../backend/schema.ts';
 import { STAFF_FUNCTIONS } from '../../../backend/staff-schema.ts';
 import { backend } from '../backend/index.ts';
@@ -38,7 +38,7 @@ export function Thread({ incidentId, trail }: { incidentId: string; trail: Incid
       notify('console.report.sent', { type: 'success' });
     } catch (e) {
       // The typed reply stays in the field, to send again.
-      notify(errorMessage(e), { type: 'error' });
+      notify(failureMessage(e), { type: 'error' });
     } finally {
       setSending(false);
     }

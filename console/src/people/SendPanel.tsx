@@ -10,7 +10,8 @@ import { useState } from 'react';
 import { useNotify, useRecordContext, useTranslate } from 'react-admin';
 
 import { CONSOLE_FUNCTIONS, type NotifyRequest } from '../../../backend/console-schema.ts';
-import { errorMessage, QUERY_LIMIT_MAX } from '../../../backend/port.ts';
+import { QUERY_LIMIT_MAX } from '../../../backend/port.ts';
+import { failureMessage } from '../failures.ts';
 import { paths, TAB_ROUTES, type TabRoute } from '../../../backend/schema.ts';
 import { backend } from '../backend/index.ts';
 
@@ -49,7 +50,7 @@ export function SendPanel() {
       setBody('');
     } catch (e) {
       // What staff typed stays, so they can correct it and send again.
-      notify(errorMessage(e), { type: 'error' });
+      notify(failureMessage(e), { type: 'error' });
     } finally {
       setBusy(false);
     }
