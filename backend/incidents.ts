@@ -27,6 +27,15 @@ export const watchMyIncidents = (uid: string, onNext: (incidents: Incident[]) =>
     (docs) => onNext(readIncidents(docs)),
   );
 
+/**
+ * One incident by its document id, checked as the list checks each of its incidents; null when
+ * it does not exist or cannot be shown.
+ */
+export async function readIncident(incidentDocId: string): Promise<Incident | null> {
+  const doc = await backend.docs.get<Record<string, unknown>>(paths.incident(incidentDocId));
+  return doc ? (readIncidents([doc])[0] ?? null) : null;
+}
+
 /** A fresh identifier for an incident; nothing is written. It names the photos' folder. */
 export const newIncidentId = (): string => backend.docs.newId(paths.incidents);
 
