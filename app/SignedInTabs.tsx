@@ -35,19 +35,19 @@ const TABS: readonly TabSpec[] = [
   {
     name: 'Induction',
     stack: InductionStack,
-    label: 'admin.navigator.induction',
+    label: 'tabs.navigator.induction',
     Icon: InductionTabIcon,
   },
   {
     name: 'Incidents',
     stack: IncidentsStack,
-    label: 'admin.navigator.incidents',
+    label: 'tabs.navigator.incidents',
     Icon: IncidentsTabIcon,
   },
   {
     name: 'Account',
     stack: AccountStack,
-    label: 'admin.navigator.account',
+    label: 'tabs.navigator.account',
     Icon: AccountTabIcon,
   },
 ];

@@ -61,7 +61,7 @@ export const ar: Catalogue = {
     formError: 'يوجد خطأ واحد أو أكثر في نموذج التسجيل.',
     truckDriver: 'سائق شاحنة',
   },
-  admin: {
+  tabs: {
     navigator: {
       induction: 'الحث',
       incidents: 'الحوادث',

@@ -61,7 +61,7 @@ export const en = {
     formError: 'There is one or more errors on the sign up form.',
     truckDriver: 'Truck Driver',
   },
-  admin: {
+  tabs: {
     navigator: {
       induction: 'INDUCTION',
       incidents: 'INCIDENTS',

@@ -61,7 +61,7 @@ export const es: Catalogue = {
     formError: 'Hay uno o más errores en el formulario de registro.',
     truckDriver: 'Transportista',
   },
-  admin: {
+  tabs: {
     navigator: {
       induction: 'INDUCCIÓN',
       incidents: 'INCIDENTES',

@@ -61,7 +61,7 @@ export const fr: Catalogue = {
     formError: "Le formulaire d'inscription contient une ou plusieurs erreurs.",
     truckDriver: 'Conducteur de camion',
   },
-  admin: {
+  tabs: {
     navigator: {
       induction: 'INDUCTION',
       incidents: 'INCIDENTS',

@@ -60,7 +60,7 @@ export const pt: Catalogue = {
     formError: 'Há um ou mais erros no formulário de cadastro.',
     truckDriver: 'Motorista de caminhão',
   },
-  admin: {
+  tabs: {
     navigator: {
       induction: 'INDUÇÃO',
       incidents: 'INCIDENTES',

@@ -73,17 +73,17 @@ export function IncidentDetail({ route }: StackScreenProps<IncidentsRoutes, 'Inc
   return (
     <KeyboardArea>
       <View style={styles.screen}>
-        <DetailTabs incidentId={incident.id} active={tab} onChange={setTab} />
+        <DetailTabs incidentDocId={incident.id} active={tab} onChange={setTab} />
         <View style={styles.headerLine} testID="incident-header-line">
           <P size={14} muted style={styles.half}>
             <P size={14} muted bold>
-              {t('admin.incidents.details.created')}
+              {t('tabs.incidents.details.created')}
             </P>
             {` ${ltr(formatStored(incident.createdAt, PATTERNS.header))}`}
           </P>
           <P size={14} muted style={[styles.half, styles.right]}>
             <P size={14} muted bold>
-              {t('admin.incidents.details.incidentID')}
+              {t('tabs.incidents.details.incidentID')}
             </P>
             {` ${ltr(`#${incident.incidentId}`)}`}
           </P>

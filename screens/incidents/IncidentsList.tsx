@@ -66,7 +66,7 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
     (incident: Incident) => navigation.navigate('IncidentDetail', { incidentDocId: incident.id }),
     [navigation],
   );
-  const containerLabel = t('admin.incidents.list.containerNumber');
+  const containerLabel = t('tabs.incidents.list.containerNumber');
   // Rows are drawn again when a badge or the language changes, not only when the list does.
   const rowInputs = useMemo(() => ({ badges, containerLabel }), [badges, containerLabel]);
 
@@ -101,7 +101,7 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
   return (
     <View style={styles.screen}>
       <PlusAction
-        label={t('admin.incidents.list.newIncident')}
+        label={t('tabs.incidents.list.newIncident')}
         onPress={() => navigation.navigate('NewIncident')}
         style={styles.newIncident}
         testID="new-incident"
@@ -114,7 +114,7 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
       ) : incidents.length === 0 ? (
         queued.length === 0 && (
           <View style={styles.empty}>
-            <P muted>{t('admin.incidents.list.empty')}</P>
+            <P muted>{t('tabs.incidents.list.empty')}</P>
           </View>
         )
       ) : (

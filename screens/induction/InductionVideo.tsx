@@ -29,7 +29,7 @@ export function InductionVideo({ onStep }: { onStep: (step: InductionStep) => vo
   if (!url) {
     return (
       <View style={[styles.container, styles.centred]}>
-        <P muted>{t('admin.facilityInduction.noVideoText')}</P>
+        <P muted>{t('tabs.facilityInduction.noVideoText')}</P>
       </View>
     );
   }
@@ -40,7 +40,7 @@ export function InductionVideo({ onStep }: { onStep: (step: InductionStep) => vo
         <WebPage uri={url} scrollEnabled={false} style={styles.video} />
       </View>
       <View style={styles.buttons}>
-        <Button outline title={t('admin.facilityInduction.buttonText')} onPress={() => onStep('test')} />
+        <Button outline title={t('tabs.facilityInduction.buttonText')} onPress={() => onStep('test')} />
       </View>
     </View>
   );

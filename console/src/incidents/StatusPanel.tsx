@@ -24,12 +24,12 @@ interface Step {
 
 /** The status, the buttons to move it on, and the timeline of who changed it when. */
 export function StatusPanel({
-  incidentId,
+  incidentDocId,
   status,
   history,
   trail,
 }: {
-  incidentId: string;
+  incidentDocId: string;
   status: IncidentStatus;
   history: Step[];
   trail: IncidentTrail;
@@ -44,7 +44,10 @@ export function StatusPanel({
   async function move(next: IncidentStatus) {
     setBusy(true);
     try {
-      await backend.functions.call(STAFF_FUNCTIONS.setIncidentStatus, { incidentId, status: next });
+      await backend.functions.call(STAFF_FUNCTIONS.setIncidentStatus, {
+        incidentId: incidentDocId,
+        status: next,
+      });
       notify('console.report.statusChanged', {
         type: 'success',
         messageArgs: { status: statusLabel(t, next) },

@@ -21,11 +21,11 @@ function staffAuthor(team: string, label: unknown, who: string | undefined): str
 }
 
 /** The conversation with the reporter, live, and the staff reply. */
-export function Thread({ incidentId, trail }: { incidentId: string; trail: IncidentTrail }) {
+export function Thread({ incidentDocId, trail }: { incidentDocId: string; trail: IncidentTrail }) {
   const t = useTranslate();
   const notify = useNotify();
   const [locale] = useLocaleState();
-  const thread = useLiveThread(incidentId);
+  const thread = useLiveThread(incidentDocId);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
 
@@ -33,7 +33,7 @@ export function Thread({ incidentId, trail }: { incidentId: string; trail: Incid
     if (text.trim() === '' || sending) return;
     setSending(true);
     try {
-      await backend.functions.call(STAFF_FUNCTIONS.staffReply, { incidentId, message: text });
+      await backend.functions.call(STAFF_FUNCTIONS.staffReply, { incidentId: incidentDocId, message: text });
       setText('');
       notify('console.report.sent', { type: 'success' });
     } catch (e) {
