@@ -6,7 +6,7 @@ import { createWithNextNumber, type NewIncidentFields } from './incidentNumber.t
 import { watchPages, type LivePages } from './livePages.ts';
 import type { UploadProgress } from './port.ts';
 import { watchThreadPages } from './pagedLists.ts';
-import { postFeedback } from './serverOps.ts';
+import { postFeedback } from './serverCalls.ts';
 import { paths, storagePaths, type FeedbackDoc, type Incident, type WithId } from './schema.ts';
 
 export type { NewIncidentFields } from './incidentNumber.ts';

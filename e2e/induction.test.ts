@@ -6,7 +6,7 @@ import { en, type Catalogue } from '../translations/en.ts';
 import { es } from '../translations/es.ts';
 import { pt } from '../translations/pt.ts';
 import { createLocalBackend } from '../backend/local/index.ts';
-import { submitTest } from '../backend/serverOps.ts';
+import { submitTest } from '../backend/serverCalls.ts';
 import { createUser, memoryStorage, userSnapshot, type TestUser } from './support/accounts.ts';
 import { marker, openCallout, openFacilityFromMap, untilStill } from './support/finder.ts';
 import { expect, test } from './support/fixtures.ts';

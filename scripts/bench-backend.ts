@@ -15,7 +15,7 @@ import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../backend/l
 import { readServerInfo } from '../server/operator-api.ts';
 import { deviceAddress, fromAddress } from './client-address.ts';
 import type { SessionReply } from '../core/protocol.ts';
-import { postFeedback } from '../backend/serverOps.ts';
+import { postFeedback } from '../backend/serverCalls.ts';
 
 const root = join(import.meta.dirname, '..');
 const now = () => process.hrtime.bigint();
