@@ -146,8 +146,11 @@ export class Store {
 
   private checkpointer: Worker | null = null;
 
-  /** `background`: checkpoints run in a worker thread (the server); otherwise SQLite runs them inline. */
-  constructor(dataDir: string, sync: SyncMode = 'full', background = false) {
+  /**
+   * `background`: checkpoints and syncs run in worker threads (the server); otherwise SQLite checkpoints
+   * inline and syncs go to the thread pool. `syncer` replaces how a batch is made durable (tests).
+   */
+  constructor(dataDir: string, sync: SyncMode = 'full', background = false, syncer?: Syncer) {
     securePrivateTree(dataDir);
     const file = join(dataDir, 'store.sqlite');
     // SQLite gives its -wal and -shm files the mode of the database file.
@@ -160,7 +163,7 @@ export class Store {
     if (sync === 'full') {
       this.reader = new DatabaseSync(file, { timeout: 2000, readOnly: true });
       const wal = `${file}-wal`;
-      this.syncer = background ? threadSyncer(wal) : poolSyncer(wal);
+      this.syncer = syncer ?? (background ? threadSyncer(wal) : poolSyncer(wal));
     }
     if (background) {
       this.db.exec('PRAGMA wal_autocheckpoint = 0');
