@@ -173,7 +173,9 @@ describe('bounds after a change', () => {
         tx.put(parseDocPath(`incidents/closed${i}`), incident('other', { status: 'closed', big }));
       tx.put(parseDocPath('incidents/mine0'), incident('u1'));
     });
-    const saved = LIMITS.liveBytesPerUser;
+    // The user's bound, brought down to what this small fixture holds (restored below).
+    const limits = LIMITS as { liveBytesPerUser: number };
+    const saved = limits.liveBytesPerUser;
     try {
       const app = new Recorder('u1');
       // A larger result that no change below touches, and the user's own list that grows.
@@ -187,7 +189,7 @@ describe('bounds after a change', () => {
         2,
         parseQuery({ collection: 'incidents', where: [{ field: 'createdBy.uid', value: 'u1' }] }),
       );
-      LIMITS.liveBytesPerUser = hub.stats().bytes + 10_000;
+      limits.liveBytesPerUser = hub.stats().bytes + 10_000;
       const published = new Promise<void>((done) => {
         store.onCommit = (c) => {
           hub.publish(c);
@@ -202,7 +204,7 @@ describe('bounds after a change', () => {
       assert.equal(app.got.at(-1)?.code, 'resource-exhausted');
       assert.equal(app.got.filter((m) => m.t === 'err' && m.id === 1).length, 0);
     } finally {
-      LIMITS.liveBytesPerUser = saved;
+      limits.liveBytesPerUser = saved;
       await store.close();
       rmSync(dir, { recursive: true, force: true });
     }
