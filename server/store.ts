@@ -11,7 +11,7 @@ import { ensurePrivateFile, securePrivateTree } from './data-dir.ts';
 import { toApiError } from './errors.ts';
 import type { DocPath } from './paths.ts';
 import { matches, pageOf, sortDocs, tooManyDocs, type Query } from './query.ts';
-import { deskIndexSql, planQuery, selectSql } from './sql-plan.ts';
+import { deskIndexSql, FORMER_INCIDENT_INDEXES, incidentColumns, planQuery, selectSql } from './sql-plan.ts';
 import { poolSyncer, threadSyncer, type Syncer } from './store-writer.ts';
 import type { StoredMap } from './values.ts';
 
@@ -48,10 +48,11 @@ CREATE TABLE IF NOT EXISTS docs (
   parent TEXT NOT NULL,
   id TEXT NOT NULL,
   data TEXT NOT NULL,
-  version INTEGER NOT NULL
+  version INTEGER NOT NULL,
+  keys TEXT,
+  desk TEXT
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS docs_by_parent ON docs (parent, id);
-CREATE INDEX IF NOT EXISTS incidents_by_author ON docs (json_extract(data, '$.createdBy.uid')) WHERE parent = 'incidents';
 CREATE INDEX IF NOT EXISTS inductions_by_user ON docs (json_extract(data, '$.user.uid')) WHERE parent = 'inductions';
 CREATE INDEX IF NOT EXISTS users_by_passport ON docs (json_extract(data, '$.passport')) WHERE parent = 'users';
 CREATE INDEX IF NOT EXISTS inductions_by_expiry ON docs (json_extract(data, '$.expiryDate."$date"')) WHERE parent = 'inductions';
@@ -99,7 +100,7 @@ const INDEXED: { collection: string; field: string; sql: string }[] = [
   {
     collection: 'incidents',
     field: 'createdBy.uid',
-    sql: "parent = 'incidents' AND json_extract(data, '$.createdBy.uid') = ?",
+    sql: "parent = 'incidents' AND json_extract(keys, '$.createdBy.uid') = ?",
   },
   {
     collection: 'inductions',
@@ -159,6 +160,7 @@ export class Store {
     // Commits never wait for the disk on this thread; under 'full' the syncer waits for it instead.
     this.db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;');
     this.db.exec(SCHEMA);
+    this.giveIncidentsColumns();
     this.db.exec(deskIndexSql());
     if (sync === 'full') {
       this.reader = new DatabaseSync(file, { timeout: 2000, readOnly: true });
@@ -175,6 +177,28 @@ export class Store {
   }
 
   /** A statement on the writing connection: it sees the batch on its way to disk. */
+  /** A store made before incidents had their indexed columns: fills them and drops the former indexes. */
+  private giveIncidentsColumns(): void {
+    const columns = this.db.prepare('PRAGMA table_info(docs)').all() as { name: string }[];
+    if (columns.some((c) => c.name === 'keys')) return;
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      this.db.exec('ALTER TABLE docs ADD COLUMN keys TEXT; ALTER TABLE docs ADD COLUMN desk TEXT;');
+      for (const name of FORMER_INCIDENT_INDEXES) this.db.exec(`DROP INDEX IF EXISTS ${name}`);
+      const fill = this.db.prepare('UPDATE docs SET keys = ?, desk = ? WHERE path = ?');
+      for (const row of this.db
+        .prepare("SELECT path, data FROM docs WHERE parent = 'incidents'")
+        .iterate() as Iterable<{ path: string; data: string }>) {
+        const { keys, desk } = incidentColumns(JSON.parse(row.data) as StoredMap);
+        fill.run(keys, desk, row.path);
+      }
+      this.db.exec('COMMIT');
+    } catch (e) {
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
   stmt(sql: string): StatementSync {
     let s = this.statements.get(sql);
     if (!s) {
@@ -483,9 +507,11 @@ export class Store {
       put: (doc, data, known) => {
         const before = known === undefined ? (this.read(doc.path)?.data ?? null) : known;
         const json = JSON.stringify(data);
-        this.stmt(
-          'INSERT INTO docs (path, parent, id, data, version) VALUES (?, ?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version',
-        ).run(doc.path, doc.parent, doc.id, json, nextVersion());
+        if (doc.parent === 'incidents') this.putIncident(doc, data, json, nextVersion());
+        else
+          this.stmt(
+            'INSERT INTO docs (path, parent, id, data, version) VALUES (?, ?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version',
+          ).run(doc.path, doc.parent, doc.id, json, nextVersion());
         changes.push({
           path: doc.path,
           parent: doc.parent,
@@ -509,6 +535,29 @@ export class Store {
         });
       },
     };
+  }
+
+  /** Writes an incident's indexed columns only when they changed: an index is rewritten with its column. */
+  private putIncident(doc: DocPath, data: StoredMap, json: string, version: number): void {
+    const { keys, desk } = incidentColumns(data);
+    const stored = this.stmt('SELECT keys, desk FROM docs WHERE path = ?').get(doc.path) as
+      { keys: string | null; desk: string | null } | undefined;
+    if (!stored) {
+      this.stmt(
+        'INSERT INTO docs (path, parent, id, data, version, keys, desk) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(doc.path, doc.parent, doc.id, json, version, keys, desk);
+      return;
+    }
+    const newKeys = stored.keys !== keys;
+    const newDesk = stored.desk !== desk;
+    const set = `data = ?, version = ?${newKeys ? ', keys = ?' : ''}${newDesk ? ', desk = ?' : ''}`;
+    this.stmt(`UPDATE docs SET ${set} WHERE path = ?`).run(
+      json,
+      version,
+      ...(newKeys ? [keys] : []),
+      ...(newDesk ? [desk] : []),
+      doc.path,
+    );
   }
 
   async close(): Promise<void> {
