@@ -117,6 +117,13 @@ describe('live groups filed by their equality filters', () => {
       visits: 2,
     },
     {
+      // The group holding a document is found by what it holds, not by what the writer says it was.
+      name: 'an incident handed over by a write that does not pass what it was',
+      work: (tx) => tx.put(parseDocPath('incidents/i15'), incident('u16'), null),
+      expect: { 15: [], 16: ['i15', 'i16'] },
+      visits: 2,
+    },
+    {
       name: 'a removed incident',
       work: (tx) => tx.remove(parseDocPath('incidents/i13')),
       expect: { 13: [] },

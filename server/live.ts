@@ -108,6 +108,8 @@ export class LiveHub {
   private readonly clientsByUid = new Map<string, Set<LiveClient>>();
   private readonly holders = new Map<string, Holder>();
   private totalBytes = 0;
+  /** Document path -> the query groups whose result holds it: a change always reaches those. */
+  private readonly holding = new Map<string, Set<QueryGroup>>();
   /** How many times a change was tried against a query group: what the filing above keeps small. */
   groupVisits = 0;
 
@@ -216,17 +218,43 @@ export class LiveHub {
     if (c.unfiled.size === 0 && c.byField.size === 0) this.byCollection.delete(g.query.collection);
   }
 
-  /** Calls `visit` once for each group the change can enter or leave. */
+  private hold(g: QueryGroup, id: string): void {
+    const path = `${g.query.collection}/${id}`;
+    let set = this.holding.get(path);
+    if (!set) this.holding.set(path, (set = new Set()));
+    set.add(g);
+  }
+
+  private unhold(g: QueryGroup, id: string): void {
+    const path = `${g.query.collection}/${id}`;
+    const set = this.holding.get(path);
+    set?.delete(g);
+    if (set?.size === 0) this.holding.delete(path);
+  }
+
+  /** Replaces a group's result, keeping `holding` in step. */
+  private setDocs(g: QueryGroup, docs: Map<string, Entry>): void {
+    for (const id of g.docs.keys()) if (!docs.has(id)) this.unhold(g, id);
+    for (const id of docs.keys()) this.hold(g, id);
+    g.docs = docs;
+  }
+
+  /**
+   * Calls `visit` once for each group the change can enter or leave: those holding the document, those
+   * filed under its new values, and those filed under none.
+   */
   private groupsFor(c: Change, visit: (g: QueryGroup) => void): void {
     const filed = this.byCollection.get(c.parent);
     if (!filed) return;
     for (const g of filed.unfiled) visit(g);
+    const held = this.holding.get(c.path);
+    const seen = held ? new Set(held) : null;
+    if (held) for (const g of [...held]) if (!filed.unfiled.has(g)) visit(g);
+    if (!c.after) return;
     for (const { path, byValue } of filed.byField.values()) {
-      // A group holding the document matched it as it was (`before`); one it may enter matches `after`.
-      const was = c.before ? slotValue(getField(c.before, path)) : null;
-      const now = c.after ? slotValue(getField(c.after, path)) : null;
-      if (was !== null) byValue.get(was)?.forEach(visit);
-      if (now !== null && now !== was) byValue.get(now)?.forEach(visit);
+      const now = slotValue(getField(c.after, path));
+      const groups = now === null ? undefined : byValue.get(now);
+      if (groups) for (const g of groups) if (!seen?.has(g)) visit(g);
     }
   }
 
@@ -239,6 +267,7 @@ export class LiveHub {
       if (this.queries.get(group.key) !== group) return;
       this.queries.delete(group.key);
       this.unfile(group);
+      for (const id of group.docs.keys()) this.unhold(group, id);
     } else if (this.docs.get(group.doc.path) === group) this.docs.delete(group.doc.path);
   }
 
@@ -265,6 +294,7 @@ export class LiveHub {
     if (isNew) {
       this.queries.set(key, g);
       this.file(g);
+      for (const id of g.docs.keys()) this.hold(g, id);
     }
     const member = { client, subId, uid };
     g.members.add(member);
@@ -314,6 +344,7 @@ export class LiveHub {
     if (!inResult) {
       if (!old) return false;
       g.docs.delete(c.id);
+      this.unhold(g, c.id);
       g.bytes -= old.record.length;
       if (full) refill.add(g);
       return true;
@@ -330,9 +361,11 @@ export class LiveHub {
       for (const e of g.docs.values()) if (!last || compareDocs(g.query, e, last) > 0) last = e;
       if (!last || compareDocs(g.query, entry, last) > 0) return false;
       g.docs.delete(last.id);
+      this.unhold(g, last.id);
       g.bytes -= last.record.length;
     }
     g.docs.set(c.id, entry);
+    this.hold(g, c.id);
     g.bytes += entry.record.length;
     return true;
   }
@@ -367,7 +400,7 @@ export class LiveHub {
     for (const g of refill) {
       try {
         const loaded = this.load(g.query, null); // the budgets are enforced below
-        g.docs = loaded.docs;
+        this.setDocs(g, loaded.docs);
         g.bytes = loaded.bytes;
       } catch {
         g.bytes = LIMITS.resultBytes + 1; // too large now: dropped below
