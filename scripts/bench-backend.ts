@@ -6,6 +6,7 @@ import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 
 import { WebSocket } from 'ws';
@@ -194,6 +195,32 @@ function sqliteGroupCommitFloor(durationMs: number): number {
   }
 }
 
+/**
+ * The store alone, as the server runs it (syncs in its writer thread): 50 writers, each waiting for its
+ * acknowledgement before the next. The share of time its event loop was busy is what it leaves to requests.
+ */
+async function storeAlone(durationMs: number): Promise<{ perSecond: number; loopBusy: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'hsse-bench-store-'));
+  const store = new Store(dir, 'full', true);
+  try {
+    const body: StoredMap = { message: 'bench message', createdAt: { $date: new Date().toISOString() } };
+    let n = 0;
+    const end = Date.now() + durationMs;
+    const from = performance.eventLoopUtilization();
+    await Promise.all(
+      Array.from({ length: 50 }, async (_, c) => {
+        while (Date.now() < end)
+          await store.write((tx) => tx.put(parseDocPath(`incidents/x/feedback/m${c}-${n++}`), body));
+      }),
+    );
+    const loopBusy = performance.eventLoopUtilization(from).utilization;
+    return { perSecond: n / (durationMs / 1000), loopBusy };
+  } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** What one message costs the store for its incident: the desk fields rewritten, in µs per write. */
 async function incidentDeskUpdate(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'hsse-bench-desk-'));
@@ -364,6 +391,8 @@ async function main(): Promise<void> {
   const floor = floors[1];
   console.log('Incident desk-field updates through the store...');
   const deskUpdateUs = await incidentDeskUpdate();
+  console.log('The store alone, 50 writers...');
+  const alone = await storeAlone(3000);
   const dataDir = mkdtempSync(join(tmpdir(), 'hsse-bench-'));
   const server = await startProcess(
     ['server/main.ts', '--no-seed'],
@@ -436,6 +465,12 @@ async function main(): Promise<void> {
       `${Math.round(floor)}/s`,
       '',
       floors.map((f) => Math.round(f)).join(', '),
+    ]);
+    rows.push([
+      'store alone, 50 writers: acknowledged writes/s',
+      `${Math.round(alone.perSecond)}/s`,
+      '',
+      `loop busy ${Math.round(alone.loopBusy * 100)} %`,
     ]);
     rows.push([
       'store: one incident desk-field update (no sync)',
