@@ -176,7 +176,6 @@ export class Store {
     }
   }
 
-  /** A statement on the writing connection: it sees the batch on its way to disk. */
   /** A store made before incidents had their indexed columns: fills them and drops the former indexes. */
   private giveIncidentsColumns(): void {
     const columns = this.db.prepare('PRAGMA table_info(docs)').all() as { name: string }[];
@@ -199,6 +198,7 @@ export class Store {
     }
   }
 
+  /** A statement on the writing connection: it sees the batch on its way to disk. */
   stmt(sql: string): StatementSync {
     let s = this.statements.get(sql);
     if (!s) {
@@ -436,9 +436,9 @@ export class Store {
         results.push({ ok: false, value: toApiError(e) });
       }
     }
-    // The reader takes its snapshot now, before the commit: until the sync lands, reads see this state.
-    if (this.syncer) this.pinReader();
     try {
+      // The reader takes its snapshot now, before the commit: until the sync lands, reads see this state.
+      if (this.syncer) this.pinReader();
       this.db.exec('COMMIT');
     } catch (e) {
       if (this.db.isTransaction) this.db.exec('ROLLBACK');
