@@ -68,7 +68,12 @@ export const OFFSET_VARIABLE = '--page-splash-offset';
 /** Every animated group: the run's length, its start shifted by the offset. */
 const TRACK_CLASS = 'page-splash-track';
 /** Still transforms that change nothing: no group for them. */
-const IDENTITY = new Set(['transform:translate(0px,0px)', 'transform:scale(1,1)', 'transform:rotate(0deg)', 'opacity:1']);
+const IDENTITY = new Set([
+  'transform:translate(0px,0px)',
+  'transform:scale(1,1)',
+  'transform:rotate(0deg)',
+  'opacity:1',
+]);
 
 const num = (n: number) => String(Math.round(n * 1000) / 1000);
 
@@ -124,7 +129,13 @@ function track(anim: Animation, prop: Prop, css: (v: Vec) => string): Track | st
 }
 
 /** Wraps `inner` in a group that applies one transform or opacity, still or animated. */
-function wrap(anim: Animation, prop: Prop | undefined, css: (v: Vec) => string, inner: string, rules: string[]): string {
+function wrap(
+  anim: Animation,
+  prop: Prop | undefined,
+  css: (v: Vec) => string,
+  inner: string,
+  rules: string[],
+): string {
   if (!prop) return inner;
   const t = track(anim, prop, css);
   if (typeof t === 'string') return IDENTITY.has(t) ? inner : `<g style="${t}">${inner}</g>`;
@@ -170,7 +181,11 @@ function ellipseData(shape: Shape): string {
   return `M${num(cx - rx)} ${num(cy)}a${num(rx)} ${num(ry)} 0 1 0 ${num(w)} 0a${num(rx)} ${num(ry)} 0 1 0 ${num(-w)} 0Z`;
 }
 
-const colour = (c: Vec) => `rgb(${c.slice(0, 3).map((x) => Math.round(x * 255)).join(',')})`;
+const colour = (c: Vec) =>
+  `rgb(${c
+    .slice(0, 3)
+    .map((x) => Math.round(x * 255))
+    .join(',')})`;
 const CAPS: Record<number, string> = { 1: 'butt', 2: 'round', 3: 'square' };
 const JOINS: Record<number, string> = { 1: 'miter', 2: 'round', 3: 'bevel' };
 
@@ -208,8 +223,14 @@ function shapeGroup(anim: Animation, group: Shape, rules: string[]): string {
     });
   let inner = [...nested.reverse(), ...(d ? drawn : [])].join('');
   if (tr) {
-    const still = (prop: Prop | undefined) => (prop && prop.a === 1 ? unsupported('an animated group transform') : prop);
-    inner = transformed(anim, { p: still(tr.p), a: still(tr.a), s: still(tr.s), r: still(tr.r as Prop | undefined) }, inner, rules);
+    const still = (prop: Prop | undefined) =>
+      prop && prop.a === 1 ? unsupported('an animated group transform') : prop;
+    inner = transformed(
+      anim,
+      { p: still(tr.p), a: still(tr.a), s: still(tr.s), r: still(tr.r as Prop | undefined) },
+      inner,
+      rules,
+    );
     inner = wrap(anim, still(tr.o), opacity, inner, rules);
   }
   return `<g>${inner}</g>`;
@@ -233,7 +254,7 @@ export function splashDrawing(anim: Animation): { svg: string; css: string } {
       .join('');
     // Parents lend their transform (not their opacity); the nearest applies innermost.
     body = transformed(anim, { ...layer.ks, o: undefined }, body, rules);
-    for (let up = layer.parent; up !== undefined; ) {
+    for (let up = layer.parent; up !== undefined;) {
       const parent = byInd.get(up) ?? unsupported(`a missing parent layer ${up}`);
       body = transformed(anim, { ...parent.ks, o: undefined }, body, rules);
       up = parent.parent;
@@ -269,7 +290,9 @@ export function withPageSplash(html: string, anim: Animation): string {
 }
 
 export function writePageSplash(outDir: string, root: string): void {
-  const anim = JSON.parse(readFileSync(join(root, 'assets', 'animations', 'splash.json'), 'utf8')) as Animation;
+  const anim = JSON.parse(
+    readFileSync(join(root, 'assets', 'animations', 'splash.json'), 'utf8'),
+  ) as Animation;
   const file = join(outDir, 'index.html');
   writeFileSync(file, withPageSplash(readFileSync(file, 'utf8'), anim));
 }

@@ -21,3 +21,8 @@ export function Animation(props: AnimationProps) {
 }
 
 const FILL = { width: '100%', height: '100%' } as const;
+
+/** Fetches the player's code now, so the next screen's animation starts as soon as it shows. */
+export function preloadAnimationPlayer(): Promise<unknown> {
+  return Player.preload();
+}
