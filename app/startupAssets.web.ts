@@ -15,7 +15,6 @@ const ICON_FONT_FILES: Record<IconFontFamily, number> = {
   'material-community': require('../assets/fonts/icons/MaterialCommunityIcons.ttf'),
   feather: require('../assets/fonts/icons/Feather.ttf'),
   FontAwesome: require('../assets/fonts/icons/FontAwesome.ttf'),
-  'FontAwesome5Free-Regular': require('../assets/fonts/icons/FontAwesome5_Regular.ttf'),
   'FontAwesome5Free-Solid': require('../assets/fonts/icons/FontAwesome5_Solid.ttf'),
   material: require('../assets/fonts/icons/MaterialIcons.ttf'),
 };

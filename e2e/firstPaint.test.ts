@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { splashDrawing, type Animation } from '../scripts/page-splash.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -17,7 +18,10 @@ const WELCOME = 'Welcome to HSSE Orvanta Harlune Services';
 const firstPaint = (page: Page) =>
   page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
 
-test('the page draws the splash and plays its animation before any script has run', async ({ page, server }) => {
+test('the page draws the splash and plays its animation before any script has run', async ({
+  page,
+  server,
+}) => {
   const scripts: string[] = [];
   await page.route('**/*.js', (route) => {
     scripts.push(route.request().url());
@@ -37,8 +41,9 @@ test('the page draws the splash and plays its animation before any script has ru
       }),
     )
     .toBe(true);
-  const shown = await drawing.evaluate((svg) =>
-    [...svg.querySelectorAll('path')].filter((p) => p.checkVisibility({ opacityProperty: true })).length,
+  const shown = await drawing.evaluate(
+    (svg) =>
+      [...svg.querySelectorAll('path')].filter((p) => p.checkVisibility({ opacityProperty: true })).length,
   );
   expect(shown).toBeGreaterThan(0);
   // Scripts were asked for and refused: the app itself never ran.
@@ -47,7 +52,9 @@ test('the page draws the splash and plays its animation before any script has ru
 });
 
 test('the page’s drawing matches the animation player frame by frame', async ({ page }) => {
-  const anim = JSON.parse(readFileSync(join(root, 'assets', 'animations', 'splash.json'), 'utf8')) as Animation;
+  const anim = JSON.parse(
+    readFileSync(join(root, 'assets', 'animations', 'splash.json'), 'utf8'),
+  ) as Animation;
   const { svg, css } = splashDrawing(anim);
   const player = require.resolve('lottie-web/build/player/lottie_light.min.js');
   await page.setViewportSize({ width: 450, height: 266 * 2 });
@@ -70,18 +77,15 @@ test('the page’s drawing matches the animation player frame by frame', async (
     });
   }, anim);
 
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the image decoder the artwork scripts use
-  const sharp = require('sharp') as typeof import('sharp');
   const pixels = async (selector: string) =>
     sharp(await page.locator(selector).screenshot())
       .raw()
       .toBuffer();
   for (const frame of [3, 12, 20, 30, 38, 50, 60, anim.op - 1]) {
     await page.evaluate((f) => {
-      (window as unknown as { player: { goToAndStop(f: number, isFrame: boolean): void } }).player.goToAndStop(
-        f,
-        true,
-      );
+      (
+        window as unknown as { player: { goToAndStop(f: number, isFrame: boolean): void } }
+      ).player.goToAndStop(f, true);
       for (const a of document.getElementById('page')!.getAnimations({ subtree: true })) {
         a.pause();
         a.currentTime = (f / 30) * 1000;
@@ -123,7 +127,8 @@ test('the splash lasts 3000 ms from the first paint, however late the app’s co
 
   const painted = (await firstPaint(page))!;
   const log = await page.evaluate(
-    () => (window as unknown as { __splash: { appSplash?: number; gone?: number; undrawn: boolean } }).__splash,
+    () =>
+      (window as unknown as { __splash: { appSplash?: number; gone?: number; undrawn: boolean } }).__splash,
   );
   expect(log.appSplash! - painted).toBeGreaterThanOrEqual(1500);
   // Never early; a loaded machine may draw the next screen late.
@@ -140,7 +145,9 @@ test('the page forbids eval, and the onboarding’s animation still plays', asyn
   await page.exposeFunction('__violation', (v: string) => violations.push(v));
   await page.addInitScript(() =>
     document.addEventListener('securitypolicyviolation', (e) =>
-      (window as unknown as { __violation(v: string): void }).__violation(`${e.violatedDirective} ${e.blockedURI}`),
+      (window as unknown as { __violation(v: string): void }).__violation(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      ),
     ),
   );
   const response = await page.goto(server.url);
@@ -149,7 +156,9 @@ test('the page forbids eval, and the onboarding’s animation still plays', asyn
   expect(policy).not.toContain('unsafe-eval');
 
   await page.getByText('NEXT', { exact: true }).filter({ visible: true }).click({ timeout: 60_000 });
-  await expect(page.getByText('Location Permission', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByText('Location Permission', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   // The player draws into an SVG of its own; the frame on view changes as it plays.
   const frame = () =>
     page.evaluate(() => {

@@ -1,10 +1,13 @@
 // One icon family per file, so each loads with the screens that draw it.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { decorative } from './decorativeIcon';
-import type { LimitedTo } from './iconGlyphs';
+import { ICON_FONTS } from './iconGlyphs';
 
 export const FontAwesomeIcon = decorative(
-  FontAwesome as LimitedTo<'FontAwesome', ComponentProps<typeof FontAwesome>>,
+  createIconSet(
+    ICON_FONTS['FontAwesome'].glyphs,
+    'FontAwesome',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
+  ),
 );

@@ -1,8 +1,13 @@
 // One icon family per file, so each loads with the screens that draw it.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { decorative } from './decorativeIcon';
-import type { LimitedTo } from './iconGlyphs';
+import { ICON_FONTS } from './iconGlyphs';
 
-export const IonIcon = decorative(Ionicons as LimitedTo<'ionicons', ComponentProps<typeof Ionicons>>);
+export const IonIcon = decorative(
+  createIconSet(
+    ICON_FONTS['ionicons'].glyphs,
+    'ionicons',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+  ),
+);

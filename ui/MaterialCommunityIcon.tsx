@@ -1,10 +1,5 @@
 // One icon family per file, so each loads with the screens that draw it.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-
+import { CommunityIcons } from './CommunityIcons';
 import { decorative } from './decorativeIcon';
-import type { LimitedTo } from './iconGlyphs';
 
-export const MaterialCommunityIcon = decorative(
-  MaterialCommunityIcons as LimitedTo<'material-community', ComponentProps<typeof MaterialCommunityIcons>>,
-);
+export const MaterialCommunityIcon = decorative(CommunityIcons);

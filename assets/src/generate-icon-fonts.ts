@@ -11,18 +11,14 @@ const root = join(import.meta.dirname, '..', '..');
 const vendor = join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 export const ICON_FONT_DIR = join(root, 'assets', 'fonts', 'icons');
 
-/** The code points of a family's listed glyphs, from the icon package's glyph map. */
-export function codePoints(family: keyof typeof ICON_FONTS): number[] {
+/** The code points the icon package gives the family's listed glyphs. */
+export function packageCodePoints(family: keyof typeof ICON_FONTS): Record<string, number | undefined> {
   const { glyphMap, glyphs } = ICON_FONTS[family];
   const map = JSON.parse(readFileSync(join(vendor, 'glyphmaps', `${glyphMap}.json`), 'utf8')) as Record<
     string,
     number
   >;
-  return glyphs.map((name) => {
-    const code = map[name];
-    if (typeof code !== 'number') throw new Error(`${family} has no glyph named "${name}"`);
-    return code;
-  });
+  return Object.fromEntries(Object.keys(glyphs).map((name) => [name, map[name]]));
 }
 
 export const fullFontPath = (family: keyof typeof ICON_FONTS) =>
@@ -38,7 +34,7 @@ export async function generateIconFonts(): Promise<void> {
   ) => Promise<Buffer>;
   for (const family of Object.keys(ICON_FONTS) as (keyof typeof ICON_FONTS)[]) {
     const full = readFileSync(fullFontPath(family));
-    const text = String.fromCodePoint(...codePoints(family));
+    const text = String.fromCodePoint(...Object.values<number>(ICON_FONTS[family].glyphs));
     const subset = await subsetFont(full, text, { targetFormat: 'sfnt' });
     writeFileSync(subsetFontPath(family), subset);
     console.log(`${ICON_FONTS[family].file}.ttf: ${full.length} → ${subset.length} bytes`);

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { Blob, Face, Font } from 'harfbuzzjs';
 
 import { ICON_FONTS, type IconFontFamily } from '../../ui/iconGlyphs.ts';
-import { codePoints, fullFontPath, subsetFontPath } from './generate-icon-fonts.ts';
+import { fullFontPath, packageCodePoints, subsetFontPath } from './generate-icon-fonts.ts';
 
 const FAMILIES = Object.keys(ICON_FONTS) as IconFontFamily[];
 
@@ -22,23 +22,32 @@ function outline(font: Font, code: number): { path: string; advance: number } | 
   return { path: font.glyphToPath(glyph), advance: font.glyphHAdvance(glyph) };
 }
 
+const listed = (family: IconFontFamily): [string, number][] => Object.entries(ICON_FONTS[family].glyphs);
+
+test('each listed glyph has the code point the icon package gives it', () => {
+  for (const family of FAMILIES) {
+    assert.deepEqual(Object.fromEntries(listed(family)), packageCodePoints(family), family);
+  }
+});
+
 test('each cut-down icon font draws every listed glyph as its full font does', () => {
   for (const family of FAMILIES) {
     const full = fontOf(fullFontPath(family));
     const subset = fontOf(subsetFontPath(family));
-    ICON_FONTS[family].glyphs.forEach((name, i) => {
-      const code = codePoints(family)[i];
-      assert.deepEqual(outline(subset, code), outline(full, code), `${family} "${name}"`);
-    });
+    for (const [name, code] of listed(family)) {
+      const drawn = outline(full, code);
+      assert.ok(drawn && drawn.path.length > 0, `the full ${family} font draws "${name}"`);
+      assert.deepEqual(outline(subset, code), drawn, `${family} "${name}"`);
+    }
   }
 });
 
 test('the icon fonts hold no glyph beyond the listed ones', () => {
   for (const family of FAMILIES) {
     const held = [...new Face(new Blob(readFileSync(subsetFontPath(family))), 0).collectUnicodes()];
-    const listed = new Set(codePoints(family));
+    const codes = new Set(listed(family).map(([, code]) => code));
     assert.deepEqual(
-      held.filter((c) => !listed.has(c)),
+      held.filter((c) => !codes.has(c)),
       [],
       `${family} keeps glyphs nobody draws`,
     );
