@@ -230,3 +230,20 @@ test('the next screen’s pictures come while the one before is up, and show on 
   );
   expect(frames).toEqual({ welcome: true, login: true });
 });
+
+test('the page asks for the sign-in screen’s code beside the entry script, not after it has run', async ({
+  page,
+  server,
+}) => {
+  await skipIntro(page);
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+  const signInCode = () => requested.some((p) => /\/AuthStack-[0-9a-f]+\.js$/.test(p));
+  // The entry script is held until the sign-in code has been asked for: only the page can ask.
+  await page.route(ENTRY_SCRIPT, async (route) => {
+    await expect.poll(signInCode).toBe(true);
+    await route.continue();
+  });
+  await page.goto(server.url);
+  await expect(page.getByText('LOGIN', { exact: true })).toBeVisible({ timeout: 60_000 });
+});

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildStamp } from './build-stamp.ts';
 import { compressBuild } from './compress-build.ts';
 import { writePageSplash } from './page-splash.ts';
+import { writeChunkPreloads } from './preload-chunks.ts';
 import { writeShellManifest } from './shell-manifest.ts';
 import { writeServiceWorker } from './write-service-worker.ts';
 
@@ -33,6 +34,7 @@ const FILES = [
   'scripts/shell-manifest.ts',
   'scripts/compress-build.ts',
   'scripts/page-splash.ts',
+  'scripts/preload-chunks.ts',
 ];
 
 export function buildWeb({
@@ -68,6 +70,7 @@ export function buildWeb({
   }
   // Before the shell manifest, whose build name is the hash of the finished page.
   writePageSplash(outDir, root);
+  writeChunkPreloads(outDir);
   writeServiceWorker(outDir);
   writeShellManifest(outDir);
   compressBuild(outDir);
