@@ -59,7 +59,8 @@ export function Splash() {
   const size = { width: width * 1.8, height: 400 };
   return (
     <View style={styles.container} testID="splash">
-      {/* The box keeps its place; the animation starts once the next screen's code is here. */}
+      {/* The box keeps its place: in the browser it holds the page's drawing; elsewhere the animation
+          starts once the next screen's code is here. */}
       {playerMayLoad && !pageDrawn ? (
         <Animation source={animation} autoPlay loop={false} style={size} />
       ) : (

@@ -5,13 +5,13 @@
 const PAGE_SPLASH_ID = 'page-splash';
 const OFFSET_VARIABLE = '--page-splash-offset';
 
-/** Page time of the first paint with content; the time origin's paint if the browser keeps none. */
+/** Page time of the first paint with content (or of any paint); now, if the browser keeps no paint timing. */
 function firstPaint(): number {
   const [paint] =
     performance.getEntriesByName('first-contentful-paint').length > 0
       ? performance.getEntriesByName('first-contentful-paint')
       : performance.getEntriesByName('first-paint');
-  // Without paint timing the drawing was at least on view since the page's own script started.
+  // Without paint timing the drawing has been on view at least since now.
   return paint ? paint.startTime : performance.now();
 }
 

@@ -1,6 +1,6 @@
 // In the browser nothing the first screen shows waits for a font or a bitmap: on a slow link
 // they would hold it back by seconds. Text is drawn in a system face until its own arrives, and
-// the header image loads with the header that shows it. The font files are fetched only once the
+// the header image loads with the header that shows it (or ahead of it, app/startup/prefetchAhead.ts). The text fonts are fetched only once the
 // code of the screen after the splash is here, so that they do not share the link with it.
 import * as Font from 'expo-font';
 
@@ -37,8 +37,9 @@ let iconFontsStarted = false;
 
 /**
  * Declares every icon font before the first icon is drawn. An icon whose font is declared draws at
- * once and its glyph appears when the file arrives; left to itself, an icon would fetch its family's
- * full font. The cut-down files are a few KB in all, so they need not wait for anything.
+ * once and its glyph appears when the file arrives; left to itself, an icon waits for its font (its
+ * family's full one) and stays empty for good when that takes longer than the loader's time limit.
+ * The cut-down files are a few KB in all, so they need not wait for anything.
  */
 export function startIconFonts(): void {
   if (iconFontsStarted) return;
