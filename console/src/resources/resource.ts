@@ -1,6 +1,6 @@
 // What a console resource is: its pages, its place in the menu, and its data access over the
 // Backend port. Each resource folder exports one of these; App.tsx and the data provider take the
-// list as it is, so a new resource is one folder and one line of `resources/index.tsx`.
+// list as it is, so a new resource is one folder and one line of `resources/index.ts`.
 import type { ComponentType } from 'react';
 import type {
   CreateResult,
