@@ -147,6 +147,17 @@ async function signIn(page: Page, email: string, password: string): Promise<numb
   return (await answered).status();
 }
 
+/** Makes every sign-in from `page` name a new address in X-Forwarded-For; resolves how many were sent. */
+async function forgeEachSignIn(page: Page, prefix: string): Promise<() => number> {
+  let forged = 0;
+  await page.route(`**${ROUTES.signIn}`, (route) =>
+    route.continue({
+      headers: { ...route.request().headers(), 'x-forwarded-for': `${prefix}${++forged}` },
+    }),
+  );
+  return () => forged;
+}
+
 const signedIn = (page: Page) => page.getByText(/^(Admin|INDUCTION)$/).first();
 
 test('behind nginx each client has its own sign-in limit, and a forged header from outside changes nothing', async ({
@@ -158,11 +169,14 @@ test('behind nginx each client has its own sign-in limit, and a forged header fr
     const driver = { email: 'proxied.driver@example.com', password: 'secret1' };
     await register(server, driver.email, driver.password, 'PX1001');
 
-    // Someone at 127.0.0.1 guesses the driver's password through the proxy until held back.
+    // Someone at 127.0.0.1 guesses the driver's password through the proxy until held back. A
+    // new address of their own left of the one nginx appends buys them no fresh allowance.
     const guesser = await openLogin(browser, `http://127.0.0.1:${nginx.port}`);
+    const guesserForged = await forgeEachSignIn(guesser, '198.51.100.');
     for (let i = 0; i < 5; i++) expect(await signIn(guesser, driver.email, 'wrong-guess')).toBe(400);
     expect(await signIn(guesser, driver.email, driver.password)).toBe(429);
     await expect(guesser.getByText(en.failures.tooManyRequests)).toBeVisible();
+    expect(guesserForged()).toBe(6);
 
     // The driver, behind the same proxy at ::1, signs in at once, and the live connection
     // (a WebSocket upgraded through nginx) carries the signed-in screen's data.
@@ -177,16 +191,11 @@ test('behind nginx each client has its own sign-in limit, and a forged header fr
     const other = { email: 'direct.target@example.com', password: 'secret2' };
     await register(server, other.email, other.password, 'PX1002');
     const forger = await openLogin(browser, server.url);
-    let forged = 0;
-    await forger.route(`**${ROUTES.signIn}`, (route) =>
-      route.continue({
-        headers: { ...route.request().headers(), 'x-forwarded-for': `203.0.113.${++forged}` },
-      }),
-    );
+    const forged = await forgeEachSignIn(forger, '203.0.113.');
     for (let i = 0; i < 5; i++) expect(await signIn(forger, other.email, 'wrong-guess')).toBe(400);
     expect(await signIn(forger, other.email, other.password)).toBe(429);
     await expect(forger.getByText(en.failures.tooManyRequests)).toBeVisible();
-    expect(forged).toBe(6);
+    expect(forged()).toBe(6);
   } finally {
     for (const c of contexts.splice(0)) await c.close();
     await nginx.stop();
