@@ -20,13 +20,15 @@ const PROXY_FROM = '127.0.0.5';
 
 test.use({ serverSettings: { HSSE_TRUSTED_PROXIES: PROXY_FROM } });
 
-/** Debian puts nginx in /usr/sbin, which a non-root PATH often lacks. */
+/** NGINX_PATH, or nginx on PATH or in /usr/sbin (Debian's place, which a non-root PATH often lacks). */
 function findNginx(): string {
+  const configured = process.env.NGINX_PATH;
+  if (configured && existsSync(configured)) return configured;
   const dirs = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/sbin', '/usr/local/sbin'];
   const found = dirs.map((d) => join(d, 'nginx')).find((p) => existsSync(p));
   if (!found)
     throw new Error(
-      'nginx is not installed: this test needs it in front of the server. Run `bash scripts/ensure-browser.sh` as root (it installs nginx-light) or `apt-get install nginx-light`.',
+      'nginx is not installed: this test needs it in front of the server. Run `bash scripts/ensure-browser.sh` as root (it installs nginx) or set NGINX_PATH.',
     );
   return found;
 }
