@@ -74,6 +74,8 @@ export interface StartOptions {
   tls?: TlsFiles;
   /** Addresses and CIDR ranges of reverse proxies whose X-Forwarded-For/-Proto are believed. */
   trustedProxies?: string;
+  /** False leaves the metrics code out altogether (no timers, no wrappers): only to measure its cost. */
+  metrics?: boolean;
 }
 
 export interface RunningServer {
@@ -199,7 +201,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     docs: services.docs,
     store: services.store,
     accounts: services.accounts,
-    observe: (op, seconds) => metrics.observeLiveMessage(op, seconds),
+    observe: opts.metrics === false ? undefined : (op, seconds) => metrics!.observeLiveMessage(op, seconds),
   });
   services.accounts.onRevoke = (uid) => live.revoke(uid);
   services.accounts.onSignOut = (token) => live.revokeSession(token);
@@ -217,14 +219,16 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   });
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     resolveClient(req, trusted);
-    const started = performance.now();
-    res.once('finish', () =>
-      metrics.observeRequest(
-        (req.url ?? '/').split('?')[0],
-        res.statusCode,
-        (performance.now() - started) / 1000,
-      ),
-    );
+    if (metrics) {
+      const started = performance.now();
+      res.once('finish', () =>
+        metrics.observeRequest(
+          (req.url ?? '/').split('?')[0],
+          res.statusCode,
+          (performance.now() - started) / 1000,
+        ),
+      );
+    }
     router(req, res);
   };
   const httpOptions = {
@@ -238,24 +242,29 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     : createServer(httpOptions, handle);
   const tlsWatcher = tlsPair && opts.tls ? watchTlsFiles(server as HttpsServer, opts.tls) : null;
   const caps = capConnections(server, undefined, trusted);
-  const metrics = createMetrics({
-    dataDir,
-    connections: () => caps.total(),
-    liveConnections: () => live.count(),
-    live: () => services.hub?.stats() ?? null,
-    pushesQueued: () =>
-      (
-        services.store
-          .stmt(`SELECT count(*) AS n FROM pushes WHERE state IN ('queued', 'sending')`)
-          .get() as { n: number }
-      ).n,
-    hashesWaiting,
-  });
+  const metrics =
+    opts.metrics === false
+      ? null
+      : createMetrics({
+          dataDir,
+          connections: () => caps.total(),
+          liveConnections: () => live.count(),
+          live: () => services.hub?.stats() ?? null,
+          pushesQueued: () =>
+            (
+              services.store
+                .stmt(`SELECT count(*) AS n FROM pushes WHERE state IN ('queued', 'sending')`)
+                .get() as { n: number }
+            ).n,
+          hashesWaiting,
+        });
   // Observed from outside: the store and the mailer stay unaware of the metrics.
-  const write = services.store.write.bind(services.store);
-  services.store.write = (work) => metrics.trackWrite(write(work));
-  const send = services.mailer.send.bind(services.mailer);
-  services.mailer.send = (mail) => metrics.trackMail(send(mail));
+  if (metrics) {
+    const write = services.store.write.bind(services.store);
+    services.store.write = (work) => metrics.trackWrite(write(work));
+    const send = services.mailer.send.bind(services.mailer);
+    services.mailer.send = (mail) => metrics.trackMail(send(mail));
+  }
   // A connection that moves no byte either way for this long ends: an answer its client never reads
   // does not stay in memory. (Live connections turn this off when they take over the socket.)
   server.timeout = LIMITS.idleSocketMs;
@@ -267,7 +276,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const operator = createServer({ requestTimeout: 120_000, headersTimeout: 30_000 }, (req, res) => {
     resolveClient(req, trusted);
     // Figures only, nothing personal: a scraper reads them without the operator key.
-    if (req.url === '/metrics' && req.method === 'GET') {
+    if (metrics && req.url === '/metrics' && req.method === 'GET') {
       metrics
         .scrape()
         .then(({ contentType, text }) => {
