@@ -2,8 +2,11 @@
 // the metrics and one with their code left out (no timers, no wrappers, no process collectors),
 // and take turns under the same load: the cheapest request (`/api/health`, where the metrics are
 // the largest share) and acknowledged writes (a user document update, a request plus a store
-// write). Each server, and each load generator, runs in its own process.
-// `--rounds=N` (3) and `--seconds=S` (4) per round and kind; `--clients=C` (24) concurrent callers.
+// write). Each server, and each load generator, runs in its own process. On a shared machine a
+// neighbour's load swings from one second to the next: each round's two turns are back to back,
+// and the ratio is taken per round, then its median. Last, the metrics' own work per request,
+// timed in a loop here, is the figure no neighbour moves.
+// `--rounds=N` (8) and `--seconds=S` (2) per turn; `--clients=C` (24) concurrent callers.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -13,6 +16,7 @@ import { memoryStorage } from '../testing/contract/helpers.ts';
 import { createLocalBackend, SESSION_KEY } from '../backend/local/index.ts';
 import { ROUTES, type SessionReply } from '../core/protocol.ts';
 import { startServer } from '../server/index.ts';
+import { createMetrics } from '../server/metrics.ts';
 import { deviceAddress, fromAddress } from './client-address.ts';
 
 type Kind = 'health' | 'write';
@@ -157,14 +161,43 @@ async function round(url: string, kind: Kind, sessions: SessionReply[], duration
   return { perSecond: count / (durationMs / 1000), errors };
 }
 
+/** What the server's hooks do per request and per write, alone in a loop: microseconds each. */
+function ownWork(): { request: number; write: number } {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hsse-bench-metrics-'));
+  const metrics = createMetrics({
+    dataDir,
+    connections: () => 0,
+    liveConnections: () => 0,
+    live: () => null,
+    pushesQueued: () => 0,
+    hashesWaiting: () => 0,
+  });
+  const paths = [ROUTES.health, ROUTES.signIn, `${ROUTES.functions}/bench`, '/index.html'];
+  const done = Promise.resolve();
+  const timeLoop = (step: (i: number) => void) => {
+    const n = 100_000;
+    const t0 = process.hrtime.bigint();
+    for (let i = 0; i < n; i++) step(i);
+    return Number(process.hrtime.bigint() - t0) / 1000 / n;
+  };
+  const loops = (step: (i: number) => void) => median(Array.from({ length: 5 }, () => timeLoop(step)));
+  const request = loops((i) => {
+    const started = performance.now();
+    metrics.observeRequest(paths[i & 3], 200, (performance.now() - started) / 1000);
+  });
+  const write = loops(() => void metrics.trackWrite(done));
+  rmSync(dataDir, { recursive: true, force: true });
+  return { request, write };
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
 async function main(): Promise<void> {
-  const rounds = arg('rounds', 3);
-  const durationMs = arg('seconds', 4) * 1000;
+  const rounds = arg('rounds', 8);
+  const durationMs = arg('seconds', 2) * 1000;
   const clients = arg('clients', 24);
   const on = await startServerProcess(true);
   const off = await startServerProcess(false);
@@ -192,27 +225,36 @@ async function main(): Promise<void> {
       }
     console.log('');
     console.log(
-      `Metrics cost: ${clients} concurrent callers, ${rounds} rounds of ${durationMs / 1000} s per kind, median requests/s`,
+      `Metrics cost: ${clients} concurrent callers, ${rounds} rounds of two ${durationMs / 1000} s turns per kind, median requests/s`,
     );
     console.log(
       `(${availableParallelism()} cores, load average ${loadavg()
         .map((l) => l.toFixed(1))
         .join(' ')}, Node ${process.versions.node})`,
     );
-    console.log('| load                        | metrics on | metrics left out | on / off | errors |');
-    console.log('| --------------------------- | ---------- | ---------------- | -------- | ------ |');
+    console.log(
+      '| load                        | metrics on | metrics left out | on / off (median of rounds, range) | errors |',
+    );
+    console.log(
+      '| --------------------------- | ---------- | ---------------- | ---------------------------------- | ------ |',
+    );
     const names: Record<Kind, string> = {
       health: 'GET /api/health',
       write: 'user document update',
     };
     for (const kind of ['health', 'write'] as Kind[]) {
       const f = figures[kind];
-      const a = median(f.on);
-      const b = median(f.off);
+      const ratios = f.on.map((a, i) => a / f.off[i]);
+      const ratio = `${median(ratios).toFixed(3)} (${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)})`;
       console.log(
-        `| ${names[kind].padEnd(27)} | ${a.toFixed(0).padStart(10)} | ${b.toFixed(0).padStart(16)} | ${(a / b).toFixed(3).padStart(8)} | ${String(f.errors).padStart(6)} |`,
+        `| ${names[kind].padEnd(27)} | ${median(f.on).toFixed(0).padStart(10)} | ${median(f.off).toFixed(0).padStart(16)} | ${ratio.padEnd(34)} | ${String(f.errors).padStart(6)} |`,
       );
     }
+    const perRequest = ownWork();
+    console.log('');
+    console.log(
+      `The metrics' own work: ${perRequest.request.toFixed(2)} µs per request counted and timed, ${perRequest.write.toFixed(2)} µs per store write timed (median of 5 loops of 100,000 in this process).`,
+    );
   } finally {
     for (const s of [on, off]) {
       const exited = new Promise((r) => s.proc.once('exit', r));
