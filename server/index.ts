@@ -15,7 +15,9 @@ import {
   SERVER_INFO_FILE,
   type OperatorApi,
 } from './operator-api.ts';
+import { startBackupSchedule, type BackupSchedule, type BackupScheduler } from './backup-schedule.ts';
 import { capConnections } from './connection-caps.ts';
+import { upgradeAtStart } from './data-upgrade.ts';
 import { moveAnswerKeys } from './answer-keys.ts';
 import { backfillDesk } from './desk-followup.ts';
 import { scrubStaffIdentities } from './staff-labels.ts';
@@ -59,6 +61,8 @@ export interface StartOptions {
   reminderIntervalMs?: number;
   /** False lifts the per-user limits on reports and messages (disk-filling tests, throughput benchmarks). */
   userRateLimits?: boolean;
+  /** Scheduled backups (HSSE_BACKUP_DIR, HSSE_BACKUP_EVERY, HSSE_BACKUP_KEEP); none when absent. */
+  backup?: BackupSchedule | null;
 }
 
 export interface RunningServer {
@@ -71,6 +75,8 @@ export interface RunningServer {
   dataDir: string;
   admin: OperatorApi;
   reminders: ReminderScheduler;
+  /** The backup schedule, when one is set. */
+  backups: BackupScheduler | null;
   close(): Promise<void>;
 }
 
@@ -144,6 +150,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   await refuseIfInUse(dataDir);
+  const upgraded = await upgradeAtStart(dataDir, opts.backup?.dir);
+  if (upgraded)
+    console.log(
+      `[hsse] data folder upgraded from format ${upgraded.from} to ${upgraded.to}; the backup taken before is ${upgraded.backup}`,
+    );
   const operatorKey = ensureOperatorKey(dataDir);
   const vapid = ensureVapidKeys(dataDir);
   const host = opts.host ?? '127.0.0.1';
@@ -248,10 +259,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   sweep();
 
   let reminders: ReminderScheduler | null = null;
+  let backups: BackupScheduler | null = null;
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {
       reminders?.stop();
+      await backups?.stop();
       clearInterval(sweeper);
       await services.pushes.stopDelivery();
       live.close();
@@ -287,6 +300,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   });
   reminders = scheduler;
   services.runReminders = (at) => scheduler.runNow(at);
+  if (opts.backup) backups = startBackupSchedule(dataDir, opts.backup);
   return {
     url,
     port,
@@ -295,6 +309,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     dataDir,
     admin,
     reminders: scheduler,
+    backups,
     close,
   };
 }

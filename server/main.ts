@@ -1,18 +1,20 @@
 // `npm run server`: the embedded backend on its own, configured by the settings of server/settings.ts
 // (HSSE_DATA_DIR, HSSE_PORT, HSSE_HOST, HSSE_PUBLIC_URL, SMTP_URL, HSSE_SYNC, HSSE_OPERATOR_PORT,
 // HSSE_OPERATOR_HOST, the push settings HSSE_PUSH_SERVICE_URL, HSSE_PUSH_ACCESS_TOKEN,
-// HSSE_WEB_PUSH_ORIGINS, HSSE_VAPID_SUBJECT) and HSSE_WEB_DIR (default dist/, served when it
+// HSSE_WEB_PUSH_ORIGINS, HSSE_VAPID_SUBJECT), the backup schedule of server/backup-schedule.ts and HSSE_WEB_DIR (default dist/, served when it
 // exists) and HSSE_CONSOLE_DIR (default dist-console/, the staff console, served at /console when
 // it exists). `--no-seed` starts without the demo data.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { backupScheduleOrExit } from './backup-schedule.ts';
 import { startServer } from './index.ts';
 import type { ListeningMessage } from './supervisor.ts';
 import { describeSettings, serverSettingsOrExit } from './settings.ts';
 
 const root = join(import.meta.dirname, '..');
 const settings = serverSettingsOrExit();
+const backup = backupScheduleOrExit();
 const webDir = process.env.HSSE_WEB_DIR ?? join(root, 'dist');
 const consoleDir = process.env.HSSE_CONSOLE_DIR ?? join(root, 'dist-console');
 
@@ -21,6 +23,7 @@ const server = await startServer({
   webDir: existsSync(webDir) ? webDir : undefined,
   consoleDir: existsSync(consoleDir) ? consoleDir : undefined,
   seed: !process.argv.includes('--no-seed'),
+  backup,
 });
 console.log(
   `HSSE backend listening on ${server.url} (public address ${server.publicUrl}, operator API on ${server.operatorUrl}), ${describeSettings(settings)}`,
