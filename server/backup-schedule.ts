@@ -28,18 +28,24 @@ export function parseEvery(text: string): number {
 }
 
 /** The schedule the environment asks for; null without HSSE_BACKUP_DIR. */
-export function readBackupSchedule(env: NodeJS.ProcessEnv = process.env): BackupSchedule | null {
+export function readBackupSchedule(
+  env: Record<string, string | undefined> = process.env,
+): BackupSchedule | null {
   const dir = env.HSSE_BACKUP_DIR?.trim();
   if (!dir) {
     if (env.HSSE_BACKUP_EVERY || env.HSSE_BACKUP_KEEP)
-      throw new SettingsError('HSSE_BACKUP_EVERY and HSSE_BACKUP_KEEP need HSSE_BACKUP_DIR, the folder backups go to.');
+      throw new SettingsError(
+        'HSSE_BACKUP_EVERY and HSSE_BACKUP_KEEP need HSSE_BACKUP_DIR, the folder backups go to.',
+      );
     return null;
   }
   const everyMs = parseEvery(env.HSSE_BACKUP_EVERY || '1d');
   const keepText = env.HSSE_BACKUP_KEEP || '7';
   const keep = Number(keepText);
   if (!Number.isInteger(keep) || keep < 1 || keep > 1000)
-    throw new SettingsError(`HSSE_BACKUP_KEEP must be a count of backups from 1 to 1000 (got "${keepText}").`);
+    throw new SettingsError(
+      `HSSE_BACKUP_KEEP must be a count of backups from 1 to 1000 (got "${keepText}").`,
+    );
   return { dir, everyMs, keep };
 }
 
@@ -55,8 +61,13 @@ export function backupScheduleOrExit(env: NodeJS.ProcessEnv = process.env): Back
 }
 
 /** One backup of `dataDir` into `dest`, off the server's event loop. */
-export function backupInWorker(dataDir: string, dest: string): { done: Promise<BackupManifest>; stop(): Promise<void> } {
-  const worker = new Worker(new URL('./backup-worker.ts', import.meta.url), { workerData: { dataDir, dest } });
+export function backupInWorker(
+  dataDir: string,
+  dest: string,
+): { done: Promise<BackupManifest>; stop(): Promise<void> } {
+  const worker = new Worker(new URL('./backup-worker.ts', import.meta.url), {
+    workerData: { dataDir, dest },
+  });
   const done = new Promise<BackupManifest>((ok, fail) => {
     worker.once('message', (m: { manifest?: BackupManifest; error?: string }) =>
       m.manifest ? ok(m.manifest) : fail(new Error(m.error)),
@@ -96,18 +107,26 @@ export function startBackupSchedule(
     const job = backupInWorker(dataDir, dest);
     const promise = job.done
       .then(async (manifest) => {
-        await noteLastBackup(dataDir, { at: new Date(started).toISOString(), dir: dest, durationMs: clock() - started });
+        await noteLastBackup(dataDir, {
+          at: new Date(started).toISOString(),
+          dir: dest,
+          durationMs: clock() - started,
+        });
         const removed = await pruneBackups(schedule.dir, schedule.keep);
-        log(`[hsse] backup written to ${dest} in ${clock() - started} ms${removed.length ? `, ${removed.length} older removed` : ''}`);
+        log(
+          `[hsse] backup written to ${dest} in ${clock() - started} ms${removed.length ? `, ${removed.length} older removed` : ''}`,
+        );
         return manifest;
       })
       .catch(async (e: unknown) => {
         if (stopped) return null;
         const error = e instanceof Error ? e.message : String(e);
         log(`[hsse] backup to ${dest} failed: ${error}`);
-        await noteLastBackup(dataDir, { ...readLastBackup(dataDir), failedAt: new Date(started).toISOString(), error }).catch(
-          () => {},
-        );
+        await noteLastBackup(dataDir, {
+          ...readLastBackup(dataDir),
+          failedAt: new Date(started).toISOString(),
+          error,
+        }).catch(() => {});
         return null;
       })
       .finally(() => {

@@ -126,7 +126,8 @@ export async function writeBackup(dataDir: string, dest: string): Promise<Backup
       const dropRow = snap.prepare('DELETE FROM files WHERE path = ?');
       const fixSize = snap.prepare('UPDATE files SET size = ? WHERE path = ?');
       for (const row of rows) {
-        if (!BLOB.test(row.blob)) throw new BackupError(`The store names a file "${row.blob}" that is not ours.`);
+        if (!BLOB.test(row.blob))
+          throw new BackupError(`The store names a file "${row.blob}" that is not ours.`);
         const target = join(work, 'files', row.blob);
         try {
           await linkOrCopy(join(dataDir, 'files', row.blob), target);
@@ -181,7 +182,9 @@ export async function writeBackup(dataDir: string, dest: string): Promise<Backup
       filesGoneSinceSnapshot: gone,
       keys,
     };
-    await writeFile(join(work, MANIFEST_FILE), JSON.stringify(manifest, null, 1) + '\n', { mode: PRIVATE_FILE });
+    await writeFile(join(work, MANIFEST_FILE), JSON.stringify(manifest, null, 1) + '\n', {
+      mode: PRIVATE_FILE,
+    });
     await fsyncPath(join(work, MANIFEST_FILE));
     await fsyncPath(join(work, 'files'));
     await fsyncPath(work);
@@ -345,9 +348,9 @@ export async function restoreBackup(backupDir: string, dataDir: string): Promise
   }
 }
 
-export const backupName = (at: Date): string =>
-  `backup-${at.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z')}`;
-const SCHEDULED = /^backup-\d{8}T\d{6}Z$/;
+// Milliseconds in the name: two backups asked for in the same second each get their own folder.
+export const backupName = (at: Date): string => `backup-${at.toISOString().replace(/[-:]/g, '')}`;
+const SCHEDULED = /^backup-\d{8}T\d{6}\.\d{3}Z$/;
 
 /** The scheduled backups in `dir`, oldest first. */
 export async function listBackups(dir: string): Promise<string[]> {
@@ -361,10 +364,11 @@ export async function pruneBackups(dir: string, keep: number): Promise<string[]>
   const removed = all.slice(0, Math.max(0, all.length - keep));
   for (const name of removed) await rm(join(dir, name), { recursive: true, force: true });
   for (const name of await readdir(dir).catch(() => [] as string[]))
-    if (/^backup-\d{8}T\d{6}Z\.partial-[0-9a-f]+$/.test(name)) {
+    if (/^backup-\d{8}T\d{6}\.\d{3}Z\.partial-[0-9a-f]+$/.test(name)) {
       const s = await stat(join(dir, name)).catch(() => null);
       // Another backup of the same folder may be writing it just now: only an old one is left over.
-      if (s && Date.now() - s.mtimeMs > 3_600_000) await rm(join(dir, name), { recursive: true, force: true });
+      if (s && Date.now() - s.mtimeMs > 3_600_000)
+        await rm(join(dir, name), { recursive: true, force: true });
     }
   return removed;
 }
@@ -402,4 +406,3 @@ export const describeBackup = (dir: string, m: BackupManifest) => ({
   storeBytes: m.store.size,
   filesBytes: m.files.reduce((n, f) => n + f.size, 0),
 });
-

@@ -2,7 +2,13 @@
 import { join } from 'node:path';
 
 import { backupName, writeBackup } from './backup.ts';
-import { DATA_FORMAT, MIGRATIONS, upgradeDataFolder, type Migration, type UpgradeResult } from './data-format.ts';
+import {
+  DATA_FORMAT,
+  MIGRATIONS,
+  upgradeDataFolder,
+  type Migration,
+  type UpgradeResult,
+} from './data-format.ts';
 
 /**
  * The backup goes to the scheduled backups' folder when there is one, else into the data folder's

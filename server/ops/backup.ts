@@ -36,7 +36,9 @@ export async function runBackupCommand(
       io.out(`${JSON.stringify({ ok: true, ...describeBackup(dir, await verifyBackup(dir)) }, null, 2)}\n`);
     } else {
       const { manifest, replaced } = await restoreBackup(dir, dataDir);
-      io.out(`${JSON.stringify({ restored: resolve(dataDir), replaced, ...describeBackup(dir, manifest) }, null, 2)}\n`);
+      io.out(
+        `${JSON.stringify({ restored: resolve(dataDir), replaced, ...describeBackup(dir, manifest) }, null, 2)}\n`,
+      );
     }
     return 0;
   } catch (e) {
