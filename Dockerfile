@@ -1,0 +1,43 @@
+# The embedded backend as a container image: the project's own Node 24 (the `node` package of
+# package.json, installed by npm ci), run as a non-root user, with the data folder as a volume.
+#   podman build -t hsse .            (or docker build)
+#   podman run -d --name hsse -p 8090:8090 -v hsse-data:/data hsse
+# BASE may name a local Debian image where Docker Hub cannot be reached (docs/operations.md).
+ARG BASE=docker.io/library/debian:bookworm-slim
+
+FROM ${BASE} AS build
+# Debian's Node only runs npm here; the server runs on the Node that npm ci installs.
+RUN apt-get update \
+  && apt-get install -y --no-install-recommends nodejs npm ca-certificates \
+  && rm -rf /var/lib/apt/lists/*
+WORKDIR /app
+COPY package.json package-lock.json ./
+RUN npm ci --no-audit --no-fund
+COPY . .
+RUN node_modules/.bin/node scripts/build-web.ts && node_modules/.bin/node scripts/build-console.ts
+
+FROM ${BASE}
+RUN apt-get update \
+  && apt-get install -y --no-install-recommends ca-certificates \
+  && rm -rf /var/lib/apt/lists/* \
+  && groupadd --system --gid 10001 hsse \
+  && useradd --system --uid 10001 --gid hsse --home-dir /data --shell /usr/sbin/nologin hsse \
+  && mkdir -p /data /backups \
+  && chown hsse:hsse /data /backups \
+  && chmod 0700 /data /backups
+# The code belongs to root: the server's user can read it, not change it.
+COPY --from=build /app /app
+WORKDIR /app
+ENV HSSE_DATA_DIR=/data \
+    HSSE_HOST=0.0.0.0 \
+    HSSE_PORT=8090 \
+    PATH=/app/node_modules/.bin:$PATH
+VOLUME ["/data"]
+EXPOSE 8090
+USER hsse
+# Ready only once the store is open and the port listens.
+HEALTHCHECK --interval=30s --timeout=5s --start-period=60s --retries=3 \
+  CMD ["/app/node_modules/.bin/node", "/app/deploy/healthcheck.ts"]
+# SIGTERM (podman stop) closes the server cleanly: it commits what is queued and closes the store.
+STOPSIGNAL SIGTERM
+CMD ["/app/node_modules/.bin/node", "--no-warnings", "/app/server/main.ts"]
