@@ -62,8 +62,8 @@ const built = Date.now();
 openServices({ dataDir, publicUrl: 'http://localhost', live: false }).store.close();
 const photo = await sharp({
   create: {
-    width: 160,
-    height: 120,
+    width: 120,
+    height: 90,
     channels: 3,
     background: '#777777',
     noise: { type: 'gaussian', mean: 128, sigma: 40 },
