@@ -12,7 +12,11 @@ RUN apt-get update \
   && rm -rf /var/lib/apt/lists/*
 WORKDIR /app
 COPY package.json package-lock.json ./
-RUN npm ci --no-audit --no-fund
+# A network that inspects TLS gives its CA as a build secret (--secret id=extra_ca,src=FILE); it is
+# used for this step only and not kept in the image.
+RUN --mount=type=secret,id=extra_ca,required=false \
+  if [ -s /run/secrets/extra_ca ]; then export NODE_EXTRA_CA_CERTS=/run/secrets/extra_ca; fi; \
+  npm ci --no-audit --no-fund
 COPY . .
 RUN node_modules/.bin/node scripts/build-web.ts && node_modules/.bin/node scripts/build-console.ts
 
@@ -28,7 +32,8 @@ RUN apt-get update \
 # The code belongs to root: the server's user can read it, not change it.
 COPY --from=build /app /app
 WORKDIR /app
-ENV HSSE_DATA_DIR=/data \
+# The data folder is one level inside the volume: a restore renames folders, which a mount point cannot be.
+ENV HSSE_DATA_DIR=/data/hsse \
     HSSE_HOST=0.0.0.0 \
     HSSE_PORT=8090 \
     PATH=/app/node_modules/.bin:$PATH
