@@ -10,6 +10,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -322,6 +323,17 @@ describe('a damaged backup is refused and the data folder left as it was', () =>
         writeManifest(d, m);
       },
       says: /names a file "\.\.\/outside"/,
+    },
+    {
+      name: 'a photo replaced by a link to a file outside the backup',
+      damage: (d) => {
+        const photo = photoOf(d);
+        const outside = join(scratch, 'linked-outside');
+        cpSync(join(d, photo.file), outside);
+        unlinkSync(join(d, photo.file));
+        symlinkSync(outside, join(d, photo.file));
+      },
+      says: /is not a plain file/,
     },
     {
       name: 'a manifest naming a key file of its choosing',

@@ -4,7 +4,7 @@
 // A backup is written beside its final name and renamed into place when complete, so a folder
 // with a manifest is always a whole backup.
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createReadStream, existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
 import { chmod, copyFile, link, mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { backup as sqliteBackup, DatabaseSync } from 'node:sqlite';
@@ -252,7 +252,10 @@ export async function verifyBackup(dir: string): Promise<BackupManifest> {
   const m = readManifest(dir);
   for (const f of [m.store, ...m.keys, ...m.files]) {
     const path = join(dir, f.file);
-    if (!existsSync(path)) throw new BackupError(`${f.file} is missing from the backup ${dir}.`);
+    const kind = lstatSync(path, { throwIfNoEntry: false });
+    if (!kind) throw new BackupError(`${f.file} is missing from the backup ${dir}.`);
+    // A link would restore whatever it points at, from outside the backup.
+    if (!kind.isFile()) throw new BackupError(`${f.file} in ${dir} is not a plain file.`);
     const sum = await sha256Of(path);
     if (sum.size !== f.size || sum.sha256 !== f.sha256)
       throw new BackupError(`${f.file} in ${dir} does not match its checksum: the backup is damaged.`);
