@@ -18,7 +18,9 @@ RUN --mount=type=secret,id=extra_ca,required=false \
   if [ -s /run/secrets/extra_ca ]; then export NODE_EXTRA_CA_CERTS=/run/secrets/extra_ca; fi; \
   npm ci --no-audit --no-fund
 COPY . .
-RUN node_modules/.bin/node scripts/build-web.ts && node_modules/.bin/node scripts/build-console.ts
+# From here on every `node` the build scripts start is the project's own.
+ENV PATH=/app/node_modules/.bin:$PATH
+RUN node scripts/build-web.ts && node scripts/build-console.ts
 
 FROM ${BASE}
 RUN apt-get update \

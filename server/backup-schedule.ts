@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { backupName, noteLastBackup, pruneBackups, readLastBackup, type BackupManifest } from './backup.ts';
-import { SettingsError } from './settings.ts';
+
+/** A backup setting that cannot be used; the server does not start. */
+export class SettingsError extends Error {}
 
 export interface BackupSchedule {
   dir: string;

@@ -3,7 +3,12 @@
 import { resolve } from 'node:path';
 
 import { describeBackup, restoreBackup, verifyBackup, writeBackup } from '../backup.ts';
-import type { Io } from './cli.ts';
+
+/** Where a command writes (the command line's own streams). */
+interface Out {
+  out: (text: string) => void;
+  err: (text: string) => void;
+}
 
 export const BACKUP_COMMANDS = ['backup', 'backup-verify', 'restore'] as const;
 type BackupCommand = (typeof BACKUP_COMMANDS)[number];
@@ -21,7 +26,7 @@ export const isBackupCommand = (name: string | undefined): name is BackupCommand
 export async function runBackupCommand(
   name: BackupCommand,
   args: string[],
-  io: Io,
+  io: Out,
   dataDir: string,
 ): Promise<number> {
   if (args.length !== 1 || args[0].trim() === '') {
