@@ -14,9 +14,13 @@ WORKDIR /app
 COPY package.json package-lock.json ./
 # A network that inspects TLS gives its CA as a build secret (--secret id=extra_ca,src=FILE); it is
 # used for this step only and not kept in the image.
+# The project's Node is fetched first and then runs npm ci itself, so the packages built for it
+# (native bindings checked against its version) are the ones installed.
 RUN --mount=type=secret,id=extra_ca,required=false \
   if [ -s /run/secrets/extra_ca ]; then export NODE_EXTRA_CA_CERTS=/run/secrets/extra_ca; fi; \
-  npm ci --no-audit --no-fund
+  npm install --prefix /opt/node --no-save --no-audit --no-fund "node@$(node -p 'require("./package.json").dependencies.node')" \
+  && /opt/node/node_modules/.bin/node /usr/share/nodejs/npm/bin/npm-cli.js ci --no-audit --no-fund \
+  && rm -rf /opt/node
 COPY . .
 # From here on every `node` the build scripts start is the project's own.
 ENV PATH=/app/node_modules/.bin:$PATH

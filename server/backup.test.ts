@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -373,6 +374,21 @@ describe('a damaged backup is refused and the data folder left as it was', () =>
         'nothing left beside the data folder',
       );
     });
+
+  it('writes a backup only into a new or empty folder', async () => {
+    const taken = join(scratch, 'taken');
+    mkdirSync(taken);
+    writeFileSync(join(taken, 'keep-me'), 'mine');
+    let err = '';
+    const code = await runOps(['backup', taken], {
+      env: { ...process.env, HSSE_DATA_DIR: join(scratch, 'small-data') },
+      out: () => {},
+      err: (t) => (err += t),
+    });
+    assert.equal(code, 1);
+    assert.match(err, /is not empty/);
+    assert.deepEqual(readdirSync(taken), ['keep-me']);
+  });
 
   it('puts a sound backup in place and keeps the folder that was there beside it', async () => {
     const target = join(scratch, 'target-sound');
