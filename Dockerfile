@@ -18,7 +18,7 @@ COPY package.json package-lock.json ./
 # (native bindings checked against its version) are the ones installed.
 RUN --mount=type=secret,id=extra_ca,required=false \
   if [ -s /run/secrets/extra_ca ]; then export NODE_EXTRA_CA_CERTS=/run/secrets/extra_ca; fi; \
-  npm install --prefix /opt/node --no-save --no-audit --no-fund "node@$(node -p 'require("./package.json").dependencies.node')" \
+  npm install --prefix /opt/node --no-save --no-audit --no-fund "node@$(node -p 'require("./package.json").devDependencies.node')" \
   && /opt/node/node_modules/.bin/node /usr/share/nodejs/npm/bin/npm-cli.js ci --no-audit --no-fund \
   && rm -rf /opt/node
 COPY . .

@@ -329,7 +329,8 @@ export async function restoreBackup(backupDir: string, dataDir: string): Promise
   try {
     await copyInto(join(backupDir, STORE_FILE), join(work, STORE_FILE));
     for (const k of manifest.keys) await copyInto(join(backupDir, k.file), join(work, k.file));
-    for (const f of manifest.files) await copyInto(join(backupDir, f.file), join(work, f.file));
+    // Photos are linked where they can be, as in the backup; the store is copied, since SQLite writes in place.
+    for (const f of manifest.files) await linkOrCopy(join(backupDir, f.file), join(work, f.file));
     // The copies are checked again: a disk that corrupts on the way must not go unnoticed.
     for (const f of [manifest.store, ...manifest.keys, ...manifest.files]) {
       const sum = await sha256Of(join(work, f.file));
