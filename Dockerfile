@@ -1,6 +1,6 @@
 # The embedded backend as a container image: the project's own Node 24 (the `node` package of
 # package.json, installed by npm ci), run as a non-root user, with the data folder as a volume.
-#   podman build -t hsse .            (or docker build)
+#   podman build --format docker -t hsse .     (or docker build; the docker format keeps HEALTHCHECK)
 #   podman run -d --name hsse -p 8090:8090 -v hsse-data:/data hsse
 # BASE may name a local Debian image where Docker Hub cannot be reached (docs/operations.md).
 ARG BASE=docker.io/library/debian:bookworm-slim
@@ -48,7 +48,7 @@ EXPOSE 8090
 USER hsse
 # Ready only once the store is open and the port listens.
 HEALTHCHECK --interval=30s --timeout=5s --start-period=60s --retries=3 \
-  CMD ["/app/node_modules/.bin/node", "/app/deploy/healthcheck.ts"]
+  CMD ["/app/node_modules/.bin/node", "--no-warnings", "/app/deploy/healthcheck.ts"]
 # SIGTERM (podman stop) closes the server cleanly: it commits what is queued and closes the store.
 STOPSIGNAL SIGTERM
 CMD ["/app/node_modules/.bin/node", "--no-warnings", "/app/server/main.ts"]

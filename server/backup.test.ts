@@ -91,6 +91,8 @@ interface Ack {
   kind: 'report' | 'message' | 'photo';
   path: string;
   sha256?: string;
+  /** Which app sent it. */
+  app: number;
 }
 
 describe('a restore drill after kill -9 under load', () => {
@@ -120,7 +122,7 @@ describe('a restore drill after kill -9 under load', () => {
         type: 'visitor',
         appVersion: 'drill',
       });
-      sessions.push({ storage });
+      sessions[n] = { storage };
       for (let round = 0; !stop; round++) {
         try {
           const id = client.docs.newId('incidents');
@@ -129,7 +131,7 @@ describe('a restore drill after kill -9 under load', () => {
             const photo = photos[(n + round) % photos.length];
             const path = `incidents/${id}/image0.jpg`;
             await client.storage.upload(path, photo, { contentType: 'image/jpeg' });
-            acks.push({ at: Date.now(), kind: 'photo', path, sha256: sha256(photo) });
+            acks.push({ at: Date.now(), kind: 'photo', path, sha256: sha256(photo), app: n });
             images.push(await client.storage.downloadUrl(path));
           }
           await createWithNextNumber(
@@ -137,9 +139,9 @@ describe('a restore drill after kill -9 under load', () => {
             id,
             reportFields({ description: `drill ${n}.${round}`, images }),
           );
-          acks.push({ at: Date.now(), kind: 'report', path: `incidents/${id}` });
+          acks.push({ at: Date.now(), kind: 'report', path: `incidents/${id}`, app: n });
           const message = await postFeedback(client, id, `message ${n}.${round}`);
-          acks.push({ at: Date.now(), kind: 'message', path: `incidents/${id}/feedback/${message}` });
+          acks.push({ at: Date.now(), kind: 'message', path: `incidents/${id}/feedback/${message}`, app: n });
         } catch (e) {
           if (!stop) throw e;
         }
@@ -194,31 +196,16 @@ describe('a restore drill after kill -9 under load', () => {
     store.close();
     assert.ok(Date.parse(manifest.snapshotAt) >= backupBegan);
 
-    // The photos come back byte for byte, downloaded by their owners on their restored sessions.
-    const byOwner = new Map<string, LocalBackend>();
-    for (const session of sessions) {
+    // The photos come back byte for byte, downloaded by their uploaders on their restored sessions
+    // (a photo whose report came after the backup is there too, as the draft it then was).
+    const restoredApps = sessions.map((session) => {
       const c = createLocalBackend({ baseUrl: second.url, storage: session.storage });
       clients.push(c);
-      const uid = await new Promise<string>((ok) => {
-        const off = c.auth.onAuthStateChanged((u) => {
-          if (!u) return;
-          queueMicrotask(() => off());
-          ok(u.uid);
-        });
-      });
-      byOwner.set(uid, c);
-    }
-    const restoredAdmin = await openOperatorApi({ dataDir: restoredDir });
-    try {
-      for (const photo of before.filter((a) => a.kind === 'photo')) {
-        const incident = await restoredAdmin.get(photo.path.split('/').slice(0, 2).join('/'));
-        const owner = byOwner.get((incident?.createdBy as { uid: string } | undefined)?.uid ?? '');
-        assert.ok(owner, `${photo.path} belongs to a report that was restored`);
-        const res = await fetch(await owner.storage.downloadUrl(photo.path));
-        assert.equal(sha256(new Uint8Array(await res.arrayBuffer())), photo.sha256, photo.path);
-      }
-    } finally {
-      await restoredAdmin.close();
+      return c;
+    });
+    for (const photo of before.filter((a) => a.kind === 'photo')) {
+      const res = await fetch(await restoredApps[photo.app].storage.downloadUrl(photo.path));
+      assert.equal(sha256(new Uint8Array(await res.arrayBuffer())), photo.sha256, photo.path);
     }
     second.proc.kill('SIGKILL');
     await new Promise((r) => second.proc.once('exit', r));
