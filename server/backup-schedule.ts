@@ -1,9 +1,14 @@
 // Scheduled backups in the server process: HSSE_BACKUP_DIR, HSSE_BACKUP_EVERY (30m, 6h, 1d) and
 // HSSE_BACKUP_KEEP (how many to keep). Each runs in a worker thread while the server serves.
-import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { backupName, noteLastBackup, pruneBackups, readLastBackup, type BackupManifest } from './backup.ts';
+import { backupName, pruneBackups, type BackupManifest } from './backup.ts';
+import { PRIVATE_DIR, PRIVATE_FILE } from './data-dir.ts';
+import { errorFields, log } from './log.ts';
+import { LAST_BACKUP_FILE, setLastBackup } from './metrics.ts';
 
 /** A backup setting that cannot be used; the server does not start. */
 export class SettingsError extends Error {}
@@ -80,6 +85,45 @@ export function backupInWorker(
   return { done, stop: () => worker.terminate().then(() => undefined) };
 }
 
+/** What the data folder notes of its last backup: read by the metrics, the schedule and the operator. */
+export interface LastBackup {
+  /** When the last complete backup finished. */
+  finishedAt?: string;
+  /** When it started: every write acknowledged before this is in it. */
+  startedAt?: string;
+  dir?: string;
+  durationMs?: number;
+  failedAt?: string;
+  error?: string;
+}
+
+export async function readLastBackup(dataDir: string): Promise<LastBackup | null> {
+  try {
+    return JSON.parse(await readFile(join(dataDir, LAST_BACKUP_FILE), 'utf8')) as LastBackup;
+  } catch {
+    return null;
+  }
+}
+
+/** Written whole (beside, then renamed): a scrape never reads half of it. */
+export async function noteLastBackup(dataDir: string, note: LastBackup): Promise<void> {
+  const file = join(dataDir, LAST_BACKUP_FILE);
+  await mkdir(dirname(file), { recursive: true, mode: PRIVATE_DIR });
+  const tmp = `${file}.${randomBytes(4).toString('hex')}`;
+  await writeFile(tmp, JSON.stringify(note) + '\n', { mode: PRIVATE_FILE });
+  await rename(tmp, file);
+  if (note.finishedAt) setLastBackup(Date.parse(note.finishedAt));
+}
+
+/** After a backup of `dataDir` that started at `started` and wrote `dest`. */
+export const noteBackupDone = (dataDir: string, dest: string, started: number, finished: number) =>
+  noteLastBackup(dataDir, {
+    finishedAt: new Date(finished).toISOString(),
+    startedAt: new Date(started).toISOString(),
+    dir: dest,
+    durationMs: finished - started,
+  });
+
 export interface BackupScheduler {
   /** Takes a backup now (the schedule's next one comes `everyMs` after it). */
   runNow(): Promise<BackupManifest | null>;
@@ -89,7 +133,6 @@ export interface BackupScheduler {
 export function startBackupSchedule(
   dataDir: string,
   schedule: BackupSchedule,
-  log: (line: string) => void = (l) => console.log(l),
   clock: () => number = Date.now,
 ): BackupScheduler {
   let timer: NodeJS.Timeout | null = null;
@@ -98,6 +141,7 @@ export function startBackupSchedule(
 
   const plan = (inMs: number) => {
     if (stopped) return;
+    if (timer) clearTimeout(timer);
     timer = setTimeout(() => void run(), Math.max(0, inMs));
     timer.unref();
   };
@@ -109,23 +153,17 @@ export function startBackupSchedule(
     const job = backupInWorker(dataDir, dest);
     const promise = job.done
       .then(async (manifest) => {
-        await noteLastBackup(dataDir, {
-          at: new Date(started).toISOString(),
-          dir: dest,
-          durationMs: clock() - started,
-        });
+        await noteBackupDone(dataDir, dest, started, clock());
         const removed = await pruneBackups(schedule.dir, schedule.keep);
-        log(
-          `[hsse] backup written to ${dest} in ${clock() - started} ms${removed.length ? `, ${removed.length} older removed` : ''}`,
-        );
+        log.info('backup written', { dir: dest, ms: clock() - started, removed: removed.length });
         return manifest;
       })
       .catch(async (e: unknown) => {
         if (stopped) return null;
         const error = e instanceof Error ? e.message : String(e);
-        log(`[hsse] backup to ${dest} failed: ${error}`);
+        log.warn('backup failed', { dir: dest, ...errorFields(e) });
         await noteLastBackup(dataDir, {
-          ...readLastBackup(dataDir),
+          ...(await readLastBackup(dataDir)),
           failedAt: new Date(started).toISOString(),
           error,
         }).catch(() => {});
@@ -140,8 +178,10 @@ export function startBackupSchedule(
   };
 
   // After a restart the schedule carries on from the last backup rather than from the start.
-  const last = Date.parse(readLastBackup(dataDir)?.at ?? '');
-  plan(Number.isFinite(last) ? last + schedule.everyMs - clock() : 0);
+  void readLastBackup(dataDir).then((last) => {
+    const at = Date.parse(last?.startedAt ?? last?.finishedAt ?? '');
+    plan(Number.isFinite(at) ? at + schedule.everyMs - clock() : 0);
+  });
   return {
     runNow: run,
     async stop() {

@@ -24,15 +24,9 @@ import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
 import { postFeedback } from '../backend/serverOps.ts';
 import { jpegBytes, memoryStorage, reportFields, until } from '../testing/contract/helpers.ts';
-import {
-  LAST_BACKUP_FILE,
-  listBackups,
-  MANIFEST_FILE,
-  readLastBackup,
-  writeBackup,
-  type BackupManifest,
-} from './backup.ts';
-import { readBackupSchedule } from './backup-schedule.ts';
+import { listBackups, MANIFEST_FILE, writeBackup, type BackupManifest } from './backup.ts';
+import { readBackupSchedule, readLastBackup } from './backup-schedule.ts';
+import { LAST_BACKUP_FILE } from './metrics.ts';
 import { startServer } from './index.ts';
 import { openOperatorApi } from './operator-api.ts';
 import { runOps } from './ops/cli.ts';
@@ -404,15 +398,20 @@ describe('scheduled backups', () => {
       await until(() => existsSync(join(dataDir, LAST_BACKUP_FILE)), 'the first backup', 30_000);
       // Asked while the first is still being noted, runNow answers that one.
       await server.backups!.runNow();
-      const first = readLastBackup(dataDir)!;
+      const first = (await readLastBackup(dataDir))!;
       await server.admin.set('config/incidents', { lastId: 7 });
       await server.backups!.runNow();
       await server.backups!.runNow();
       const kept = await listBackups(dir);
       assert.equal(kept.length, 2);
       assert.ok(!existsSync(first.dir!), 'the oldest was removed');
-      assert.ok(readLastBackup(dataDir)!.at! > first.at!);
-      assert.equal(readLastBackup(dataDir)!.dir, join(dir, kept[1]));
+      const last = (await readLastBackup(dataDir))!;
+      assert.ok(last.finishedAt! > first.finishedAt!);
+      assert.equal(last.dir, join(dir, kept[1]));
+      // The metrics read the same note: the age of the last backup is that of the newest.
+      const scrape = await fetch(`${server.operatorUrl}/metrics`);
+      const age = Number(/^hsse_backup_age_seconds (\S+)$/m.exec(await scrape.text())?.[1]);
+      assert.ok(age >= 0 && age < (Date.now() - Date.parse(first.finishedAt!)) / 1000 + 1, `age ${age}`);
       // The newest holds the write made before it.
       const newest = new DatabaseSync(join(dir, kept[1], 'store.sqlite'), { readOnly: true });
       assert.match(

@@ -17,8 +17,6 @@ import { VAPID_KEY_FILE } from './push/vapid.ts';
 export const MANIFEST_FILE = 'manifest.json';
 /** The layout of a backup folder and its manifest; a restore refuses a later one. */
 export const BACKUP_LAYOUT = 1;
-/** Where the running server notes its last backup, for the operator and the metrics. */
-export const LAST_BACKUP_FILE = 'backups-last.json';
 
 const BLOB = /^[0-9a-f]{64}$/;
 
@@ -375,28 +373,6 @@ export async function pruneBackups(dir: string, keep: number): Promise<string[]>
         await rm(join(dir, name), { recursive: true, force: true });
     }
   return removed;
-}
-
-export interface LastBackup {
-  at?: string;
-  dir?: string;
-  durationMs?: number;
-  failedAt?: string;
-  error?: string;
-}
-
-export function readLastBackup(dataDir: string): LastBackup | null {
-  try {
-    return JSON.parse(readFileSync(join(dataDir, LAST_BACKUP_FILE), 'utf8')) as LastBackup;
-  } catch {
-    return null;
-  }
-}
-
-export async function noteLastBackup(dataDir: string, note: LastBackup): Promise<void> {
-  const tmp = join(dataDir, `.${LAST_BACKUP_FILE}.${randomBytes(4).toString('hex')}`);
-  await writeFile(tmp, JSON.stringify(note) + '\n', { mode: PRIVATE_FILE });
-  await rename(tmp, join(dataDir, LAST_BACKUP_FILE));
 }
 
 export const describeBackup = (dir: string, m: BackupManifest) => ({

@@ -2,9 +2,11 @@
 // incidents and messages, as triggers do on the hosted Backend. They run after the commit that
 // caused them, in a commit of their own.
 import { STAFF_UID, paths } from '../backend/schema.ts';
+import { writtenByOperation } from './operation-writes.ts';
 import { parseDocPath } from './paths.ts';
 import type { Change, Store, WriteTx } from './store.ts';
 import type { Stored, StoredMap } from './values.ts';
+import { errorFields, log } from './log.ts';
 
 const now = (): Stored => ({ $date: new Date().toISOString() });
 
@@ -57,7 +59,9 @@ export function followUpDesk(store: Store, changes: Change[]): void {
       work.push((tx) => applyArrival(tx, c.path));
     }
     const m = FEEDBACK.exec(c.parent);
-    if (m) {
+    // A message written by a shared operation updated its incident in the same commit
+    // (core/operations/records.ts); others (the operator's writes) are followed up here.
+    if (m && !writtenByOperation.has(c.after)) {
       const message = c.after;
       work.push((tx) => applyMessage(tx, paths.incident(m[1]), message));
     }
@@ -67,7 +71,7 @@ export function followUpDesk(store: Store, changes: Change[]): void {
     .write((tx) => {
       for (const w of work) w(tx);
     })
-    .catch((e: unknown) => console.error('incident desk follow-up failed', e));
+    .catch((e: unknown) => log.error('incident desk follow-up failed', errorFields(e)));
 }
 
 /** Incidents written before the desk existed get their desk fields at start. */

@@ -219,8 +219,12 @@ describe('phone pushes through the push service', () => {
   it('with no push service configured, records and logs phone pushes as undeliverable', async () => {
     const server = await start({ serviceUrl: undefined });
     const warnings: string[] = [];
-    const warn = console.warn;
-    console.warn = (...args: unknown[]) => void warnings.push(args.join(' '));
+    // The server's log writes its warnings to stderr.
+    const write = process.stderr.write.bind(process.stderr);
+    process.stderr.write = ((chunk: string | Uint8Array) => {
+      warnings.push(String(chunk));
+      return true;
+    }) as typeof process.stderr.write;
     try {
       const uid = await userWith(server, phoneToken(6000));
       await server.admin.push(uid, payload());
@@ -231,7 +235,7 @@ describe('phone pushes through the push service', () => {
         warnings.join('\n'),
       );
     } finally {
-      console.warn = warn;
+      process.stderr.write = write;
     }
     assert.equal(recorder.messages.length, 0);
   });

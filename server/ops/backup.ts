@@ -2,6 +2,7 @@
 // the running server, so they are apart from the document commands.
 import { resolve } from 'node:path';
 
+import { noteBackupDone } from '../backup-schedule.ts';
 import { describeBackup, restoreBackup, verifyBackup, writeBackup } from '../backup.ts';
 
 /** Where a command writes (the command line's own streams). */
@@ -36,7 +37,11 @@ export async function runBackupCommand(
   const dir = resolve(args[0]);
   try {
     if (name === 'backup') {
-      io.out(`${JSON.stringify(describeBackup(dir, await writeBackup(dataDir, dir)), null, 2)}\n`);
+      const started = Date.now();
+      const manifest = await writeBackup(dataDir, dir);
+      // Noted in the data folder as the schedule's are, so the metrics' backup age counts this one too.
+      await noteBackupDone(dataDir, dir, started, Date.now());
+      io.out(`${JSON.stringify(describeBackup(dir, manifest), null, 2)}\n`);
     } else if (name === 'backup-verify') {
       io.out(`${JSON.stringify({ ok: true, ...describeBackup(dir, await verifyBackup(dir)) }, null, 2)}\n`);
     } else {
