@@ -216,22 +216,21 @@ await new Promise((r) => setTimeout(r, 3000));
 const quietFrom = Date.now();
 await new Promise((r) => setTimeout(r, WINDOW_MS));
 const backupFrom = Date.now();
-const backup = await new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
-  const proc = spawn(
-    process.execPath,
-    ['--no-warnings', join(root, 'server', 'ops.ts'), 'backup', backupDir],
-    {
-      env: { ...process.env, HSSE_DATA_DIR: dataDir },
+function ops(args: string[], data: string): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const proc = spawn(process.execPath, ['--no-warnings', join(root, 'server', 'ops.ts'), ...args], {
+      env: { ...process.env, HSSE_DATA_DIR: data },
       stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  children.push(proc);
-  let out = '';
-  let err = '';
-  proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
-  proc.stderr.on('data', (d: Buffer) => (err += d.toString()));
-  proc.once('exit', (code) => resolve({ code, out, err }));
-});
+    });
+    children.push(proc);
+    let out = '';
+    let err = '';
+    proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    proc.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    proc.once('exit', (code) => resolve({ code, out, err }));
+  });
+}
+const backup = await ops(['backup', backupDir], dataDir);
 const backupTo = Date.now();
 const afterFrom = Date.now();
 await new Promise((r) => setTimeout(r, Math.min(WINDOW_MS, 10_000)));
@@ -266,4 +265,15 @@ for (const [name, f] of rows)
     `  ${name.padEnd(18)} ${String(f.writes).padStart(7)} ${f.perSecond.padStart(6)} ${String(f.p50).padStart(5)} ${String(f.p95).padStart(5)} ${String(f.p99).padStart(5)} ${String(f.max).padStart(5)}`,
   );
 if (failures) console.log(`  ${failures} writes failed`);
+
+// 5. How long a restore drill's restore takes: into a new folder beside, the server stopped.
+const restoreFrom = Date.now();
+const restored = await ops(['restore', backupDir], join(dir, 'restored'));
+if (restored.code !== 0) {
+  console.error(`The restore failed: ${restored.err}`);
+  process.exit(1);
+}
+console.log(
+  `Restore (checks every checksum and the store's integrity, then copies the store and links the photos): ${((Date.now() - restoreFrom) / 1000).toFixed(1)} s`,
+);
 process.exit(0);
