@@ -10,7 +10,7 @@ import type { Plain } from '../core/operations/operation.ts';
 import { PASSPORT_NOT_FOUND, readPassport, usersWithPassport } from '../core/operations/passports.ts';
 import type { Session } from './auth.ts';
 import { FailureLimiter, normaliseEmail } from './auth.ts';
-import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';
+import { ApiError, PERMISSION_DENIED } from './errors.ts';
 import { fromStored, runInTransaction, runReadOnly, toStored } from './operations.ts';
 import { parseDocPath } from './paths.ts';
 import type { Caller } from './rules.ts';
