@@ -20,8 +20,10 @@ import {
   SERVER_INFO_FILE,
   type OperatorApi,
 } from './operator-api.ts';
+import { startBackupSchedule, type BackupSchedule, type BackupScheduler } from './backup-schedule.ts';
 import { parseTrustedProxies, resolveClient } from './client-address.ts';
 import { capConnections } from './connection-caps.ts';
+import { upgradeAtStart } from './data-upgrade.ts';
 import { moveAnswerKeys } from './answer-keys.ts';
 import { backfillDesk } from './desk-followup.ts';
 import { recordLastPasses } from './last-passes.ts';
@@ -70,6 +72,8 @@ export interface StartOptions {
   reminderIntervalMs?: number;
   /** False lifts the per-user limits on reports and messages (disk-filling tests, throughput benchmarks). */
   userRateLimits?: boolean;
+  /** Scheduled backups (HSSE_BACKUP_DIR, HSSE_BACKUP_EVERY, HSSE_BACKUP_KEEP); none when absent. */
+  backup?: BackupSchedule | null;
   /** PEM certificate and key: HTTPS and WSS on `port`, reloaded when the files change. */
   tls?: TlsFiles;
   /** Addresses and CIDR ranges of reverse proxies whose X-Forwarded-For/-Proto are believed. */
@@ -88,6 +92,8 @@ export interface RunningServer {
   dataDir: string;
   admin: OperatorApi;
   reminders: ReminderScheduler;
+  /** The backup schedule, when one is set. */
+  backups: BackupScheduler | null;
   close(): Promise<void>;
 }
 
@@ -173,6 +179,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   await refuseIfInUse(dataDir);
+  const upgraded = await upgradeAtStart(dataDir, opts.backup?.dir);
+  if (upgraded)
+    log.info(`data folder upgraded from format ${upgraded.from} to ${upgraded.to}`, {
+      backupBefore: upgraded.backup,
+    });
   const operatorKey = ensureOperatorKey(dataDir);
   const vapid = ensureVapidKeys(dataDir);
   const host = opts.host ?? '127.0.0.1';
@@ -340,12 +351,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   sweep();
 
   let reminders: ReminderScheduler | null = null;
+  let backups: BackupScheduler | null = null;
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {
       ready = false;
       tlsWatcher?.close();
       reminders?.stop();
+      await backups?.stop();
       clearInterval(sweeper);
       await services.pushes.stopDelivery();
       live.close();
@@ -382,6 +395,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   });
   reminders = scheduler;
   services.runReminders = (at) => scheduler.runNow(at);
+  if (opts.backup) backups = startBackupSchedule(dataDir, opts.backup);
   ready = true;
   return {
     url,
@@ -391,6 +405,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     dataDir,
     admin,
     reminders: scheduler,
+    backups,
     close,
   };
 }
