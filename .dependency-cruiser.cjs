@@ -21,7 +21,7 @@ const ENTRY_POINTS = [
   '^server/(main|index|ops)\\.ts$',
   '^server/ops/cli\\.ts$',
   // Workers and generators, started by path.
-  '^server/checkpointer\\.ts$',
+  '^server/(checkpointer|backup-worker)\\.ts$',
   '^server/content/generate\\.ts$',
   '^platform/serviceWorker/sw\\.ts$',
   '^platform/parity\\.check\\.ts$',

@@ -18,7 +18,7 @@ import sharp from 'sharp';
 
 import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
-import { postFeedback } from '../backend/serverOps.ts';
+import { postFeedback } from '../backend/serverCalls.ts';
 import { memoryStorage, reportFields } from '../testing/contract/helpers.ts';
 import { openServices } from '../server/services.ts';
 

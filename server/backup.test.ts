@@ -22,7 +22,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
-import { postFeedback } from '../backend/serverOps.ts';
+import { postFeedback } from '../backend/serverCalls.ts';
 import { jpegBytes, memoryStorage, reportFields, until } from '../testing/contract/helpers.ts';
 import { listBackups, MANIFEST_FILE, writeBackup, type BackupManifest } from './backup.ts';
 import { readBackupSchedule, readLastBackup } from './backup-schedule.ts';
