@@ -9,7 +9,7 @@ import {
   sendPasswordReset,
   sendPasswordResetForPassport,
   signInWithPassport,
-} from './account-ops.ts';
+} from './account-services.ts';
 import { OPERATOR_HEADER, runOperatorOp, type OperatorApi } from './operator-api.ts';
 import { parseReads, parseWrites } from './documents.ts';
 import { ApiError, toApiError } from './errors.ts';
