@@ -25,6 +25,7 @@ import { ensureVapidKeys } from './push/vapid.ts';
 import { startReminderScheduler, type ReminderScheduler } from './reminders.ts';
 import { createOperatorRouter, createRouter } from './routes.ts';
 import { ownOrigins } from './photo-addresses.ts';
+import { publicAddress } from './public-address.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
 import { createLiveServer } from './ws.ts';
@@ -46,7 +47,7 @@ export interface StartOptions {
   consoleDir?: string;
   /** Seeds the demo company data when this store was never seeded. */
   seed?: boolean;
-  /** Where users reach the server (links in mails); default http://localhost:PORT. */
+  /** Where users reach the server (links in mails, demo content); default the listening address, http://127.0.0.1:PORT. */
   publicUrl?: string;
   smtpUrl?: string;
   contentDir?: string;
@@ -228,7 +229,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     h === '0.0.0.0' || h === '::' ? '127.0.0.1' : h.includes(':') ? `[${h}]` : h;
   const url = `http://${loopbackOf(host)}:${port}`;
   const operatorUrl = `http://${loopbackOf(operatorHost)}:${(operator.address() as AddressInfo).port}`;
-  services.publicUrl = (opts.publicUrl || `http://localhost:${port}`).replace(/\/$/, '');
+  services.publicUrl = publicAddress(opts.publicUrl, url);
   services.photoOrigins = ownOrigins([services.publicUrl, url], port);
   const infoFile = join(dataDir, SERVER_INFO_FILE);
   writeFileSync(infoFile, JSON.stringify({ url, operatorUrl, pid: process.pid, port }) + '\n', {
