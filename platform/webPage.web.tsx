@@ -31,8 +31,11 @@ function watchFramedPage(frame: HTMLIFrameElement, fail: () => void): () => void
   const entry = frame.contentWindow?.performance?.getEntriesByType?.('navigation')[0] as
     (PerformanceEntry & { responseStatus?: number }) | undefined;
   if (entry?.responseStatus !== undefined && entry.responseStatus >= 400) fail();
-  const isPlayer = (node: unknown): node is HTMLMediaElement =>
-    node instanceof Element && (node.tagName === 'VIDEO' || node.tagName === 'AUDIO');
+  // The frame's elements belong to its own window: told apart by name, not by this window's classes.
+  const isPlayer = (node: unknown): node is HTMLMediaElement => {
+    const name = (node as Element | null)?.tagName;
+    return name === 'VIDEO' || name === 'AUDIO';
+  };
   const players = () => [...doc.querySelectorAll('video, audio')].filter(isPlayer);
   const checkPlayers = () => {
     // NETWORK_NO_SOURCE: every source was tried and none could be used.
