@@ -13,7 +13,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/support/chromium.ts';
 import { startServer } from '../server/index.ts';
-import { restoredDevice, signedInUser } from './bench-accounts.ts';
+import { newPhoneUser, restoredDevice, signedInUser } from './bench-accounts.ts';
 import { startSlowLink, type SlowLink } from './bench-web-link.ts';
 import { buildWeb } from './build-web.ts';
 
@@ -86,7 +86,67 @@ async function openApp(context: BrowserContext, link: SlowLink, screenText: stri
   };
 }
 
-/** An account with its user document (holding a pushId, so no push registration waits) and its stored session. */
+interface TapSample {
+  /** The tap → the next screen's own text on view. */
+  wait: number;
+  /** Bytes that crossed the link to the browser between the two. */
+  bytes: number;
+}
+
+/**
+ * Opens the app in a new profile, walks `steps` (texts tapped in turn, the last one timed) and
+ * measures until `screenText` shows: what a user waits for after their own tap.
+ */
+async function tapThrough(
+  context: BrowserContext,
+  link: SlowLink,
+  o: { steps: string[]; before?: (page: Page) => Promise<void>; screenText: string },
+): Promise<TapSample> {
+  const page = await context.newPage();
+  await slowCpu(page);
+  await page.addInitScript(
+    ({ last, text }: { last: string; text: string }) => {
+      const w = window as unknown as { __tap: number; __shown: number };
+      w.__tap = 0;
+      w.__shown = 0;
+      // The press starts on the pointer going down; the app answers on its release.
+      document.addEventListener(
+        'pointerup',
+        (e) => {
+          if (!w.__tap && (e.target as HTMLElement | null)?.closest?.('*')?.textContent?.includes(last))
+            w.__tap = performance.now();
+        },
+        true,
+      );
+      new MutationObserver(() => {
+        if (w.__tap && !w.__shown && document.body?.innerText.includes(text)) w.__shown = performance.now();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    { last: o.steps.at(-1)!, text: o.screenText },
+  );
+  await page.goto(link.url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
+  await o.before?.(page);
+  let tappedAt = 0;
+  for (const step of o.steps) {
+    const target = page.getByText(step, { exact: true });
+    await target.waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+    tappedAt = Date.now();
+    await target.click({ timeout: TIMEOUT_MS });
+  }
+  await page.waitForFunction(() => (window as unknown as { __shown: number }).__shown > 0, null, {
+    timeout: TIMEOUT_MS,
+    polling: 200,
+  });
+  const marks = await page.evaluate(() => {
+    const w = window as unknown as { __tap: number; __shown: number };
+    return { tap: w.__tap, shown: w.__shown, origin: performance.timeOrigin };
+  });
+  const shownAt = marks.origin + marks.shown;
+  const between = link.delivered.filter((r) => r.at >= tappedAt && r.at <= shownAt);
+  await page.close();
+  return { wait: marks.shown - marks.tap, bytes: between.reduce((n, r) => n + r.bytes, 0) };
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const seconds = (ms: number) => (Number.isNaN(ms) ? '—' : `${(ms / 1000).toFixed(1)} s`);
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
@@ -136,6 +196,55 @@ export async function benchThrottled(): Promise<void> {
           'transfer in all': kb(median(s.map((x) => x.bytesTotal))),
         };
       }
+    }
+    // The user's own taps, each on a new phone: notifications granted, nothing stored yet.
+    const granted = { permissions: ['notifications', 'geolocation'], viewport: { width: 390, height: 844 } };
+    const taps: { name: string; run: () => Promise<TapSample> }[] = [
+      {
+        name: 'last onboarding tap → LOGIN',
+        run: async () => {
+          const context = await browser.newContext(granted);
+          try {
+            return await tapThrough(context, link, {
+              steps: ['NEXT', 'Enable Location', 'Enable Notifications'],
+              screenText: 'LOGIN',
+            });
+          } finally {
+            await context.close();
+          }
+        },
+      },
+      {
+        // An account without a push id, as on a phone it never used: the push registration runs.
+        name: 'cold sign-in → Facility Selection',
+        run: async () => {
+          const user = await newPhoneUser(server.url, `coldsignin${Date.now()}`);
+          const context = await browser.newContext(granted);
+          await context.addInitScript("localStorage.setItem('intro','false')");
+          try {
+            return await tapThrough(context, link, {
+              before: async (page) => {
+                const email = page.getByPlaceholder('Email or Passport/ID Card', { exact: true });
+                await email.waitFor({ timeout: TIMEOUT_MS });
+                await email.fill(user.email);
+                await page.getByPlaceholder('Password', { exact: true }).fill(user.password);
+              },
+              steps: ['LOGIN'],
+              screenText: 'ORVANTA Facility',
+            });
+          } finally {
+            await context.close();
+          }
+        },
+      },
+    ];
+    for (const tap of taps) {
+      const samples: TapSample[] = [];
+      for (let i = 0; i < RUNS; i++) samples.push(await tap.run());
+      rows[tap.name] = {
+        'after the tap': seconds(median(samples.map((x) => x.wait))),
+        'transfer after the tap': kb(median(samples.map((x) => x.bytes))),
+      };
     }
   } finally {
     await browser.close();
