@@ -124,6 +124,20 @@ async function tapThrough(
     },
     { last: o.steps.at(-1)!, text: o.screenText },
   );
+  // BENCH_TRACE=1: what the page fetched while the user waited, largest first.
+  const fetched: { url: string; at: number; bytes: number }[] = [];
+  if (process.env.BENCH_TRACE)
+    context.on('requestfinished', (r) => {
+      void r.sizes().then(
+        (sizes) =>
+          fetched.push({
+            url: (r.serviceWorker() ? '[worker] ' : '') + r.url(),
+            at: Date.now(),
+            bytes: sizes.responseBodySize,
+          }),
+        () => undefined,
+      );
+    });
   await page.goto(link.url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
   await o.before?.(page);
   let tappedAt = 0;
@@ -143,6 +157,16 @@ async function tapThrough(
   });
   const shownAt = marks.origin + marks.shown;
   const between = link.delivered.filter((r) => r.at >= tappedAt && r.at <= shownAt);
+  if (process.env.BENCH_TRACE) {
+    const during = fetched
+      .filter((r) => r.at >= tappedAt && r.at <= shownAt)
+      .sort((a, b) => b.bytes - a.bytes);
+    console.log(`after "${o.steps.at(-1)}", until "${o.screenText}":`);
+    for (const r of during.slice(0, 15))
+      console.log(
+        `  ${kb(r.bytes).padStart(8)}  +${seconds(r.at - tappedAt)}  ${r.url.replace(link.url, '')}`,
+      );
+  }
   await page.close();
   return { wait: marks.shown - marks.tap, bytes: between.reduce((n, r) => n + r.bytes, 0) };
 }
@@ -175,7 +199,8 @@ export async function benchThrottled(): Promise<void> {
         init: restoredDevice(session),
       },
     ];
-    for (const c of cases) {
+    // BENCH_TAPS_ONLY=1: only the waits after the user's taps.
+    for (const c of process.env.BENCH_TAPS_ONLY ? [] : cases) {
       const cold: Sample[] = [];
       const warm: Sample[] = [];
       for (let i = 0; i < RUNS; i++) {
