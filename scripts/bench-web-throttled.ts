@@ -100,7 +100,13 @@ interface TapSample {
 async function tapThrough(
   context: BrowserContext,
   link: SlowLink,
-  o: { steps: string[]; before?: (page: Page) => Promise<void>; screenText: string },
+  o: {
+    steps: string[];
+    before?: (page: Page) => Promise<void>;
+    screenText: string;
+    /** Taps the last step only once the start's downloads are over, as a user who read or typed a while. */
+    settled?: boolean;
+  },
 ): Promise<TapSample> {
   const page = await context.newPage();
   await slowCpu(page);
@@ -141,9 +147,10 @@ async function tapThrough(
   await page.goto(link.url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
   await o.before?.(page);
   let tappedAt = 0;
-  for (const step of o.steps) {
+  for (const [i, step] of o.steps.entries()) {
     const target = page.getByText(step, { exact: true });
     await target.waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+    if (o.settled && i === o.steps.length - 1) await linkQuiet(link, 5000, 180_000);
     tappedAt = Date.now();
     await target.click({ timeout: TIMEOUT_MS });
   }
@@ -224,44 +231,44 @@ export async function benchThrottled(): Promise<void> {
     }
     // The user's own taps, each on a new phone: notifications granted, nothing stored yet.
     const granted = { permissions: ['notifications', 'geolocation'], viewport: { width: 390, height: 844 } };
+    const onboarding = (settled: boolean) => async () => {
+      const context = await browser.newContext(granted);
+      try {
+        return await tapThrough(context, link, {
+          steps: ['NEXT', 'Enable Location', 'Enable Notifications'],
+          screenText: 'LOGIN',
+          settled,
+        });
+      } finally {
+        await context.close();
+      }
+    };
+    // An account without a push id, as on a phone it never used: the push registration runs.
+    const coldSignIn = (settled: boolean) => async () => {
+      const user = await newPhoneUser(server.url, `coldsignin${Date.now()}`);
+      const context = await browser.newContext(granted);
+      await context.addInitScript("localStorage.setItem('intro','false')");
+      try {
+        return await tapThrough(context, link, {
+          before: async (page) => {
+            const email = page.getByPlaceholder('Email or Passport/ID Card', { exact: true });
+            await email.waitFor({ timeout: TIMEOUT_MS });
+            await email.fill(user.email);
+            await page.getByPlaceholder('Password', { exact: true }).fill(user.password);
+          },
+          steps: ['LOGIN'],
+          screenText: 'ORVANTA Facility',
+          settled,
+        });
+      } finally {
+        await context.close();
+      }
+    };
     const taps: { name: string; run: () => Promise<TapSample> }[] = [
-      {
-        name: 'last onboarding tap → LOGIN',
-        run: async () => {
-          const context = await browser.newContext(granted);
-          try {
-            return await tapThrough(context, link, {
-              steps: ['NEXT', 'Enable Location', 'Enable Notifications'],
-              screenText: 'LOGIN',
-            });
-          } finally {
-            await context.close();
-          }
-        },
-      },
-      {
-        // An account without a push id, as on a phone it never used: the push registration runs.
-        name: 'cold sign-in → Facility Selection',
-        run: async () => {
-          const user = await newPhoneUser(server.url, `coldsignin${Date.now()}`);
-          const context = await browser.newContext(granted);
-          await context.addInitScript("localStorage.setItem('intro','false')");
-          try {
-            return await tapThrough(context, link, {
-              before: async (page) => {
-                const email = page.getByPlaceholder('Email or Passport/ID Card', { exact: true });
-                await email.waitFor({ timeout: TIMEOUT_MS });
-                await email.fill(user.email);
-                await page.getByPlaceholder('Password', { exact: true }).fill(user.password);
-              },
-              steps: ['LOGIN'],
-              screenText: 'ORVANTA Facility',
-            });
-          } finally {
-            await context.close();
-          }
-        },
-      },
+      { name: 'last onboarding tap → LOGIN, tapped at once', run: onboarding(false) },
+      { name: 'last onboarding tap → LOGIN, after the start', run: onboarding(true) },
+      { name: 'cold sign-in → Facility Selection, at once', run: coldSignIn(false) },
+      { name: 'cold sign-in → Facility Selection, after the start', run: coldSignIn(true) },
     ];
     for (const tap of taps) {
       const samples: TapSample[] = [];
