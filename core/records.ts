@@ -173,7 +173,8 @@ const PASSPORT = /^[A-Z0-9]{1,64}$/;
 const copiedText = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
 /** A timestamp as each store holds it: the embedded one's {$date} map, the hosted one's Timestamp. */
 const isStoredDate = (v: unknown): boolean =>
-  isPlain(v) && (typeof v.$date === 'string' ? v.$date.length <= 40 : typeof v.toMillis === 'function');
+  v instanceof Date ||
+  (isPlain(v) && (typeof v.$date === 'string' ? v.$date.length <= 40 : typeof v.toMillis === 'function'));
 
 /** The author map the server copies from the caller's account and user document. */
 export function authorOf(uid: string, email: string, user: Plain): Plain {

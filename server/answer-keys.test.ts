@@ -178,6 +178,8 @@ describe('tries and passes', () => {
         createdAt: { $date: at.toISOString() },
         expiryDate: { $date: expiry.toISOString() },
       });
+      // Stored as an earlier release stored it, with no record of the last pass.
+      await ctx.restart();
       const result = await sit(user, 'north', 'right');
       assert.equal(result.passed, true);
       const answered = result.passed ? Date.parse(result.expiryDate) : NaN;

@@ -5,6 +5,7 @@ import { STAFF_UID, paths } from '../backend/schema.ts';
 import { parseDocPath } from './paths.ts';
 import type { Change, Store, WriteTx } from './store.ts';
 import type { Stored, StoredMap } from './values.ts';
+import { errorFields, log } from './log.ts';
 
 const now = (): Stored => ({ $date: new Date().toISOString() });
 
@@ -57,7 +58,8 @@ export function followUpDesk(store: Store, changes: Change[]): void {
       work.push((tx) => applyArrival(tx, c.path));
     }
     const m = FEEDBACK.exec(c.parent);
-    if (m) {
+    // A reporter's message updates its incident in its own operation (core/operations/records.ts).
+    if (m && (c.after.createdBy as StoredMap | undefined)?.uid === STAFF_UID) {
       const message = c.after;
       work.push((tx) => applyMessage(tx, paths.incident(m[1]), message));
     }
@@ -67,7 +69,7 @@ export function followUpDesk(store: Store, changes: Change[]): void {
     .write((tx) => {
       for (const w of work) w(tx);
     })
-    .catch((e: unknown) => console.error('incident desk follow-up failed', e));
+    .catch((e: unknown) => log.error('incident desk follow-up failed', errorFields(e)));
 }
 
 /** Incidents written before the desk existed get their desk fields at start. */

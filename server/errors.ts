@@ -1,6 +1,8 @@
 // One error type for every refusal the server gives. The code is spelled as the hosted
 // Backend spells it, so the app treats both backends alike; the message is clear English.
 import type { BackendErrorCode } from '../backend/port.ts';
+import { OpError } from '../core/operations/operation.ts';
+import { errorFields, log } from './log.ts';
 
 export type ErrorCode = BackendErrorCode;
 
@@ -53,11 +55,13 @@ export function isDiskFull(e: unknown): boolean {
 /** Maps anything thrown inside an operation to what the client is told. */
 export function toApiError(e: unknown): ApiError {
   if (e instanceof ApiError) return e;
+  // A shared operation's refusal (core/operations/) carries the same codes.
+  if (e instanceof OpError) return new ApiError(e.code, e.message);
   // The client went away mid-request: nobody hears the answer, and it is no server fault.
   if ((e as { code?: string } | null)?.code === 'ECONNRESET')
     return new ApiError('invalid-argument', 'The request was cut off before it was complete.');
   if (isDiskFull(e))
     return new ApiError('resource-exhausted', "The server's disk is full: nothing was written.");
-  console.error('[hsse] internal error:', e);
+  log.error('internal error', errorFields(e));
   return new ApiError('internal', 'The server could not complete the request.');
 }

@@ -15,6 +15,7 @@ import { parseStoragePath } from './paths.ts';
 import { USER_QUOTA_BYTES } from '../core/uploadQuota.ts';
 import { canReadFile, canUpload, MAX_UPLOAD_BYTES } from './rules.ts';
 import type { Store } from './store.ts';
+import { log } from './log.ts';
 
 export interface StoredFile {
   file: string;
@@ -319,7 +320,7 @@ export class Files {
     } catch (e) {
       // The photo itself is stored; a picture sharp cannot decode (HEIC) just has no thumbnail.
       await rm(tmp, { force: true });
-      console.warn(`[hsse] no thumbnail for ${source}: ${(e as Error).message}`);
+      log.warn('no thumbnail', { path: source, reason: (e as Error).message });
     }
   }
 

@@ -3,27 +3,37 @@ import { FUNCTIONS } from '../backend/schema.ts';
 import { countedWithin, storedPath, type RateKind } from '../core/rateWindows.ts';
 import { deleteOwnAccount } from './account-ops.ts';
 import { ApiError } from './errors.ts';
-import { createIncident, gradeInduction, sendFeedback } from './record-ops.ts';
+import type { Op } from '../core/operations/operation.ts';
+import { createIncident, gradeInduction, sendFeedback } from '../core/operations/records.ts';
+import { embeddedPhotos, opContext, runOperation } from './operations.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
 import { UserRateLimits } from './user-rate-limits.ts';
 
 type Callable = (s: Services, caller: Caller, data: unknown) => Promise<unknown>;
 
+const recordsContext = (s: Services) => ({ ...opContext(), photos: embeddedPhotos(s) });
+
+/** A shared operation as a callable of this server. */
+const shared =
+  (op: (ctx: ReturnType<typeof recordsContext>, caller: Caller, data: unknown) => Op<unknown>): Callable =>
+  (s, caller, data) =>
+    runOperation(s, () => op(recordsContext(s), { uid: caller.uid, email: caller.email }, data));
+
 const CALLABLES: Record<string, { run: Callable; signedOut: string; counts?: RateKind }> = {
   [FUNCTIONS.deleteAccount]: { run: deleteOwnAccount, signedOut: 'Sign in to delete your account.' },
   [FUNCTIONS.createIncident]: {
-    run: createIncident,
+    run: shared(createIncident),
     signedOut: 'Sign in to report an incident.',
     counts: 'reports',
   },
   [FUNCTIONS.gradeInduction]: {
-    run: gradeInduction,
+    run: shared(gradeInduction),
     signedOut: 'Sign in to take the test.',
     counts: 'tests',
   },
   [FUNCTIONS.sendFeedback]: {
-    run: sendFeedback,
+    run: shared(sendFeedback),
     signedOut: 'Sign in to write a message.',
     counts: 'messages',
   },

@@ -68,4 +68,5 @@ export function bearerToken(req: IncomingMessage): string | null {
   return h.slice(7).trim() || null;
 }
 
-export const clientAddress = (req: IncomingMessage): string => req.socket.remoteAddress ?? 'unknown';
+// Who is calling, through a trusted proxy if there is one.
+export { clientAddress } from './client-address.ts';

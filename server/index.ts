@@ -2,8 +2,13 @@
 // the browser tests and the benchmarks.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpsServer,
+  request as httpsRequest,
+  type Server as HttpsServer,
+} from 'node:https';
+import type { AddressInfo, Server as NetServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -15,9 +20,11 @@ import {
   SERVER_INFO_FILE,
   type OperatorApi,
 } from './operator-api.ts';
+import { parseTrustedProxies, resolveClient } from './client-address.ts';
 import { capConnections } from './connection-caps.ts';
 import { moveAnswerKeys } from './answer-keys.ts';
 import { backfillDesk } from './desk-followup.ts';
+import { recordLastPasses } from './last-passes.ts';
 import { scrubStaffIdentities } from './staff-labels.ts';
 import { LIMITS } from './limits.ts';
 import type { PushSettings } from './push/settings.ts';
@@ -28,7 +35,11 @@ import { ownOrigins } from './photo-addresses.ts';
 import { publicAddress } from './public-address.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
+import { hashesWaiting } from './password-pool.ts';
+import { createMetrics } from './metrics.ts';
+import { loadTlsPair, watchTlsFiles, type TlsFiles } from './tls.ts';
 import { createLiveServer } from './ws.ts';
+import { errorFields, log } from './log.ts';
 
 export type { OperatorApi };
 
@@ -60,6 +71,10 @@ export interface StartOptions {
   reminderIntervalMs?: number;
   /** False lifts the per-user limits on reports and messages (disk-filling tests, throughput benchmarks). */
   userRateLimits?: boolean;
+  /** PEM certificate and key: HTTPS and WSS on `port`, reloaded when the files change. */
+  tls?: TlsFiles;
+  /** Addresses and CIDR ranges of reverse proxies whose X-Forwarded-For/-Proto are believed. */
+  trustedProxies?: string;
 }
 
 export interface RunningServer {
@@ -109,12 +124,24 @@ function parserRefusal(code: string | undefined): string {
   );
 }
 
+/** Whether a server answers its health address at `url`: ready or not, and with any certificate. */
+function answersHealth(url: string): Promise<boolean> {
+  return new Promise((done) => {
+    const get = url.startsWith('https:') ? httpsRequest : httpRequest;
+    const req = get(url + ROUTES.health, { rejectUnauthorized: false, timeout: 1000 }, (res) => {
+      res.resume();
+      done(res.statusCode === 200 || res.statusCode === 503);
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => done(false));
+    req.end();
+  });
+}
+
 async function refuseIfInUse(dataDir: string): Promise<void> {
   const info = readServerInfo(dataDir);
   if (!info) return;
-  const answered = await fetch(info.url + ROUTES.health, { signal: AbortSignal.timeout(1000) })
-    .then((r) => r.ok)
-    .catch(() => false);
+  const answered = await answersHealth(info.url);
   if (answered) throw new Error(`The data folder ${dataDir} is already used by the server at ${info.url}.`);
 }
 
@@ -130,7 +157,7 @@ async function seedIfNew(
   }
   const seedFile = join(import.meta.dirname, 'seed', 'index.ts');
   if (!existsSync(seedFile)) {
-    console.warn('[hsse] no demo data module (server/seed/index.ts): starting with an empty store.');
+    log.warn('no demo data module (server/seed/index.ts): starting with an empty store');
     return;
   }
   const mod = (await import(pathToFileURL(seedFile).href)) as {
@@ -138,7 +165,7 @@ async function seedIfNew(
   };
   await mod.seedDemoData(admin, { publicUrl: s.publicUrl });
   s.store.setMeta('seeded', new Date().toISOString());
-  console.log(`[hsse] demo data seeded in ${dataDir}`);
+  log.info('demo data seeded', { dataDir });
 }
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
@@ -148,6 +175,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const operatorKey = ensureOperatorKey(dataDir);
   const vapid = ensureVapidKeys(dataDir);
   const host = opts.host ?? '127.0.0.1';
+  // Before anything is opened: a wrong setting ends the start with its reason.
+  const trusted = parseTrustedProxies(opts.trustedProxies);
+  const tlsPair = opts.tls ? loadTlsPair(opts.tls) : null;
 
   const services = openServices({
     dataDir,
@@ -170,42 +200,93 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     docs: services.docs,
     store: services.store,
     accounts: services.accounts,
+    observe: (op, seconds) => metrics.observeLiveMessage(op, seconds),
   });
   services.accounts.onRevoke = (uid) => live.revoke(uid);
   services.accounts.onSignOut = (token) => live.revokeSession(token);
 
-  const server = createServer(
-    {
-      requestTimeout: 120_000,
-      headersTimeout: 30_000,
-      // Phones act every few seconds: a connection kept this long is not opened again for each act.
-      keepAliveTimeout: LIMITS.keepAliveMs,
-    },
-    createRouter({
-      services,
-      instance: randomBytes(8).toString('hex'),
-      webDir: opts.webDir,
-      consoleDir: opts.consoleDir,
-      contentDir: opts.contentDir ?? join(import.meta.dirname, 'content', 'public'),
-      webPushKey: vapid.publicKey,
-    }),
-  );
-  capConnections(server);
+  // Ready once everything below has started; not ready again as soon as it stops.
+  let ready = false;
+  const router = createRouter({
+    services,
+    instance: randomBytes(8).toString('hex'),
+    webDir: opts.webDir,
+    consoleDir: opts.consoleDir,
+    contentDir: opts.contentDir ?? join(import.meta.dirname, 'content', 'public'),
+    webPushKey: vapid.publicKey,
+    ready: () => ready,
+  });
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    resolveClient(req, trusted);
+    const started = performance.now();
+    res.once('finish', () =>
+      metrics.observeRequest(
+        (req.url ?? '/').split('?')[0],
+        res.statusCode,
+        (performance.now() - started) / 1000,
+      ),
+    );
+    router(req, res);
+  };
+  const httpOptions = {
+    requestTimeout: 120_000,
+    headersTimeout: 30_000,
+    // Phones act every few seconds: a connection kept this long is not opened again for each act.
+    keepAliveTimeout: LIMITS.keepAliveMs,
+  };
+  const server = tlsPair
+    ? createHttpsServer({ ...httpOptions, ...tlsPair }, handle)
+    : createServer(httpOptions, handle);
+  const tlsWatcher = tlsPair && opts.tls ? watchTlsFiles(server as HttpsServer, opts.tls) : null;
+  const caps = capConnections(server, undefined, trusted);
+  const metrics = createMetrics({
+    dataDir,
+    connections: () => caps.total(),
+    liveConnections: () => live.count(),
+    live: () => services.hub?.stats() ?? null,
+    pushesQueued: () =>
+      (
+        services.store
+          .stmt(`SELECT count(*) AS n FROM pushes WHERE state IN ('queued', 'sending')`)
+          .get() as { n: number }
+      ).n,
+    hashesWaiting,
+  });
+  // Observed from outside: the store and the mailer stay unaware of the metrics.
+  const write = services.store.write.bind(services.store);
+  services.store.write = (work) => metrics.trackWrite(write(work));
+  const send = services.mailer.send.bind(services.mailer);
+  services.mailer.send = (mail) => metrics.trackMail(send(mail));
   // A connection that moves no byte either way for this long ends: an answer its client never reads
   // does not stay in memory. (Live connections turn this off when they take over the socket.)
   server.timeout = LIMITS.idleSocketMs;
-  server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
-  const operator = createServer(
-    { requestTimeout: 120_000, headersTimeout: 30_000 },
-    createOperatorRouter({ admin, operatorKey, services }),
-  );
-  capConnections(operator);
+  server.on('upgrade', (req, socket, head) => {
+    resolveClient(req, trusted);
+    if (caps.admitForwarded(req, socket)) live.handleUpgrade(req, socket, head);
+  });
+  const operatorRouter = createOperatorRouter({ admin, operatorKey, services });
+  const operator = createServer({ requestTimeout: 120_000, headersTimeout: 30_000 }, (req, res) => {
+    resolveClient(req, trusted);
+    // Figures only, nothing personal: a scraper reads them without the operator key.
+    if (req.url === '/metrics' && req.method === 'GET') {
+      metrics
+        .scrape()
+        .then(({ contentType, text }) => {
+          res.writeHead(200, { 'content-type': contentType, 'cache-control': 'no-store' });
+          res.end(text);
+        })
+        .catch(() => res.writeHead(500).end());
+      return;
+    }
+    operatorRouter(req, res);
+  });
+  capConnections(operator, undefined, trusted);
   server.on('clientError', (e: NodeJS.ErrnoException, socket) => {
     if (e.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
     socket.end(parserRefusal(e.code));
   });
 
-  const listen = (s: typeof server, p: number, h: string) =>
+  const listen = (s: NetServer, p: number, h: string) =>
     new Promise<void>((ok, fail) => {
       s.once('error', fail);
       // A longer line of connections waiting to be accepted: a shift's phones arrive together.
@@ -220,6 +301,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     await listen(operator, opts.operatorPort ?? 0, operatorHost);
   } catch (e) {
     live.close();
+    tlsWatcher?.close();
     server.close();
     await services.store.close();
     throw e;
@@ -227,7 +309,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const port = (server.address() as AddressInfo).port;
   const loopbackOf = (h: string) =>
     h === '0.0.0.0' || h === '::' ? '127.0.0.1' : h.includes(':') ? `[${h}]` : h;
-  const url = `http://${loopbackOf(host)}:${port}`;
+  const scheme = tlsPair ? 'https' : 'http';
+  const url = `${scheme}://${loopbackOf(host)}:${port}`;
   const operatorUrl = `http://${loopbackOf(operatorHost)}:${(operator.address() as AddressInfo).port}`;
   services.publicUrl = publicAddress(opts.publicUrl, url);
   services.photoOrigins = ownOrigins([services.publicUrl, url], port);
@@ -241,8 +324,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const sweep = () => {
     void services.files
       .removeStaleDrafts()
-      .catch((e: unknown) => console.warn(`[hsse] draft sweep: ${String(e)}`));
-    void services.uploads.sweep().catch((e: unknown) => console.warn(`[hsse] upload sweep: ${String(e)}`));
+      .catch((e: unknown) => log.warn('draft sweep failed', errorFields(e)));
+    void services.uploads.sweep().catch((e: unknown) => log.warn('upload sweep failed', errorFields(e)));
   };
   const sweeper = setInterval(sweep, LIMITS.uploadSweepMs);
   sweeper.unref();
@@ -252,6 +335,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {
+      ready = false;
+      tlsWatcher?.close();
       reminders?.stop();
       clearInterval(sweeper);
       await services.pushes.stopDelivery();
@@ -275,6 +360,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     if (opts.seed) await seedIfNew(dataDir, services, admin);
     await backfillDesk(services.store);
     await scrubStaffIdentities(services.store);
+    await recordLastPasses(services.store);
   } catch (e) {
     await close();
     throw e;
@@ -288,6 +374,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   });
   reminders = scheduler;
   services.runReminders = (at) => scheduler.runNow(at);
+  ready = true;
   return {
     url,
     port,

@@ -5,6 +5,7 @@ import { Piscina } from 'piscina';
 
 import { ApiError } from './errors.ts';
 import { LIMITS } from './limits.ts';
+import { observeHashWait } from './metrics.ts';
 import type { HashTask } from './password-worker.ts';
 
 /** A sign-in checks a password; a new password is a sign-up, a reset, or the dummy of unknown e-mails. */
@@ -14,6 +15,7 @@ interface Job {
   task: HashTask;
   resolve(key: Buffer): void;
   reject(e: unknown): void;
+  queuedAt: number;
 }
 
 let pool: Piscina<HashTask, Uint8Array> | null = null;
@@ -37,6 +39,7 @@ function pump(): void {
     const job = waiting['sign-in'].shift() ?? waiting['new-password'].shift();
     if (!job) return;
     running++;
+    observeHashWait((performance.now() - job.queuedAt) / 1000);
     thePool()
       .run(job.task)
       .then((key) => job.resolve(Buffer.from(key)), job.reject)
@@ -50,7 +53,7 @@ function pump(): void {
 export function scryptInPool(task: HashTask, priority: HashPriority): Promise<Buffer> {
   if (hashesWaiting() >= LIMITS.hashQueue) return Promise.reject(new ApiError('unavailable', BUSY, 503));
   return new Promise<Buffer>((resolve, reject) => {
-    waiting[priority].push({ task, resolve, reject });
+    waiting[priority].push({ task, resolve, reject, queuedAt: performance.now() });
     pump();
   });
 }

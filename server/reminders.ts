@@ -14,6 +14,7 @@ import {
 import { isSegment, parseDocPath } from './paths.ts';
 import type { Store } from './store.ts';
 import { isDate, type StoredMap } from './values.ts';
+import { errorFields, log as serverLog } from './log.ts';
 
 /** Server-only: which stages each pass has had. No rule lets a client read or write it. */
 export const REMINDER_LOG = 'reminderLog';
@@ -128,7 +129,9 @@ export async function sendDueReminders(store: Store, now: Date, push: SendPush):
       if (!out) continue;
       sent++;
       // Delivery follows the commit: a crash in between loses a push, never sends one twice.
-      await push(out.uid, out.payload).catch((e: unknown) => console.error('reminder push failed', e));
+      await push(out.uid, out.payload).catch((e: unknown) =>
+        serverLog.error('reminder push failed', { uid: out.uid, ...errorFields(e) }),
+      );
     }
     if (rows.length < PAGE) return sent;
     const last = rows[rows.length - 1];
@@ -158,7 +161,7 @@ export function startReminderScheduler(opts: {
   };
   const tick = () =>
     void runNow().catch((e: unknown) => {
-      if (!stopped) console.error('expiry reminders failed', e);
+      if (!stopped) serverLog.error('expiry reminders failed', errorFields(e));
     });
   const timer = setInterval(tick, opts.intervalMs);
   timer.unref();

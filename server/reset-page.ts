@@ -6,6 +6,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ApiError } from './errors.ts';
+import { requestIsSecure } from './client-address.ts';
 import { readBody } from './http.ts';
 import type { Services } from './services.ts';
 import { applyGrant, pendingGrantOf } from './staff-accounts.ts';
@@ -104,20 +105,19 @@ function originHost(origin: string): string | null {
   }
 }
 
+const ownHosts = (req: IncomingMessage, s: PageServices) =>
+  new Set([req.headers.host ?? '', originHost(s.publicUrl) ?? ''].filter(Boolean));
+
+/** The form's cookie is Secure when users reach us over TLS: ours, or a trusted proxy's. */
+const secureCookies = (req: IncomingMessage, s: PageServices) =>
+  s.publicUrl.startsWith('https:') || requestIsSecure(req);
+
 export function showResetPage(req: IncomingMessage, res: ServerResponse, s: PageServices): void {
   const token = new URL(req.url ?? '/', 'http://x').searchParams.get('token') ?? '';
   const target = s.accounts.resetTarget(token);
   if (!target) return expired(res);
   const staff = pendingGrantOf(s.store, token) !== null;
-  form(
-    res,
-    token,
-    randomBytes(24).toString('base64url'),
-    target.email,
-    null,
-    s.publicUrl.startsWith('https:'),
-    staff,
-  );
+  form(res, token, randomBytes(24).toString('base64url'), target.email, null, secureCookies(req, s), staff);
 }
 
 export async function submitResetPage(
@@ -133,7 +133,8 @@ export async function submitResetPage(
       '<p>Open the link from the mail again and submit the form from that page.</p>',
     );
   const origin = req.headers.origin;
-  if (origin && origin !== 'null' && originHost(origin) !== req.headers.host) return forbidden();
+  // The page's own host, or the public address's (a proxy in front may pass on a Host of its own).
+  if (origin && origin !== 'null' && !ownHosts(req, s).has(originHost(origin) ?? '')) return forbidden();
   if (!String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded'))
     return forbidden();
   const fields = new URLSearchParams((await readBody(req, 16 * 1024)).toString('utf8'));
@@ -143,7 +144,7 @@ export async function submitResetPage(
   const target = s.accounts.resetTarget(token);
   if (!target) return expired(res);
   const password = fields.get('password') ?? '';
-  const secure = s.publicUrl.startsWith('https:');
+  const secure = secureCookies(req, s);
   const staff = pendingGrantOf(s.store, token) !== null;
   if (password !== (fields.get('repeat') ?? ''))
     return form(res, token, csrf, target.email, 'The two passwords differ.', secure, staff);

@@ -46,6 +46,8 @@ export interface RouteOptions {
   contentDir: string;
   /** The VAPID public key browsers subscribe with. */
   webPushKey: string;
+  /** Whether the server has started and is not stopping (the health answer); ready when absent. */
+  ready?: () => boolean;
 }
 
 // Answered whoever asks: a session token sent along is ignored.
@@ -130,8 +132,11 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     // A stale session must not quietly act as signed out: the app signs out on this answer.
     if (token && !caller) throw new ApiError('unauthenticated', 'Your session has ended: sign in again.');
 
-    if (path === ROUTES.health && req.method === 'GET')
-      return sendJson(res, 200, { ok: true, instance: o.instance });
+    if (path === ROUTES.health && req.method === 'GET') {
+      // 503 while starting or stopping: a load balancer or a container's health check waits.
+      const ready = o.ready?.() ?? true;
+      return sendJson(res, ready ? 200 : 503, { ok: ready, ready, instance: o.instance });
+    }
     if (path === ROUTES.webPushKey && req.method === 'GET')
       return sendJson(res, 200, { publicKey: o.webPushKey });
     if (path.startsWith(ROUTES.upload + '/')) {

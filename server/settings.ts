@@ -1,9 +1,13 @@
 // The embedded backend's settings, read from the environment in one place for `npm start` and
 // `npm run server`, so both honour every setting the README lists.
+import { accessSync, constants } from 'node:fs';
 import { join } from 'node:path';
+
+import { parseTrustedProxies, TrustedProxiesError } from './client-address.ts';
 
 import type { StartOptions } from './index.ts';
 import { pushSettingsFromEnv } from './push/settings.ts';
+import { log, LOG_FORMATS } from './log.ts';
 
 const root = join(import.meta.dirname, '..');
 
@@ -12,7 +16,7 @@ export class SettingsError extends Error {}
 export type ServerSettings = Required<
   Pick<StartOptions, 'dataDir' | 'port' | 'host' | 'sync' | 'operatorPort' | 'operatorHost' | 'push'>
 > &
-  Pick<StartOptions, 'publicUrl' | 'smtpUrl' | 'userRateLimits'>;
+  Pick<StartOptions, 'publicUrl' | 'smtpUrl' | 'userRateLimits' | 'tls' | 'trustedProxies'>;
 
 function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const value = env[name];
@@ -47,6 +51,9 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
   const publicUrl = env.HSSE_PUBLIC_URL || undefined;
   if (publicUrl !== undefined && !/^https?:\/\/[^/\s]+/.test(publicUrl))
     throw new SettingsError(`HSSE_PUBLIC_URL must be an http(s) address (got "${publicUrl}").`);
+  const logFormat = env.HSSE_LOG_FORMAT || 'text';
+  if (!(LOG_FORMATS as readonly string[]).includes(logFormat))
+    throw new SettingsError(`HSSE_LOG_FORMAT must be "text" or "json" (got "${logFormat}").`);
   return {
     dataDir: env.HSSE_DATA_DIR || join(root, '.data'),
     port,
@@ -58,7 +65,39 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     sync,
     push: readPushSettings(env),
     userRateLimits: rateLimits === 'on',
+    tls: readTlsSettings(env),
+    trustedProxies: readTrustedProxies(env),
   };
+}
+
+function readTlsSettings(env: NodeJS.ProcessEnv): ServerSettings['tls'] {
+  const certFile = env.HSSE_TLS_CERT || undefined;
+  const keyFile = env.HSSE_TLS_KEY || undefined;
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile)
+    throw new SettingsError('HSSE_TLS_CERT and HSSE_TLS_KEY are set together: the certificate and its key.');
+  for (const [name, file] of [
+    ['HSSE_TLS_CERT', certFile],
+    ['HSSE_TLS_KEY', keyFile],
+  ]) {
+    try {
+      accessSync(file, constants.R_OK);
+    } catch {
+      throw new SettingsError(`${name} names a file that cannot be read (${file}).`);
+    }
+  }
+  return { certFile, keyFile };
+}
+
+function readTrustedProxies(env: NodeJS.ProcessEnv): string | undefined {
+  const text = env.HSSE_TRUSTED_PROXIES?.trim() || undefined;
+  try {
+    parseTrustedProxies(text);
+  } catch (e) {
+    if (e instanceof TrustedProxiesError) throw new SettingsError(`HSSE_TRUSTED_PROXIES: ${e.message}`);
+    throw e;
+  }
+  return text;
 }
 
 function readPushSettings(env: NodeJS.ProcessEnv): ServerSettings['push'] {
@@ -82,7 +121,9 @@ export function describeSettings(s: ServerSettings): string {
   // The push service's host only: its access token stays out of the log.
   let phones = 'phone pushes undeliverable (no HSSE_PUSH_SERVICE_URL)';
   if (s.push.serviceUrl) phones = `phone pushes to ${new URL(s.push.serviceUrl).host}`;
-  return `data in ${s.dataDir}, ${mail}, ${phones}, sync ${s.sync}`;
+  const tls = s.tls ? `TLS from ${s.tls.certFile}` : 'no TLS';
+  const proxies = s.trustedProxies ? `trusting proxies ${s.trustedProxies}` : 'no trusted proxy';
+  return `data in ${s.dataDir}, ${mail}, ${phones}, sync ${s.sync}, ${tls}, ${proxies}`;
 }
 
 /** Reads the settings or ends the process with the reason, before anything is started. */
@@ -91,7 +132,7 @@ export function serverSettingsOrExit(env: NodeJS.ProcessEnv = process.env): Serv
     return readServerSettings(env);
   } catch (e) {
     if (!(e instanceof SettingsError)) throw e;
-    console.error(e.message);
+    log.error(e.message);
     process.exit(2);
   }
 }

@@ -13,6 +13,7 @@ import type { LiveClient, LiveHub } from './live.ts';
 import { parseDocPath } from './paths.ts';
 import type { Caller } from './rules.ts';
 import { LIMITS } from './limits.ts';
+import { liveOpKind } from './metrics.ts';
 import type { Store } from './store.ts';
 
 const MAX_SUBSCRIPTIONS = LIMITS.subscriptionsPerConnection;
@@ -35,6 +36,8 @@ class Connection implements LiveClient {
   // hundreds of costly subscriptions at once cannot keep everyone else waiting meanwhile.
   private readonly inbox: { raw: RawData; isBinary: boolean }[] = [];
   private draining = false;
+  /** The type of the message being handled, for the metrics. */
+  private op = 'other';
 
   constructor(socket: WebSocket, deps: LiveDeps) {
     this.socket = socket;
@@ -86,7 +89,12 @@ class Connection implements LiveClient {
 
   private drain(): void {
     const next = this.inbox.shift();
-    if (next && this.socket.readyState === WebSocket.OPEN) this.handle(next.raw, next.isBinary);
+    if (next && this.socket.readyState === WebSocket.OPEN) {
+      const started = performance.now();
+      this.op = 'other';
+      this.handle(next.raw, next.isBinary);
+      this.deps.observe?.(this.op, (performance.now() - started) / 1000);
+    }
     if (this.inbox.length > 0 && this.socket.readyState === WebSocket.OPEN) setImmediate(() => this.drain());
     else {
       this.inbox.length = 0;
@@ -101,6 +109,7 @@ class Connection implements LiveClient {
       const parsed: unknown = JSON.parse(raw.toString());
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error();
       msg = parsed as Record<string, unknown>;
+      this.op = liveOpKind(msg.t);
     } catch (e) {
       return this.refuse(
         undefined,
@@ -191,6 +200,8 @@ interface LiveDeps {
   docs: Documents;
   store: Store;
   accounts: Accounts;
+  /** Told of each message handled: its type and how long it took. */
+  observe?: (op: string, seconds: number) => void;
 }
 
 export interface LiveServer {
@@ -199,6 +210,8 @@ export interface LiveServer {
   revoke(uid: string): void;
   /** Ends the live connections signed in with one session that was signed out. */
   revokeSession(token: string): void;
+  /** Live connections open now. */
+  count(): number;
   close(): void;
 }
 
@@ -278,6 +291,7 @@ export function createLiveServer(deps: LiveDeps): LiveServer {
     revoke(uid) {
       for (const c of connections) if (c.caller?.uid === uid) c.authenticate('revoked');
     },
+    count: () => connections.size,
     revokeSession(token) {
       for (const c of connections) if (c.session === token) c.authenticate('revoked');
     },

@@ -13,6 +13,7 @@ import { followResetLink, resetLinkIn } from './resetLink.ts';
 export interface TestBackend extends ContractContext {
   server(): RunningServer;
   newClient(storage?: KeyValueStorage): LocalBackend;
+  restart(): Promise<void>;
 }
 
 export async function startTestBackend(): Promise<TestBackend> {

@@ -7,6 +7,7 @@ import type { SendResult } from './result.ts';
 import { DEFAULTS, MAX_RECEIPT_CHECKS, MAX_RETRY_MS, type PushSettings } from './settings.ts';
 import { targetOf } from './tokens.ts';
 import type { VapidKeys } from './vapid.ts';
+import { errorFields, log } from '../log.ts';
 
 const BATCH = 500;
 const RECEIPT_BATCH = 1000;
@@ -43,8 +44,7 @@ export class PushDispatcher {
 
   async start(): Promise<void> {
     const interrupted = await this.queue.recoverInterrupted();
-    if (interrupted)
-      console.warn(`[hsse] ${interrupted} push(es) were cut off by the last stop and are not sent again`);
+    if (interrupted) log.warn('pushes cut off by the last stop are not sent again', { count: interrupted });
     this.kick();
   }
 
@@ -110,7 +110,7 @@ export class PushDispatcher {
         await this.queue.settle(await this.checkReceipts(receipts));
       }
     } catch (e) {
-      if (!this.stopped) console.error('[hsse] push queue:', e);
+      if (!this.stopped) log.error('push queue failed', errorFields(e));
     }
   }
 
@@ -121,12 +121,10 @@ export class PushDispatcher {
     if (phones.length && !this.phone) {
       if (!this.warnedNoService) {
         this.warnedNoService = true;
-        console.warn(
-          '[hsse] no phone push service configured (HSSE_PUSH_SERVICE_URL): phone pushes are undeliverable',
-        );
+        log.warn('no phone push service configured (HSSE_PUSH_SERVICE_URL): phone pushes are undeliverable');
       }
       for (const p of phones) {
-        console.warn(`[hsse] push ${p.id} to user ${p.uid}: undeliverable, no phone push service configured`);
+        log.warn('push undeliverable: no phone push service configured', { push: p.id, uid: p.uid });
         outcomes.push({
           push: p,
           state: 'undeliverable',

@@ -38,9 +38,11 @@ export const feedbackArrived = onDocumentCreated(
     if (!snap) return;
     const ref = getFirestore().doc(`incidents/${event.params.incidentId}`);
     const fromStaff = snap.get('createdBy.uid') === STAFF_UID;
+    // A reporter's message updates its incident in its own operation (core/operations/records.ts).
+    if (!fromStaff) return;
     await ref
       .update({
-        awaitingAnswer: !fromStaff,
+        awaitingAnswer: false,
         lastMessageAt: snap.get('createdAt') ?? FieldValue.serverTimestamp(),
         messageCount: FieldValue.increment(1),
         deskUpdatedAt: FieldValue.serverTimestamp(),

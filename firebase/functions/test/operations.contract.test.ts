@@ -1,0 +1,23 @@
+// The shared operations' contract on Firestore (the emulator), called through the built callables.
+import { Timestamp } from 'firebase-admin/firestore';
+
+import type { Plain, Value } from '../../../core/operations/operation.ts';
+import { operationsContract } from '../../../testing/operations/cases.ts';
+import { call, getFirestore, signedIn } from './companion.ts';
+
+function plain(v: unknown): Value {
+  if (v instanceof Timestamp) return v.toDate();
+  if (Array.isArray(v)) return v.map(plain);
+  if (v !== null && typeof v === 'object')
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
+  return v as Value;
+}
+
+operationsContract('hosted Backend', {
+  call: (name, caller, data) => call(name)({ data, auth: signedIn(caller.uid, { email: caller.email }) }),
+  seed: async (path, data) => void (await getFirestore().doc(path).set(data)),
+  read: async (path) => {
+    const snap = await getFirestore().doc(path).get();
+    return snap.exists ? (plain(snap.data()) as Plain) : null;
+  },
+});

@@ -1,0 +1,115 @@
+// The embedded store's adapter for the shared operations (core/operations/): each runs inside one
+// writer batch, its reads answered from the batch's transaction and its writes applied together
+// when it returns. Timestamps become the store's {$date} maps on the way in, Dates on the way out.
+import {
+  OpError,
+  runSync,
+  type Caller,
+  type Doc,
+  type Op,
+  type OpQuery,
+  type Plain,
+  type StoredPhoto,
+  type Value,
+  type Write,
+} from '../core/operations/operation.ts';
+import type { PhotoAddresses } from '../core/operations/records.ts';
+import { newId } from './ids.ts';
+import { parseDocPath, parseFieldPath } from './paths.ts';
+import { ownOrigins, photoAddress, readPhotoReference } from './photo-addresses.ts';
+import type { Query } from './query.ts';
+import type { Services } from './services.ts';
+import type { WriteTx } from './store.ts';
+import { isDate, isMap, type Stored, type StoredMap } from './values.ts';
+
+export function fromStored(v: Stored): Value {
+  if (isDate(v)) return new Date(v.$date);
+  if (Array.isArray(v)) return v.map(fromStored);
+  if (isMap(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromStored(x)]));
+  return v;
+}
+
+export function toStored(v: Value): Stored {
+  if (v instanceof Date) return { $date: v.toISOString() };
+  if (Array.isArray(v)) return v.map(toStored);
+  if (v !== null && typeof v === 'object')
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toStored(x)]));
+  return v;
+}
+
+const toMap = (p: Plain) => toStored(p) as StoredMap;
+const fromMap = (m: StoredMap) => fromStored(m) as Plain;
+
+function toQuery(q: OpQuery): Query {
+  return {
+    collection: q.collection,
+    filters: q.where.map((f) => ({
+      field: f.field,
+      path: parseFieldPath(f.field),
+      ...(f.op && f.op !== '==' ? { op: f.op } : {}),
+      value: toStored(f.value),
+    })),
+    order: q.orderBy
+      ? { field: q.orderBy.field, path: parseFieldPath(q.orderBy.field), desc: q.orderBy.desc === true }
+      : null,
+    limit: q.limit ?? null,
+    after: null,
+  };
+}
+
+function apply(tx: WriteTx, w: Write): void {
+  const doc = parseDocPath(w.path);
+  const before = tx.read(doc.path)?.data ?? null;
+  switch (w.kind) {
+    case 'create':
+      if (before) throw new OpError('already-exists', `${doc.path} already exists.`);
+      return tx.put(doc, toMap(w.data), null);
+    case 'set':
+      return tx.put(doc, toMap(w.data), before);
+    case 'update':
+      if (!before) throw new OpError('not-found', `${doc.path} does not exist.`);
+      return tx.put(doc, { ...before, ...toMap(w.data) }, before);
+    case 'delete':
+      if (before) tx.remove(doc);
+  }
+}
+
+/** The embedded server's photo addresses: its own origins, with the token the store keeps. */
+export function embeddedPhotos(s: Services): PhotoAddresses {
+  const origins = s.photoOrigins ?? ownOrigins([s.publicUrl], null);
+  const fallback = new URL(s.publicUrl || 'http://localhost').origin;
+  return {
+    read: (reference) => readPhotoReference(reference, origins, fallback),
+    address: photoAddress,
+  };
+}
+
+function storedPhoto(s: Services, path: string): StoredPhoto | null {
+  const row = s.store.stmt('SELECT token, owner FROM files WHERE path = ?').get(path) as
+    { token: string; owner: string | null } | undefined;
+  // Uploads are counted against the quota before their first byte is taken (files.ts).
+  return row ? { owner: row.owner, tokens: [row.token], counted: 'yes' } : null;
+}
+
+export const opContext = () => ({ now: new Date(), newId: () => newId() });
+
+/** Runs one operation in one writer batch; refusals come out as the server's own errors. */
+export async function runOperation<T>(s: Services, op: () => Op<T>): Promise<T> {
+  // A refusal thrown inside reaches the caller as the server's own error (toApiError).
+  const { result, notices } = await s.store.write((tx) => {
+    const outcome = runSync(op(), {
+      get: (path) => {
+        const d = tx.read(parseDocPath(path).path);
+        return d ? fromMap(d.data) : null;
+      },
+      query: (q): Doc[] => tx.query(toQuery(q)).map((d) => ({ id: d.id, data: fromMap(d.data) })),
+      photo: (path) => storedPhoto(s, path),
+    });
+    for (const w of outcome.writes) apply(tx, w);
+    return outcome;
+  });
+  for (const n of notices) await s.pushes.push(n.uid, n.payload);
+  return result;
+}
+
+export type { Caller };
