@@ -144,6 +144,8 @@ async function tapThrough(
         () => undefined,
       );
     });
+  if (process.env.BENCH_TRACE)
+    page.on('console', (m) => /push|permission/i.test(m.text()) && console.log(`  [page] ${m.text()}`));
   await page.goto(link.url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
   await o.before?.(page);
   let tappedAt = 0;
@@ -244,33 +246,47 @@ export async function benchThrottled(): Promise<void> {
       }
     };
     // An account without a push id, as on a phone it never used: the push registration runs.
-    const coldSignIn = (settled: boolean) => async () => {
-      const user = await newPhoneUser(server.url, `coldsignin${Date.now()}`);
-      const context = await browser.newContext(granted);
-      await context.addInitScript("localStorage.setItem('intro','false')");
-      try {
-        return await tapThrough(context, link, {
-          before: async (page) => {
-            const email = page.getByPlaceholder('Email or Passport/ID Card', { exact: true });
-            await email.waitFor({ timeout: TIMEOUT_MS });
-            await email.fill(user.email);
-            await page.getByPlaceholder('Password', { exact: true }).fill(user.password);
-          },
-          steps: ['LOGIN'],
-          screenText: 'ORVANTA Facility',
-          settled,
-        });
-      } finally {
-        await context.close();
-      }
-    };
+    // With `installed`, the browser has opened the app before (its worker runs), as a phone
+    // whose browser knows the app and signs in to an account new to it: Web Push can be had.
+    const coldSignIn =
+      (settled: boolean, installed = false) =>
+      async () => {
+        const user = await newPhoneUser(server.url, `coldsignin${Date.now()}`);
+        const context = await browser.newContext(granted);
+        await context.addInitScript("localStorage.setItem('intro','false')");
+        try {
+          return await tapThrough(context, link, {
+            before: async (page) => {
+              if (installed) {
+                await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
+                  timeout: TIMEOUT_MS,
+                  polling: 500,
+                });
+                await linkQuiet(link, 5000, 180_000);
+                await page.reload({ waitUntil: 'commit', timeout: TIMEOUT_MS });
+              }
+              const email = page.getByPlaceholder('Email or Passport/ID Card', { exact: true });
+              await email.waitFor({ timeout: TIMEOUT_MS });
+              await email.fill(user.email);
+              await page.getByPlaceholder('Password', { exact: true }).fill(user.password);
+            },
+            steps: ['LOGIN'],
+            screenText: 'ORVANTA Facility',
+            settled,
+          });
+        } finally {
+          await context.close();
+        }
+      };
     const taps: { name: string; run: () => Promise<TapSample> }[] = [
       { name: 'last onboarding tap → LOGIN, tapped at once', run: onboarding(false) },
       { name: 'last onboarding tap → LOGIN, after the start', run: onboarding(true) },
       { name: 'cold sign-in → Facility Selection, at once', run: coldSignIn(false) },
       { name: 'cold sign-in → Facility Selection, after the start', run: coldSignIn(true) },
+      { name: 'new account → Facility Selection, app known to the browser', run: coldSignIn(true, true) },
     ];
-    for (const tap of taps) {
+    // BENCH_TAP=text: only the tap cases whose name holds it.
+    for (const tap of taps.filter((t) => t.name.includes(process.env.BENCH_TAP ?? ''))) {
       const samples: TapSample[] = [];
       for (let i = 0; i < RUNS; i++) samples.push(await tap.run());
       rows[tap.name] = {
