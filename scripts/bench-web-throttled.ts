@@ -13,8 +13,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/support/chromium.ts';
 import { startServer } from '../server/index.ts';
-import { newPhoneUser, restoredDevice, signedInUser } from './bench-accounts.ts';
+import { restoredDevice, signedInUser } from './bench-accounts.ts';
 import { startSlowLink, type SlowLink } from './bench-web-link.ts';
+import { benchTaps } from './bench-web-taps.ts';
 import { buildWeb } from './build-web.ts';
 
 const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
@@ -86,100 +87,7 @@ async function openApp(context: BrowserContext, link: SlowLink, screenText: stri
   };
 }
 
-interface TapSample {
-  /** The tap → the next screen's own text on view. */
-  wait: number;
-  /** Bytes that crossed the link to the browser between the two. */
-  bytes: number;
-}
-
-/**
- * Opens the app in a new profile, walks `steps` (texts tapped in turn, the last one timed) and
- * measures until `screenText` shows: what a user waits for after their own tap.
- */
-async function tapThrough(
-  context: BrowserContext,
-  link: SlowLink,
-  o: {
-    steps: string[];
-    before?: (page: Page) => Promise<void>;
-    screenText: string;
-    /** Taps the last step only once the start's downloads are over, as a user who read or typed a while. */
-    settled?: boolean;
-  },
-): Promise<TapSample> {
-  const page = await context.newPage();
-  await slowCpu(page);
-  await page.addInitScript(
-    ({ last, text }: { last: string; text: string }) => {
-      const w = window as unknown as { __tap: number; __shown: number };
-      w.__tap = 0;
-      w.__shown = 0;
-      // The press starts on the pointer going down; the app answers on its release.
-      document.addEventListener(
-        'pointerup',
-        (e) => {
-          if (!w.__tap && (e.target as HTMLElement | null)?.closest?.('*')?.textContent?.includes(last))
-            w.__tap = performance.now();
-        },
-        true,
-      );
-      new MutationObserver(() => {
-        if (w.__tap && !w.__shown && document.body?.innerText.includes(text)) w.__shown = performance.now();
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    },
-    { last: o.steps.at(-1)!, text: o.screenText },
-  );
-  // BENCH_TRACE=1: what the page fetched while the user waited, largest first.
-  const fetched: { url: string; at: number; bytes: number }[] = [];
-  if (process.env.BENCH_TRACE)
-    context.on('requestfinished', (r) => {
-      void r.sizes().then(
-        (sizes) =>
-          fetched.push({
-            url: (r.serviceWorker() ? '[worker] ' : '') + r.url(),
-            at: Date.now(),
-            bytes: sizes.responseBodySize,
-          }),
-        () => undefined,
-      );
-    });
-  if (process.env.BENCH_TRACE)
-    page.on('console', (m) => /push|permission/i.test(m.text()) && console.log(`  [page] ${m.text()}`));
-  await page.goto(link.url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
-  await o.before?.(page);
-  let tappedAt = 0;
-  for (const [i, step] of o.steps.entries()) {
-    const target = page.getByText(step, { exact: true });
-    await target.waitFor({ state: 'visible', timeout: TIMEOUT_MS });
-    if (o.settled && i === o.steps.length - 1) await linkQuiet(link, 5000, 180_000);
-    tappedAt = Date.now();
-    await target.click({ timeout: TIMEOUT_MS });
-  }
-  await page.waitForFunction(() => (window as unknown as { __shown: number }).__shown > 0, null, {
-    timeout: TIMEOUT_MS,
-    polling: 200,
-  });
-  const marks = await page.evaluate(() => {
-    const w = window as unknown as { __tap: number; __shown: number };
-    return { tap: w.__tap, shown: w.__shown, origin: performance.timeOrigin };
-  });
-  const shownAt = marks.origin + marks.shown;
-  const between = link.delivered.filter((r) => r.at >= tappedAt && r.at <= shownAt);
-  if (process.env.BENCH_TRACE) {
-    const during = fetched
-      .filter((r) => r.at >= tappedAt && r.at <= shownAt)
-      .sort((a, b) => b.bytes - a.bytes);
-    console.log(`after "${o.steps.at(-1)}", until "${o.screenText}":`);
-    for (const r of during.slice(0, 15))
-      console.log(
-        `  ${kb(r.bytes).padStart(8)}  +${seconds(r.at - tappedAt)}  ${r.url.replace(link.url, '')}`,
-      );
-  }
-  await page.close();
-  return { wait: marks.shown - marks.tap, bytes: between.reduce((n, r) => n + r.bytes, 0) };
-}
-
+/** An account with its user document (holding a pushId, so no push registration waits) and its stored session. */
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const seconds = (ms: number) => (Number.isNaN(ms) ? '—' : `${(ms / 1000).toFixed(1)} s`);
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
@@ -208,7 +116,7 @@ export async function benchThrottled(): Promise<void> {
         init: restoredDevice(session),
       },
     ];
-    // BENCH_TAPS_ONLY=1: only the waits after the user's taps.
+    // BENCH_TAPS_ONLY=1: only the waits after the user's taps (bench-web-taps.ts).
     for (const c of process.env.BENCH_TAPS_ONLY ? [] : cases) {
       const cold: Sample[] = [];
       const warm: Sample[] = [];
@@ -231,69 +139,8 @@ export async function benchThrottled(): Promise<void> {
         };
       }
     }
-    // The user's own taps, each on a new phone: notifications granted, nothing stored yet.
-    const granted = { permissions: ['notifications', 'geolocation'], viewport: { width: 390, height: 844 } };
-    const onboarding = (settled: boolean) => async () => {
-      const context = await browser.newContext(granted);
-      try {
-        return await tapThrough(context, link, {
-          steps: ['NEXT', 'Enable Location', 'Enable Notifications'],
-          screenText: 'LOGIN',
-          settled,
-        });
-      } finally {
-        await context.close();
-      }
-    };
-    // An account without a push id, as on a phone it never used: the push registration runs.
-    // With `installed`, the browser has opened the app before (its worker runs), as a phone
-    // whose browser knows the app and signs in to an account new to it: Web Push can be had.
-    const coldSignIn =
-      (settled: boolean, installed = false) =>
-      async () => {
-        const user = await newPhoneUser(server.url, `coldsignin${Date.now()}`);
-        const context = await browser.newContext(granted);
-        await context.addInitScript("localStorage.setItem('intro','false')");
-        try {
-          return await tapThrough(context, link, {
-            before: async (page) => {
-              if (installed) {
-                await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
-                  timeout: TIMEOUT_MS,
-                  polling: 500,
-                });
-                await linkQuiet(link, 5000, 180_000);
-                await page.reload({ waitUntil: 'commit', timeout: TIMEOUT_MS });
-              }
-              const email = page.getByPlaceholder('Email or Passport/ID Card', { exact: true });
-              await email.waitFor({ timeout: TIMEOUT_MS });
-              await email.fill(user.email);
-              await page.getByPlaceholder('Password', { exact: true }).fill(user.password);
-            },
-            steps: ['LOGIN'],
-            screenText: 'ORVANTA Facility',
-            settled,
-          });
-        } finally {
-          await context.close();
-        }
-      };
-    const taps: { name: string; run: () => Promise<TapSample> }[] = [
-      { name: 'last onboarding tap → LOGIN, tapped at once', run: onboarding(false) },
-      { name: 'last onboarding tap → LOGIN, after the start', run: onboarding(true) },
-      { name: 'cold sign-in → Facility Selection, at once', run: coldSignIn(false) },
-      { name: 'cold sign-in → Facility Selection, after the start', run: coldSignIn(true) },
-      { name: 'new account → Facility Selection, app known to the browser', run: coldSignIn(true, true) },
-    ];
-    // BENCH_TAP=text: only the tap cases whose name holds it.
-    for (const tap of taps.filter((t) => t.name.includes(process.env.BENCH_TAP ?? ''))) {
-      const samples: TapSample[] = [];
-      for (let i = 0; i < RUNS; i++) samples.push(await tap.run());
-      rows[tap.name] = {
-        'after the tap': seconds(median(samples.map((x) => x.wait))),
-        'transfer after the tap': kb(median(samples.map((x) => x.bytes))),
-      };
-    }
+    const helpers = { slowCpu, linkQuiet, runs: RUNS, timeoutMs: TIMEOUT_MS };
+    Object.assign(rows, await benchTaps(helpers, browser, link, server.url));
   } finally {
     await browser.close();
     await link.close();
