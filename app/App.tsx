@@ -26,13 +26,16 @@ import { Auth, Intro, SignedInTabs } from './rootScreens';
 import { Splash } from './Splash';
 import { useStartupAssets } from './startupAssets';
 import { checkForUpdates } from './startup/checkForUpdates';
-import { nextScreenFetching } from './startup/nextScreen';
+import { nextScreenFetching, nextScreenLoaded } from './startup/nextScreen';
+import { prefetchAhead } from './startup/prefetchAhead';
 import { startSilentAudioLoop } from './startup/silentAudio';
 import { useAsyncStorage } from './useAsyncStorage';
 import { FIXED } from '../translations/fixed';
 import { failureText } from '../translations/failureText';
 import type { TranslateFunction } from '../translations';
 import { OfflineIndicator } from '../ui/OfflineIndicator';
+import { OutboxProvider } from '../session/outbox/OutboxProvider';
+import { useGuardedSignOut } from '../screens/account/SignOutGuard';
 import { useConnectivity } from '../session/useConnectivity';
 
 const NAVIGATION_THEME: Theme = {
@@ -47,10 +50,30 @@ type RootRoutes = { Splash: undefined; Intro: undefined; Auth: undefined; Admin:
 const Root = createStackNavigator<RootRoutes>();
 // The route keeps the shell's fixed name "Admin".
 const ROOT_SCREENS = { Splash, Intro, Auth, Admin: SignedInTabs };
-const signOutEscape = (t: TranslateFunction) => ({
-  label: FIXED.loading.signOut,
-  onPress: () => void signOut().catch((e: unknown) => showNotice(failureText(t, e), 3000)),
-});
+
+/**
+ * The wait for the session's first delivery. A signed-in account whose user document never
+ * arrives may leave rather than wait for ever, asked first while its reports wait on the device.
+ */
+function SessionLoading({ t, uid }: { t: TranslateFunction; uid: string | undefined }) {
+  const leave = useCallback(
+    () => void signOut().catch((e: unknown) => showNotice(failureText(t, e), 3000)),
+    [t],
+  );
+  const guard = useGuardedSignOut(t, uid, leave);
+  const { request } = guard;
+  // A new escape restarts the wait before it is offered: made again only when it changes.
+  const escape = useMemo(
+    () => (uid ? { label: FIXED.loading.signOut, onPress: request } : undefined),
+    [uid, request],
+  );
+  return (
+    <>
+      <Loading escape={escape} />
+      {guard.dialog}
+    </>
+  );
+}
 
 installTapAreas();
 followVisibleHeight();
@@ -93,7 +116,7 @@ function screenToFetch(
 
 export default function App() {
   const [showSplash, setShowSplashState] = useState(true);
-  const [showIntro, setShowIntro] = useAsyncStorage<boolean>('intro', true);
+  const [showIntro, setShowIntro] = useAsyncStorage('intro', true);
   const assetsReady = useStartupAssets();
   const [locale, setLocale] = useState<string>(device.deviceLocaleTag());
 
@@ -134,6 +157,16 @@ export default function App() {
   useEffect(() => {
     if (next) nextScreenFetching(next.preload().catch(() => undefined));
   }, [next]);
+  // The pictures of the screen after this one: the splash's successor once its code is here; sign-in's
+  // header during the onboarding, after sign-in's code.
+  const ahead = screen === 'Splash' ? (next === Intro ? 'Intro' : next === Auth ? 'Auth' : null) : null;
+  useEffect(() => {
+    if (ahead) prefetchAhead(ahead, nextScreenLoaded());
+  }, [ahead]);
+  const onboarding = screen === 'Intro';
+  useEffect(() => {
+    if (onboarding) prefetchAhead('Auth', Auth.preload());
+  }, [onboarding]);
   // Sign-out shows sign-in at once, so its code follows once another screen is on view.
   const settledElsewhere = screen !== 'Splash' && screen !== 'Auth' && !session.loading;
   useEffect(() => {
@@ -145,37 +178,41 @@ export default function App() {
       {/* The language sets the direction of everything inside, start and end included. */}
       <View style={{ flex: 1 }} {...languageOf(language)}>
         <SafeAreaProvider>
-          {!showSplash && (session.loading || !assetsReady) ? (
-            // A signed-in account whose user document never arrives may leave rather than wait for ever.
-            <Loading escape={session.account && !session.user ? signOutEscape(translations.t) : undefined} />
-          ) : (
-            <KitThemeContext.Provider value={KIT_THEME}>
-              <SessionProvider values={values}>
-                <ActionSheetProvider>
-                  <NavigationContainer theme={NAVIGATION_THEME}>
-                    <Root.Navigator
-                      screenOptions={{
-                        headerShown: false,
-                        cardStyleInterpolator: fade,
-                        cardStyle: WINDOW_HIGH_CARD,
-                      }}
-                    >
-                      <Root.Screen name={screen} component={ROOT_SCREENS[screen]} />
-                    </Root.Navigator>
-                  </NavigationContainer>
-                </ActionSheetProvider>
-              </SessionProvider>
-            </KitThemeContext.Provider>
-          )}
-          {(screen === 'Auth' || screen === 'Admin') && (
-            <OfflineIndicator
-              offline={connectivity === 'offline'}
-              text={translations.t('failures.offline')}
-            />
-          )}
-          {/* Notices outlive the gate's changes: a sign-up's success shows over the screen that follows. */}
-          <PlatformHosts />
-          <NoticeHost />
+          <OutboxProvider>
+            {!showSplash && (session.loading || !assetsReady) ? (
+              <SessionLoading
+                t={translations.t}
+                uid={session.account && !session.user ? session.account.uid : undefined}
+              />
+            ) : (
+              <KitThemeContext.Provider value={KIT_THEME}>
+                <SessionProvider values={values}>
+                  <ActionSheetProvider>
+                    <NavigationContainer theme={NAVIGATION_THEME}>
+                      <Root.Navigator
+                        screenOptions={{
+                          headerShown: false,
+                          cardStyleInterpolator: fade,
+                          cardStyle: WINDOW_HIGH_CARD,
+                        }}
+                      >
+                        <Root.Screen name={screen} component={ROOT_SCREENS[screen]} />
+                      </Root.Navigator>
+                    </NavigationContainer>
+                  </ActionSheetProvider>
+                </SessionProvider>
+              </KitThemeContext.Provider>
+            )}
+            {(screen === 'Auth' || screen === 'Admin') && (
+              <OfflineIndicator
+                offline={connectivity === 'offline'}
+                text={translations.t('failures.offline')}
+              />
+            )}
+            {/* Notices outlive the gate's changes: a sign-up's success shows over the screen that follows. */}
+            <PlatformHosts />
+            <NoticeHost />
+          </OutboxProvider>
         </SafeAreaProvider>
       </View>
     </GestureRoot>

@@ -1,22 +1,30 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import * as keyValueStorage from '../platform/keyValueStorage';
+import { storageKey, stored, type StoredValueOf } from '../platform/storageKeys';
 
 type Update<T> = T | ((current: T) => T);
+
+/** The families kept under one key for the whole device. */
+type DeviceFamily = 'intro';
 
 /**
  * A value kept in device storage as JSON text. It is read once, when the owner first shows;
  * until then (and when the read fails or the text is not JSON) it is undefined.
  * Setting it updates memory first, then writes the new JSON text.
  */
-export function useAsyncStorage<T>(key: string, defaultValue: T): [T | undefined, (next: Update<T>) => void] {
+export function useAsyncStorage<F extends DeviceFamily>(
+  family: F,
+  defaultValue: StoredValueOf<F>,
+): [StoredValueOf<F> | undefined, (next: Update<StoredValueOf<F>>) => void] {
+  type T = StoredValueOf<F>;
   const [value, setValue] = useState<T | undefined>(undefined);
   const current = useRef<T | undefined>(undefined);
 
   useEffect(() => {
     let alive = true;
     keyValueStorage
-      .getItem(key)
+      .getItem(storageKey(family))
       .then((text) => {
         const parsed = text === null ? defaultValue : (JSON.parse(text) as T);
         if (alive && current.current === undefined) {
@@ -30,7 +38,7 @@ export function useAsyncStorage<T>(key: string, defaultValue: T): [T | undefined
     };
     // Read once per key; the default only applies to a missing entry.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  }, [family]);
 
   const update = useCallback(
     (next: Update<T>) => {
@@ -38,9 +46,11 @@ export function useAsyncStorage<T>(key: string, defaultValue: T): [T | undefined
       const resolved = typeof next === 'function' ? (next as (c: T) => T)(base) : next;
       current.current = resolved;
       setValue(resolved);
-      keyValueStorage.setItem(key, JSON.stringify(resolved)).catch((e: unknown) => console.log(e));
+      stored(keyValueStorage, family)
+        .write(resolved)
+        .catch((e: unknown) => console.log(e));
     },
-    [key, defaultValue],
+    [family, defaultValue],
   );
 
   return [value, update];

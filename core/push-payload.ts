@@ -7,6 +7,9 @@ export interface PushData {
   incidentId?: string;
   topTab?: string;
   feedbackId?: string;
+  /** An expiry reminder's pass. */
+  facility?: string;
+  inductionId?: string;
 }
 export interface PushPayload {
   title: string;

@@ -200,9 +200,12 @@ test('a report waiting when its author signs out is never sent under the next ac
   const dora = await createUser(server, { fullName: 'Dora Ferreira' });
   const eve = await createUser(server, { fullName: 'Eve Santos' });
   const incidentsOf = (user: TestUser) => myIncidents(server, user);
-  const switchTo = async (user: TestUser) => {
+  const switchTo = async (user: TestUser, { reportsWaiting }: { reportsWaiting: boolean }) => {
     await page.getByText('ACCOUNT', { exact: true }).click();
     await page.getByText(en.admin.account.logoutText, { exact: true }).click();
+    // With reports of the account still on the device, signing out asks first.
+    if (reportsWaiting)
+      await page.getByTestId('sign-out-waiting').getByRole('button', { name: en.outbox.signOut }).click();
     await signInThroughUi(page, user);
     await page.getByTestId('tab-Incidents').click();
     await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible({ timeout: 60_000 });
@@ -228,7 +231,7 @@ test('a report waiting when its author signs out is never sent under the next ac
   await expect(queuedRows(page)).toContainText('DORA 1111');
 
   // Eve signs in on the same phone; only then does the server give up the request it held.
-  await switchTo(eve);
+  await switchTo(eve, { reportsWaiting: true });
   await expect(visible(page, en.admin.incidents.list.empty)).toBeVisible();
   await timeOut().catch(() => undefined);
 
@@ -241,7 +244,7 @@ test('a report waiting when its author signs out is never sent under the next ac
   expect((await incidentsOf(eve)).map((i) => i.container)).toEqual(['EVEE 2222']);
 
   // Dora, back, finds her report on its way, not refused, and it is stored under her name once.
-  await switchTo(dora);
+  await switchTo(dora, { reportsWaiting: false });
   await expect.poll(async () => (await incidentsOf(dora)).length, { timeout: 60_000 }).toBe(1);
   const [stored] = await incidentsOf(dora);
   expect(stored).toMatchObject({

@@ -8,6 +8,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { statusFromBrowserState, watchBrowserPermission, NOT_GRANTED } from './browserPermissions.web';
 import { isTapMessage, readLaunchUrl } from './serviceWorker/launch';
 import { setWebPushKeySource, webPushSubscription } from './webPush.web';
+import * as keyValueStorage from './keyValueStorage.web';
+import { stored } from './storageKeys';
 import type {
   ForegroundPolicy,
   NotificationData,
@@ -22,7 +24,6 @@ export * from './notifications.types';
 
 const BANNER_MS = 8000;
 const MAX_BANNERS = 3;
-const PUSH_ID_KEY = 'webPushId';
 
 // A phone shows nothing in the foreground until the app installs its policy.
 let policy: ForegroundPolicy = { shouldShowAlert: false, shouldPlaySound: false, shouldSetBadge: false };
@@ -110,14 +111,15 @@ export async function getPushToken(): Promise<string> {
   return browserId();
 }
 
-function browserId(): string {
+async function browserId(): Promise<string> {
+  const kept = stored(keyValueStorage, 'webPushId');
   try {
-    let id = window.localStorage.getItem(PUSH_ID_KEY);
-    if (!id) {
+    let id = await kept.read();
+    if (typeof id !== 'string' || !id) {
       id = randomId();
-      window.localStorage.setItem(PUSH_ID_KEY, id);
+      await kept.write(id as string);
     }
-    return `web:${id}`;
+    return `web:${id as string}`;
   } catch {
     memoryPushId ??= randomId();
     return `web:${memoryPushId}`;

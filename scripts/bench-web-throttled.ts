@@ -17,11 +17,14 @@ import { restoredDevice, signedInUser } from './bench-accounts.ts';
 import { startSlowLink, type SlowLink } from './bench-web-link.ts';
 import { benchTaps } from './bench-web-taps.ts';
 import { buildWeb } from './build-web.ts';
+import { storageKey } from '../platform/storageKeys.ts';
 
 const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
 const PROFILE = { cpuSlowdown: 4, latencyMs: 2000, bytesPerSecond: 50 * 1024 };
 const TIMEOUT_MS = 240_000;
+/** An offline reopen that has not shown the shell by then is counted as never showing it. */
+const OFFLINE_WAIT_MS = 60_000;
 
 interface Sample {
   /** Navigation start → first pixel of content. */
@@ -51,7 +54,12 @@ async function linkQuiet(link: SlowLink, quietMs = 2500, limitMs = 45_000): Prom
 }
 
 /** One opening of the app in `context`: times from navigation start, bytes over the link. */
-async function openApp(context: BrowserContext, link: SlowLink, screenText: string): Promise<Sample> {
+async function openApp(
+  context: BrowserContext,
+  link: SlowLink,
+  screenText: string,
+  timeoutMs = TIMEOUT_MS,
+): Promise<Sample> {
   const page = await context.newPage();
   await slowCpu(page);
   await page.addInitScript((text: string) => {
@@ -64,7 +72,7 @@ async function openApp(context: BrowserContext, link: SlowLink, screenText: stri
   const opened = link.delivered.length;
   await page.goto(link.url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
   await page.waitForFunction(() => (window as unknown as { __usable: number }).__usable > 0, null, {
-    timeout: TIMEOUT_MS,
+    timeout: timeoutMs,
     polling: 200,
   });
   const marks = await page.evaluate(() => ({
@@ -87,7 +95,53 @@ async function openApp(context: BrowserContext, link: SlowLink, screenText: stri
   };
 }
 
-/** An account with its user document (holding a pushId, so no push registration waits) and its stored session. */
+/**
+ * A device that opened the shell once online (the worker installed, the account's reads kept),
+ * with a report waiting in its outbox, opened again with no network: navigation start → the tab
+ * bar. Null when the shell never came (the page waited on the server).
+ */
+async function reopenOffline(
+  context: BrowserContext,
+  link: SlowLink,
+  uid: string,
+): Promise<{ usable: number | null; bytes: number }> {
+  const first = await context.newPage();
+  await first.goto(link.url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
+  await first.getByText('INDUCTION', { exact: true }).waitFor({ timeout: TIMEOUT_MS });
+  await first.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+    timeout: TIMEOUT_MS,
+    polling: 200,
+  });
+  await linkQuiet(link);
+  await first.evaluate(
+    ([key, owner]) =>
+      localStorage.setItem(
+        key,
+        JSON.stringify([
+          {
+            kind: 'message',
+            id: 'bench-waiting',
+            owner,
+            incidentId: 'bench',
+            text: 'Waiting to be sent',
+            queuedAt: Date.now(),
+            status: { state: 'waiting', attempt: 0, notBefore: 0 },
+          },
+        ]),
+      ),
+    [storageKey('outbox', uid), uid] as const,
+  );
+  await first.close();
+  await context.setOffline(true);
+  const opened = link.delivered.length;
+  try {
+    const sample = await openApp(context, link, 'INDUCTION', OFFLINE_WAIT_MS);
+    return { usable: sample.usable, bytes: sample.bytesTotal };
+  } catch {
+    return { usable: null, bytes: link.delivered.slice(opened).reduce((n, x) => n + x.bytes, 0) };
+  }
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const seconds = (ms: number) => (Number.isNaN(ms) ? '—' : `${(ms / 1000).toFixed(1)} s`);
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
@@ -107,7 +161,7 @@ export async function benchThrottled(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const rows: Record<string, Record<string, string>> = {};
   try {
-    const { session } = await signedInUser(server.url, `throttled${Date.now()}`);
+    const { uid, session } = await signedInUser(server.url, `throttled${Date.now()}`);
     const cases = [
       { name: 'signed out → Login', text: 'LOGIN', init: "localStorage.setItem('intro','false')" },
       {
@@ -139,6 +193,21 @@ export async function benchThrottled(): Promise<void> {
         };
       }
     }
+    const reopened: { usable: number | null; bytes: number }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(restoredDevice(session));
+      reopened.push(await reopenOffline(context, link, uid));
+      await context.close();
+    }
+    const times = reopened.map((r) => r.usable ?? Number.POSITIVE_INFINITY);
+    const t = median(times);
+    rows['no network, reopened → shell with outbox'] = {
+      'first paint': '—',
+      'first usable screen': Number.isFinite(t) ? seconds(t) : `not within ${OFFLINE_WAIT_MS / 1000} s`,
+      'transfer before it': '—',
+      'transfer in all': kb(median(reopened.map((r) => r.bytes))),
+    };
     const helpers = { slowCpu, linkQuiet, runs: RUNS, timeoutMs: TIMEOUT_MS };
     Object.assign(rows, await benchTaps(helpers, browser, link, server.url));
   } finally {

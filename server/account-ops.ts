@@ -1,23 +1,28 @@
 // The operations around accounts that go beyond sign-in: the three passport paths (which
 // reveal no user document and no e-mail address), reset mails and account deletion.
-import { anonymised } from '../core/records.ts';
+import {
+  accountDocuments,
+  AUTHORED_RECORDS,
+  anonymisedAuthor,
+  releasePassport,
+} from '../core/operations/accounts.ts';
+import type { Plain } from '../core/operations/operation.ts';
+import { PASSPORT_NOT_FOUND, readPassport, usersWithPassport } from '../core/operations/passports.ts';
 import type { Session } from './auth.ts';
 import { FailureLimiter, normaliseEmail } from './auth.ts';
-import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';
+import { ApiError, PERMISSION_DENIED } from './errors.ts';
+import { fromStored, runInTransaction, runReadOnly, toStored } from './operations.ts';
 import { parseDocPath } from './paths.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
+import type { WriteTx } from './store.ts';
 import type { StoredMap } from './values.ts';
-
-const PASSPORT_NOT_FOUND = 'Passport/ID Card not found';
 
 // Every passport lookup counts: the sign-up check is an oracle by design, so keep it slow to farm.
 const passportLookups = new FailureLimiter(120);
 
 export function checkPassport(raw: unknown): string {
-  if (typeof raw !== 'string' || raw.length > 64)
-    throw badArgument('"passport" must be a text of at most 64 characters.');
-  return raw;
+  return readPassport({ passport: raw });
 }
 
 /** The account whose user document holds this passport (compared exactly). */
@@ -25,15 +30,9 @@ export function accountForPassport(s: Services, passport: string, client: string
   // Only misses count: guessing passports is what the limit stops, while a depot's whole shift signing
   // in by passport from one network address must not lock itself out.
   passportLookups.check(`client:${client}`);
-  const [first] = s.store.query({
-    collection: 'users',
-    filters: [{ field: 'passport', path: ['passport'], value: passport }],
-    order: null,
-    limit: 1,
-    after: null,
-  });
+  const [first] = runReadOnly(s, usersWithPassport(passport));
   if (!first) passportLookups.fail(`client:${client}`);
-  return first ? first.id : null;
+  return first ?? null;
 }
 
 export async function signInWithPassport(
@@ -106,12 +105,12 @@ export async function deleteOwnAccount(
 }
 
 /**
- * Removes the account, its user document, notification entries and sessions, and takes every
- * personal identifier out of the records that stay as the company's anonymous safety record
- * (incidents, their threads, induction records): all in one commit.
+ * Removes the account, its user document, notification entries, limits and sessions, and takes
+ * every personal identifier out of the records that stay as the company's anonymous safety record
+ * (core/operations/accounts.ts): all in one commit.
  */
 export async function deleteAccount(s: Services, uid: string): Promise<void> {
-  const entries = `users/${uid}/notifications`;
+  const own = accountDocuments(uid);
   const byField = (collection: string, field: string) =>
     s.store.query({
       collection,
@@ -120,31 +119,29 @@ export async function deleteAccount(s: Services, uid: string): Promise<void> {
       limit: null,
       after: null,
     });
+  const anonymise = (tx: WriteTx, path: string, data: StoredMap, author: string) =>
+    tx.put(
+      parseDocPath(path),
+      { ...data, ...(toStored(anonymisedAuthor(fromMap(data), author)) as StoredMap) },
+      data,
+    );
   await s.store.write((tx) => {
-    for (const id of s.store.listIds(entries)) tx.remove(parseDocPath(`${entries}/${id}`));
-    for (const incident of byField('incidents', 'createdBy.uid')) {
-      const thread = `incidents/${incident.id}/feedback`;
-      for (const message of byField(thread, 'createdBy.uid'))
-        tx.put(
-          parseDocPath(`${thread}/${message.id}`),
-          anonymisedIn(message.data, 'createdBy'),
-          message.data,
-        );
-      tx.put(
-        parseDocPath(`incidents/${incident.id}`),
-        anonymisedIn(incident.data, 'createdBy'),
-        incident.data,
-      );
-    }
-    for (const record of byField('inductions', 'user.uid'))
-      tx.put(parseDocPath(`inductions/${record.id}`), anonymisedIn(record.data, 'user'), record.data);
-    tx.remove(parseDocPath(`users/${uid}`));
+    for (const collection of [own.entries, `${own.limits}/passes`, `${own.limits}/tests`])
+      for (const id of s.store.listIds(collection)) tx.remove(parseDocPath(`${collection}/${id}`));
+    for (const r of AUTHORED_RECORDS)
+      for (const record of byField(r.collection, r.field)) {
+        const path = `${r.collection}/${record.id}`;
+        if (r.thread)
+          for (const message of byField(`${path}/${r.thread}`, 'createdBy.uid'))
+            anonymise(tx, `${path}/${r.thread}/${message.id}`, message.data, 'createdBy');
+        anonymise(tx, path, record.data, r.author);
+      }
+    runInTransaction(s, tx, releasePassport(uid, tx.read(own.user)?.data.passport ?? null));
+    if (tx.read(own.limits)) tx.remove(parseDocPath(own.limits));
+    tx.remove(parseDocPath(own.user));
     // In the same transaction: the account never outlives its documents, nor the reverse.
     s.accounts.remove(uid);
   });
 }
 
-const anonymisedIn = (doc: StoredMap, field: string): StoredMap => ({
-  ...doc,
-  [field]: anonymised(doc[field]) as StoredMap,
-});
+const fromMap = (m: StoredMap) => fromStored(m) as Plain;

@@ -2,6 +2,7 @@
 // incidents and messages, as triggers do on the hosted Backend. They run after the commit that
 // caused them, in a commit of their own.
 import { STAFF_UID, paths } from '../backend/schema.ts';
+import { writtenByOperation } from './operation-writes.ts';
 import { parseDocPath } from './paths.ts';
 import type { Change, Store, WriteTx } from './store.ts';
 import type { Stored, StoredMap } from './values.ts';
@@ -58,8 +59,9 @@ export function followUpDesk(store: Store, changes: Change[]): void {
       work.push((tx) => applyArrival(tx, c.path));
     }
     const m = FEEDBACK.exec(c.parent);
-    // A reporter's message updates its incident in its own operation (core/operations/records.ts).
-    if (m && (c.after.createdBy as StoredMap | undefined)?.uid === STAFF_UID) {
+    // A message written by a shared operation updated its incident in the same commit
+    // (core/operations/records.ts); others (the operator's writes) are followed up here.
+    if (m && !writtenByOperation.has(c.after)) {
       const message = c.after;
       work.push((tx) => applyMessage(tx, paths.incident(m[1]), message));
     }

@@ -6,7 +6,7 @@ import { after } from 'node:test';
 
 import { operationsContract } from '../testing/operations/cases.ts';
 import { callFunction } from './functions.ts';
-import { fromStored, toStored } from './operations.ts';
+import { fromStored, opContext, runOperation, toStored } from './operations.ts';
 import { parseDocPath } from './paths.ts';
 import { openServices } from './services.ts';
 import type { StoredMap } from './values.ts';
@@ -25,6 +25,7 @@ operationsContract('embedded store', {
       const doc = parseDocPath(path);
       tx.put(doc, toStored(data) as StoredMap, tx.read(doc.path)?.data ?? null);
     }),
+  run: (op) => runOperation(s, () => op(opContext())),
   read: async (path) => {
     const d = s.store.read(path);
     return d ? (fromStored(d.data) as never) : null;

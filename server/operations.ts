@@ -8,6 +8,7 @@ import {
   type Doc,
   type Op,
   type OpQuery,
+  type Outcome,
   type Plain,
   type StoredPhoto,
   type Value,
@@ -15,11 +16,13 @@ import {
 } from '../core/operations/operation.ts';
 import type { PhotoAddresses } from '../core/operations/records.ts';
 import { newId } from './ids.ts';
+import { errorFields, log } from './log.ts';
+import { writtenByOperation } from './operation-writes.ts';
 import { parseDocPath, parseFieldPath } from './paths.ts';
 import { ownOrigins, photoAddress, readPhotoReference } from './photo-addresses.ts';
 import type { Query } from './query.ts';
 import type { Services } from './services.ts';
-import type { WriteTx } from './store.ts';
+import type { Store, WriteTx } from './store.ts';
 import { isDate, isMap, type Stored, type StoredMap } from './values.ts';
 
 export function fromStored(v: Stored): Value {
@@ -63,15 +66,20 @@ function apply(tx: WriteTx, w: Write): void {
   switch (w.kind) {
     case 'create':
       if (before) throw new OpError('already-exists', `${doc.path} already exists.`);
-      return tx.put(doc, toMap(w.data), null);
+      return tx.put(doc, marked(toMap(w.data)), null);
     case 'set':
-      return tx.put(doc, toMap(w.data), before);
+      return tx.put(doc, marked(toMap(w.data)), before);
     case 'update':
       if (!before) throw new OpError('not-found', `${doc.path} does not exist.`);
-      return tx.put(doc, { ...before, ...toMap(w.data) }, before);
+      return tx.put(doc, marked({ ...before, ...toMap(w.data) }), before);
     case 'delete':
       if (before) tx.remove(doc);
   }
+}
+
+function marked(data: StoredMap): StoredMap {
+  writtenByOperation.add(data);
+  return data;
 }
 
 /** The embedded server's photo addresses: its own origins, with the token the store keeps. */
@@ -93,22 +101,49 @@ function storedPhoto(s: Services, path: string): StoredPhoto | null {
 
 export const opContext = () => ({ now: new Date(), newId: () => newId() });
 
+/** What the shared operations read through: a writer transaction, or the store itself. */
+type Readable = Pick<WriteTx, 'read' | 'query'>;
+
+function readerOf(s: Services | null, from: Readable) {
+  return {
+    get: (path: string) => {
+      const d = from.read(parseDocPath(path).path);
+      return d ? fromMap(d.data) : null;
+    },
+    query: (q: OpQuery): Doc[] => from.query(toQuery(q)).map((d) => ({ id: d.id, data: fromMap(d.data) })),
+    photo: (path: string) => {
+      if (!s) throw new Error('This operation reads no photos.');
+      return storedPhoto(s, path);
+    },
+  };
+}
+
+/** Runs an operation inside a writer transaction already open (one commit with other writes). */
+export function runInTransaction<T>(s: Services | null, tx: WriteTx, op: Op<T>): Outcome<T> {
+  const outcome = runSync(op, readerOf(s, tx));
+  for (const w of outcome.writes) apply(tx, w);
+  return outcome;
+}
+
+/** Runs an operation that only reads (a lookup, or checks made early to refuse cheaply), outside any batch. */
+export function runReadOnly<T>(s: Services, op: Op<T>): T {
+  return runSync(op, readerOf(s, s.store)).result;
+}
+
+/** Runs one operation in one writer batch of a bare store (no photos); the caller sends its notices. */
+export function runOnStore<T>(store: Store, op: () => Op<T>): Promise<Outcome<T>> {
+  return store.write((tx) => runInTransaction(null, tx, op()));
+}
+
 /** Runs one operation in one writer batch; refusals come out as the server's own errors. */
 export async function runOperation<T>(s: Services, op: () => Op<T>): Promise<T> {
   // A refusal thrown inside reaches the caller as the server's own error (toApiError).
-  const { result, notices } = await s.store.write((tx) => {
-    const outcome = runSync(op(), {
-      get: (path) => {
-        const d = tx.read(parseDocPath(path).path);
-        return d ? fromMap(d.data) : null;
-      },
-      query: (q): Doc[] => tx.query(toQuery(q)).map((d) => ({ id: d.id, data: fromMap(d.data) })),
-      photo: (path) => storedPhoto(s, path),
-    });
-    for (const w of outcome.writes) apply(tx, w);
-    return outcome;
-  });
-  for (const n of notices) await s.pushes.push(n.uid, n.payload);
+  const { result, notices } = await s.store.write((tx) => runInTransaction(s, tx, op()));
+  // Delivery follows the commit: a failure here loses a push, never the stored records.
+  for (const n of notices)
+    await s.pushes
+      .push(n.uid, n.payload)
+      .catch((e: unknown) => log.error('push not queued', { uid: n.uid, ...errorFields(e) }));
   return result;
 }
 

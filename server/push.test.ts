@@ -219,8 +219,12 @@ describe('phone pushes through the push service', () => {
   it('with no push service configured, records and logs phone pushes as undeliverable', async () => {
     const server = await start({ serviceUrl: undefined });
     const warnings: string[] = [];
-    const warn = console.warn;
-    console.warn = (...args: unknown[]) => void warnings.push(args.join(' '));
+    // The server's log writes its warnings to stderr.
+    const write = process.stderr.write.bind(process.stderr);
+    process.stderr.write = ((chunk: string | Uint8Array) => {
+      warnings.push(String(chunk));
+      return true;
+    }) as typeof process.stderr.write;
     try {
       const uid = await userWith(server, phoneToken(6000));
       await server.admin.push(uid, payload());
@@ -231,7 +235,7 @@ describe('phone pushes through the push service', () => {
         warnings.join('\n'),
       );
     } finally {
-      console.warn = warn;
+      process.stderr.write = write;
     }
     assert.equal(recorder.messages.length, 0);
   });
@@ -305,7 +309,15 @@ describe('browser pushes by Web Push', () => {
       await server.admin.push(uid, payload());
       const record = await settled(server, uid, [c.state]);
       assert.equal(outcomes(record).at(-1), c.outcome);
-      assert.equal((await server.admin.get(`users/${uid}`))?.pushId, c.cleared ? null : subscription);
+      // The outcome and the cleared token are one commit: the user document shows it once it is on disk.
+      const expected = c.cleared ? null : subscription;
+      const deadline = Date.now() + 20_000;
+      let pushId = (await server.admin.get(`users/${uid}`))?.pushId;
+      while (pushId !== expected && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 20));
+        pushId = (await server.admin.get(`users/${uid}`))?.pushId;
+      }
+      assert.equal(pushId, expected);
     });
   }
 

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { paths } from '../backend/schema.ts';
+import { STAFF_LINK_LIFETIME_MS, staffGrantMail } from '../core/staff-grants.ts';
 import { OPERATOR, recordAudit } from './audit.ts';
 import { normaliseEmail, sha256 } from './auth.ts';
 import { ApiError, badArgument } from './errors.ts';
@@ -13,8 +14,7 @@ import type { Services } from './services.ts';
 import { STAFF_ROLES, staffRolePath } from './staff-role.ts';
 import type { Store, WriteTx } from './store.ts';
 
-/** How long a staff confirmation link works: long enough for a mail read the next working day. */
-export const STAFF_LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
+export { STAFF_LINK_LIFETIME_MS };
 
 export interface StaffEntry {
   uid: string;
@@ -77,24 +77,8 @@ function dropGrant(store: Store, uid: string): boolean {
 
 async function mailConfirmation(s: Services, email: string, token: string, created: boolean): Promise<void> {
   const link = `${s.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
-  const intro = created
-    ? `An HSSE staff console account was opened for ${email}. Follow this link to choose its password:`
-    : `The operator asked to give the account ${email} the HSSE staff console role. If this address is yours, follow this link to confirm it: it asks for a new password and signs the account out everywhere.`;
-  await s.mailer.send({
-    to: email,
-    subject: 'Your HSSE staff console account',
-    text: [
-      'Hello,',
-      '',
-      intro,
-      '',
-      link,
-      '',
-      'The link works once, within 24 hours. Then sign in at /console with this e-mail address and the new password.',
-      'If you did not expect this mail, ignore it: nothing changes until the link is followed.',
-      '',
-    ].join('\n'),
-  });
+  const mail = staffGrantMail({ email, link, askedBy: 'operator', created, consolePath: '/console' });
+  await s.mailer.send({ to: email, ...mail });
 }
 
 type AddResult = { uid: string; email: string; created: boolean } & (

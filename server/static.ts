@@ -126,8 +126,8 @@ const WEB_APP_CSP = [
   "default-src 'self'",
   // Induction videos and site plans are pages of their own, on this server or a video host.
   "frame-src 'self' https:",
-  // The animation player's WebAssembly glue evaluates generated code: without this it shows nothing.
-  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+  // No eval of any kind: the animation player is plain script drawing SVG.
+  "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob: https:",

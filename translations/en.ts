@@ -208,6 +208,11 @@ export const en = {
     messageRefused: 'Not sent',
     photoMissing: 'A photo of this report is no longer on this device.',
     photoRefused: 'A photo was not accepted: remove it or choose another.',
+    signOutTitle: 'Sign out with reports waiting?',
+    signOutText:
+      'Reports on this device are still waiting to be sent. They are sent once you sign in again with this account.',
+    stayIn: 'Stay signed in',
+    signOut: 'Sign out',
   },
 };
 

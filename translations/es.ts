@@ -208,5 +208,10 @@ export const es: Catalogue = {
     messageRefused: 'No enviado',
     photoMissing: 'Una foto de este informe ya no está en este dispositivo.',
     photoRefused: 'Una foto no fue aceptada: quítela o elija otra.',
+    signOutTitle: '¿Cerrar sesión con informes pendientes?',
+    signOutText:
+      'Hay informes en este dispositivo que aún esperan para enviarse. Se enviarán cuando vuelva a iniciar sesión con esta cuenta.',
+    stayIn: 'Seguir con la sesión',
+    signOut: 'Cerrar sesión',
   },
 };

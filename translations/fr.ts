@@ -209,5 +209,10 @@ export const fr: Catalogue = {
     messageRefused: 'Non envoyé',
     photoMissing: 'Une photo de ce signalement n’est plus sur cet appareil.',
     photoRefused: 'Une photo n’a pas été acceptée : retirez-la ou choisissez-en une autre.',
+    signOutTitle: 'Se déconnecter avec des rapports en attente ?',
+    signOutText:
+      'Des rapports de cet appareil attendent encore d’être envoyés. Ils partiront quand vous vous reconnecterez avec ce compte.',
+    stayIn: 'Rester connecté',
+    signOut: 'Se déconnecter',
   },
 };

@@ -206,5 +206,10 @@ export const pt: Catalogue = {
     messageRefused: 'Não enviado',
     photoMissing: 'Uma foto deste relatório não está mais neste dispositivo.',
     photoRefused: 'Uma foto não foi aceita: remova-a ou escolha outra.',
+    signOutTitle: 'Sair com relatórios pendentes?',
+    signOutText:
+      'Há relatórios neste dispositivo que ainda aguardam envio. Eles serão enviados quando você entrar novamente com esta conta.',
+    stayIn: 'Continuar conectado',
+    signOut: 'Sair',
   },
 };

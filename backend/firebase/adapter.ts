@@ -33,6 +33,7 @@ function memoryActivity(): ActivityStorage {
   return {
     getItem: async (k) => kept.get(k) ?? null,
     setItem: async (k, v) => void kept.set(k, v),
+    removeItem: async (k) => void kept.delete(k),
   };
 }
 

@@ -46,6 +46,7 @@ describe('the device record of last use', () => {
     const storage = {
       getItem: async (k: string) => kept.get(k) ?? null,
       setItem: async (k: string, v: string) => void (writes++, kept.set(k, v)),
+      removeItem: async (k: string) => void kept.delete(k),
     };
     const expiry = watchSessionExpiry(auth, storage, () => now);
     after(() => expiry.stop());

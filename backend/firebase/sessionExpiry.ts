@@ -4,15 +4,13 @@
 // signed out before the app sees it restored, so the app shows sign-in instead of refusals.
 import { onIdTokenChanged, signOut, type Auth, type User } from 'firebase/auth';
 
+import { storageKey, stored, type KeyValueStorage } from '../../platform/storageKeys.ts';
 import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from '../../core/sessionBounds.ts';
 
-export interface ActivityStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
+export type ActivityStorage = KeyValueStorage;
 
 /** Where the device keeps the signed-in account's last use. */
-export const LAST_USE_KEY = 'hsse.lastUse';
+export const LAST_USE_KEY = storageKey('lastUse');
 /** Last use is written at most this often: the idle bound is days. */
 export const TOUCH_MS = 3600_000;
 
@@ -36,13 +34,9 @@ export function sessionVerdict(
   return now - used >= SESSION_IDLE_MS ? 'unused-too-long' : 'valid';
 }
 
-function readLastUse(raw: string | null): LastUse | null {
-  try {
-    const v = JSON.parse(raw ?? 'null') as Partial<LastUse> | null;
-    return typeof v?.uid === 'string' && typeof v.at === 'number' ? { uid: v.uid, at: v.at } : null;
-  } catch {
-    return null;
-  }
+function readLastUse(kept: unknown): LastUse | null {
+  const v = kept as Partial<LastUse> | null;
+  return typeof v?.uid === 'string' && typeof v.at === 'number' ? { uid: v.uid, at: v.at } : null;
 }
 
 export interface SessionExpiry {
@@ -60,7 +54,7 @@ export function watchSessionExpiry(auth: Auth, storage: ActivityStorage, now = D
     const at = now();
     if (written?.uid === user.uid && at - written.at < TOUCH_MS) return;
     written = { uid: user.uid, at };
-    await storage.setItem(LAST_USE_KEY, JSON.stringify(written));
+    await stored(storage, 'lastUse').write(written);
   }
 
   async function ended(user: User): Promise<boolean> {
@@ -69,7 +63,7 @@ export function watchSessionExpiry(auth: Auth, storage: ActivityStorage, now = D
     try {
       // The cached token when it is fresh; an offline device keeps its session rather than guess.
       signedInAt = Date.parse((await user.getIdTokenResult()).authTime);
-      lastUse = readLastUse(await storage.getItem(LAST_USE_KEY));
+      lastUse = readLastUse(await stored(storage, 'lastUse').read());
     } catch (e) {
       // A revoked or disabled account: the SDK signs it out itself.
       return ENDED_BY_SDK.has((e as { code?: string } | null)?.code ?? '');

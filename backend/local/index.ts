@@ -19,7 +19,7 @@ import { createHttp, type HttpClient, type RequestOptions } from './http.ts';
 import { reportingReach } from './reachReport.ts';
 import { autoId } from './ids.ts';
 import { resumableUpload } from './resumableUpload.ts';
-import type { KeyValueStorage } from './deviceStorage.ts';
+import { storageKey, stored, type KeyValueStorage } from '../../platform/storageKeys.ts';
 import { uploadHandles } from './uploadHandles.ts';
 import { LiveConnection, type DataMessage, type SocketFactory } from './live.ts';
 import {
@@ -30,9 +30,10 @@ import {
   type WireValue,
   type WireWrite,
 } from '../../core/protocol.ts';
-import { encodeData } from './wire.ts';
+import { decodeJson, encodeData } from './wire.ts';
+import { createLiveCache } from './liveCache.ts';
 
-export type { KeyValueStorage } from './deviceStorage.ts';
+export type { KeyValueStorage } from '../../platform/storageKeys.ts';
 
 export interface LocalBackendOptions {
   /** Where the embedded backend answers, as http://host:port. */
@@ -51,20 +52,15 @@ export type LocalBackend = Backend & {
   close(): void;
 };
 
-/** Where the session is kept in device storage. */
-export const SESSION_KEY = 'hsse.session';
+/** Where the session is kept in device storage (tests and benchmarks set it directly). */
+export const SESSION_KEY = storageKey('session');
 const TRANSACTION_ATTEMPTS = 5;
 
-function readSession(raw: string | null): SessionReply | null {
-  if (!raw) return null;
-  try {
-    const s = JSON.parse(raw) as SessionReply;
-    return typeof s?.token === 'string' && typeof s.user?.uid === 'string' && typeof s.user.email === 'string'
-      ? s
-      : null;
-  } catch {
-    return null;
-  }
+function readSession(kept: unknown): SessionReply | null {
+  const s = kept as Partial<SessionReply> | null;
+  return typeof s?.token === 'string' && typeof s.user?.uid === 'string' && typeof s.user.email === 'string'
+    ? (s as SessionReply)
+    : null;
 }
 
 function wireCursor(spec: QuerySpec): WireQuery['startAfter'] {
@@ -94,6 +90,11 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   // Aborted whenever the session changes: stops what was held to the one before.
   let sessionChange = new AbortController();
   let restored = false;
+  const keptSession = stored(opts.storage, 'session');
+  const kept = createLiveCache(opts.storage);
+  // Whether the server was lost and not found again: live reads show what the device kept.
+  let unreachable = false;
+  const offlineListeners = new Set<() => void>();
   const authListeners = new Set<(user: AuthUser | null) => void>();
   const pushListeners = new Set<(payload: PushPayload) => void>();
 
@@ -111,12 +112,18 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   const endSession = () => {
     if (!session) return;
     setSession(null);
-    opts.storage.removeItem(SESSION_KEY).catch(() => undefined);
+    keptSession.remove().catch(() => undefined);
+    void kept.follow(null);
     live.setToken(null);
     notify();
   };
 
-  const reportReach = (reached: boolean) => opts.onReach?.(reached ? 'reached' : 'unreachable');
+  const reportReach = (reached: boolean) => {
+    const lost = !reached && !unreachable;
+    unreachable = !reached;
+    opts.onReach?.(reached ? 'reached' : 'unreachable');
+    if (lost) for (const l of [...offlineListeners]) l();
+  };
   const http = reportingReach(
     createHttp({
       baseUrl,
@@ -141,15 +148,16 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   });
 
   const restoring = (async () => {
-    let kept: SessionReply | null = null;
+    let restoredSession: SessionReply | null = null;
     try {
-      kept = readSession(await opts.storage.getItem(SESSION_KEY));
+      restoredSession = readSession(await keptSession.read());
     } catch {
       // unreadable storage: start signed out
     }
-    setSession(kept);
+    setSession(restoredSession);
+    await kept.follow(restoredSession?.user.uid ?? null);
     restored = true;
-    live.start(kept?.token ?? null);
+    live.start(restoredSession?.token ?? null);
     notify();
   })();
 
@@ -160,8 +168,9 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
       http.post(ROUTES.signOut, {}, { token: previous }).catch(() => undefined);
     const next = { token: reply.token, user: { uid: reply.user.uid, email: reply.user.email } };
     setSession(next);
+    await kept.follow(next.user.uid);
     try {
-      await opts.storage.setItem(SESSION_KEY, JSON.stringify(next));
+      await keptSession.write(next);
     } catch {
       // Signed in for this run even if the device cannot keep the session.
     }
@@ -228,11 +237,36 @@ export function createLocalBackend(opts: LocalBackendOptions): LocalBackend {
   ): Unsubscribe {
     let stop: Unsubscribe | null = null;
     let released = false;
+    // Once the server has answered, or the kept copy has been shown, the device's copy is not shown again.
+    let settled = false;
+    let owner: string | null = null;
+    const read = JSON.stringify(request);
+    const showKept = () => {
+      if (released || settled || !owner) return;
+      const text = kept.lookup(owner, read);
+      if (text === null) return;
+      settled = true;
+      onNext(decodeJson<T>(text));
+    };
     restoring.then(() => {
-      if (!released) stop = live.subscribe(request, (m) => onNext(pick(m)), onError);
+      if (released) return;
+      owner = session?.user.uid ?? null;
+      offlineListeners.add(showKept);
+      stop = live.subscribe(
+        request,
+        (m) => {
+          settled = true;
+          const value = pick(m);
+          if (owner) kept.remember(owner, read, JSON.stringify(value));
+          onNext(value);
+        },
+        onError,
+      );
+      if (unreachable) showKept();
     });
     return () => {
       released = true;
+      offlineListeners.delete(showKept);
       stop?.();
     };
   }

@@ -3,7 +3,7 @@
 // fingerprint of the bytes, so that other bytes at the same path never continue someone else's
 // upload, and one account never picks up another's session.
 
-import type { KeyValueStorage } from './deviceStorage.ts';
+import { stored, type KeyValueStorage } from '../../platform/storageKeys.ts';
 
 export interface UploadHandle {
   session: string;
@@ -15,8 +15,6 @@ export interface UploadHandles {
   keep(path: string, bytes: Blob | Uint8Array, handle: UploadHandle): Promise<void>;
   forget(path: string, bytes: Blob | Uint8Array): Promise<void>;
 }
-
-const PREFIX = 'hsse.upload.';
 
 /** Two 32-bit FNV-1a sums with different seeds: a 64-bit fingerprint, cheap for a few MB. */
 function fingerprint(b: Uint8Array): string {
@@ -38,8 +36,8 @@ async function bytesOf(bytes: Blob | Uint8Array): Promise<Uint8Array | null> {
 
 /** The handles of `owner`'s uploads. */
 export function uploadHandles(storage: KeyValueStorage, owner: string): UploadHandles {
-  const keyOf = (path: string, bytes: Blob | Uint8Array) =>
-    `${PREFIX}${owner}/${path}:${bytes instanceof Uint8Array ? bytes.byteLength : bytes.size}`;
+  const entryOf = (path: string, bytes: Blob | Uint8Array) =>
+    stored(storage, 'upload', owner, path, bytes instanceof Uint8Array ? bytes.byteLength : bytes.size);
   // Device storage failing costs only the resume after a reload, never the upload.
   const quietly = async <T>(work: () => Promise<T>, fallback: T): Promise<T> => {
     try {
@@ -51,9 +49,9 @@ export function uploadHandles(storage: KeyValueStorage, owner: string): UploadHa
   return {
     find: (path, bytes) =>
       quietly(async () => {
-        const raw = await storage.getItem(keyOf(path, bytes));
-        if (!raw) return null;
-        const kept = JSON.parse(raw) as Partial<UploadHandle> & { sum?: unknown };
+        const kept = (await entryOf(path, bytes).read()) as
+          (Partial<UploadHandle> & { sum?: unknown }) | null;
+        if (!kept) return null;
         const data = await bytesOf(bytes);
         if (!data || kept.sum !== fingerprint(data)) return null;
         return typeof kept.session === 'string' && typeof kept.maxChunkBytes === 'number'
@@ -64,8 +62,8 @@ export function uploadHandles(storage: KeyValueStorage, owner: string): UploadHa
       quietly(async () => {
         const data = await bytesOf(bytes);
         if (!data) return;
-        await storage.setItem(keyOf(path, bytes), JSON.stringify({ ...handle, sum: fingerprint(data) }));
+        await entryOf(path, bytes).write({ ...handle, sum: fingerprint(data) });
       }, undefined),
-    forget: (path, bytes) => quietly(() => storage.removeItem(keyOf(path, bytes)), undefined),
+    forget: (path, bytes) => quietly(() => entryOf(path, bytes).remove(), undefined),
   };
 }

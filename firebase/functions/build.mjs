@@ -23,6 +23,7 @@ const entryPoints = {
   drafts: join(dir, 'src', 'drafts.ts'),
   'staff-scrub': join(dir, 'src', 'staff-scrub.ts'),
   staffGrants: join(dir, 'src', 'staffGrants.ts'),
+  operations: join(dir, 'src', 'operations.ts'),
   uploadQuota: join(core, 'uploadQuota.ts'),
   answerKeys: join(core, 'answerKeys.ts'),
   sessionBounds: join(core, 'sessionBounds.ts'),

@@ -21,6 +21,7 @@ import { PermissionRow } from './PermissionRow';
 import { mirrorLocation, mirrorNotifications } from './permissionWrites';
 import { ProfileBand } from './ProfileBand';
 import { SettingsHelpDialog } from './SettingsHelpDialog';
+import { useGuardedSignOut } from './SignOutGuard';
 import { useForegroundReturn } from './useForegroundReturn';
 import { isGranted, tapAction, usePermissionMirror, type PermissionMirror } from './usePermissionMirror';
 import { FIXED } from '../../translations/fixed';
@@ -52,6 +53,8 @@ export function Configuration() {
   const uid = user?.uid;
 
   const [showDelete, setShowDelete] = useState(false);
+  const leave = useCallback(() => void signOut().catch(showFailure), [showFailure]);
+  const signOutGuard = useGuardedSignOut(t, uid, leave);
   const [showSettingsHelp, setShowSettingsHelp] = useState(false);
 
   // The screen lives inside the signed-in shell, so a uid is there for every report it makes.
@@ -153,7 +156,7 @@ export function Configuration() {
       </View>
       <TapTarget
         style={styles.entry}
-        onPress={() => void signOut().catch(showFailure)}
+        onPress={signOutGuard.request}
         accessibilityRole="button"
         testID="logout"
       >
@@ -163,6 +166,7 @@ export function Configuration() {
         </View>
         <View style={[styles.bar, styles.logoutBar]} />
       </TapTarget>
+      {signOutGuard.dialog}
       <DeleteAccountDialog show={showDelete} setShow={setShowDelete} />
       <TapTarget
         style={styles.entry}

@@ -32,7 +32,7 @@ import { FONTS, THEME, scaledStyles, useScale } from '../../ui/theme';
 import { feedbackEntriesOf } from './badges';
 import { FeedbackMessage } from './FeedbackMessage';
 import { PendingMessages } from './PendingMessages';
-import { queueMessage } from '../../session/outbox/outbox';
+import { useOutboxActions } from '../../session/outbox/OutboxProvider';
 import { FIXED } from '../../translations/fixed';
 
 const PLACEHOLDER = FIXED.feedbackPlaceholder;
@@ -48,6 +48,7 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
   const t = useT();
   const styles = useStyles();
   const { scaledSize } = useScale();
+  const { queueMessage } = useOutboxActions();
   const [thread, setThread] = useState<FeedbackRecord[]>([]);
   // Older messages may be left to ask for, and whether they have been asked for.
   const [earlier, setEarlier] = useState(false);

@@ -7,7 +7,7 @@ import type { LatLng } from '../../backend/schema.ts';
 import * as location from '../../platform/location';
 import { onSystemBack } from '../../platform/systemBack';
 import { useFacilities, useT, useUser } from '../../session/hooks';
-import { queueReport } from '../../session/outbox/outbox';
+import { useOutboxActions } from '../../session/outbox/OutboxProvider';
 import type { TranslationKey } from '../../translations/index.ts';
 import { Button } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
@@ -17,7 +17,7 @@ import { showNotice } from '../../ui/notices';
 import { StepDropdown } from '../../ui/StepDropdown';
 import { scaledStyles } from '../../ui/theme';
 import type { IncidentsRoutes } from './routes';
-import { useWizardDraft, type WizardContent } from './useWizardDraft';
+import { useRestoredDraft, useWizardDraft, type RestoredDraft } from './useWizardDraft';
 import { StepContainer, StepDescription } from './StepTextAnswers';
 import { StepCountry } from './StepCountry';
 import { StepFacility } from './StepFacility';
@@ -53,16 +53,18 @@ async function positionIfPermitted(): Promise<LatLng | null> {
 
 export function IncidentWizard() {
   const user = useUser();
-  const draft = useWizardDraft(user?.uid, null);
+  const restored = useRestoredDraft(user?.uid);
   // The wizard starts from the device's draft, so it waits the moment that takes to read.
-  return draft.restored && user ? <Wizard uid={user.uid} start={draft.restored} /> : <Loading />;
+  return restored && user ? <Wizard uid={user.uid} restored={restored} /> : <Loading />;
 }
 
-function Wizard({ uid, start }: { uid: string; start: WizardContent }) {
+function Wizard({ uid, restored }: { uid: string; restored: RestoredDraft }) {
+  const start = restored.content;
   const navigation = useNavigation<StackNavigationProp<IncidentsRoutes>>();
   const facilities = useFacilities();
   const t = useT();
   const styles = useStyles();
+  const { queueReport } = useOutboxActions();
   const [step, setStep] = useState<Step>(start.step);
   const [answers, setAnswers] = useState<Answers>(start.answers);
   // Taken once: however often the report is sent, it is one incident.
@@ -74,7 +76,7 @@ function Wizard({ uid, start }: { uid: string; start: WizardContent }) {
   const inFlight = useRef(false);
   const done = useRef(false);
   const content = useMemo(() => ({ id: incidentId, step, answers }), [incidentId, step, answers]);
-  const draft = useWizardDraft(uid, content);
+  const draft = useWizardDraft(uid, content, restored);
   // Read by the listeners below, which outlive a render.
   const answersNow = useRef(answers);
   const stepNow = useRef(step);

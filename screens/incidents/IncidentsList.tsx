@@ -7,7 +7,7 @@ import { watchMyIncidents } from '../../backend/incidents.ts';
 import type { LivePages } from '../../backend/livePages.ts';
 import type { Incident } from '../../backend/schema.ts';
 import { readDraft, saveDraft } from '../../session/outbox/drafts';
-import { discardItem, takeReport, useOutbox } from '../../session/outbox/outbox';
+import { useOutbox, useOutboxActions } from '../../session/outbox/OutboxProvider';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Loading } from '../../ui/Loading';
 import { showNotice } from '../../ui/notices';
@@ -28,6 +28,7 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
   const [incidents, setIncidents] = useState<Incident[] | null>(null);
   const [discarding, setDiscarding] = useState<QueuedReport | null>(null);
   const outbox = useOutbox();
+  const { discardItem, takeReport } = useOutboxActions();
   const uid = user?.uid;
   const scale = useScale();
   // Rows share one height at a scale, so a thousand incidents cost only the rows on view.
@@ -89,7 +90,7 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
       if (!takeReport(item.id)) return;
       navigation.navigate('NewIncident');
     },
-    [uid, t, navigation],
+    [uid, t, navigation, takeReport],
   );
 
   return (

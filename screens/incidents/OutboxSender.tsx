@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { useT, useUser } from '../../session/hooks';
-import { useOutboxSender } from '../../session/outbox/outbox';
+import { useOutboxSender } from '../../session/outbox/OutboxProvider';
 import type { OutboxEntry } from '../../session/outbox/state';
 import { showSuccessNotice } from '../../ui/notices';
 

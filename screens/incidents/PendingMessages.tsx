@@ -3,7 +3,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { FeedbackMessage } from '../../backend/incidents.ts';
 import { useT } from '../../session/hooks';
-import { discardItem, useOutbox } from '../../session/outbox/outbox';
+import { useOutbox, useOutboxActions } from '../../session/outbox/OutboxProvider';
 import type { OutboxItem } from '../../session/outbox/state';
 import { P } from '../../ui/text';
 import { MUTED, THEME } from '../../ui/theme';
@@ -20,6 +20,7 @@ export function PendingMessages({
 }) {
   const t = useT();
   const { items } = useOutbox();
+  const { discardItem } = useOutboxActions();
   const pending = useMemo(() => {
     const shown = new Set(thread.map((m) => m.id));
     return items.filter(

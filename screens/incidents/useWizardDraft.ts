@@ -28,9 +28,14 @@ export interface WizardContent {
   answers: Answers;
 }
 
+/** The device's draft as the wizard opens on it, with the kept copies of its photos. */
+export interface RestoredDraft {
+  content: WizardContent;
+  /** Photo address on view → key of its kept copy. */
+  photoKeys: ReadonlyMap<string, string>;
+}
+
 export interface WizardDraft {
-  /** Null until the device's draft has been read. */
-  restored: WizardContent | null;
   /** The keys of the photos on view, each kept on the device first. */
   keysFor: (photos: readonly string[]) => Promise<string[]>;
   /** Forgets the draft; `dropPhotos` also deletes its photo files. */
@@ -50,23 +55,18 @@ async function dropRemovedPhotos(kept: Map<string, Promise<string>>, photos: rea
 
 const asStep = (n: number): Step => Math.min(STEP_COUNT, Math.max(1, Math.round(n))) as Step;
 
-export function useWizardDraft(uid: string | undefined, current: WizardContent | null): WizardDraft {
-  const [restored, setRestored] = useState<WizardContent | null>(null);
-  // Photo address on view → key of its kept copy.
-  const kept = useRef(new Map<string, Promise<string>>());
-  const finished = useRef(false);
-  const saving = useRef<Promise<void>>(Promise.resolve());
-
+/** Reads the account's draft once, when the wizard opens; null until it has been read. */
+export function useRestoredDraft(uid: string | undefined): RestoredDraft | null {
+  const [restored, setRestored] = useState<RestoredDraft | null>(null);
   useEffect(() => {
     if (!uid) return;
     let live = true;
     void (async () => {
       const draft = await readDraft(uid);
       const photos = draft ? await keptPhotoAddresses(draft.photoKeys) : [];
-      for (const { key, address } of photos) kept.current.set(address, Promise.resolve(key));
       if (!live) return;
-      setRestored(
-        draft
+      setRestored({
+        content: draft
           ? {
               id: draft.id,
               step: asStep(draft.step),
@@ -76,33 +76,45 @@ export function useWizardDraft(uid: string | undefined, current: WizardContent |
               ),
             }
           : { id: newIncidentId(), step: 1, answers: EMPTY_ANSWERS },
-      );
+        photoKeys: new Map(photos.map(({ key, address }) => [address, key])),
+      });
     })();
     return () => {
       live = false;
     };
   }, [uid]);
+  return restored;
+}
+
+/** Keeps the wizard's content on the device as it changes, from the draft it opened on. */
+export function useWizardDraft(uid: string, current: WizardContent, restored: RestoredDraft): WizardDraft {
+  // Photo address on view → key of its kept copy.
+  const [kept] = useState(
+    () => new Map([...restored.photoKeys].map(([address, key]) => [address, Promise.resolve(key)])),
+  );
+  const finished = useRef(false);
+  const saving = useRef<Promise<void>>(Promise.resolve());
 
   const keysFor = useCallback(
     (photos: readonly string[]) =>
       Promise.all(
         photos.map((address) => {
-          let key = kept.current.get(address);
+          let key = kept.get(address);
           if (!key) {
-            key = keepPhoto(current?.id ?? 'draft', address);
+            key = keepPhoto(current.id, address);
             // A failed copy is tried again on the next save.
-            key.catch(() => kept.current.delete(address));
-            kept.current.set(address, key);
+            key.catch(() => kept.delete(address));
+            kept.set(address, key);
           }
           return key;
         }),
       ),
-    [current?.id],
+    [kept, current.id],
   );
 
   // Written a moment after the last change; a draft with nothing in it is no draft.
   useEffect(() => {
-    if (!uid || !current || finished.current) return;
+    if (finished.current) return;
     const timer = setTimeout(() => {
       saving.current = saving.current.then(async () => {
         if (finished.current) return;
@@ -113,7 +125,7 @@ export function useWizardDraft(uid: string | undefined, current: WizardContent |
           }
           const photoKeys = await keysFor(current.answers.photos);
           if (finished.current) return;
-          await dropRemovedPhotos(kept.current, current.answers.photos);
+          await dropRemovedPhotos(kept, current.answers.photos);
           await saveDraft(uid, {
             id: current.id,
             step: current.step,
@@ -126,23 +138,20 @@ export function useWizardDraft(uid: string | undefined, current: WizardContent |
       });
     }, SAVE_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [uid, current, keysFor]);
+  }, [uid, current, keysFor, kept]);
 
   const forget = useCallback(
     async (dropPhotos: boolean) => {
       finished.current = true;
       await saving.current;
-      if (!uid) return;
-      const keys = dropPhotos
-        ? await Promise.all([...kept.current.values()].map((k) => k.catch(() => null)))
-        : [];
+      const keys = dropPhotos ? await Promise.all([...kept.values()].map((k) => k.catch(() => null))) : [];
       await removeDraft(
         uid,
         keys.filter((k): k is string => k !== null),
       );
     },
-    [uid],
+    [uid, kept],
   );
 
-  return { restored, keysFor, forget };
+  return { keysFor, forget };
 }

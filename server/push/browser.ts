@@ -2,21 +2,11 @@
 // server's VAPID key by the web-push library, posted to the subscription's endpoint.
 import { generateRequestDetails } from 'web-push';
 
+import { knownPushService, UNKNOWN_PUSH_SERVICE } from '../../core/push-targets.ts';
 import type { QueuedPush } from './queue.ts';
 import { clipText, networkFailure, retryAfterMs, type SendResult } from './result.ts';
 import type { WebSubscription } from './tokens.ts';
 import type { VapidKeys } from './vapid.ts';
-
-// The browsers' own push services. A subscription is written by the client, so its endpoint
-// is checked: the server never posts to an address a client picked.
-const PUSH_SERVICE_HOSTS = [
-  'fcm.googleapis.com',
-  'android.googleapis.com',
-  'updates.push.services.mozilla.com',
-  'push.services.mozilla.com',
-  'push.apple.com',
-  'notify.windows.com',
-];
 
 const FOUR_WEEKS_S = 28 * 24 * 3600;
 
@@ -30,21 +20,11 @@ export class BrowserSender {
   }
 
   allowed(endpoint: string): boolean {
-    let url: URL;
-    try {
-      url = new URL(endpoint);
-    } catch {
-      return false;
-    }
-    if (this.origins.has(url.origin)) return true;
-    if (url.protocol !== 'https:' || url.username || url.password) return false;
-    const host = url.hostname.toLowerCase();
-    return PUSH_SERVICE_HOSTS.some((h) => host === h || host.endsWith(`.${h}`));
+    return knownPushService(endpoint, this.origins);
   }
 
   async send(push: QueuedPush, subscription: WebSubscription): Promise<SendResult> {
-    if (!this.allowed(subscription.endpoint))
-      return { kind: 'failed', detail: "the subscription's endpoint is not a known browser push service" };
+    if (!this.allowed(subscription.endpoint)) return { kind: 'failed', detail: UNKNOWN_PUSH_SERVICE };
     const payload = JSON.stringify({
       title: clipText(push.payload.title, 200),
       body: clipText(push.payload.body, 1000),

@@ -1,22 +1,17 @@
 // The report being written, kept on the device as it changes, one per account, so a reload, a
 // restart or a slip of the thumb costs nothing.
 import * as durableFiles from '../../platform/durableFiles';
-import * as storage from '../../platform/keyValueStorage';
+import * as keyValueStorage from '../../platform/keyValueStorage';
+import { stored, type StoredDraft } from '../../platform/storageKeys';
 
 /** What the wizard holds; `answers` is the wizard's own, with photos as kept-file keys. */
-export interface StoredDraft {
-  id: string;
-  step: number;
-  answers: Record<string, unknown>;
-  photoKeys: string[];
-}
+export type { StoredDraft } from '../../platform/storageKeys';
 
-const keyOf = (uid: string) => `draft.v1.${uid}`;
+const draftOf = (uid: string) => stored(keyValueStorage, 'draft', uid);
 
 export async function readDraft(uid: string): Promise<StoredDraft | null> {
   try {
-    const text = await storage.getItem(keyOf(uid));
-    const d = text ? (JSON.parse(text) as Partial<StoredDraft>) : null;
+    const d = (await draftOf(uid).read()) as Partial<StoredDraft> | null;
     if (!d || typeof d.id !== 'string' || typeof d.step !== 'number') return null;
     if (typeof d.answers !== 'object' || d.answers === null || !Array.isArray(d.photoKeys)) return null;
     return d as StoredDraft;
@@ -25,12 +20,11 @@ export async function readDraft(uid: string): Promise<StoredDraft | null> {
   }
 }
 
-export const saveDraft = (uid: string, draft: StoredDraft): Promise<void> =>
-  storage.setItem(keyOf(uid), JSON.stringify(draft));
+export const saveDraft = (uid: string, draft: StoredDraft): Promise<void> => draftOf(uid).write(draft);
 
 /** Forgets the draft; its photo files go too unless they now belong to a queued report. */
 export async function removeDraft(uid: string, dropPhotos: readonly string[] = []): Promise<void> {
-  await storage.removeItem(keyOf(uid));
+  await draftOf(uid).remove();
   await Promise.all(dropPhotos.map((key) => durableFiles.removeFile(key).catch(() => undefined)));
 }
 

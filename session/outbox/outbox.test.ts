@@ -1,5 +1,5 @@
 // The outbox's sender keeps each entry to the account that made it.
-import { openOutbox, queueMessage } from './outbox';
+import { createOutbox } from './outbox';
 import { readStoredItems } from './persistence';
 
 const sends: { owner: string; message: string }[] = [];
@@ -27,7 +27,8 @@ const until = async (check: () => Promise<boolean>) => {
 
 describe('the outbox of the account signed in', () => {
   it("keeps a message written as Dora after Eve's outbox opened in Dora's copy, and sends only Eve's with Eve's session", async () => {
-    const close = openOutbox('eve');
+    const { open, queueMessage } = createOutbox();
+    const close = open('eve');
     queueMessage('dora', 'i1', 'from-dora', 'Dora wrote this');
     queueMessage('eve', 'i1', 'from-eve', 'Eve wrote this');
     await until(async () => sends.length > 0 && (await stored('dora')).length > 0);
@@ -36,9 +37,26 @@ describe('the outbox of the account signed in', () => {
     close();
 
     // Dora signs in: her message goes, held to her own session.
-    const closeDora = openOutbox('dora');
+    const closeDora = open('dora');
     await until(async () => sends.length > 1);
     expect(sends[1]).toEqual({ owner: 'dora', message: 'Dora wrote this' });
     closeDora();
+  });
+});
+
+describe('each outbox store', () => {
+  it('starts on its own: a second store neither sees nor closes what the first holds', async () => {
+    const first = createOutbox();
+    const closeFirst = first.open('fay');
+    first.queueMessage('fay', 'i2', 'from-fay', 'Fay wrote this');
+    expect(first.state().items.map((i) => i.id)).toEqual(['from-fay']);
+
+    const second = createOutbox();
+    expect(second.state()).toEqual({ owner: null, loaded: false, items: [] });
+    const closeSecond = second.open('gus');
+    closeSecond();
+    // Closing the second left the first open for its account.
+    expect(first.state().owner).toBe('fay');
+    closeFirst();
   });
 });

@@ -1,25 +1,20 @@
 // The device's copy of one account's outbox: the index as one short text, photos as files.
-import * as storage from '../../platform/keyValueStorage';
+import * as keyValueStorage from '../../platform/keyValueStorage';
+import { stored } from '../../platform/storageKeys';
 import type { OutboxItem } from './state';
 
-const keyOf = (uid: string) => `outbox.v1.${uid}`;
+const outboxOf = (uid: string) => stored(keyValueStorage, 'outbox', uid);
 
 /**
  * The items kept for the account; a missing or unreadable copy reads as none. A copy kept before
  * entries named their owner is the account's own; an entry naming another account is left out.
  */
 export async function readStoredItems(uid: string): Promise<OutboxItem[]> {
-  const text = await storage.getItem(keyOf(uid));
-  if (!text) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) return [];
-    return (parsed.filter(isItem) as (OutboxItem & { owner?: unknown })[])
-      .map((i) => (i.owner === undefined ? { ...i, owner: uid } : i))
-      .filter((i) => i.owner === uid);
-  } catch {
-    return [];
-  }
+  const parsed = await outboxOf(uid).read();
+  if (!Array.isArray(parsed)) return [];
+  return (parsed.filter(isItem) as (OutboxItem & { owner?: unknown })[])
+    .map((i) => (i.owner === undefined ? { ...i, owner: uid } : i))
+    .filter((i) => i.owner === uid);
 }
 
 function isItem(v: unknown): boolean {
@@ -33,7 +28,5 @@ function isItem(v: unknown): boolean {
 }
 
 export function writeStoredItems(uid: string, items: readonly OutboxItem[]): Promise<void> {
-  return items.length === 0
-    ? storage.removeItem(keyOf(uid))
-    : storage.setItem(keyOf(uid), JSON.stringify(items));
+  return items.length === 0 ? outboxOf(uid).remove() : outboxOf(uid).write(items);
 }

@@ -5,14 +5,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Caller, Plain } from '../../core/operations/operation.ts';
-import { MAX_MESSAGE, REPEAT_PASS_MS } from '../../core/records.ts';
+import { claimPassport, STALE_CLAIM_MS } from '../../core/operations/accounts.ts';
+import type { Caller, Op, OpContext, Plain } from '../../core/operations/operation.ts';
+import { readPassport, usersWithPassport } from '../../core/operations/passports.ts';
+import { MAX_MESSAGE, PASSPORT_TAKEN, REPEAT_PASS_MS } from '../../core/records.ts';
 
 export interface OperationsHarness {
   /** Runs the named callable as `caller`; rejects with an error carrying the Backend's code. */
   call(name: string, caller: Caller, data: unknown): Promise<unknown>;
   seed(path: string, data: Plain): Promise<void>;
   read(path: string): Promise<Plain | null>;
+  /** Runs an operation as the Backend's adapter runs its callables' (one transaction). */
+  run<T>(op: (ctx: OpContext) => Op<T>): Promise<T>;
 }
 
 let serial = 0;
@@ -212,6 +216,48 @@ export function operationsContract(backend: string, h: OperationsHarness): void 
         );
         assert.equal((await h.read(`incidents/${incidentId}`))?.messageCount, 2);
         assert.equal((await h.read(`incidents/${incidentId}/feedback/${taken}`))?.message, 'mine');
+      });
+    });
+
+    describe('claimPassport', () => {
+      const claim = (uid: string, passport: string) => h.run((ctx) => claimPassport(ctx, uid, passport));
+
+      it('gives a number to one sign-up, and refuses it while held or registered', async () => {
+        const number = fresh('P').toUpperCase();
+        await claim('first', number);
+        assert.equal((await h.read(`passports/${number}`))?.uid, 'first');
+        const refusal = await claim('second', number).then(
+          () => 'ok',
+          (e: { code?: string; message?: string }) => `${e.code}: ${e.message}`,
+        );
+        assert.equal(refusal, `already-exists: ${PASSPORT_TAKEN}`);
+        const registered = await person();
+        const older = (await h.read(`users/${registered.uid}`))!.passport as string;
+        assert.equal(await codeOf(claim('third', older)), 'already-exists');
+      });
+
+      it('frees a claim whose sign-up died, and never one whose user exists', async () => {
+        const stale = new Date(Date.now() - STALE_CLAIM_MS - 60_000);
+        const died = fresh('P').toUpperCase();
+        await h.seed(`passports/${died}`, { uid: fresh('gone'), at: stale });
+        await claim('late', died);
+        assert.equal((await h.read(`passports/${died}`))?.uid, 'late');
+        const me = await person();
+        const kept = fresh('P').toUpperCase();
+        await h.seed(`passports/${kept}`, { uid: me.uid, at: stale });
+        assert.equal(await codeOf(claim('late', kept)), 'already-exists');
+      });
+    });
+
+    describe('usersWithPassport', () => {
+      it('finds the holder by the exact number only, and refuses one longer than a number can be', async () => {
+        const me = await person();
+        const number = me.uid.toUpperCase();
+        const holders = (asked: string) => h.run(() => usersWithPassport(readPassport({ passport: asked })));
+        assert.deepEqual(await holders(number), [me.uid]);
+        for (const asked of [number.toLowerCase(), `${number} `, ''])
+          assert.deepEqual(await holders(asked), [], asked);
+        assert.equal(await codeOf(holders('X'.repeat(65))), 'invalid-argument');
       });
     });
 

@@ -3,10 +3,16 @@
 // anonymous safety record (incidents, their threads, induction records). The e-mail must be the
 // caller's own: a stolen session alone is not enough to call it by mistake for someone else.
 import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import { HttpsError, onCall } from 'firebase-functions/https';
 
-import { anonymised } from '../../../core/records.js';
+import {
+  accountDocuments,
+  AUTHORED_RECORDS,
+  anonymisedAuthor,
+  releasePassport,
+} from '../../../core/operations/accounts.js';
+import { runOperation } from './operations.js';
 import { requireRecentSignIn } from './recentSignIn.js';
 
 export const deleteAccount = onCall({ enforceAppCheck: false, maxInstances: 10 }, async (request) => {
@@ -25,26 +31,26 @@ export const deleteAccount = onCall({ enforceAppCheck: false, maxInstances: 10 }
   // Data first: should this fail, the account still exists and the user can try again, and
   // every step repeats harmlessly.
   const db = getFirestore();
+  const own = accountDocuments(uid);
   const writer = db.bulkWriter();
-  const incidents = await db.collection('incidents').where('createdBy.uid', '==', uid).get();
-  for (const incident of incidents.docs) {
-    const thread = await incident.ref.collection('feedback').where('createdBy.uid', '==', uid).get();
-    for (const message of thread.docs)
-      void writer.update(message.ref, { createdBy: anonymised(message.data().createdBy) });
-    void writer.update(incident.ref, { createdBy: anonymised(incident.data().createdBy) });
-  }
-  const inductions = await db.collection('inductions').where('user.uid', '==', uid).get();
-  for (const record of inductions.docs)
-    void writer.update(record.ref, { user: anonymised(record.data().user) });
-  const passport = (await db.doc(`users/${uid}`).get()).data()?.passport;
-  if (typeof passport === 'string' && passport.length > 0) {
-    const claim = db.doc(`passports/${passport}`);
-    if ((await claim.get()).data()?.uid === uid) void writer.delete(claim);
+  const anonymise = (doc: QueryDocumentSnapshot, author: string) =>
+    void writer.update(doc.ref, anonymisedAuthor(doc.data(), author));
+  for (const r of AUTHORED_RECORDS) {
+    const records = await db.collection(r.collection).where(r.field, '==', uid).get();
+    for (const record of records.docs) {
+      if (r.thread) {
+        const thread = await record.ref.collection(r.thread).where('createdBy.uid', '==', uid).get();
+        for (const message of thread.docs) anonymise(message, 'createdBy');
+      }
+      anonymise(record, r.author);
+    }
   }
   await writer.close();
+  const passport = (await db.doc(own.user).get()).data()?.passport as unknown;
+  await runOperation(() => releasePassport(uid, passport));
   // With the counts of tests and the last passes kept per facility beneath it.
-  await db.recursiveDelete(db.doc(`rateLimits/${uid}`));
-  await db.recursiveDelete(db.doc(`users/${uid}`));
+  await db.recursiveDelete(db.doc(own.limits));
+  await db.recursiveDelete(db.doc(own.user));
   await getAuth().deleteUser(uid);
   return { deleted: true };
 });

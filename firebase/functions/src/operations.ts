@@ -2,6 +2,7 @@
 // through the Admin SDK, its reads answered by the transaction and its writes made together when
 // it returns. Timestamps become Dates on the way out; the SDK stores Dates as Timestamps.
 import { getFirestore, Timestamp, type Query, type Transaction } from 'firebase-admin/firestore';
+import { logger } from 'firebase-functions';
 import { HttpsError } from 'firebase-functions/https';
 
 import { sendPush, type PushPayload as HostedPush } from './push.js';
@@ -81,7 +82,11 @@ export async function runOperation<T>(op: () => Op<T>, photo: PhotoLookup = noPh
       for (const w of outcome.writes) apply(tx, w);
       return outcome;
     });
-    for (const n of notices) await sendPush(n.uid, n.payload as HostedPush);
+    // Delivery follows the commit: a failure here loses a push, never the stored records.
+    for (const n of notices)
+      await sendPush(n.uid, n.payload as HostedPush).catch((e: unknown) =>
+        logger.warn('push not queued', { error: String(e) }),
+      );
     return result;
   } catch (e) {
     throw e instanceof OpError ? new HttpsError(e.code, e.message) : e;

@@ -10,12 +10,14 @@ import { HttpsError, onCall } from 'firebase-functions/https';
 
 import { clearFailures, isLockedOut, recordFailure } from './attempts.js';
 import { checkPassword, sendResetMail, TooManyRequests, type AuthRefusal } from './identityToolkit.js';
-import { accountsForPassport, readPassport, userIdsForPassport } from './passportAccounts.js';
+import { OpError } from '../../../core/operations/operation.js';
+import { PASSPORT_NOT_FOUND, readPassport } from '../../../core/operations/passports.js';
+import { accountsForPassport, userIdsForPassport } from './passportAccounts.js';
 import { webApiKey } from './settings.js';
 
 const callable = { secrets: [webApiKey], enforceAppCheck: false, maxInstances: 10 };
 
-const unknownPassport = () => new HttpsError('not-found', 'No account has this passport/ID card number.');
+const unknownPassport = () => new HttpsError('not-found', PASSPORT_NOT_FOUND);
 
 /** A refused sign-in, carrying the Authentication code the app shows as for an e-mail sign-in. */
 function refused(authCode: AuthRefusal): HttpsError {
@@ -25,9 +27,11 @@ function refused(authCode: AuthRefusal): HttpsError {
 }
 
 function requirePassport(data: unknown): string {
-  const passport = readPassport(data);
-  if (passport === null) throw new HttpsError('invalid-argument', 'passport must be a text.');
-  return passport;
+  try {
+    return readPassport(data);
+  } catch (e) {
+    throw e instanceof OpError ? new HttpsError(e.code, e.message) : e;
+  }
 }
 
 /** {passport, password} → {token}: a custom token for the account the password opens. */

@@ -4,6 +4,14 @@
 import { Expo, type ExpoPushReceipt, type ExpoPushTicket } from 'expo-server-sdk';
 import webPush from 'web-push';
 
+import {
+  knownPushService,
+  targetOf as targetIn,
+  UNKNOWN_PUSH_SERVICE,
+  type Target,
+  type WebSubscription,
+} from '../../../core/push-targets.js';
+
 export type SendResult =
   | { kind: 'delivered'; detail: string }
   | { kind: 'sent'; ticket: string }
@@ -18,71 +26,18 @@ export interface PushContent {
   data: Record<string, unknown>;
 }
 
-interface WebSubscription {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
-}
-
-export type Target =
-  | { channel: 'phone'; token: string }
-  | { channel: 'browser'; token: string; subscription: WebSubscription }
-  | { channel: 'none'; reason: string };
-
-// The browsers' own push services. A subscription is written by the client, so its endpoint is
-// checked: the function never posts to an address a client picked.
-const PUSH_SERVICE_HOSTS = [
-  'fcm.googleapis.com',
-  'android.googleapis.com',
-  'updates.push.services.mozilla.com',
-  'push.services.mozilla.com',
-  'push.apple.com',
-  'notify.windows.com',
-];
-const BASE64URL = /^[A-Za-z0-9_-]+=*$/;
 const FOUR_WEEKS_S = 28 * 24 * 3600;
 // The Android channel the app creates at start-up.
 const ANDROID_CHANNEL_ID = 'default';
 
-function knownPushService(endpoint: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'https:' || url.username || url.password) return false;
-  const host = url.hostname.toLowerCase();
-  return PUSH_SERVICE_HOSTS.some((h) => host === h || host.endsWith(`.${h}`));
-}
+export type { Target };
 
-function parseSubscription(text: string): WebSubscription | null {
-  try {
-    const s = JSON.parse(text) as Partial<WebSubscription> | null;
-    const keys = s?.keys as Partial<WebSubscription['keys']> | undefined;
-    if (typeof s?.endpoint !== 'string' || typeof keys?.p256dh !== 'string' || typeof keys.auth !== 'string')
-      return null;
-    if (!BASE64URL.test(keys.p256dh) || !BASE64URL.test(keys.auth)) return null;
-    return { endpoint: s.endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
-  } catch {
-    return null;
-  }
-}
-
+/** Where a push goes (core/push-targets.ts); a browser only through a known push service. */
 export function targetOf(pushId: unknown): Target {
-  if (typeof pushId !== 'string' || pushId === '')
-    return { channel: 'none', reason: 'the user has no device token' };
-  // A type guard: kept as a plain boolean so the other forms stay texts below.
-  const phone: boolean = Expo.isExpoPushToken(pushId);
-  if (phone) return { channel: 'phone', token: pushId };
-  const subscription = pushId.startsWith('{') ? parseSubscription(pushId) : null;
-  if (!subscription)
-    return {
-      channel: 'none',
-      reason: 'the device token is neither a phone token nor a browser subscription',
-    };
-  if (!knownPushService(subscription.endpoint))
-    return { channel: 'none', reason: "the subscription's endpoint is not a known browser push service" };
-  return { channel: 'browser', token: pushId, subscription };
+  const target = targetIn(pushId, (t) => Expo.isExpoPushToken(t));
+  if (target.channel === 'browser' && !knownPushService(target.subscription.endpoint))
+    return { channel: 'none', token: target.token, reason: UNKNOWN_PUSH_SERVICE };
+  return target;
 }
 
 const clip = (text: string, max: number) => (text.length > max ? `${text.slice(0, max - 1)}…` : text);

@@ -8,10 +8,10 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { onRequest } from 'firebase-functions/https';
 
+import { STAFF_LINK_LIFETIME_MS, staffGrantMail } from '../../../core/staff-grants.js';
 import { recordAudit } from './audit.js';
 
-/** How long a confirmation link works: long enough for a mail read the next working day. */
-export const GRANT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+export const GRANT_LIFETIME_MS = STAFF_LINK_LIFETIME_MS;
 export const GRANTS = 'staffGrants';
 /** Delivered by the Trigger Email extension (docs/hosted-backend.md); no rule lets a client near it. */
 export const MAIL = 'mail';
@@ -58,22 +58,8 @@ export async function offerStaffRole(
     createdAt: Timestamp.now(),
     expires: Timestamp.fromMillis(expires),
   });
-  batch.create(db.collection(MAIL).doc(), {
-    to: account.email,
-    message: {
-      subject: 'Your HSSE staff console account',
-      text: [
-        'Hello,',
-        '',
-        `An HSSE admin asked to give the account ${account.email} the staff console role. If this address is yours, follow this link to confirm it: it signs the account out everywhere and asks you for a new password.`,
-        '',
-        link,
-        '',
-        'The link works once, within 24 hours. If you did not expect this mail, ignore it: nothing changes until the link is followed.',
-        '',
-      ].join('\n'),
-    },
-  });
+  const mail = staffGrantMail({ email: account.email, link, askedBy: 'admin', created: false });
+  batch.create(db.collection(MAIL).doc(), { to: account.email, message: mail });
   await batch.commit();
   return { expiresAt: new Date(expires).toISOString() };
 }

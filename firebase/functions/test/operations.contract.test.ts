@@ -1,9 +1,17 @@
 // The shared operations' contract on Firestore (the emulator), called through the built callables.
+import { createRequire } from 'node:module';
+
 import { Timestamp } from 'firebase-admin/firestore';
 
-import type { Plain, Value } from '../../../core/operations/operation.ts';
+import type { Op, OpContext, Plain, Value } from '../../../core/operations/operation.ts';
 import { operationsContract } from '../../../testing/operations/cases.ts';
 import { call, getFirestore, signedIn } from './companion.ts';
+
+// The adapter as the built callables use it (lib/operations.js is one bundle they share).
+const adapter = createRequire(import.meta.url)('../lib/operations.js') as {
+  runOperation<T>(op: () => Op<T>): Promise<T>;
+  opContext(): OpContext;
+};
 
 function plain(v: unknown): Value {
   if (v instanceof Timestamp) return v.toDate();
@@ -16,6 +24,7 @@ function plain(v: unknown): Value {
 operationsContract('hosted Backend', {
   call: (name, caller, data) => call(name)({ data, auth: signedIn(caller.uid, { email: caller.email }) }),
   seed: async (path, data) => void (await getFirestore().doc(path).set(data)),
+  run: (op) => adapter.runOperation(() => op(adapter.opContext())),
   read: async (path) => {
     const snap = await getFirestore().doc(path).get();
     return snap.exists ? (plain(snap.data()) as Plain) : null;
