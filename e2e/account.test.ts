@@ -57,7 +57,10 @@ test.describe('the permission mirrors write the user document when the tab opens
   }) => {
     await grant(context, server, ['notifications']);
     const user = await openAccount(page, server);
-    const token = `web:${await page.evaluate(() => window.localStorage.getItem('webPushId'))}`;
+    // The browser's id is made by the push registration, which goes on behind the shell.
+    const browserId = () => page.evaluate(() => window.localStorage.getItem('webPushId'));
+    await expect.poll(browserId).not.toBeNull();
+    const token = `web:${await browserId()}`;
     await mirrored(server, user.uid, { pushId: token, notifications: true, foregroundLocation: false });
     await expect(switchFor(page, en.tabs.account.notifications)).toBeChecked();
     await expect(switchFor(page, en.tabs.account.location)).not.toBeChecked();

@@ -34,6 +34,7 @@ import { ensureVapidKeys } from './push/vapid.ts';
 import { startReminderScheduler, type ReminderScheduler } from './reminders.ts';
 import { createOperatorRouter, createRouter } from './routes.ts';
 import { ownOrigins } from './photo-addresses.ts';
+import { publicAddress } from './public-address.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
 import { hashesWaiting } from './password-pool.ts';
@@ -59,7 +60,7 @@ export interface StartOptions {
   consoleDir?: string;
   /** Seeds the demo company data when this store was never seeded. */
   seed?: boolean;
-  /** Where users reach the server (links in mails); default http://localhost:PORT. */
+  /** Where users reach the server (links in mails, demo content); default the listening address, http://127.0.0.1:PORT. */
   publicUrl?: string;
   smtpUrl?: string;
   contentDir?: string;
@@ -331,7 +332,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const scheme = tlsPair ? 'https' : 'http';
   const url = `${scheme}://${loopbackOf(host)}:${port}`;
   const operatorUrl = `http://${loopbackOf(operatorHost)}:${(operator.address() as AddressInfo).port}`;
-  services.publicUrl = (opts.publicUrl || `${scheme}://localhost:${port}`).replace(/\/$/, '');
+  services.publicUrl = publicAddress(opts.publicUrl, url);
   services.photoOrigins = ownOrigins([services.publicUrl, url], port);
   const infoFile = join(dataDir, SERVER_INFO_FILE);
   writeFileSync(infoFile, JSON.stringify({ url, operatorUrl, pid: process.pid, port }) + '\n', {

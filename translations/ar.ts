@@ -97,6 +97,9 @@ export const ar: Catalogue = {
       map: 'الخريطة',
       buttonText: 'التالي',
       noVideoText: 'فيديو التدريب التعريفي غير متاح',
+      videoFailedText:
+        'تعذّر تحميل فيديو التدريب التعريفي. تحقّق من اتصالك ثم أعد المحاولة قبل إجراء الاختبار.',
+      videoRetryButton: 'أعد المحاولة',
     },
     account: {
       title: 'إعدادات الحساب',
