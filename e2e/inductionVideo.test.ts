@@ -11,7 +11,7 @@ import { expect, test } from './support/fixtures.ts';
 import type { TestServer } from './support/server.ts';
 import { skipIntro } from './support/screenLog.ts';
 
-const texts = en.admin.facilityInduction;
+const texts = en.tabs.facilityInduction;
 const VALENCIA = { id: 'valencia', name: 'Orvanta Valencia Container Depot' };
 
 async function signInAt(page: Page, server: TestServer, address: string): Promise<void> {
@@ -96,6 +96,6 @@ for (const failure of failures) {
     }
 
     await page.getByText(texts.buttonText, { exact: true }).click();
-    await expect(page.getByText(en.admin.induction.inductionTestError, { exact: true })).toBeVisible();
+    await expect(page.getByText(en.tabs.induction.inductionTestError, { exact: true })).toBeVisible();
   });
 }

@@ -45,11 +45,11 @@ export function InductionVideo({ onStep }: { onStep: (step: InductionStep) => vo
         {failed ? (
           <View style={styles.failure} testID="induction-video-failed">
             <P muted style={styles.failureText}>
-              {t('admin.facilityInduction.videoFailedText')}
+              {t('tabs.facilityInduction.videoFailedText')}
             </P>
             <Button
               outline
-              title={t('admin.facilityInduction.videoRetryButton')}
+              title={t('tabs.facilityInduction.videoRetryButton')}
               onPress={() => setAttempt(attempt + 1)}
             />
           </View>
