@@ -1,6 +1,5 @@
 import {
   Datagrid,
-  DateField,
   FunctionField,
   List,
   SelectInput,
@@ -10,6 +9,7 @@ import {
 } from 'react-admin';
 
 import { AUDIT_ACTIONS } from '../../../backend/console-schema.ts';
+import { ConsoleDateField } from '../format/ConsoleDateField.tsx';
 
 export function AuditList() {
   const t = useTranslate();
@@ -32,7 +32,7 @@ export function AuditList() {
       perPage={50}
     >
       <Datagrid bulkActionButtons={false}>
-        <DateField source="at" label="programme.fields.at" showTime sortable={false} />
+        <ConsoleDateField source="at" label="programme.fields.at" showTime sortable={false} />
         <TextField source="by.email" label="programme.fields.by" sortable={false} />
         <FunctionField
           label="programme.fields.action"

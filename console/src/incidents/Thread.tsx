@@ -4,9 +4,10 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useLocaleState, useNotify, useTranslate } from 'react-admin';
+import { useNotify, useTranslate } from 'react-admin';
 
 import { failureMessage } from '../failures.ts';
+import { useFormatDate } from '../format/dates.ts';
 import { STAFF_UID } from '../../../backend/schema.ts';
 import { STAFF_FUNCTIONS } from '../../../backend/staff-schema.ts';
 import { backend } from '../backend/index.ts';
@@ -24,7 +25,7 @@ function staffAuthor(team: string, label: unknown, who: string | undefined): str
 export function Thread({ incidentDocId, trail }: { incidentDocId: string; trail: IncidentTrail }) {
   const t = useTranslate();
   const notify = useNotify();
-  const [locale] = useLocaleState();
+  const formatDate = useFormatDate();
   const thread = useLiveThread(incidentDocId);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
@@ -44,7 +45,6 @@ export function Thread({ incidentDocId, trail }: { incidentDocId: string; trail:
     }
   }
 
-  const time = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' });
   return (
     <Box>
       <Box data-testid="thread" sx={{ display: 'flex', flexDirection: 'column', gap: 1, mb: 2 }}>
@@ -69,7 +69,7 @@ export function Thread({ incidentDocId, trail }: { incidentDocId: string; trail:
                 {staff
                   ? staffAuthor(t('console.report.staffName'), m.createdBy?.fullName, trail.replies.get(m.id))
                   : m.createdBy?.fullName}{' '}
-                · {time.format(m.createdAt)}
+                · {formatDate(m.createdAt)}
               </Typography>
               <Typography sx={{ whiteSpace: 'pre-wrap' }}>{m.message}</Typography>
             </Paper>

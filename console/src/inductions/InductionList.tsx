@@ -1,7 +1,6 @@
 import Chip from '@mui/material/Chip';
 import {
   Datagrid,
-  DateField,
   downloadCSV,
   ExportButton,
   FunctionField,
@@ -22,6 +21,7 @@ import { countryName, userTypeLabel } from '../incidents/labels.ts';
 import { useFacilityNames } from '../incidents/useFacilityNames.ts';
 import { useFacilityChoices } from '../facilities/useFacilityChoices.ts';
 import { INDUCTION_STATES, inductionState, type InductionState } from './registerQuery.ts';
+import { ConsoleDateField } from '../format/ConsoleDateField.tsx';
 
 /** The most rows one CSV export holds. */
 export const INDUCTION_EXPORT_MAX = 10_000;
@@ -127,8 +127,8 @@ export function InductionList() {
         />
         <FunctionField label="programme.fields.facility" render={(r: RaRecord) => facilityName(r.facility)} />
         <TextField source="countryISO" label="programme.fields.country" sortable={false} />
-        <DateField source="createdAt" label="programme.fields.passed" sortable={false} />
-        <DateField source="expiryDate" label="programme.fields.expiry" sortable={false} />
+        <ConsoleDateField source="createdAt" label="programme.fields.passed" sortable={false} />
+        <ConsoleDateField source="expiryDate" label="programme.fields.expiry" sortable={false} />
         <FunctionField label="programme.fields.state" render={(r: RaRecord) => <StateChip record={r} />} />
       </Datagrid>
     </List>

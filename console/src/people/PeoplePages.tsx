@@ -6,7 +6,6 @@ import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import {
   Datagrid,
-  DateField,
   FunctionField,
   List,
   SearchInput,
@@ -28,6 +27,8 @@ import { StatusChip } from '../incidents/StatusChip.tsx';
 import { useFacilityNames } from '../incidents/useFacilityNames.ts';
 import { StateChip } from '../inductions/InductionList.tsx';
 import { SendPanel } from './SendPanel.tsx';
+import { ConsoleDateField } from '../format/ConsoleDateField.tsx';
+import { useFormatDate } from '../format/dates.ts';
 
 export function PeopleList() {
   const t = useTranslate();
@@ -64,6 +65,7 @@ function usePersonRecords(uid: string, collection: string, field: string) {
 
 function Passes() {
   const t = useTranslate();
+  const formatDate = useFormatDate();
   const record = useRecordContext();
   const facilityName = useFacilityNames();
   const { data } = usePersonRecords(String(record?.id ?? ''), paths.inductions, 'user.uid');
@@ -78,7 +80,7 @@ function Passes() {
           <Box key={p.id} sx={{ display: 'flex', gap: 2, alignItems: 'center', py: 0.5 }}>
             <Typography sx={{ flex: 1 }}>{facilityName(p.facility)}</Typography>
             <Typography variant="body2">
-              {p.expiryDate instanceof Date ? p.expiryDate.toLocaleDateString() : ''}
+              {formatDate(p.expiryDate, 'date')}
             </Typography>
             <StateChip record={p} />
           </Box>
@@ -90,6 +92,7 @@ function Passes() {
 
 function Reports() {
   const t = useTranslate();
+  const formatDate = useFormatDate();
   const record = useRecordContext();
   const { data } = usePersonRecords(String(record?.id ?? ''), paths.incidents, 'createdBy.uid');
   return (
@@ -103,7 +106,7 @@ function Reports() {
           <Box key={r.id} sx={{ display: 'flex', gap: 2, alignItems: 'center', py: 0.5 }}>
             <Link to={`/incidents/${r.id}/show`}>#{String(r.incidentId ?? '')}</Link>
             <Typography variant="body2" sx={{ flex: 1 }}>
-              {r.createdAt instanceof Date ? r.createdAt.toLocaleString() : ''}
+              {formatDate(r.createdAt)}
             </Typography>
             <StatusChip status={r.status} />
           </Box>
@@ -123,8 +126,8 @@ function PersonDetails() {
       <TextField source="company" label="programme.fields.company" />
       <FunctionField label="programme.fields.type" render={(r: RaRecord) => userTypeLabel(t, r.type)} />
       <TextField source="language" label="programme.fields.language" emptyText="—" />
-      <DateField source="createdAt" label="programme.fields.createdAt" />
-      <DateField source="lastOpen" label="programme.fields.lastOpen" showTime emptyText="—" />
+      <ConsoleDateField source="createdAt" label="programme.fields.createdAt" />
+      <ConsoleDateField source="lastOpen" label="programme.fields.lastOpen" showTime emptyText="—" />
     </SimpleShowLayout>
   );
 }
