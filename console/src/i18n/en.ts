@@ -54,6 +54,9 @@ export const en = {
       nameSaved: 'Name saved',
       moveTo: 'Mark as %{status}',
       statusChanged: 'Status changed to %{status}',
+      closeUnansweredTitle: 'Close with a message unanswered?',
+      closeUnanswered: "The reporter's last message has no answer yet. Close the report anyway?",
+      closeAnyway: 'Close anyway',
       photoAlt: 'Photo %{n}',
     },
     overview: {

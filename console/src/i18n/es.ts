@@ -55,6 +55,9 @@ export const es: ConsoleCatalogue = {
       nameSaved: 'Nombre guardado',
       moveTo: 'Marcar como «%{status}»',
       statusChanged: 'Estado cambiado a «%{status}»',
+      closeUnansweredTitle: '¿Cerrar con un mensaje sin respuesta?',
+      closeUnanswered: 'El último mensaje del informante aún no tiene respuesta. ¿Cerrar el informe de todos modos?',
+      closeAnyway: 'Cerrar de todos modos',
       photoAlt: 'Foto %{n}',
     },
     overview: {

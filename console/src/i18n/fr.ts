@@ -55,6 +55,9 @@ export const fr: ConsoleCatalogue = {
       nameSaved: 'Nom enregistré',
       moveTo: 'Passer à « %{status} »',
       statusChanged: 'Statut changé en « %{status} »',
+      closeUnansweredTitle: 'Clôturer avec un message sans réponse ?',
+      closeUnanswered: "Le dernier message du déclarant n'a pas encore de réponse. Clôturer le rapport quand même ?",
+      closeAnyway: 'Clôturer quand même',
       photoAlt: 'Photo %{n}',
     },
     overview: {

@@ -10,6 +10,7 @@ import { useParams } from 'react-router-dom';
 
 import type { LatLng } from '../../../backend/schema.ts';
 import { isIncidentStatus } from '../../../backend/staff-schema.ts';
+import { useFormatDate } from '../format/dates.ts';
 import { countryName, fireLabel, injuryLabel, QUESTION_KEYS, userTypeLabel, yesNo } from './labels.ts';
 import { Photos } from './Photos.tsx';
 import { PositionMap } from './PositionMap.tsx';
@@ -55,6 +56,7 @@ export function IncidentShow() {
   const t = useTranslate();
   const [locale] = useLocaleState();
   const facilityName = useFacilityNames();
+  const formatDate = useFormatDate();
   const incident = useLiveIncident(id);
   const trail = useIncidentTrail(id);
   const createdBy = (incident?.createdBy ?? {}) as Record<string, string>;
@@ -77,7 +79,7 @@ export function IncidentShow() {
         {t('console.report.title', { number: String(incident.incidentId ?? '') })}
         {created && (
           <Typography component="span" color="text.secondary" sx={{ ml: 2 }}>
-            {new Intl.DateTimeFormat(locale, { dateStyle: 'long', timeStyle: 'short' }).format(created)}
+            {formatDate(created)}
           </Typography>
         )}
       </Typography>
@@ -107,7 +109,9 @@ export function IncidentShow() {
         </Grid>
         <Grid size={{ xs: 12, md: 5 }}>
           <Section title={f('status')}>
-            <StatusPanel incidentDocId={id} status={status} history={history} trail={trail} />
+            <StatusPanel incidentDocId={id} status={status}
+              awaiting={incident.awaitingAnswer === true}
+              history={history} trail={trail} />
           </Section>
           <Section title={t('console.report.reporter')}>
             <Row label={f('createdBy.fullName')} value={createdBy.fullName} />

@@ -5,9 +5,10 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useLocaleState, useNotify, useRefresh, useTranslate } from 'react-admin';
+import { Confirm, useNotify, useRefresh, useTranslate } from 'react-admin';
 
 import { failureMessage } from '../failures.ts';
+import { useFormatDate } from '../format/dates.ts';
 import { INCIDENT_STATUSES, STAFF_FUNCTIONS, type IncidentStatus } from '../../../backend/staff-schema.ts';
 import { backend } from '../backend/index.ts';
 import { statusLabel } from './labels.ts';
@@ -26,20 +27,23 @@ interface Step {
 export function StatusPanel({
   incidentDocId,
   status,
+  awaiting,
   history,
   trail,
 }: {
   incidentDocId: string;
   status: IncidentStatus;
+  /** The reporter's last message has no staff answer yet. */
+  awaiting: boolean;
   history: Step[];
   trail: IncidentTrail;
 }) {
   const t = useTranslate();
   const notify = useNotify();
   const refresh = useRefresh();
-  const [locale] = useLocaleState();
+  const formatDate = useFormatDate();
   const [busy, setBusy] = useState(false);
-  const time = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' });
+  const [confirming, setConfirming] = useState(false);
 
   async function move(next: IncidentStatus) {
     setBusy(true);
@@ -65,11 +69,24 @@ export function StatusPanel({
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap', mb: 1 }}>
         <StatusChip status={status} />
         {INCIDENT_STATUSES.filter((s) => s !== status).map((s) => (
-          <Button key={s} size="small" variant="outlined" disabled={busy} onClick={() => void move(s)}>
+          <Button key={s} size="small" variant="outlined" disabled={busy} onClick={() => (s === 'closed' && awaiting ? setConfirming(true) : void move(s))}
+          >
             {t('console.report.moveTo', { status: statusLabel(t, s) })}
           </Button>
         ))}
       </Box>
+      {/* Closing would leave the reporter's last message unanswered for good: staff say so first. */}
+      <Confirm
+        isOpen={confirming}
+        title="console.report.closeUnansweredTitle"
+        content="console.report.closeUnanswered"
+        confirm="console.report.closeAnyway"
+        onConfirm={() => {
+          setConfirming(false);
+          void move('closed');
+        }}
+        onClose={() => setConfirming(false)}
+      />
       <Typography variant="subtitle2">{t('console.report.timeline')}</Typography>
       <List dense data-testid="timeline">
         {history.map((step, i) => (
@@ -77,7 +94,7 @@ export function StatusPanel({
             <ListItemText
               primary={step.by ? statusLabel(t, step.status) : t('console.report.arrived')}
               secondary={[
-                step.at instanceof Date ? time.format(step.at) : '',
+                formatDate(step.at),
                 step.by
                   ? t('console.report.changedBy', {
                       who: trail.steps.get(String(i)) ?? step.by.name ?? step.by.email ?? '',

@@ -68,7 +68,11 @@ export function Dashboard() {
 
   const figures: { label: string; filter: RegisterFilter }[] = [
     { label: t('console.overview.open'), filter: { status: ['open', 'investigating'] } },
-    { label: t('console.overview.awaiting'), filter: { awaitingAnswer: true } },
+    // A closed report's unanswered message waits for no one.
+    {
+      label: t('console.overview.awaiting'),
+      filter: { awaitingAnswer: true, status: ['open', 'investigating'] },
+    },
     {
       label: t('console.overview.injuries'),
       filter: { injureOrFatality: 'injury', createdAt_gte: day(monthStart) },
