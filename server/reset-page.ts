@@ -10,10 +10,13 @@ import { requestIsSecure } from './client-address.ts';
 import { readBody } from './http.ts';
 import type { Services } from './services.ts';
 import { applyGrant, pendingGrantOf } from './staff-accounts.ts';
+import { staffRoleOf } from './staff-role.ts';
 
 type PageServices = Pick<Services, 'accounts' | 'store' | 'publicUrl'>;
 
 const COOKIE = 'hsse_reset_csrf';
+
+const CONSOLE_SIGN_IN = 'Sign in with it at the <a href="/console">staff console</a>.';
 
 const escape = (s: string) =>
   s.replace(
@@ -165,8 +168,10 @@ export async function submitResetPage(
       res,
       200,
       'Staff role confirmed',
-      '<p>Your new password is saved and this account now has the staff role. Sign in at /console with it.</p>',
+      `<p>Your new password is saved and this account now has the staff role. ${CONSOLE_SIGN_IN}</p>`,
       clear,
     );
-  page(res, 200, 'Password changed', '<p>Your new password is saved. Sign in with it in the app.</p>', clear);
+  // Staff use the password at the console; reporters in the app.
+  const where = staffRoleOf(s.store, target.uid).staff ? CONSOLE_SIGN_IN : 'Sign in with it in the app.';
+  page(res, 200, 'Password changed', `<p>Your new password is saved. ${where}</p>`, clear);
 }

@@ -140,6 +140,25 @@ describe('staff add on an address someone signed up with first', () => {
   });
 });
 
+describe('the page after a new password', () => {
+  it('sends staff to the console and reporters to the app', async () => {
+    const reporter = await signUp(t.newClient(), 'reporter');
+    const staff = await signUp(t.newClient(), 'desk');
+    await staffOp('add', staff.email);
+    await followResetLink(t.server().url, await mailedLink(staff.email), 'desk-pass-2');
+    for (const [who, email, where] of [
+      ['staff', staff.email, /at the <a href="\/console">staff console<\/a>/],
+      ['reporter', reporter.email, /in the app/],
+    ] as const) {
+      await t.newClient().auth.sendPasswordReset(email);
+      const reset = await followResetLink(t.server().url, await mailedLink(email), `${who}-pass-3`);
+      assert.match(reset.html, /Password changed/);
+      assert.match(reset.html, where, who);
+      if (who === 'staff') assert.doesNotMatch(reset.html, /in the app/);
+    }
+  });
+});
+
 describe('staff add on a new address', () => {
   it('opens an account no one can use until the mailed link sets its password and gives the role', async () => {
     const email = 'new.desk@example.com';
