@@ -9,13 +9,15 @@ import spanishMessages from 'ra-language-spanish';
 import { LANGUAGES } from '../../../translations/catalogue.ts';
 import { en } from './en.ts';
 import { es } from './es.ts';
+import { frameworkEs } from './framework-es.ts';
 import { fr } from './fr.ts';
 import { PROGRAMME_TEXTS } from './programme.ts';
 
 export const CONSOLE_LANGUAGES = {
-  en: { name: 'English', framework: englishMessages, console: en, app: LANGUAGES.en },
-  fr: { name: 'Français', framework: frenchMessages, console: fr, app: LANGUAGES.fr },
-  es: { name: 'Español', framework: spanishMessages, console: es, app: LANGUAGES.es },
+  en: { name: 'English', framework: [englishMessages], console: en, app: LANGUAGES.en },
+  fr: { name: 'Français', framework: [frenchMessages], console: fr, app: LANGUAGES.fr },
+  // The Spanish pack is older than the framework: our own texts fill what it lacks.
+  es: { name: 'Español', framework: [spanishMessages, frameworkEs], console: es, app: LANGUAGES.es },
 } as const;
 export type ConsoleLocale = keyof typeof CONSOLE_LANGUAGES;
 
@@ -35,9 +37,13 @@ const messagesOf = (locale: string): TranslationMessages => {
   const l = CONSOLE_LANGUAGES[locale as ConsoleLocale] ?? CONSOLE_LANGUAGES.en;
   return {
     // Staff sign in with their e-mail address.
-    ...overlay(overlay(englishMessages as unknown as Tree, l.framework as unknown as Tree), {
-      ra: { auth: { username: l.console.console.auth.email } },
-    }),
+    ...overlay(
+      l.framework.reduce<Tree>(
+        (base, pack) => overlay(base, pack as unknown as Tree),
+        englishMessages as unknown as Tree,
+      ),
+      { ra: { auth: { username: l.console.console.auth.email } } },
+    ),
     ...l.console,
     app: l.app,
     programme: PROGRAMME_TEXTS[(locale in PROGRAMME_TEXTS ? locale : 'en') as keyof typeof PROGRAMME_TEXTS],
