@@ -113,6 +113,8 @@ test('a staff journey next to the reporter: live register, photos and position, 
   // Closing the report: its timeline says who closed it.
   await row.click();
   await desk.getByRole('button', { name: C.report.moveTo.replace('%{status}', C.status.closed) }).click();
+  // The reporter's last message is unanswered: closing asks first.
+  await desk.getByRole('dialog').getByRole('button', { name: C.report.closeAnyway }).click();
   const timeline = desk.getByTestId('timeline');
   await expect(timeline.getByRole('listitem')).toHaveCount(2);
   await expect(timeline.getByRole('listitem').first()).toContainText(C.report.arrived);
@@ -308,7 +310,7 @@ test('the register filters, searches, sorts and exports what it shows; overview 
   await expect(figure(C.overview.fatalities)).toHaveText('0');
 
   const rows = desk.locator('tbody tr');
-  const containers = () => rows.locator('td:nth-child(2)').allTextContents();
+  const containers = () => rows.locator('[data-column="container"]').allTextContents();
   await figure(C.overview.awaiting).click();
   await expect.poll(containers).toEqual(['TGHU2222222']);
 

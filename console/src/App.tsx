@@ -1,5 +1,6 @@
 import DashboardIcon from '@mui/icons-material/Dashboard';
-import { Admin, Layout, Menu, Resource, useTranslate, type LayoutProps } from 'react-admin';
+import { useState } from 'react';
+import { Admin, Layout, Menu, Resource, useStoreContext, useTranslate, type LayoutProps } from 'react-admin';
 
 import { createAuthProvider } from './authProvider.ts';
 import { backend } from './backend/index.ts';
@@ -24,7 +25,18 @@ function ConsoleMenu() {
   );
 }
 
-const ConsoleLayout = (props: LayoutProps) => <Layout {...props} menu={ConsoleMenu} />;
+/** Below this width the menu starts folded to its icons, leaving the register its columns. */
+const FOLDED_BELOW = 1600;
+
+function ConsoleLayout(props: LayoutProps) {
+  const { getItem, setItem } = useStoreContext();
+  // Once, before the sidebar reads it; a staff member's own choice is kept.
+  useState(() => {
+    if (getItem('sidebar.open') === undefined && window.innerWidth < FOLDED_BELOW)
+      setItem('sidebar.open', false);
+  });
+  return <Layout {...props} menu={ConsoleMenu} />;
+}
 const LoginPage = () => <ConsoleLogin takeRefusal={authProvider.takeRefusal} />;
 
 export function App() {

@@ -29,8 +29,11 @@ export async function createStaff(
 }
 
 /** A separate browser window (its own storage), as a staff member's desktop would be. */
-export async function openConsoleWindow(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 1000 }, locale: 'en-GB' });
+export async function openConsoleWindow(
+  browser: Browser,
+  { viewport = { width: 1400, height: 1000 }, locale = 'en-GB' } = {},
+): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale });
   return context.newPage();
 }
 

@@ -90,6 +90,7 @@ export const en = {
         photos: 'Photos',
         status: 'Status',
         awaitingAnswer: 'Thread',
+        description: 'Description',
         container: 'Container',
         q: 'Search',
         createdAt_gte: 'From',

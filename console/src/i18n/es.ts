@@ -56,7 +56,8 @@ export const es: ConsoleCatalogue = {
       moveTo: 'Marcar como «%{status}»',
       statusChanged: 'Estado cambiado a «%{status}»',
       closeUnansweredTitle: '¿Cerrar con un mensaje sin respuesta?',
-      closeUnanswered: 'El último mensaje del informante aún no tiene respuesta. ¿Cerrar el informe de todos modos?',
+      closeUnanswered:
+        'El último mensaje del informante aún no tiene respuesta. ¿Cerrar el informe de todos modos?',
       closeAnyway: 'Cerrar de todos modos',
       photoAlt: 'Foto %{n}',
     },
@@ -91,6 +92,7 @@ export const es: ConsoleCatalogue = {
         photos: 'Fotos',
         status: 'Estado',
         awaitingAnswer: 'Conversación',
+        description: 'Descripción',
         container: 'Contenedor',
         q: 'Búsqueda',
         createdAt_gte: 'Desde',

@@ -56,7 +56,8 @@ export const fr: ConsoleCatalogue = {
       moveTo: 'Passer à « %{status} »',
       statusChanged: 'Statut changé en « %{status} »',
       closeUnansweredTitle: 'Clôturer avec un message sans réponse ?',
-      closeUnanswered: "Le dernier message du déclarant n'a pas encore de réponse. Clôturer le rapport quand même ?",
+      closeUnanswered:
+        "Le dernier message du déclarant n'a pas encore de réponse. Clôturer le rapport quand même ?",
       closeAnyway: 'Clôturer quand même',
       photoAlt: 'Photo %{n}',
     },
@@ -91,6 +92,7 @@ export const fr: ConsoleCatalogue = {
         photos: 'Photos',
         status: 'Statut',
         awaitingAnswer: 'Conversation',
+        description: 'Description',
         container: 'Conteneur',
         q: 'Recherche',
         createdAt_gte: 'Du',

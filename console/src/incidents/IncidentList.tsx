@@ -1,9 +1,8 @@
 import Alert from '@mui/material/Alert';
 import Chip from '@mui/material/Chip';
-import type { ComponentProps, ComponentType, ReactElement } from 'react';
+import type { ComponentProps, ComponentType, ReactElement, ReactNode } from 'react';
 import {
   Datagrid,
-  DateField,
   DateInput,
   downloadCSV,
   ExportButton,
@@ -13,23 +12,25 @@ import {
   FunctionField,
   List,
   NullableBooleanInput,
-  NumberField,
   SearchInput,
   SelectArrayInput,
   SelectInput,
-  TextField,
   TopToolbar,
   useGetList,
   useListContext,
   useLocaleState,
+  useCreatePath,
   useTranslate,
   type Exporter,
   type RaRecord,
 } from 'react-admin';
 
+import { Link } from 'react-router-dom';
+
 import { INCIDENT_COUNTRIES } from '../../../backend/schema.ts';
 import { INCIDENT_STATUSES } from '../../../backend/staff-schema.ts';
 import { toCsv } from '../export/csv.ts';
+import { useFormatDate } from '../format/dates.ts';
 import { useLiveRegister } from '../live.ts';
 import { countryName, fireLabel, injuryLabel, statusLabel, userTypeLabel, yesNo } from './labels.ts';
 import { registerQuery, type RegisterFilter } from './registerQuery.ts';
@@ -164,12 +165,137 @@ function SortNote() {
   ) : null;
 }
 
-export function IncidentList() {
-  useLiveRegister();
-  const inputs = useFilters();
+/**
+ * A register column: its field, how wide its cells may grow (their content's width when unset;
+ * `fill` takes what the others leave), and what a cell shows (text also serves as its tooltip).
+ */
+interface Column {
+  source: string;
+  width?: string | 'fill';
+  sortable?: boolean;
+  render: (r: RaRecord) => ReactNode;
+  title?: (r: RaRecord) => string;
+}
+
+function useColumns(): Column[] {
   const t = useTranslate();
   const [locale] = useLocaleState();
   const facilityName = useFacilityNames();
+  const formatDate = useFormatDate();
+  const reporter = (r: RaRecord) =>
+    [r.createdBy?.fullName, r.createdBy?.company, userTypeLabel(t, r.createdBy?.type)]
+      .filter(Boolean)
+      .join(' · ');
+  const text = (
+    source: string,
+    width: string | undefined,
+    value: (r: RaRecord) => string,
+    sortable = true,
+  ) => ({
+    source,
+    width,
+    sortable,
+    render: value,
+    title: value,
+  });
+  // Status and thread first: what a manager scans the register for.
+  return [
+    { source: 'status', width: '6rem', render: (r) => <StatusChip status={r.status} /> },
+    {
+      source: 'awaitingAnswer',
+      width: '6.5rem',
+      render: (r) =>
+        r.awaitingAnswer ? (
+          <Chip
+            size="small"
+            color="warning"
+            label={t('console.register.awaiting')}
+            sx={{ maxWidth: '100%' }}
+          />
+        ) : null,
+      title: (r) => (r.awaitingAnswer ? t('console.register.awaiting') : ''),
+    },
+    text('incidentId', undefined, (r) => String(r.incidentId ?? '')),
+    text('createdAt', undefined, (r) => formatDate(r.createdAt)),
+    text('container', undefined, (r) => String(r.container ?? '')),
+    text('createdBy.fullName', '9rem', reporter),
+    text('description', 'fill', (r) => String(r.description ?? ''), false),
+    text('countryISO', '6rem', (r) => countryName(r.countryISO, locale)),
+    text('facility', '7rem', (r) => facilityName(r.facility)),
+    text('someoneInjured', undefined, (r) => yesNo(t, r.someoneInjured)),
+    text('injureOrFatality', undefined, (r) => injuryLabel(t, r.injureOrFatality)),
+    text('personNextDay', undefined, (r) => yesNo(t, r.personNextDay)),
+    text('fireOrSpillage', undefined, (r) => fireLabel(t, r.fireOrSpillage)),
+    text('photos', undefined, (r) => String(Array.isArray(r.images) ? r.images.length : 0), false),
+  ];
+}
+
+/**
+ * A cell's content as a link to the report: a click opens it here, a middle- or Ctrl-click in a
+ * new tab, and the row's first link takes the keyboard's focus (Enter opens). The other cells'
+ * links stay out of the tab order, so a row is one stop.
+ */
+function RowLink({
+  record,
+  first,
+  title,
+  children,
+}: {
+  record: RaRecord;
+  first: boolean;
+  title?: string;
+  children: ReactNode;
+}) {
+  const createPath = useCreatePath();
+  return (
+    <Link
+      to={createPath({ resource: 'incidents', id: record.id, type: 'show' })}
+      tabIndex={first ? 0 : -1}
+      title={title || undefined}
+      className="register-link"
+    >
+      {children}
+    </Link>
+  );
+}
+
+/**
+ * One line per cell, each column as wide as its content (up to its cap), the description taking
+ * what is left: the register fits the window from 1,280 px.
+ */
+const gridSx = (columns: Column[]) => ({
+  '& .RaDatagrid-table': { width: '100%' },
+  '& .RaDatagrid-headerCell, & .RaDatagrid-rowCell': { fontSize: '0.8125rem' },
+  '& .RaDatagrid-headerCell': { px: 0.5, py: 0.5, lineHeight: 1.2, verticalAlign: 'bottom' },
+  // A column not sorted on keeps no room for its arrow.
+  '& .MuiTableSortLabel-root:not(.Mui-active) .MuiTableSortLabel-icon': { display: 'none' },
+  '& .RaDatagrid-rowCell': { p: 0, whiteSpace: 'nowrap' },
+  '& .register-link': {
+    display: 'block',
+    px: 0.5,
+    py: 0.5,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    color: 'inherit',
+    textDecoration: 'none',
+  },
+  '& .register-link:focus-visible': { outline: '2px solid', outlineOffset: '-2px' },
+  '& .RaDatagrid-row:hover, & .RaDatagrid-row:focus-within': { bgcolor: 'action.hover' },
+  ...Object.fromEntries(
+    columns.flatMap((c, i): [string, object][] =>
+      c.width === undefined
+        ? []
+        : c.width === 'fill'
+          ? [[`& td:nth-of-type(${i + 1})`, { width: '100%', maxWidth: 0 }]]
+          : [[`& td:nth-of-type(${i + 1}) .register-link`, { maxWidth: c.width }]],
+    ),
+  ),
+});
+
+export function IncidentList() {
+  useLiveRegister();
+  const inputs = useFilters();
+  const columns = useColumns();
   return (
     <List
       filters={<RegisterFilterForm inputs={inputs} />}
@@ -182,45 +308,19 @@ export function IncidentList() {
       empty={false}
     >
       <SortNote />
-      <Datagrid rowClick="show" bulkActionButtons={false}>
-        <NumberField source="incidentId" options={{ useGrouping: false }} />
-        <TextField source="container" />
-        <DateField source="createdAt" showTime />
-        <FunctionField
-          source="createdBy.fullName"
-          render={(r: RaRecord) => (
-            <span>
-              {r.createdBy?.fullName}
-              <br />
-              <small>
-                {[r.createdBy?.company, userTypeLabel(t, r.createdBy?.type)].filter(Boolean).join(' · ')}
-              </small>
-            </span>
-          )}
-        />
-        <FunctionField source="countryISO" render={(r: RaRecord) => countryName(r.countryISO, locale)} />
-        <FunctionField source="facility" render={(r: RaRecord) => facilityName(r.facility)} />
-        <FunctionField source="someoneInjured" render={(r: RaRecord) => yesNo(t, r.someoneInjured)} />
-        <FunctionField
-          source="injureOrFatality"
-          render={(r: RaRecord) => injuryLabel(t, r.injureOrFatality)}
-        />
-        <FunctionField source="personNextDay" render={(r: RaRecord) => yesNo(t, r.personNextDay)} />
-        <FunctionField source="fireOrSpillage" render={(r: RaRecord) => fireLabel(t, r.fireOrSpillage)} />
-        <FunctionField
-          source="photos"
-          sortable={false}
-          render={(r: RaRecord) => (Array.isArray(r.images) ? r.images.length : 0)}
-        />
-        <FunctionField source="status" render={(r: RaRecord) => <StatusChip status={r.status} />} />
-        <FunctionField
-          source="awaitingAnswer"
-          render={(r: RaRecord) =>
-            r.awaitingAnswer ? (
-              <Chip size="small" color="warning" label={t('console.register.awaiting')} />
-            ) : null
-          }
-        />
+      <Datagrid bulkActionButtons={false} rowClick={false} size="small" sx={gridSx(columns)}>
+        {columns.map((c, i) => (
+          <FunctionField
+            key={c.source}
+            source={c.source}
+            sortable={c.sortable ?? true}
+            render={(r: RaRecord) => (
+              <RowLink record={r} first={i === 0} title={c.title?.(r)}>
+                <span data-column={c.source}>{c.render(r)}</span>
+              </RowLink>
+            )}
+          />
+        ))}
       </Datagrid>
     </List>
   );
