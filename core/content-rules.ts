@@ -36,7 +36,7 @@ export interface CheckedAnswer {
   answer: string;
   correct: boolean;
 }
-export type CheckedQuestion = { type: UserTypeName } & Record<string, string | CheckedAnswer[]>;
+export type CheckedQuestion = { type: UserTypeName } & Record<string, string | string[] | CheckedAnswer[]>;
 
 /** A refusal names the field (dotted, with list positions) and says what it must be. */
 export type Checked<T> = { ok: true; value: T } | { ok: false; field: string; problem: string };
@@ -183,7 +183,20 @@ function answersOf(v: unknown, field: string): CheckedAnswer[] {
   });
 }
 
-const QUESTION_FIELDS = ['type', ...QUESTION_SUFFIXES.flatMap((s) => [`question${s}`, `answers${s}`])];
+const QUESTION_FIELDS = [
+  'type',
+  ...QUESTION_SUFFIXES.flatMap((s) => [`question${s}`, `answers${s}`]),
+  'staleTranslations',
+];
+
+/** Translations written against an earlier English, which the console marks for review until saved again. */
+function staleTranslationsOf(v: unknown): string[] {
+  if (v === undefined) return [];
+  const others: readonly unknown[] = QUESTION_SUFFIXES.slice(1);
+  if (!Array.isArray(v) || v.some((s) => !others.includes(s)) || new Set(v).size !== v.length)
+    throw new Refusal('staleTranslations', `must list distinct languages among ${others.join(', ')}`);
+  return v as string[];
+}
 
 export function checkQuestion(raw: unknown): Checked<CheckedQuestion> {
   return attempt(() => {
@@ -213,6 +226,8 @@ export function checkQuestion(raw: unknown): Checked<CheckedQuestion> {
       });
       out[field] = answers;
     }
+    const stale = staleTranslationsOf(raw.staleTranslations);
+    if (stale.length) out.staleTranslations = stale;
     return out;
   });
 }

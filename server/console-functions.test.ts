@@ -116,6 +116,9 @@ describe('checkQuestion', () => {
       'answersFR[0].correct',
     ],
     ['a German field', question({ questionDE: 'Wo?' }), 'questionDE'],
+    ['English marked for review', question({ staleTranslations: ['EN'] }), 'staleTranslations'],
+    ['a review mark that is no list', question({ staleTranslations: 'FR' }), 'staleTranslations'],
+    ['a language marked twice', question({ staleTranslations: ['FR', 'FR'] }), 'staleTranslations'],
   ];
   for (const [name, doc, field] of refusals)
     it(`refuses ${name}, naming ${field}`, () => {
@@ -123,6 +126,13 @@ describe('checkQuestion', () => {
       assert.equal(c.ok, false);
       assert.equal(!c.ok && c.field, field);
     });
+
+  it('keeps the translations marked for review, and stores no empty mark', () => {
+    const marked = checkQuestion(question({ staleTranslations: ['FR', 'ES'] }));
+    assert.deepEqual(marked.ok && marked.value.staleTranslations, ['FR', 'ES']);
+    const none = checkQuestion(question({ staleTranslations: [] }));
+    assert.ok(none.ok && !('staleTranslations' in none.value));
+  });
 
   it('accepts every demo question', () => {
     for (const [f, facility] of demoFacilities('http://localhost:8090'))

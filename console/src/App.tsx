@@ -52,8 +52,17 @@ export function App() {
       requireAuth
       disableTelemetry
     >
-      {RESOURCES.map(({ name, list, show, edit, create, icon }) => (
-        <Resource key={name} name={name} list={list} show={show} edit={edit} create={create} icon={icon} />
+      {RESOURCES.map(({ name, list, show, edit, create, icon, recordRepresentation }) => (
+        <Resource
+          key={name}
+          name={name}
+          list={list}
+          show={show}
+          edit={edit}
+          create={create}
+          icon={icon}
+          recordRepresentation={recordRepresentation}
+        />
       ))}
     </Admin>
   );

@@ -126,10 +126,13 @@ describe('question form', () => {
         { answer: 'Quai', correct: false },
       ],
     });
-    assert.deepEqual(questionFormOf(doc), {
+    const { asStored: _asStored, ...shown } = questionFormOf(doc);
+    assert.deepEqual(shown, {
       type: 'visitor',
       question: form.question,
       answers: form.answers,
+      staleTranslations: [],
+      reviewed: [],
     });
     assert.deepEqual(questionFormErrors(form), {});
   });
@@ -152,6 +155,46 @@ describe('question form', () => {
   for (const [name, change, path, message] of refusals)
     it(`refuses ${name} on its input`, () =>
       assert.match(String(errorAt(questionFormErrors({ ...form, ...change }), path)), message));
+  describe('translations to review after an English edit', () => {
+    const stored = questionDocOf({
+      ...form,
+      question: { EN: 'Where?', FR: 'Où ?', ES: '¿Dónde?' },
+      answers: [
+        { correct: true, text: { EN: 'Gate', FR: 'Portail', ES: 'Puerta' } },
+        { correct: false, text: { EN: 'Quay', FR: 'Quai', ES: 'Muelle' } },
+      ],
+    });
+    const opened = (doc = stored) => questionFormOf(doc);
+    const withText = (f: QuestionForm, s: 'EN' | 'FR' | 'ES', question: string): QuestionForm => ({
+      ...f,
+      question: { ...f.question, [s]: question },
+    });
+    const withAnswer = (f: QuestionForm, s: 'EN' | 'FR', i: number, answer: string): QuestionForm => ({
+      ...f,
+      answers: f.answers!.map((r, j) => (j === i ? { ...r, text: { ...r.text, [s]: answer } } : r)),
+    });
+    const markedFR = { ...stored, staleTranslations: ['FR'] };
+    const cases: [string, QuestionForm, string[] | undefined][] = [
+      ['a new question', withText(form, 'EN', 'Where exactly?'), undefined],
+      ['an unchanged question', opened(), undefined],
+      ['the English question changed', withText(opened(), 'EN', 'Where exactly?'), ['ES', 'FR']],
+      ['an English answer changed', withAnswer(opened(), 'EN', 1, 'Berth'), ['ES', 'FR']],
+      [
+        'the English and the French changed together',
+        withText(withText(opened(), 'EN', 'Where exactly?'), 'FR', 'Où exactement ?'),
+        ['ES'],
+      ],
+      ['French marked before, saved again unchanged', opened(markedFR), ['FR']],
+      ['French marked before, its text changed', withAnswer(opened(markedFR), 'FR', 0, 'Entrée'), undefined],
+      ['French marked before, confirmed as it is', { ...opened(markedFR), reviewed: ['FR'] }, undefined],
+    ];
+    for (const [name, edited, stale] of cases)
+      it(`${name}: ${stale ? stale.join(', ') : 'none'} to review`, () =>
+        assert.deepEqual(
+          (questionDocOf(edited).staleTranslations as string[] | undefined)?.slice().sort(),
+          stale,
+        ));
+  });
 });
 
 describe('people search', () => {

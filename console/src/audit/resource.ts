@@ -10,4 +10,5 @@ export const audit: ConsoleResource = {
   list: AuditList,
   icon: HistoryIcon,
   label: 'programme.menu.audit',
+  recordRepresentation: (r) => String(r.summary ?? r.action ?? ''),
 };

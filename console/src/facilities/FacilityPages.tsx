@@ -16,17 +16,20 @@ import {
   TextInput,
   Toolbar,
   useLocaleState,
+  useNotify,
   useRecordContext,
+  useRedirect,
   useTranslate,
   type RaRecord,
 } from 'react-admin';
 import { Link } from 'react-router-dom';
 
-import { DEFAULT_FACILITY_ID, INCIDENT_COUNTRIES, USER_TYPES } from '../../../backend/schema.ts';
+import { DEFAULT_FACILITY_ID, INCIDENT_COUNTRIES, paths, USER_TYPES } from '../../../backend/schema.ts';
 import type { DocData } from '../../../backend/port.ts';
+import { backend } from '../backend/index.ts';
 import { countryName, userTypeLabel } from '../incidents/labels.ts';
 import { CoordinatesPicker } from './CoordinatesPicker.tsx';
-import { facilityFormErrors } from './facilityForm.ts';
+import { facilityDocOf, facilityFormErrors } from './facilityForm.ts';
 import { VideoInputs } from './VideoInputs.tsx';
 
 export function FacilityList() {
@@ -117,14 +120,42 @@ function FacilityForm({ creating }: { creating: boolean }) {
   );
 }
 
-export const FacilityEdit = () => (
-  <Edit resource="facilities" mutationMode="pessimistic" redirect="list">
-    <FacilityForm creating={false} />
-  </Edit>
-);
+/**
+ * After a save, the usual notice, or a warning when the facility has neither an induction video
+ * nor a test question: the app then has nothing to induct anyone with there.
+ */
+function useSavedNotice(done: 'ra.notification.updated' | 'ra.notification.created') {
+  const notify = useNotify();
+  const redirect = useRedirect();
+  return {
+    onSuccess: async (data: RaRecord) => {
+      redirect('list', 'facilities');
+      const id = String(data.id);
+      const noVideo = facilityDocOf(data).videos === undefined;
+      const questions = noVideo
+        ? await backend.docs.count({ collection: paths.questions(id) }).catch(() => null)
+        : null;
+      if (noVideo && questions === 0)
+        notify('programme.facility.nobodyInducted', { type: 'warning', autoHideDuration: 10_000 });
+      else notify(done, { type: 'info', messageArgs: { smart_count: 1 } });
+    },
+  };
+}
 
-export const FacilityCreate = () => (
-  <Create resource="facilities" redirect="list" record={{ userTypes: [...USER_TYPES] }}>
-    <FacilityForm creating />
-  </Create>
-);
+export function FacilityEdit() {
+  const saved = useSavedNotice('ra.notification.updated');
+  return (
+    <Edit resource="facilities" mutationMode="pessimistic" mutationOptions={saved}>
+      <FacilityForm creating={false} />
+    </Edit>
+  );
+}
+
+export function FacilityCreate() {
+  const saved = useSavedNotice('ra.notification.created');
+  return (
+    <Create resource="facilities" record={{ userTypes: [...USER_TYPES] }} mutationOptions={saved}>
+      <FacilityForm creating />
+    </Create>
+  );
+}

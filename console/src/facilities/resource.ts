@@ -12,4 +12,5 @@ export const facilities: ConsoleResource = {
   create: FacilityCreate,
   icon: FactoryIcon,
   label: 'programme.menu.facilities',
+  recordRepresentation: (r) => String(r.name ?? ''),
 };

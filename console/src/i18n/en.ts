@@ -40,6 +40,7 @@ export const en = {
       noMessages: 'No messages yet.',
       reply: 'Reply to the reporter',
       send: 'Send',
+      sendHint: 'Ctrl+Enter sends the reply.',
       sent: 'Reply sent',
       staffName: 'HSSE staff',
       timeline: 'Status timeline',

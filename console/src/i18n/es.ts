@@ -41,6 +41,7 @@ export const es: ConsoleCatalogue = {
       noMessages: 'Todavía no hay mensajes.',
       reply: 'Responder al informante',
       send: 'Enviar',
+      sendHint: 'Ctrl+Intro envía la respuesta.',
       sent: 'Respuesta enviada',
       staffName: 'Equipo HSSE',
       timeline: 'Historial del estado',

@@ -41,6 +41,7 @@ export const fr: ConsoleCatalogue = {
       noMessages: 'Aucun message pour le moment.',
       reply: 'Répondre au déclarant',
       send: 'Envoyer',
+      sendHint: 'Ctrl+Entrée envoie la réponse.',
       sent: 'Réponse envoyée',
       staffName: 'Équipe HSSE',
       timeline: 'Historique du statut',

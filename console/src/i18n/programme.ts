@@ -45,6 +45,8 @@ const en = {
     preview: 'Preview',
     noPreview: 'Type a video address to preview it.',
     defaultKept: 'The "default" facility serves every site that is not the company\'s; it cannot be deleted.',
+    nobodyInducted:
+      'Saved, but this facility has no induction video and no test questions: nobody can be inducted there yet.',
     questions: 'Test questions of this facility',
   },
   question: {
@@ -60,6 +62,8 @@ const en = {
     poolEmpty: '%{type}: none, the test is not available',
     chooseFacility: 'Choose a facility to see its questions.',
     englishRequired: 'English is always required; the app shows it where a language is missing.',
+    needsReview: 'The English changed after this translation (%{lang}) was written: check it, then save.',
+    stillMatches: 'It still matches',
   },
   people: {
     search: 'Passport, name, company or e-mail',
@@ -143,6 +147,8 @@ const fr: Catalogue = {
     noPreview: "Saisissez l'adresse d'une vidéo pour la prévisualiser.",
     defaultKept:
       "Le site « default » couvre tous les sites hors de l'entreprise ; il ne peut pas être supprimé.",
+    nobodyInducted:
+      "Enregistré, mais ce site n'a ni vidéo d'induction ni questions de test : personne ne peut encore y suivre l'induction.",
     questions: 'Questions du test de ce site',
   },
   question: {
@@ -158,6 +164,8 @@ const fr: Catalogue = {
     poolEmpty: "%{type} : aucune, le test n'est pas disponible",
     chooseFacility: 'Choisissez un site pour voir ses questions.',
     englishRequired: "L'anglais est toujours requis ; l'app l'affiche quand une langue manque.",
+    needsReview: "L'anglais a changé après cette traduction (%{lang}) : vérifiez-la, puis enregistrez.",
+    stillMatches: 'Elle correspond toujours',
   },
   people: {
     search: 'Passeport, nom, entreprise ou e-mail',
@@ -238,6 +246,8 @@ const es: Catalogue = {
     preview: 'Vista previa',
     noPreview: 'Escribe la dirección de un vídeo para verlo.',
     defaultKept: 'La instalación «default» cubre todo sitio ajeno a la empresa; no se puede borrar.',
+    nobodyInducted:
+      'Guardado, pero esta instalación no tiene vídeo de inducción ni preguntas de prueba: nadie puede hacer la inducción allí todavía.',
     questions: 'Preguntas del test de esta instalación',
   },
   question: {
@@ -253,6 +263,8 @@ const es: Catalogue = {
     poolEmpty: '%{type}: ninguna, el test no está disponible',
     chooseFacility: 'Elige una instalación para ver sus preguntas.',
     englishRequired: 'El inglés es siempre obligatorio; la app lo muestra cuando falta un idioma.',
+    needsReview: 'El inglés cambió después de esta traducción (%{lang}): revísela y guarde.',
+    stillMatches: 'Sigue siendo correcta',
   },
   people: {
     search: 'Pasaporte, nombre, empresa o correo',

@@ -87,8 +87,16 @@ export function Thread({ incidentDocId, trail }: { incidentDocId: string; trail:
       >
         <TextField
           label={t('console.report.reply')}
+          helperText={t('console.report.sendHint')}
           value={text}
           onChange={(e) => setText(e.target.value)}
+          // Enter makes a new line; Ctrl+Enter (⌘+Enter on a Mac) sends.
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
+              e.preventDefault();
+              void send();
+            }
+          }}
           multiline
           minRows={2}
           fullWidth

@@ -12,4 +12,5 @@ export const incidents: ConsoleResource = {
   show: IncidentShow,
   icon: ReportIcon,
   label: 'console.menu.incidents',
+  recordRepresentation: (r) => `#${String(r.incidentId ?? '')}`,
 };

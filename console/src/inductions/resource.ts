@@ -10,4 +10,5 @@ export const inductions: ConsoleResource = {
   list: InductionList,
   icon: AssignmentTurnedInIcon,
   label: 'programme.menu.inductions',
+  recordRepresentation: (r) => String(r.user?.fullName ?? ''),
 };

@@ -11,4 +11,5 @@ export const people: ConsoleResource = {
   show: PersonShow,
   icon: PeopleIcon,
   label: 'programme.menu.people',
+  recordRepresentation: (r) => String(r.fullName ?? r.email ?? ''),
 };

@@ -1,5 +1,6 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
@@ -24,6 +25,8 @@ import {
   useTranslate,
   type RaRecord,
 } from 'react-admin';
+import { Fragment } from 'react';
+import { useFormContext, useWatch } from 'react-hook-form';
 import { useSearchParams } from 'react-router-dom';
 
 import { paths, USER_TYPES } from '../../../backend/schema.ts';
@@ -32,7 +35,13 @@ import { backend } from '../backend/index.ts';
 import { useFacilityChoices } from '../facilities/useFacilityChoices.ts';
 import { userTypeLabel } from '../incidents/labels.ts';
 import { QuestionPreview } from './QuestionPreview.tsx';
-import { questionFormErrors, questionFormOf, type QuestionForm } from './questionForm.ts';
+import {
+  questionFormErrors,
+  questionFormOf,
+  staleTranslations,
+  type QuestionForm,
+  type Suffix,
+} from './questionForm.ts';
 
 /** How many questions of each user type the facility holds, against the ten a test draws. */
 function PoolSizes() {
@@ -130,6 +139,31 @@ export function QuestionList() {
   );
 }
 
+/** Shown under a translation the English changed under, until it is saved again or confirmed. */
+function ReviewMarker({ lang }: { lang: Suffix }) {
+  const t = useTranslate();
+  const values = useWatch() as QuestionForm;
+  const { setValue } = useFormContext();
+  if (!staleTranslations(values).includes(lang)) return null;
+  return (
+    <Alert
+      severity="warning"
+      data-testid={`review-${lang}`}
+      sx={{ mb: 1, width: '100%' }}
+      action={
+        <Button
+          size="small"
+          onClick={() => setValue('reviewed', [...(values.reviewed ?? []), lang], { shouldDirty: true })}
+        >
+          {t('programme.question.stillMatches')}
+        </Button>
+      }
+    >
+      {t('programme.question.needsReview', { lang })}
+    </Alert>
+  );
+}
+
 function QuestionFields({ creating }: { creating: boolean }) {
   const t = useTranslate();
   const facilities = useFacilityChoices({ withDefault: true });
@@ -150,13 +184,15 @@ function QuestionFields({ creating }: { creating: boolean }) {
         {t('programme.question.englishRequired')}
       </Alert>
       {QUESTION_SUFFIXES.map((s) => (
-        <TextInput
-          key={s}
-          source={`question.${s}`}
-          label={t('programme.question.text', { lang: s })}
-          fullWidth
-          multiline
-        />
+        <Fragment key={s}>
+          <TextInput
+            source={`question.${s}`}
+            label={t('programme.question.text', { lang: s })}
+            fullWidth
+            multiline
+          />
+          <ReviewMarker lang={s} />
+        </Fragment>
       ))}
       <ArrayInput source="answers" label="programme.question.answers">
         <SimpleFormIterator inline disableReordering>

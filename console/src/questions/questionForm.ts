@@ -16,6 +16,36 @@ export interface QuestionForm {
   type?: string;
   question?: Partial<Record<Suffix, string>>;
   answers?: AnswerRow[];
+  /** Translations marked for review when saved last. */
+  staleTranslations?: Suffix[];
+  /** Each language's texts as stored, to tell which ones this edit changes. */
+  asStored?: Partial<Record<Suffix, string>>;
+  /** Translations staff confirmed still match the English in this edit. */
+  reviewed?: Suffix[];
+}
+
+const TRANSLATIONS = QUESTION_SUFFIXES.slice(1) as Suffix[];
+
+/** A language's question and answers, as one value to compare. */
+const textsIn = (form: QuestionForm, s: Suffix) =>
+  JSON.stringify([form.question?.[s] ?? '', (form.answers ?? []).map((r) => r.text?.[s] ?? '')]);
+
+/**
+ * The translations to mark for review: those the English changed under (in this edit, or before,
+ * still unsaved since), leaving out each one saved again with new text or confirmed as it is.
+ */
+export function staleTranslations(form: QuestionForm): Suffix[] {
+  const stored = form.asStored;
+  if (!stored) return [];
+  const changed = (s: Suffix) => textsIn(form, s) !== stored[s];
+  const englishChanged = changed('EN');
+  return TRANSLATIONS.filter(
+    (s) =>
+      hasTexts(form, s) &&
+      !changed(s) &&
+      !(form.reviewed ?? []).includes(s) &&
+      (englishChanged || (form.staleTranslations ?? []).includes(s)),
+  );
 }
 
 export const questionRecordId = (facilityId: string, questionId: string) => `${facilityId}~${questionId}`;
@@ -26,6 +56,8 @@ export function splitQuestionId(id: string): { facilityId: string; questionId: s
 }
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+const hasTexts = (form: QuestionForm, s: Suffix) =>
+  filled(form.question?.[s]) || (form.answers ?? []).some((r) => filled(r.text?.[s]));
 
 export function questionDocOf(form: QuestionForm): DocData {
   const doc: DocData = { type: form.type };
@@ -38,11 +70,13 @@ export function questionDocOf(form: QuestionForm): DocData {
     if (s === 'EN' || rows.some((r) => filled(r.text?.[s])))
       doc[`answers${s}`] = rows.map((r) => ({ answer: r.text?.[s] ?? '', correct: r.correct === true }));
   }
+  const stale = staleTranslations(form);
+  if (stale.length) doc.staleTranslations = stale;
   return doc;
 }
 
 /** A stored question as the form shows it. */
-export function questionFormOf(doc: DocData): QuestionForm {
+function formOf(doc: DocData): QuestionForm {
   const english = Array.isArray(doc.answersEN)
     ? (doc.answersEN as { answer?: string; correct?: boolean }[])
     : [];
@@ -63,6 +97,18 @@ export function questionFormOf(doc: DocData): QuestionForm {
         ]).filter(([, v]) => typeof v === 'string'),
       ),
     })),
+  };
+}
+
+/** A stored question as the form shows it, with what it needs to tell an edit's changes. */
+export function questionFormOf(doc: DocData): QuestionForm {
+  const form = formOf(doc);
+  const marked = Array.isArray(doc.staleTranslations) ? doc.staleTranslations : [];
+  return {
+    ...form,
+    staleTranslations: TRANSLATIONS.filter((s) => marked.includes(s)),
+    asStored: Object.fromEntries(QUESTION_SUFFIXES.map((s) => [s, textsIn(form, s)])),
+    reviewed: [],
   };
 }
 

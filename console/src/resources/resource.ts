@@ -36,4 +36,6 @@ export interface ConsoleResource {
   icon: ComponentType;
   /** The catalogue key of its menu entry. */
   label: string;
+  /** How page titles and confirmations name a record: never its internal id. */
+  recordRepresentation: string | ((record: RaRecord) => string);
 }
