@@ -20,7 +20,7 @@ void i18n.init({
   ),
   lng: 'en',
   fallbackLng: false,
-  // Texts may hold ":" (times, labels); keys never name a namespace.
+  // Keys are dotted paths into one catalogue; a ":" in one names no namespace.
   nsSeparator: false,
   returnEmptyString: true,
   interpolation: {
