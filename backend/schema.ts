@@ -76,8 +76,8 @@ export interface UserSnapshot {
   type: UserType;
 }
 
-export const TAB_ROUTES = ['Induction', 'Incidents', 'Account'] as const;
-export type TabRoute = (typeof TAB_ROUTES)[number];
+import type { TabRoute } from '../core/push-payload.ts';
+export { TAB_ROUTES, type TabRoute } from '../core/push-payload.ts';
 export type TopTab = 'info' | 'feedback';
 
 // users/{uid}/notifications/{id}

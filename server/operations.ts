@@ -17,7 +17,6 @@ import {
 import type { PhotoAddresses } from '../core/operations/records.ts';
 import { newId } from './ids.ts';
 import { errorFields, log } from './log.ts';
-import { writtenByOperation } from './operation-writes.ts';
 import { parseDocPath, parseFieldPath } from './paths.ts';
 import { ownOrigins, photoAddress, readPhotoReference } from './photo-addresses.ts';
 import type { Query } from './query.ts';
@@ -66,20 +65,15 @@ function apply(tx: WriteTx, w: Write): void {
   switch (w.kind) {
     case 'create':
       if (before) throw new OpError('already-exists', `${doc.path} already exists.`);
-      return tx.put(doc, marked(toMap(w.data)), null);
+      return tx.put(doc, toMap(w.data), null);
     case 'set':
-      return tx.put(doc, marked(toMap(w.data)), before);
+      return tx.put(doc, toMap(w.data), before);
     case 'update':
       if (!before) throw new OpError('not-found', `${doc.path} does not exist.`);
-      return tx.put(doc, marked({ ...before, ...toMap(w.data) }), before);
+      return tx.put(doc, { ...before, ...toMap(w.data) }, before);
     case 'delete':
       if (before) tx.remove(doc);
   }
-}
-
-function marked(data: StoredMap): StoredMap {
-  writtenByOperation.add(data);
-  return data;
 }
 
 /** The embedded server's photo addresses: its own origins, with the token the store keeps. */
