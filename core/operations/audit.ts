@@ -41,7 +41,12 @@ export interface AuditEntry {
 
 /** The stored record of one change. */
 export function auditRecord(by: AuditBy, entry: AuditEntry, at: Date): Plain {
-  const data: Plain = { at, by: { uid: by.uid, email: by.email }, action: entry.action, target: entry.target };
+  const data: Plain = {
+    at,
+    by: { uid: by.uid, email: by.email },
+    action: entry.action,
+    target: entry.target,
+  };
   if (entry.fields) data.fields = entry.fields;
   if (entry.summary) data.summary = entry.summary;
   if (entry.ref !== undefined) data.ref = entry.ref;

@@ -96,8 +96,7 @@ export function* saveQuestion(ctx: OpContext, me: AuditBy, raw: unknown): Op<{ i
   const facilityId = documentId(data.facilityId, 'facilityId');
   const id = given(data.id) ? documentId(data.id, 'id') : null;
   const question = valid(checkQuestion(data.question)) as unknown as Plain;
-  if (!(yield* get(facilityPath(facilityId))))
-    throw new OpError('not-found', `No facility "${facilityId}".`);
+  if (!(yield* get(facilityPath(facilityId)))) throw new OpError('not-found', `No facility "${facilityId}".`);
   const questionId = id ?? ctx.newId();
   const path = `${questionsPath(facilityId)}/${questionId}`;
   const keyPath = answerKeyPath(facilityId, questionId);

@@ -110,7 +110,10 @@ export function* staffReply(
   const reporter = (incident.createdBy as Plain | null)?.uid;
   // The reporter's uid becomes a path below: refuse one that could point elsewhere.
   if (!isDocumentId(reporter))
-    throw new OpError('failed-precondition', `Incident "${incidentId}" names no reporter; nothing was written.`);
+    throw new OpError(
+      'failed-precondition',
+      `Incident "${incidentId}" names no reporter; nothing was written.`,
+    );
   const label = staffLabel(yield* displayNameOf(ctx, me.uid));
   const id = ctx.newId();
   const entryId = ctx.newId();

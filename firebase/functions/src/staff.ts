@@ -45,7 +45,10 @@ const staffContext = (): StaffContext => ({
 });
 
 /** Runs a shared staff operation for a caller who is staff by their token's claim. */
-export function asStaff<T>(request: CallableRequest, op: (ctx: StaffContext, me: AuditBy, data: unknown) => Op<T>) {
+export function asStaff<T>(
+  request: CallableRequest,
+  op: (ctx: StaffContext, me: AuditBy, data: unknown) => Op<T>,
+) {
   const { uid, email } = requireStaff(request);
   return runOperation(() => op(staffContext(), { uid, email }, request.data));
 }
