@@ -26,7 +26,8 @@ import { Auth, Intro, SignedInTabs } from './rootScreens';
 import { Splash } from './Splash';
 import { useStartupAssets } from './startupAssets';
 import { checkForUpdates } from './startup/checkForUpdates';
-import { nextScreenFetching } from './startup/nextScreen';
+import { nextScreenFetching, nextScreenLoaded } from './startup/nextScreen';
+import { prefetchAhead } from './startup/prefetchAhead';
 import { startSilentAudioLoop } from './startup/silentAudio';
 import { useAsyncStorage } from './useAsyncStorage';
 import { FIXED } from '../translations/fixed';
@@ -156,6 +157,16 @@ export default function App() {
   useEffect(() => {
     if (next) nextScreenFetching(next.preload().catch(() => undefined));
   }, [next]);
+  // The pictures of the screen after this one: the splash's successor once its code is here; sign-in's
+  // header during the onboarding, after sign-in's code.
+  const ahead = screen === 'Splash' ? (next === Intro ? 'Intro' : next === Auth ? 'Auth' : null) : null;
+  useEffect(() => {
+    if (ahead) prefetchAhead(ahead, nextScreenLoaded());
+  }, [ahead]);
+  const onboarding = screen === 'Intro';
+  useEffect(() => {
+    if (onboarding) prefetchAhead('Auth', Auth.preload());
+  }, [onboarding]);
   // Sign-out shows sign-in at once, so its code follows once another screen is on view.
   const settledElsewhere = screen !== 'Splash' && screen !== 'Auth' && !session.loading;
   useEffect(() => {

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { type ComponentRef, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Animation } from '../ui/Animation';
 import { useSessionActions } from '../session/hooks';
+import { adoptPageSplash, pageSplashDrawn } from './pageSplash';
 import { nextScreenLoaded } from './startup/nextScreen';
 import { startIconFonts } from './startupAssets';
 
@@ -14,20 +15,34 @@ const animation = require('../assets/animations/splash.json');
 export function Splash() {
   const { setShowSplash } = useSessionActions();
   const { width } = useWindowDimensions();
+  // In the browser the page has drawn the splash already, its animation running since first paint.
+  const [pageDrawn] = useState(pageSplashDrawn);
   // Only the browser fetches the player, over what may be a slow link.
   const [playerMayLoad, setPlayerMayLoad] = useState(Platform.OS !== 'web');
+  const box = useRef<ComponentRef<typeof View>>(null);
+  const shownAt = useRef<number | null>(null);
+
+  // Before the first paint of this view, so the drawing never leaves the screen.
+  useLayoutEffect(() => {
+    if (pageDrawn) shownAt.current = adoptPageSplash(box.current)?.shownAt ?? null;
+  }, [pageDrawn]);
 
   useEffect(() => {
-    const timer = setTimeout(() => {
-      // Icon fonts load from here on, so they do not slow down what the splash waits for.
-      startIconFonts();
-      setShowSplash(false);
-    }, SPLASH_MS);
+    // The splash's time counts from when it was first on view, which the page may have done long ago.
+    const shown = shownAt.current === null ? 0 : performance.now() - shownAt.current;
+    const timer = setTimeout(
+      () => {
+        // Icon fonts load from here on, so they do not slow down what the splash waits for.
+        startIconFonts();
+        setShowSplash(false);
+      },
+      Math.max(0, SPLASH_MS - shown),
+    );
     return () => clearTimeout(timer);
   }, [setShowSplash]);
 
   useEffect(() => {
-    if (playerMayLoad) return;
+    if (playerMayLoad || pageDrawn) return;
     let alive = true;
     const allow = () => alive && setPlayerMayLoad(true);
     void nextScreenLoaded().then(allow);
@@ -41,14 +56,15 @@ export function Splash() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const box = { width: width * 1.8, height: 400 };
+  const size = { width: width * 1.8, height: 400 };
   return (
     <View style={styles.container} testID="splash">
-      {/* The box keeps its place; the animation starts once the next screen's code is here. */}
-      {playerMayLoad ? (
-        <Animation source={animation} autoPlay loop={false} style={box} />
+      {/* The box keeps its place: in the browser it holds the page's drawing; elsewhere the animation
+          starts once the next screen's code is here. */}
+      {playerMayLoad && !pageDrawn ? (
+        <Animation source={animation} autoPlay loop={false} style={size} />
       ) : (
-        <View style={box} />
+        <View ref={box} style={size} />
       )}
     </View>
   );

@@ -1,21 +1,22 @@
 // In the browser nothing the first screen shows waits for a font or a bitmap: on a slow link
 // they would hold it back by seconds. Text is drawn in a system face until its own arrives, and
-// the header image loads with the header that shows it. The font files are fetched only once the
+// the header image loads with the header that shows it (or ahead of it, app/startup/prefetchAhead.ts). The text fonts are fetched only once the
 // code of the screen after the splash is here, so that they do not share the link with it.
 import * as Font from 'expo-font';
 
 import { nextScreenLoaded } from './startup/nextScreen';
+import type { IconFontFamily } from '../ui/iconGlyphs';
 import { FONT_FILES } from './startupFiles';
 
-// The families the icon sets register; the font files only, so no glyph table joins this bundle.
-const ICON_FONT_FILES: Record<string, number> = {
-  ionicons: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
-  'material-community': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-  feather: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf'),
-  FontAwesome: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
-  'FontAwesome5Free-Regular': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
-  'FontAwesome5Free-Solid': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
-  material: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+// The families the icon sets register, each cut down to the glyphs the app draws (ui/iconGlyphs.ts):
+// the same family names, so every icon draws from these and never fetches the full font.
+const ICON_FONT_FILES: Record<IconFontFamily, number> = {
+  ionicons: require('../assets/fonts/icons/Ionicons.ttf'),
+  'material-community': require('../assets/fonts/icons/MaterialCommunityIcons.ttf'),
+  feather: require('../assets/fonts/icons/Feather.ttf'),
+  FontAwesome: require('../assets/fonts/icons/FontAwesome.ttf'),
+  'FontAwesome5Free-Solid': require('../assets/fonts/icons/FontAwesome5_Solid.ttf'),
+  material: require('../assets/fonts/icons/MaterialIcons.ttf'),
 };
 
 let textFontsStarted = false;
@@ -36,15 +37,14 @@ let iconFontsStarted = false;
 
 /**
  * Declares every icon font before the first icon is drawn. An icon whose font is declared draws at
- * once and its glyph appears when the file arrives; left to itself, an icon waits for its font and
- * stays empty for good when that takes longer than the loader's time limit.
+ * once and its glyph appears when the file arrives; left to itself, an icon waits for its font (its
+ * family's full one) and stays empty for good when that takes longer than the loader's time limit.
+ * The cut-down files are a few KB in all, so they need not wait for anything.
  */
 export function startIconFonts(): void {
   if (iconFontsStarted) return;
   iconFontsStarted = true;
-  void nextScreenLoaded().then(() => {
-    for (const [name, uri] of Object.entries(ICON_FONT_FILES)) {
-      Font.loadAsync({ [name]: { uri, display: Font.FontDisplay.BLOCK } }).catch(() => undefined);
-    }
-  });
+  for (const [name, uri] of Object.entries(ICON_FONT_FILES)) {
+    Font.loadAsync({ [name]: { uri, display: Font.FontDisplay.BLOCK } }).catch(() => undefined);
+  }
 }

@@ -9,18 +9,14 @@ const NOTIFICATIONS = 'Notifications Permission';
 const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
-/** Whether the animation on view has painted anything on its canvas. */
+/** Whether the animation on view has drawn anything: a shape of the player's SVG is on view. */
 async function animationPainted(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const canvases = [...document.querySelectorAll('canvas')].filter((c) => c.getClientRects().length > 0);
-    return canvases.some((canvas) => {
-      const ctx = canvas.getContext('2d');
-      if (!ctx || canvas.width === 0 || canvas.height === 0) return false;
-      const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
-      return false;
-    });
-  });
+  return page.evaluate(() =>
+    [...document.querySelectorAll('#root svg > g[clip-path] path')].some((path) => {
+      const box = path.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && path.checkVisibility({ opacityProperty: true });
+    }),
+  );
 }
 
 async function walkIntro(page: Page) {

@@ -17,8 +17,13 @@ test('a first run shows the splash for 3000 ms, then the onboarding', async ({ p
   });
   const log = await rootLog(page);
   expect(log.splashShown).toBeDefined();
-  // Page time: the splash never leaves early; a loaded machine may draw the next screen late.
-  const shown = log.splashGone! - log.splashShown!;
+  // Page time from the first paint, which is the page's own drawing of the splash: the splash never
+  // leaves early; a loaded machine may draw the next screen late.
+  const painted = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  );
+  expect(log.splashShown!).toBeLessThanOrEqual(painted);
+  const shown = log.splashGone! - painted;
   expect(shown).toBeGreaterThanOrEqual(2950);
   expect(shown).toBeLessThan(8000);
   expect(await page.evaluate(() => window.localStorage.getItem('intro'))).toBeNull();

@@ -1,10 +1,12 @@
 // `npm run bench:backend`: live-query delivery latency with 1, 100 and 1,000 subscribers,
 // acknowledged writes per second from 50 concurrent clients, and the loopback WebSocket echo
-// round trip as the floor. The server, the echo server, the subscribers and the writers each
+// round trip and the raw node:sqlite group commit on the same disk as the floors. The server, the echo server, the subscribers and the writers each
 // run in their own processes, all on 127.0.0.1; times come from the shared monotonic clock.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { DatabaseSync } from 'node:sqlite';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 
 import { WebSocket } from 'ws';
@@ -16,6 +18,9 @@ import { readServerInfo } from '../server/operator-api.ts';
 import { deviceAddress, fromAddress } from './client-address.ts';
 import type { SessionReply } from '../core/protocol.ts';
 import { postFeedback } from '../backend/serverOps.ts';
+import { parseDocPath } from '../server/paths.ts';
+import { Store } from '../server/store.ts';
+import type { StoredMap } from '../server/values.ts';
 
 const root = join(import.meta.dirname, '..');
 const now = () => process.hrtime.bigint();
@@ -163,6 +168,96 @@ async function echoFloor(port: number, rounds: number): Promise<number[]> {
   return times;
 }
 
+/**
+ * The floor for acknowledged writes: bare node:sqlite on the same disk, WAL and synchronous=FULL,
+ * committing 50 rows of a message's size per transaction, one transaction after another.
+ */
+function sqliteGroupCommitFloor(durationMs: number): number {
+  const dir = mkdtempSync(join(tmpdir(), 'hsse-bench-floor-'));
+  try {
+    const db = new DatabaseSync(join(dir, 'floor.sqlite'));
+    db.exec(
+      'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL) WITHOUT ROWID;',
+    );
+    const put = db.prepare('INSERT INTO docs (path, data) VALUES (?, ?)');
+    const body = JSON.stringify({ message: 'bench message', createdAt: { $date: new Date().toISOString() } });
+    let rows = 0;
+    const end = Date.now() + durationMs;
+    while (Date.now() < end) {
+      db.exec('BEGIN IMMEDIATE');
+      for (let i = 0; i < 50; i++) put.run(`m/${rows++}`, body);
+      db.exec('COMMIT');
+    }
+    db.close();
+    return rows / (durationMs / 1000);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The store alone, as the server runs it (syncs in its writer thread): 50 writers, each waiting for its
+ * acknowledgement before the next. The share of time its event loop was busy is what it leaves to requests.
+ */
+async function storeAlone(durationMs: number): Promise<{ perSecond: number; loopBusy: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'hsse-bench-store-'));
+  const store = new Store(dir, 'full', true);
+  try {
+    const body: StoredMap = { message: 'bench message', createdAt: { $date: new Date().toISOString() } };
+    let n = 0;
+    const end = Date.now() + durationMs;
+    const from = performance.eventLoopUtilization();
+    await Promise.all(
+      Array.from({ length: 50 }, async (_, c) => {
+        while (Date.now() < end)
+          await store.write((tx) => tx.put(parseDocPath(`incidents/x/feedback/m${c}-${n++}`), body));
+      }),
+    );
+    const loopBusy = performance.eventLoopUtilization(from).utilization;
+    return { perSecond: n / (durationMs / 1000), loopBusy };
+  } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** What one message costs the store for its incident: the desk fields rewritten, in µs per write. */
+async function incidentDeskUpdate(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'hsse-bench-desk-'));
+  const store = new Store(dir, 'normal');
+  try {
+    const n = 2000;
+    const incident = (i: number, m: number): StoredMap => ({
+      ...(reportFields({ description: `bench ${i}` }) as unknown as StoredMap),
+      createdAt: { $date: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString() },
+      incidentId: i,
+      createdBy: { uid: `u${i % 500}`, fullName: `Bench ${i}`, company: 'Bench', type: 'visitor' },
+      status: 'open',
+      statusHistory: [],
+      awaitingAnswer: m % 2 === 1,
+      messageCount: m,
+      lastMessageAt: { $date: new Date(Date.UTC(2026, 1, 1) + m).toISOString() },
+      deskUpdatedAt: { $date: new Date(Date.UTC(2026, 1, 1) + m).toISOString() },
+    });
+    await store.write((tx) => {
+      for (let i = 0; i < n; i++) tx.put(parseDocPath(`incidents/i${i}`), incident(i, 0));
+    });
+    const writes = 20_000;
+    const t0 = now();
+    for (let b = 0; b < writes / 50; b++)
+      await store.write((tx) => {
+        for (let k = 0; k < 50; k++) {
+          const i = ((b * 50 + k) * 7919) % n;
+          tx.put(parseDocPath(`incidents/i${i}`), incident(i, b + 1));
+        }
+      });
+    return (ms(now() - t0) * 1000) / writes;
+  } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function signUpMany(
   url: string,
   n: number,
@@ -290,6 +385,14 @@ async function writeRound(
 }
 
 async function main(): Promise<void> {
+  // Before any server runs, so nothing else competes for the disk or a CPU meanwhile.
+  console.log('Raw node:sqlite group commit on this disk...');
+  const floors = [0, 1, 2].map(() => sqliteGroupCommitFloor(2000)).sort((a, b) => a - b);
+  const floor = floors[1];
+  console.log('Incident desk-field updates through the store...');
+  const deskUpdateUs = await incidentDeskUpdate();
+  console.log('The store alone, 50 writers...');
+  const alone = await storeAlone(3000);
   const dataDir = mkdtempSync(join(tmpdir(), 'hsse-bench-'));
   const server = await startProcess(
     ['server/main.ts', '--no-seed'],
@@ -357,6 +460,24 @@ async function main(): Promise<void> {
       '',
       `${writes.errors} errors`,
     ]);
+    rows.push([
+      'raw node:sqlite group commit of 50, same disk (floor, median of 3)',
+      `${Math.round(floor)}/s`,
+      '',
+      floors.map((f) => Math.round(f)).join(', '),
+    ]);
+    rows.push([
+      'store alone, 50 writers: acknowledged writes/s',
+      `${Math.round(alone.perSecond)}/s`,
+      '',
+      `loop busy ${Math.round(alone.loopBusy * 100)} %`,
+    ]);
+    rows.push([
+      'store: one incident desk-field update (no sync)',
+      `${deskUpdateUs.toFixed(1)} µs`,
+      '',
+      '20000',
+    ]);
     const width = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
     console.log(
       `\nHSSE embedded backend benchmark (Node ${process.version}, ${availableParallelism()} CPUs, SQLite WAL synchronous=FULL, load average ${loadavg()
@@ -373,6 +494,22 @@ async function main(): Promise<void> {
     console.log(
       `\naim: p99 delivery with 100 subscribers <= 5 x echo p99 (${f(5 * echoTimes.p99)}): ${hundred <= 5 * echoTimes.p99 ? 'met' : 'NOT met'} (${f(hundred)})`,
     );
+    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    for (const [subs, most] of [
+      [100, 5],
+      [1000, 15],
+    ] as const) {
+      const sent = delivery.find((d) => d.subs === subs)!.r.fromIssue.p99;
+      const ratio = sent / echoTimes.p99;
+      console.log(
+        `aim: write sent -> delivery p99 with ${subs} subscribers <= ${most} x echo p99: ${verdict(ratio <= most)} (${ratio.toFixed(1)} x: ${f(sent)} against ${f(echoTimes.p99)})`,
+      );
+    }
+    const ofFloor = writes.perSecond / floor;
+    console.log(
+      `aim: acknowledged writes/s >= 0.4 x the raw node:sqlite group-commit floor: ${verdict(ofFloor >= 0.4)} (${ofFloor.toFixed(2)} x: ${Math.round(writes.perSecond)}/s against ${Math.round(floor)}/s)`,
+    );
+    console.log('aim: acknowledged writes/s >= 2.5 x the PostgreSQL peer: no such peer in this bench');
     console.log(
       `aim: >= 2,000 acknowledged writes/s: ${writes.perSecond >= 2000 ? 'met' : 'NOT met'} (${Math.round(writes.perSecond)}/s)`,
     );

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import { buildStamp } from './build-stamp.ts';
 import { compressBuild } from './compress-build.ts';
+import { writePageSplash } from './page-splash.ts';
+import { writeChunkPreloads } from './preload-chunks.ts';
 import { writeShellManifest } from './shell-manifest.ts';
 import { writeServiceWorker } from './write-service-worker.ts';
 
@@ -31,6 +33,8 @@ const FILES = [
   'scripts/write-service-worker.ts',
   'scripts/shell-manifest.ts',
   'scripts/compress-build.ts',
+  'scripts/page-splash.ts',
+  'scripts/preload-chunks.ts',
 ];
 
 export function buildWeb({
@@ -64,6 +68,9 @@ export function buildWeb({
     process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`web build failed (exit ${result.status}; the bundler's output is above)`);
   }
+  // Before the shell manifest, whose build name is the hash of the finished page.
+  writePageSplash(outDir, root);
+  writeChunkPreloads(outDir);
   writeServiceWorker(outDir);
   writeShellManifest(outDir);
   compressBuild(outDir);

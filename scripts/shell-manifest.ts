@@ -16,11 +16,11 @@ const CHUNK_LIST =
   /\[("\/_expo\/static\/js\/web\/[\w.-]+\.js"(?:,"\/_expo\/static\/js\/web\/[\w.-]+\.js")*)\]/g;
 
 /** The chunks (with the chunks they share with others) that the gate's screens load. */
-export function rootScreenChunks(entryScript: string): string[] {
+export function rootScreenChunks(entryScript: string, screen: RegExp = ROOT_SCREEN_CHUNK): string[] {
   const files: string[] = [];
   for (const [, list] of entryScript.matchAll(CHUNK_LIST)) {
     const chunks = JSON.parse(`[${list}]`) as string[];
-    if (ROOT_SCREEN_CHUNK.test(chunks[0])) files.push(...chunks);
+    if (screen.test(chunks[0])) files.push(...chunks);
   }
   return files;
 }

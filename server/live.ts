@@ -10,7 +10,7 @@ import { ApiError, PERMISSION_DENIED } from './errors.ts';
 import { LIMITS } from './limits.ts';
 import { canReadDoc, type Caller } from './rules.ts';
 import { recordJson, type Change, type Store } from './store.ts';
-import { getField, type StoredMap } from './values.ts';
+import { getField, type Stored, type StoredMap } from './values.ts';
 
 export interface LiveClient {
   readonly caller: Caller | null;
@@ -43,6 +43,8 @@ interface QueryGroup extends Group {
   kind: 'query';
   key: string;
   query: Query;
+  /** The equality filter it is found by (see CollectionGroups), or null: tried against every change. */
+  slot: { field: string; value: string } | null;
   docs: Map<string, Entry>;
   /** Digest of the last result sent, to send only on change without keeping its text. */
   digest: string;
@@ -54,6 +56,34 @@ interface DocGroup extends Group {
   data: StoredMap | null;
   json: string;
   next: string;
+}
+
+/**
+ * A collection's live queries, found by the value of one of their equality filters: a change is
+ * tried only against the groups filed under its document's values (before and after the change),
+ * and the few without such a filter.
+ */
+interface CollectionGroups {
+  unfiled: Set<QueryGroup>;
+  byField: Map<string, { path: string[]; byValue: Map<string, Set<QueryGroup>> }>;
+}
+
+/** The text a plain value is filed under; null for what no equality filter of the app's port names. */
+function slotValue(v: Stored | undefined): string | null {
+  if (v === null) return 'null';
+  if (typeof v === 'string') return `s${v}`;
+  if (typeof v === 'number') return `n${v === 0 ? 0 : v}`;
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  return null;
+}
+
+function slotOf(q: Query): { field: string; path: string[]; value: string } | null {
+  for (const f of q.filters) {
+    if (f.op !== undefined && f.op !== '==') continue;
+    const value = slotValue(f.value);
+    if (value !== null) return { field: f.field, path: f.path, value };
+  }
+  return null;
 }
 
 /** What one user's subscriptions hold. */
@@ -73,11 +103,15 @@ const MB = (n: number) => `${Math.round(n / (1024 * 1024))} MB`;
 export class LiveHub {
   private readonly store: Store;
   private readonly queries = new Map<string, QueryGroup>();
-  private readonly byCollection = new Map<string, Set<QueryGroup>>();
+  private readonly byCollection = new Map<string, CollectionGroups>();
   private readonly docs = new Map<string, DocGroup>();
   private readonly clientsByUid = new Map<string, Set<LiveClient>>();
   private readonly holders = new Map<string, Holder>();
   private totalBytes = 0;
+  /** Document path -> the query groups whose result holds it: a change always reaches those. */
+  private readonly holding = new Map<string, Set<QueryGroup>>();
+  /** How many times a change was tried against a query group: what the filing above keeps small. */
+  groupVisits = 0;
 
   constructor(store: Store) {
     this.store = store;
@@ -143,7 +177,85 @@ export class LiveHub {
     if (delta === 0) return;
     group.bytes = bytes;
     this.totalBytes += delta;
-    for (const h of this.holders.values()) if (h.groups.has(group)) h.bytes += delta;
+    // The users who hold a group are its members' users: no walk over every holder.
+    const seen = new Set<string>();
+    for (const m of group.members) {
+      if (seen.has(m.uid)) continue;
+      seen.add(m.uid);
+      const h = this.holders.get(m.uid);
+      if (h?.groups.has(group)) h.bytes += delta;
+    }
+  }
+
+  private file(g: QueryGroup): void {
+    const collection = g.query.collection;
+    let c = this.byCollection.get(collection);
+    if (!c) this.byCollection.set(collection, (c = { unfiled: new Set(), byField: new Map() }));
+    const slot = slotOf(g.query);
+    g.slot = slot && { field: slot.field, value: slot.value };
+    if (!slot) {
+      c.unfiled.add(g);
+      return;
+    }
+    let field = c.byField.get(slot.field);
+    if (!field) c.byField.set(slot.field, (field = { path: slot.path, byValue: new Map() }));
+    let set = field.byValue.get(slot.value);
+    if (!set) field.byValue.set(slot.value, (set = new Set()));
+    set.add(g);
+  }
+
+  private unfile(g: QueryGroup): void {
+    const c = this.byCollection.get(g.query.collection);
+    if (!c) return;
+    if (!g.slot) c.unfiled.delete(g);
+    else {
+      const field = c.byField.get(g.slot.field);
+      const set = field?.byValue.get(g.slot.value);
+      set?.delete(g);
+      if (set?.size === 0) field!.byValue.delete(g.slot.value);
+      if (field?.byValue.size === 0) c.byField.delete(g.slot.field);
+    }
+    if (c.unfiled.size === 0 && c.byField.size === 0) this.byCollection.delete(g.query.collection);
+  }
+
+  private hold(g: QueryGroup, id: string): void {
+    const path = `${g.query.collection}/${id}`;
+    let set = this.holding.get(path);
+    if (!set) this.holding.set(path, (set = new Set()));
+    set.add(g);
+  }
+
+  private unhold(g: QueryGroup, id: string): void {
+    const path = `${g.query.collection}/${id}`;
+    const set = this.holding.get(path);
+    set?.delete(g);
+    if (set?.size === 0) this.holding.delete(path);
+  }
+
+  /** Replaces a group's result, keeping `holding` in step. */
+  private setDocs(g: QueryGroup, docs: Map<string, Entry>): void {
+    for (const id of g.docs.keys()) if (!docs.has(id)) this.unhold(g, id);
+    for (const id of docs.keys()) this.hold(g, id);
+    g.docs = docs;
+  }
+
+  /**
+   * Calls `visit` once for each group the change can enter or leave: those holding the document, those
+   * filed under its new values, and those filed under none.
+   */
+  private groupsFor(c: Change, visit: (g: QueryGroup) => void): void {
+    const filed = this.byCollection.get(c.parent);
+    if (!filed) return;
+    for (const g of filed.unfiled) visit(g);
+    const held = this.holding.get(c.path);
+    const seen = held ? new Set(held) : null;
+    if (held) for (const g of [...held]) if (!filed.unfiled.has(g)) visit(g);
+    if (!c.after) return;
+    for (const { path, byValue } of filed.byField.values()) {
+      const now = slotValue(getField(c.after, path));
+      const groups = now === null ? undefined : byValue.get(now);
+      if (groups) for (const g of groups) if (!seen?.has(g)) visit(g);
+    }
   }
 
   private leave(group: QueryGroup | DocGroup, member: Member): void {
@@ -154,9 +266,8 @@ export class LiveHub {
     if (group.kind === 'query') {
       if (this.queries.get(group.key) !== group) return;
       this.queries.delete(group.key);
-      const set = this.byCollection.get(group.query.collection);
-      set?.delete(group);
-      if (set?.size === 0) this.byCollection.delete(group.query.collection);
+      this.unfile(group);
+      for (const id of group.docs.keys()) this.unhold(group, id);
     } else if (this.docs.get(group.doc.path) === group) this.docs.delete(group.doc.path);
   }
 
@@ -177,14 +288,13 @@ export class LiveHub {
     const isNew = !g;
     if (!g) {
       const { docs, bytes } = this.load(query, uid);
-      g = { kind: 'query', key, query, members: new Set(), docs, bytes, digest: '' };
+      g = { kind: 'query', key, query, slot: null, members: new Set(), docs, bytes, digest: '' };
     }
     this.admit(uid, g, isNew);
     if (isNew) {
       this.queries.set(key, g);
-      let set = this.byCollection.get(query.collection);
-      if (!set) this.byCollection.set(query.collection, (set = new Set()));
-      set.add(g);
+      this.file(g);
+      for (const id of g.docs.keys()) this.hold(g, id);
     }
     const member = { client, subId, uid };
     g.members.add(member);
@@ -234,6 +344,7 @@ export class LiveHub {
     if (!inResult) {
       if (!old) return false;
       g.docs.delete(c.id);
+      this.unhold(g, c.id);
       g.bytes -= old.record.length;
       if (full) refill.add(g);
       return true;
@@ -250,9 +361,11 @@ export class LiveHub {
       for (const e of g.docs.values()) if (!last || compareDocs(g.query, e, last) > 0) last = e;
       if (!last || compareDocs(g.query, entry, last) > 0) return false;
       g.docs.delete(last.id);
+      this.unhold(g, last.id);
       g.bytes -= last.record.length;
     }
     g.docs.set(c.id, entry);
+    this.hold(g, c.id);
     g.bytes += entry.record.length;
     return true;
   }
@@ -261,21 +374,23 @@ export class LiveHub {
     const dirtyQueries = new Set<QueryGroup>();
     const dirtyDocs = new Set<DocGroup>();
     const refill = new Set<QueryGroup>();
+    // Only groups whose result changed are resized and checked against their bounds.
     const before = new Map<Group, number>();
-    const touch = (g: Group) => {
-      if (!before.has(g)) before.set(g, g.bytes);
+    const touch = (g: Group, was: number) => {
+      if (!before.has(g)) before.set(g, was);
     };
     for (const c of changes) {
-      const groups = this.byCollection.get(c.parent);
-      if (groups) {
-        for (const g of groups) {
-          touch(g);
-          if (this.apply(g, c, refill)) dirtyQueries.add(g);
+      this.groupsFor(c, (g) => {
+        this.groupVisits++;
+        const was = g.bytes;
+        if (this.apply(g, c, refill)) {
+          touch(g, was);
+          dirtyQueries.add(g);
         }
-      }
+      });
       const dg = this.docs.get(c.path);
       if (dg) {
-        touch(dg);
+        touch(dg, dg.bytes);
         dg.data = c.after;
         dg.next = c.afterJson !== null ? recordJson(c.id, c.afterJson) : 'null';
         dg.bytes = dg.next.length;
@@ -285,7 +400,7 @@ export class LiveHub {
     for (const g of refill) {
       try {
         const loaded = this.load(g.query, null); // the budgets are enforced below
-        g.docs = loaded.docs;
+        this.setDocs(g, loaded.docs);
         g.bytes = loaded.bytes;
       } catch {
         g.bytes = LIMITS.resultBytes + 1; // too large now: dropped below

@@ -417,7 +417,7 @@ describe('static files', () => {
     }
   });
 
-  it('sends the app page with a content policy that forbids framing, and the usual hardening headers', async () => {
+  it('sends the app page with a content policy that forbids framing and eval, and the usual hardening headers', async () => {
     for (const path of ['/', '/incidents/detail', '/assets/app.js']) {
       const res = await fetch(server.url + path);
       await res.arrayBuffer();
@@ -425,6 +425,8 @@ describe('static files', () => {
       assert.match(csp, /frame-ancestors 'none'/, path);
       assert.match(csp, /default-src 'self'/, path);
       assert.match(csp, /object-src 'none'/, path);
+      // The app's own scripts and nothing else: no eval, not even for WebAssembly.
+      assert.ok(csp.split(/;\s*/).includes("script-src 'self'"), `${path}: ${csp}`);
       assert.equal(res.headers.get('x-frame-options'), 'DENY', path);
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
       assert.equal(res.headers.get('referrer-policy'), 'no-referrer', path);

@@ -3,7 +3,7 @@
 // Field names go into the SQL text (an expression index serves only a literal path); they are
 // letters, digits and underscores only, checked below, and every value is a bound parameter.
 import type { Query } from './query.ts';
-import { isDate, type Stored } from './values.ts';
+import { getField, isDate, type Stored, type StoredMap } from './values.ts';
 
 const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -23,31 +23,82 @@ export const INCIDENT_INDEXED_FIELDS = [
   'incidentId',
   'container',
 ] as const;
-/** Orders only. */
+/** Orders only: the register's reporter columns, and the console's watch on the last desk change. */
 export const INCIDENT_SORT_FIELDS = [
   'createdBy.fullName',
   'createdBy.company',
   'createdBy.type',
-  'messageCount',
   'deskUpdatedAt',
 ] as const;
 
-const expr = (path: string) => `json_extract(data, '$.${path}')`;
-const typeOf = (path: string) => `json_type(data, '$.${path}')`;
+/**
+ * The indexed fields of an incident live in two small columns beside its document, copied from it at
+ * each write: `desk` holds those a message or a status change rewrites, `keys` the rest. An index is
+ * rewritten only when its column is, so a message moves three index entries, not every one, and none
+ * of them parses the whole document.
+ */
+const DESK_COLUMN_FIELDS = ['status', 'awaitingAnswer', 'deskUpdatedAt'] as const;
+const KEYS_COLUMN_FIELDS = [
+  'createdAt',
+  'createdBy.uid',
+  ...INCIDENT_INDEXED_FIELDS.filter((f) => !(DESK_COLUMN_FIELDS as readonly string[]).includes(f)),
+  ...INCIDENT_SORT_FIELDS.filter((f) => !(DESK_COLUMN_FIELDS as readonly string[]).includes(f)),
+];
+
+type Column = 'data' | 'keys' | 'desk';
+
+function columnOf(collection: string, path: string): Column {
+  if (collection !== 'incidents') return 'data';
+  if ((DESK_COLUMN_FIELDS as readonly string[]).includes(path)) return 'desk';
+  return KEYS_COLUMN_FIELDS.includes(path) ? 'keys' : 'data';
+}
+
+/** The named fields of `data`, at their paths, leaving out those it lacks. */
+function pick(data: StoredMap, fields: readonly string[]): string {
+  const out: StoredMap = {};
+  for (const field of fields) {
+    const path = field.split('.');
+    const v = getField(data, path);
+    if (v === undefined) continue;
+    let at = out;
+    for (let i = 0; i < path.length - 1; i++) at = (at[path[i]] ??= {}) as StoredMap;
+    at[path[path.length - 1]] = v;
+  }
+  return JSON.stringify(out);
+}
+
+/** The `keys` and `desk` columns of an incident document. */
+export function incidentColumns(data: StoredMap): { keys: string; desk: string } {
+  return { keys: pick(data, KEYS_COLUMN_FIELDS), desk: pick(data, DESK_COLUMN_FIELDS) };
+}
+
+const exprIn = (column: Column, path: string) => `json_extract(${column}, '$.${path}')`;
+const typeIn = (column: Column, path: string) => `json_type(${column}, '$.${path}')`;
+const incidentExpr = (path: string) => exprIn(columnOf('incidents', path), path);
+
+/** Indexes of incidents made before their fields had columns of their own; dropped when the store opens. */
+export const FORMER_INCIDENT_INDEXES = [
+  'incidents_by_author',
+  'incidents_by_created',
+  ...INCIDENT_INDEXED_FIELDS.map((f) => `incidents_by_${f}`),
+  ...[...INCIDENT_SORT_FIELDS, 'messageCount'].map((f) => `incidents_by_${f.replace('.', '_')}`),
+];
 
 /** The indexes of the plan's queries; created with the store. */
 export function deskIndexSql(): string {
   const where = "WHERE parent = 'incidents'";
+  const created = incidentExpr('createdAt');
   const lines = [
-    `CREATE INDEX IF NOT EXISTS incidents_by_created ON docs (${expr('createdAt')}, id) ${where};`,
+    `CREATE INDEX IF NOT EXISTS incident_keys_by_created ON docs (${created}, id) ${where};`,
+    `CREATE INDEX IF NOT EXISTS incident_keys_by_author ON docs (${incidentExpr('createdBy.uid')}) ${where};`,
   ];
   for (const f of INCIDENT_INDEXED_FIELDS)
     lines.push(
-      `CREATE INDEX IF NOT EXISTS incidents_by_${f} ON docs (${expr(f)}, ${expr('createdAt')}, id) ${where};`,
+      `CREATE INDEX IF NOT EXISTS incident_keys_by_${f} ON docs (${incidentExpr(f)}, ${created}, id) ${where};`,
     );
   for (const f of INCIDENT_SORT_FIELDS)
     lines.push(
-      `CREATE INDEX IF NOT EXISTS incidents_by_${f.replace('.', '_')} ON docs (${expr(f)}, id) ${where};`,
+      `CREATE INDEX IF NOT EXISTS incident_keys_by_${f.replace('.', '_')} ON docs (${incidentExpr(f)}, id) ${where};`,
     );
   return lines.join('\n');
 }
@@ -87,9 +138,9 @@ function orderIndex(q: Query): string | null {
   );
   if (equalityOnIndexed) return null;
   if (order === 'createdAt' && q.filters.every((f) => f.path.join('.') === 'createdAt' || f.op === 'in'))
-    return 'incidents_by_created';
+    return 'incident_keys_by_created';
   if (q.filters.length === 0 && (INCIDENT_SORT_FIELDS as readonly string[]).includes(order))
-    return `incidents_by_${order.replace('.', '_')}`;
+    return `incident_keys_by_${order.replace('.', '_')}`;
   return null;
 }
 
@@ -108,6 +159,8 @@ export function planQuery(q: Query): SqlPlan | null {
     conds.push('parent = ?');
     params.push(q.collection);
   }
+  const expr = (path: string) => exprIn(columnOf(q.collection, path), path);
+  const typeOf = (path: string) => typeIn(columnOf(q.collection, path), path);
   for (const f of q.filters) {
     const path = f.path.join('.');
     const values = f.op === 'in' ? (f.value as Stored[]) : [f.value];

@@ -124,8 +124,8 @@ export function sendFile(
 // reads a photo it picked or took from its blob: address before uploading it.
 const WEB_APP_CSP = [
   "default-src 'self'",
-  // The animation player's WebAssembly glue evaluates generated code: without this it shows nothing.
-  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+  // No eval of any kind: the animation player is plain script drawing SVG.
+  "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob: https:",

@@ -1,6 +1,8 @@
 // The durable document store: one SQLite file in WAL mode. Writes that arrive together are
 // committed together (one fsync for the batch), and each is acknowledged only after its
-// batch is on disk, so an acknowledged write survives kill -9 and power loss alike.
+// batch is on disk, so an acknowledged write survives kill -9 and power loss alike. The fsync
+// runs off the event loop (server/store-writer.ts); one batch is on its way to disk at a time,
+// and until it is there, reads are answered from the state before it.
 import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
@@ -9,7 +11,8 @@ import { ensurePrivateFile, securePrivateTree } from './data-dir.ts';
 import { toApiError } from './errors.ts';
 import type { DocPath } from './paths.ts';
 import { matches, pageOf, sortDocs, tooManyDocs, type Query } from './query.ts';
-import { deskIndexSql, planQuery, selectSql } from './sql-plan.ts';
+import { deskIndexSql, FORMER_INCIDENT_INDEXES, incidentColumns, planQuery, selectSql } from './sql-plan.ts';
+import { poolSyncer, threadSyncer, type Syncer } from './store-writer.ts';
 import type { StoredMap } from './values.ts';
 
 export interface StoredDoc {
@@ -45,10 +48,11 @@ CREATE TABLE IF NOT EXISTS docs (
   parent TEXT NOT NULL,
   id TEXT NOT NULL,
   data TEXT NOT NULL,
-  version INTEGER NOT NULL
+  version INTEGER NOT NULL,
+  keys TEXT,
+  desk TEXT
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS docs_by_parent ON docs (parent, id);
-CREATE INDEX IF NOT EXISTS incidents_by_author ON docs (json_extract(data, '$.createdBy.uid')) WHERE parent = 'incidents';
 CREATE INDEX IF NOT EXISTS inductions_by_user ON docs (json_extract(data, '$.user.uid')) WHERE parent = 'inductions';
 CREATE INDEX IF NOT EXISTS users_by_passport ON docs (json_extract(data, '$.passport')) WHERE parent = 'users';
 CREATE INDEX IF NOT EXISTS inductions_by_expiry ON docs (json_extract(data, '$.expiryDate."$date"')) WHERE parent = 'inductions';
@@ -96,7 +100,7 @@ const INDEXED: { collection: string; field: string; sql: string }[] = [
   {
     collection: 'incidents',
     field: 'createdBy.uid',
-    sql: "parent = 'incidents' AND json_extract(data, '$.createdBy.uid') = ?",
+    sql: "parent = 'incidents' AND json_extract(keys, '$.createdBy.uid') = ?",
   },
   {
     collection: 'inductions',
@@ -120,28 +124,49 @@ interface Pending {
 export type SyncMode = 'full' | 'normal';
 
 export class Store {
+  /** The connection that writes; raw statements (`stmt`) run on it. */
   readonly db: DatabaseSync;
   /** Called after each committed batch with every document change in it. */
   onCommit: ((changes: Change[]) => void) | null = null;
   private readonly statements = new Map<string, StatementSync>();
+  private readonly readerStatements = new Map<string, StatementSync>();
   private pending: Pending[] = [];
   private scheduled = false;
   private closed = false;
+  /**
+   * Holds the state before the batch on its way to disk, while it is: what was committed but is not
+   * durable yet is never shown. Null without a syncer (HSSE_SYNC=normal acknowledges at commit).
+   */
+  private readonly reader: DatabaseSync | null = null;
+  private readonly syncer: Syncer | null = null;
+  private syncing = false;
+  /** After a failed sync nothing more is written: what the disk holds is unknown until a restart. */
+  private broken: Error | null = null;
+  private drained: (() => void)[] = [];
+  private pin: StatementSync | null = null;
 
   private checkpointer: Worker | null = null;
 
-  /** `background`: checkpoints run in a worker thread (the server); otherwise SQLite runs them inline. */
-  constructor(dataDir: string, sync: SyncMode = 'full', background = false) {
+  /**
+   * `background`: checkpoints and syncs run in worker threads (the server); otherwise SQLite checkpoints
+   * inline and syncs go to the thread pool. `syncer` replaces how a batch is made durable (tests).
+   */
+  constructor(dataDir: string, sync: SyncMode = 'full', background = false, syncer?: Syncer) {
     securePrivateTree(dataDir);
     const file = join(dataDir, 'store.sqlite');
     // SQLite gives its -wal and -shm files the mode of the database file.
     ensurePrivateFile(file);
     this.db = new DatabaseSync(file, { timeout: 2000 });
-    this.db.exec(
-      `PRAGMA journal_mode = WAL; PRAGMA synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}; PRAGMA foreign_keys = ON;`,
-    );
+    // Commits never wait for the disk on this thread; under 'full' the syncer waits for it instead.
+    this.db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;');
     this.db.exec(SCHEMA);
+    this.giveIncidentsColumns();
     this.db.exec(deskIndexSql());
+    if (sync === 'full') {
+      this.reader = new DatabaseSync(file, { timeout: 2000, readOnly: true });
+      const wal = `${file}-wal`;
+      this.syncer = syncer ?? (background ? threadSyncer(wal) : poolSyncer(wal));
+    }
     if (background) {
       this.db.exec('PRAGMA wal_autocheckpoint = 0');
       this.checkpointer = new Worker(new URL('./checkpointer.ts', import.meta.url), {
@@ -151,6 +176,29 @@ export class Store {
     }
   }
 
+  /** A store made before incidents had their indexed columns: fills them and drops the former indexes. */
+  private giveIncidentsColumns(): void {
+    const columns = this.db.prepare('PRAGMA table_info(docs)').all() as { name: string }[];
+    if (columns.some((c) => c.name === 'keys')) return;
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      this.db.exec('ALTER TABLE docs ADD COLUMN keys TEXT; ALTER TABLE docs ADD COLUMN desk TEXT;');
+      for (const name of FORMER_INCIDENT_INDEXES) this.db.exec(`DROP INDEX IF EXISTS ${name}`);
+      const fill = this.db.prepare('UPDATE docs SET keys = ?, desk = ? WHERE path = ?');
+      for (const row of this.db
+        .prepare("SELECT path, data FROM docs WHERE parent = 'incidents'")
+        .iterate() as Iterable<{ path: string; data: string }>) {
+        const { keys, desk } = incidentColumns(JSON.parse(row.data) as StoredMap);
+        fill.run(keys, desk, row.path);
+      }
+      this.db.exec('COMMIT');
+    } catch (e) {
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
+  /** A statement on the writing connection: it sees the batch on its way to disk. */
   stmt(sql: string): StatementSync {
     let s = this.statements.get(sql);
     if (!s) {
@@ -160,8 +208,19 @@ export class Store {
     return s;
   }
 
+  /** A statement for a document read: while a batch is on its way to disk, on the state before it. */
+  private view(sql: string): StatementSync {
+    if (!this.syncing || !this.reader) return this.stmt(sql);
+    let s = this.readerStatements.get(sql);
+    if (!s) {
+      s = this.reader.prepare(sql);
+      this.readerStatements.set(sql, s);
+    }
+    return s;
+  }
+
   read(path: string): StoredDoc | null {
-    const row = this.stmt('SELECT id, data, version FROM docs WHERE path = ?').get(path) as
+    const row = this.view('SELECT id, data, version FROM docs WHERE path = ?').get(path) as
       { id: string; data: string; version: number } | undefined;
     return row
       ? { id: row.id, json: row.data, data: JSON.parse(row.data) as StoredMap, version: row.version }
@@ -211,8 +270,9 @@ export class Store {
 
   // Plans vary with the fields a client names: past a bound they are prepared each time, not kept.
   private planned(sql: string): StatementSync {
-    if (this.statements.has(sql) || this.statements.size < 1000) return this.stmt(sql);
-    return this.db.prepare(sql);
+    const cache = this.syncing && this.reader ? this.readerStatements : this.statements;
+    if (cache.has(sql) || cache.size < 1000) return this.view(sql);
+    return (this.syncing && this.reader ? this.reader : this.db).prepare(sql);
   }
 
   private scan(q: Query, stopPast = Infinity): StoredDoc[] {
@@ -243,7 +303,7 @@ export class Store {
     const paths = [...q.filters.map((f) => f.path), ...(q.order ? [q.order.path] : [])];
     if (paths.every((p) => p.every((seg) => SIMPLE_FIELD.test(seg))))
       return this.queryByKeys(q, sql, params, paths, stopPast);
-    const rows = this.stmt(sql).all(...params) as { id: string; data: string; version: number }[];
+    const rows = this.view(sql).all(...params) as { id: string; data: string; version: number }[];
     const docs: StoredDoc[] = [];
     for (const r of rows) {
       const data = JSON.parse(r.data) as StoredMap;
@@ -265,7 +325,7 @@ export class Store {
   ): StoredDoc[] {
     const columns = paths.map((_, i) => `, data -> ? AS k${i}`).join('');
     const sql = where.replace('SELECT id, data, version FROM docs', `SELECT id${columns} FROM docs`);
-    const rows = this.stmt(sql).all(...paths.map((p) => '$.' + p.join('.')), ...params) as Record<
+    const rows = this.view(sql).all(...paths.map((p) => '$.' + p.join('.')), ...params) as Record<
       string,
       string | null
     >[];
@@ -296,16 +356,16 @@ export class Store {
   /** Every document directly in a collection (for deletes of a whole sub-collection). */
   listIds(collection: string): string[] {
     return (
-      this.stmt('SELECT id FROM docs WHERE parent = ? ORDER BY id').all(collection) as { id: string }[]
+      this.view('SELECT id FROM docs WHERE parent = ? ORDER BY id').all(collection) as { id: string }[]
     ).map((r) => r.id);
   }
 
   isEmpty(): boolean {
-    return this.stmt('SELECT 1 FROM docs LIMIT 1').get() === undefined;
+    return this.view('SELECT 1 FROM docs LIMIT 1').get() === undefined;
   }
 
   getMeta(key: string): unknown {
-    return (this.stmt('SELECT value FROM meta WHERE key = ?').get(key) as { value: unknown } | undefined)
+    return (this.view('SELECT value FROM meta WHERE key = ?').get(key) as { value: unknown } | undefined)
       ?.value;
   }
 
@@ -317,27 +377,36 @@ export class Store {
 
   /**
    * Runs `work` inside the next batch transaction. `work` is synchronous and sees the writes
-   * of earlier work in the same batch; if it throws, only its own writes are undone.
+   * of earlier work in the same batch; if it throws, only its own writes are undone. The promise
+   * settles once the batch is on disk (under 'full'); a batch that fails as a whole rejects all.
    */
   write<T>(work: (tx: WriteTx) => T): Promise<T> {
     if (this.closed) return Promise.reject(toApiError(new Error('store closed')));
+    if (this.broken) return Promise.reject(toApiError(this.broken));
     return new Promise<T>((resolve, reject) => {
       this.pending.push({ work, resolve: resolve as (v: unknown) => void, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.flush());
-      }
+      this.schedule();
     });
   }
 
-  /** Commits whatever is queued now (also used at shutdown). */
+  private schedule(): void {
+    // While a batch is on its way to disk the next one gathers; it is started when that one lands.
+    if (this.scheduled || this.syncing || this.pending.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  /** Commits whatever is queued now, unless a batch is still on its way to disk. */
   flush(): void {
     this.scheduled = false;
+    if (this.syncing) return;
     const batch = this.pending;
     this.pending = [];
-    if (batch.length === 0 || this.closed) {
-      for (const p of batch) p.reject(toApiError(new Error('store closed')));
-      return;
+    if (batch.length === 0) return this.settled();
+    if (this.closed || this.broken) {
+      const err = toApiError(this.broken ?? new Error('store closed'));
+      for (const p of batch) p.reject(err);
+      return this.settled();
     }
     const results: { ok: boolean; value: unknown }[] = [];
     const changes: Change[] = [];
@@ -345,7 +414,7 @@ export class Store {
       this.db.exec('BEGIN IMMEDIATE');
     } catch (e) {
       for (const p of batch) p.reject(toApiError(e));
-      return;
+      return this.settled();
     }
     for (const p of batch) {
       const mine: Change[] = [];
@@ -360,7 +429,7 @@ export class Store {
           // SQLite rolled the whole batch back (disk full, I/O error): nothing in it was written.
           const err = toApiError(e);
           for (const q of batch) q.reject(err);
-          return;
+          return this.settled();
         }
         this.stmt('ROLLBACK TO item').run();
         this.stmt('RELEASE item').run();
@@ -368,19 +437,61 @@ export class Store {
       }
     }
     try {
+      // The reader takes its snapshot now, before the commit: until the sync lands, reads see this state.
+      if (this.syncer) this.pinReader();
       this.db.exec('COMMIT');
     } catch (e) {
       if (this.db.isTransaction) this.db.exec('ROLLBACK');
+      this.releaseReader();
       const err = toApiError(e);
       for (const p of batch) p.reject(err);
-      return;
+      return this.settled();
     }
-    batch.forEach((p, i) => (results[i].ok ? p.resolve(results[i].value) : p.reject(results[i].value)));
-    // Acknowledgements go out first; live deliveries follow on the next turn.
-    if (changes.length && this.onCommit) {
-      const notify = this.onCommit;
-      setImmediate(() => notify(changes));
+    const settle = () => {
+      batch.forEach((p, i) => (results[i].ok ? p.resolve(results[i].value) : p.reject(results[i].value)));
+      // Acknowledgements go out first; live deliveries follow on the next turn.
+      if (changes.length && this.onCommit) {
+        const notify = this.onCommit;
+        setImmediate(() => notify(changes));
+      }
+    };
+    if (!this.syncer) {
+      settle();
+      return this.settled();
     }
+    this.syncing = true;
+    this.syncer.sync((error) => {
+      this.releaseReader();
+      this.syncing = false;
+      if (error) {
+        // Committed but perhaps not on disk: nobody is told it is kept, and nothing is written after it.
+        this.broken = error;
+        const err = toApiError(error);
+        for (const p of batch) p.reject(err);
+      } else settle();
+      if (this.pending.length) this.schedule();
+      else this.settled();
+    });
+  }
+
+  private pinReader(): void {
+    if (!this.reader) return;
+    this.reader.exec('BEGIN');
+    // A deferred transaction takes its snapshot at its first read.
+    this.pin ??= this.reader.prepare('SELECT 1 FROM meta LIMIT 1');
+    this.pin.get();
+  }
+
+  private releaseReader(): void {
+    if (this.reader?.isTransaction) this.reader.exec('COMMIT');
+  }
+
+  /** Wakes `close` once nothing is queued or on its way to disk. */
+  private settled(): void {
+    if (this.syncing || this.scheduled || this.pending.length) return;
+    const waiting = this.drained;
+    this.drained = [];
+    for (const w of waiting) w();
   }
 
   private tx(changes: Change[]): WriteTx {
@@ -396,9 +507,11 @@ export class Store {
       put: (doc, data, known) => {
         const before = known === undefined ? (this.read(doc.path)?.data ?? null) : known;
         const json = JSON.stringify(data);
-        this.stmt(
-          'INSERT INTO docs (path, parent, id, data, version) VALUES (?, ?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version',
-        ).run(doc.path, doc.parent, doc.id, json, nextVersion());
+        if (doc.parent === 'incidents') this.putIncident(doc, data, json, nextVersion());
+        else
+          this.stmt(
+            'INSERT INTO docs (path, parent, id, data, version) VALUES (?, ?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version',
+          ).run(doc.path, doc.parent, doc.id, json, nextVersion());
         changes.push({
           path: doc.path,
           parent: doc.parent,
@@ -424,10 +537,39 @@ export class Store {
     };
   }
 
+  /** Writes an incident's indexed columns only when they changed: an index is rewritten with its column. */
+  private putIncident(doc: DocPath, data: StoredMap, json: string, version: number): void {
+    const { keys, desk } = incidentColumns(data);
+    const stored = this.stmt('SELECT keys, desk FROM docs WHERE path = ?').get(doc.path) as
+      { keys: string | null; desk: string | null } | undefined;
+    if (!stored) {
+      this.stmt(
+        'INSERT INTO docs (path, parent, id, data, version, keys, desk) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(doc.path, doc.parent, doc.id, json, version, keys, desk);
+      return;
+    }
+    const newKeys = stored.keys !== keys;
+    const newDesk = stored.desk !== desk;
+    const set = `data = ?, version = ?${newKeys ? ', keys = ?' : ''}${newDesk ? ', desk = ?' : ''}`;
+    this.stmt(`UPDATE docs SET ${set} WHERE path = ?`).run(
+      json,
+      version,
+      ...(newKeys ? [keys] : []),
+      ...(newDesk ? [desk] : []),
+      doc.path,
+    );
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
-    if (this.pending.length) this.flush();
+    // What is queued or on its way to disk is committed and acknowledged first.
+    if (this.syncing || this.scheduled || this.pending.length) {
+      const drained = new Promise<void>((done) => this.drained.push(done));
+      if (!this.syncing) this.flush();
+      await drained;
+    }
     this.closed = true;
+    await this.syncer?.close();
     const worker = this.checkpointer;
     if (worker) {
       await new Promise<void>((done) => {
@@ -437,6 +579,7 @@ export class Store {
       });
       await worker.terminate();
     }
+    this.reader?.close();
     // The last connection to close copies the log back into the database file.
     this.db.close();
   }

@@ -16,3 +16,8 @@ export function Animation({ source, autoPlay = true, loop = true, style, testID 
     />
   );
 }
+
+/** The native player ships with the app. */
+export function preloadAnimationPlayer(): Promise<unknown> {
+  return Promise.resolve();
+}

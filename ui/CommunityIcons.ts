@@ -1,11 +1,10 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-// The kit draws three glyphs of this family on the first screens; its full glyph table would
-// add some 170 KB to the first download. Same family name, so the same font file serves both.
-const GLYPHS = { 'chevron-left': 0xf0141, 'chevron-right': 0xf0142, 'check-circle': 0xf05e0 };
+import { ICON_FONTS } from './iconGlyphs';
 
+// The kit draws glyphs of this family on the first screens: only the listed ones come with it.
 export const CommunityIcons = createIconSet(
-  GLYPHS,
+  ICON_FONTS['material-community'].glyphs,
   'material-community',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 );

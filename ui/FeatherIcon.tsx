@@ -1,6 +1,13 @@
 // One icon family per file, so each loads with the screens that draw it.
-import Feather from '@expo/vector-icons/Feather';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { decorative } from './decorativeIcon';
+import { ICON_FONTS } from './iconGlyphs';
 
-export const FeatherIcon = decorative(Feather);
+export const FeatherIcon = decorative(
+  createIconSet(
+    ICON_FONTS['feather'].glyphs,
+    'feather',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf'),
+  ),
+);

@@ -1,9 +1,18 @@
 // One icon family per file, so each loads with the screens that draw it.
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import type { ComponentType } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import { Platform } from 'react-native';
 
-import { decorative, type IconLike } from './decorativeIcon';
+import { decorative } from './decorativeIcon';
+import { ICON_FONTS } from './iconGlyphs';
+
+// iOS finds the solid face of the family by its weight, as the icon package itself asks for it.
+const SOLID_WEIGHT = Platform.select({ ios: { fontWeight: '700' }, default: {} });
 
 export const FontAwesome5Icon = decorative(
-  FontAwesome5 as ComponentType<IconLike & { size?: number; color?: string }>,
+  createIconSet(
+    ICON_FONTS['FontAwesome5Free-Solid'].glyphs,
+    'FontAwesome5Free-Solid',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+    SOLID_WEIGHT,
+  ),
 );

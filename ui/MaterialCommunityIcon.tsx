@@ -1,6 +1,5 @@
 // One icon family per file, so each loads with the screens that draw it.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-
+import { CommunityIcons } from './CommunityIcons';
 import { decorative } from './decorativeIcon';
 
-export const MaterialCommunityIcon = decorative(MaterialCommunityIcons);
+export const MaterialCommunityIcon = decorative(CommunityIcons);

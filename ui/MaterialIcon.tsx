@@ -1,6 +1,13 @@
 // One icon family per file, so each loads with the screens that draw it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { decorative } from './decorativeIcon';
+import { ICON_FONTS } from './iconGlyphs';
 
-export const MaterialIcon = decorative(MaterialIcons);
+export const MaterialIcon = decorative(
+  createIconSet(
+    ICON_FONTS['material'].glyphs,
+    'material',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  ),
+);

@@ -3,7 +3,7 @@
 // document nor an e-mail address: only a yes/no, a session, or a mail to the account's address.
 import { badArgument, query, type Op } from './operation.ts';
 
-/** Stored numbers are letters and digits, at most 64 of them; anything longer matches nothing. */
+/** Stored numbers are letters and digits, at most 64 of them; a longer one is refused unread. */
 export const MAX_PASSPORT = 64;
 /**
  * Sign-up refuses a number already registered, but documents from before the claims can share
@@ -13,11 +13,12 @@ export const MAX_PASSPORT_MATCHES = 5;
 
 export const PASSPORT_NOT_FOUND = 'Passport/ID Card not found';
 
-/** The number asked for; one longer than any stored number can be is kept as none (it matches nothing). */
+/** The number asked for: a text no longer than a stored number can be. */
 export function readPassport(data: unknown): string {
   const passport = (data as { passport?: unknown } | null)?.passport;
-  if (typeof passport !== 'string') throw badArgument('"passport" must be a text.');
-  return passport.length > MAX_PASSPORT ? '' : passport;
+  if (typeof passport !== 'string' || passport.length > MAX_PASSPORT)
+    throw badArgument(`"passport" must be a text of at most ${MAX_PASSPORT} characters.`);
+  return passport;
 }
 
 /** The uids of the user documents holding exactly this number (compared as stored). */

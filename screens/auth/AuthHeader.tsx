@@ -6,10 +6,8 @@ import { getDefaultLocale, nameFor } from '../../translations';
 import { Dropdown, type DropdownItem } from '../../ui/Dropdown';
 import { Logo } from '../../ui/art';
 import { FONTS, scaledStyles } from '../../ui/theme';
+import { headerImageFor } from './authHeaderImage';
 import { useKeyboardShown } from './useKeyboardShown';
-
-const HEADER_IPHONE = require('../../assets/img/header-iphone.png');
-const HEADER_IPAD = require('../../assets/img/header-ipad.png');
 
 // The language names stay the same in every language, so a user can always find their own.
 export const LANGUAGE_ITEMS: readonly DropdownItem<LanguageCode>[] = [
@@ -19,13 +17,6 @@ export const LANGUAGE_ITEMS: readonly DropdownItem<LanguageCode>[] = [
   { label: 'Portugues', value: 'pt' },
   { label: 'عرب', value: 'ar' },
 ];
-
-/** Tall windows (width / height below 0.6) get the tall bitmap. */
-export function headerImageFor(width: number, height: number) {
-  return width / height < 0.6
-    ? { source: HEADER_IPHONE, height: (width * 100) / 187 }
-    : { source: HEADER_IPAD, height: (width * 45) / 187 };
-}
 
 // Read once, when the header is first used, and kept for the run.
 let windowSize: ScaledSize | undefined;

@@ -5,15 +5,14 @@ import { useT } from '../../session/hooks';
 import { Button } from '../../ui/Button';
 import { THEME } from '../../ui/theme';
 import { IntroLayout } from './IntroLayout';
+import { WELCOME_PICTURE } from './introPictures';
 import type { IntroRoutes } from './routes';
-
-const BACKGROUND = require('../../assets/img/background-intro.png');
 
 export function Welcome({ navigation }: StackScreenProps<IntroRoutes, 'Welcome'>) {
   const t = useT();
   return (
     <IntroLayout
-      picture={<Image source={BACKGROUND} resizeMode="cover" style={styles.picture} />}
+      picture={<Image source={WELCOME_PICTURE} resizeMode="cover" style={styles.picture} />}
       title={t('welcome.title')}
       description={t('welcome.description')}
       button={

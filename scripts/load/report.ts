@@ -149,6 +149,18 @@ export function aims(results: LoadResult[]): Aim[] {
       figure: `${errors} errors, ${r.checks.filter((c) => !c.ok).length} failed checks`,
     });
   }
+  // Submits should cost about the same however many apps are on: the largest run against the smallest.
+  const runs = [...results].sort((a, b) => a.clients - b.clients);
+  const fewest = runs[0]?.steps['submit without photos'];
+  const most = runs.at(-1)?.steps['submit without photos'];
+  if (runs.length > 1 && fewest && most) {
+    const ratio = most.p99 / fewest.p99;
+    out.push({
+      aim: `p99 submit without photos at ${runs.at(-1)!.clients} apps <= 2 x at ${runs[0].clients} apps`,
+      ok: ratio <= 2,
+      figure: `${ratio.toFixed(2)} x (${fmtMs(most.p99)} against ${fmtMs(fewest.p99)})`,
+    });
+  }
   const at200 = results.find((r) => r.clients === 200);
   if (at200) {
     const submit = at200.steps['submit without photos'];

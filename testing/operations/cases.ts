@@ -250,13 +250,14 @@ export function operationsContract(backend: string, h: OperationsHarness): void 
     });
 
     describe('usersWithPassport', () => {
-      it('finds the holder by the exact number only, and nothing for one longer than a number can be', async () => {
+      it('finds the holder by the exact number only, and refuses one longer than a number can be', async () => {
         const me = await person();
         const number = me.uid.toUpperCase();
         const holders = (asked: string) => h.run(() => usersWithPassport(readPassport({ passport: asked })));
         assert.deepEqual(await holders(number), [me.uid]);
-        for (const asked of [number.toLowerCase(), `${number} `, '', 'X'.repeat(65)])
+        for (const asked of [number.toLowerCase(), `${number} `, ''])
           assert.deepEqual(await holders(asked), [], asked);
+        assert.equal(await codeOf(holders('X'.repeat(65))), 'invalid-argument');
       });
     });
 

@@ -21,14 +21,18 @@ describe('isPassportRegistered', () => {
     });
   });
 
-  it('matches the number exactly and nothing longer than a stored number can be', async () => {
-    const cases = [registered.toLowerCase(), `${registered} `, '', 'X'.repeat(65)];
+  it('matches the number exactly, and refuses one longer than a stored number can be', async () => {
+    const cases = [registered.toLowerCase(), `${registered} `, ''];
     for (const p of cases)
       assert.deepEqual(
         await call('isPassportRegistered')({ data: { passport: p } }),
         { registered: false },
         p,
       );
+    assert.equal(
+      await refusal(call('isPassportRegistered')({ data: { passport: 'X'.repeat(65) } })),
+      'invalid-argument',
+    );
   });
 
   it('refuses a request without a text passport', async () => {

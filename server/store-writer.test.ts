@@ -1,0 +1,217 @@
+// A batch is acknowledged only once it is on disk, and nobody sees it before: the store's syncs
+// run off the event loop, with a syncer these tests hold back and let go of.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { parseDocPath } from './paths.ts';
+import { parseQuery } from './query.ts';
+import { Store, type Change } from './store.ts';
+import type { Syncer } from './store-writer.ts';
+
+const dirs: string[] = [];
+after(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+/** A syncer whose syncs land when the test says, or fail. */
+function heldSyncer() {
+  const waiting: ((e: Error | null) => void)[] = [];
+  let asked: (() => void) | null = null;
+  const syncer: Syncer = {
+    sync(done) {
+      waiting.push(done);
+      asked?.();
+    },
+    close: async () => {},
+  };
+  return {
+    syncer,
+    /** Resolves once a sync is waiting. */
+    asked: () =>
+      new Promise<void>((r) => {
+        if (waiting.length) r();
+        else asked = r;
+      }),
+    land: (error: Error | null = null) => waiting.shift()!(error),
+    get waiting() {
+      return waiting.length;
+    },
+  };
+}
+
+function openStore(syncer?: Syncer, background = false) {
+  const dir = mkdtempSync(join(tmpdir(), 'hsse-writer-'));
+  dirs.push(dir);
+  return new Store(dir, 'full', background, syncer);
+}
+
+const doc = (path: string) => parseDocPath(path);
+const settledState = (p: Promise<unknown>) => {
+  const state = { settled: false, ok: false, value: undefined as unknown };
+  p.then(
+    (v) => Object.assign(state, { settled: true, ok: true, value: v }),
+    (e) => Object.assign(state, { settled: true, ok: false, value: e }),
+  );
+  return state;
+};
+/** Lets every callback queued so far run (setImmediate comes after promise callbacks). */
+const turn = () => new Promise((r) => setImmediate(r));
+
+describe('a batch on its way to disk', () => {
+  it(
+    'is acknowledged only after its sync lands, and unseen by reads and live until then',
+    { timeout: 20_000 },
+    async () => {
+      const held = heldSyncer();
+      const store = openStore(held.syncer);
+      const published: Change[][] = [];
+      store.onCommit = (c) => published.push(c);
+      await (async () => {
+        const first = store.write((tx) => tx.put(doc('facilities/a'), { name: 'kept' }));
+        await held.asked();
+        held.land();
+        await first;
+      })();
+
+      const write = settledState(
+        store.write((tx) => {
+          tx.put(doc('facilities/a'), { name: 'changed' });
+          tx.put(doc('facilities/b'), { name: 'new' });
+          return 'done';
+        }),
+      );
+      await held.asked();
+      await turn();
+      assert.equal(write.settled, false, 'acknowledged before the disk had it');
+      // Reads answer from the state before the batch.
+      assert.equal(store.read('facilities/a')?.data.name, 'kept');
+      assert.equal(store.read('facilities/b'), null);
+      const q = parseQuery({ collection: 'facilities' });
+      assert.deepEqual(
+        store.query(q).map((d) => d.data.name),
+        ['kept'],
+      );
+      assert.equal(store.count(q), 1);
+      assert.equal(published.length, 1, 'published before the disk had it');
+
+      held.land();
+      assert.equal(await new Promise((r) => setImmediate(() => r(write.value))), 'done');
+      assert.equal(write.ok, true);
+      assert.equal(store.read('facilities/a')?.data.name, 'changed');
+      assert.deepEqual(
+        store.query(q).map((d) => d.data.name),
+        ['changed', 'new'],
+      );
+      await turn();
+      assert.deepEqual(
+        published[1].map((c) => c.path),
+        ['facilities/a', 'facilities/b'],
+      );
+      await store.close();
+    },
+  );
+
+  it(
+    'gathers the writes that come meanwhile into the next batch, which sees the one before',
+    { timeout: 20_000 },
+    async () => {
+      const held = heldSyncer();
+      const store = openStore(held.syncer);
+      const first = store.write((tx) => tx.put(doc('config/incidents'), { lastId: 1 }));
+      await held.asked();
+      const next = Array.from({ length: 5 }, () =>
+        store.write((tx) => {
+          const lastId = (tx.read('config/incidents')?.data.lastId as number) ?? 0;
+          tx.put(doc('config/incidents'), { lastId: lastId + 1 });
+          return lastId + 1;
+        }),
+      );
+      await turn();
+      assert.equal(held.waiting, 1, 'a second batch went to disk before the first landed');
+      held.land();
+      await first;
+      await held.asked();
+      held.land();
+      // One batch for all five, in order, each seeing the writes before it.
+      assert.deepEqual(await Promise.all(next), [2, 3, 4, 5, 6]);
+      assert.equal(held.waiting, 0);
+      await store.close();
+    },
+  );
+
+  it(
+    'rejects every write of a batch whose sync fails, publishes nothing, and takes no more writes',
+    { timeout: 20_000 },
+    async () => {
+      const held = heldSyncer();
+      const store = openStore(held.syncer);
+      const published: Change[][] = [];
+      store.onCommit = (c) => published.push(c);
+      const batch = [
+        store.write((tx) => tx.put(doc('facilities/x'), { name: 'x' })),
+        store.write((tx) => tx.put(doc('facilities/y'), { name: 'y' })),
+      ].map(settledState);
+      await held.asked();
+      held.land(new Error('EIO: i/o error, fsync'));
+      await turn();
+      assert.deepEqual(
+        batch.map((b) => [b.settled, b.ok]),
+        [
+          [true, false],
+          [true, false],
+        ],
+      );
+      const refused = (batch[0].value as { code?: string }).code;
+      assert.equal(refused, 'internal');
+      // Whatever the disk holds is unknown now: later writes are refused, not acknowledged on top of it.
+      await assert.rejects(
+        store.write((tx) => tx.put(doc('facilities/z'), { name: 'z' })),
+        (e: { code?: string }) => e.code === refused,
+      );
+      assert.equal(held.waiting, 0);
+      await turn();
+      assert.equal(published.length, 0);
+      await store.close();
+    },
+  );
+
+  it(
+    'waits at close for the batch on its way to disk and for what gathered behind it',
+    { timeout: 20_000 },
+    async () => {
+      const held = heldSyncer();
+      const store = openStore(held.syncer);
+      const first = store.write((tx) => tx.put(doc('facilities/a'), { name: 'a' }));
+      await held.asked();
+      const second = store.write((tx) => tx.put(doc('facilities/b'), { name: 'b' }));
+      const closing = settledState(store.close());
+      await turn();
+      assert.equal(closing.settled, false);
+      held.land();
+      await first;
+      await held.asked();
+      held.land();
+      await second;
+      await new Promise((r) => setImmediate(r));
+      assert.equal(closing.settled && closing.ok, true);
+    },
+  );
+});
+
+describe('the real syncers', () => {
+  for (const background of [false, true]) {
+    it(`${background ? 'a writer thread' : 'the thread pool'}: many writes at once are acknowledged and kept`, async () => {
+      const store = openStore(undefined, background);
+      const dir = dirs.at(-1)!;
+      const ids = Array.from({ length: 200 }, (_, i) => `m${i}`);
+      await Promise.all(ids.map((id) => store.write((tx) => tx.put(doc(`notes/${id}`), { id }))));
+      await store.close();
+      const again = new Store(dir, 'full');
+      assert.deepEqual(again.listIds('notes').sort(), [...ids].sort());
+      await again.close();
+    });
+  }
+});
