@@ -3,10 +3,9 @@
 // (core/operations/audit.ts), in the same commit as the change.
 import { AUDIT, auditRecord, type AuditBy, type AuditEntry } from '../core/operations/audit.ts';
 import { newId } from './ids.ts';
-import { toStored } from './operations.ts';
 import { parseDocPath } from './paths.ts';
 import type { WriteTx } from './store.ts';
-import type { StoredMap } from './values.ts';
+import { toStored, type StoredMap } from './values.ts';
 
 export interface AuditRecord extends AuditEntry {
   by: AuditBy;

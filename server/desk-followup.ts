@@ -4,10 +4,9 @@
 import { paths } from '../backend/schema.ts';
 import { arrivalFields, messageFields } from '../core/operations/desk.ts';
 import type { Plain } from '../core/operations/operation.ts';
-import { fromStored, toStored } from './operations.ts';
 import { parseDocPath, type DocPath } from './paths.ts';
 import type { Store, WriteTx } from './store.ts';
-import { isDate, isMap, type StoredMap } from './values.ts';
+import { fromStored, isDate, isMap, toStored, type StoredMap } from './values.ts';
 
 const FEEDBACK = /^incidents\/([^/]+)\/feedback$/;
 

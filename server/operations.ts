@@ -11,7 +11,6 @@ import {
   type Outcome,
   type Plain,
   type StoredPhoto,
-  type Value,
   type Write,
 } from '../core/operations/operation.ts';
 import type { PhotoAddresses } from '../core/operations/records.ts';
@@ -22,22 +21,9 @@ import { ownOrigins, photoAddress, readPhotoReference } from './photo-addresses.
 import type { Query } from './query.ts';
 import type { Services } from './services.ts';
 import type { Store, WriteTx } from './store.ts';
-import { isDate, isMap, type Stored, type StoredMap } from './values.ts';
+import { fromStored, toStored, type StoredMap } from './values.ts';
 
-export function fromStored(v: Stored): Value {
-  if (isDate(v)) return new Date(v.$date);
-  if (Array.isArray(v)) return v.map(fromStored);
-  if (isMap(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromStored(x)]));
-  return v;
-}
-
-export function toStored(v: Value): Stored {
-  if (v instanceof Date) return { $date: v.toISOString() };
-  if (Array.isArray(v)) return v.map(toStored);
-  if (v !== null && typeof v === 'object')
-    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toStored(x)]));
-  return v;
-}
+export { fromStored, toStored };
 
 const toMap = (p: Plain) => toStored(p) as StoredMap;
 const fromMap = (m: StoredMap) => fromStored(m) as Plain;
