@@ -13,10 +13,10 @@ import {
 } from '../core/operations/console.ts';
 import { refused, type Op } from '../core/operations/operation.ts';
 import {
+  consoleReply,
   setIncidentStatus,
   setStaffName,
   staffName,
-  staffReply,
   type StaffContext,
 } from '../core/operations/staff.ts';
 import { ApiError } from './errors.ts';
@@ -51,11 +51,7 @@ function staffOp(name: string): StaffOp {
     case STAFF_FUNCTIONS.setStaffName:
       return setStaffName;
     case STAFF_FUNCTIONS.staffReply:
-      // The reply's notification entry is the operation's own business.
-      return function* (ctx, me, data) {
-        const { id } = yield* staffReply(ctx, me, data);
-        return { id };
-      };
+      return consoleReply;
     case STAFF_FUNCTIONS.setIncidentStatus:
       return setIncidentStatus;
     case CONSOLE_FUNCTIONS.saveFacility:

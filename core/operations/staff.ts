@@ -139,6 +139,12 @@ export function* staffReply(
   return { id, entryId };
 }
 
+/** The reply as the console's callable answers it: the message's id (the entry's is the operator's). */
+export function* consoleReply(ctx: StaffContext, me: AuditBy, data: unknown): Op<{ id: string }> {
+  const { id } = yield* staffReply(ctx, me, data);
+  return { id };
+}
+
 /** {incidentId, status} → {status}: the next step of the status workflow, with who and when. */
 export function* setIncidentStatus(
   ctx: StaffContext,

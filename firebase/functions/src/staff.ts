@@ -13,10 +13,10 @@ import { region, staffConfirmUrl } from './settings.js';
 import type { AuditBy } from '../../../core/operations/audit.js';
 import { refused, type Op } from '../../../core/operations/operation.js';
 import {
+  consoleReply,
   setIncidentStatus as setStatusOp,
   setStaffName as setStaffNameOp,
   staffName as staffNameOp,
-  staffReply as staffReplyOp,
   staffRole as roleOf,
   type StaffContext,
 } from '../../../core/operations/staff.js';
@@ -61,13 +61,7 @@ export const staffRole = onCall(callable, (request) => {
 });
 
 /** {incidentId, message} → {id}: the staff message, the author's notification entry and the push. */
-export const staffReply = onCall(callable, (request) =>
-  asStaff(request, function* (ctx, me, data) {
-    // The reply's notification entry is the operation's own business.
-    const { id } = yield* staffReplyOp(ctx, me, data);
-    return { id };
-  }),
-);
+export const staffReply = onCall(callable, (request) => asStaff(request, consoleReply));
 
 /** {incidentId, status} → {status}: the next step of the status workflow, with who and when. */
 export const setIncidentStatus = onCall(callable, (request) => asStaff(request, setStatusOp));
