@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { MAX_PUSH_BODY, MAX_PUSH_TITLE } from '../../core/operations/console.ts';
+import { MAX_PUSH_BODY, MAX_PUSH_TITLE, MAX_QUESTIONS_PER_FACILITY } from '../../core/operations/console.ts';
 import type { Caller, Doc, Plain } from '../../core/operations/operation.ts';
 import { MAX_STAFF_REPLY } from '../../core/operations/staff.ts';
 import { STAFF_AUTHOR_NAME, STAFF_UID } from '../../core/staff-label.ts';
@@ -401,6 +401,34 @@ export function staffContract(backend: string, h: StaffHarness): void {
         ['facility.create', me.email, null, 'North quay'],
         ['facility.delete', me.email, null, 'North quay'],
       ]);
+    });
+
+    it('holds a facility at its question bound, still edits what it holds, and deletes them all', async () => {
+      const me = staffMember();
+      const call = asStaff(me);
+      const f = fresh('full-');
+      await call('saveFacility', { id: f, create: true, facility: facility() });
+      const held = Array.from({ length: MAX_QUESTIONS_PER_FACILITY }, (_, i) => `q${i}`);
+      const { answersEN: _key, ...shown } = question();
+      await Promise.all(
+        held.map((id) =>
+          h.seed(`facilities/${f}/questions/${id}`, {
+            ...shown,
+            answersEN: [{ answer: 'anywhere' }, { answer: 'the walkway' }],
+          }),
+        ),
+      );
+      assert.equal(
+        await codeOf(h.callStaff('saveQuestion', me, { facilityId: f, question: question() }, true)),
+        'resource-exhausted',
+      );
+      assert.deepEqual(await call('saveQuestion', { facilityId: f, id: 'q7', question: question() }), {
+        id: 'q7',
+      });
+      await call('deleteFacility', { id: f });
+      for (const id of [held[0], 'q7', held.at(-1)!])
+        assert.equal(await h.read(`facilities/${f}/questions/${id}`), null, id);
+      assert.equal(await h.read(`facilities/${f}/answerKeys/q7`), null);
     });
 
     it('sends one person an entry and a push within the bounds, and refuses the rest', async () => {
