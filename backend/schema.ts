@@ -1,6 +1,7 @@
 // The one place for every collection, document, field and storage path the app uses.
 // Files here are imported by the app (Metro) and by the embedded backend (Node), so relative
 // imports carry their `.ts` extension.
+import type { TabRoute } from '../core/push-payload.ts';
 
 /** The longest text each user-written field takes, as both Backends bound it at every write. */
 export { TEXT_BOUNDS } from '../core/records.ts';
@@ -76,8 +77,7 @@ export interface UserSnapshot {
   type: UserType;
 }
 
-export const TAB_ROUTES = ['Induction', 'Incidents', 'Account'] as const;
-export type TabRoute = (typeof TAB_ROUTES)[number];
+export { TAB_ROUTES, type TabRoute } from '../core/push-payload.ts';
 export type TopTab = 'info' | 'feedback';
 
 // users/{uid}/notifications/{id}

@@ -1,5 +1,6 @@
 // Document operations as the clients and the operator reach them: every request is parsed,
 // checked against the rules (unless it comes from the operator) and applied atomically.
+import { operatorDeskFields } from './desk-followup.ts';
 import { keepKeyApart } from './answer-keys.ts';
 import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';
 import { LIMITS } from './limits.ts';
@@ -195,6 +196,8 @@ export class Documents {
         throw new ApiError('already-exists', 'This Passport/ID Card is already registered.');
     }
     after = keepKeyApart(tx, w.doc, after);
+    // Only the operator writes incidents and messages directly; clients go through the operations.
+    if (actor === 'operator') after = operatorDeskFields(tx, w.doc, before, after);
     if (after) tx.put(w.doc, after, before);
     else tx.remove(w.doc);
   }
