@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { Accounts } from './auth.ts';
 import { parseDocPath } from './paths.ts';
 import { parseQuery } from './query.ts';
 import { Store, type Change } from './store.ts';
@@ -199,6 +200,77 @@ describe('a batch on its way to disk', () => {
       assert.equal(closing.settled && closing.ok, true);
     },
   );
+});
+
+/** Runs `p` to its end, letting every sync it asks for land. */
+async function landing<T>(held: ReturnType<typeof heldSyncer>, p: Promise<T>): Promise<T> {
+  const state = settledState(p);
+  const ended = p.then(
+    () => {},
+    () => {},
+  );
+  while (!state.settled) {
+    await Promise.race([held.asked(), ended]);
+    if (held.waiting) held.land();
+  }
+  return p;
+}
+
+describe('account answers on their way to disk', () => {
+  // Each answer hands out or takes back something the client relies on after a crash.
+  const cases: {
+    name: string;
+    act: (a: Accounts, known: { token: string; uid: string }) => Promise<unknown>;
+    after: (a: Accounts, known: { token: string; uid: string }, value: unknown) => void;
+  }[] = [
+    {
+      name: 'a sign-up',
+      act: (a) => a.create('new@example.com', 'a good password'),
+      after: (a, _, value) => {
+        const s = value as { token: string; user: { email: string } };
+        assert.equal(a.sessionUser(s.token)?.email, 'new@example.com');
+      },
+    },
+    {
+      name: 'a sign-in',
+      act: (a) => a.signIn('kept@example.com', 'a good password', '10.0.0.1'),
+      after: (a, known, value) =>
+        assert.equal(a.sessionUser((value as { token: string }).token)?.uid, known.uid),
+    },
+    {
+      name: 'a sign-out',
+      act: (a, known) => Promise.resolve(a.signOut(known.token)),
+      after: (a, known) => assert.equal(a.sessionUser(known.token), null),
+    },
+    {
+      name: 'a password reset link',
+      act: (a, known) => a.issueResetToken(known.uid),
+      after: (a, known, value) => assert.equal(a.resetTarget(value as string)?.uid, known.uid),
+    },
+  ];
+  for (const c of cases)
+    it(`answers ${c.name} only after its sync lands`, { timeout: 20_000 }, async () => {
+      const held = heldSyncer();
+      const store = openStore(held.syncer);
+      const accounts = new Accounts(store);
+      const session = await landing(held, accounts.create('kept@example.com', 'a good password'));
+      const known = { token: session.token, uid: session.user.uid };
+
+      const answer = settledState(c.act(accounts, known));
+      const ended = new Promise<void>((r) => {
+        const poll = () => (answer.settled ? r() : setImmediate(poll));
+        poll();
+      });
+      await Promise.race([held.asked(), ended]);
+      await turn();
+      assert.equal(answer.settled, false, `${c.name} was answered before the disk had it`);
+      assert.equal(held.waiting, 1);
+      held.land();
+      await ended;
+      assert.equal(answer.ok, true, String(answer.value));
+      c.after(accounts, known, answer.value);
+      await store.close();
+    });
 });
 
 describe('the real syncers', () => {
