@@ -1,7 +1,7 @@
 // A batch is acknowledged only once it is on disk, and nobody sees it before: the store's syncs
 // run off the event loop, with a syncer these tests hold back and let go of.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -21,14 +21,26 @@ after(() => {
 function heldSyncer() {
   const waiting: ((e: Error | null) => void)[] = [];
   let asked: (() => void) | null = null;
+  const held = {
+    /** The log's length when each sync was asked for, once `log` names the file. */
+    log: null as string | null,
+    askedAt: [] as number[],
+    landedUpTo: 0,
+  };
   const syncer: Syncer = {
     sync(done) {
-      waiting.push(done);
+      const at = held.log ? statSync(held.log).size : 0;
+      held.askedAt.push(at);
+      waiting.push((e) => {
+        if (!e) held.landedUpTo = Math.max(held.landedUpTo, at);
+        done(e);
+      });
       asked?.();
     },
     close: async () => {},
   };
   return {
+    held,
     syncer,
     /** Resolves once a sync is waiting. */
     asked: () =>
@@ -252,6 +264,7 @@ describe('account answers on their way to disk', () => {
     it(`answers ${c.name} only after its sync lands`, { timeout: 20_000 }, async () => {
       const held = heldSyncer();
       const store = openStore(held.syncer);
+      held.held.log = join(dirs.at(-1)!, 'store.sqlite-wal');
       const accounts = new Accounts(store);
       const session = await landing(held, accounts.create('kept@example.com', 'a good password'));
       const known = { token: session.token, uid: session.user.uid };
@@ -268,6 +281,8 @@ describe('account answers on their way to disk', () => {
       held.land();
       await ended;
       assert.equal(answer.ok, true, String(answer.value));
+      // Nothing it wrote came after the last sync that landed.
+      assert.equal(statSync(held.held.log).size, held.held.landedUpTo, `${c.name} left writes unsynced`);
       c.after(accounts, known, answer.value);
       await store.close();
     });
