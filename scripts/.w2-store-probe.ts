@@ -1,0 +1,22 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { parseDocPath } from '../server/paths.ts';
+import { Store } from '../server/store.ts';
+import type { StoredMap } from '../server/values.ts';
+const durationMs = 3000;
+const dir = mkdtempSync(join(tmpdir(), 'w2-store-'));
+const store = new Store(dir, 'full', process.argv[2] !== 'pool');
+const body: StoredMap = { message: 'bench message', createdAt: { $date: new Date().toISOString() } };
+let n = 0; let batches = 0;
+const orig = store.flush.bind(store);
+store.flush = () => { batches++; orig(); };
+const end = Date.now() + durationMs;
+const from = performance.eventLoopUtilization();
+await Promise.all(Array.from({ length: 50 }, async (_, c) => {
+  while (Date.now() < end) await store.write((tx) => tx.put(parseDocPath(`incidents/x/feedback/m${c}-${n++}`), body));
+}));
+const u = performance.eventLoopUtilization(from).utilization;
+console.log(`${Math.round(n / (durationMs / 1000))}/s batches ${batches} per batch ${(n / batches).toFixed(1)} loop ${Math.round(u * 100)}%`);
+await store.close(); rmSync(dir, { recursive: true, force: true });
