@@ -288,6 +288,36 @@ describe('account answers on their way to disk', () => {
     });
 });
 
+describe('document versions', () => {
+  it('rise with every write, past an item undone in its batch and across a restart', async () => {
+    const store = openStore(undefined);
+    const dir = dirs.at(-1)!;
+    const versions: number[] = [];
+    const seen = () => versions.push(store.read('facilities/a')!.version);
+    await store.write((tx) => tx.put(doc('facilities/a'), { n: 1 }));
+    seen();
+    const undone = store.write((tx) => {
+      tx.put(doc('facilities/b'), { n: 1 });
+      throw new Error('refused');
+    });
+    const kept = store.write((tx) => {
+      tx.put(doc('facilities/a'), { n: 2 });
+      tx.put(doc('facilities/a'), { n: 3 });
+    });
+    await assert.rejects(undone);
+    await kept;
+    seen();
+    await store.close();
+    const again = new Store(dir, 'full');
+    assert.equal(again.read('facilities/b'), null);
+    await again.write((tx) => tx.put(doc('facilities/a'), { n: 4 }));
+    versions.push(again.read('facilities/a')!.version);
+    await again.close();
+    for (let i = 1; i < versions.length; i++)
+      assert.ok(versions[i] > versions[i - 1], `versions ${versions.join(', ')} do not rise`);
+  });
+});
+
 describe('the real syncers', () => {
   for (const background of [false, true]) {
     it(`${background ? 'a writer thread' : 'the thread pool'}: many writes at once are acknowledged and kept`, async () => {
