@@ -2,6 +2,7 @@
 // acknowledged writes per second from 50 concurrent clients, and the loopback WebSocket echo
 // round trip and the raw node:sqlite group commit on the same disk as the floors. The server, the echo server, the subscribers and the writers each
 // run in their own processes, all on 127.0.0.1; times come from the shared monotonic clock.
+// `-- --profile` also has the server write a CPU profile of the run (its folder is printed at the end).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
@@ -221,6 +222,27 @@ async function storeAlone(durationMs: number): Promise<{ perSecond: number; loop
   }
 }
 
+/**
+ * One write at a time through the store as the server runs it: the time from asking to its acknowledgement,
+ * its sync included. A live delivery follows its write's sync, so this is the floor under "sent -> delivery".
+ */
+async function durableWriteAlone(writes: number): Promise<{ p50: number; p99: number; n: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'hsse-bench-durable-'));
+  const store = new Store(dir, 'full', true);
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < writes + 100; i++) {
+      const t0 = now();
+      await store.write((tx) => tx.put(parseDocPath('facilities/bench'), { seq: i }));
+      if (i >= 100) times.push(ms(now() - t0));
+    }
+    return stats(times);
+  } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** What one message costs the store for its incident: the desk fields rewritten, in µs per write. */
 async function incidentDeskUpdate(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'hsse-bench-desk-'));
@@ -393,9 +415,15 @@ async function main(): Promise<void> {
   const deskUpdateUs = await incidentDeskUpdate();
   console.log('The store alone, 50 writers...');
   const alone = await storeAlone(3000);
+  console.log('One durable write at a time...');
+  const durable = await durableWriteAlone(2000);
   const dataDir = mkdtempSync(join(tmpdir(), 'hsse-bench-'));
+  // `--profile`: the server writes a CPU profile of the whole run into this folder when it stops.
+  const profile = process.argv.includes('--profile')
+    ? mkdtempSync(join(tmpdir(), 'hsse-bench-profile-'))
+    : null;
   const server = await startProcess(
-    ['server/main.ts', '--no-seed'],
+    [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []), 'server/main.ts', '--no-seed'],
     // Each writer sends far more messages than a person could: the per-user limits would refuse them.
     { HSSE_DATA_DIR: dataDir, HSSE_PORT: '0', HSSE_HOST: '127.0.0.1', HSSE_USER_RATE_LIMITS: 'off' },
     /listening on (http:\/\/\S+)/,
@@ -473,6 +501,12 @@ async function main(): Promise<void> {
       `loop busy ${Math.round(alone.loopBusy * 100)} %`,
     ]);
     rows.push([
+      'store: one durable write at a time, ask -> acknowledgement',
+      f(durable.p50),
+      f(durable.p99),
+      String(durable.n),
+    ]);
+    rows.push([
       'store: one incident desk-field update (no sync)',
       `${deskUpdateUs.toFixed(1)} µs`,
       '',
@@ -505,6 +539,9 @@ async function main(): Promise<void> {
         `aim: write sent -> delivery p99 with ${subs} subscribers <= ${most} x echo p99: ${verdict(ratio <= most)} (${ratio.toFixed(1)} x: ${f(sent)} against ${f(echoTimes.p99)})`,
       );
     }
+    console.log(
+      `(a delivery follows its write's sync: one durable write alone has a p99 of ${f(durable.p99)}, ${(durable.p99 / echoTimes.p99).toFixed(1)} x echo p99)`,
+    );
     const ofFloor = writes.perSecond / floor;
     console.log(
       `aim: acknowledged writes/s >= 0.4 x the raw node:sqlite group-commit floor: ${verdict(ofFloor >= 0.4)} (${ofFloor.toFixed(2)} x: ${Math.round(writes.perSecond)}/s against ${Math.round(floor)}/s)`,
@@ -514,9 +551,12 @@ async function main(): Promise<void> {
       `aim: >= 2,000 acknowledged writes/s: ${writes.perSecond >= 2000 ? 'met' : 'NOT met'} (${Math.round(writes.perSecond)}/s)`,
     );
   } finally {
+    const stopped = new Promise((r) => server.proc.once('exit', r));
     server.proc.kill('SIGTERM');
     echo.proc.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
+    // The profile is written as the server stops; a server that hangs is left after a while.
+    await Promise.race([stopped, new Promise((r) => setTimeout(r, 10_000).unref())]);
+    if (profile) console.log(`\nServer CPU profile in ${profile}`);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
