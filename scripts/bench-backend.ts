@@ -4,13 +4,16 @@
 // run in their own processes, all on 127.0.0.1; times come from the shared monotonic clock.
 // `-- --profile` also has the server write a CPU profile of the run (its folder is printed at the end).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 
-import { WebSocket } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 
 import { memoryStorage, reportFields } from '../testing/contract/helpers.ts';
 import { createWithNextNumber } from '../backend/incidentNumber.ts';
@@ -21,6 +24,7 @@ import type { SessionReply } from '../core/protocol.ts';
 import { postFeedback } from '../backend/serverOps.ts';
 import { parseDocPath } from '../server/paths.ts';
 import { Store } from '../server/store.ts';
+import { textFrame } from '../server/ws.ts';
 import type { StoredMap } from '../server/values.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -37,12 +41,14 @@ type Job =
       sessions: (SessionReply & { incident: string })[];
       warmupMs: number;
       durationMs: number;
-    };
+    }
+  | { kind: 'sockets'; url: string; count: number };
 
 type Report =
   | { kind: 'ready' }
   | { kind: 'seen'; seq: number; at: string[] }
-  | { kind: 'written'; count: number; errors: number };
+  | { kind: 'written'; count: number; errors: number }
+  | { kind: 'round' };
 
 // ------------------------------------------------------------------ worker processes
 
@@ -109,6 +115,22 @@ async function writerWorker(job: Extract<Job, { kind: 'write' }>): Promise<void>
   );
   process.send!({ kind: 'written', count, errors } satisfies Report);
   clients.forEach((c) => c.close());
+}
+
+/** Plain WebSocket clients that only count what they read, for the send-path measure. */
+function socketsWorker(job: Extract<Job, { kind: 'sockets' }>): void {
+  let open = 0;
+  let read = 0;
+  for (let i = 0; i < job.count; i++) {
+    const ws = new WebSocket(job.url, { perMessageDeflate: false });
+    ws.on('open', () => {
+      if (++open === job.count) process.send!({ kind: 'ready' } satisfies Report);
+    });
+    ws.on('message', () => {
+      if (++read % job.count === 0) process.send!({ kind: 'round' } satisfies Report);
+    });
+  }
+  process.on('disconnect', () => process.exit(0));
 }
 
 // ------------------------------------------------------------------ the run
@@ -280,6 +302,60 @@ async function incidentDeskUpdate(): Promise<number> {
   }
 }
 
+/**
+ * The server's own cost per socket of sending one message to many: through the WebSocket library
+ * (a frame built and written per socket), and framed once with the same bytes written to each
+ * (what server/ws.ts does). Alternated in one run; the readers are in another process.
+ */
+async function sendPathCost(
+  sockets: number,
+  rounds: number,
+): Promise<{ perSend: number; framedOnce: number }> {
+  const http = createServer();
+  const wss = new WebSocketServer({ server: http, perMessageDeflate: false });
+  const open: WebSocket[] = [];
+  wss.on('connection', (ws) => open.push(ws));
+  await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+  const url = `ws://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  let ready = false;
+  let done = 0;
+  let wake: (() => void) | null = null;
+  const child = forkWorker({ kind: 'sockets', url, count: sockets }, (r) => {
+    if (r.kind === 'ready') ready = true;
+    if (r.kind === 'round') done++;
+    wake?.();
+  });
+  while (!ready || open.length < sockets) await new Promise<void>((r) => (wake = r));
+  const message = JSON.stringify({
+    t: 'q',
+    id: 1,
+    docs: [{ id: 'bench', name: 'Benchmark facility', seq: 1 }],
+  });
+  const ways = {
+    perSend: (b: Buffer) => {
+      for (const ws of open) ws.send(b, { binary: false, compress: false, fin: true });
+    },
+    framedOnce: (b: Buffer) => {
+      const frame = textFrame(b);
+      for (const ws of open) (ws as unknown as { _socket: Duplex })._socket.write(frame);
+    },
+  };
+  const times: Record<keyof typeof ways, number[]> = { perSend: [], framedOnce: [] };
+  for (let i = 0; i < rounds; i++)
+    for (const way of ['perSend', 'framedOnce'] as const) {
+      const bytes = Buffer.from(message);
+      const t0 = now();
+      ways[way](bytes);
+      times[way].push((ms(now() - t0) * 1000) / sockets);
+      const want = done + 1;
+      while (done < want) await new Promise<void>((r) => (wake = r));
+    }
+  child.kill();
+  wss.close();
+  http.close();
+  return { perSend: stats(times.perSend).p50, framedOnce: stats(times.framedOnce).p50 };
+}
+
 async function signUpMany(
   url: string,
   n: number,
@@ -417,6 +493,8 @@ async function main(): Promise<void> {
   const alone = await storeAlone(3000);
   console.log('One durable write at a time...');
   const durable = await durableWriteAlone(2000);
+  console.log('One message to 1,000 sockets...');
+  const sendPath = await sendPathCost(1000, 60);
   const dataDir = mkdtempSync(join(tmpdir(), 'hsse-bench-'));
   // `--profile`: the server writes a CPU profile of the whole run into this folder when it stops.
   const profile = process.argv.includes('--profile')
@@ -507,6 +585,18 @@ async function main(): Promise<void> {
       String(durable.n),
     ]);
     rows.push([
+      'one message to 1,000 sockets, server time per socket: a frame built per socket',
+      `${sendPath.perSend.toFixed(2)} µs`,
+      '',
+      '60',
+    ]);
+    rows.push([
+      '  same, framed once and the same bytes written to each (the server)',
+      `${sendPath.framedOnce.toFixed(2)} µs`,
+      '',
+      '60',
+    ]);
+    rows.push([
       'store: one incident desk-field update (no sync)',
       `${deskUpdateUs.toFixed(1)} µs`,
       '',
@@ -564,7 +654,12 @@ async function main(): Promise<void> {
 if (process.argv.includes('--worker')) {
   process.once(
     'message',
-    (job: Job) => void (job.kind === 'subscribe' ? subscriberWorker(job) : writerWorker(job)),
+    (job: Job) =>
+      void (job.kind === 'subscribe'
+        ? subscriberWorker(job)
+        : job.kind === 'sockets'
+          ? socketsWorker(job)
+          : writerWorker(job)),
   );
 } else {
   await main();
