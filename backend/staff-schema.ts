@@ -33,16 +33,6 @@ export interface IncidentDeskFields {
   deskUpdatedAt: Timestamp;
 }
 
-/** Fields a client never writes into an incident. */
-export const DESK_FIELDS = [
-  'status',
-  'statusHistory',
-  'awaitingAnswer',
-  'lastMessageAt',
-  'messageCount',
-  'deskUpdatedAt',
-] as const;
-
 export interface StaffRole {
   staff: boolean;
   admin: boolean;

@@ -21,7 +21,7 @@ import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../backend/l
 import { readServerInfo } from '../server/operator-api.ts';
 import { deviceAddress, fromAddress } from './client-address.ts';
 import type { SessionReply } from '../core/protocol.ts';
-import { postFeedback } from '../backend/serverOps.ts';
+import { postFeedback } from '../backend/serverCalls.ts';
 import { parseDocPath } from '../server/paths.ts';
 import { Store } from '../server/store.ts';
 import { textFrame } from '../server/ws.ts';

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { WireRecord, WireValue } from '../core/protocol.ts';
 import type { PushPayload } from '../backend/schema.ts';
 import { parseWrites } from './documents.ts';
+import { publicAddress } from './public-address.ts';
 import { ApiError, badArgument } from './errors.ts';
 import { newId } from './ids.ts';
 import { listOutbox, type OutboxItem } from './mail.ts';
@@ -254,7 +255,11 @@ export async function openOperatorApi(opts: { dataDir: string }): Promise<Operat
   }
   const s = openServices({
     dataDir: opts.dataDir,
-    publicUrl: process.env.HSSE_PUBLIC_URL ?? `http://localhost:${process.env.HSSE_PORT ?? 8090}`,
+    // The address a server on this data folder would print, so a seed made here matches it.
+    publicUrl: publicAddress(
+      process.env.HSSE_PUBLIC_URL,
+      `http://127.0.0.1:${process.env.HSSE_PORT || 8090}`,
+    ),
     live: false,
   });
   return createOperatorApi(s, async () => s.store.close());

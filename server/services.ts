@@ -7,6 +7,7 @@ import { followUpDesk } from './desk-followup.ts';
 import { Documents } from './documents.ts';
 import { Files } from './files.ts';
 import { LiveHub } from './live.ts';
+import { checkDataFormat } from './data-format.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { PushService } from './push/service.ts';
 import { ResumableUploads } from './resumable-uploads.ts';
@@ -44,6 +45,8 @@ export function openServices(opts: {
   sync?: SyncMode;
   live: boolean;
 }): Services {
+  // Before the store's own schema runs on it: a folder of another release is left untouched.
+  checkDataFormat(opts.dataDir);
   const store = new Store(opts.dataDir, opts.sync ?? 'full', opts.live);
   const docs = new Documents(store);
   const hub = opts.live ? new LiveHub(store) : null;

@@ -61,7 +61,7 @@ export const en = {
     formError: 'There is one or more errors on the sign up form.',
     truckDriver: 'Truck Driver',
   },
-  admin: {
+  tabs: {
     navigator: {
       induction: 'INDUCTION',
       incidents: 'INCIDENTS',
@@ -97,6 +97,9 @@ export const en = {
       map: 'Map',
       buttonText: 'NEXT',
       noVideoText: 'Induction video not available',
+      videoFailedText:
+        'The induction video could not be loaded. Check your connection, then try again before you take the test.',
+      videoRetryButton: 'TRY AGAIN',
     },
     account: {
       title: 'Account Config',

@@ -49,20 +49,20 @@ describe('t', () => {
     const wrong = KEYS.filter((key) => t(key) !== textIn(code, key));
     expect(wrong).toEqual([]);
     // A key that reads differently in each language, so the check above cannot pass by accident.
-    expect(t('admin.navigator.account')).toBe(textIn(code, 'admin.navigator.account'));
+    expect(t('tabs.navigator.account')).toBe(textIn(code, 'tabs.navigator.account'));
   });
 
   it('lets a locale among the options replace the current one for that call only', () => {
     const { t } = createTranslations('fr', () => {});
-    expect(t('admin.navigator.account', { locale: 'pt-BR' })).toBe('CONTA');
-    expect(t('admin.navigator.account', { locale: 'de' })).toBe('ACCOUNT');
-    expect(t('admin.navigator.account')).toBe('COMPTE');
+    expect(t('tabs.navigator.account', { locale: 'pt-BR' })).toBe('CONTA');
+    expect(t('tabs.navigator.account', { locale: 'de' })).toBe('ACCOUNT');
+    expect(t('tabs.navigator.account')).toBe('COMPTE');
   });
 
   it('keeps locales apart across records', () => {
     const spanish = createTranslations('es-ES', () => {});
     const arabic = createTranslations('ar', () => {});
-    expect([spanish.t('admin.navigator.account'), arabic.t('admin.navigator.account')]).toEqual([
+    expect([spanish.t('tabs.navigator.account'), arabic.t('tabs.navigator.account')]).toEqual([
       'CUENTA',
       'الحساب',
     ]);

@@ -28,7 +28,7 @@ export function IncidentDetailInfo({ incident }: { incident: Incident }) {
       testID="incident-info"
       focusable
       role="region"
-      aria-label={t('admin.incidents.details.info')}
+      aria-label={t('tabs.incidents.details.info')}
     >
       {infoEntries(incident, facilities).map(({ label, value, code }) => (
         <View key={label} style={styles.entry}>
@@ -48,7 +48,7 @@ export function IncidentDetailInfo({ incident }: { incident: Incident }) {
               accessibilityLabel={`Photo ${n + 1}`}
               role="button"
             >
-              <PreviewThumb incidentId={incident.id} imageId={n} />
+              <PreviewThumb incidentDocId={incident.id} imageId={n} />
             </TapTarget>
           ))}
         </View>
