@@ -2,6 +2,37 @@
 // .dependency-cruiser.native.cjs resolves the phone forms with the same rules.
 const PRODUCT = '^(app|backend|platform|translations|ui|screens|session|server|firebase|core|console)/';
 const TEST_TOOLING = '(^(testing|e2e)/|\\.test\\.tsx?$)';
+// Platform forms: each pass resolves only one of a file's twins.
+const TWINS = '\\.(web|native|ios|android)\\.tsx?$';
+// A file whose `.web` twin exists is the phone's form: this pass never resolves it.
+const ROOT = require('node:path').dirname(require.resolve('./package.json'));
+const PHONE_BASES = require('node:child_process')
+  .execFileSync('git', ['ls-files', '*.web.ts', '*.web.tsx'], { cwd: ROOT, encoding: 'utf8' })
+  .split('\n')
+  .filter(Boolean)
+  .map((web) => web.replace(/\.web\.(tsx?)$/, '.$1'))
+  .filter((base) => require('node:fs').existsSync(require('node:path').join(ROOT, base)))
+  .map((base) => `^${base.replace(/[.]/g, '\\.')}$`);
+// Where the product starts: the app, the console, the server and its operator command line, the
+// hosted functions' bundles, the bundler switches, and every script and test.
+const ENTRY_POINTS = [
+  '^index\\.ts$',
+  '^console/src/main\\.tsx$',
+  '^server/(main|index|ops)\\.ts$',
+  '^server/ops/cli\\.ts$',
+  // Workers and generators, started by path.
+  '^server/(checkpointer|backup-worker)\\.ts$',
+  '^server/content/generate\\.ts$',
+  '^platform/serviceWorker/sw\\.ts$',
+  '^platform/parity\\.check\\.ts$',
+  '^console/vite\\.config\\.ts$',
+  '^firebase/functions/(build\\.mjs$|scripts/|test/)',
+  '^firebase/functions/src/(index|attempts|drafts|staff-scrub|staffGrants|operations)\\.ts$',
+  '^core/(uploadQuota|answerKeys|sessionBounds)\\.ts$',
+  '^(backend|console/src/backend)/selected(-backend)?\\.firebase\\.ts$',
+  '^scripts/',
+  TEST_TOOLING,
+];
 
 module.exports = {
   forbidden: [
@@ -34,6 +65,17 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
+      name: 'console-reaches-the-backend-through-the-port',
+      comment:
+        'The console takes core/, the port with its schemas, the pure helpers that show a question as the app does, and the catalogue; only its backend selector names an adapter.',
+      severity: 'error',
+      from: { path: '^console/', pathNot: ['^console/src/backend/', TEST_TOOLING] },
+      to: {
+        path: '^(app|backend|platform|ui|screens|session|server|firebase|testing|e2e|scripts)/',
+        pathNot: '^backend/(port|schema|staff-schema|console-schema|questionLanguage|induction)\\.ts$',
+      },
+    },
+    {
       name: 'console-shares-only-the-kit',
       severity: 'error',
       from: { path: '^console/' },
@@ -56,6 +98,18 @@ module.exports = {
       severity: 'error',
       from: { path: PRODUCT, pathNot: TEST_TOOLING },
       to: { path: TEST_TOOLING },
+    },
+    {
+      name: 'no-unreachable',
+      comment:
+        'A product module that no entry point, script or test reaches is dead, even when it imports others.',
+      severity: 'error',
+      from: { path: ENTRY_POINTS },
+      to: {
+        path: PRODUCT,
+        pathNot: [...ENTRY_POINTS, ...PHONE_BASES, '\\.d\\.ts$', TWINS],
+        reachable: false,
+      },
     },
     {
       name: 'no-orphans',

@@ -45,10 +45,9 @@ const NAVIGATION_THEME: Theme = {
 // Each of the four root screens fades in with the transition.
 const fade = ({ current }: StackCardInterpolationProps) => ({ cardStyle: { opacity: current.progress } });
 
-type RootRoutes = { Splash: undefined; Intro: undefined; Auth: undefined; Admin: undefined };
+type RootRoutes = { Splash: undefined; Intro: undefined; Auth: undefined; SignedIn: undefined };
 const Root = createStackNavigator<RootRoutes>();
-// The route keeps the shell's fixed name "Admin".
-const ROOT_SCREENS = { Splash, Intro, Auth, Admin: SignedInTabs };
+const ROOT_SCREENS = { Splash, Intro, Auth, SignedIn: SignedInTabs };
 
 /**
  * The wait for the session's first delivery. A signed-in account whose user document never
@@ -150,7 +149,7 @@ export default function App() {
       ? 'Intro'
       : !session.user
         ? 'Auth'
-        : 'Admin';
+        : 'SignedIn';
 
   const next = screenToFetch(screen, showIntro, session);
   useEffect(() => {
@@ -200,7 +199,7 @@ export default function App() {
                 </SessionProvider>
               </KitThemeContext.Provider>
             )}
-            {(screen === 'Auth' || screen === 'Admin') && (
+            {(screen === 'Auth' || screen === 'SignedIn') && (
               <OfflineIndicator
                 offline={connectivity === 'offline'}
                 text={translations.t('failures.offline')}

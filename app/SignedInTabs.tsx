@@ -5,17 +5,12 @@ import { useEffect, useMemo, useRef, type ComponentType, type ReactNode } from '
 import { Text } from 'react-native';
 
 import { backend } from '../backend/client.ts';
-import {
-  paths,
-  type IncidentDoc,
-  type NotificationEntry,
-  type TabRoute,
-  type WithId,
-} from '../backend/schema.ts';
+import { paths, type NotificationEntry, type TabRoute, type WithId } from '../backend/schema.ts';
 import { addTapListener } from '../platform/notifications';
 import { AccountStack } from '../screens/account/AccountStack';
 import { IncidentsStack } from '../screens/incidents/IncidentsStack';
 import { OutboxSender } from '../screens/incidents/OutboxSender';
+import { ShownIncidentsProvider, useShownIncidents } from '../screens/incidents/shownIncidents';
 import { InductionStack } from '../screens/induction/InductionStack';
 import type { TranslationKey } from '../translations';
 import { AccountTabIcon } from '../ui/art/AccountTabIcon';
@@ -41,19 +36,19 @@ const TABS: readonly TabSpec[] = [
   {
     name: 'Induction',
     stack: InductionStack,
-    label: 'admin.navigator.induction',
+    label: 'tabs.navigator.induction',
     Icon: InductionTabIcon,
   },
   {
     name: 'Incidents',
     stack: IncidentsStack,
-    label: 'admin.navigator.incidents',
+    label: 'tabs.navigator.incidents',
     Icon: IncidentsTabIcon,
   },
   {
     name: 'Account',
     stack: AccountStack,
-    label: 'admin.navigator.account',
+    label: 'tabs.navigator.account',
     Icon: AccountTabIcon,
   },
 ];
@@ -111,11 +106,16 @@ function NotificationTapRouting({
   useEffect(() => {
     latestState.current = state;
   }, [state]);
+  const shown = useShownIncidents();
   useEffect(() => {
     let active = true;
     const deps: TapRoutingDeps = {
-      readIncident: (incidentId) => backend.docs.get<IncidentDoc>(paths.incident(incidentId)),
-      navigate: (steps) => openIncident(navigation, latestState.current, steps),
+      readIncident: (incidentDocId) => backend.docs.get(paths.incident(incidentDocId)),
+      navigate: (steps, incident) => {
+        // The detail screen takes the incident the tap read and checked.
+        shown.remember([incident]);
+        openIncident(navigation, latestState.current, steps);
+      },
       isActive: () => active,
       log: (data) => console.log(data),
     };
@@ -124,7 +124,7 @@ function NotificationTapRouting({
       active = false;
       unsubscribe();
     };
-  }, [navigation]);
+  }, [navigation, shown]);
   return <>{children}</>;
 }
 
@@ -161,10 +161,12 @@ export function SignedInTabs() {
         screenOptions={screenOptions}
         screenLayout={({ navigation, children }) => <TabScene navigation={navigation}>{children}</TabScene>}
         layout={({ children, navigation, state }) => (
-          <NotificationTapRouting navigation={navigation} state={state}>
-            <OutboxSender />
-            {children}
-          </NotificationTapRouting>
+          <ShownIncidentsProvider>
+            <NotificationTapRouting navigation={navigation} state={state}>
+              <OutboxSender />
+              {children}
+            </NotificationTapRouting>
+          </ShownIncidentsProvider>
         )}
       >
         {TABS.map(({ name, stack, label, Icon }) => {

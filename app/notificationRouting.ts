@@ -1,12 +1,14 @@
 // What a tap on a push notification leads to. Kept free of React and of the Backend so the
 // decisions can be checked as a table.
+import { readIncidents } from '../backend/documentChecks.ts';
 import type { Incident, TopTab } from '../backend/schema.ts';
 import type { NotificationData } from '../platform/notifications.types';
 import type { IncidentsRoutes } from '../screens/incidents/routes';
 
 /** An incident that a tapped notification asks to open. */
 export interface IncidentTap {
-  incidentId: string;
+  /** The incident's document id (the push data names it `incidentId`). */
+  incidentDocId: string;
   topTab?: TopTab;
   feedbackId?: string;
 }
@@ -20,12 +22,12 @@ function text(value: unknown): string | undefined {
 /** The incident to open, or null for a notification the shell does not act on. */
 export function incidentTapFrom(data: NotificationData | null | undefined): IncidentTap | null {
   if (!data || data.action !== 'navigate' || data.screen !== 'IncidentDetail') return null;
-  const incidentId = text(data.incidentId);
-  if (!incidentId) return null;
+  const incidentDocId = text(data.incidentId);
+  if (!incidentDocId) return null;
   const topTab = TOP_TABS.find((tab) => tab === data.topTab);
   const feedbackId = text(data.feedbackId);
   return {
-    incidentId,
+    incidentDocId,
     ...(topTab ? { topTab } : {}),
     ...(feedbackId ? { feedbackId } : {}),
   };
@@ -38,25 +40,21 @@ export type IncidentSteps = [
 ];
 
 /** The list first, so that the detail opens above it and the back control leads to the list. */
-export function stepsToIncident(incident: Incident, tap: IncidentTap): IncidentSteps {
+export function stepsToIncident(tap: IncidentTap): IncidentSteps {
   return [
     { screen: 'IncidentsList' },
     {
       screen: 'IncidentDetail',
-      params: { incident, topTab: tap.topTab, feedbackId: tap.feedbackId },
+      params: { incidentDocId: tap.incidentDocId, topTab: tap.topTab, feedbackId: tap.feedbackId },
     },
   ];
 }
 
-/** A read document holds data when it carries at least one field besides its identifier. */
-function holdsData(record: { id: string } | null): record is Incident {
-  return record !== null && Object.keys(record).some((key) => key !== 'id');
-}
-
 export interface TapRoutingDeps {
-  readIncident(incidentId: string): Promise<{ id: string } | null>;
-  /** Takes both steps, in their order, as one navigation. */
-  navigate(steps: IncidentSteps): void;
+  /** The incident's document as stored, unchecked. */
+  readIncident(incidentDocId: string): Promise<{ id: string } | null>;
+  /** Takes both steps, in their order, as one navigation; `incident` is the checked incident they open. */
+  navigate(steps: IncidentSteps, incident: Incident): void;
   /** False once the shell has closed: a read that finishes later must not navigate. */
   isActive(): boolean;
   log(data: NotificationData): void;
@@ -64,18 +62,20 @@ export interface TapRoutingDeps {
 
 /**
  * Handles one tap. Taps do not wait for each other: each read that finds its incident
- * navigates when it finishes, in the order the reads finish.
+ * navigates when it finishes, in the order the reads finish. The read goes through the checks
+ * the list applies, so a tap opens nothing the list would not show.
  */
 export async function routeNotificationTap(data: NotificationData, deps: TapRoutingDeps): Promise<void> {
   deps.log(data);
   const tap = incidentTapFrom(data);
   if (!tap) return;
-  let record: { id: string } | null;
+  let incident: Incident | undefined;
   try {
-    record = await deps.readIncident(tap.incidentId);
+    const doc = await deps.readIncident(tap.incidentDocId);
+    incident = doc ? readIncidents([doc])[0] : undefined;
   } catch {
     return; // a failed read shows nothing, as a deleted incident does
   }
-  if (!holdsData(record) || !deps.isActive()) return;
-  deps.navigate(stepsToIncident(record, tap));
+  if (!incident || !deps.isActive()) return;
+  deps.navigate(stepsToIncident(tap), incident);
 }

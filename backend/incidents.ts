@@ -6,7 +6,7 @@ import { createWithNextNumber, type NewIncidentFields } from './incidentNumber.t
 import { watchPages, type LivePages } from './livePages.ts';
 import type { UploadProgress } from './port.ts';
 import { watchThreadPages } from './pagedLists.ts';
-import { postFeedback } from './serverOps.ts';
+import { postFeedback } from './serverCalls.ts';
 import { paths, storagePaths, type FeedbackDoc, type Incident, type WithId } from './schema.ts';
 
 export type { NewIncidentFields } from './incidentNumber.ts';
@@ -26,6 +26,15 @@ export const watchMyIncidents = (uid: string, onNext: (incidents: Incident[]) =>
     },
     (docs) => onNext(readIncidents(docs)),
   );
+
+/**
+ * One incident by its document id, checked as the list checks each of its incidents; null when
+ * it does not exist or cannot be shown.
+ */
+export async function readIncident(incidentDocId: string): Promise<Incident | null> {
+  const doc = await backend.docs.get<Record<string, unknown>>(paths.incident(incidentDocId));
+  return doc ? (readIncidents([doc])[0] ?? null) : null;
+}
 
 /** A fresh identifier for an incident; nothing is written. It names the photos' folder. */
 export const newIncidentId = (): string => backend.docs.newId(paths.incidents);

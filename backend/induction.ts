@@ -2,12 +2,12 @@
 import { backend } from './client.ts';
 import { readQuestions } from './documentChecks.ts';
 import type { BackendError, Unsubscribe } from './port.ts';
-import { submitTest, type TestResult, type TestSubmission } from './serverOps.ts';
+import { submitTest, type TestResult, type TestSubmission } from './serverCalls.ts';
 import { paths, type InductionDoc, type QuestionDoc, type UserType, type WithId } from './schema.ts';
 
 export type Question = WithId<QuestionDoc>;
 export type InductionRecord = WithId<InductionDoc>;
-export type { TestResult, TestSubmission } from './serverOps.ts';
+export type { TestResult, TestSubmission } from './serverCalls.ts';
 
 /** The facility's questions for one user type, read once, in the Backend's order. */
 export const loadFacilityQuestions = async (facilityId: string, type: UserType): Promise<Question[]> =>

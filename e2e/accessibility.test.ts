@@ -165,7 +165,7 @@ for (const { locale, texts } of CASES) {
       await expect(page.locator('iframe')).toBeVisible();
       found['induction video'] = await faults(page);
 
-      await button(page, texts.admin.facilityInduction.buttonText).click();
+      await button(page, texts.tabs.facilityInduction.buttonText).click();
       await expect(page.getByTestId('question-1')).toBeVisible();
       found['induction questions'] = await faults(page);
 
@@ -185,7 +185,7 @@ for (const { locale, texts } of CASES) {
     });
 
     test('the camera screen', async ({ page, context, server }) => {
-      const W = texts.admin.incidents.wizard;
+      const W = texts.tabs.incidents.wizard;
       const user = await createUser(server, { type: 'truckDriver' });
       await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
       await context.setGeolocation({ latitude: 39.4431, longitude: -0.3163 });

@@ -57,10 +57,13 @@ test.describe('the permission mirrors write the user document when the tab opens
   }) => {
     await grant(context, server, ['notifications']);
     const user = await openAccount(page, server);
-    const token = `web:${await page.evaluate(() => window.localStorage.getItem('webPushId'))}`;
+    // The browser's id is made by the push registration, which goes on behind the shell.
+    const browserId = () => page.evaluate(() => window.localStorage.getItem('webPushId'));
+    await expect.poll(browserId).not.toBeNull();
+    const token = `web:${await browserId()}`;
     await mirrored(server, user.uid, { pushId: token, notifications: true, foregroundLocation: false });
-    await expect(switchFor(page, en.admin.account.notifications)).toBeChecked();
-    await expect(switchFor(page, en.admin.account.location)).not.toBeChecked();
+    await expect(switchFor(page, en.tabs.account.notifications)).toBeChecked();
+    await expect(switchFor(page, en.tabs.account.location)).not.toBeChecked();
   });
 
   test('notifications refused: pushId null and notifications false', async ({ page, server }) => {
@@ -74,7 +77,7 @@ test.describe('the permission mirrors write the user document when the tab opens
     await signIn(page, server, user);
     await tab(page, 'Account').click();
     await mirrored(server, user.uid, { pushId: null, notifications: false, foregroundLocation: false });
-    await expect(switchFor(page, en.admin.account.notifications)).not.toBeChecked();
+    await expect(switchFor(page, en.tabs.account.notifications)).not.toBeChecked();
   });
 });
 
@@ -86,7 +89,7 @@ test('the switches show the browser permission alone and point to where the brow
   await grant(context, server, ['geolocation']);
   const user = await openAccount(page, server);
   await mirrored(server, user.uid, { foregroundLocation: true });
-  const location = switchFor(page, en.admin.account.location);
+  const location = switchFor(page, en.tabs.account.location);
   await expect(location).toBeChecked();
 
   // Granted: the tap leads to the settings, and the switch stays on.
@@ -154,28 +157,28 @@ test('choosing Arabic re-labels every screen at once, but not "Delete my account
 }) => {
   await openAccount(page, server);
   await page.getByTestId('account-language').click();
-  await page.getByText(en.admin.account.arabicLabel, { exact: true }).click();
+  await page.getByText(en.tabs.account.arabicLabel, { exact: true }).click();
 
-  await expect(tab(page, 'Induction')).toHaveText(ar.admin.navigator.induction);
-  await expect(tab(page, 'Incidents')).toHaveText(ar.admin.navigator.incidents);
-  await expect(tab(page, 'Account')).toHaveText(ar.admin.navigator.account);
-  await expect(page.getByText(ar.admin.account.logoutText, { exact: true })).toBeVisible();
-  await expect(page.getByText(ar.admin.account.notifications, { exact: true })).toBeVisible();
+  await expect(tab(page, 'Induction')).toHaveText(ar.tabs.navigator.induction);
+  await expect(tab(page, 'Incidents')).toHaveText(ar.tabs.navigator.incidents);
+  await expect(tab(page, 'Account')).toHaveText(ar.tabs.navigator.account);
+  await expect(page.getByText(ar.tabs.account.logoutText, { exact: true })).toBeVisible();
+  await expect(page.getByText(ar.tabs.account.notifications, { exact: true })).toBeVisible();
   await expect(page.getByText('Delete my account', { exact: true })).toBeVisible();
-  await expect(page.getByText(en.admin.account.changePasswordText, { exact: true })).toHaveCount(0);
+  await expect(page.getByText(en.tabs.account.changePasswordText, { exact: true })).toHaveCount(0);
 });
 
 test('"Change password" mails the user and says so', async ({ page, server }) => {
   const user = await openAccount(page, server);
-  await page.getByText(en.admin.account.changePasswordText, { exact: true }).click();
-  await expect(page.getByText(en.admin.account.changePasswordConfirmation, { exact: true })).toBeVisible();
+  await page.getByText(en.tabs.account.changePasswordText, { exact: true }).click();
+  await expect(page.getByText(en.tabs.account.changePasswordConfirmation, { exact: true })).toBeVisible();
   const outbox = (await server.ops('mail')) as { to: string }[];
   expect(outbox.map((mail) => mail.to.toLowerCase())).toContain(user.email.toLowerCase());
 });
 
 test('"Logout" shows the sign-in screen', async ({ page, server }) => {
   await openAccount(page, server);
-  await page.getByText(en.admin.account.logoutText, { exact: true }).click();
+  await page.getByText(en.tabs.account.logoutText, { exact: true }).click();
   await expect(loginField(page)).toBeVisible();
   await expect(tab(page, 'Account')).toHaveCount(0);
 });
@@ -222,7 +225,7 @@ test.describe('account deletion', () => {
   }) => {
     const user = await openAccount(page, server);
     await server.ops('notify', user.uid, JSON.stringify({ tab: 'Account' }));
-    await expect(tab(page, 'Account')).toHaveText(`1${en.admin.navigator.account}`);
+    await expect(tab(page, 'Account')).toHaveText(`1${en.tabs.navigator.account}`);
 
     // Hold the call, to see the waiting form while it runs.
     let release: () => void = () => undefined;

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
+import { format } from 'date-fns/format';
 import sharp from 'sharp';
 
 import { createLocalBackend } from '../backend/local/index.ts';
@@ -124,7 +125,13 @@ test('a staff journey next to the reporter: live register, photos and position, 
   // The phone reads the report with the desk's fields in it as before.
   await phone.getByTestId('top-tab-info').click();
   await expect(phone.getByTestId('incident-info')).toContainText('Spain');
-  await expect(headerTitle(phone, en.admin.incidents.detailTitle)).toBeVisible();
+  await expect(headerTitle(phone, en.tabs.incidents.detailTitle)).toBeVisible();
+  // The reporter learns where the report stands: its status and since when.
+  const details = en.tabs.incidents.details;
+  const today = format(new Date(), 'd MMM yyyy');
+  await expect(phone.getByTestId('incident-status')).toContainText(
+    `${details.statusNames.closed} · ${details.statusSince} ${today}`,
+  );
 });
 
 test('a report whose stored photo address points elsewhere shows its photo from our server, and nothing is fetched from elsewhere', async ({
@@ -358,5 +365,5 @@ test('the register filters, searches, sorts and exports what it shows; overview 
     fr.resources.incidents.fields.incidentId,
   );
   await expect(rows.filter({ hasText: 'TGHU3333333' })).toContainText('Espagne');
-  await expect(rows.filter({ hasText: 'TGHU3333333' })).toContainText(frApp.admin.incidents.wizard.answerQ41);
+  await expect(rows.filter({ hasText: 'TGHU3333333' })).toContainText(frApp.tabs.incidents.wizard.answerQ41);
 });

@@ -23,7 +23,7 @@ const headerBack = (page: Page) => page.getByTestId('header-back').filter({ visi
 const leaveDialog = (page: Page) => page.getByTestId('leave-draft').filter({ visible: true });
 const reopenWizard = async (page: Page) => {
   await page.getByTestId('tab-Incidents').click();
-  await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible({ timeout: 60_000 });
+  await expect(headerTitle(page, en.tabs.incidents.listTitle)).toBeVisible({ timeout: 60_000 });
   await page.getByTestId('new-incident').click();
 };
 
@@ -81,7 +81,7 @@ test('the back actions step back or ask before dropping a draft, and a reload re
   await page.goBack();
   await expect(leaveDialog(page)).toContainText(en.outbox.leaveTitle);
   await leaveDialog(page).getByRole('button', { name: en.outbox.discardDraft }).click();
-  await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible();
+  await expect(headerTitle(page, en.tabs.incidents.listTitle)).toBeVisible();
   await page.getByTestId('new-incident').click();
   await expect(step(page, 1)).toBeVisible();
   await expect(next(page)).toBeDisabled();

@@ -94,7 +94,7 @@ test('a full report with a camera photo and a library photo reaches the list and
 }) => {
   const user = await createUser(server, { type: 'truckDriver' });
   await openIncidents(page, context, server.url, user);
-  await expect(visible(page, en.admin.incidents.list.empty)).toBeVisible();
+  await expect(visible(page, en.tabs.incidents.list.empty)).toBeVisible();
 
   await answerEarlySteps(page, 'msku 7788', 'Spain');
   await expect(next(page)).toBeDisabled();
@@ -121,7 +121,7 @@ test('a full report with a camera photo and a library photo reaches the list and
 
   await button(page, W.finishButtonText).click();
   await expect(visible(page, W.successText)).toBeVisible();
-  await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible();
+  await expect(headerTitle(page, en.tabs.incidents.listTitle)).toBeVisible();
 
   const [stored] = await myIncidents(server, user);
   const row = page.getByTestId(`incident-row-${stored.id}`);
@@ -144,7 +144,7 @@ test('a full report with a camera photo and a library photo reaches the list and
   expect(await server.ops('get', 'config/incidents')).toMatchObject({ lastId: 2 });
 
   await row.click();
-  await expect(headerTitle(page, en.admin.incidents.detailTitle)).toBeVisible();
+  await expect(headerTitle(page, en.tabs.incidents.detailTitle)).toBeVisible();
   const info = page.getByTestId('incident-info');
   for (const text of [
     'No',

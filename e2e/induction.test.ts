@@ -6,7 +6,7 @@ import { en, type Catalogue } from '../translations/en.ts';
 import { es } from '../translations/es.ts';
 import { pt } from '../translations/pt.ts';
 import { createLocalBackend } from '../backend/local/index.ts';
-import { submitTest } from '../backend/serverOps.ts';
+import { submitTest } from '../backend/serverCalls.ts';
 import { createUser, memoryStorage, userSnapshot, type TestUser } from './support/accounts.ts';
 import { marker, openCallout, openFacilityFromMap, untilStill } from './support/finder.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -34,7 +34,7 @@ const visible = (locator: Locator) => locator.filter({ visible: true });
 const headerTitle = (page: Page) => visible(page.getByTestId('header-title'));
 const searchField = (page: Page) => page.getByRole('searchbox');
 const inductionVideo = (page: Page) => page.locator('iframe');
-const finish = (page: Page) => page.getByRole('button', { name: en.admin.incidents.wizard.finishButtonText });
+const finish = (page: Page) => page.getByRole('button', { name: en.tabs.incidents.wizard.finishButtonText });
 
 const content = (server: TestServer, file: string) => `${server.url}/content/${file}`;
 
@@ -127,9 +127,9 @@ test.describe('the depot finder', () => {
     for (const text of ['hollowmere', 'no such depot']) {
       await searchField(page).fill(text);
       await searchField(page).press('Enter');
-      await expect(page.getByText(en.admin.ofMap.noSearchResult, { exact: true })).toBeVisible();
+      await expect(page.getByText(en.tabs.ofMap.noSearchResult, { exact: true })).toBeVisible();
       await expect(searchField(page)).toHaveValue(text);
-      await expect(page.getByText(en.admin.ofMap.noSearchResult, { exact: true })).toHaveCount(0);
+      await expect(page.getByText(en.tabs.ofMap.noSearchResult, { exact: true })).toHaveCount(0);
     }
   });
 
@@ -154,7 +154,7 @@ test.describe('the depot finder', () => {
       await expect(marker(page, name)).toHaveCount(0);
     await searchField(page).fill('nameless');
     await searchField(page).press('Enter');
-    await expect(page.getByText(en.admin.ofMap.noSearchResult, { exact: true })).toBeVisible();
+    await expect(page.getByText(en.tabs.ofMap.noSearchResult, { exact: true })).toBeVisible();
     await searchField(page).fill('quillbrook');
     await searchField(page).press('Enter');
     await expect(page.getByTestId('callout-e2e-quay')).toBeVisible();
@@ -209,9 +209,9 @@ test.describe('the depot finder', () => {
 
     // Back lands on the finder: the tap pushed exactly one screen.
     await visible(page.getByTestId('header-back')).click();
-    await expect(headerTitle(page)).toHaveText(en.admin.induction.ofMapTitle);
+    await expect(headerTitle(page)).toHaveText(en.tabs.induction.ofMapTitle);
     await visible(page.getByTestId('header-back')).click();
-    await expect(headerTitle(page)).toHaveText(en.admin.induction.facilitySelectionTitle);
+    await expect(headerTitle(page)).toHaveText(en.tabs.induction.facilitySelectionTitle);
   });
 });
 
@@ -264,7 +264,7 @@ test.describe('the induction', () => {
       'src',
       content(server, 'videos/induction/truckDriver-en.html'),
     );
-    await page.getByRole('button', { name: en.admin.facilityInduction.buttonText }).click();
+    await page.getByRole('button', { name: en.tabs.facilityInduction.buttonText }).click();
 
     const block = (n: number) => page.getByTestId(`question-${n}`);
     const choose = (n: number, answer: 'Right' | 'Wrong') =>
@@ -276,7 +276,7 @@ test.describe('the induction', () => {
 
     for (const n of [1, 2, 3, 4]) await choose(n, 'Right');
     await finish(page).click();
-    await expect(page.getByText(en.admin.induction.formError, { exact: true })).toBeVisible();
+    await expect(page.getByText(en.tabs.induction.formError, { exact: true })).toBeVisible();
 
     // A second choice replaces the first.
     await choose(2, 'Right');
@@ -284,7 +284,7 @@ test.describe('the induction', () => {
     await expect(block(2).getByRole('radio', { name: 'Right' })).toHaveAttribute('aria-checked', 'false');
     await choose(5, 'Wrong');
     await finish(page).click();
-    await expect(page.getByText(`${en.admin.induction.answersError}: 2, 5`, { exact: true })).toBeVisible();
+    await expect(page.getByText(`${en.tabs.induction.answersError}: 2, 5`, { exact: true })).toBeVisible();
     expect(await inductionCount(server, user, 'e2e-quay')).toBe(0);
 
     await choose(2, 'Right');
@@ -292,7 +292,7 @@ test.describe('the induction', () => {
     // Twice in a row, as an impatient finger would: one record only.
     await finish(page).dblclick();
     await expect(
-      page.getByText(en.admin.incidents.wizard.inductionSuccessText, { exact: true }),
+      page.getByText(en.tabs.incidents.wizard.inductionSuccessText, { exact: true }),
     ).toBeVisible();
     await expect(
       page.getByText(format(addYears(new Date(), 1), 'yyyy/MM/dd'), { exact: true }),
@@ -325,7 +325,7 @@ test.describe('the induction', () => {
     );
     const user = await signIn(page, server, { type: 'truckDriver' });
     await openFacility(page, 'e2e-quay', QUAY.name);
-    await page.getByRole('button', { name: en.admin.facilityInduction.buttonText }).click();
+    await page.getByRole('button', { name: en.tabs.facilityInduction.buttonText }).click();
 
     await expect(page.getByTestId(/^question-/)).toHaveCount(2);
     await expect(page.getByText('Broken question?')).toHaveCount(0);
@@ -333,7 +333,7 @@ test.describe('the induction', () => {
       await page.getByTestId(`question-${n}`).getByRole('radio', { name: 'Right' }).click();
     await finish(page).click();
     await expect(
-      page.getByText(en.admin.incidents.wizard.inductionSuccessText, { exact: true }),
+      page.getByText(en.tabs.incidents.wizard.inductionSuccessText, { exact: true }),
     ).toBeVisible();
     expect(await inductionCount(server, user, 'e2e-quay')).toBe(1);
   });
@@ -368,10 +368,10 @@ test.describe('the induction', () => {
 
     await signInAs(page, server, user);
     await openFacility(page, 'e2e-quay', QUAY.name);
-    await page.getByRole('button', { name: en.admin.facilityInduction.buttonText }).click();
+    await page.getByRole('button', { name: en.tabs.facilityInduction.buttonText }).click();
     await page.getByTestId('question-1').getByRole('radio', { name: 'Right' }).click();
     await finish(page).click();
-    await expect(page.getByText(en.admin.induction.tooManyAttempts, { exact: true })).toBeVisible();
+    await expect(page.getByText(en.tabs.induction.tooManyAttempts, { exact: true })).toBeVisible();
     expect(await inductionCount(server, user, 'e2e-quay')).toBe(0);
   });
 
@@ -406,11 +406,11 @@ test.describe('the induction', () => {
     await openFacility(page, 'e2e-quay', QUAY.name);
 
     await page.route('**/api/docs/query', (route) => route.abort('connectionrefused'));
-    await page.getByRole('button', { name: en.admin.facilityInduction.buttonText }).click();
-    await expect(page.getByText(en.admin.induction.inductionTestError, { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: en.tabs.facilityInduction.buttonText }).click();
+    await expect(page.getByText(en.tabs.induction.inductionTestError, { exact: true })).toBeVisible();
     await expect(finish(page)).toBeDisabled();
 
-    await page.getByRole('button', { name: en.admin.incidents.wizard.backButtonText, exact: true }).click();
+    await page.getByRole('button', { name: en.tabs.incidents.wizard.backButtonText, exact: true }).click();
     await expect(inductionVideo(page)).toBeVisible();
   });
 });

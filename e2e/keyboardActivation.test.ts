@@ -16,7 +16,7 @@ const KEYS = [
   { name: 'Space', key: ' ' },
 ] as const;
 
-const W = en.admin.incidents.wizard;
+const W = en.tabs.incidents.wizard;
 
 /** A control, the key on it, and what a tap on it does. */
 interface Step {
@@ -153,7 +153,7 @@ const SIGNED_IN: Step[] = [
   },
   {
     control: 'the button to the questions',
-    find: (page) => page.getByRole('button', { name: en.admin.facilityInduction.buttonText }),
+    find: (page) => page.getByRole('button', { name: en.tabs.facilityInduction.buttonText }),
     then: async (page) => expect(page.getByTestId('question-1')).toBeVisible(),
   },
   {

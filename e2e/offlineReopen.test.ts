@@ -94,7 +94,7 @@ async function expectThread(page: Page, incidentId: string) {
   await page.getByTestId('top-tab-feedback').click();
   await expect(page.getByTestId('staff-message')).toContainText('We are sending a cleaning crew');
   await page.getByTestId('header-back').filter({ visible: true }).click();
-  await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible();
+  await expect(headerTitle(page, en.tabs.incidents.listTitle)).toBeVisible();
 }
 
 test('reopened with no network, the shell shows the incidents, the pass, the plan and the waiting report, sent once when the network returns', async ({
@@ -123,7 +123,7 @@ test('reopened with no network, the shell shows the incidents, the pass, the pla
   await expect(tab(page, 'Incidents')).toBeVisible({ timeout: 60_000 });
   await expect(shown(page, en.failures.offline)).toBeVisible();
   await tab(page, 'Incidents').click();
-  await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible();
+  await expect(headerTitle(page, en.tabs.incidents.listTitle)).toBeVisible();
   await expect(spill).toBeVisible();
   await expect(queuedRows(page)).toContainText('TCLU 4411');
   await expectThread(page, spillId);
@@ -173,13 +173,13 @@ test("a second account on the same browser sees nothing of the first's kept reco
 
   await signInThroughUi(page, second);
   await tab(page, 'Incidents').click();
-  await expect(shown(page, en.admin.incidents.list.empty)).toBeVisible({ timeout: 60_000 });
+  await expect(shown(page, en.tabs.incidents.list.empty)).toBeVisible({ timeout: 60_000 });
   await expect.poll(() => keptReads(page, second.uid), { timeout: 30_000 }).toContain(second.uid);
 
   await context.setOffline(true);
   await page.reload();
   await tab(page, 'Incidents').click({ timeout: 60_000 });
-  await expect(shown(page, en.admin.incidents.list.empty)).toBeVisible();
+  await expect(shown(page, en.tabs.incidents.list.empty)).toBeVisible();
   await expect(forklift).toHaveCount(0);
   const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(everything).not.toContain('Forklift tipped a pallet');
@@ -193,7 +193,7 @@ test('opened with no network and nothing kept, the way out of the wait asks firs
   const user = await createUser(server);
   await openShell(page, server, user);
   await tab(page, 'Incidents').click();
-  await expect(shown(page, en.admin.incidents.list.empty)).toBeVisible();
+  await expect(shown(page, en.tabs.incidents.list.empty)).toBeVisible();
   await reportOffline(page);
   // A device that kept nothing of the account (an earlier build, a cleared copy).
   await page.evaluate((key) => localStorage.removeItem(key), storageKey('liveCache', user.uid));

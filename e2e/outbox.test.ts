@@ -57,7 +57,7 @@ test('a report finished offline waits in the list, survives a reload and is sent
   await context.setOffline(true);
   await button(page, W.finishButtonText).click();
   // Back in the list at once, the report on top as on its way.
-  await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible();
+  await expect(headerTitle(page, en.tabs.incidents.listTitle)).toBeVisible();
   await expect(queuedRows(page)).toHaveCount(1);
   await expect(queuedRows(page)).toContainText('TCLU 4411');
   await expect(queuedRows(page)).toContainText(new RegExp(`${en.outbox.sending}|${en.outbox.waiting}`));
@@ -124,11 +124,11 @@ test('a photo the server refuses keeps the report in the outbox with the reason,
   await queuedRows(page).getByRole('button', { name: en.outbox.discard }).click();
   await page.getByTestId('discard-report').getByRole('button', { name: en.outbox.discard }).click();
   await expect(queuedRows(page)).toHaveCount(0);
-  await expect(visible(page, en.admin.incidents.list.empty)).toBeVisible();
+  await expect(visible(page, en.tabs.incidents.list.empty)).toBeVisible();
 
   await page.reload();
   await page.getByTestId('tab-Incidents').click();
-  await expect(visible(page, en.admin.incidents.list.empty)).toBeVisible({ timeout: 60_000 });
+  await expect(visible(page, en.tabs.incidents.list.empty)).toBeVisible({ timeout: 60_000 });
   await expect(queuedRows(page)).toHaveCount(0);
   expect(await myIncidents(server, user)).toEqual([]);
 });
@@ -160,9 +160,9 @@ test('the list shows loading, not empty, until its first answer arrives', async 
   });
   await openIncidents(page, context, server.url, user);
   await expect(page.getByTestId('loading').filter({ visible: true })).toBeVisible();
-  await expect(visible(page, en.admin.incidents.list.empty)).toHaveCount(0);
+  await expect(visible(page, en.tabs.incidents.list.empty)).toHaveCount(0);
   release();
-  await expect(visible(page, en.admin.incidents.list.empty)).toBeVisible();
+  await expect(visible(page, en.tabs.incidents.list.empty)).toBeVisible();
   await expect(page.getByTestId('loading').filter({ visible: true })).toHaveCount(0);
 });
 
@@ -202,13 +202,13 @@ test('a report waiting when its author signs out is never sent under the next ac
   const incidentsOf = (user: TestUser) => myIncidents(server, user);
   const switchTo = async (user: TestUser, { reportsWaiting }: { reportsWaiting: boolean }) => {
     await page.getByText('ACCOUNT', { exact: true }).click();
-    await page.getByText(en.admin.account.logoutText, { exact: true }).click();
+    await page.getByText(en.tabs.account.logoutText, { exact: true }).click();
     // With reports of the account still on the device, signing out asks first.
     if (reportsWaiting)
       await page.getByTestId('sign-out-waiting').getByRole('button', { name: en.outbox.signOut }).click();
     await signInThroughUi(page, user);
     await page.getByTestId('tab-Incidents').click();
-    await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible({ timeout: 60_000 });
+    await expect(headerTitle(page, en.tabs.incidents.listTitle)).toBeVisible({ timeout: 60_000 });
   };
 
   // The server takes the first upload request and does not answer it: the phone still counts as online.
@@ -232,7 +232,7 @@ test('a report waiting when its author signs out is never sent under the next ac
 
   // Eve signs in on the same phone; only then does the server give up the request it held.
   await switchTo(eve, { reportsWaiting: true });
-  await expect(visible(page, en.admin.incidents.list.empty)).toBeVisible();
+  await expect(visible(page, en.tabs.incidents.list.empty)).toBeVisible();
   await timeOut().catch(() => undefined);
 
   // Eve's outbox sends only Eve's own report, and Dora's shows nowhere in her list.

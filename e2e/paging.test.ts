@@ -188,5 +188,5 @@ test('a company with 600 facilities: the finder shows and finds one of the last 
   await search.fill('zennorth');
   await search.press('Enter');
   await expect(page.getByTestId(`callout-zz-0${MORE_THAN_A_RESULT}`)).toContainText('Kaai 1680');
-  await expect(page.getByText(en.admin.ofMap.noSearchResult, { exact: true })).toHaveCount(0);
+  await expect(page.getByText(en.tabs.ofMap.noSearchResult, { exact: true })).toHaveCount(0);
 });

@@ -187,7 +187,7 @@ const SCREENS: [string, Visit][] = [
       };
       await visitor.server.ops('set', `facilities/${QUAY_ID}/questions/q1`, JSON.stringify(question));
       await facilityPage(page, visitor);
-      await button(page, en.admin.facilityInduction.buttonText).click();
+      await button(page, en.tabs.facilityInduction.buttonText).click();
       await expect(page.getByTestId('question-1')).toBeVisible();
     },
   ],

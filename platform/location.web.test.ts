@@ -1,7 +1,7 @@
 import { getCurrentPosition, getPermission, requestPermission } from './location.web';
 
 type State = 'granted' | 'denied' | 'prompt';
-type Outcome = 'fix' | 'refused' | 'dismissed' | 'unavailable';
+type Outcome = 'fix' | 'refused' | 'dismissed' | 'unavailable' | 'slow';
 
 const FIX = { coords: { latitude: 43.3, longitude: -8.4, accuracy: 10 } };
 
@@ -23,6 +23,13 @@ const geolocation = {
     } else if (outcome === 'refused') {
       state = 'denied';
       failure({ code: 1, message: 'User denied Geolocation' });
+    } else if (outcome === 'slow') {
+      // The user grants on the prompt; the position itself never comes (a location service
+      // waiting on its network).
+      setTimeout(() => {
+        state = 'granted';
+        for (const listener of [...changeListeners]) listener();
+      }, 0);
     } else if (outcome === 'dismissed') {
       failure({ code: 1, message: 'User dismissed the prompt' });
     } else {
@@ -30,10 +37,17 @@ const geolocation = {
     }
   },
 };
+const changeListeners = new Set<() => void>();
 const permissions = {
   query: async () => {
     if (state === null) throw new TypeError('unknown permission');
-    return { state };
+    return {
+      get state() {
+        return state;
+      },
+      addEventListener: (_type: 'change', listener: () => void) => changeListeners.add(listener),
+      removeEventListener: (_type: 'change', listener: () => void) => changeListeners.delete(listener),
+    };
   },
 };
 
@@ -41,6 +55,7 @@ beforeEach(() => {
   state = 'prompt';
   outcome = 'fix';
   requests = 0;
+  changeListeners.clear();
   Object.defineProperty(navigator, 'geolocation', { configurable: true, value: geolocation });
   Object.defineProperty(navigator, 'permissions', { configurable: true, value: permissions });
 });
@@ -52,6 +67,8 @@ describe('requestPermission', () => {
     ['prompt', 'dismissed', { granted: false, canAskAgain: true }, 1],
     // Granted, but no fix to be had (location service off): still granted.
     ['prompt', 'unavailable', { granted: true, canAskAgain: true }, 1],
+    // Granted, and the position takes its time: the answer does not wait for it.
+    ['prompt', 'slow', { granted: true, canAskAgain: true }, 1],
     // Already answered: no prompt, no position request.
     ['granted', 'fix', { granted: true, canAskAgain: true }, 0],
     ['denied', 'fix', { granted: false, canAskAgain: false }, 0],

@@ -44,6 +44,23 @@ export async function requestPermission(): Promise<PermissionStatus> {
   if (!geolocation()) return NOT_GRANTED;
   const before = await queryBrowserPermission('geolocation');
   if (before === 'granted' || before === 'denied') return statusFromBrowserState(before);
+  // The answer is what was asked for: once the browser says it, nobody waits for the position,
+  // which may take the location service (and its network) a long while.
+  let stopWatching = () => {};
+  const answered = new Promise<PermissionStatus>((resolve) => {
+    stopWatching = watchBrowserPermission('geolocation', (state) => {
+      if (state === 'granted' || state === 'denied') resolve(statusFromBrowserState(state));
+    });
+  });
+  try {
+    return await Promise.race([answered, fixAnswer()]);
+  } finally {
+    stopWatching();
+  }
+}
+
+/** The permission as a position request tells it. */
+async function fixAnswer(): Promise<PermissionStatus> {
   try {
     await fix();
     return statusFromBrowserState('granted');

@@ -9,7 +9,7 @@ export type * from './webPage.types';
 const renderNothing = () => <View />;
 
 /** A web page; its videos may play inline and full screen. */
-export function WebPage({ uri, style, scrollEnabled = true }: WebPageProps) {
+export function WebPage({ uri, style, scrollEnabled = true, onLoadFailed }: WebPageProps) {
   return (
     <WebView
       source={{ uri }}
@@ -19,6 +19,8 @@ export function WebPage({ uri, style, scrollEnabled = true }: WebPageProps) {
       allowsFullscreenVideo
       allowsInlineMediaPlayback
       renderError={renderNothing}
+      onError={onLoadFailed}
+      onHttpError={onLoadFailed}
     />
   );
 }

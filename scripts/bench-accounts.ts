@@ -29,3 +29,22 @@ export async function signedInUser(serverUrl: string, tag: string) {
 /** A device that was signed in before: the session and the passed onboarding are in its storage. */
 export const restoredDevice = (session: string) =>
   `localStorage.setItem('intro','false'); localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(session)});`;
+
+/** An account whose user document has no push id yet, as on its first sign-in on a phone. */
+export async function newPhoneUser(serverUrl: string, tag: string) {
+  const app = createLocalBackend({ baseUrl: serverUrl, storage: memoryStorage() });
+  try {
+    const email = `${tag}@bench.example`;
+    const password = 'bench-password';
+    await app.auth.signUp(email, password, {
+      passport: tag.toUpperCase(),
+      company: 'Bench Haulage',
+      fullName: 'Bench Driver',
+      type: 'truckDriver',
+      appVersion: 'bench',
+    });
+    return { email, password };
+  } finally {
+    app.close();
+  }
+}

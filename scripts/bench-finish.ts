@@ -20,7 +20,7 @@ import { restoredDevice, signedInUser } from './bench-accounts.ts';
 const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 const PROFILE = { latencyMs: 2000, bytesPerSecond: 50 * 1024 };
 const TIMEOUT_MS = 30 * 60_000;
-const W = en.admin.incidents.wizard;
+const W = en.tabs.incidents.wizard;
 
 /** A noisy 4000×3000 photo, re-encoded until it weighs what a phone's camera gives (~4.8 MB). */
 async function phonePhoto(seed: number): Promise<Buffer> {
@@ -115,7 +115,7 @@ async function main() {
     await buttonNamed(page, W.finishButtonText).click();
     await page
       .getByTestId('header-title')
-      .filter({ hasText: en.admin.incidents.listTitle })
+      .filter({ hasText: en.tabs.incidents.listTitle })
       .filter({ visible: true })
       .waitFor({ timeout: TIMEOUT_MS });
     const toList = Date.now() - finishedAt;

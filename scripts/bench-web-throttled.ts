@@ -15,6 +15,7 @@ import { findChromium } from '../e2e/support/chromium.ts';
 import { startServer } from '../server/index.ts';
 import { restoredDevice, signedInUser } from './bench-accounts.ts';
 import { startSlowLink, type SlowLink } from './bench-web-link.ts';
+import { benchTaps } from './bench-web-taps.ts';
 import { buildWeb } from './build-web.ts';
 import { storageKey } from '../platform/storageKeys.ts';
 
@@ -169,7 +170,8 @@ export async function benchThrottled(): Promise<void> {
         init: restoredDevice(session),
       },
     ];
-    for (const c of cases) {
+    // BENCH_TAPS_ONLY=1: only the waits after the user's taps (bench-web-taps.ts).
+    for (const c of process.env.BENCH_TAPS_ONLY ? [] : cases) {
       const cold: Sample[] = [];
       const warm: Sample[] = [];
       for (let i = 0; i < RUNS; i++) {
@@ -206,6 +208,8 @@ export async function benchThrottled(): Promise<void> {
       'transfer before it': '—',
       'transfer in all': kb(median(reopened.map((r) => r.bytes))),
     };
+    const helpers = { slowCpu, linkQuiet, runs: RUNS, timeoutMs: TIMEOUT_MS };
+    Object.assign(rows, await benchTaps(helpers, browser, link, server.url));
   } finally {
     await browser.close();
     await link.close();

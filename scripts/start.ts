@@ -6,6 +6,7 @@ import { serverSettingsOrExit } from '../server/settings.ts';
 import { supervise } from '../server/supervisor.ts';
 import { buildConsole } from './build-console.ts';
 import { buildWeb } from './build-web.ts';
+import { startBanner } from './start-banner.ts';
 
 const root = join(import.meta.dirname, '..');
 // Refuse a bad setting before the build; the server reads the same settings again.
@@ -24,11 +25,10 @@ const supervisor = supervise({
   },
   onStopped: () => process.exit(0),
   onListening(url) {
-    if (announced) return console.log(`HSSE app running again at ${url}`);
+    const banner = startBanner(settings.publicUrl, url);
+    if (announced) return console.log(`HSSE app running again at ${banner.address}`);
     announced = true;
-    console.log(
-      `\nHSSE app running at ${url}\nstaff console at ${url}/console\n(open it in a browser; Ctrl+C stops the server)`,
-    );
+    console.log(banner.text);
   },
 });
 

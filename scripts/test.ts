@@ -58,6 +58,8 @@ const CRUISED = [
   'session',
   'testing',
   'e2e',
+  'scripts',
+  'index.ts',
 ];
 if (step('cycles')) {
   run('import cycles and layers (web forms)', bin('depcruise'), [

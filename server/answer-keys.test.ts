@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { createLocalBackend } from '../backend/local/index.ts';
-import { submitTest, type TestResult } from '../backend/serverOps.ts';
+import { submitTest, type TestResult } from '../backend/serverCalls.ts';
 import { memoryStorage, rejectsWith, signUp, type TestUser } from '../testing/contract/helpers.ts';
 import { startTestBackend, type TestBackend } from '../testing/localTestServer.ts';
 import { startServer } from './index.ts';

@@ -9,7 +9,7 @@ import { after, it } from 'node:test';
 import { memoryStorage, reportFields } from '../testing/contract/helpers.ts';
 import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
-import { postFeedback } from '../backend/serverOps.ts';
+import { postFeedback } from '../backend/serverCalls.ts';
 import { openOperatorApi } from './operator-api.ts';
 
 const root = join(import.meta.dirname, '..');

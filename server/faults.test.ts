@@ -21,7 +21,7 @@ import {
 import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/index.ts';
 import { BackendError, type QuerySpec } from '../backend/port.ts';
-import { postFeedback } from '../backend/serverOps.ts';
+import { postFeedback } from '../backend/serverCalls.ts';
 import { startChildServer } from '../testing/childServer.ts';
 import { startProxy, type Cut } from '../testing/attacks/proxy.ts';
 import { startServer } from './index.ts';

@@ -1,7 +1,7 @@
 // Callable functions by name, as the hosted Backend's callables: each needs a signed-in caller.
 import { FUNCTIONS } from '../backend/schema.ts';
 import { countedWithin, storedPath, type RateKind } from '../core/rateWindows.ts';
-import { deleteOwnAccount } from './account-ops.ts';
+import { deleteOwnAccount } from './account-services.ts';
 import { ApiError } from './errors.ts';
 import type { Op } from '../core/operations/operation.ts';
 import { createIncident, gradeInduction, sendFeedback } from '../core/operations/records.ts';

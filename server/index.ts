@@ -20,8 +20,10 @@ import {
   SERVER_INFO_FILE,
   type OperatorApi,
 } from './operator-api.ts';
+import { startBackupSchedule, type BackupSchedule, type BackupScheduler } from './backup-schedule.ts';
 import { parseTrustedProxies, resolveClient } from './client-address.ts';
 import { capConnections } from './connection-caps.ts';
+import { upgradeAtStart } from './data-upgrade.ts';
 import { moveAnswerKeys } from './answer-keys.ts';
 import { backfillDesk } from './desk-followup.ts';
 import { recordLastPasses } from './last-passes.ts';
@@ -32,6 +34,7 @@ import { ensureVapidKeys } from './push/vapid.ts';
 import { startReminderScheduler, type ReminderScheduler } from './reminders.ts';
 import { createOperatorRouter, createRouter } from './routes.ts';
 import { ownOrigins } from './photo-addresses.ts';
+import { publicAddress } from './public-address.ts';
 import { openServices } from './services.ts';
 import type { SyncMode } from './store.ts';
 import { hashesWaiting } from './password-pool.ts';
@@ -57,7 +60,7 @@ export interface StartOptions {
   consoleDir?: string;
   /** Seeds the demo company data when this store was never seeded. */
   seed?: boolean;
-  /** Where users reach the server (links in mails); default http://localhost:PORT. */
+  /** Where users reach the server (links in mails, demo content); default the listening address, http://127.0.0.1:PORT. */
   publicUrl?: string;
   smtpUrl?: string;
   contentDir?: string;
@@ -70,10 +73,14 @@ export interface StartOptions {
   reminderIntervalMs?: number;
   /** False lifts the per-user limits on reports and messages (disk-filling tests, throughput benchmarks). */
   userRateLimits?: boolean;
+  /** Scheduled backups (HSSE_BACKUP_DIR, HSSE_BACKUP_EVERY, HSSE_BACKUP_KEEP); none when absent. */
+  backup?: BackupSchedule | null;
   /** PEM certificate and key: HTTPS and WSS on `port`, reloaded when the files change. */
   tls?: TlsFiles;
   /** Addresses and CIDR ranges of reverse proxies whose X-Forwarded-For/-Proto are believed. */
   trustedProxies?: string;
+  /** False leaves the metrics code out altogether (no timers, no wrappers): only to measure its cost. */
+  metrics?: boolean;
 }
 
 export interface RunningServer {
@@ -86,6 +93,8 @@ export interface RunningServer {
   dataDir: string;
   admin: OperatorApi;
   reminders: ReminderScheduler;
+  /** The backup schedule, when one is set. */
+  backups: BackupScheduler | null;
   close(): Promise<void>;
 }
 
@@ -171,6 +180,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   await refuseIfInUse(dataDir);
+  const upgraded = await upgradeAtStart(dataDir, opts.backup?.dir);
+  if (upgraded)
+    log.info(`data folder upgraded from format ${upgraded.from} to ${upgraded.to}`, {
+      backupBefore: upgraded.backup,
+    });
   const operatorKey = ensureOperatorKey(dataDir);
   const vapid = ensureVapidKeys(dataDir);
   const host = opts.host ?? '127.0.0.1';
@@ -199,7 +213,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     docs: services.docs,
     store: services.store,
     accounts: services.accounts,
-    observe: (op, seconds) => metrics.observeLiveMessage(op, seconds),
+    observe: opts.metrics === false ? undefined : (op, seconds) => metrics!.observeLiveMessage(op, seconds),
   });
   services.accounts.onRevoke = (uid) => live.revoke(uid);
   services.accounts.onSignOut = (token) => live.revokeSession(token);
@@ -217,14 +231,16 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   });
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     resolveClient(req, trusted);
-    const started = performance.now();
-    res.once('finish', () =>
-      metrics.observeRequest(
-        (req.url ?? '/').split('?')[0],
-        res.statusCode,
-        (performance.now() - started) / 1000,
-      ),
-    );
+    if (metrics) {
+      const started = performance.now();
+      res.once('finish', () =>
+        metrics.observeRequest(
+          (req.url ?? '/').split('?')[0],
+          res.statusCode,
+          (performance.now() - started) / 1000,
+        ),
+      );
+    }
     router(req, res);
   };
   const httpOptions = {
@@ -238,24 +254,29 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     : createServer(httpOptions, handle);
   const tlsWatcher = tlsPair && opts.tls ? watchTlsFiles(server as HttpsServer, opts.tls) : null;
   const caps = capConnections(server, undefined, trusted);
-  const metrics = createMetrics({
-    dataDir,
-    connections: () => caps.total(),
-    liveConnections: () => live.count(),
-    live: () => services.hub?.stats() ?? null,
-    pushesQueued: () =>
-      (
-        services.store
-          .stmt(`SELECT count(*) AS n FROM pushes WHERE state IN ('queued', 'sending')`)
-          .get() as { n: number }
-      ).n,
-    hashesWaiting,
-  });
+  const metrics =
+    opts.metrics === false
+      ? null
+      : createMetrics({
+          dataDir,
+          connections: () => caps.total(),
+          liveConnections: () => live.count(),
+          live: () => services.hub?.stats() ?? null,
+          pushesQueued: () =>
+            (
+              services.store
+                .stmt(`SELECT count(*) AS n FROM pushes WHERE state IN ('queued', 'sending')`)
+                .get() as { n: number }
+            ).n,
+          hashesWaiting,
+        });
   // Observed from outside: the store and the mailer stay unaware of the metrics.
-  const write = services.store.write.bind(services.store);
-  services.store.write = (work) => metrics.trackWrite(write(work));
-  const send = services.mailer.send.bind(services.mailer);
-  services.mailer.send = (mail) => metrics.trackMail(send(mail));
+  if (metrics) {
+    const write = services.store.write.bind(services.store);
+    services.store.write = (work) => metrics.trackWrite(write(work));
+    const send = services.mailer.send.bind(services.mailer);
+    services.mailer.send = (mail) => metrics.trackMail(send(mail));
+  }
   // A connection that moves no byte either way for this long ends: an answer its client never reads
   // does not stay in memory. (Live connections turn this off when they take over the socket.)
   server.timeout = LIMITS.idleSocketMs;
@@ -267,7 +288,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const operator = createServer({ requestTimeout: 120_000, headersTimeout: 30_000 }, (req, res) => {
     resolveClient(req, trusted);
     // Figures only, nothing personal: a scraper reads them without the operator key.
-    if (req.url === '/metrics' && req.method === 'GET') {
+    if (metrics && req.url === '/metrics' && req.method === 'GET') {
       metrics
         .scrape()
         .then(({ contentType, text }) => {
@@ -311,7 +332,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const scheme = tlsPair ? 'https' : 'http';
   const url = `${scheme}://${loopbackOf(host)}:${port}`;
   const operatorUrl = `http://${loopbackOf(operatorHost)}:${(operator.address() as AddressInfo).port}`;
-  services.publicUrl = (opts.publicUrl || `${scheme}://localhost:${port}`).replace(/\/$/, '');
+  services.publicUrl = publicAddress(opts.publicUrl, url);
   services.photoOrigins = ownOrigins([services.publicUrl, url], port);
   const infoFile = join(dataDir, SERVER_INFO_FILE);
   writeFileSync(infoFile, JSON.stringify({ url, operatorUrl, pid: process.pid, port }) + '\n', {
@@ -331,12 +352,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   sweep();
 
   let reminders: ReminderScheduler | null = null;
+  let backups: BackupScheduler | null = null;
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {
       ready = false;
       tlsWatcher?.close();
       reminders?.stop();
+      await backups?.stop();
       clearInterval(sweeper);
       await services.pushes.stopDelivery();
       live.close();
@@ -373,6 +396,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   });
   reminders = scheduler;
   services.runReminders = (at) => scheduler.runNow(at);
+  if (opts.backup) backups = startBackupSchedule(dataDir, opts.backup);
   ready = true;
   return {
     url,
@@ -382,6 +406,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     dataDir,
     admin,
     reminders: scheduler,
+    backups,
     close,
   };
 }

@@ -2,12 +2,13 @@
 // (HSSE_DATA_DIR, HSSE_PORT, HSSE_HOST, HSSE_PUBLIC_URL, SMTP_URL, HSSE_SYNC, HSSE_OPERATOR_PORT,
 // HSSE_OPERATOR_HOST, the push settings HSSE_PUSH_SERVICE_URL, HSSE_PUSH_ACCESS_TOKEN,
 // HSSE_WEB_PUSH_ORIGINS, HSSE_VAPID_SUBJECT, HSSE_TLS_CERT, HSSE_TLS_KEY, HSSE_TRUSTED_PROXIES,
-// HSSE_LOG_FORMAT) and HSSE_WEB_DIR (default dist/, served when it
+// HSSE_LOG_FORMAT), the backup schedule of server/backup-schedule.ts and HSSE_WEB_DIR (default dist/, served when it
 // exists) and HSSE_CONSOLE_DIR (default dist-console/, the staff console, served at /console when
 // it exists). `--no-seed` starts without the demo data.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { backupScheduleOrExit } from './backup-schedule.ts';
 import { startServer } from './index.ts';
 import { log } from './log.ts';
 import type { ListeningMessage } from './supervisor.ts';
@@ -15,6 +16,7 @@ import { describeSettings, serverSettingsOrExit } from './settings.ts';
 
 const root = join(import.meta.dirname, '..');
 const settings = serverSettingsOrExit();
+const backup = backupScheduleOrExit();
 const webDir = process.env.HSSE_WEB_DIR ?? join(root, 'dist');
 const consoleDir = process.env.HSSE_CONSOLE_DIR ?? join(root, 'dist-console');
 
@@ -23,6 +25,7 @@ const server = await startServer({
   webDir: existsSync(webDir) ? webDir : undefined,
   consoleDir: existsSync(consoleDir) ? consoleDir : undefined,
   seed: !process.argv.includes('--no-seed'),
+  backup,
 });
 log.info(
   `HSSE backend listening on ${server.url} (public address ${server.publicUrl}, operator API on ${server.operatorUrl}), ${describeSettings(settings)}`,

@@ -309,7 +309,15 @@ describe('browser pushes by Web Push', () => {
       await server.admin.push(uid, payload());
       const record = await settled(server, uid, [c.state]);
       assert.equal(outcomes(record).at(-1), c.outcome);
-      assert.equal((await server.admin.get(`users/${uid}`))?.pushId, c.cleared ? null : subscription);
+      // The outcome and the cleared token are one commit: the user document shows it once it is on disk.
+      const expected = c.cleared ? null : subscription;
+      const deadline = Date.now() + 20_000;
+      let pushId = (await server.admin.get(`users/${uid}`))?.pushId;
+      while (pushId !== expected && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 20));
+        pushId = (await server.admin.get(`users/${uid}`))?.pushId;
+      }
+      assert.equal(pushId, expected);
     });
   }
 

@@ -9,7 +9,7 @@ import {
   sendPasswordReset,
   sendPasswordResetForPassport,
   signInWithPassport,
-} from './account-ops.ts';
+} from './account-services.ts';
 import { OPERATOR_HEADER, runOperatorOp, type OperatorApi } from './operator-api.ts';
 import { parseReads, parseWrites } from './documents.ts';
 import { ApiError, toApiError } from './errors.ts';
@@ -22,7 +22,7 @@ import type { Services } from './services.ts';
 import { signUp } from './signup.ts';
 import { runStaffOp } from './staff-accounts.ts';
 import { callStaffFunction, isStaffFunction } from './staff-functions.ts';
-import { resolveInside, sendFile, serveConsole, serveWebApp } from './static.ts';
+import { resolveInside, sendFile, serveConsole, serveWebApp, webAppHeaders } from './static.ts';
 
 /** Where the staff console is served, on the same origin as the app. */
 const CONSOLE_PATH = '/console';
@@ -73,6 +73,13 @@ const CORS = {
 export function createRouter(o: RouteOptions): (req: IncomingMessage, res: ServerResponse) => void {
   const s = o.services;
   const client = (ctx: Ctx) => clientAddress(ctx.req);
+  // The server's own names are known once it listens; the page's policy follows them.
+  let appHeaders: { origins: Set<string> | undefined; headers: Record<string, string> } | null = null;
+  const webHeaders = () => {
+    if (!appHeaders || appHeaders.origins !== s.photoOrigins)
+      appHeaders = { origins: s.photoOrigins, headers: webAppHeaders(s.photoOrigins) };
+    return appHeaders.headers;
+  };
 
   // Every route answers POST with a JSON body, except the few marked otherwise below.
   const api: Record<string, Handler> = {
@@ -91,9 +98,9 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     [ROUTES.passportRegistered]: (ctx) => ({
       registered: isPassportRegistered(s, ctx.body.passport, client(ctx)),
     }),
-    [ROUTES.signOut]: ({ req }) => {
+    [ROUTES.signOut]: async ({ req }) => {
       const token = bearerToken(req);
-      if (token) s.accounts.signOut(token);
+      if (token) await s.accounts.signOut(token);
       return {};
     },
     [ROUTES.get]: ({ caller, body }): Raw => {
@@ -216,7 +223,7 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     } else if (path === CONSOLE_PATH || path.startsWith(CONSOLE_PATH + '/')) {
       if (o.consoleDir && serveConsole(req, res, o.consoleDir, path.slice(CONSOLE_PATH.length) || '/'))
         return;
-    } else if (o.webDir && serveWebApp(req, res, o.webDir, path)) return;
+    } else if (o.webDir && serveWebApp(req, res, o.webDir, path, webHeaders())) return;
     else if (!o.webDir && path === '/') {
       res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('HSSE backend is running. Build the web app (npm run build:web) to serve it here.\n');

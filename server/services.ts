@@ -3,10 +3,10 @@
 import { join } from 'node:path';
 
 import { Accounts } from './auth.ts';
-import { followUpDesk } from './desk-followup.ts';
 import { Documents } from './documents.ts';
 import { Files } from './files.ts';
 import { LiveHub } from './live.ts';
+import { checkDataFormat } from './data-format.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { PushService } from './push/service.ts';
 import { ResumableUploads } from './resumable-uploads.ts';
@@ -44,12 +44,13 @@ export function openServices(opts: {
   sync?: SyncMode;
   live: boolean;
 }): Services {
+  // Before the store's own schema runs on it: a folder of another release is left untouched.
+  checkDataFormat(opts.dataDir);
   const store = new Store(opts.dataDir, opts.sync ?? 'full', opts.live);
   const docs = new Documents(store);
   const hub = opts.live ? new LiveHub(store) : null;
   store.onCommit = (changes) => {
     hub?.publish(changes);
-    followUpDesk(store, changes);
   };
   const outboxDir = join(opts.dataDir, 'outbox');
   const files = new Files(store, docs, opts.dataDir);

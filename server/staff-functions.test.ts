@@ -7,7 +7,7 @@ import { rejectsWith, reportFields, signUp, type TestUser } from '../testing/con
 import { createWithNextNumber } from '../backend/incidentNumber.ts';
 import { startTestBackend, type TestBackend } from '../testing/localTestServer.ts';
 import type { DocData } from '../backend/port.ts';
-import { postFeedback } from '../backend/serverOps.ts';
+import { postFeedback } from '../backend/serverCalls.ts';
 import { STAFF_FUNCTIONS } from '../backend/staff-schema.ts';
 
 type Incident = Record<string, unknown> & { id: string };

@@ -124,6 +124,8 @@ export function sendFile(
 // reads a photo it picked or took from its blob: address before uploading it.
 const WEB_APP_CSP = [
   "default-src 'self'",
+  // Induction videos and site plans are pages of their own, on this server or a video host.
+  "frame-src 'self' https:",
   // No eval of any kind: the animation player is plain script drawing SVG.
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -137,10 +139,21 @@ const WEB_APP_CSP = [
   "base-uri 'self'",
   "form-action 'self'",
   "frame-ancestors 'none'",
-].join('; ');
+];
+
+// Frames, pictures and media may also come from this server under its other names (its public
+// address, its loopback aliases): the demo data names the public one, which a user may not have opened.
+const OWN_ORIGIN_DIRECTIVES = /^(frame|img|media)-src /;
+
+/** The app page's headers; `ownOrigins` are the names this server answers to. */
+export function webAppHeaders(ownOrigins: Iterable<string> = []): Record<string, string> {
+  const extra = [...ownOrigins].filter((o) => /^https?:\/\/[^\s;,']+$/.test(o)).join(' ');
+  const csp = WEB_APP_CSP.map((d) => (extra && OWN_ORIGIN_DIRECTIVES.test(d) ? `${d} ${extra}` : d));
+  return { ...WEB_APP_HEADERS, 'content-security-policy': csp.join('; ') };
+}
 
 export const WEB_APP_HEADERS: Readonly<Record<string, string>> = {
-  'content-security-policy': WEB_APP_CSP,
+  'content-security-policy': WEB_APP_CSP.join('; '),
   'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',
   'cross-origin-opener-policy': 'same-origin',
@@ -153,6 +166,7 @@ export function serveWebApp(
   res: ServerResponse,
   webDir: string,
   urlPath: string,
+  headers: Readonly<Record<string, string>> = WEB_APP_HEADERS,
 ): boolean {
   const file = resolveInside(webDir, urlPath);
   if (file && fileStats(file)) {
@@ -160,11 +174,11 @@ export function serveWebApp(
     const hashed = /\/_expo\/static\//.test(urlPath) || /\.[0-9a-f]{32}\.[a-z0-9]+$/i.test(urlPath);
     return sendFile(req, res, file, {
       cache: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      extraHeaders: WEB_APP_HEADERS,
+      extraHeaders: headers,
     });
   }
   if (extname(urlPath) !== '' && !urlPath.endsWith('.html')) return false;
-  return sendFile(req, res, join(webDir, 'index.html'), { extraHeaders: WEB_APP_HEADERS });
+  return sendFile(req, res, join(webDir, 'index.html'), { extraHeaders: headers });
 }
 
 // The console runs only its own bundle (no eval), with the inline styles its component kit

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { storedPath } from '../core/rateWindows.ts';
 import { createWithNextNumber } from '../backend/incidentNumber.ts';
-import { postFeedback } from '../backend/serverOps.ts';
+import { postFeedback } from '../backend/serverCalls.ts';
 import { rejectsWith, reportFields, signUp, type TestUser } from '../testing/contract/helpers.ts';
 import { startTestBackend, type TestBackend } from '../testing/localTestServer.ts';
 import type { BackendError } from '../backend/port.ts';

@@ -1,11 +1,13 @@
 import { useEffect, type Dispatch } from 'react';
 
-import { registerForPushNotificationsAsync, updateUserPushId } from './pushRegistration';
+import { askPushPermission, savePushToken } from './pushRegistration';
 import { latestUser, type SessionEvent, type SessionState } from './state';
 
 /**
  * Asks for the push permission once the signed-in user's document shows no push id, and saves the
  * token it yields. Keyed on the document's push id: other changes of the document ask nothing.
+ * Only the question is waited for before the shell shows: the token comes from the platform's
+ * push service and goes to the Backend in the background.
  */
 export function usePushRegistration(state: SessionState, dispatch: Dispatch<SessionEvent>): void {
   const { generation, pushCapable } = state;
@@ -17,14 +19,15 @@ export function usePushRegistration(state: SessionState, dispatch: Dispatch<Sess
     if (!needed || uid === undefined) return;
     let current = true;
     void (async () => {
+      let granted = false;
       try {
-        const token = await registerForPushNotificationsAsync();
-        if (token && current) void updateUserPushId(token, uid);
+        granted = await askPushPermission();
       } catch (e) {
         // Published as when no token was obtained.
         console.log('Push registration failed', e);
       }
       dispatch({ type: 'pushAsked', generation });
+      if (granted) await savePushToken(uid, { wanted: () => current });
     })();
     return () => {
       current = false;

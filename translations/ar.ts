@@ -61,7 +61,7 @@ export const ar: Catalogue = {
     formError: 'يوجد خطأ واحد أو أكثر في نموذج التسجيل.',
     truckDriver: 'سائق شاحنة',
   },
-  admin: {
+  tabs: {
     navigator: {
       induction: 'الحث',
       incidents: 'الحوادث',
@@ -97,6 +97,9 @@ export const ar: Catalogue = {
       map: 'الخريطة',
       buttonText: 'التالي',
       noVideoText: 'فيديو التدريب التعريفي غير متاح',
+      videoFailedText:
+        'تعذّر تحميل فيديو التدريب التعريفي. تحقّق من اتصالك ثم أعد المحاولة قبل إجراء الاختبار.',
+      videoRetryButton: 'أعد المحاولة',
     },
     account: {
       title: 'إعدادات الحساب',
@@ -120,6 +123,13 @@ export const ar: Catalogue = {
         feedback: 'الملاحظات',
         created: 'تاريخ الإنشاء: ',
         incidentID: 'رقم الحادث:',
+        status: 'الحالة',
+        statusSince: 'منذ',
+        statusNames: {
+          open: 'مفتوح',
+          investigating: 'قيد التحقيق',
+          closed: 'مغلق',
+        },
       },
       list: {
         containerNumber: 'رقم الحاوية',

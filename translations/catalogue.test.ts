@@ -35,7 +35,7 @@ describe('catalogue', () => {
   it('writes Arabic in Arabic script', () => {
     const latinOnly = leaves(LANGUAGES.ar).filter(([, text]) => !/[\u0600-\u06FF]/.test(String(text)));
     // Only the given "or" row stays in Latin letters.
-    expect(latinOnly.map(([key]) => key)).toEqual(['admin.facilitySelection.or']);
+    expect(latinOnly.map(([key]) => key)).toEqual(['tabs.facilitySelection.or']);
   });
 
   it.each<[TranslationKey, string]>([
@@ -43,10 +43,10 @@ describe('catalogue', () => {
       'login.description',
       'Welcome to HSSE Orvanta Harlune Services.Please login if you already have an account or create one:',
     ],
-    ['admin.incidents.details.created', 'Created: '],
-    ['admin.incidents.details.incidentID', 'Incident ID:'],
+    ['tabs.incidents.details.created', 'Created: '],
+    ['tabs.incidents.details.incidentID', 'Incident ID:'],
     ['signup.passwordErrorText', 'Password is too short - should be 6 chars minimum.'],
-    ['admin.incidents.wizard.question8', 'Did the incident take place inside a Orvanta facility?'],
+    ['tabs.incidents.wizard.question8', 'Did the incident take place inside a Orvanta facility?'],
   ])('keeps the English message %s exactly', (key, text) => {
     expect(createTranslations('en', () => {}).t(key)).toBe(text);
   });
@@ -54,9 +54,9 @@ describe('catalogue', () => {
 
 describe('telling rows', () => {
   const rows: [TranslationKey, string, string, string, string, string][] = [
-    ['admin.navigator.induction', 'INDUCTION', 'INDUCCIÓN', 'INDUCTION', 'INDUÇÃO', 'الحث'],
-    ['admin.navigator.incidents', 'INCIDENTS', 'INCIDENTES', 'INCIDENTS', 'INCIDENTES', 'الحوادث'],
-    ['admin.navigator.account', 'ACCOUNT', 'CUENTA', 'COMPTE', 'CONTA', 'الحساب'],
+    ['tabs.navigator.induction', 'INDUCTION', 'INDUCCIÓN', 'INDUCTION', 'INDUÇÃO', 'الحث'],
+    ['tabs.navigator.incidents', 'INCIDENTS', 'INCIDENTES', 'INCIDENTS', 'INCIDENTES', 'الحوادث'],
+    ['tabs.navigator.account', 'ACCOUNT', 'CUENTA', 'COMPTE', 'CONTA', 'الحساب'],
     [
       'signup.truckDriver',
       'Truck Driver',
@@ -82,14 +82,14 @@ describe('telling rows', () => {
       'صيانة المستودعات',
     ],
     ['signup.visitor', 'Visitor', 'Visitante', 'Visiteur', 'Visitante', 'زائر'],
-    ['admin.account.englishLabel', 'English', 'Inglés', 'Anglais', 'Inglês', 'الإنجليزية'],
-    ['admin.account.spanishLabel', 'Spanish', 'Español', 'Espagnol', 'Espanhol', 'الأسبانية'],
-    ['admin.account.frenchLabel', 'French', 'Francés', 'Français', 'Francês', 'فرنسي'],
-    ['admin.account.portugueseLabel', 'Portuguese', 'Portugués', 'Portugais', 'Português', 'البرتغالية'],
-    ['admin.account.arabicLabel', 'Arabic', 'Arábica', 'Arabe', 'Arabe', 'عرب'],
-    ['admin.incidents.wizard.yesAnswer', 'Yes', 'Sí', 'Oui', 'Sim', 'نعم'],
-    ['admin.incidents.wizard.noAnswer', 'No', 'No', 'Non', 'Não', 'لا'],
-    ['admin.facilitySelection.or', 'or', 'o', 'or', 'or', 'or'],
+    ['tabs.account.englishLabel', 'English', 'Inglés', 'Anglais', 'Inglês', 'الإنجليزية'],
+    ['tabs.account.spanishLabel', 'Spanish', 'Español', 'Espagnol', 'Espanhol', 'الأسبانية'],
+    ['tabs.account.frenchLabel', 'French', 'Francés', 'Français', 'Francês', 'فرنسي'],
+    ['tabs.account.portugueseLabel', 'Portuguese', 'Portugués', 'Portugais', 'Português', 'البرتغالية'],
+    ['tabs.account.arabicLabel', 'Arabic', 'Arábica', 'Arabe', 'Arabe', 'عرب'],
+    ['tabs.incidents.wizard.yesAnswer', 'Yes', 'Sí', 'Oui', 'Sim', 'نعم'],
+    ['tabs.incidents.wizard.noAnswer', 'No', 'No', 'Non', 'Não', 'لا'],
+    ['tabs.facilitySelection.or', 'or', 'o', 'or', 'or', 'or'],
     ['login.loginButton', 'LOGIN', 'LOGIN', 'ENTRER', 'CONECTE-SE', 'تسجيل الدخول'],
   ];
 

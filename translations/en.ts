@@ -61,7 +61,7 @@ export const en = {
     formError: 'There is one or more errors on the sign up form.',
     truckDriver: 'Truck Driver',
   },
-  admin: {
+  tabs: {
     navigator: {
       induction: 'INDUCTION',
       incidents: 'INCIDENTS',
@@ -97,6 +97,9 @@ export const en = {
       map: 'Map',
       buttonText: 'NEXT',
       noVideoText: 'Induction video not available',
+      videoFailedText:
+        'The induction video could not be loaded. Check your connection, then try again before you take the test.',
+      videoRetryButton: 'TRY AGAIN',
     },
     account: {
       title: 'Account Config',
@@ -120,6 +123,13 @@ export const en = {
         feedback: 'Feedback',
         created: 'Created: ',
         incidentID: 'Incident ID:',
+        status: 'Status',
+        statusSince: 'since',
+        statusNames: {
+          open: 'Open',
+          investigating: 'Under investigation',
+          closed: 'Closed',
+        },
       },
       list: {
         containerNumber: 'Container Number',

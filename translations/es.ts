@@ -61,7 +61,7 @@ export const es: Catalogue = {
     formError: 'Hay uno o más errores en el formulario de registro.',
     truckDriver: 'Transportista',
   },
-  admin: {
+  tabs: {
     navigator: {
       induction: 'INDUCCIÓN',
       incidents: 'INCIDENTES',
@@ -97,6 +97,9 @@ export const es: Catalogue = {
       map: 'Mapa',
       buttonText: 'SIGUIENTE',
       noVideoText: 'Vídeo de inducción no disponible',
+      videoFailedText:
+        'No se ha podido cargar el vídeo de inducción. Compruebe su conexión y vuelva a intentarlo antes de hacer el test.',
+      videoRetryButton: 'REINTENTAR',
     },
     account: {
       title: 'Configuración de la cuenta',
@@ -121,6 +124,13 @@ export const es: Catalogue = {
         feedback: 'Comentarios',
         created: 'Creado: ',
         incidentID: 'ID del incidente:',
+        status: 'Estado',
+        statusSince: 'desde',
+        statusNames: {
+          open: 'Abierto',
+          investigating: 'En investigación',
+          closed: 'Cerrado',
+        },
       },
       list: {
         containerNumber: 'Número de contenedor',

@@ -61,7 +61,7 @@ export const fr: Catalogue = {
     formError: "Le formulaire d'inscription contient une ou plusieurs erreurs.",
     truckDriver: 'Conducteur de camion',
   },
-  admin: {
+  tabs: {
     navigator: {
       induction: 'INDUCTION',
       incidents: 'INCIDENTS',
@@ -97,6 +97,9 @@ export const fr: Catalogue = {
       map: 'Carte',
       buttonText: 'SUIVANT',
       noVideoText: "Vidéo d'induction non disponible",
+      videoFailedText:
+        "La vidéo d'induction n'a pas pu être chargée. Vérifiez votre connexion, puis réessayez avant de passer le test.",
+      videoRetryButton: 'RÉESSAYER',
     },
     account: {
       title: 'Configuration du compte',
@@ -121,6 +124,13 @@ export const fr: Catalogue = {
         feedback: 'Échanges',
         created: 'Créé : ',
         incidentID: "N° d'incident :",
+        status: 'Statut',
+        statusSince: 'depuis le',
+        statusNames: {
+          open: 'Ouvert',
+          investigating: "En cours d'investigation",
+          closed: 'Clôturé',
+        },
       },
       list: {
         containerNumber: 'Numéro de conteneur',

@@ -56,20 +56,20 @@ describe('t', () => {
     const wrong = KEYS.filter((key) => t(key) !== textIn(code, key));
     expect(wrong).toEqual([]);
     // A key that reads differently in each language, so the check above cannot pass by accident.
-    expect(t('admin.navigator.account')).toBe(textIn(code, 'admin.navigator.account'));
+    expect(t('tabs.navigator.account')).toBe(textIn(code, 'tabs.navigator.account'));
   });
 
   it('lets a locale among the options replace the current one for that call only', () => {
     const { t } = createTranslations('fr', () => {});
-    expect(t('admin.navigator.account', { locale: 'pt-BR' })).toBe('CONTA');
-    expect(t('admin.navigator.account', { locale: 'de' })).toBe('ACCOUNT');
-    expect(t('admin.navigator.account')).toBe('COMPTE');
+    expect(t('tabs.navigator.account', { locale: 'pt-BR' })).toBe('CONTA');
+    expect(t('tabs.navigator.account', { locale: 'de' })).toBe('ACCOUNT');
+    expect(t('tabs.navigator.account')).toBe('COMPTE');
   });
 
   it('keeps locales apart across records', () => {
     const spanish = createTranslations('es-ES', () => {});
     const arabic = createTranslations('ar', () => {});
-    expect([spanish.t('admin.navigator.account'), arabic.t('admin.navigator.account')]).toEqual([
+    expect([spanish.t('tabs.navigator.account'), arabic.t('tabs.navigator.account')]).toEqual([
       'CUENTA',
       'الحساب',
     ]);
@@ -86,7 +86,7 @@ describe('t', () => {
       defaultValue: 'no',
       keySeparator: ':',
     };
-    expect(t('admin.navigator.account', values)).toBe('CONTA');
+    expect(t('tabs.navigator.account', values)).toBe('CONTA');
   });
 
   it.each([
@@ -95,7 +95,7 @@ describe('t', () => {
     ['de', 'de'],
   ])('names a text missing from every catalogue with the locale %s', (tag, shown) => {
     const { t } = createTranslations(tag, () => {});
-    const key = 'admin.navigator.nowhere' as TranslationKey;
-    expect(t(key)).toBe(`[missing "${shown}.admin.navigator.nowhere" translation]`);
+    const key = 'tabs.navigator.nowhere' as TranslationKey;
+    expect(t(key)).toBe(`[missing "${shown}.tabs.navigator.nowhere" translation]`);
   });
 });

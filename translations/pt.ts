@@ -60,7 +60,7 @@ export const pt: Catalogue = {
     formError: 'Há um ou mais erros no formulário de cadastro.',
     truckDriver: 'Motorista de caminhão',
   },
-  admin: {
+  tabs: {
     navigator: {
       induction: 'INDUÇÃO',
       incidents: 'INCIDENTES',
@@ -96,6 +96,9 @@ export const pt: Catalogue = {
       map: 'Mapa',
       buttonText: 'PRÓXIMO',
       noVideoText: 'Vídeo de indução não disponível',
+      videoFailedText:
+        'Não foi possível carregar o vídeo de indução. Verifique a sua ligação e tente de novo antes de fazer o teste.',
+      videoRetryButton: 'TENTAR DE NOVO',
     },
     account: {
       title: 'Configurações da conta',
@@ -119,6 +122,13 @@ export const pt: Catalogue = {
         feedback: 'Comentários',
         created: 'Criado em: ',
         incidentID: 'ID do incidente:',
+        status: 'Estado',
+        statusSince: 'desde',
+        statusNames: {
+          open: 'Aberto',
+          investigating: 'Em investigação',
+          closed: 'Encerrado',
+        },
       },
       list: {
         containerNumber: 'Número do contêiner',

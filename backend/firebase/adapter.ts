@@ -7,13 +7,13 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
 import { SessionEndedError, type Backend, type DocData, type HeldOperations } from '../port.ts';
-import { createAuthOps } from './authOps.ts';
+import { createPortAuth } from './portAuth.ts';
 import type { InitAuth } from './authSession.types.ts';
 import { DEFAULT_EMULATOR_PORTS, type FirebaseSettings } from './config.ts';
-import { createDocOps } from './docOps.ts';
+import { createPortDocs } from './portDocs.ts';
 import { mapped } from './errors.ts';
 import { recheckingOnRefusal, watchSessionExpiry, type ActivityStorage } from './sessionExpiry.ts';
-import { createStorageOps, uploadAs } from './storageOps.ts';
+import { createPortStorage, uploadAs } from './portStorage.ts';
 
 export interface FirebaseBackendOptions {
   /** Opens Authentication with the platform's session storage; the SDK's default otherwise. */
@@ -100,9 +100,9 @@ export function createFirebaseBackendWith(
   }
 
   const backend: Backend = {
-    auth: createAuthOps(auth, functions, expiry),
-    docs: rechecking(createDocOps(db)),
-    storage: rechecking(createStorageOps(storage, auth)),
+    auth: createPortAuth(auth, functions, expiry),
+    docs: rechecking(createPortDocs(db)),
+    storage: rechecking(createPortStorage(storage, auth)),
     functions: rechecking({ call }),
     heldTo,
     // Push reaches the device through the platform's notification service on this Backend.

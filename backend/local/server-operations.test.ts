@@ -14,7 +14,7 @@ import {
 } from '../../testing/contract/helpers.ts';
 import { createWithNextNumber } from '../incidentNumber.ts';
 import { paths, storagePaths } from '../schema.ts';
-import { postFeedback, submitTest } from '../serverOps.ts';
+import { postFeedback, submitTest } from '../serverCalls.ts';
 import { startTestBackend, type TestBackend } from '../../testing/localTestServer.ts';
 
 type Rec = Record<string, unknown>;

@@ -1,5 +1,4 @@
 import DashboardIcon from '@mui/icons-material/Dashboard';
-import ReportIcon from '@mui/icons-material/Report';
 import { Admin, Layout, Menu, Resource, useTranslate, type LayoutProps } from 'react-admin';
 
 import { createAuthProvider } from './authProvider.ts';
@@ -7,22 +6,20 @@ import { backend } from './backend/index.ts';
 import { ConsoleLogin } from './ConsoleLogin.tsx';
 import { createDataProvider } from './dataProvider.ts';
 import { i18nProvider } from './i18n/index.ts';
-import { IncidentList } from './incidents/IncidentList.tsx';
-import { IncidentShow } from './incidents/IncidentShow.tsx';
 import { Dashboard } from './overview/Dashboard.tsx';
-import { programmeResources, ProgrammeMenuItems } from './programme.tsx';
-import { withProgramme } from './programmeData.ts';
+import { RESOURCE_DATA, RESOURCES } from './resources/index.ts';
 
 const authProvider = createAuthProvider(backend);
-const dataProvider = withProgramme(createDataProvider(backend), backend);
+const dataProvider = createDataProvider(backend, RESOURCE_DATA);
 
 function ConsoleMenu() {
   const t = useTranslate();
   return (
     <Menu>
       <Menu.DashboardItem primaryText={t('console.menu.overview')} leftIcon={<DashboardIcon />} />
-      <Menu.Item to="/incidents" primaryText={t('console.menu.incidents')} leftIcon={<ReportIcon />} />
-      <ProgrammeMenuItems />
+      {RESOURCES.map(({ name, label, icon: Icon }) => (
+        <Menu.Item key={name} to={`/${name}`} primaryText={t(label)} leftIcon={<Icon />} />
+      ))}
     </Menu>
   );
 }
@@ -43,9 +40,9 @@ export function App() {
       requireAuth
       disableTelemetry
     >
-      <Resource name="incidents" list={IncidentList} show={IncidentShow} icon={ReportIcon} />
-      {programmeResources}
-      <Resource name="users" />
+      {RESOURCES.map(({ name, list, show, edit, create, icon }) => (
+        <Resource key={name} name={name} list={list} show={show} edit={edit} create={create} icon={icon} />
+      ))}
     </Admin>
   );
 }

@@ -4,6 +4,7 @@ import type { AuthProvider } from 'react-admin';
 
 import type { AuthUser, Backend } from '../../backend/port.ts';
 import type { StaffRole } from '../../backend/staff-schema.ts';
+import { asConsoleFailure, ConsoleFailure } from './failures.ts';
 
 export const NO_ACCESS = 'console.auth.noAccess';
 
@@ -36,7 +37,7 @@ export function createAuthProvider(backend: Backend): ConsoleAuthProvider {
       role = null;
       refused = true;
       await backend.auth.signOut();
-      throw new Error(NO_ACCESS);
+      throw new ConsoleFailure(NO_ACCESS);
     }
     role = { uid: user.uid, role: known };
     return known;
@@ -45,9 +46,12 @@ export function createAuthProvider(backend: Backend): ConsoleAuthProvider {
   return {
     async login({ username, password }: { username: string; password: string }) {
       role = null;
-      const user = await backend.auth.signIn(String(username).trim(), String(password));
       try {
+        // The login form shows the failure's message: a catalogue key, never the server's text.
+        const user = await backend.auth.signIn(String(username).trim(), String(password));
         await staffOrOut(user);
+      } catch (e) {
+        throw asConsoleFailure(e);
       } finally {
         // The login form shows this refusal itself.
         refused = false;

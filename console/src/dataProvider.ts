@@ -1,94 +1,66 @@
-// react-admin's data provider over the Backend port. The register pages with cursors (a page
-// costs a page at any depth); page numbers map to the cursor of the page before, which is
-// remembered per query, so walking forward and back never re-reads from the start.
-import type { DataProvider, GetListParams, RaRecord } from 'react-admin';
+// react-admin's data provider over the Backend port: each resource brings its own data access
+// (see resources/resource.ts), and every failure reaches the pages as a catalogue key.
+import type { DataProvider } from 'react-admin';
 
-import type { Backend, DocData, QuerySpec } from '../../backend/port.ts';
-import { paths } from '../../backend/schema.ts';
-import { registerQuery, type RegisterFilter } from './incidents/registerQuery.ts';
-import { readPage, type Doc } from './readPage.ts';
+import { BackendError, type Backend, type DocData } from '../../backend/port.ts';
+import { asConsoleFailure, ConsoleFailure } from './failures.ts';
+import type { ResourceData, ResourceDataOf } from './resources/resource.ts';
 
-/** Timestamps as Dates, everywhere in a record (react-admin's fields and inputs take Dates). */
-export function plain(v: unknown): unknown {
-  if (v === null || typeof v !== 'object') return v;
-  if (typeof (v as { toDate?: unknown }).toDate === 'function') return (v as { toDate(): Date }).toDate();
-  if (Array.isArray(v)) return v.map(plain);
-  if (v instanceof Date) return v;
-  return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
+export const READ_ONLY = 'console.failures.readOnly';
+
+async function told<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    throw asConsoleFailure(e);
+  }
 }
-const record = (d: Doc) => plain(d) as RaRecord;
 
-const CURSORS_KEPT = 50;
-
-export function createDataProvider(backend: Backend): DataProvider {
-  // Per query (filters and order): the last document of each page read so far, by page size.
-  const cursors = new Map<string, Doc[]>();
-
-  function cursorsOf(spec: QuerySpec, perPage: number): Doc[] {
-    const key = JSON.stringify([spec, perPage]);
-    let list = cursors.get(key);
-    if (!list) {
-      if (cursors.size >= CURSORS_KEPT) cursors.delete(cursors.keys().next().value as string);
-      cursors.set(key, (list = []));
-    }
-    return list;
-  }
-
-  /** Page `page` (from 1); pages not seen yet are stepped over from the nearest one seen. */
-  async function pageOf(spec: QuerySpec, page: number, perPage: number): Promise<Doc[]> {
-    const ends = cursorsOf(spec, perPage);
-    let known = Math.min(page - 1, ends.length);
-    while (known > 0 && !ends[known - 1]) known--;
-    const after = known > 0 ? ends[known - 1] : undefined;
-    const docs = await readPage(backend, spec, perPage, { after, skip: (page - 1 - known) * perPage });
-    if (docs.length > 0) ends[page - 1] = docs[docs.length - 1];
-    return docs;
-  }
-
-  async function listIncidents(params: GetListParams) {
-    const { page = 1, perPage = 25 } = params.pagination ?? {};
-    const sort = (params.sort ?? { field: 'createdAt', order: 'DESC' }) as {
-      field: string;
-      order: 'ASC' | 'DESC';
-    };
-    const { spec } = registerQuery((params.filter ?? {}) as RegisterFilter, sort);
-    const [docs, total] = await Promise.all([pageOf(spec, page, perPage), backend.docs.count(spec)]);
-    return { data: docs.map(record), total };
-  }
-
-  const readOnly = () => Promise.reject(new Error('The console changes data only through its own actions.'));
-  const pathOf = (resource: string, id: string) => {
-    if (resource === 'incidents') return paths.incident(id);
-    if (resource === 'users') return paths.user(id);
-    if (resource === 'facilities') return paths.facility(id);
-    throw new Error(`No resource ${resource}.`);
+export function createDataProvider(
+  backend: Backend,
+  resources: Readonly<Record<string, ResourceDataOf>>,
+): DataProvider {
+  const made = new Map<string, ResourceData>(
+    Object.entries(resources).map(([name, dataOf]) => [name, dataOf(backend)]),
+  );
+  const of = (resource: string): ResourceData => {
+    const data = made.get(resource);
+    if (!data) throw new BackendError('not-found', `No resource ${resource}.`);
+    return data;
+  };
+  const readOnly = () => Promise.reject(new ConsoleFailure(READ_ONLY));
+  // A write the resource does not offer is refused, never passed on.
+  const write = <W>(resource: string, pick: (data: ResourceData) => W | undefined): W => {
+    const w = pick(of(resource));
+    if (!w) throw new ConsoleFailure(READ_ONLY);
+    return w;
   };
 
   return {
-    async getList(resource, params) {
-      if (resource === 'incidents') return listIncidents(params);
-      if (resource === 'facilities') {
-        const docs = await backend.docs.query<DocData>({ collection: paths.facilities });
-        return { data: docs.map(record), total: docs.length };
-      }
-      throw new Error(`No list of ${resource}.`);
-    },
-    async getOne(resource, params) {
-      const doc = await backend.docs.get<DocData>(pathOf(resource, String(params.id)));
-      if (!doc) throw new Error(`${resource}/${params.id} does not exist.`);
-      return { data: record(doc) };
-    },
-    async getMany(resource, params) {
-      const docs = await Promise.all(
-        params.ids.map((id) => backend.docs.get<DocData>(pathOf(resource, String(id)))),
-      );
-      return { data: docs.filter((d): d is Doc => d !== null).map(record) };
-    },
+    getList: (resource, params) => told(() => of(resource).getList(params)),
+    getOne: (resource, params) => told(() => of(resource).getOne(String(params.id))),
+    getMany: (resource, params) =>
+      told(async () => {
+        const data = of(resource);
+        // A record gone since it was referred to is left out, as a reference to nothing.
+        const found = await Promise.all(
+          params.ids.map((id) =>
+            data.getOne(String(id)).then(
+              (r) => r.data,
+              () => null,
+            ),
+          ),
+        );
+        return { data: found.filter((r) => r !== null) };
+      }),
+    create: (resource, params) =>
+      told(() => write(resource, (d) => d.create?.bind(d))(params.data as DocData)),
+    update: (resource, params) =>
+      told(() => write(resource, (d) => d.update?.bind(d))(String(params.id), params.data as DocData)),
+    delete: (resource, params) =>
+      told(() => write(resource, (d) => d.delete?.bind(d))(String(params.id), params.previousData)),
     getManyReference: readOnly,
-    create: readOnly,
-    update: readOnly,
     updateMany: readOnly,
-    delete: readOnly,
     deleteMany: readOnly,
-  } as DataProvider;
+  };
 }

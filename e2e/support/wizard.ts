@@ -6,7 +6,7 @@ import { signInThroughUi, type TestUser } from './accounts.ts';
 import { button, headerTitle, visible } from './locators.ts';
 import { skipIntro } from './screenLog.ts';
 
-export const W = en.admin.incidents.wizard;
+export const W = en.tabs.incidents.wizard;
 export const POSITION = { latitude: 39.4431, longitude: -0.3163 };
 
 export const next = (page: Page) => button(page, W.nextButtonText);
@@ -25,7 +25,7 @@ export async function openIncidents(page: Page, context: BrowserContext, url: st
   await page.goto(url);
   await signInThroughUi(page, user);
   await page.getByTestId('tab-Incidents').click();
-  await expect(headerTitle(page, en.admin.incidents.listTitle)).toBeVisible({ timeout: 60_000 });
+  await expect(headerTitle(page, en.tabs.incidents.listTitle)).toBeVisible({ timeout: 60_000 });
 }
 
 export interface EarlyAnswers {

@@ -15,7 +15,7 @@ export function AccountStack() {
       <Stack.Screen
         name="Configuration"
         component={Configuration}
-        options={{ title: t('admin.account.title') }}
+        options={{ title: t('tabs.account.title') }}
       />
     </Stack.Navigator>
   );

@@ -37,11 +37,11 @@ const userTypeItems = (t: TranslateFunction): DropdownItem<UserType>[] => [
 ];
 
 const languageItems = (t: TranslateFunction): DropdownItem<LanguageCode>[] => [
-  { label: t('admin.account.englishLabel'), value: 'en' },
-  { label: t('admin.account.spanishLabel'), value: 'es' },
-  { label: t('admin.account.frenchLabel'), value: 'fr' },
-  { label: t('admin.account.portugueseLabel'), value: 'pt' },
-  { label: t('admin.account.arabicLabel'), value: 'ar' },
+  { label: t('tabs.account.englishLabel'), value: 'en' },
+  { label: t('tabs.account.spanishLabel'), value: 'es' },
+  { label: t('tabs.account.frenchLabel'), value: 'fr' },
+  { label: t('tabs.account.portugueseLabel'), value: 'pt' },
+  { label: t('tabs.account.arabicLabel'), value: 'ar' },
 ];
 
 /** The Account tab's one screen: profile, type, language, permissions, password, sign-out, deletion. */
@@ -100,7 +100,7 @@ export function Configuration() {
     if (!user) return;
     try {
       await resetPassword(user.email);
-      showSuccessNotice(t('admin.account.changePasswordConfirmation'), 3000);
+      showSuccessNotice(t('tabs.account.changePasswordConfirmation'), 3000);
     } catch (e) {
       console.log(e);
       showFailure(e);
@@ -116,7 +116,7 @@ export function Configuration() {
     <View style={styles.screen} testID="configuration">
       <ProfileBand
         user={user}
-        changePasswordText={t('admin.account.changePasswordText')}
+        changePasswordText={t('tabs.account.changePasswordText')}
         onChangePassword={changePassword}
       />
       <View style={styles.settings}>
@@ -142,13 +142,13 @@ export function Configuration() {
           testID="account-language"
         />
         <PermissionRow
-          label={t('admin.account.notifications')}
+          label={t('tabs.account.notifications')}
           granted={isGranted(notificationPermission.status)}
           onToggle={() => onToggle(notificationPermission)}
           testID="switch-notifications"
         />
         <PermissionRow
-          label={t('admin.account.location')}
+          label={t('tabs.account.location')}
           granted={isGranted(locationPermission.status)}
           onToggle={() => onToggle(locationPermission)}
           testID="switch-location"
@@ -161,7 +161,7 @@ export function Configuration() {
         testID="logout"
       >
         <View style={styles.entryLine}>
-          <P>{t('admin.account.logoutText')}</P>
+          <P>{t('tabs.account.logoutText')}</P>
           <IonIcon name="exit" color={GREY} size={scaledSize(18)} style={styles.exitGlyph} />
         </View>
         <View style={[styles.bar, styles.logoutBar]} />

@@ -8,19 +8,19 @@ import { H1 } from '../../ui/text';
 import { THEME } from '../../ui/theme';
 import { countForTopTab } from './badges';
 
-const TABS: { tab: TopTab; key: 'admin.incidents.details.info' | 'admin.incidents.details.feedback' }[] = [
-  { tab: 'info', key: 'admin.incidents.details.info' },
-  { tab: 'feedback', key: 'admin.incidents.details.feedback' },
+const TABS: { tab: TopTab; key: 'tabs.incidents.details.info' | 'tabs.incidents.details.feedback' }[] = [
+  { tab: 'info', key: 'tabs.incidents.details.info' },
+  { tab: 'feedback', key: 'tabs.incidents.details.feedback' },
 ];
 
 export interface DetailTabsProps {
-  incidentId: string;
+  incidentDocId: string;
   active: TopTab;
   onChange: (tab: TopTab) => void;
 }
 
 /** Info and Feedback, each with the count of the user's entries for it. */
-export function DetailTabs({ incidentId, active, onChange }: DetailTabsProps) {
+export function DetailTabs({ incidentDocId, active, onChange }: DetailTabsProps) {
   const notifications = useNotificationEntries();
   const t = useT();
   return (
@@ -38,7 +38,7 @@ export function DetailTabs({ incidentId, active, onChange }: DetailTabsProps) {
             <H1>{t(key)}</H1>
             <View style={[styles.underline, tab === active && styles.activeUnderline]} />
             <CountBadge
-              count={countForTopTab(notifications, incidentId, tab)}
+              count={countForTopTab(notifications, incidentDocId, tab)}
               style={styles.badge}
               testID={`top-tab-badge-${tab}`}
             />

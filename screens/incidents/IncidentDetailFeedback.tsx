@@ -58,12 +58,12 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
   const pages = useRef<LivePages | null>(null);
   // Deletes on their way: a change of the entries before they land must not send them again.
   const deleting = useRef(new Set<string>());
-  const incidentId = incident.id;
+  const incidentDocId = incident.id;
   const uid = user?.uid;
 
   // The newest page at once, earlier ones as the user scrolls up to them; new messages live.
   useEffect(() => {
-    const live = watchFeedback(incidentId, (messages, more) => {
+    const live = watchFeedback(incidentDocId, (messages, more) => {
       setThread(messages);
       setEarlier(more);
       setAsking(false);
@@ -73,7 +73,7 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
       live.close();
       pages.current = null;
     };
-  }, [incidentId]);
+  }, [incidentDocId]);
   const askEarlier = useCallback(() => {
     if (pages.current?.more()) setAsking(true);
   }, []);
@@ -97,7 +97,7 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
   // whenever new ones arrive. A failed delete is tried again at the next change.
   useEffect(() => {
     if (!uid) return;
-    for (const entry of feedbackEntriesOf(notifications, incidentId)) {
+    for (const entry of feedbackEntriesOf(notifications, incidentDocId)) {
       if (deleting.current.has(entry.id)) continue;
       deleting.current.add(entry.id);
       deleteNotificationEntry(uid, entry.id).then(
@@ -105,7 +105,7 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
         () => deleting.current.delete(entry.id),
       );
     }
-  }, [notifications, incidentId, uid]);
+  }, [notifications, incidentDocId, uid]);
 
   // Alerts about this thread would only cover it; sound and badge still tell of other news.
   useFocusEffect(
@@ -127,7 +127,7 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
   const send = () => {
     if (text === '' || !user) return;
     // Through the outbox, under an id of its own: sent once, whenever the network allows.
-    queueMessage(user.uid, incidentId, newFeedbackId(incidentId), text);
+    queueMessage(user.uid, incidentDocId, newFeedbackId(incidentDocId), text);
     setText('');
     toNewest();
   };
@@ -144,7 +144,7 @@ export function IncidentDetailFeedback({ incident, feedbackAnimateId }: Incident
         onEndReached={askEarlier}
         onEndReachedThreshold={1}
         // An inverted list draws its header at the bottom: the pending messages follow the newest.
-        ListHeaderComponent={<PendingMessages incidentId={incidentId} thread={thread} />}
+        ListHeaderComponent={<PendingMessages incidentDocId={incidentDocId} thread={thread} />}
         onScroll={onScroll}
         scrollEventThrottle={100}
         ListFooterComponent={

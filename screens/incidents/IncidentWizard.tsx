@@ -68,14 +68,14 @@ function Wizard({ uid, restored }: { uid: string; restored: RestoredDraft }) {
   const [step, setStep] = useState<Step>(start.step);
   const [answers, setAnswers] = useState<Answers>(start.answers);
   // Taken once: however often the report is sent, it is one incident.
-  const incidentId = start.id;
+  const incidentDocId = start.id;
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sending, setSending] = useState(false);
   const [picking, setPicking] = useState(false);
   const [leaving, setLeaving] = useState<NavigationAction | null>(null);
   const inFlight = useRef(false);
   const done = useRef(false);
-  const content = useMemo(() => ({ id: incidentId, step, answers }), [incidentId, step, answers]);
+  const content = useMemo(() => ({ id: incidentDocId, step, answers }), [incidentDocId, step, answers]);
   const draft = useWizardDraft(uid, content, restored);
   // Read by the listeners below, which outlive a render.
   const answersNow = useRef(answers);
@@ -146,7 +146,7 @@ function Wizard({ uid, restored }: { uid: string; restored: RestoredDraft }) {
     queueReport(
       {
         kind: 'report',
-        id: incidentId,
+        id: incidentDocId,
         owner: uid,
         fields: reportFields(answers),
         photos: keys.map((key) => ({ key })),
@@ -223,20 +223,20 @@ function Wizard({ uid, restored }: { uid: string; restored: RestoredDraft }) {
       </View>
       <View style={styles.bar}>
         {step > 1 && (
-          <Button outline title={t('admin.incidents.wizard.backButtonText')} onPress={() => goTo(step - 1)} />
+          <Button outline title={t('tabs.incidents.wizard.backButtonText')} onPress={() => goTo(step - 1)} />
         )}
         {step < STEP_COUNT ? (
           <Button
             outline
             bold
-            title={t('admin.incidents.wizard.nextButtonText')}
+            title={t('tabs.incidents.wizard.nextButtonText')}
             disabled={!stepComplete(step, answers)}
             onPress={() => goTo(step + 1)}
           />
         ) : (
           <Button
             bold
-            title={t('admin.incidents.wizard.finishButtonText')}
+            title={t('tabs.incidents.wizard.finishButtonText')}
             disabled={sending || picking}
             onPress={() => void finish()}
           />

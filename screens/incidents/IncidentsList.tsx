@@ -19,6 +19,7 @@ import { OutboxRow, type QueuedReport } from './OutboxRow';
 import { answersFromReport, STEP_COUNT } from './wizardModel';
 import { PlusAction } from './PlusAction';
 import type { IncidentsRoutes } from './routes';
+import { useShownIncidents } from './shownIncidents';
 
 export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 'IncidentsList'>) {
   const user = useUser();
@@ -42,26 +43,30 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
   }, [scale]);
 
   const pages = useRef<LivePages | null>(null);
+  const shown = useShownIncidents();
 
   // One live list for as long as the stack keeps the screen, also while another tab is on view;
   // it grows by a page when the end is scrolled into view.
   useEffect(() => {
     if (!uid) return undefined;
-    const list = watchMyIncidents(uid, setIncidents);
+    const list = watchMyIncidents(uid, (checked) => {
+      shown.remember(checked);
+      setIncidents(checked);
+    });
     pages.current = list;
     return () => {
       list.close();
       pages.current = null;
     };
-  }, [uid]);
+  }, [uid, shown]);
   const more = useCallback(() => pages.current?.more(), []);
 
   const badges = useMemo(() => countByIncident(notifications), [notifications]);
   const open = useCallback(
-    (incident: Incident) => navigation.navigate('IncidentDetail', { incident }),
+    (incident: Incident) => navigation.navigate('IncidentDetail', { incidentDocId: incident.id }),
     [navigation],
   );
-  const containerLabel = t('admin.incidents.list.containerNumber');
+  const containerLabel = t('tabs.incidents.list.containerNumber');
   // Rows are drawn again when a badge or the language changes, not only when the list does.
   const rowInputs = useMemo(() => ({ badges, containerLabel }), [badges, containerLabel]);
 
@@ -96,7 +101,7 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
   return (
     <View style={styles.screen}>
       <PlusAction
-        label={t('admin.incidents.list.newIncident')}
+        label={t('tabs.incidents.list.newIncident')}
         onPress={() => navigation.navigate('NewIncident')}
         style={styles.newIncident}
         testID="new-incident"
@@ -109,7 +114,7 @@ export function IncidentsList({ navigation }: StackScreenProps<IncidentsRoutes, 
       ) : incidents.length === 0 ? (
         queued.length === 0 && (
           <View style={styles.empty}>
-            <P muted>{t('admin.incidents.list.empty')}</P>
+            <P muted>{t('tabs.incidents.list.empty')}</P>
           </View>
         )
       ) : (

@@ -18,17 +18,17 @@ export function IncidentsStack() {
       <Stack.Screen
         name="IncidentsList"
         component={IncidentsList}
-        options={{ title: t('admin.incidents.listTitle') }}
+        options={{ title: t('tabs.incidents.listTitle') }}
       />
       <Stack.Screen
         name="IncidentDetail"
         component={IncidentDetail}
-        options={{ title: t('admin.incidents.detailTitle') }}
+        options={{ title: t('tabs.incidents.detailTitle') }}
       />
       <Stack.Screen
         name="NewIncident"
         component={NewIncident}
-        options={{ title: t('admin.incidents.newIncidentTitle') }}
+        options={{ title: t('tabs.incidents.newIncidentTitle') }}
       />
     </Stack.Navigator>
   );

@@ -44,7 +44,7 @@ export const OutboxRow = memo(function OutboxRow({ item, t, onFix, onDiscard }: 
     <View style={[styles.row, refused && styles.refused]} testID={`outbox-row-${item.id}`}>
       <DateBlock date={new Date(item.queuedAt)} />
       <View style={styles.fields}>
-        <P bold>{t('admin.incidents.list.containerNumber')}</P>
+        <P bold>{t('tabs.incidents.list.containerNumber')}</P>
         <P muted>{item.fields.container}</P>
         <P bold muted={!refused} size={12} style={[styles.status, refused && styles.reason]}>
           {outboxStatusText(item, t)}

@@ -11,7 +11,7 @@ export function OutboxSender() {
   const t = useT();
   const onSent = useCallback(
     (item: OutboxEntry) => {
-      if (item.kind === 'report') showSuccessNotice(t('admin.incidents.wizard.successText'), 2000);
+      if (item.kind === 'report') showSuccessNotice(t('tabs.incidents.wizard.successText'), 2000);
     },
     [t],
   );

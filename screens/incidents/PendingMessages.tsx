@@ -12,10 +12,10 @@ type QueuedMessage = Extract<OutboxItem, { kind: 'message' }>;
 
 /** The user's messages to this thread still on the device, after the thread, until it shows them. */
 export function PendingMessages({
-  incidentId,
+  incidentDocId,
   thread,
 }: {
-  incidentId: string;
+  incidentDocId: string;
   thread: readonly FeedbackMessage[];
 }) {
   const t = useT();
@@ -24,9 +24,9 @@ export function PendingMessages({
   const pending = useMemo(() => {
     const shown = new Set(thread.map((m) => m.id));
     return items.filter(
-      (i): i is QueuedMessage => i.kind === 'message' && i.incidentId === incidentId && !shown.has(i.id),
+      (i): i is QueuedMessage => i.kind === 'message' && i.incidentId === incidentDocId && !shown.has(i.id),
     );
-  }, [items, thread, incidentId]);
+  }, [items, thread, incidentDocId]);
 
   return pending.map((item) => {
     const refused = item.status.state === 'refused' ? t(item.status.reason) : null;

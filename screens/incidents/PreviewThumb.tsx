@@ -5,28 +5,28 @@ import { thumbnailUrl } from '../../backend/incidents.ts';
 
 export interface PreviewThumbProps {
   /** The incident document's identifier, not its number. */
-  incidentId?: string;
+  incidentDocId?: string;
   imageId?: number;
 }
 
 /** The Backend's 200×200 thumbnail of one photo; an empty square until (or unless) it exists. */
-export function PreviewThumb({ incidentId, imageId }: PreviewThumbProps) {
+export function PreviewThumb({ incidentDocId, imageId }: PreviewThumbProps) {
   const [shown, setShown] = useState<{ key: string; uri: string } | null>(null);
-  const key = `${incidentId}/${imageId}`;
+  const key = `${incidentDocId}/${imageId}`;
 
   useEffect(() => {
-    if (incidentId === undefined || imageId === undefined) return;
+    if (incidentDocId === undefined || imageId === undefined) return;
     let current = true;
-    thumbnailUrl(incidentId, imageId).then(
+    thumbnailUrl(incidentDocId, imageId).then(
       (uri) => {
-        if (current) setShown({ key: `${incidentId}/${imageId}`, uri });
+        if (current) setShown({ key: `${incidentDocId}/${imageId}`, uri });
       },
       () => {}, // not made yet, or never: the square stays empty
     );
     return () => {
       current = false;
     };
-  }, [incidentId, imageId]);
+  }, [incidentDocId, imageId]);
 
   const uri = shown?.key === key ? shown.uri : null;
   return (

@@ -25,7 +25,7 @@ export function StepCountry({ value, onChange }: StepCountryProps) {
 
   return (
     <StepBody>
-      <StepLabel>{t('admin.incidents.wizard.question7')}</StepLabel>
+      <StepLabel>{t('tabs.incidents.wizard.question7')}</StepLabel>
       <TapTarget
         style={stepStyles.pickerField}
         onPress={() => setOpen(true)}

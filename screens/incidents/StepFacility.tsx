@@ -50,8 +50,8 @@ export function StepFacility({
   const stepStyles = useStepStyles();
   const items = useMemo<DropdownItem<boolean>[]>(
     () => [
-      { label: t('admin.incidents.wizard.yesAnswer'), value: true },
-      { label: t('admin.incidents.wizard.noAnswer'), value: false },
+      { label: t('tabs.incidents.wizard.yesAnswer'), value: true },
+      { label: t('tabs.incidents.wizard.noAnswer'), value: false },
     ],
     [t],
   );
@@ -64,11 +64,11 @@ export function StepFacility({
 
   return (
     <StepBody>
-      <StepLabel>{t('admin.incidents.wizard.question8')}</StepLabel>
+      <StepLabel>{t('tabs.incidents.wizard.question8')}</StepLabel>
       <Dropdown items={items} defaultValue={insideFacility} onChangeItem={(item) => onAnswer(item.value)} />
       {insideFacility === true && (
         <View style={styles.facility}>
-          <StepLabel>{t('admin.incidents.wizard.question8b')}</StepLabel>
+          <StepLabel>{t('tabs.incidents.wizard.question8b')}</StepLabel>
           <TapTarget
             style={stepStyles.pickerField}
             onPress={() => setPickerOpen(true)}

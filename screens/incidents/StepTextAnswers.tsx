@@ -16,11 +16,11 @@ export function StepContainer({ value, onChange, onNext }: TextStepProps) {
   const t = useT();
   return (
     <StepTextBody>
-      <StepLabel>{t('admin.incidents.wizard.question5')}</StepLabel>
+      <StepLabel>{t('tabs.incidents.wizard.question5')}</StepLabel>
       <Input
         value={value ?? ''}
         onChangeText={(text) => onChange(text.toUpperCase())}
-        placeholder={t('admin.incidents.wizard.question5Placeholder')}
+        placeholder={t('tabs.incidents.wizard.question5Placeholder')}
         autoCorrect={false}
         autoCapitalize="characters"
         returnKeyType="next"
@@ -40,11 +40,11 @@ export function StepDescription({ value, onChange, onNext }: TextStepProps) {
   const styles = useStyles();
   return (
     <StepTextBody>
-      <StepLabel>{t('admin.incidents.wizard.question6')}</StepLabel>
+      <StepLabel>{t('tabs.incidents.wizard.question6')}</StepLabel>
       <Input
         value={value ?? ''}
         onChangeText={onChange}
-        placeholder={t('admin.incidents.wizard.question6Placeholder')}
+        placeholder={t('tabs.incidents.wizard.question6Placeholder')}
         multiline
         returnKeyType="next"
         // The key is labelled "next": it moves on once something is written, and adds no line.

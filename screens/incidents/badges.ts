@@ -5,15 +5,15 @@ type Entries = readonly WithId<NotificationEntry>[];
 /** Pending entries per incident document identifier, whatever their tab. */
 export function countByIncident(entries: Entries): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const { incidentId } of entries) {
-    if (typeof incidentId === 'string') counts.set(incidentId, (counts.get(incidentId) ?? 0) + 1);
+  for (const { incidentId: incidentDocId } of entries) {
+    if (typeof incidentDocId === 'string') counts.set(incidentDocId, (counts.get(incidentDocId) ?? 0) + 1);
   }
   return counts;
 }
 
-export const countForTopTab = (entries: Entries, incidentId: string, topTab: TopTab): number =>
-  entries.filter((entry) => entry.incidentId === incidentId && entry.topTab === topTab).length;
+export const countForTopTab = (entries: Entries, incidentDocId: string, topTab: TopTab): number =>
+  entries.filter((entry) => entry.incidentId === incidentDocId && entry.topTab === topTab).length;
 
 /** The entries that opening an incident's thread clears. */
-export const feedbackEntriesOf = (entries: Entries, incidentId: string): WithId<NotificationEntry>[] =>
-  entries.filter((entry) => entry.incidentId === incidentId && entry.topTab === 'feedback');
+export const feedbackEntriesOf = (entries: Entries, incidentDocId: string): WithId<NotificationEntry>[] =>
+  entries.filter((entry) => entry.incidentId === incidentDocId && entry.topTab === 'feedback');

@@ -28,21 +28,21 @@ export interface InfoEntry {
 /** The labelled answers of the info view, in its order. */
 export function infoEntries(incident: Incident, facilities: readonly Facility[]): InfoEntry[] {
   return [
-    { label: 'admin.incidents.wizard.question1', value: yesNo(incident.someoneInjured) },
-    { label: 'admin.incidents.wizard.question2', value: capitalised(incident.injureOrFatality) },
-    { label: 'admin.incidents.wizard.question3', value: yesNo(incident.personNextDay) },
-    { label: 'admin.incidents.wizard.question4', value: capitalised(incident.fireOrSpillage) },
+    { label: 'tabs.incidents.wizard.question1', value: yesNo(incident.someoneInjured) },
+    { label: 'tabs.incidents.wizard.question2', value: capitalised(incident.injureOrFatality) },
+    { label: 'tabs.incidents.wizard.question3', value: yesNo(incident.personNextDay) },
+    { label: 'tabs.incidents.wizard.question4', value: capitalised(incident.fireOrSpillage) },
     {
-      label: 'admin.incidents.wizard.question5',
+      label: 'tabs.incidents.wizard.question5',
       value: String(incident.container ?? '').toUpperCase(),
       code: true,
     },
-    { label: 'admin.incidents.wizard.question6', value: String(incident.description ?? '') },
+    { label: 'tabs.incidents.wizard.question6', value: String(incident.description ?? '') },
     // A code the table does not know is shown as it is stored rather than as nothing.
     {
-      label: 'admin.incidents.wizard.question7',
+      label: 'tabs.incidents.wizard.question7',
       value: englishCountryName(incident.countryISO) ?? String(incident.countryISO ?? ''),
     },
-    { label: 'admin.incidents.wizard.facility', value: facilityName(facilities, incident.facility) },
+    { label: 'tabs.incidents.wizard.facility', value: facilityName(facilities, incident.facility) },
   ];
 }

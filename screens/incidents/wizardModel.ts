@@ -36,18 +36,18 @@ export const EMPTY_ANSWERS: Answers = { photos: [] };
 /** The options of the choice questions, labelled by catalogue key. */
 export const CHOICES = {
   yesNo: [
-    { label: 'admin.incidents.wizard.yesAnswer', value: true },
-    { label: 'admin.incidents.wizard.noAnswer', value: false },
+    { label: 'tabs.incidents.wizard.yesAnswer', value: true },
+    { label: 'tabs.incidents.wizard.noAnswer', value: false },
   ],
   injury: [
-    { label: 'admin.incidents.wizard.answerQ21', value: 'injury' },
-    { label: 'admin.incidents.wizard.answerQ22', value: 'fatality' },
-    { label: 'admin.incidents.wizard.noneAnswer', value: 'none' },
+    { label: 'tabs.incidents.wizard.answerQ21', value: 'injury' },
+    { label: 'tabs.incidents.wizard.answerQ22', value: 'fatality' },
+    { label: 'tabs.incidents.wizard.noneAnswer', value: 'none' },
   ],
   fire: [
-    { label: 'admin.incidents.wizard.answerQ41', value: 'fire' },
-    { label: 'admin.incidents.wizard.answerQ42', value: 'spillage' },
-    { label: 'admin.incidents.wizard.noneAnswer', value: 'none' },
+    { label: 'tabs.incidents.wizard.answerQ41', value: 'fire' },
+    { label: 'tabs.incidents.wizard.answerQ42', value: 'spillage' },
+    { label: 'tabs.incidents.wizard.noneAnswer', value: 'none' },
   ],
 } as const satisfies Record<string, readonly { label: TranslationKey; value: boolean | string }[]>;
 
@@ -75,7 +75,7 @@ export type StepSpec =
   | { control: 'facility'; question: TranslationKey; field: 'insideFacility'; complete: Rule }
   | { control: 'photos'; field: 'photos'; complete: Rule };
 
-const W = 'admin.incidents.wizard';
+const W = 'tabs.incidents.wizard';
 
 /** The nine steps in order: the wizard draws step n from STEPS[n - 1]. */
 export const STEPS: readonly StepSpec[] = [

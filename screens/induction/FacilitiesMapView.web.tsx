@@ -178,7 +178,7 @@ function FacilityMarkers({
 }
 
 export function FacilitiesMapView({ facilities, onCalloutPress, ref }: FacilitiesMapViewProps) {
-  const label = useT()('admin.induction.ofMapTitle');
+  const label = useT()('tabs.induction.ofMapTitle');
   const markers = useRef(new Map<string, LeafletMarker>());
   useImperativeHandle(ref, () => ({ openCallout: (id) => markers.current.get(id)?.openPopup() }), []);
   const register = useMemo(

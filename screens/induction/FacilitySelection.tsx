@@ -52,20 +52,20 @@ export function FacilitySelection({ navigation }: StackScreenProps<InductionRout
         {t('app.welcome')}, {user?.fullName ?? ''}
       </H1>
       <P>
-        {t('admin.facilitySelection.selectOption')} <P bold>{t('admin.facilitySelection.orvantaFacility')}</P>{' '}
-        {t('admin.facilitySelection.or')} <P bold>{t('admin.facilitySelection.otherFacility')}</P>.
+        {t('tabs.facilitySelection.selectOption')} <P bold>{t('tabs.facilitySelection.orvantaFacility')}</P>{' '}
+        {t('tabs.facilitySelection.or')} <P bold>{t('tabs.facilitySelection.otherFacility')}</P>.
       </P>
       <View style={styles.choices}>
         <Choice
           testID="choice-orvanta-facility"
           icon={<CompanyFacilityIcon />}
-          label={t('admin.facilitySelection.orvantaFacilityTitle')}
+          label={t('tabs.facilitySelection.orvantaFacilityTitle')}
           onPress={() => navigation.navigate('OrvantaFacilitiesMap')}
         />
         <Choice
           testID="choice-other-facility"
           icon={<OtherFacilityIcon />}
-          label={t('admin.facilitySelection.otherFacilityTitle')}
+          label={t('tabs.facilitySelection.otherFacilityTitle')}
           onPress={openOtherFacility}
         />
       </View>
@@ -76,7 +76,7 @@ export function FacilitySelection({ navigation }: StackScreenProps<InductionRout
         onPress={() => navigation.navigate('OtherRiskInfo')}
       >
         <P bold style={styles.linkText}>
-          {t('admin.facilitySelection.otherRiskInfo')}
+          {t('tabs.facilitySelection.otherRiskInfo')}
         </P>
         <FontAwesome5Icon name="info-circle" size={scaledSize(12)} color={THEME.colors.primary} />
       </TapTarget>

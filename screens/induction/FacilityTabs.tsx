@@ -44,13 +44,13 @@ export function FacilityTabs({ selected, onSelect, onSos }: FacilityTabsProps) {
     <View role="tablist" style={styles.bar}>
       <TabLabel
         testID="facility-tab-induction"
-        label={t('admin.facilityInduction.induction')}
+        label={t('tabs.facilityInduction.induction')}
         selected={selected === 'induction'}
         onPress={() => onSelect('induction')}
       />
       <TabLabel
         testID="facility-tab-map"
-        label={t('admin.facilityInduction.map')}
+        label={t('tabs.facilityInduction.map')}
         selected={selected === 'map'}
         onPress={() => onSelect('map')}
       />

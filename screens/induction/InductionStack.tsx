@@ -19,19 +19,19 @@ export function InductionStack() {
       <Stack.Screen
         name="FacilitySelection"
         component={FacilitySelection}
-        options={{ title: t('admin.induction.facilitySelectionTitle') }}
+        options={{ title: t('tabs.induction.facilitySelectionTitle') }}
       />
       <Stack.Screen
         name="OrvantaFacilitiesMap"
         component={OrvantaFacilitiesMap}
-        options={{ title: t('admin.induction.ofMapTitle') }}
+        options={{ title: t('tabs.induction.ofMapTitle') }}
       />
       {/* The screen titles itself with the facility's flag and name once it has the focus. */}
       <Stack.Screen name="FacilityInduction" component={FacilityInduction} options={{ title: '' }} />
       <Stack.Screen
         name="OtherRiskInfo"
         component={OtherRisk}
-        options={{ title: t('admin.induction.otherRiskTitle') }}
+        options={{ title: t('tabs.induction.otherRiskTitle') }}
       />
     </Stack.Navigator>
   );

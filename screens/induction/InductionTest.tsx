@@ -81,14 +81,14 @@ export function InductionTest({ onStep }: { onStep: (step: InductionStep) => voi
 
     if (!allAnswered(questions, choices)) {
       done();
-      showNotice(t('admin.induction.formError'), 1500);
+      showNotice(t('tabs.induction.formError'), 1500);
       return;
     }
     try {
       const result = await gradeInduction(testSubmission(questions, choices, suffix, facility.id, user.type));
       if (!result.passed) {
         showNotice(
-          `${t('admin.induction.answersError')}: ${wrongNumbers(questions, result.wrong).join(', ')}`,
+          `${t('tabs.induction.answersError')}: ${wrongNumbers(questions, result.wrong).join(', ')}`,
           4000,
         );
       } else {
@@ -99,7 +99,7 @@ export function InductionTest({ onStep }: { onStep: (step: InductionStep) => voi
       console.log(e);
       // The server bounds the tries at one facility; its refusal says why and for how long.
       const tooMany = (e as { code?: unknown } | null)?.code === 'resource-exhausted';
-      showNotice(tooMany ? t('admin.induction.tooManyAttempts') : failureText(t, e), 3000);
+      showNotice(tooMany ? t('tabs.induction.tooManyAttempts') : failureText(t, e), 3000);
     }
     done();
   };
@@ -111,7 +111,7 @@ export function InductionTest({ onStep }: { onStep: (step: InductionStep) => voi
       <View style={styles.box}>
         {questions.length === 0 ? (
           <P muted style={styles.notAvailable}>
-            {t('admin.induction.inductionTestError')}
+            {t('tabs.induction.inductionTestError')}
           </P>
         ) : (
           <ScrollView persistentScrollbar contentContainerStyle={styles.list}>
@@ -134,12 +134,12 @@ export function InductionTest({ onStep }: { onStep: (step: InductionStep) => voi
       <View style={styles.buttons}>
         <Button
           outline
-          title={t('admin.incidents.wizard.backButtonText')}
+          title={t('tabs.incidents.wizard.backButtonText')}
           onPress={() => onStep('induction')}
         />
         <Button
           bold
-          title={t('admin.incidents.wizard.finishButtonText')}
+          title={t('tabs.incidents.wizard.finishButtonText')}
           disabled={questions.length === 0}
           loading={busy}
           onPress={processTest}

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { useTranslations, useUser } from '../../session/hooks';
@@ -20,6 +20,11 @@ export function InductionVideo({ onStep }: { onStep: (step: InductionStep) => vo
   const facility = useFacility();
   const url = getVideoUrl(facility.videos, user?.type, locale);
   const styles = useStyles();
+  // A video that cannot be loaded is said so, in place of an empty or refused frame; each try
+  // again is a new frame. NEXT stays, as it does for a video that was not watched.
+  const [failedTry, setFailedTry] = useState<number | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const failed = failedTry === attempt;
 
   useEffect(() => {
     // Sound even with the silent switch on; left in place when the view closes.
@@ -29,7 +34,7 @@ export function InductionVideo({ onStep }: { onStep: (step: InductionStep) => vo
   if (!url) {
     return (
       <View style={[styles.container, styles.centred]}>
-        <P muted>{t('admin.facilityInduction.noVideoText')}</P>
+        <P muted>{t('tabs.facilityInduction.noVideoText')}</P>
       </View>
     );
   }
@@ -37,10 +42,29 @@ export function InductionVideo({ onStep }: { onStep: (step: InductionStep) => vo
   return (
     <View style={styles.container}>
       <View style={styles.videoArea}>
-        <WebPage uri={url} scrollEnabled={false} style={styles.video} />
+        {failed ? (
+          <View style={styles.failure} testID="induction-video-failed">
+            <P muted style={styles.failureText}>
+              {t('tabs.facilityInduction.videoFailedText')}
+            </P>
+            <Button
+              outline
+              title={t('tabs.facilityInduction.videoRetryButton')}
+              onPress={() => setAttempt(attempt + 1)}
+            />
+          </View>
+        ) : (
+          <WebPage
+            key={`${url} ${attempt}`}
+            uri={url}
+            scrollEnabled={false}
+            style={styles.video}
+            onLoadFailed={() => setFailedTry(attempt)}
+          />
+        )}
       </View>
       <View style={styles.buttons}>
-        <Button outline title={t('admin.facilityInduction.buttonText')} onPress={() => onStep('test')} />
+        <Button outline title={t('tabs.facilityInduction.buttonText')} onPress={() => onStep('test')} />
       </View>
     </View>
   );
@@ -54,6 +78,8 @@ const useStyles = scaledStyles(({ scaledSize }) => ({
   },
   centred: { alignItems: 'center', justifyContent: 'center' },
   videoArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failure: { alignItems: 'center', justifyContent: 'center', gap: scaledSize(16) },
+  failureText: { textAlign: 'center' },
   video: { width: '100%', aspectRatio: VIDEO_RATIO, maxHeight: '100%', borderRadius: 4, overflow: 'hidden' },
   buttons: { height: scaledSize(64), flexDirection: 'row', alignItems: 'center' },
 }));

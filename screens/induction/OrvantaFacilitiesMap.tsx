@@ -55,7 +55,7 @@ export function OrvantaFacilitiesMap({
   const onSearch = () => {
     const match = searchFacility(search, facilities, user?.type);
     if (!match) {
-      showNotice(t('admin.ofMap.noSearchResult'), 2000);
+      showNotice(t('tabs.ofMap.noSearchResult'), 2000);
       return;
     }
     setSearch('');
@@ -67,7 +67,7 @@ export function OrvantaFacilitiesMap({
       <FacilitiesMapView ref={map} facilities={shown} onCalloutPress={onCalloutPress} />
       <SearchBar
         value={search}
-        placeholder={t('admin.ofMap.searchBarPlaceholder')}
+        placeholder={t('tabs.ofMap.searchBarPlaceholder')}
         onChangeText={setSearch}
         onSearch={onSearch}
         style={styles.search}

@@ -65,10 +65,10 @@ export function OtherRisk() {
         started={started.covid}
         onStart={start('covid')}
       />
-      <H1 style={styles.second}>{t('admin.otherRisk.laboralRisk')}</H1>
+      <H1 style={styles.second}>{t('tabs.otherRisk.laboralRisk')}</H1>
       <RiskVideo
         section="roadSafety"
-        label={play(t('admin.otherRisk.laboralRisk'))}
+        label={play(t('tabs.otherRisk.laboralRisk'))}
         source={videoFor(videos.roadSafety, locale)}
         started={started.roadSafety}
         onStart={start('roadSafety')}

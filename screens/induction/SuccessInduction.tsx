@@ -16,8 +16,8 @@ export function SuccessInduction({ record }: { record: InductionRecord }) {
   const ltr = useLeftToRight();
   return (
     <View style={styles.screen} testID="induction-success">
-      <H1>{t('admin.incidents.wizard.inductionSuccessText')}</H1>
-      <P>{t('admin.incidents.wizard.descriptionText')}</P>
+      <H1>{t('tabs.incidents.wizard.inductionSuccessText')}</H1>
+      <P>{t('tabs.incidents.wizard.descriptionText')}</P>
       <View style={styles.facility}>
         {facility.countryISO ? (
           <Image source={{ uri: flagUrl(facility.countryISO) }} resizeMode="contain" style={styles.flag} />
@@ -25,7 +25,7 @@ export function SuccessInduction({ record }: { record: InductionRecord }) {
         <P bold>{facility.name}</P>
       </View>
       <View style={styles.validity}>
-        <P>{t('admin.incidents.wizard.validText')}</P>
+        <P>{t('tabs.incidents.wizard.validText')}</P>
         <P bold>{ltr(format(record.expiryDate.toDate(), 'yyyy/MM/dd'))}</P>
       </View>
     </View>

@@ -22,7 +22,7 @@ const SOURCE_DIRS = [
   join('firebase', 'functions', 'src'),
 ];
 // The adapters pass queries through; the contract suites and the embedded backend make none for the hosted one.
-const SKIP = /(\.test\.tsx?$|\/contract\/|\/local\/|\/firebase\/docOps\.ts$|node_modules)/;
+const SKIP = /(\.test\.tsx?$|\/contract\/|\/local\/|\/firebase\/portDocs\.ts$|node_modules)/;
 
 export interface Filter {
   field: string;

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { memoryStorage } from '../../testing/contract/helpers.ts';
 import { createWithNextNumber } from '../../backend/incidentNumber.ts';
 import { createLocalBackend, SESSION_KEY, type LocalBackend } from '../../backend/local/index.ts';
-import { postFeedback } from '../../backend/serverOps.ts';
+import { postFeedback } from '../../backend/serverCalls.ts';
 import { deviceAddress, fromAddress } from '../client-address.ts';
 import type { SocketFactory } from '../../backend/local/live.ts';
 import {

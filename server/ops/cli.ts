@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 
 import { openOperatorApi, readServerInfo } from '../operator-api.ts';
+import { isBackupCommand, runBackupCommand } from './backup.ts';
 import { parseCommand, USAGE } from './commands.ts';
 import { UsageError } from './input.ts';
 import { runCommand } from './run.ts';
@@ -30,6 +31,7 @@ const messageOf = (e: unknown): string => (e instanceof Error ? e.message : Stri
 /** Runs one operator command; resolves to the process exit code. */
 export async function runOps(argv: string[], io: Io): Promise<number> {
   if (argv[0] === 'staff') return runStaffCommand(argv.slice(1), io, dataDirOf(io.env), publicUrlOf(io.env));
+  if (isBackupCommand(argv[0])) return runBackupCommand(argv[0], argv.slice(1), io, dataDirOf(io.env));
   let cmd;
   try {
     cmd = parseCommand(argv);

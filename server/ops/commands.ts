@@ -11,6 +11,7 @@ import {
   UsageError,
 } from './input.ts';
 import type { Filter } from './input.ts';
+import { BACKUP_USAGE } from './backup.ts';
 import { STAFF_USAGE } from './staff.ts';
 
 export type Command =
@@ -55,6 +56,7 @@ through the running server when there is one. Prints JSON. Timestamps are writte
   mail                          print the outbox, newest first
   reminders [ISO-DATE]          send the pass-expiry reminders due now (or as of ISO-DATE)
 ${STAFF_USAGE}
+${BACKUP_USAGE}
   help                          print this text
 
 Paths: a document path has an even number of segments (facilities/valencia), a collection path

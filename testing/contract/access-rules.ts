@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { createWithNextNumber } from '../../backend/incidentNumber.ts';
 import { increment, type Backend, type BackendError, type Unsubscribe } from '../../backend/port.ts';
-import { postFeedback, submitTest } from '../../backend/serverOps.ts';
+import { postFeedback, submitTest } from '../../backend/serverCalls.ts';
 import { incidentData, jpegBytes, outcome, reportFields, signUp, unique, type TestUser } from './helpers.ts';
 import type { ContractContext } from './suite.ts';
 

@@ -16,7 +16,7 @@ import {
   type Backend,
   type QuerySpec,
 } from '../../backend/port.ts';
-import { postFeedback } from '../../backend/serverOps.ts';
+import { postFeedback } from '../../backend/serverCalls.ts';
 import type { PushPayload, Timestamp } from '../../backend/schema.ts';
 import type { OperatorApi } from '../../server/operator-api.ts';
 import {

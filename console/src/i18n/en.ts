@@ -7,6 +7,9 @@ export const en = {
       email: 'E-mail',
     },
     menu: { overview: 'Overview', incidents: 'Incidents' },
+    failures: {
+      readOnly: 'The console changes this only through its own actions.',
+    },
     status: {
       open: 'Open',
       investigating: 'Investigating',

@@ -8,6 +8,9 @@ export const es: ConsoleCatalogue = {
       email: 'Correo electrónico',
     },
     menu: { overview: 'Resumen', incidents: 'Incidentes' },
+    failures: {
+      readOnly: 'La consola solo cambia esto mediante sus propias acciones.',
+    },
     status: {
       open: 'Abierto',
       investigating: 'En investigación',

@@ -8,6 +8,9 @@ export const fr: ConsoleCatalogue = {
       email: 'E-mail',
     },
     menu: { overview: "Vue d'ensemble", incidents: 'Incidents' },
+    failures: {
+      readOnly: 'La console ne modifie ceci que par ses propres actions.',
+    },
     status: {
       open: 'Ouvert',
       investigating: 'En cours d’enquête',

@@ -59,7 +59,7 @@ export function IncidentShow() {
   const trail = useIncidentTrail(id);
   const createdBy = (incident?.createdBy ?? {}) as Record<string, string>;
   const { data: reporter } = useGetOne(
-    'users',
+    'people',
     { id: createdBy.uid ?? '' },
     { enabled: !!createdBy.uid, retry: false },
   );
@@ -99,15 +99,15 @@ export function IncidentShow() {
             <Typography sx={{ whiteSpace: 'pre-wrap' }}>{String(incident.description ?? '')}</Typography>
           </Section>
           <Section title={t('console.report.photos')}>
-            <Photos incidentId={id} images={images} />
+            <Photos incidentDocId={id} images={images} />
           </Section>
           <Section title={t('console.report.thread')}>
-            <Thread incidentId={id} trail={trail} />
+            <Thread incidentDocId={id} trail={trail} />
           </Section>
         </Grid>
         <Grid size={{ xs: 12, md: 5 }}>
           <Section title={f('status')}>
-            <StatusPanel incidentId={id} status={status} history={history} trail={trail} />
+            <StatusPanel incidentDocId={id} status={status} history={history} trail={trail} />
           </Section>
           <Section title={t('console.report.reporter')}>
             <Row label={f('createdBy.fullName')} value={createdBy.fullName} />

@@ -32,26 +32,26 @@ function useOwnAddress(path: string | null): string | null {
  * Photo n as the console may show it: its stored address when that is one of its own Backend's,
  * else the address the Backend gives for the photo's path (a report's data never chooses a host).
  */
-function usePhoto(incidentId: string, n: number, stored: string): string | null {
+function usePhoto(incidentDocId: string, n: number, stored: string): string | null {
   const own = ownPhotoAddress(stored, PHOTO_ADDRESS_PREFIXES);
-  const fetched = useOwnAddress(own ? null : storagePaths.image(incidentId, n));
+  const fetched = useOwnAddress(own ? null : storagePaths.image(incidentDocId, n));
   return own ?? fetched;
 }
 
 function Thumbnail({
-  incidentId,
+  incidentDocId,
   n,
   full,
   onOpen,
 }: {
-  incidentId: string;
+  incidentDocId: string;
   n: number;
   full: string | null;
   onOpen(): void;
 }) {
   const t = useTranslate();
   // The Backend's 200×200 thumbnail, or the photo itself while the thumbnail is not made yet.
-  const thumbnail = useOwnAddress(storagePaths.thumbnail(incidentId, n));
+  const thumbnail = useOwnAddress(storagePaths.thumbnail(incidentDocId, n));
   const src = thumbnail ?? full;
   return (
     <ButtonBase onClick={onOpen} sx={{ borderRadius: 1, overflow: 'hidden' }}>
@@ -75,19 +75,19 @@ function Thumbnail({
 }
 
 function PhotoSlot(props: {
-  incidentId: string;
+  incidentDocId: string;
   n: number;
   stored: string;
   onFull(n: number, src: string | null): void;
   onOpen(): void;
 }) {
-  const full = usePhoto(props.incidentId, props.n, props.stored);
+  const full = usePhoto(props.incidentDocId, props.n, props.stored);
   const { onFull, n } = props;
   useEffect(() => onFull(n, full), [onFull, n, full]);
-  return <Thumbnail incidentId={props.incidentId} n={n} full={full} onOpen={props.onOpen} />;
+  return <Thumbnail incidentDocId={props.incidentDocId} n={n} full={full} onOpen={props.onOpen} />;
 }
 
-export function Photos({ incidentId, images }: { incidentId: string; images: string[] }) {
+export function Photos({ incidentDocId, images }: { incidentDocId: string; images: string[] }) {
   const t = useTranslate();
   const [open, setOpen] = useState(-1);
   const [full, setFull] = useState<(string | null)[]>([]);
@@ -110,7 +110,7 @@ export function Photos({ incidentId, images }: { incidentId: string; images: str
       {images.map((stored, n) => (
         <PhotoSlot
           key={n}
-          incidentId={incidentId}
+          incidentDocId={incidentDocId}
           n={n}
           stored={stored}
           onFull={onFull}

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useNotify, useTranslate } from 'react-admin';
 
-import { errorMessage } from '../../../backend/port.ts';
+import { failureMessage } from '../failures.ts';
 import { STAFF_FUNCTIONS, STAFF_NAME_MAX, staffLabel } from '../../../backend/staff-schema.ts';
 import { backend } from '../backend/index.ts';
 
@@ -40,7 +40,7 @@ export function StaffName() {
       notify('console.report.nameSaved', { type: 'success' });
     } catch (e) {
       // The typed name stays in the field, to mend and save again.
-      notify(errorMessage(e), { type: 'error' });
+      notify(failureMessage(e), { type: 'error' });
     } finally {
       setSaving(false);
     }

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useLocaleState, useNotify, useRefresh, useTranslate } from 'react-admin';
 
-import { errorMessage } from '../../../backend/port.ts';
+import { failureMessage } from '../failures.ts';
 import { INCIDENT_STATUSES, STAFF_FUNCTIONS, type IncidentStatus } from '../../../backend/staff-schema.ts';
 import { backend } from '../backend/index.ts';
 import { statusLabel } from './labels.ts';
@@ -24,12 +24,12 @@ interface Step {
 
 /** The status, the buttons to move it on, and the timeline of who changed it when. */
 export function StatusPanel({
-  incidentId,
+  incidentDocId,
   status,
   history,
   trail,
 }: {
-  incidentId: string;
+  incidentDocId: string;
   status: IncidentStatus;
   history: Step[];
   trail: IncidentTrail;
@@ -44,14 +44,17 @@ export function StatusPanel({
   async function move(next: IncidentStatus) {
     setBusy(true);
     try {
-      await backend.functions.call(STAFF_FUNCTIONS.setIncidentStatus, { incidentId, status: next });
+      await backend.functions.call(STAFF_FUNCTIONS.setIncidentStatus, {
+        incidentId: incidentDocId,
+        status: next,
+      });
       notify('console.report.statusChanged', {
         type: 'success',
         messageArgs: { status: statusLabel(t, next) },
       });
       refresh();
     } catch (e) {
-      notify(errorMessage(e), { type: 'error' });
+      notify(failureMessage(e), { type: 'error' });
     } finally {
       setBusy(false);
     }

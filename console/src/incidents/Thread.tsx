@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useLocaleState, useNotify, useTranslate } from 'react-admin';
 
-import { errorMessage } from '../../../backend/port.ts';
+import { failureMessage } from '../failures.ts';
 import { STAFF_UID } from '../../../backend/schema.ts';
 import { STAFF_FUNCTIONS } from '../../../backend/staff-schema.ts';
 import { backend } from '../backend/index.ts';
@@ -21,11 +21,11 @@ function staffAuthor(team: string, label: unknown, who: string | undefined): str
 }
 
 /** The conversation with the reporter, live, and the staff reply. */
-export function Thread({ incidentId, trail }: { incidentId: string; trail: IncidentTrail }) {
+export function Thread({ incidentDocId, trail }: { incidentDocId: string; trail: IncidentTrail }) {
   const t = useTranslate();
   const notify = useNotify();
   const [locale] = useLocaleState();
-  const thread = useLiveThread(incidentId);
+  const thread = useLiveThread(incidentDocId);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
 
@@ -33,12 +33,12 @@ export function Thread({ incidentId, trail }: { incidentId: string; trail: Incid
     if (text.trim() === '' || sending) return;
     setSending(true);
     try {
-      await backend.functions.call(STAFF_FUNCTIONS.staffReply, { incidentId, message: text });
+      await backend.functions.call(STAFF_FUNCTIONS.staffReply, { incidentId: incidentDocId, message: text });
       setText('');
       notify('console.report.sent', { type: 'success' });
     } catch (e) {
       // The typed reply stays in the field, to send again.
-      notify(errorMessage(e), { type: 'error' });
+      notify(failureMessage(e), { type: 'error' });
     } finally {
       setSending(false);
     }

@@ -2,7 +2,7 @@
 // from the app's catalogue, merged under "app." by the i18n provider.
 import type { TranslateFunction } from 'react-admin';
 
-const W = 'app.admin.incidents.wizard';
+const W = 'app.tabs.incidents.wizard';
 
 export const yesNo = (t: TranslateFunction, v: unknown): string =>
   v === true ? t(`${W}.yesAnswer`) : v === false ? t(`${W}.noAnswer`) : '';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { DocData } from '../../../backend/port.ts';
 import { paths, type FeedbackDoc, type WithId } from '../../../backend/schema.ts';
 import { backend } from '../backend/index.ts';
-import { plain } from '../dataProvider.ts';
+import { plain } from '../records.ts';
 
 export type Message = WithId<Omit<FeedbackDoc, 'createdAt'> & { createdAt: Date }>;
 

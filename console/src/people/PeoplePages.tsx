@@ -22,7 +22,7 @@ import { Link } from 'react-router-dom';
 import { QUERY_LIMIT_MAX } from '../../../backend/port.ts';
 import { paths } from '../../../backend/schema.ts';
 import { backend } from '../backend/index.ts';
-import { plain } from '../dataProvider.ts';
+import { plain } from '../records.ts';
 import { userTypeLabel } from '../incidents/labels.ts';
 import { StatusChip } from '../incidents/StatusChip.tsx';
 import { useFacilityNames } from '../incidents/useFacilityNames.ts';

@@ -10,7 +10,8 @@ import { useState } from 'react';
 import { useNotify, useRecordContext, useTranslate } from 'react-admin';
 
 import { CONSOLE_FUNCTIONS, type NotifyRequest } from '../../../backend/console-schema.ts';
-import { errorMessage, QUERY_LIMIT_MAX } from '../../../backend/port.ts';
+import { QUERY_LIMIT_MAX } from '../../../backend/port.ts';
+import { failureMessage } from '../failures.ts';
 import { paths, TAB_ROUTES, type TabRoute } from '../../../backend/schema.ts';
 import { backend } from '../backend/index.ts';
 
@@ -21,7 +22,7 @@ export function SendPanel() {
   const record = useRecordContext();
   const uid = String(record?.id ?? '');
   const [tab, setTab] = useState<TabRoute | ''>('');
-  const [incidentId, setIncidentId] = useState('');
+  const [incidentDocId, setIncidentDocId] = useState('');
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [busy, setBusy] = useState(false);
@@ -38,7 +39,11 @@ export function SendPanel() {
 
   async function send() {
     const request: NotifyRequest = { uid };
-    if (tab) request.entry = { tab, ...(incidentId ? { incidentId, topTab: 'info' as const } : {}) };
+    if (tab)
+      request.entry = {
+        tab,
+        ...(incidentDocId ? { incidentId: incidentDocId, topTab: 'info' as const } : {}),
+      };
     if (title.trim() || body.trim()) request.push = { title: title.trim(), body: body.trim() };
     if (!request.entry && !request.push) return notify('programme.people.nothing', { type: 'warning' });
     setBusy(true);
@@ -49,7 +54,7 @@ export function SendPanel() {
       setBody('');
     } catch (e) {
       // What staff typed stays, so they can correct it and send again.
-      notify(errorMessage(e), { type: 'error' });
+      notify(failureMessage(e), { type: 'error' });
     } finally {
       setBusy(false);
     }
@@ -80,8 +85,8 @@ export function SendPanel() {
               select
               size="small"
               label={t('programme.people.incident')}
-              value={incidentId}
-              onChange={(e) => setIncidentId(e.target.value)}
+              value={incidentDocId}
+              onChange={(e) => setIncidentDocId(e.target.value)}
               sx={{ minWidth: 220 }}
             >
               <MenuItem value="">{t('programme.people.noIncident')}</MenuItem>

@@ -1,5 +1,6 @@
-// Server operations that take the Backend they run on, so Node (tests, load runs) can call them
-// against any adapter; backend/incidents.ts and backend/induction.ts bind them to the app's own.
+// Calls to the server operations, each taking the Backend it runs on, so Node (tests, load runs)
+// can call them against any adapter; backend/incidents.ts and backend/induction.ts bind them to
+// the app's own.
 import type { Backend } from './port.ts';
 import { FUNCTIONS, type LanguageSuffix, type UserType } from './schema.ts';
 

@@ -42,7 +42,7 @@ export function uploadAs(storage: FirebaseStorage, auth: Auth, owner: User | nul
     );
 }
 
-export function createStorageOps(storage: FirebaseStorage, auth: Auth): Backend['storage'] {
+export function createPortStorage(storage: FirebaseStorage, auth: Auth): Backend['storage'] {
   return {
     upload: (path, bytes, options) => uploadAs(storage, auth, auth.currentUser, false)(path, bytes, options),
     downloadUrl: (path) => mapped(() => getDownloadURL(ref(storage, path))),

@@ -90,7 +90,7 @@ function listen(start: () => Unsubscribe, onError?: (e: BackendError) => void): 
   }
 }
 
-export function createDocOps(db: Firestore): Backend['docs'] {
+export function createPortDocs(db: Firestore): Backend['docs'] {
   return {
     get: (path) => mapped(async () => flatRecord(await getDoc(doc(db, path)))),
     set: (path, data) => mapped(() => setDoc(doc(db, path), toFirestoreData(data))),

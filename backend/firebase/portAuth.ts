@@ -37,7 +37,7 @@ const refusedSignIn = () =>
   new BackendError('auth/invalid-credential', 'Firebase: Error (auth/invalid-credential).');
 const sdkCode = (e: unknown): unknown => (e as { code?: unknown } | null)?.code;
 
-export function createAuthOps(auth: Auth, functions: Functions, expiry?: SessionExpiry): Backend['auth'] {
+export function createPortAuth(auth: Auth, functions: Functions, expiry?: SessionExpiry): Backend['auth'] {
   async function callPassport<Res>(name: string, data: DocData): Promise<Res> {
     try {
       return (await httpsCallable<DocData, Res>(functions, name)(data)).data;
