@@ -35,14 +35,6 @@ async function operatorSet(dataDir: string) {
   };
 }
 
-/** The console without the save picker, so its files arrive as downloads the test can read. */
-async function consoleWithDownloads(page: Page) {
-  await page.addInitScript(() => {
-    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-    delete (Window.prototype as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-  });
-}
-
 async function exportFile(
   page: Page,
   options: (dialog: ReturnType<Page['getByRole']>) => Promise<void>,
@@ -103,7 +95,6 @@ test('the export holds every report, once each, past every page, with its option
   );
 
   const desk = await openConsoleWindow(browser);
-  await consoleWithDownloads(desk);
   await signInToConsole(desk, server.url, staff);
   await expect(desk.getByRole('menuitem', { name: C.menu.incidents })).toBeVisible();
   await desk.goto(`${server.url}/console#/incidents?filter=${encodeURIComponent('{}')}`);
@@ -220,7 +211,6 @@ test('an incident prints as a one-page PDF with its number, answers, position, t
   await server.ops('staff-reply', created.id, 'First aid given, thank you.');
 
   const desk = await openConsoleWindow(browser);
-  await consoleWithDownloads(desk);
   await signInToConsole(desk, server.url, staff);
   await expect(desk.getByRole('menuitem', { name: C.menu.incidents })).toBeVisible();
   await desk.goto(`${server.url}/console#/incidents/${created.id}/show`);

@@ -4,7 +4,7 @@
 import { INCIDENT_STATUSES } from '../../../backend/staff-schema.ts';
 import { STAFF_UID } from '../../../backend/schema.ts';
 
-const STATUS_COLUMNS = INCIDENT_STATUSES.flatMap((s) => [`${s}At`, `${s}By`]);
+const STATUS_COLUMNS = INCIDENT_STATUSES.flatMap((s) => [`${s}At`, `${s}By`] as const);
 
 export const INCIDENT_COLUMNS = [
   'incidentId',
