@@ -20,7 +20,6 @@ import { ownPhotoAddress } from '../incidents/photoAddress.ts';
 import { useFacilityNames } from '../incidents/useFacilityNames.ts';
 import type { IncidentTrail } from '../incidents/useTrail.ts';
 import { plain } from '../records.ts';
-import { incidentPdf } from './incidentPdf.ts';
 import { downloadBytes } from './sinks.ts';
 
 type Incident = DocData & { id: string };
@@ -74,6 +73,8 @@ export function IncidentPdfButton({ incident, trail }: { incident: Incident; tra
         ? (incident.statusHistory as { status: unknown; at: unknown; by: { name?: string } | null }[])
         : [];
       const number = String(incident.incidentId ?? '');
+      // The PDF library loads the first time a report is printed, not with the console.
+      const { incidentPdf } = await import('./incidentPdf.ts');
       const bytes = await incidentPdf({
         title: t('console.report.title', { number }),
         subtitle: [when(incident.createdAt), text(incident.container)].filter(Boolean).join(' · '),
