@@ -164,7 +164,12 @@ export interface IncidentDoc {
   countryISO: string;
   facility: string;
 }
-export type Incident = WithId<IncidentDoc>;
+/** Where the report stands, as staff last set it; null before the desk first saw it. */
+export interface IncidentStatusNow {
+  value: 'open' | 'investigating' | 'closed';
+  since: Timestamp;
+}
+export type Incident = WithId<IncidentDoc> & { status: IncidentStatusNow | null };
 
 export { STAFF_UID } from '../core/staff-label.ts';
 

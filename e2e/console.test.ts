@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
+import { format } from 'date-fns/format';
 import sharp from 'sharp';
 
 import { createLocalBackend } from '../backend/local/index.ts';
@@ -125,6 +126,12 @@ test('a staff journey next to the reporter: live register, photos and position, 
   await phone.getByTestId('top-tab-info').click();
   await expect(phone.getByTestId('incident-info')).toContainText('Spain');
   await expect(headerTitle(phone, en.tabs.incidents.detailTitle)).toBeVisible();
+  // The reporter learns where the report stands: its status and since when.
+  const details = en.tabs.incidents.details;
+  const today = format(new Date(), 'd MMM yyyy');
+  await expect(phone.getByTestId('incident-status')).toContainText(
+    `${details.statusNames.closed} · ${details.statusSince} ${today}`,
+  );
 });
 
 test('a report whose stored photo address points elsewhere shows its photo from our server, and nothing is fetched from elsewhere', async ({

@@ -144,6 +144,8 @@ export class Store {
   private broken: Error | null = null;
   private drained: (() => void)[] = [];
   private pin: StatementSync | null = null;
+  /** The last version handed out in the batch being written; stored once, at its commit. */
+  private seq = 0;
 
   private checkpointer: Worker | null = null;
 
@@ -412,7 +414,9 @@ export class Store {
     const changes: Change[] = [];
     try {
       this.db.exec('BEGIN IMMEDIATE');
+      this.seq = (this.stmt("SELECT value FROM meta WHERE key = 'seq'").get() as { value: number }).value;
     } catch (e) {
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
       for (const p of batch) p.reject(toApiError(e));
       return this.settled();
     }
@@ -438,6 +442,8 @@ export class Store {
     }
     try {
       // The reader takes its snapshot now, before the commit: until the sync lands, reads see this state.
+      // Versions undone with their item are skipped, never handed out again.
+      this.stmt("UPDATE meta SET value = ? WHERE key = 'seq'").run(this.seq);
       if (this.syncer) this.pinReader();
       this.db.exec('COMMIT');
     } catch (e) {
@@ -495,12 +501,7 @@ export class Store {
   }
 
   private tx(changes: Change[]): WriteTx {
-    const nextVersion = () =>
-      (
-        this.stmt("UPDATE meta SET value = value + 1 WHERE key = 'seq' RETURNING value").get() as {
-          value: number;
-        }
-      ).value;
+    const nextVersion = () => ++this.seq;
     return {
       read: (path) => this.read(path),
       query: (q) => this.query(q),

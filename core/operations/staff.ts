@@ -5,6 +5,7 @@
 import { checkStaffName, STAFF_UID, staffLabel } from '../staff-label.ts';
 import { audit, type AuditBy } from './audit.ts';
 import { messageFields } from './desk.ts';
+import { statusEntryId, statusPush } from './status-notice.ts';
 import { documentId, isDocumentId } from './ids.ts';
 import {
   badArgument,
@@ -161,6 +162,9 @@ export function* setIncidentStatus(
   if (current === status) throw new OpError('failed-precondition', `The report is already ${status}.`);
   const history = Array.isArray(incident.statusHistory) ? incident.statusHistory : [];
   const path = incidentPath(incidentId);
+  const reporter = (incident.createdBy as Plain | null)?.uid;
+  // Told only when the report names its reporter as an id (it becomes a path below).
+  const user = isDocumentId(reporter) ? yield* get(`users/${reporter}`) : null;
   yield* update(path, {
     status,
     // The reporter reads the timeline: it names the staff label; who it was goes to the trail.
@@ -173,5 +177,15 @@ export function* setIncidentStatus(
     summary: `${current} → ${status}`,
     ref: String(history.length),
   });
+  if (user && isDocumentId(reporter)) {
+    // The reporter learns where the report stands: an entry on its Info tab, and a push.
+    yield* set(`users/${reporter}/notifications/${statusEntryId(incidentId, history.length)}`, {
+      tab: 'Incidents',
+      topTab: 'info',
+      incidentId,
+      status,
+    });
+    yield* push(reporter, statusPush(user.language, incidentId, incident.incidentId, status));
+  }
   return { status };
 }

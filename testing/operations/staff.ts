@@ -228,6 +228,22 @@ export function staffContract(backend: string, h: StaffHarness): void {
       assert.equal((await trail(`incidents/${id}`)).length, 2);
     });
 
+    it("tells the reporter of each status step, in the reporter's language, once per step", async () => {
+      const rep = await reporter();
+      await h.seed(`users/${rep.uid}`, { ...(await h.read(`users/${rep.uid}`))!, language: 'fr' });
+      const id = await incident(rep.uid);
+      const call = asStaff(staffMember());
+      await call('setIncidentStatus', { incidentId: id, status: 'investigating' });
+      await call('setIncidentStatus', { incidentId: id, status: 'closed' });
+      const entries = [1, 2].map((step) => h.read(`users/${rep.uid}/notifications/status-${step}-${id}`));
+      assert.deepEqual(await Promise.all(entries), [
+        { tab: 'Incidents', topTab: 'info', incidentId: id, status: 'investigating' },
+        { tab: 'Incidents', topTab: 'info', incidentId: id, status: 'closed' },
+      ]);
+      const titles = await h.pushTitles(rep.uid);
+      assert.equal(titles.filter((t) => t.endsWith(': nouveau statut')).length, 2, titles.join(' | '));
+    });
+
     it('refuses a staff name it must not show, and every staff call to a caller who is not staff', async () => {
       const me = staffMember();
       for (const [name, displayName] of [
