@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { DocData } from '../backend/port.ts';
-import { SEARCH_FUNCTION, SEARCH_MAX_RESULTS, SEARCH_MAX_TEXT } from '../backend/search-schema.ts';
+import { SEARCH_FUNCTION, SEARCH_MAX_RESULTS, SEARCH_MAX_TEXT } from '../core/search.ts';
 import { rejectsWith, signUp, type TestUser } from '../testing/contract/helpers.ts';
 import { startTestBackend, type TestBackend } from '../testing/localTestServer.ts';
 

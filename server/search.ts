@@ -11,7 +11,7 @@ import {
   type SearchKind,
   type SearchRequest,
   type SearchResult,
-} from '../backend/search-schema.ts';
+} from '../core/search.ts';
 import { badArgument } from './errors.ts';
 
 const text = (doc: string, field: string) => `ifnull(json_extract(${doc}, '$.${field}'), '')`;

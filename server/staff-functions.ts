@@ -2,7 +2,7 @@
 // (a role record), the shared staff and programme operations (core/operations/staff.ts and
 // console.ts), each run in one writer batch. The hosted Backend runs the same as callables.
 import { CONSOLE_FUNCTIONS, isConsoleFunction } from '../backend/console-schema.ts';
-import { SEARCH_FUNCTION } from '../backend/search-schema.ts';
+import { SEARCH_FUNCTION } from '../core/search.ts';
 import { STAFF_FUNCTIONS } from '../backend/staff-schema.ts';
 import type { AuditBy } from '../core/operations/audit.ts';
 import {

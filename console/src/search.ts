@@ -2,12 +2,7 @@
 // order, and each is read as its document. A Backend without the search call (the hosted one, see
 // docs/hosted-backend.md) answers null, and the caller keeps its own narrower queries.
 import { BackendError, type Backend, type DocData, type QueryFilter } from '../../backend/port.ts';
-import {
-  SEARCH_FUNCTION,
-  searchWords,
-  type SearchKind,
-  type SearchResult,
-} from '../../backend/search-schema.ts';
+import { SEARCH_FUNCTION, searchWords, type SearchKind, type SearchResult } from '../../core/search.ts';
 import { plain } from './records.ts';
 
 type Found = { id: string } & DocData;

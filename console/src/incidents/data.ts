@@ -5,7 +5,7 @@
 import type { GetListParams } from 'react-admin';
 
 import { BackendError, type Backend, type DocData, type QuerySpec } from '../../../backend/port.ts';
-import { SEARCH_MAX_RESULTS } from '../../../backend/search-schema.ts';
+import { SEARCH_MAX_RESULTS } from '../../../core/search.ts';
 import { paths } from '../../../backend/schema.ts';
 import { readPage, type Doc } from '../readPage.ts';
 import { record } from '../records.ts';

@@ -1,5 +1,5 @@
 // Staff search over the register and the people: words and word starts, any case, any accents.
-// Imported by the console and the embedded backend; the hosted Backend's state is in
+// Shared by the console and the embedded backend; the hosted Backend's state is in
 // docs/hosted-backend.md.
 
 export const SEARCH_FUNCTION = 'searchRecords';
