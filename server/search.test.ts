@@ -1,12 +1,19 @@
 // Staff search through the real embedded backend: words and word starts over the register and the
 // people, any case and any accents, kept in step with every write and bounded.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { DocData } from '../backend/port.ts';
 import { SEARCH_FUNCTION, SEARCH_MAX_RESULTS, SEARCH_MAX_TEXT } from '../core/search.ts';
 import { rejectsWith, signUp, type TestUser } from '../testing/contract/helpers.ts';
 import { startTestBackend, type TestBackend } from '../testing/localTestServer.ts';
+import { parseDocPath } from './paths.ts';
+import { search } from './search.ts';
+import { Store } from './store.ts';
+import { decodeSetData } from './values.ts';
 
 const incident = (n: number, day: number, over: DocData = {}): DocData => ({
   incidentId: n,
@@ -171,5 +178,29 @@ describe('staff search', () => {
       () => ctx.newClient().functions.call(SEARCH_FUNCTION, { kind: 'people', text: 'garcia' }),
       'unauthenticated',
     );
+  });
+});
+
+const encode = (d: DocData) =>
+  decodeSetData({ ...d, createdAt: { $date: (d.createdAt as Date).toISOString() } });
+
+describe('the search index of a store kept before it existed', () => {
+  it('is built at start from the stored documents', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hsse-search-'));
+    try {
+      let store = new Store(dir, 'normal');
+      await store.write((tx) => tx.put(parseDocPath('incidents/kept'), encode(incident(5, 2))));
+      // As a store written before the index: no index, no triggers, no mark.
+      store.db.exec("DROP TABLE search; DROP TABLE search_keys; DELETE FROM meta WHERE key = 'searchIndex';");
+      await store.close();
+      store = new Store(dir, 'normal');
+      const read = (sql: string, ...params: (string | number)[]) => store.rows(sql, ...params);
+      assert.deepEqual(search(read, { kind: 'incidents', text: 'routine 5' }).ids, ['kept']);
+      await store.write((tx) => tx.put(parseDocPath('incidents/later'), encode(incident(6, 3))));
+      assert.deepEqual(search(read, { kind: 'incidents', text: 'routine' }).ids, ['later', 'kept']);
+      await store.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
