@@ -121,14 +121,33 @@ describe('staff search', () => {
       assert.deepEqual(await find('people', text), ids);
     });
 
-  it('follows every write: a changed description is found by its new words only, a deleted report not at all', async () => {
+  it('follows every write: a changed or rewritten description is found by its new words only, a deleted report not at all', async () => {
     await ctx.admin.set('incidents/moving', incident(90, 9, { description: 'Pallet blocking exit' }));
     assert.deepEqual(await find('incidents', 'pallet'), ['moving']);
     await ctx.admin.update('incidents/moving', { description: 'Scaffold unsecured' });
     assert.deepEqual(await find('incidents', 'pallet'), []);
     assert.deepEqual(await find('incidents', 'scaffold'), ['moving']);
-    await ctx.admin.delete('incidents/moving');
+    // A whole document written over the stored one.
+    await ctx.admin.set('incidents/moving', incident(90, 9, { description: 'Hose coiled' }));
     assert.deepEqual(await find('incidents', 'scaffold'), []);
+    assert.deepEqual(await find('incidents', 'hose'), ['moving']);
+    await ctx.admin.delete('incidents/moving');
+    assert.deepEqual(await find('incidents', 'hose'), []);
+    assert.deepEqual(await find('incidents', 'scaffold'), []);
+  });
+
+  it("follows a person's changed name and company", async () => {
+    await ctx.admin.set('users/moving', {
+      fullName: 'Ana Souza',
+      company: 'Porto Cargas',
+      email: 'ana@porto.test',
+    });
+    assert.deepEqual(await find('people', 'souza'), ['moving']);
+    await ctx.admin.update('users/moving', { fullName: 'Ana Ribeiro' });
+    assert.deepEqual(await find('people', 'souza'), []);
+    assert.deepEqual(await find('people', 'ribeiro porto'), ['moving']);
+    await ctx.admin.delete('users/moving');
+    assert.deepEqual(await find('people', 'ribeiro'), []);
   });
 
   it('indexes what was stored before a restart and keeps it after', async () => {

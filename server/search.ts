@@ -38,17 +38,23 @@ function bodyOf(row: 'new' | 'old', parent: string): string {
 const INDEXED = ['incidents', 'users'] as const;
 
 function triggers(parent: (typeof INDEXED)[number]): string {
+  // A trigger's OR IGNORE gives way to the conflict policy of the write that fired it (an upsert's
+  // is ABORT), so a key is added only where there is none.
   const add = (row: 'new') => `
-    INSERT OR IGNORE INTO search_keys (path, parent) VALUES (${row}.path, ${row}.parent);
+    INSERT INTO search_keys (path, parent) SELECT ${row}.path, ${row}.parent
+      WHERE NOT EXISTS (SELECT 1 FROM search_keys WHERE path = ${row}.path);
     INSERT INTO search (rowid, body) VALUES ((SELECT rid FROM search_keys WHERE path = ${row}.path), ${bodyOf(row, parent)});`;
   const drop = (row: 'old') => `
     DELETE FROM search WHERE rowid = (SELECT rid FROM search_keys WHERE path = ${row}.path);`;
   return `
-CREATE TRIGGER IF NOT EXISTS search_add_${parent} AFTER INSERT ON docs WHEN new.parent = '${parent}'
+DROP TRIGGER IF EXISTS search_add_${parent};
+CREATE TRIGGER search_add_${parent} AFTER INSERT ON docs WHEN new.parent = '${parent}'
 BEGIN ${add('new')} END;
-CREATE TRIGGER IF NOT EXISTS search_change_${parent} AFTER UPDATE OF data ON docs WHEN new.parent = '${parent}'
+DROP TRIGGER IF EXISTS search_change_${parent};
+CREATE TRIGGER search_change_${parent} AFTER UPDATE OF data ON docs WHEN new.parent = '${parent}'
 BEGIN ${drop('old')} ${add('new')} END;
-CREATE TRIGGER IF NOT EXISTS search_remove_${parent} AFTER DELETE ON docs WHEN old.parent = '${parent}'
+DROP TRIGGER IF EXISTS search_remove_${parent};
+CREATE TRIGGER search_remove_${parent} AFTER DELETE ON docs WHEN old.parent = '${parent}'
 BEGIN ${drop('old')} DELETE FROM search_keys WHERE path = old.path; END;`;
 }
 
@@ -61,12 +67,15 @@ ${INDEXED.map(triggers).join('\n')}
 `;
 
 const BUILT = 'searchIndex';
+// Raised when what is indexed changes: the index is then built again from the documents.
+const INDEX_VERSION = 1;
 
-/** Indexes what was stored before the index existed (once per store). */
+/** Indexes what was stored before the index existed, or before what it holds changed. */
 export function buildSearchIndex(db: DatabaseSync): void {
   db.exec(SEARCH_SCHEMA);
-  const done = db.prepare('SELECT value FROM meta WHERE key = ?').get(BUILT);
-  if (done) return;
+  const done = db.prepare('SELECT value FROM meta WHERE key = ?').get(BUILT) as
+    { value: unknown } | undefined;
+  if (done?.value === INDEX_VERSION) return;
   db.exec('BEGIN IMMEDIATE');
   try {
     db.exec('DELETE FROM search; DELETE FROM search_keys;');
@@ -80,7 +89,9 @@ export function buildSearchIndex(db: DatabaseSync): void {
          WHERE new.parent = ?`,
       ).run(parent);
     }
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, 1)').run(BUILT);
+    db.prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ).run(BUILT, INDEX_VERSION);
     db.exec('COMMIT');
   } catch (e) {
     if (db.isTransaction) db.exec('ROLLBACK');
