@@ -18,7 +18,7 @@ export const en = {
     register: {
       awaiting: 'Awaiting an answer',
       answered: 'Answered',
-      search: 'Number or container',
+      search: 'Number, container, name, company or words',
       from: 'From',
       to: 'To',
       anyAnswer: 'Any',

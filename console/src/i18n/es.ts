@@ -19,7 +19,7 @@ export const es: ConsoleCatalogue = {
     register: {
       awaiting: 'Esperando respuesta',
       answered: 'Respondido',
-      search: 'Número o contenedor',
+      search: 'Número, contenedor, nombre, empresa o palabras',
       from: 'Desde',
       to: 'Hasta',
       anyAnswer: 'Cualquiera',

@@ -19,7 +19,7 @@ export const fr: ConsoleCatalogue = {
     register: {
       awaiting: 'En attente de réponse',
       answered: 'Répondu',
-      search: 'Numéro ou conteneur',
+      search: 'Numéro, conteneur, nom, entreprise ou mots',
       from: 'Du',
       to: 'Au',
       anyAnswer: 'Toutes',
