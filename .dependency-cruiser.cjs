@@ -65,6 +65,17 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
+      name: 'console-reaches-the-backend-through-the-port',
+      comment:
+        'The console takes core/, the port with its schemas, the pure helpers that show a question as the app does, and the catalogue; only its backend selector names an adapter.',
+      severity: 'error',
+      from: { path: '^console/', pathNot: ['^console/src/backend/', TEST_TOOLING] },
+      to: {
+        path: '^(app|backend|platform|ui|screens|session|server|firebase|testing|e2e|scripts)/',
+        pathNot: '^backend/(port|schema|staff-schema|console-schema|questionLanguage|induction)\\.ts$',
+      },
+    },
+    {
       name: 'console-shares-only-the-kit',
       severity: 'error',
       from: { path: '^console/' },

@@ -1,6 +1,7 @@
 // The console's programme work: facilities, questions, people and the audit trail. Every staff
 // change goes through a server operation that checks the role, checks the document and records
 // who changed what. Imported by the console, the embedded backend and the hosted functions' docs.
+import type { AuditAction } from '../core/operations/audit.ts';
 import type { TabRoute, Timestamp, TopTab } from './schema.ts';
 
 export const CONSOLE_FUNCTIONS = {
@@ -19,21 +20,7 @@ export type ConsoleFunction = (typeof CONSOLE_FUNCTIONS)[keyof typeof CONSOLE_FU
 export const isConsoleFunction = (name: string): name is ConsoleFunction =>
   (Object.values(CONSOLE_FUNCTIONS) as string[]).includes(name);
 
-export const AUDIT_ACTIONS = [
-  'facility.create',
-  'facility.update',
-  'facility.delete',
-  'question.create',
-  'question.update',
-  'question.delete',
-  'incident.status',
-  'incident.reply',
-  'staff.add',
-  'staff.name',
-  'staff.remove',
-  'person.notify',
-] as const;
-export type AuditAction = (typeof AUDIT_ACTIONS)[number];
+export { AUDIT, AUDIT_ACTIONS, type AuditAction } from '../core/operations/audit.ts';
 
 // audit/{id}: written by server operations only; staff read it.
 export interface AuditEntry {
@@ -50,8 +37,6 @@ export interface AuditEntry {
   /** On an incident's entries: the reply's message id, or the status step's place in the timeline. */
   ref?: string;
 }
-
-export const AUDIT = 'audit';
 
 /** What staff may send one person. */
 export interface NotifyRequest {

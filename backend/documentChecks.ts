@@ -8,6 +8,7 @@ import type {
   FeedbackDoc,
   FireAnswer,
   Incident,
+  IncidentStatusNow,
   InjuryAnswer,
   LatLng,
   QuestionDoc,
@@ -160,9 +161,20 @@ export function readIncidents(docs: readonly WithId<Plain>[]): Incident[] {
         ? d.injureOrFatality
         : 'none') as InjuryAnswer,
       fireOrSpillage: (FIRE.includes(d.fireOrSpillage as string) ? d.fireOrSpillage : 'none') as FireAnswer,
+      status: statusNow(d),
     });
   }
   return out;
+}
+
+const STATUSES = ['open', 'investigating', 'closed'] as const;
+
+/** The status and when it was set: the last step of the timeline, when it agrees with the status. */
+function statusNow(d: Plain): IncidentStatusNow | null {
+  const value = STATUSES.find((s) => s === d.status);
+  const last = Array.isArray(d.statusHistory) ? (d.statusHistory.at(-1) as unknown) : undefined;
+  const since = isPlain(last) && last.status === value ? last.at : undefined;
+  return value && isTimestamp(since) ? { value, since } : null;
 }
 
 /** Messages without a text or a time are skipped; an author that is no map shows as nobody's. */

@@ -1,6 +1,7 @@
 // The one place for every collection, document, field and storage path the app uses.
 // Files here are imported by the app (Metro) and by the embedded backend (Node), so relative
 // imports carry their `.ts` extension.
+import type { TabRoute } from '../core/push-payload.ts';
 
 /** The longest text each user-written field takes, as both Backends bound it at every write. */
 export { TEXT_BOUNDS } from '../core/records.ts';
@@ -76,8 +77,7 @@ export interface UserSnapshot {
   type: UserType;
 }
 
-export const TAB_ROUTES = ['Induction', 'Incidents', 'Account'] as const;
-export type TabRoute = (typeof TAB_ROUTES)[number];
+export { TAB_ROUTES, type TabRoute } from '../core/push-payload.ts';
 export type TopTab = 'info' | 'feedback';
 
 // users/{uid}/notifications/{id}
@@ -164,7 +164,12 @@ export interface IncidentDoc {
   countryISO: string;
   facility: string;
 }
-export type Incident = WithId<IncidentDoc>;
+/** Where the report stands, as staff last set it; null before the desk first saw it. */
+export interface IncidentStatusNow {
+  value: 'open' | 'investigating' | 'closed';
+  since: Timestamp;
+}
+export type Incident = WithId<IncidentDoc> & { status: IncidentStatusNow | null };
 
 export { STAFF_UID } from '../core/staff-label.ts';
 

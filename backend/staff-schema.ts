@@ -1,12 +1,15 @@
 // The staff console's additions to the schema: the status workflow and thread state of an
 // incident (written by server operations only; the phone app ignores these fields) and the
 // staff role. Imported by the console, the embedded backend and the hosted functions.
+import type { IncidentStatus } from '../core/operations/staff.ts';
 import type { Timestamp } from './schema.ts';
 
-export const INCIDENT_STATUSES = ['open', 'investigating', 'closed'] as const;
-export type IncidentStatus = (typeof INCIDENT_STATUSES)[number];
-export const isIncidentStatus = (v: unknown): v is IncidentStatus =>
-  (INCIDENT_STATUSES as readonly unknown[]).includes(v);
+export {
+  INCIDENT_STATUSES,
+  isIncidentStatus,
+  type IncidentStatus,
+  type StaffRole,
+} from '../core/operations/staff.ts';
 
 /** One step of the status timeline. */
 export interface StatusChange {
@@ -31,11 +34,6 @@ export interface IncidentDeskFields {
   messageCount: number;
   /** Server time of the last change of the fields above; the console watches it. */
   deskUpdatedAt: Timestamp;
-}
-
-export interface StaffRole {
-  staff: boolean;
-  admin: boolean;
 }
 
 export const STAFF_FUNCTIONS = {

@@ -18,3 +18,7 @@ export interface PushPayload {
   /** Set by the server: one push shown twice (live connection and Web Push) replaces itself. */
   tag?: string;
 }
+
+/** The app's tabs, where a notification entry or a push leads. */
+export const TAB_ROUTES = ['Induction', 'Incidents', 'Account'] as const;
+export type TabRoute = (typeof TAB_ROUTES)[number];

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
+import { format } from 'date-fns/format';
 import sharp from 'sharp';
 
 import { createLocalBackend } from '../backend/local/index.ts';
@@ -127,6 +128,12 @@ test('a staff journey next to the reporter: live register, photos and position, 
   await phone.getByTestId('top-tab-info').click();
   await expect(phone.getByTestId('incident-info')).toContainText('Spain');
   await expect(headerTitle(phone, en.tabs.incidents.detailTitle)).toBeVisible();
+  // The reporter learns where the report stands: its status and since when.
+  const details = en.tabs.incidents.details;
+  const today = format(new Date(), 'd MMM yyyy');
+  await expect(phone.getByTestId('incident-status')).toContainText(
+    `${details.statusNames.closed} · ${details.statusSince} ${today}`,
+  );
 });
 
 test('a report whose stored photo address points elsewhere shows its photo from our server, and nothing is fetched from elsewhere', async ({
@@ -337,12 +344,14 @@ test('the register filters, searches, sorts and exports what it shows; overview 
   await expect.poll(containers).toEqual(['TGHU3333333', 'TGHU2222222']);
 
   // The export holds the filtered rows, as the register shows them.
-  const download = desk.waitForEvent('download');
   await desk.getByRole('button', { name: 'Export' }).click();
+  const download = desk.waitForEvent('download');
+  await desk.getByRole('dialog').getByRole('button', { name: C.export.download }).click();
   const csv = await (await download).path().then((p) => readFile(p, 'utf8'));
   const [header, ...lines] = csv.trim().split(/\r?\n/);
-  expect(header).toContain('Number');
-  expect(header).toContain('Container');
+  // Fixed keys, the same whatever the console's language.
+  expect(header.split(',')).toContain('incidentId');
+  expect(header.split(',')).toContain('container');
   expect(lines).toHaveLength(2);
   expect(lines.map((l) => l.split(',')[0]).sort()).toEqual(['12', '13']);
   expect(lines.find((l) => l.startsWith('12'))).toContain(C.register.awaiting);

@@ -2,14 +2,18 @@
 // acknowledged writes per second from 50 concurrent clients, and the loopback WebSocket echo
 // round trip and the raw node:sqlite group commit on the same disk as the floors. The server, the echo server, the subscribers and the writers each
 // run in their own processes, all on 127.0.0.1; times come from the shared monotonic clock.
+// `-- --profile` also has the server write a CPU profile of the run (its folder is printed at the end).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 
-import { WebSocket } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 
 import { memoryStorage, reportFields } from '../testing/contract/helpers.ts';
 import { createWithNextNumber } from '../backend/incidentNumber.ts';
@@ -20,6 +24,7 @@ import type { SessionReply } from '../core/protocol.ts';
 import { postFeedback } from '../backend/serverCalls.ts';
 import { parseDocPath } from '../server/paths.ts';
 import { Store } from '../server/store.ts';
+import { textFrame } from '../server/ws.ts';
 import type { StoredMap } from '../server/values.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -36,12 +41,14 @@ type Job =
       sessions: (SessionReply & { incident: string })[];
       warmupMs: number;
       durationMs: number;
-    };
+    }
+  | { kind: 'sockets'; url: string; count: number };
 
 type Report =
   | { kind: 'ready' }
   | { kind: 'seen'; seq: number; at: string[] }
-  | { kind: 'written'; count: number; errors: number };
+  | { kind: 'written'; count: number; errors: number }
+  | { kind: 'round' };
 
 // ------------------------------------------------------------------ worker processes
 
@@ -108,6 +115,22 @@ async function writerWorker(job: Extract<Job, { kind: 'write' }>): Promise<void>
   );
   process.send!({ kind: 'written', count, errors } satisfies Report);
   clients.forEach((c) => c.close());
+}
+
+/** Plain WebSocket clients that only count what they read, for the send-path measure. */
+function socketsWorker(job: Extract<Job, { kind: 'sockets' }>): void {
+  let open = 0;
+  let read = 0;
+  for (let i = 0; i < job.count; i++) {
+    const ws = new WebSocket(job.url, { perMessageDeflate: false });
+    ws.on('open', () => {
+      if (++open === job.count) process.send!({ kind: 'ready' } satisfies Report);
+    });
+    ws.on('message', () => {
+      if (++read % job.count === 0) process.send!({ kind: 'round' } satisfies Report);
+    });
+  }
+  process.on('disconnect', () => process.exit(0));
 }
 
 // ------------------------------------------------------------------ the run
@@ -221,6 +244,27 @@ async function storeAlone(durationMs: number): Promise<{ perSecond: number; loop
   }
 }
 
+/**
+ * One write at a time through the store as the server runs it: the time from asking to its acknowledgement,
+ * its sync included. A live delivery follows its write's sync, so this is the floor under "sent -> delivery".
+ */
+async function durableWriteAlone(writes: number): Promise<{ p50: number; p99: number; n: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'hsse-bench-durable-'));
+  const store = new Store(dir, 'full', true);
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < writes + 100; i++) {
+      const t0 = now();
+      await store.write((tx) => tx.put(parseDocPath('facilities/bench'), { seq: i }));
+      if (i >= 100) times.push(ms(now() - t0));
+    }
+    return stats(times);
+  } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** What one message costs the store for its incident: the desk fields rewritten, in µs per write. */
 async function incidentDeskUpdate(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'hsse-bench-desk-'));
@@ -256,6 +300,60 @@ async function incidentDeskUpdate(): Promise<number> {
     await store.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The server's own cost per socket of sending one message to many: through the WebSocket library
+ * (a frame built and written per socket), and framed once with the same bytes written to each
+ * (what server/ws.ts does). Alternated in one run; the readers are in another process.
+ */
+async function sendPathCost(
+  sockets: number,
+  rounds: number,
+): Promise<{ perSend: number; framedOnce: number }> {
+  const http = createServer();
+  const wss = new WebSocketServer({ server: http, perMessageDeflate: false });
+  const open: WebSocket[] = [];
+  wss.on('connection', (ws) => open.push(ws));
+  await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+  const url = `ws://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  let ready = false;
+  let done = 0;
+  let wake: (() => void) | null = null;
+  const child = forkWorker({ kind: 'sockets', url, count: sockets }, (r) => {
+    if (r.kind === 'ready') ready = true;
+    if (r.kind === 'round') done++;
+    wake?.();
+  });
+  while (!ready || open.length < sockets) await new Promise<void>((r) => (wake = r));
+  const message = JSON.stringify({
+    t: 'q',
+    id: 1,
+    docs: [{ id: 'bench', name: 'Benchmark facility', seq: 1 }],
+  });
+  const ways = {
+    perSend: (b: Buffer) => {
+      for (const ws of open) ws.send(b, { binary: false, compress: false, fin: true });
+    },
+    framedOnce: (b: Buffer) => {
+      const frame = textFrame(b);
+      for (const ws of open) (ws as unknown as { _socket: Duplex })._socket.write(frame);
+    },
+  };
+  const times: Record<keyof typeof ways, number[]> = { perSend: [], framedOnce: [] };
+  for (let i = 0; i < rounds; i++)
+    for (const way of ['perSend', 'framedOnce'] as const) {
+      const bytes = Buffer.from(message);
+      const t0 = now();
+      ways[way](bytes);
+      times[way].push((ms(now() - t0) * 1000) / sockets);
+      const want = done + 1;
+      while (done < want) await new Promise<void>((r) => (wake = r));
+    }
+  child.kill();
+  wss.close();
+  http.close();
+  return { perSend: stats(times.perSend).p50, framedOnce: stats(times.framedOnce).p50 };
 }
 
 async function signUpMany(
@@ -393,9 +491,17 @@ async function main(): Promise<void> {
   const deskUpdateUs = await incidentDeskUpdate();
   console.log('The store alone, 50 writers...');
   const alone = await storeAlone(3000);
+  console.log('One durable write at a time...');
+  const durable = await durableWriteAlone(2000);
+  console.log('One message to 1,000 sockets...');
+  const sendPath = await sendPathCost(1000, 60);
   const dataDir = mkdtempSync(join(tmpdir(), 'hsse-bench-'));
+  // `--profile`: the server writes a CPU profile of the whole run into this folder when it stops.
+  const profile = process.argv.includes('--profile')
+    ? mkdtempSync(join(tmpdir(), 'hsse-bench-profile-'))
+    : null;
   const server = await startProcess(
-    ['server/main.ts', '--no-seed'],
+    [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []), 'server/main.ts', '--no-seed'],
     // Each writer sends far more messages than a person could: the per-user limits would refuse them.
     { HSSE_DATA_DIR: dataDir, HSSE_PORT: '0', HSSE_HOST: '127.0.0.1', HSSE_USER_RATE_LIMITS: 'off' },
     /listening on (http:\/\/\S+)/,
@@ -473,6 +579,24 @@ async function main(): Promise<void> {
       `loop busy ${Math.round(alone.loopBusy * 100)} %`,
     ]);
     rows.push([
+      'store: one durable write at a time, ask -> acknowledgement',
+      f(durable.p50),
+      f(durable.p99),
+      String(durable.n),
+    ]);
+    rows.push([
+      'one message to 1,000 sockets, server time per socket: a frame built per socket',
+      `${sendPath.perSend.toFixed(2)} µs`,
+      '',
+      '60',
+    ]);
+    rows.push([
+      '  same, framed once and the same bytes written to each (the server)',
+      `${sendPath.framedOnce.toFixed(2)} µs`,
+      '',
+      '60',
+    ]);
+    rows.push([
       'store: one incident desk-field update (no sync)',
       `${deskUpdateUs.toFixed(1)} µs`,
       '',
@@ -505,6 +629,9 @@ async function main(): Promise<void> {
         `aim: write sent -> delivery p99 with ${subs} subscribers <= ${most} x echo p99: ${verdict(ratio <= most)} (${ratio.toFixed(1)} x: ${f(sent)} against ${f(echoTimes.p99)})`,
       );
     }
+    console.log(
+      `(a delivery follows its write's sync: one durable write alone has a p99 of ${f(durable.p99)}, ${(durable.p99 / echoTimes.p99).toFixed(1)} x echo p99)`,
+    );
     const ofFloor = writes.perSecond / floor;
     console.log(
       `aim: acknowledged writes/s >= 0.4 x the raw node:sqlite group-commit floor: ${verdict(ofFloor >= 0.4)} (${ofFloor.toFixed(2)} x: ${Math.round(writes.perSecond)}/s against ${Math.round(floor)}/s)`,
@@ -514,9 +641,12 @@ async function main(): Promise<void> {
       `aim: >= 2,000 acknowledged writes/s: ${writes.perSecond >= 2000 ? 'met' : 'NOT met'} (${Math.round(writes.perSecond)}/s)`,
     );
   } finally {
+    const stopped = new Promise((r) => server.proc.once('exit', r));
     server.proc.kill('SIGTERM');
     echo.proc.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
+    // The profile is written as the server stops; a server that hangs is left after a while.
+    await Promise.race([stopped, new Promise((r) => setTimeout(r, 10_000).unref())]);
+    if (profile) console.log(`\nServer CPU profile in ${profile}`);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -524,7 +654,12 @@ async function main(): Promise<void> {
 if (process.argv.includes('--worker')) {
   process.once(
     'message',
-    (job: Job) => void (job.kind === 'subscribe' ? subscriberWorker(job) : writerWorker(job)),
+    (job: Job) =>
+      void (job.kind === 'subscribe'
+        ? subscriberWorker(job)
+        : job.kind === 'sockets'
+          ? socketsWorker(job)
+          : writerWorker(job)),
   );
 } else {
   await main();

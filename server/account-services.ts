@@ -72,7 +72,7 @@ export async function sendPasswordResetForPassport(
 }
 
 async function mailResetLink(s: Services, account: { uid: string; email: string }): Promise<void> {
-  const token = s.accounts.createResetToken(account.uid);
+  const token = await s.accounts.issueResetToken(account.uid);
   const link = `${s.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
   await s.mailer.send({
     to: account.email,

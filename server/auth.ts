@@ -224,6 +224,7 @@ export class Accounts {
     if (this.byEmail(email)) throw inUse();
     const hash = await hashPassword(password);
     const uid = newId(28);
+    const token = newToken();
     await this.store.write((tx) => {
       // Checked again inside the writer: another sign-up for the same address may have finished meanwhile.
       if (this.byEmail(email)) throw inUse();
@@ -231,8 +232,9 @@ export class Accounts {
         .stmt('INSERT INTO accounts (uid, email, password, created) VALUES (?, ?, ?, ?)')
         .run(uid, email, hash, Date.now());
       documents?.(uid, email, tx);
+      this.keepSession(token, uid);
     });
-    return this.openSession({ uid, email });
+    return { token, user: { uid, email } };
   }
 
   /** E-mail sign-in. Unknown e-mail and wrong password look the same, in answer and in time. */
@@ -275,13 +277,19 @@ export class Accounts {
     return this.dummyHash;
   }
 
-  private openSession(user: Account): Session {
+  /** Answered once the session is on disk: a token handed out keeps working after a crash. */
+  private async openSession(user: Account): Promise<Session> {
     const token = newToken();
+    await this.store.write(() => this.keepSession(token, user.uid));
+    return { token, user };
+  }
+
+  /** Inside a write only. */
+  private keepSession(token: string, uid: string): void {
     const now = this.now();
     this.store
       .stmt('INSERT INTO sessions (hash, uid, created, last_used) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), user.uid, now, now);
-    return { token, user };
+      .run(sha256(token), uid, now, now);
   }
 
   /** The account a session token belongs to, or null; a session unused too long, or too old, is ended. */
@@ -318,10 +326,14 @@ export class Accounts {
     return s.user;
   }
 
-  signOut(token: string): void {
+  /** Answered once the session's end is on disk: a crash never brings a signed-out token back. */
+  async signOut(token: string): Promise<void> {
     const hash = sha256(token);
-    this.store.stmt('DELETE FROM sessions WHERE hash = ?').run(hash);
-    this.sessionCache.delete(hash);
+    await this.store.write(() => {
+      this.store.stmt('DELETE FROM sessions WHERE hash = ?').run(hash);
+      // Dropped with the row, so no request meanwhile caches it again.
+      this.sessionCache.delete(hash);
+    });
     this.onSignOut?.(token);
   }
 
@@ -332,7 +344,7 @@ export class Accounts {
     this.onRevoke?.(uid);
   }
 
-  /** Removes the account itself; its documents are the caller's to remove. */
+  /** Removes the account itself, inside the write that removes its documents. */
   remove(uid: string): void {
     this.store.stmt('DELETE FROM resets WHERE uid = ?').run(uid);
     this.store.stmt('DELETE FROM staff_grants WHERE uid = ?').run(uid);
@@ -340,7 +352,15 @@ export class Accounts {
     this.revokeAll(uid);
   }
 
-  /** A one-use reset token for the account, one hour unless told (requests are counted by checkResetRequest). */
+  /** A reset token kept on disk before it is mailed: a link sent out still works after a crash. */
+  issueResetToken(uid: string): Promise<string> {
+    return this.store.write(() => this.createResetToken(uid));
+  }
+
+  /**
+   * A one-use reset token for the account, one hour unless told (requests are counted by
+   * checkResetRequest). Inside a write only; `issueResetToken` outside one.
+   */
   createResetToken(uid: string, lifetimeMs = RESET_LIFETIME_MS): string {
     const token = newToken();
     this.store

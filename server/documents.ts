@@ -1,5 +1,6 @@
 // Document operations as the clients and the operator reach them: every request is parsed,
 // checked against the rules (unless it comes from the operator) and applied atomically.
+import { operatorDeskFields } from './desk-followup.ts';
 import { keepKeyApart } from './answer-keys.ts';
 import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';
 import { LIMITS } from './limits.ts';
@@ -127,39 +128,6 @@ export class Documents {
     });
   }
 
-  /**
-   * Writes a new incident numbered with the `lastId` of `config/incidents` and raises `lastId` by one,
-   * inside one writer batch: reports sent at the same moment are numbered one after the other instead of
-   * conflicting. The same rules judge both writes as if the client had sent them in a transaction.
-   */
-  createNumberedIncident(actor: Actor, rawId: unknown, rawData: unknown): Promise<number> {
-    if (typeof rawId !== 'string') throw badArgument('"id" must be the new incident\'s identifier.');
-    const doc = parseDocPath(`incidents/${rawId}`);
-    const configDoc = parseDocPath('config/incidents');
-    const data = decodeSetData(rawData);
-    return this.store.write((tx) => {
-      const config = tx.read(configDoc.path)?.data ?? null;
-      this.checkDocRead(actor, configDoc, config);
-      const lastId = config?.lastId;
-      if (typeof lastId !== 'number' || !Number.isSafeInteger(lastId)) {
-        throw new ApiError(
-          'failed-precondition',
-          'The incident numbering is not set up (config/incidents has no lastId).',
-        );
-      }
-      if (tx.read(doc.path)) throw new ApiError('already-exists', `${doc.path} already exists.`);
-      const original = new Map<string, StoredMap | null>();
-      this.applyOne(actor, tx, { op: 'set', doc, data: { ...data, incidentId: lastId } }, original);
-      this.applyOne(
-        actor,
-        tx,
-        { op: 'update', doc: configDoc, fields: decodeUpdateData({ lastId: lastId + 1 }) },
-        original,
-      );
-      return lastId;
-    });
-  }
-
   private applyOne(actor: Actor, tx: WriteTx, w: WriteOp, original: Map<string, StoredMap | null>): void {
     const before = tx.read(w.doc.path)?.data ?? null;
     if (!original.has(w.doc.path)) original.set(w.doc.path, before);
@@ -195,6 +163,8 @@ export class Documents {
         throw new ApiError('already-exists', 'This Passport/ID Card is already registered.');
     }
     after = keepKeyApart(tx, w.doc, after);
+    // Only the operator writes incidents and messages directly; clients go through the operations.
+    if (actor === 'operator') after = operatorDeskFields(tx, w.doc, before, after);
     if (after) tx.put(w.doc, after, before);
     else tx.remove(w.doc);
   }

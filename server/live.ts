@@ -432,6 +432,7 @@ export class LiveHub {
       const json = g.next;
       if (json === g.json || g.members.size === 0) continue;
       g.json = json;
+      const encoded = new Map<number, Buffer>();
       for (const m of [...g.members]) {
         // A document watched while missing may be created by someone else: check again.
         const refused = canReadDoc(
@@ -440,7 +441,11 @@ export class LiveHub {
           g.data,
         );
         if (refused) this.drop(g, m, 'permission-denied', `${PERMISSION_DENIED}: ${refused}.`);
-        else m.client.send(docMessage(m.subId, json));
+        else {
+          let bytes = encoded.get(m.subId);
+          if (!bytes) encoded.set(m.subId, (bytes = Buffer.from(docMessage(m.subId, json))));
+          m.client.send(bytes);
+        }
       }
     }
   }

@@ -4,11 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
 
+import type { Plain } from '../core/operations/operation.ts';
 import { operationsContract } from '../testing/operations/cases.ts';
+import { staffContract, type StaffHarness } from '../testing/operations/staff.ts';
 import { callFunction } from './functions.ts';
 import { fromStored, opContext, runOperation, toStored } from './operations.ts';
 import { parseDocPath } from './paths.ts';
 import { openServices } from './services.ts';
+import { callStaffFunction } from './staff-functions.ts';
+import { staffRolePath } from './staff-role.ts';
 import type { StoredMap } from './values.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'hsse-operations-'));
@@ -18,7 +22,7 @@ after(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-operationsContract('embedded store', {
+const harness: StaffHarness = {
   call: (name, caller, data) => callFunction(s, caller, name, data),
   seed: (path, data) =>
     s.store.write((tx) => {
@@ -30,4 +34,23 @@ operationsContract('embedded store', {
     const d = s.store.read(path);
     return d ? (fromStored(d.data) as never) : null;
   },
-});
+  callStaff: async (name, caller, data, staff = false) => {
+    if (staff && !s.store.read(staffRolePath(caller.uid)))
+      await harness.seed(staffRolePath(caller.uid), { email: caller.email, admin: false });
+    return callStaffFunction(s, caller, name, data);
+  },
+  find: async (collection, field, value) =>
+    s.store
+      .query({
+        collection,
+        filters: [{ field, path: [field], value }],
+        order: null,
+        limit: null,
+        after: null,
+      })
+      .map((d) => ({ id: d.id, data: fromStored(d.data) as Plain })),
+  pushTitles: async (uid) => s.pushes.list(uid).map((p) => p.title),
+};
+
+operationsContract('embedded store', harness);
+staffContract('embedded store', harness);

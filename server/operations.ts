@@ -11,34 +11,19 @@ import {
   type Outcome,
   type Plain,
   type StoredPhoto,
-  type Value,
   type Write,
 } from '../core/operations/operation.ts';
 import type { PhotoAddresses } from '../core/operations/records.ts';
 import { newId } from './ids.ts';
 import { errorFields, log } from './log.ts';
-import { writtenByOperation } from './operation-writes.ts';
 import { parseDocPath, parseFieldPath } from './paths.ts';
 import { ownOrigins, photoAddress, readPhotoReference } from './photo-addresses.ts';
 import type { Query } from './query.ts';
 import type { Services } from './services.ts';
 import type { Store, WriteTx } from './store.ts';
-import { isDate, isMap, type Stored, type StoredMap } from './values.ts';
+import { fromStored, toStored, type StoredMap } from './values.ts';
 
-export function fromStored(v: Stored): Value {
-  if (isDate(v)) return new Date(v.$date);
-  if (Array.isArray(v)) return v.map(fromStored);
-  if (isMap(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromStored(x)]));
-  return v;
-}
-
-export function toStored(v: Value): Stored {
-  if (v instanceof Date) return { $date: v.toISOString() };
-  if (Array.isArray(v)) return v.map(toStored);
-  if (v !== null && typeof v === 'object')
-    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toStored(x)]));
-  return v;
-}
+export { fromStored, toStored };
 
 const toMap = (p: Plain) => toStored(p) as StoredMap;
 const fromMap = (m: StoredMap) => fromStored(m) as Plain;
@@ -66,20 +51,15 @@ function apply(tx: WriteTx, w: Write): void {
   switch (w.kind) {
     case 'create':
       if (before) throw new OpError('already-exists', `${doc.path} already exists.`);
-      return tx.put(doc, marked(toMap(w.data)), null);
+      return tx.put(doc, toMap(w.data), null);
     case 'set':
-      return tx.put(doc, marked(toMap(w.data)), before);
+      return tx.put(doc, toMap(w.data), before);
     case 'update':
       if (!before) throw new OpError('not-found', `${doc.path} does not exist.`);
-      return tx.put(doc, marked({ ...before, ...toMap(w.data) }), before);
+      return tx.put(doc, { ...before, ...toMap(w.data) }, before);
     case 'delete':
       if (before) tx.remove(doc);
   }
-}
-
-function marked(data: StoredMap): StoredMap {
-  writtenByOperation.add(data);
-  return data;
 }
 
 /** The embedded server's photo addresses: its own origins, with the token the store keeps. */

@@ -17,7 +17,11 @@ import { listOutbox, type OutboxItem } from './mail.ts';
 import { isSegment, parseCollectionPath, parseDocPath } from './paths.ts';
 import type { PushReceipt } from './push/service.ts';
 import type { PushRecord } from './push/queue.ts';
+import { staffReply } from '../core/operations/staff.ts';
+import { OPERATOR } from './audit.ts';
+import { runOperation } from './operations.ts';
 import { sendDueReminders } from './reminders.ts';
+import { staffContext } from './staff-functions.ts';
 import { openServices, type Services } from './services.ts';
 
 export type { WireRecord, WireValue };
@@ -50,6 +54,8 @@ export interface OperatorApi {
   mail(): Promise<OutboxItem[]>;
   /** Sends the expiry reminders due at `at` (an ISO date; default now). */
   reminders(at?: string): Promise<{ sent: number }>;
+  /** The console's staff reply, signed with the team's label: message, notification entry and push. */
+  staffReply(incidentId: string, text: string): Promise<{ id: string; entryId: string }>;
   close(): Promise<void>;
 }
 
@@ -64,6 +70,7 @@ export const OPERATOR_OPS = [
   'pushes',
   'mail',
   'reminders',
+  'staffReply',
 ] as const;
 export type OperatorOp = (typeof OPERATOR_OPS)[number];
 
@@ -150,6 +157,9 @@ export function createOperatorApi(
       const when = reminderTime(at);
       return { sent: await (s.runReminders ?? ((d) => sendDueReminders(s.store, d, push)))(when) };
     },
+    // The operator's reply is the console's own operation; the trail names the operator.
+    staffReply: (incidentId, text) =>
+      runOperation(s, () => staffReply(staffContext(), OPERATOR, { incidentId, message: text })),
     close: onClose,
   };
 }
@@ -211,6 +221,8 @@ class HttpOperatorApi implements OperatorApi {
   pushes = (uid: string) => this.call<PushRecord[]>('pushes', [uid]);
   mail = () => this.call<OutboxItem[]>('mail', []);
   reminders = (at?: string) => this.call<{ sent: number }>('reminders', at === undefined ? [] : [at]);
+  staffReply = (incidentId: string, text: string) =>
+    this.call<{ id: string; entryId: string }>('staffReply', [incidentId, text]);
   close = async () => undefined;
 }
 

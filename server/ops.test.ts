@@ -339,6 +339,34 @@ describe('ops against a running server', () => {
         incidentId: 'inc7',
       },
     );
+    // The console's own reply: the thread state in the same commit, and the operator in the trail.
+    const incident = (await server.admin.get('incidents/inc7')) as Rec;
+    assert.deepEqual([incident.status, incident.messageCount, incident.awaitingAnswer], ['open', 1, false]);
+    const trail = await server.admin.query('audit', [{ field: 'target', value: 'incidents/inc7' }]);
+    assert.deepEqual(
+      trail.map((e) => [e.action, e.by, e.ref]),
+      [['incident.reply', { uid: 'operator', email: 'operator' }, message.id]],
+    );
+  });
+
+  it("gives the operator's own new incidents and messages their desk fields in the same commit", async () => {
+    const createdAt = { $date: '2027-01-02T08:00:00.000Z' };
+    await ok('set', 'incidents/inc8', JSON.stringify({ createdBy: { uid: 'u8' }, incidentId: 8, createdAt }));
+    const arrived = (await server.admin.get('incidents/inc8')) as Rec;
+    assert.deepEqual(
+      [arrived.status, arrived.messageCount, arrived.awaitingAnswer, arrived.statusHistory],
+      ['open', 0, false, [{ status: 'open', from: null, at: createdAt, by: null }]],
+    );
+    await ok(
+      'add',
+      'incidents/inc8/feedback',
+      JSON.stringify({ createdBy: { uid: 'u8' }, message: 'Hi', createdAt }),
+    );
+    const asked = (await server.admin.get('incidents/inc8')) as Rec;
+    assert.deepEqual([asked.messageCount, asked.awaitingAnswer], [1, true]);
+    // A document written again is no new message.
+    await ok('update', 'incidents/inc8', JSON.stringify({ description: 'Edited' }));
+    assert.equal(((await server.admin.get('incidents/inc8')) as Rec).messageCount, 1);
   });
 
   it('refuses a staff reply to a missing incident without writing anything', async () => {

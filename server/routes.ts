@@ -98,9 +98,9 @@ export function createRouter(o: RouteOptions): (req: IncomingMessage, res: Serve
     [ROUTES.passportRegistered]: (ctx) => ({
       registered: isPassportRegistered(s, ctx.body.passport, client(ctx)),
     }),
-    [ROUTES.signOut]: ({ req }) => {
+    [ROUTES.signOut]: async ({ req }) => {
       const token = bearerToken(req);
-      if (token) s.accounts.signOut(token);
+      if (token) await s.accounts.signOut(token);
       return {};
     },
     [ROUTES.get]: ({ caller, body }): Raw => {

@@ -3,7 +3,6 @@
 import { join } from 'node:path';
 
 import { Accounts } from './auth.ts';
-import { followUpDesk } from './desk-followup.ts';
 import { Documents } from './documents.ts';
 import { Files } from './files.ts';
 import { LiveHub } from './live.ts';
@@ -52,7 +51,6 @@ export function openServices(opts: {
   const hub = opts.live ? new LiveHub(store) : null;
   store.onCommit = (changes) => {
     hub?.publish(changes);
-    followUpDesk(store, changes);
   };
   const outboxDir = join(opts.dataDir, 'outbox');
   const files = new Files(store, docs, opts.dataDir);

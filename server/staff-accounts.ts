@@ -92,7 +92,7 @@ async function add(s: Services, rawEmail: unknown): Promise<AddResult> {
   if (!account) {
     // A password nobody knows; the mailed link sets the real one.
     const session = await s.accounts.create(email, randomBytes(24).toString('base64url'));
-    s.accounts.signOut(session.token);
+    await s.accounts.signOut(session.token);
     account = s.accounts.byEmail(email)!;
     created = true;
   }

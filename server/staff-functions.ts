@@ -1,75 +1,74 @@
-// The console's server operations on the embedded backend: the caller's role, the staff reply
-// and the status workflow. The hosted Backend has the same as callable functions.
-import { isConsoleFunction } from '../backend/console-schema.ts';
-import { paths } from '../backend/schema.ts';
+// The console's server operations on the embedded backend: the caller's role, then, for staff
+// (a role record), the shared staff and programme operations (core/operations/staff.ts and
+// console.ts), each run in one writer batch. The hosted Backend runs the same as callables.
+import { CONSOLE_FUNCTIONS, isConsoleFunction } from '../backend/console-schema.ts';
+import { SEARCH_FUNCTION } from '../core/search.ts';
+import { STAFF_FUNCTIONS } from '../backend/staff-schema.ts';
+import type { AuditBy } from '../core/operations/audit.ts';
 import {
-  checkStaffName,
-  INCIDENT_STATUSES,
-  isIncidentStatus,
-  STAFF_FUNCTIONS,
-  staffLabel,
-} from '../backend/staff-schema.ts';
-import { createOperatorApi } from './operator-api.ts';
-import { recordAudit } from './audit.ts';
-import { callConsoleFunction } from './console-functions.ts';
-import { ApiError, badArgument, PERMISSION_DENIED } from './errors.ts';
-import { newId } from './ids.ts';
-import { OpsError, staffReply } from './ops/run.ts';
-import { isSegment, parseDocPath } from './paths.ts';
+  deleteFacility,
+  deleteQuestion,
+  notifyPerson,
+  saveFacility,
+  saveQuestion,
+} from '../core/operations/console.ts';
+import { refused, type Op } from '../core/operations/operation.ts';
+import {
+  consoleReply,
+  setIncidentStatus,
+  setStaffName,
+  staffName,
+  type StaffContext,
+} from '../core/operations/staff.ts';
+import { ApiError } from './errors.ts';
+import { search } from './search.ts';
+import { opContext, runOperation } from './operations.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
 import { staffRoleOf, staffRolePath } from './staff-role.ts';
-import type { Store } from './store.ts';
-import type { Stored, StoredMap } from './values.ts';
 
-const now = (): Stored => ({ $date: new Date().toISOString() });
+/** The staff members' display names live on their role records, which no client reads. */
+export const staffContext = (): StaffContext => ({
+  ...opContext(),
+  profiles: { path: staffRolePath, holdsRole: true },
+});
 
-const denied = (reason: string) => new ApiError('permission-denied', `${PERMISSION_DENIED}: ${reason}.`);
-
-function requireStaff(s: Services, caller: Caller | null): Caller {
+function requireStaff(s: Services, caller: Caller | null): AuditBy {
   if (!caller) throw new ApiError('unauthenticated', 'Sign in first.');
-  if (!staffRoleOf(s.store, caller.uid).staff) throw denied('staff only');
-  return caller;
+  if (!staffRoleOf(s.store, caller.uid).staff) throw refused('staff only');
+  return { uid: caller.uid, email: caller.email };
 }
 
-function incidentIdOf(data: unknown): string {
-  const id = (data as { incidentId?: unknown } | null)?.incidentId;
-  if (typeof id !== 'string' || !isSegment(id)) throw badArgument('"incidentId" must be an incident id.');
-  return id;
-}
-
+// Roles are given from the operator command line here: setStaffRole is the hosted Backend's only.
 export const isStaffFunction = (name: string): boolean =>
-  name === STAFF_FUNCTIONS.staffRole ||
-  name === STAFF_FUNCTIONS.staffReply ||
-  name === STAFF_FUNCTIONS.setIncidentStatus ||
-  name === STAFF_FUNCTIONS.staffName ||
-  name === STAFF_FUNCTIONS.setStaffName ||
-  isConsoleFunction(name);
+  (name !== STAFF_FUNCTIONS.setStaffRole && (Object.values(STAFF_FUNCTIONS) as string[]).includes(name)) ||
+  isConsoleFunction(name) ||
+  name === SEARCH_FUNCTION;
 
-/** The staff member's display name, kept on their role record, which no client reads. */
-function displayNameOf(s: Services, uid: string): string | null {
-  const name = s.store.read(staffRolePath(uid))?.data.displayName;
-  return typeof name === 'string' && name !== '' ? name : null;
-}
+type StaffOp = (ctx: StaffContext, me: AuditBy, data: unknown) => Op<unknown>;
 
-function setStaffName(s: Services, me: Caller, data: unknown) {
-  const checked = checkStaffName((data as { displayName?: unknown } | null)?.displayName ?? null);
-  if (!checked.ok) throw badArgument(`displayName: ${checked.problem}.`);
-  const doc = parseDocPath(staffRolePath(me.uid));
-  return s.store.write((tx) => {
-    const before = tx.read(doc.path)?.data;
-    if (!before) throw denied('staff only');
-    const after: StoredMap = { ...before, displayName: checked.value ?? '' };
-    if (checked.value === null) delete after.displayName;
-    tx.put(doc, after, before);
-    recordAudit(tx, {
-      by: me,
-      action: 'staff.name',
-      target: paths.user(me.uid),
-      summary: checked.value ?? '',
-    });
-    return { displayName: checked.value };
-  });
+function staffOp(name: string): StaffOp {
+  switch (name) {
+    case STAFF_FUNCTIONS.staffName:
+      return staffName;
+    case STAFF_FUNCTIONS.setStaffName:
+      return setStaffName;
+    case STAFF_FUNCTIONS.staffReply:
+      return consoleReply;
+    case STAFF_FUNCTIONS.setIncidentStatus:
+      return setIncidentStatus;
+    case CONSOLE_FUNCTIONS.saveFacility:
+      return saveFacility;
+    case CONSOLE_FUNCTIONS.deleteFacility:
+      return deleteFacility;
+    case CONSOLE_FUNCTIONS.saveQuestion:
+      return saveQuestion;
+    case CONSOLE_FUNCTIONS.deleteQuestion:
+      return deleteQuestion;
+    case CONSOLE_FUNCTIONS.notifyPerson:
+      return notifyPerson;
+  }
+  throw new ApiError('not-found', `There is no function named "${name}".`);
 }
 
 export async function callStaffFunction(
@@ -83,73 +82,8 @@ export async function callStaffFunction(
     return staffRoleOf(s.store, caller.uid);
   }
   const me = requireStaff(s, caller);
-  if (isConsoleFunction(name)) return callConsoleFunction(s, createOperatorApi(s), me, name, data);
-  if (name === STAFF_FUNCTIONS.staffName) return { displayName: displayNameOf(s, me.uid) };
-  if (name === STAFF_FUNCTIONS.setStaffName) return setStaffName(s, me, data);
-  const incidentId = incidentIdOf(data);
-  if (name === STAFF_FUNCTIONS.staffReply) {
-    const text = (data as { message?: unknown }).message;
-    if (typeof text !== 'string' || text.trim() === '' || text.length > 10_000)
-      throw badArgument('"message" must be a text of 1 to 10,000 characters.');
-    if (!s.store.read(paths.incident(incidentId)))
-      throw new ApiError('not-found', `No incident ${incidentId}.`);
-    try {
-      const message = await staffReply(createOperatorApi(s), incidentId, text, {
-        label: staffLabel(displayNameOf(s, me.uid)),
-        // Who wrote it goes to the audit trail, in the message's own commit.
-        write: (collection, fields) =>
-          s.store.write((tx) => {
-            const doc = parseDocPath(`${collection}/${newId()}`);
-            tx.put(doc, fields as StoredMap, null);
-            recordAudit(tx, {
-              by: me,
-              action: 'incident.reply',
-              target: paths.incident(incidentId),
-              ref: doc.id,
-            });
-            return { id: doc.id };
-          }),
-      });
-      return { id: message.id };
-    } catch (e) {
-      // The command line's refusals (an incident that names no reporter) are the caller's to read.
-      if (e instanceof OpsError) throw new ApiError('failed-precondition', e.message);
-      throw e;
-    }
-  }
-  const status = (data as { status?: unknown }).status;
-  if (!isIncidentStatus(status))
-    throw badArgument(`"status" must be one of ${INCIDENT_STATUSES.join(', ')}.`);
-  return setIncidentStatus(s.store, incidentId, status, me, staffLabel(displayNameOf(s, me.uid)));
-}
-
-function setIncidentStatus(store: Store, incidentId: string, status: string, me: Caller, label: string) {
-  const doc = parseDocPath(paths.incident(incidentId));
-  return store.write((tx) => {
-    const before = tx.read(doc.path)?.data;
-    if (!before) throw new ApiError('not-found', `No incident ${incidentId}.`);
-    const current = typeof before.status === 'string' ? before.status : 'open';
-    if (current === status) throw new ApiError('failed-precondition', `The report is already ${status}.`);
-    const at = now();
-    const history = Array.isArray(before.statusHistory) ? before.statusHistory : [];
-    tx.put(
-      doc,
-      {
-        ...before,
-        status,
-        // The reporter reads the timeline: it names the staff label; who it was goes to the trail.
-        statusHistory: [...history, { status, from: current, at, by: { name: label } }],
-        deskUpdatedAt: at,
-      },
-      before,
-    );
-    recordAudit(tx, {
-      by: me,
-      action: 'incident.status',
-      target: doc.path,
-      summary: `${current} → ${status}`,
-      ref: String(history.length),
-    });
-    return { status };
-  });
+  // A read of the search index, not a write: it needs no operation batch.
+  if (name === SEARCH_FUNCTION) return search((sql, ...params) => s.store.rows(sql, ...params), data);
+  const op = staffOp(name);
+  return runOperation(s, () => op(staffContext(), me, data));
 }

@@ -1,11 +1,12 @@
 // A batch is acknowledged only once it is on disk, and nobody sees it before: the store's syncs
 // run off the event loop, with a syncer these tests hold back and let go of.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { Accounts } from './auth.ts';
 import { parseDocPath } from './paths.ts';
 import { parseQuery } from './query.ts';
 import { Store, type Change } from './store.ts';
@@ -20,14 +21,26 @@ after(() => {
 function heldSyncer() {
   const waiting: ((e: Error | null) => void)[] = [];
   let asked: (() => void) | null = null;
+  const held = {
+    /** The log's length when each sync was asked for, once `log` names the file. */
+    log: null as string | null,
+    askedAt: [] as number[],
+    landedUpTo: 0,
+  };
   const syncer: Syncer = {
     sync(done) {
-      waiting.push(done);
+      const at = held.log ? statSync(held.log).size : 0;
+      held.askedAt.push(at);
+      waiting.push((e) => {
+        if (!e) held.landedUpTo = Math.max(held.landedUpTo, at);
+        done(e);
+      });
       asked?.();
     },
     close: async () => {},
   };
   return {
+    held,
     syncer,
     /** Resolves once a sync is waiting. */
     asked: () =>
@@ -199,6 +212,110 @@ describe('a batch on its way to disk', () => {
       assert.equal(closing.settled && closing.ok, true);
     },
   );
+});
+
+/** Runs `p` to its end, letting every sync it asks for land. */
+async function landing<T>(held: ReturnType<typeof heldSyncer>, p: Promise<T>): Promise<T> {
+  const state = settledState(p);
+  const ended = p.then(
+    () => {},
+    () => {},
+  );
+  while (!state.settled) {
+    await Promise.race([held.asked(), ended]);
+    if (held.waiting) held.land();
+  }
+  return p;
+}
+
+describe('account answers on their way to disk', () => {
+  // Each answer hands out or takes back something the client relies on after a crash.
+  const cases: {
+    name: string;
+    act: (a: Accounts, known: { token: string; uid: string }) => Promise<unknown>;
+    after: (a: Accounts, known: { token: string; uid: string }, value: unknown) => void;
+  }[] = [
+    {
+      name: 'a sign-up',
+      act: (a) => a.create('new@example.com', 'a good password'),
+      after: (a, _, value) => {
+        const s = value as { token: string; user: { email: string } };
+        assert.equal(a.sessionUser(s.token)?.email, 'new@example.com');
+      },
+    },
+    {
+      name: 'a sign-in',
+      act: (a) => a.signIn('kept@example.com', 'a good password', '10.0.0.1'),
+      after: (a, known, value) =>
+        assert.equal(a.sessionUser((value as { token: string }).token)?.uid, known.uid),
+    },
+    {
+      name: 'a sign-out',
+      act: (a, known) => Promise.resolve(a.signOut(known.token)),
+      after: (a, known) => assert.equal(a.sessionUser(known.token), null),
+    },
+    {
+      name: 'a password reset link',
+      act: (a, known) => a.issueResetToken(known.uid),
+      after: (a, known, value) => assert.equal(a.resetTarget(value as string)?.uid, known.uid),
+    },
+  ];
+  for (const c of cases)
+    it(`answers ${c.name} only after its sync lands`, { timeout: 20_000 }, async () => {
+      const held = heldSyncer();
+      const store = openStore(held.syncer);
+      held.held.log = join(dirs.at(-1)!, 'store.sqlite-wal');
+      const accounts = new Accounts(store);
+      const session = await landing(held, accounts.create('kept@example.com', 'a good password'));
+      const known = { token: session.token, uid: session.user.uid };
+
+      const answer = settledState(c.act(accounts, known));
+      const ended = new Promise<void>((r) => {
+        const poll = () => (answer.settled ? r() : setImmediate(poll));
+        poll();
+      });
+      await Promise.race([held.asked(), ended]);
+      await turn();
+      assert.equal(answer.settled, false, `${c.name} was answered before the disk had it`);
+      assert.equal(held.waiting, 1);
+      held.land();
+      await ended;
+      assert.equal(answer.ok, true, String(answer.value));
+      // Nothing it wrote came after the last sync that landed.
+      assert.equal(statSync(held.held.log).size, held.held.landedUpTo, `${c.name} left writes unsynced`);
+      c.after(accounts, known, answer.value);
+      await store.close();
+    });
+});
+
+describe('document versions', () => {
+  it('rise with every write, past an item undone in its batch and across a restart', async () => {
+    const store = openStore(undefined);
+    const dir = dirs.at(-1)!;
+    const versions: number[] = [];
+    const seen = () => versions.push(store.read('facilities/a')!.version);
+    await store.write((tx) => tx.put(doc('facilities/a'), { n: 1 }));
+    seen();
+    const undone = store.write((tx) => {
+      tx.put(doc('facilities/b'), { n: 1 });
+      throw new Error('refused');
+    });
+    const kept = store.write((tx) => {
+      tx.put(doc('facilities/a'), { n: 2 });
+      tx.put(doc('facilities/a'), { n: 3 });
+    });
+    await assert.rejects(undone);
+    await kept;
+    seen();
+    await store.close();
+    const again = new Store(dir, 'full');
+    assert.equal(again.read('facilities/b'), null);
+    await again.write((tx) => tx.put(doc('facilities/a'), { n: 4 }));
+    versions.push(again.read('facilities/a')!.version);
+    await again.close();
+    for (let i = 1; i < versions.length; i++)
+      assert.ok(versions[i] > versions[i - 1], `versions ${versions.join(', ')} do not rise`);
+  });
 });
 
 describe('the real syncers', () => {

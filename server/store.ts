@@ -12,6 +12,7 @@ import { toApiError } from './errors.ts';
 import type { DocPath } from './paths.ts';
 import { matches, pageOf, sortDocs, tooManyDocs, type Query } from './query.ts';
 import { deskIndexSql, FORMER_INCIDENT_INDEXES, incidentColumns, planQuery, selectSql } from './sql-plan.ts';
+import { buildSearchIndex } from './search.ts';
 import { poolSyncer, threadSyncer, type Syncer } from './store-writer.ts';
 import type { StoredMap } from './values.ts';
 
@@ -144,6 +145,8 @@ export class Store {
   private broken: Error | null = null;
   private drained: (() => void)[] = [];
   private pin: StatementSync | null = null;
+  /** The last version handed out in the batch being written; stored once, at its commit. */
+  private seq = 0;
 
   private checkpointer: Worker | null = null;
 
@@ -162,6 +165,7 @@ export class Store {
     this.db.exec(SCHEMA);
     this.giveIncidentsColumns();
     this.db.exec(deskIndexSql());
+    buildSearchIndex(this.db);
     if (sync === 'full') {
       this.reader = new DatabaseSync(file, { timeout: 2000, readOnly: true });
       const wal = `${file}-wal`;
@@ -217,6 +221,11 @@ export class Store {
       this.readerStatements.set(sql, s);
     }
     return s;
+  }
+
+  /** Rows of a fixed statement of this server's own (the search index's), on the state reads see. */
+  rows(sql: string, ...params: (string | number)[]): unknown[] {
+    return this.view(sql).all(...params);
   }
 
   read(path: string): StoredDoc | null {
@@ -412,7 +421,9 @@ export class Store {
     const changes: Change[] = [];
     try {
       this.db.exec('BEGIN IMMEDIATE');
+      this.seq = (this.stmt("SELECT value FROM meta WHERE key = 'seq'").get() as { value: number }).value;
     } catch (e) {
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
       for (const p of batch) p.reject(toApiError(e));
       return this.settled();
     }
@@ -438,6 +449,8 @@ export class Store {
     }
     try {
       // The reader takes its snapshot now, before the commit: until the sync lands, reads see this state.
+      // Versions undone with their item are skipped, never handed out again.
+      this.stmt("UPDATE meta SET value = ? WHERE key = 'seq'").run(this.seq);
       if (this.syncer) this.pinReader();
       this.db.exec('COMMIT');
     } catch (e) {
@@ -495,12 +508,7 @@ export class Store {
   }
 
   private tx(changes: Change[]): WriteTx {
-    const nextVersion = () =>
-      (
-        this.stmt("UPDATE meta SET value = value + 1 WHERE key = 'seq' RETURNING value").get() as {
-          value: number;
-        }
-      ).value;
+    const nextVersion = () => ++this.seq;
     return {
       read: (path) => this.read(path),
       query: (q) => this.query(q),

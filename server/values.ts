@@ -1,5 +1,6 @@
 // Stored values and the hosted Backend's value semantics: validation of what clients send,
 // set/update/increment, equality and the cross-type ordering used by ordered queries.
+import type { Value } from '../core/operations/operation.ts';
 import { badArgument } from './errors.ts';
 import { checkFieldName, clip, parseFieldPath } from './paths.ts';
 
@@ -254,5 +255,21 @@ export function decodeFilterValue(raw: unknown, any: boolean): Stored {
   if (!any) throw badArgument('A filter value must be a text, a number, a boolean or null.');
   const v = decode(raw, [], 1, false);
   if (isIncrement(v)) throw badArgument('An increment is not a filter value.');
+  return v;
+}
+
+// The shared operations' values (core/operations/operation.ts): timestamps are Dates there.
+export function fromStored(v: Stored): Value {
+  if (isDate(v)) return new Date(v.$date);
+  if (Array.isArray(v)) return v.map(fromStored);
+  if (isMap(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromStored(x)]));
+  return v;
+}
+
+export function toStored(v: Value): Stored {
+  if (v instanceof Date) return { $date: v.toISOString() };
+  if (Array.isArray(v)) return v.map(toStored);
+  if (v !== null && typeof v === 'object')
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toStored(x)]));
   return v;
 }

@@ -22,6 +22,39 @@ const HEARTBEAT_MS = 30_000;
 const BUFFER_SWEEP_MS = 100;
 const TEXT_FRAME = { binary: false, compress: false, fin: true };
 
+/**
+ * A text frame around `payload`. Frames from a server are never masked, so one framed copy of a
+ * message serves every socket it goes to: a change watched by a thousand apps is framed once.
+ */
+export function textFrame(payload: Buffer): Buffer {
+  const n = payload.length;
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + n);
+  frame[0] = 0x81; // final fragment, text
+  if (n < 126) frame[1] = n;
+  else if (n < 65536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(n, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(n), 2);
+  }
+  payload.copy(frame, head);
+  return frame;
+}
+
+/** Framed copies of the shared messages in flight; dropped with them. */
+const framed = new WeakMap<Buffer, Buffer>();
+
+/** The TCP socket under a WebSocket, when frames may be written to it as they are. */
+function rawSocket(ws: WebSocket): Duplex | null {
+  // With no extension in use (no compression) ws writes each frame whole as it is sent: a frame
+  // written here keeps its place among ws's own (pings, closes).
+  if (ws.extensions !== '') return null;
+  const raw = (ws as unknown as { _socket?: Duplex | null })._socket;
+  return raw && raw.writable ? raw : null;
+}
+
 class Connection implements LiveClient {
   caller: Caller | null = null;
   /** The session this connection signed in with, so signing that session out ends it here too. */
@@ -57,8 +90,13 @@ class Connection implements LiveClient {
   send(message: string | Buffer): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     // A client that stopped reading is dropped; it reconnects and gets the current results.
-    if (this.socket.bufferedAmount > LIMITS.bufferedPerConnection) this.socket.terminate();
-    else this.socket.send(message, TEXT_FRAME);
+    if (this.socket.bufferedAmount > LIMITS.bufferedPerConnection) return this.socket.terminate();
+    // A Buffer is a message shared by many sockets: framed once, then written as it is to each.
+    const raw = typeof message === 'string' ? null : rawSocket(this.socket);
+    if (!raw) return this.socket.send(message, TEXT_FRAME);
+    let frame = framed.get(message as Buffer);
+    if (!frame) framed.set(message as Buffer, (frame = textFrame(message as Buffer)));
+    raw.write(frame);
   }
 
   forget(subId: number): void {

@@ -123,6 +123,13 @@ export const ar: Catalogue = {
         feedback: 'الملاحظات',
         created: 'تاريخ الإنشاء: ',
         incidentID: 'رقم الحادث:',
+        status: 'الحالة',
+        statusSince: 'منذ',
+        statusNames: {
+          open: 'مفتوح',
+          investigating: 'قيد التحقيق',
+          closed: 'مغلق',
+        },
       },
       list: {
         containerNumber: 'رقم الحاوية',

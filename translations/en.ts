@@ -123,6 +123,13 @@ export const en = {
         feedback: 'Feedback',
         created: 'Created: ',
         incidentID: 'Incident ID:',
+        status: 'Status',
+        statusSince: 'since',
+        statusNames: {
+          open: 'Open',
+          investigating: 'Under investigation',
+          closed: 'Closed',
+        },
       },
       list: {
         containerNumber: 'Container Number',

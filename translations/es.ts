@@ -124,6 +124,13 @@ export const es: Catalogue = {
         feedback: 'Comentarios',
         created: 'Creado: ',
         incidentID: 'ID del incidente:',
+        status: 'Estado',
+        statusSince: 'desde',
+        statusNames: {
+          open: 'Abierto',
+          investigating: 'En investigación',
+          closed: 'Cerrado',
+        },
       },
       list: {
         containerNumber: 'Número de contenedor',

@@ -124,6 +124,13 @@ export const fr: Catalogue = {
         feedback: 'Échanges',
         created: 'Créé : ',
         incidentID: "N° d'incident :",
+        status: 'Statut',
+        statusSince: 'depuis le',
+        statusNames: {
+          open: 'Ouvert',
+          investigating: "En cours d'investigation",
+          closed: 'Clôturé',
+        },
       },
       list: {
         containerNumber: 'Numéro de conteneur',

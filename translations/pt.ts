@@ -122,6 +122,13 @@ export const pt: Catalogue = {
         feedback: 'Comentários',
         created: 'Criado em: ',
         incidentID: 'ID do incidente:',
+        status: 'Estado',
+        statusSince: 'desde',
+        statusNames: {
+          open: 'Aberto',
+          investigating: 'Em investigação',
+          closed: 'Encerrado',
+        },
       },
       list: {
         containerNumber: 'Número do contêiner',

@@ -8,6 +8,7 @@ import { useLeftToRight } from '../../ui/leftToRight';
 import { ImageViewer } from '../../ui/ImageViewer';
 import { P } from '../../ui/text';
 import { THEME } from '../../ui/theme';
+import { formatStored, PATTERNS } from './dates';
 import { infoEntries } from './infoEntries';
 import { PreviewThumb } from './PreviewThumb';
 import { FIXED } from '../../translations/fixed';
@@ -30,6 +31,16 @@ export function IncidentDetailInfo({ incident }: { incident: Incident }) {
       role="region"
       aria-label={t('tabs.incidents.details.info')}
     >
+      {incident.status && (
+        <View style={styles.entry} testID="incident-status">
+          <P bold>{t('tabs.incidents.details.status')}</P>
+          <P bold style={styles.value}>
+            {`${t(`tabs.incidents.details.statusNames.${incident.status.value}`)} · ${t(
+              'tabs.incidents.details.statusSince',
+            )} ${formatStored(incident.status.since, PATTERNS.day + ' ' + PATTERNS.monthYear)}`}
+          </P>
+        </View>
+      )}
       {infoEntries(incident, facilities).map(({ label, value, code }) => (
         <View key={label} style={styles.entry}>
           <P bold>{t(label)}</P>

@@ -1,5 +1,5 @@
 // The company's staff during the run: replies in open feedback threads through the operator
-// command line's own staff-reply (message, notification entry, push), over the operator API
+// command line's own staff-reply (message, notification entry, push in one operation), over the operator API
 // of the running server. The moments of each acknowledgement are kept for the delivery figures.
 import type { OperatorApi } from '../../server/operator-api.ts';
 import { openOperatorApi } from '../../server/operator-api.ts';
@@ -50,6 +50,16 @@ function timed(admin: OperatorApi, f: StaffFigures): OperatorApi {
     push(uid, payload) {
       if (payload.data.feedbackId) f.pushes.set(payload.data.feedbackId, clock());
       return admin.push(uid, payload);
+    },
+    // Message, entry and push are made in one step: each is handed over when it answers.
+    async staffReply(incidentId, text) {
+      const sent = clock();
+      const reply = await admin.staffReply(incidentId, text);
+      const acked = clock();
+      f.messages.set(reply.id, [sent, acked]);
+      f.entries.set(reply.entryId, acked);
+      f.pushes.set(reply.id, acked);
+      return reply;
     },
   };
 }

@@ -1,29 +1,9 @@
 import { facilityProblems, questionProblems } from '../../backend/documentChecks.ts';
-import { paths, STAFF_UID } from '../../backend/schema.ts';
+import { paths } from '../../backend/schema.ts';
 import { answerKeyPath, isQuestionPath, joinKey } from '../../core/answerKeys.ts';
-import type { NotificationEntry, PushPayload } from '../../backend/schema.ts';
-import { STAFF_AUTHOR_NAME } from '../../backend/staff-schema.ts';
-import type { OperatorApi, WireData } from '../operator-api.ts';
+import type { OperatorApi } from '../operator-api.ts';
 import { isSeeded, seedDemoData } from '../seed/index.ts';
 import type { Command } from './commands.ts';
-import { segment } from './input.ts';
-
-/** A failure of the data, not of the command line: exit code 1. */
-export class OpsError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'OpsError';
-  }
-}
-
-export const STAFF_AUTHOR = { uid: STAFF_UID, fullName: STAFF_AUTHOR_NAME } as const;
-
-/** How a staff message is signed and written: the label reporters see, and the write of the message. */
-export interface StaffReplyAuthor {
-  label: string;
-  /** Writes the message and returns its id; the console's reply records who wrote it in the same commit. */
-  write?: (collection: string, data: WireData) => Promise<{ id: string }>;
-}
 
 export interface RunOptions {
   publicUrl: string;
@@ -31,44 +11,10 @@ export interface RunOptions {
   note: (message: string) => void;
 }
 
-/** The staff message, the author's notification entry and the push. */
-export async function staffReply(
-  admin: OperatorApi,
-  incidentId: string,
-  text: string,
-  signed: StaffReplyAuthor = { label: STAFF_AUTHOR_NAME },
-) {
-  const incident = await admin.get(paths.incident(incidentId));
-  if (incident === null) throw new OpsError(`No incident document "${incidentId}"; nothing was written.`);
-  const createdBy = incident.createdBy as { uid?: unknown } | undefined;
-  if (typeof createdBy?.uid !== 'string') {
-    throw new OpsError(`Incident "${incidentId}" has no createdBy.uid; nothing was written.`);
-  }
-  // The author's uid becomes a path segment below: refuse one that could point elsewhere.
-  const author = segment(createdBy.uid, `createdBy.uid of incident "${incidentId}"`);
-
-  // The reporter reads this message: it names the staff label only, never who wrote it.
-  const message = await (signed.write ?? ((c, d) => admin.add(c, d)))(paths.feedback(incidentId), {
-    createdAt: { $date: new Date().toISOString() },
-    message: text,
-    createdBy: { uid: STAFF_UID, fullName: signed.label },
-  });
-  const entry: NotificationEntry = { tab: 'Incidents', topTab: 'feedback', incidentId };
-  await admin.add(paths.notifications(author), { ...entry });
-  const number = typeof incident.incidentId === 'number' ? ` #${incident.incidentId}` : '';
-  const payload: PushPayload = {
-    title: `New message on incident${number}`,
-    body: text,
-    data: {
-      action: 'navigate',
-      screen: 'IncidentDetail',
-      incidentId,
-      topTab: 'feedback',
-      feedbackId: message.id,
-    },
-  };
-  await admin.push(author, payload);
-  return message;
+/** The staff message, the author's notification entry and the push, as the console's reply makes them. */
+export async function staffReply(admin: OperatorApi, incidentId: string, text: string) {
+  const { id } = await admin.staffReply(incidentId, text);
+  return admin.get(`${paths.feedback(incidentId)}/${id}`);
 }
 
 /** A document as stored; a question with its answer key, which is kept in a document of its own. */

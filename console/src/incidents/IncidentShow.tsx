@@ -10,6 +10,7 @@ import { useParams } from 'react-router-dom';
 
 import type { LatLng } from '../../../backend/schema.ts';
 import { isIncidentStatus } from '../../../backend/staff-schema.ts';
+import { IncidentPdfButton } from '../export/IncidentPdfButton.tsx';
 import { useFormatDate } from '../format/dates.ts';
 import { countryName, fireLabel, injuryLabel, QUESTION_KEYS, userTypeLabel, yesNo } from './labels.ts';
 import { Photos } from './Photos.tsx';
@@ -82,6 +83,7 @@ export function IncidentShow() {
             {formatDate(created)}
           </Typography>
         )}
+        <IncidentPdfButton incident={incident} trail={trail} />
       </Typography>
       <Grid container spacing={2}>
         <Grid size={{ xs: 12, md: 7 }}>

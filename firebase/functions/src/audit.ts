@@ -1,11 +1,10 @@
-// The audit trail on the hosted Backend: who changed what and when, written in the transaction
-// of the change itself. Every staff function records through here (status and role changes too).
-import { FieldValue, getFirestore, type Transaction } from 'firebase-admin/firestore';
+// The audit trail on the hosted Backend, for the writes made outside the shared operations (role
+// changes and grants): the record's shape is the operations' own (core/operations/audit.ts), in
+// the transaction of the change itself.
+import { getFirestore, type Transaction } from 'firebase-admin/firestore';
 
-export function recordAudit(
-  tx: Transaction,
-  by: { uid: string; email: string },
-  entry: { action: string; target: string; fields?: string[]; summary?: string; ref?: string },
-): void {
-  tx.create(getFirestore().collection('audit').doc(), { at: FieldValue.serverTimestamp(), by, ...entry });
+import { AUDIT, auditRecord, type AuditBy, type AuditEntry } from '../../../core/operations/audit.js';
+
+export function recordAudit(tx: Transaction, by: AuditBy, entry: AuditEntry): void {
+  tx.create(getFirestore().collection(AUDIT).doc(), auditRecord(by, entry, new Date()));
 }

@@ -6,7 +6,6 @@ export { isPassportRegistered, sendPasswordResetForPassport, signInWithPassport 
 export { createIncident, gradeInduction, sendFeedback } from './reports.js';
 export { signUp } from './signUp.js';
 export { deliverPush, workPushQueue } from './pushes.js';
-export { feedbackArrived, incidentArrived } from './desk.js';
 export { setIncidentStatus, setStaffName, setStaffRole, staffName, staffReply, staffRole } from './staff.js';
 export { confirmStaffRole } from './staffGrants.js';
 export { deleteFacility, deleteQuestion, notifyPerson, saveFacility, saveQuestion } from './console.js';

@@ -1,25 +1,28 @@
-// The staff console's callables: the caller's role, the staff reply (message, the reporter's
-// notification entry and the push, through the push queue) and the status workflow. Staff carry the custom claim
-// `staff: true`; only accounts with `admin: true` may offer or take it (setStaffRole), and an offer
-// counts only once the address's owner confirms it from the mailed link (staffGrants.ts).
+// The staff console's callables: the caller's role, then, for staff, the shared staff operations
+// (core/operations/staff.ts) run in one transaction. Staff carry the custom claim `staff: true`;
+// only accounts with `admin: true` may offer or take it (setStaffRole), and an offer counts only
+// once the address's owner confirms it from the mailed link (staffGrants.ts).
 import { getAuth } from 'firebase-admin/auth';
-import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { getFirestore } from 'firebase-admin/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/https';
 
 import { recordAudit } from './audit.js';
+import { opContext, runOperation } from './operations.js';
 import { requireRecentSignIn } from './recentSignIn.js';
 import { region, staffConfirmUrl } from './settings.js';
-import { checkStaffName, staffLabel, STAFF_UID } from '../../../core/staff-label.js';
+import type { AuditBy } from '../../../core/operations/audit.js';
+import { refused, type Op } from '../../../core/operations/operation.js';
+import {
+  consoleReply,
+  setIncidentStatus as setStatusOp,
+  setStaffName as setStaffNameOp,
+  staffName as staffNameOp,
+  staffRole as roleOf,
+  type StaffContext,
+} from '../../../core/operations/staff.js';
 import { cancelStaffGrants, offerStaffRole } from './staffGrants.js';
 
-// Kept in step with backend/schema.ts and backend/staff-schema.ts of the app.
-/** staffProfiles/{uid}: the staff member's display name; no rule opens it to clients. */
-const STAFF_PROFILES = 'staffProfiles';
-const STATUSES = ['open', 'investigating', 'closed'] as const;
-type Status = (typeof STATUSES)[number];
-const MESSAGE_MAX = 10_000;
-
-const callable = { enforceAppCheck: false, maxInstances: 10 };
+export const callable = { enforceAppCheck: false, maxInstances: 10 };
 
 interface Caller {
   uid: string;
@@ -27,151 +30,47 @@ interface Caller {
   admin: boolean;
 }
 
-function requireStaff(request: CallableRequest): Caller {
+export function requireStaff(request: CallableRequest): Caller {
   const auth = request.auth;
   if (!auth) throw new HttpsError('unauthenticated', 'Sign in first.');
   requireRecentSignIn(request);
-  if (auth.token.staff !== true) throw new HttpsError('permission-denied', 'Staff only.');
+  if (auth.token.staff !== true) throw new HttpsError('permission-denied', refused('staff only').message);
   return { uid: auth.uid, email: String(auth.token.email ?? ''), admin: auth.token.admin === true };
 }
 
-/** A document id: what a client sends is never allowed to reach another path. */
-function incidentIdOf(data: unknown): string {
-  const id = (data as { incidentId?: unknown } | null)?.incidentId;
-  if (typeof id !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(id))
-    throw new HttpsError('invalid-argument', '"incidentId" must be an incident id.');
-  return id;
+/** staffProfiles/{uid}: the staff member's display name; no rule opens it to clients. */
+const staffContext = (): StaffContext => ({
+  ...opContext(),
+  profiles: { path: (uid) => `staffProfiles/${uid}`, holdsRole: false },
+});
+
+/** Runs a shared staff operation for a caller who is staff by their token's claim. */
+export function asStaff<T>(
+  request: CallableRequest,
+  op: (ctx: StaffContext, me: AuditBy, data: unknown) => Op<T>,
+) {
+  const { uid, email } = requireStaff(request);
+  return runOperation(() => op(staffContext(), { uid, email }, request.data));
 }
 
 /** → {staff, admin} of the caller. */
 export const staffRole = onCall(callable, (request) => {
   if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.');
   requireRecentSignIn(request);
-  return { staff: request.auth.token.staff === true, admin: request.auth.token.admin === true };
+  return roleOf(request.auth.token.staff, request.auth.token.admin);
 });
 
 /** {incidentId, message} → {id}: the staff message, the author's notification entry and the push. */
-export const staffReply = onCall(callable, async (request) => {
-  const me = requireStaff(request);
-  const incidentId = incidentIdOf(request.data);
-  const text = (request.data as { message?: unknown }).message;
-  if (typeof text !== 'string' || text.trim() === '' || text.length > MESSAGE_MAX)
-    throw new HttpsError('invalid-argument', `"message" must be a text of 1 to ${MESSAGE_MAX} characters.`);
-
-  const db = getFirestore();
-  const incidentRef = db.doc(`incidents/${incidentId}`);
-  const messageRef = incidentRef.collection('feedback').doc();
-  await db.runTransaction(async (tx) => {
-    const incident = await tx.get(incidentRef);
-    if (!incident.exists) throw new HttpsError('not-found', `No incident ${incidentId}.`);
-    const uid = incident.get('createdBy.uid') as unknown;
-    if (typeof uid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(uid))
-      throw new HttpsError('failed-precondition', 'The incident names no reporter.');
-    const number = incident.get('incidentId') as unknown;
-    const profile = await tx.get(db.doc(`${STAFF_PROFILES}/${me.uid}`));
-    // The reporter reads the message: the staff label only; who wrote it goes to the trail.
-    tx.create(messageRef, {
-      createdAt: Timestamp.now(),
-      message: text,
-      createdBy: { uid: STAFF_UID, fullName: staffLabel(profile.get('displayName')) },
-    });
-    recordAudit(
-      tx,
-      { uid: me.uid, email: me.email },
-      { action: 'incident.reply', target: incidentRef.path, ref: messageRef.id },
-    );
-    tx.create(db.collection(`users/${uid}/notifications`).doc(), {
-      tab: 'Incidents',
-      topTab: 'feedback',
-      incidentId,
-    });
-    // The push queue (pushes.ts) sends it to the reporter's device and retries it.
-    tx.create(db.collection('pushes').doc(), {
-      uid,
-      title: `New message on incident${typeof number === 'number' ? ` #${number}` : ''}`,
-      body: text,
-      data: {
-        action: 'navigate',
-        screen: 'IncidentDetail',
-        incidentId,
-        topTab: 'feedback',
-        feedbackId: messageRef.id,
-      },
-    });
-  });
-  return { id: messageRef.id };
-});
+export const staffReply = onCall(callable, (request) => asStaff(request, consoleReply));
 
 /** {incidentId, status} → {status}: the next step of the status workflow, with who and when. */
-export const setIncidentStatus = onCall(callable, async (request) => {
-  const me = requireStaff(request);
-  const incidentId = incidentIdOf(request.data);
-  const status = (request.data as { status?: unknown }).status;
-  if (!(STATUSES as readonly unknown[]).includes(status))
-    throw new HttpsError('invalid-argument', `"status" must be one of ${STATUSES.join(', ')}.`);
-
-  const db = getFirestore();
-  const ref = db.doc(`incidents/${incidentId}`);
-  return db.runTransaction(async (tx) => {
-    const incident = await tx.get(ref);
-    if (!incident.exists) throw new HttpsError('not-found', `No incident ${incidentId}.`);
-    const profile = await tx.get(db.doc(`${STAFF_PROFILES}/${me.uid}`));
-    const history = incident.get('statusHistory') as unknown;
-    const current = (incident.get('status') as Status | undefined) ?? 'open';
-    if (current === status) throw new HttpsError('failed-precondition', `The report is already ${status}.`);
-    // Server time inside the list: sentinels are not allowed in arrays.
-    const at = Timestamp.now();
-    tx.update(ref, {
-      status,
-      // The reporter reads the timeline: the staff label only; who it was goes to the trail.
-      statusHistory: FieldValue.arrayUnion({
-        status,
-        from: current,
-        at,
-        by: { name: staffLabel(profile.get('displayName')) },
-      }),
-      deskUpdatedAt: at,
-    });
-    recordAudit(
-      tx,
-      { uid: me.uid, email: me.email },
-      {
-        action: 'incident.status',
-        target: ref.path,
-        summary: `${current} → ${status}`,
-        ref: String(Array.isArray(history) ? history.length : 0),
-      },
-    );
-    return { status };
-  });
-});
+export const setIncidentStatus = onCall(callable, (request) => asStaff(request, setStatusOp));
 
 /** {} → {displayName}: the caller's name for reporters, null while none is set. */
-export const staffName = onCall(callable, async (request) => {
-  const me = requireStaff(request);
-  const profile = await getFirestore().doc(`${STAFF_PROFILES}/${me.uid}`).get();
-  const name = profile.get('displayName') as unknown;
-  return { displayName: typeof name === 'string' && name !== '' ? name : null };
-});
+export const staffName = onCall(callable, (request) => asStaff(request, staffNameOp));
 
 /** {displayName: text or null} → {displayName}: sets (or clears) the caller's name for reporters. */
-export const setStaffName = onCall(callable, async (request) => {
-  const me = requireStaff(request);
-  const checked = checkStaffName((request.data as { displayName?: unknown } | null)?.displayName ?? null);
-  if (!checked.ok) throw new HttpsError('invalid-argument', `displayName: ${checked.problem}.`);
-  const db = getFirestore();
-  await db.runTransaction(async (tx) => {
-    const ref = db.doc(`${STAFF_PROFILES}/${me.uid}`);
-    if (checked.value === null) tx.delete(ref);
-    else tx.set(ref, { displayName: checked.value });
-    recordAudit(
-      tx,
-      { uid: me.uid, email: me.email },
-      { action: 'staff.name', target: `users/${me.uid}`, summary: checked.value ?? '' },
-    );
-  });
-  return { displayName: checked.value };
-});
+export const setStaffName = onCall(callable, (request) => asStaff(request, setStaffNameOp));
 
 const confirmUrl = () =>
   staffConfirmUrl.value() ||
