@@ -111,9 +111,13 @@ export function IncidentShow() {
         </Grid>
         <Grid size={{ xs: 12, md: 5 }}>
           <Section title={f('status')}>
-            <StatusPanel incidentDocId={id} status={status}
+            <StatusPanel
+              incidentDocId={id}
+              status={status}
               awaiting={incident.awaitingAnswer === true}
-              history={history} trail={trail} />
+              history={history}
+              trail={trail}
+            />
           </Section>
           <Section title={t('console.report.reporter')}>
             <Row label={f('createdBy.fullName')} value={createdBy.fullName} />

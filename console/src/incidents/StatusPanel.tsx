@@ -69,7 +69,12 @@ export function StatusPanel({
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap', mb: 1 }}>
         <StatusChip status={status} />
         {INCIDENT_STATUSES.filter((s) => s !== status).map((s) => (
-          <Button key={s} size="small" variant="outlined" disabled={busy} onClick={() => (s === 'closed' && awaiting ? setConfirming(true) : void move(s))}
+          <Button
+            key={s}
+            size="small"
+            variant="outlined"
+            disabled={busy}
+            onClick={() => (s === 'closed' && awaiting ? setConfirming(true) : void move(s))}
           >
             {t('console.report.moveTo', { status: statusLabel(t, s) })}
           </Button>

@@ -79,9 +79,7 @@ function Passes() {
         {data?.map((p) => (
           <Box key={p.id} sx={{ display: 'flex', gap: 2, alignItems: 'center', py: 0.5 }}>
             <Typography sx={{ flex: 1 }}>{facilityName(p.facility)}</Typography>
-            <Typography variant="body2">
-              {formatDate(p.expiryDate, 'date')}
-            </Typography>
+            <Typography variant="body2">{formatDate(p.expiryDate, 'date')}</Typography>
             <StateChip record={p} />
           </Box>
         ))}
