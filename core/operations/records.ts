@@ -177,6 +177,10 @@ export type GradeAnswer = { passed: true; expiryDate: string } | { passed: false
 export const lastPassPath = (uid: string, facility: string) => `rateLimits/${uid}/passes/${facility}`;
 
 /** The test as shown → a pass (the record is written, valid one year) or the questions answered wrongly. */
+/** A question saved before versions were kept counts as its first version. */
+export const questionVersion = (v: unknown): number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : 1;
+
 export function* gradeInduction(ctx: OpContext, caller: Caller, data: unknown): Op<GradeAnswer> {
   const submission = readTestSubmission(data);
   if (!submission.ok) throw badArgument(`The test is refused: ${submission.problem}.`);
@@ -207,12 +211,21 @@ export function* gradeInduction(ctx: OpContext, caller: Caller, data: unknown): 
   }
   const expiryDate = oneYearAfter(ctx.now);
   const passId = ctx.newId();
+  const versions = new Map(keyed.map((q) => [q.id, q.data.version]));
   yield* create(`inductions/${passId}`, {
     user: authorOf(caller.uid, caller.email, user) as Plain,
     countryISO: typeof facility.countryISO === 'string' ? facility.countryISO : '',
     facility: facilityId,
     createdAt: ctx.now,
     expiryDate,
+    // The evidence of the pass: what was asked, in which wording, and what was answered.
+    score: { right: t.answers.length, questions: t.answers.length },
+    language: t.language,
+    answers: t.answers.map((a) => ({
+      id: a.id,
+      answer: a.answer,
+      version: questionVersion(versions.get(a.id)),
+    })),
   });
   yield* set(lastPath, { id: passId, createdAt: ctx.now.getTime() });
   return { passed: true, expiryDate: expiryDate.toISOString() };

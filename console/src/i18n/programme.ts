@@ -91,6 +91,7 @@ const en = {
       'staff.remove': 'Staff role taken away',
       'staff.name': 'Name for reporters',
       'person.notify': 'Message to a person',
+      'pass.revoke': 'Pass revoked',
     },
   },
 };
@@ -189,6 +190,7 @@ const fr: Catalogue = {
       'staff.remove': 'Rôle de personnel retiré',
       'staff.name': 'Nom montré aux déclarants',
       'person.notify': 'Message à une personne',
+      'pass.revoke': 'Attestation révoquée',
     },
   },
 };
@@ -284,6 +286,7 @@ const es: Catalogue = {
       'staff.remove': 'Rol de personal retirado',
       'staff.name': 'Nombre para los declarantes',
       'person.notify': 'Mensaje a una persona',
+      'pass.revoke': 'Acreditación revocada',
     },
   },
 };
