@@ -206,7 +206,12 @@ export function* gradeInduction(ctx: OpContext, caller: Caller, data: unknown): 
   const last = yield* get(lastPath);
   if (typeof last?.id === 'string' && typeof last.createdAt === 'number') {
     const earlier = yield* get(`inductions/${last.id}`);
-    if (last.createdAt > ctx.now.getTime() - REPEAT_PASS_MS && earlier?.expiryDate instanceof Date)
+    // A pass staff revoked answers nothing: the test taken again makes a new one.
+    if (
+      last.createdAt > ctx.now.getTime() - REPEAT_PASS_MS &&
+      earlier?.expiryDate instanceof Date &&
+      !earlier.revoked
+    )
       return { passed: true, expiryDate: earlier.expiryDate.toISOString() };
   }
   const expiryDate = oneYearAfter(ctx.now);

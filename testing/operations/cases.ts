@@ -308,6 +308,24 @@ export function operationsContract(backend: string, h: OperationsHarness): void 
         }
       });
 
+      it('writes a new pass the same day when the earlier one was revoked', async () => {
+        const me = await person();
+        const quay = await facility();
+        await sit(me, quay, 'the walkway');
+        const first = (await h.read(`rateLimits/${me.uid}/passes/${quay}`))!.id as string;
+        const earlier = (await h.read(`inductions/${first}`))!;
+        await h.seed(`inductions/${first}`, {
+          ...earlier,
+          revoked: { at: new Date(), by: 'Desk', reason: 'x' },
+        });
+        assert.equal((await sit(me, quay, 'the walkway')).passed, true);
+        const second = (await h.read(`rateLimits/${me.uid}/passes/${quay}`))!.id as string;
+        assert.notEqual(second, first);
+        const pass = (await h.read(`inductions/${second}`))!;
+        assert.equal(pass.revoked, undefined);
+        assert.equal((pass.user as Plain).uid, me.uid);
+      });
+
       it('refuses a test taken for another type or at a facility that does not exist', async () => {
         const me = await person();
         const quay = await facility();
