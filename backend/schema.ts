@@ -148,6 +148,8 @@ export interface InductionDoc {
   language?: string;
   /** Each question answered, the answer given and the question's version at the time. */
   answers?: { id: string; answer: string; version: number }[];
+  /** The holder's name and company in lower case, for the register's search by their start. */
+  search?: { person: string; company: string };
   /** Set by staff: the pass no longer counts as valid. */
   revoked?: { at: Timestamp; by: string; reason: string };
 }

@@ -7,6 +7,7 @@ import type { Timestamp } from './schema.ts';
 export {
   INCIDENT_STATUSES,
   isIncidentStatus,
+  MAX_REVOKE_REASON,
   type IncidentStatus,
   type StaffRole,
 } from '../core/operations/staff.ts';

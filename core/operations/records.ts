@@ -177,6 +177,9 @@ export type GradeAnswer = { passed: true; expiryDate: string } | { passed: false
 export const lastPassPath = (uid: string, facility: string) => `rateLimits/${uid}/passes/${facility}`;
 
 /** The test as shown → a pass (the record is written, valid one year) or the questions answered wrongly. */
+/** How the register's search compares a name: trimmed, in lower case. */
+export const searchKey = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : '');
+
 /** A question saved before versions were kept counts as its first version. */
 export const questionVersion = (v: unknown): number =>
   typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : 1;
@@ -217,8 +220,9 @@ export function* gradeInduction(ctx: OpContext, caller: Caller, data: unknown): 
   const expiryDate = oneYearAfter(ctx.now);
   const passId = ctx.newId();
   const versions = new Map(keyed.map((q) => [q.id, q.data.version]));
+  const holder = authorOf(caller.uid, caller.email, user) as Plain;
   yield* create(`inductions/${passId}`, {
-    user: authorOf(caller.uid, caller.email, user) as Plain,
+    user: holder,
     countryISO: typeof facility.countryISO === 'string' ? facility.countryISO : '',
     facility: facilityId,
     createdAt: ctx.now,
@@ -226,6 +230,8 @@ export function* gradeInduction(ctx: OpContext, caller: Caller, data: unknown): 
     // The evidence of the pass: what was asked, in which wording, and what was answered.
     score: { right: t.answers.length, questions: t.answers.length },
     language: t.language,
+    // The register finds a pass by the start of the person's name or company, in any case.
+    search: { person: searchKey(holder.fullName), company: searchKey(holder.company) },
     answers: t.answers.map((a) => ({
       id: a.id,
       answer: a.answer,

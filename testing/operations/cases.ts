@@ -305,6 +305,7 @@ export function operationsContract(backend: string, h: OperationsHarness): void 
           assert.deepEqual(pass.score, { right: 1, questions: 1 }, name);
           assert.deepEqual(pass.answers, [{ id: 'q1', answer: 'the walkway', version }], name);
           assert.equal(pass.language, 'EN', name);
+          assert.deepEqual(pass.search, { person: 'ann', company: 'acme' }, name);
         }
       });
 
