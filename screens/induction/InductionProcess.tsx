@@ -52,7 +52,14 @@ export function InductionProcess() {
 
   if (loading) return <Loading />;
   if (record) return <SuccessInduction record={record} />;
-  if (revoked && !retaking) return <RevokedPass record={revoked} onRetake={() => setRetaking(true)} />;
+  if (revoked && !retaking) {
+    // Taken again from the start: the video, then the test.
+    const retake = () => {
+      setStep('induction');
+      setRetaking(true);
+    };
+    return <RevokedPass record={revoked} onRetake={retake} />;
+  }
   if (step === 'induction') return <InductionVideo onStep={setStep} />;
   return <InductionTest onStep={setStep} />;
 }
