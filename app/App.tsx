@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackCardInterpolationProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -186,19 +185,17 @@ export default function App() {
             ) : (
               <KitThemeContext.Provider value={KIT_THEME}>
                 <SessionProvider values={values}>
-                  <ActionSheetProvider>
-                    <NavigationContainer theme={NAVIGATION_THEME}>
-                      <Root.Navigator
-                        screenOptions={{
-                          headerShown: false,
-                          cardStyleInterpolator: fade,
-                          cardStyle: WINDOW_HIGH_CARD,
-                        }}
-                      >
-                        <Root.Screen name={screen} component={ROOT_SCREENS[screen]} />
-                      </Root.Navigator>
-                    </NavigationContainer>
-                  </ActionSheetProvider>
+                  <NavigationContainer theme={NAVIGATION_THEME}>
+                    <Root.Navigator
+                      screenOptions={{
+                        headerShown: false,
+                        cardStyleInterpolator: fade,
+                        cardStyle: WINDOW_HIGH_CARD,
+                      }}
+                    >
+                      <Root.Screen name={screen} component={ROOT_SCREENS[screen]} />
+                    </Root.Navigator>
+                  </NavigationContainer>
                 </SessionProvider>
               </KitThemeContext.Provider>
             )}

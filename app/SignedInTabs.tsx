@@ -1,3 +1,4 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { NavigationHelpers, TabNavigationState } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
@@ -151,37 +152,41 @@ export function SignedInTabs() {
     [badgeColor, styles],
   );
 
+  // Only the signed-in screens offer action sheets (a report's photos), so their provider comes
+  // with this chunk rather than with the entry script.
   return (
-    <Tab.Navigator
-      initialRouteName="Induction"
-      screenOptions={screenOptions}
-      screenLayout={({ navigation, children }) => <TabScene navigation={navigation}>{children}</TabScene>}
-      layout={({ children, navigation, state }) => (
-        <ShownIncidentsProvider>
-          <NotificationTapRouting navigation={navigation} state={state}>
-            <OutboxSender />
-            {children}
-          </NotificationTapRouting>
-        </ShownIncidentsProvider>
-      )}
-    >
-      {TABS.map(({ name, stack, label, Icon }) => {
-        const count = counts.get(name) ?? 0;
-        return (
-          <Tab.Screen
-            key={name}
-            name={name}
-            component={stack}
-            options={{
-              tabBarButtonTestID: `tab-${name}`,
-              tabBarBadge: count > 0 ? count : undefined,
-              tabBarIcon: ({ color }) => <Icon color={color} />,
-              tabBarLabel: ({ color }) => <Text style={[styles.label, { color }]}>{t(label)}</Text>,
-            }}
-          />
-        );
-      })}
-    </Tab.Navigator>
+    <ActionSheetProvider>
+      <Tab.Navigator
+        initialRouteName="Induction"
+        screenOptions={screenOptions}
+        screenLayout={({ navigation, children }) => <TabScene navigation={navigation}>{children}</TabScene>}
+        layout={({ children, navigation, state }) => (
+          <ShownIncidentsProvider>
+            <NotificationTapRouting navigation={navigation} state={state}>
+              <OutboxSender />
+              {children}
+            </NotificationTapRouting>
+          </ShownIncidentsProvider>
+        )}
+      >
+        {TABS.map(({ name, stack, label, Icon }) => {
+          const count = counts.get(name) ?? 0;
+          return (
+            <Tab.Screen
+              key={name}
+              name={name}
+              component={stack}
+              options={{
+                tabBarButtonTestID: `tab-${name}`,
+                tabBarBadge: count > 0 ? count : undefined,
+                tabBarIcon: ({ color }) => <Icon color={color} />,
+                tabBarLabel: ({ color }) => <Text style={[styles.label, { color }]}>{t(label)}</Text>,
+              }}
+            />
+          );
+        })}
+      </Tab.Navigator>
+    </ActionSheetProvider>
   );
 }
 

@@ -10,7 +10,8 @@ import { startIconFonts } from './startupAssets';
 const SPLASH_MS = 3000;
 /** The longest the animation waits for the next screen's code. */
 const PLAYER_WAIT_MS = 2500;
-const animation = require('../assets/animations/splash.json');
+// The player's drawing, fetched only when the player plays: the browser's page draws its own.
+const loadAnimation = () => import('../assets/animations/splash.json').then((m) => m.default as object);
 
 export function Splash() {
   const { setShowSplash } = useSessionActions();
@@ -19,6 +20,7 @@ export function Splash() {
   const [pageDrawn] = useState(pageSplashDrawn);
   // Only the browser fetches the player, over what may be a slow link.
   const [playerMayLoad, setPlayerMayLoad] = useState(Platform.OS !== 'web');
+  const [animation, setAnimation] = useState<object | null>(null);
   const box = useRef<ComponentRef<typeof View>>(null);
   const shownAt = useRef<number | null>(null);
 
@@ -56,12 +58,22 @@ export function Splash() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const plays = playerMayLoad && !pageDrawn;
+  useEffect(() => {
+    if (!plays) return;
+    let alive = true;
+    void loadAnimation().then((drawing) => alive && setAnimation(drawing));
+    return () => {
+      alive = false;
+    };
+  }, [plays]);
+
   const size = { width: width * 1.8, height: 400 };
   return (
     <View style={styles.container} testID="splash">
       {/* The box keeps its place: in the browser it holds the page's drawing; elsewhere the animation
           starts once the next screen's code is here. */}
-      {playerMayLoad && !pageDrawn ? (
+      {plays && animation ? (
         <Animation source={animation} autoPlay loop={false} style={size} />
       ) : (
         <View ref={box} style={size} />

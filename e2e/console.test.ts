@@ -342,12 +342,14 @@ test('the register filters, searches, sorts and exports what it shows; overview 
   await expect.poll(containers).toEqual(['TGHU3333333', 'TGHU2222222']);
 
   // The export holds the filtered rows, as the register shows them.
-  const download = desk.waitForEvent('download');
   await desk.getByRole('button', { name: 'Export' }).click();
+  const download = desk.waitForEvent('download');
+  await desk.getByRole('dialog').getByRole('button', { name: C.export.download }).click();
   const csv = await (await download).path().then((p) => readFile(p, 'utf8'));
   const [header, ...lines] = csv.trim().split(/\r?\n/);
-  expect(header).toContain('Number');
-  expect(header).toContain('Container');
+  // Fixed keys, the same whatever the console's language.
+  expect(header.split(',')).toContain('incidentId');
+  expect(header.split(',')).toContain('container');
   expect(lines).toHaveLength(2);
   expect(lines.map((l) => l.split(',')[0]).sort()).toEqual(['12', '13']);
   expect(lines.find((l) => l.startsWith('12'))).toContain(C.register.awaiting);

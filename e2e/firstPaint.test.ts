@@ -247,3 +247,19 @@ test('the page asks for the sign-in screen’s code beside the entry script, not
   await page.goto(server.url);
   await expect(page.getByText('LOGIN', { exact: true })).toBeVisible({ timeout: 60_000 });
 });
+
+test('the page asks for its entry scripts before any screen’s code', async ({ page, server }) => {
+  await skipIntro(page);
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await page.goto(server.url);
+  await expect(page.getByText('LOGIN', { exact: true })).toBeVisible({ timeout: 60_000 });
+  // On a slow link the browser's six connections go to whatever is asked for first; a chunk ahead
+  // of the entry would hold the entry back a whole round trip.
+  const entry = scripts.findIndex((p) => ENTRY_SCRIPT.test(p));
+  const firstChunk = scripts.findIndex((p) => /\/(AuthStack|Intro|__shared)-[0-9a-f-]+\.js$/.test(p));
+  expect(entry).toBeGreaterThanOrEqual(0);
+  expect(firstChunk).toBeGreaterThan(entry);
+});

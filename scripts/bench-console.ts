@@ -14,6 +14,7 @@ import { createLocalBackend } from '../backend/local/index.ts';
 import { QUERY_LIMIT_MAX, type DocData, type QuerySpec } from '../backend/port.ts';
 import { registerQuery } from '../console/src/incidents/registerQuery.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
+import { withoutSavePicker } from '../e2e/support/console.ts';
 import { OPERATOR_HEADER, OPERATOR_KEY_FILE } from '../server/operator-api.ts';
 import { startServer } from '../server/index.ts';
 import { parseDocPath } from '../server/paths.ts';
@@ -195,6 +196,7 @@ try {
     viewport: { width: 1400, height: 1000 },
     acceptDownloads: true,
   });
+  await context.addInitScript(withoutSavePicker);
   const tab: Page = await context.newPage();
   await tab.goto(`${server.url}/console`);
   await tab.getByRole('textbox', { name: 'E-mail' }).fill(email);
@@ -238,12 +240,13 @@ try {
       },
     ],
     [
-      `CSV export downloaded (${EXPORT_ROWS} rows)`,
+      `CSV export downloaded (all ${INCIDENTS} rows)`,
       async () => {
         await tab.goto(`${server.url}/console#/incidents?filter=${encodeURIComponent('{}')}`);
         await tab.locator('tbody tr').nth(24).waitFor();
-        const download = tab.waitForEvent('download', { timeout: 300_000 });
+        const download = tab.waitForEvent('download', { timeout: 600_000 });
         await tab.getByRole('button', { name: 'Export' }).click();
+        await tab.getByRole('dialog').getByRole('button', { name: 'Download' }).click();
         await (await download).path();
       },
     ],

@@ -128,39 +128,6 @@ export class Documents {
     });
   }
 
-  /**
-   * Writes a new incident numbered with the `lastId` of `config/incidents` and raises `lastId` by one,
-   * inside one writer batch: reports sent at the same moment are numbered one after the other instead of
-   * conflicting. The same rules judge both writes as if the client had sent them in a transaction.
-   */
-  createNumberedIncident(actor: Actor, rawId: unknown, rawData: unknown): Promise<number> {
-    if (typeof rawId !== 'string') throw badArgument('"id" must be the new incident\'s identifier.');
-    const doc = parseDocPath(`incidents/${rawId}`);
-    const configDoc = parseDocPath('config/incidents');
-    const data = decodeSetData(rawData);
-    return this.store.write((tx) => {
-      const config = tx.read(configDoc.path)?.data ?? null;
-      this.checkDocRead(actor, configDoc, config);
-      const lastId = config?.lastId;
-      if (typeof lastId !== 'number' || !Number.isSafeInteger(lastId)) {
-        throw new ApiError(
-          'failed-precondition',
-          'The incident numbering is not set up (config/incidents has no lastId).',
-        );
-      }
-      if (tx.read(doc.path)) throw new ApiError('already-exists', `${doc.path} already exists.`);
-      const original = new Map<string, StoredMap | null>();
-      this.applyOne(actor, tx, { op: 'set', doc, data: { ...data, incidentId: lastId } }, original);
-      this.applyOne(
-        actor,
-        tx,
-        { op: 'update', doc: configDoc, fields: decodeUpdateData({ lastId: lastId + 1 }) },
-        original,
-      );
-      return lastId;
-    });
-  }
-
   private applyOne(actor: Actor, tx: WriteTx, w: WriteOp, original: Map<string, StoredMap | null>): void {
     const before = tx.read(w.doc.path)?.data ?? null;
     if (!original.has(w.doc.path)) original.set(w.doc.path, before);

@@ -2,6 +2,7 @@
 // (a role record), the shared staff and programme operations (core/operations/staff.ts and
 // console.ts), each run in one writer batch. The hosted Backend runs the same as callables.
 import { CONSOLE_FUNCTIONS, isConsoleFunction } from '../backend/console-schema.ts';
+import { SEARCH_FUNCTION } from '../core/search.ts';
 import { STAFF_FUNCTIONS } from '../backend/staff-schema.ts';
 import type { AuditBy } from '../core/operations/audit.ts';
 import {
@@ -21,6 +22,7 @@ import {
   type StaffContext,
 } from '../core/operations/staff.ts';
 import { ApiError } from './errors.ts';
+import { search } from './search.ts';
 import { opContext, runOperation } from './operations.ts';
 import type { Caller } from './rules.ts';
 import type { Services } from './services.ts';
@@ -41,7 +43,8 @@ function requireStaff(s: Services, caller: Caller | null): AuditBy {
 // Roles are given from the operator command line here: setStaffRole is the hosted Backend's only.
 export const isStaffFunction = (name: string): boolean =>
   (name !== STAFF_FUNCTIONS.setStaffRole && (Object.values(STAFF_FUNCTIONS) as string[]).includes(name)) ||
-  isConsoleFunction(name);
+  isConsoleFunction(name) ||
+  name === SEARCH_FUNCTION;
 
 type StaffOp = (ctx: StaffContext, me: AuditBy, data: unknown) => Op<unknown>;
 
@@ -82,6 +85,8 @@ export async function callStaffFunction(
     return staffRoleOf(s.store, caller.uid);
   }
   const me = requireStaff(s, caller);
+  // A read of the search index, not a write: it needs no operation batch.
+  if (name === SEARCH_FUNCTION) return search((sql, ...params) => s.store.rows(sql, ...params), data);
   const op = staffOp(name);
   return runOperation(s, () => op(staffContext(), me, data));
 }

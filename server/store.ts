@@ -12,6 +12,7 @@ import { toApiError } from './errors.ts';
 import type { DocPath } from './paths.ts';
 import { matches, pageOf, sortDocs, tooManyDocs, type Query } from './query.ts';
 import { deskIndexSql, FORMER_INCIDENT_INDEXES, incidentColumns, planQuery, selectSql } from './sql-plan.ts';
+import { buildSearchIndex } from './search.ts';
 import { poolSyncer, threadSyncer, type Syncer } from './store-writer.ts';
 import type { StoredMap } from './values.ts';
 
@@ -164,6 +165,7 @@ export class Store {
     this.db.exec(SCHEMA);
     this.giveIncidentsColumns();
     this.db.exec(deskIndexSql());
+    buildSearchIndex(this.db);
     if (sync === 'full') {
       this.reader = new DatabaseSync(file, { timeout: 2000, readOnly: true });
       const wal = `${file}-wal`;
@@ -219,6 +221,11 @@ export class Store {
       this.readerStatements.set(sql, s);
     }
     return s;
+  }
+
+  /** Rows of a fixed statement of this server's own (the search index's), on the state reads see. */
+  rows(sql: string, ...params: (string | number)[]): unknown[] {
+    return this.view(sql).all(...params);
   }
 
   read(path: string): StoredDoc | null {

@@ -1,4 +1,4 @@
-import { I18n, type TranslateOptions } from 'i18n-js';
+import { createInstance } from 'i18next';
 
 import { accessibilityName, type AccessibilityName } from './accessibilityNames.ts';
 import { LANGUAGES, type LanguageCode, type TranslationKey } from './catalogue.ts';
@@ -7,9 +7,41 @@ export { LANGUAGES, LANGUAGE_CODES } from './catalogue.ts';
 export { type AccessibilityName } from './accessibilityNames.ts';
 export type { Catalogue, LanguageCode, TranslationKey } from './catalogue.ts';
 
-// Set up once at load. With fallback on, a tag resolves to itself, then its part before the
-// first "-", then English: es-419 reads Spanish, de-DE and es_ES read English.
-const i18n = new I18n(LANGUAGES, { defaultLocale: 'en', locale: 'en', enableFallback: true });
+/** A locale for this call only, and the values for the text's `%{name}` places. */
+export type TranslateOptions = { locale?: string } & Record<string, string | number | undefined>;
+
+// Set up once at load, synchronously: every catalogue is in the bundle already. The lookup
+// chain is worked out here (see chainFor), so the library's own code matching stays out of it.
+const i18n = createInstance();
+void i18n.init({
+  initAsync: false,
+  resources: Object.fromEntries(
+    Object.entries(LANGUAGES).map(([code, catalogue]) => [code, { translation: catalogue }]),
+  ),
+  lng: 'en',
+  fallbackLng: false,
+  // Keys are dotted paths into one catalogue; a ":" in one names no namespace.
+  nsSeparator: false,
+  returnEmptyString: true,
+  interpolation: {
+    prefix: '%{',
+    suffix: '}',
+    // React escapes what it draws; escaping here would show "&amp;".
+    escapeValue: false,
+  },
+  missingInterpolationHandler: (_text: string, match: RegExpExecArray) => `[missing "${match[0]}" value]`,
+  parseMissingKeyHandler: (key: string, _default: string | undefined, options: { missingIn?: string }) =>
+    `[missing "${options.missingIn}.${key}" translation]`,
+});
+
+/**
+ * The catalogue languages a tag reads, best first: the tag itself, then its part before the
+ * first "-", then English. Exact and case-sensitive: es-419 reads Spanish, de-DE and es_ES English.
+ */
+function chainFor(tag: string): LanguageCode[] {
+  const chain = [tag, tag.split('-')[0], 'en'].filter(isLanguageCode);
+  return [...new Set(chain)];
+}
 
 export type TranslateFunction = (key: TranslationKey, options?: TranslateOptions) => string;
 
@@ -33,8 +65,13 @@ export function getDefaultLocale(tag: string): LanguageCode {
 }
 
 export function createTranslations(locale: string, setLocale: (code: LanguageCode) => void): Translations {
-  // A locale among the caller's options wins over the current one for that call.
-  const t: TranslateFunction = (key, options) => i18n.t(key, { locale, ...options });
+  const t: TranslateFunction = (key, options) => {
+    // A locale among the caller's options wins over the current one for that call.
+    const { locale: tag = locale, ...values } = options ?? {};
+    const lngs = chainFor(tag);
+    // Values go under `replace`, so one named like a library option (count, lng, ns) stays a value.
+    return i18n.t(key, { lng: lngs[0], lngs, replace: values, nest: false, missingIn: tag });
+  };
   return { t, locale, setLocale };
 }
 

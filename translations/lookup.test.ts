@@ -44,6 +44,13 @@ describe('t', () => {
     ['es-419', 'es'],
     ['es-ES', 'es'],
     ['ar', 'ar'],
+    // Tags read as written: no case folding, no "_" for "-", no script or region matching.
+    ['FR-CA', 'en'],
+    ['fr_CA', 'en'],
+    ['pt-Latn-BR', 'pt'],
+    ['zh-Hant-TW', 'en'],
+    ['constructor', 'en'],
+    ['', 'en'],
   ])('with the locale %s shows every text in %s', (tag, code) => {
     const { t } = createTranslations(tag, () => {});
     const wrong = KEYS.filter((key) => t(key) !== textIn(code, key));
@@ -66,5 +73,29 @@ describe('t', () => {
       'CUENTA',
       'الحساب',
     ]);
+  });
+
+  it('keeps values apart from the lookup, whatever they are called', () => {
+    const { t } = createTranslations('pt-BR', () => {});
+    const values = {
+      lng: 'fr',
+      lngs: 'fr',
+      ns: 'other',
+      count: 2,
+      context: 'x',
+      defaultValue: 'no',
+      keySeparator: ':',
+    };
+    expect(t('tabs.navigator.account', values)).toBe('CONTA');
+  });
+
+  it.each([
+    ['fr', 'fr'],
+    ['pt-BR', 'pt-BR'],
+    ['de', 'de'],
+  ])('names a text missing from every catalogue with the locale %s', (tag, shown) => {
+    const { t } = createTranslations(tag, () => {});
+    const key = 'tabs.navigator.nowhere' as TranslationKey;
+    expect(t(key)).toBe(`[missing "${shown}.tabs.navigator.nowhere" translation]`);
   });
 });

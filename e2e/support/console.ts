@@ -28,9 +28,19 @@ export async function createStaff(
   return user;
 }
 
+/**
+ * Headless Chromium offers the save picker but never shows it: without it, the console's files
+ * arrive as downloads, which a test can read.
+ */
+export function withoutSavePicker() {
+  delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  delete (Window.prototype as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+}
+
 /** A separate browser window (its own storage), as a staff member's desktop would be. */
 export async function openConsoleWindow(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1400, height: 1000 }, locale: 'en-GB' });
+  await context.addInitScript(withoutSavePicker);
   return context.newPage();
 }
 

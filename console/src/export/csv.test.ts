@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { neutraliseCell, toCsv } from './csv.ts';
+import { BOM, csvLine, neutraliseCell, toCsv } from './csv.ts';
 
 describe('CSV cells', () => {
   const cases: [string, unknown, unknown][] = [
@@ -30,4 +30,22 @@ describe('CSV cells', () => {
       `Name,Company,Container,'=Head\n"'=HYPERLINK(""http://x.test"")",'+1+1,'@SUM(1+1),"x,y"`,
     );
   });
+});
+
+describe('CSV lines', () => {
+  const cases: [string, unknown[], ',' | ';', string][] = [
+    ['plain cells', ['a', 1, ''], ',', 'a,1,\r\n'],
+    ['a comma inside, with commas', ['x,y', 'z'], ',', '"x,y",z\r\n'],
+    ['a comma inside, with semicolons', ['x,y', 'z'], ';', 'x,y;z\r\n'],
+    ['a semicolon inside, with semicolons', ['x;y', 'z'], ';', '"x;y";z\r\n'],
+    ['quotes doubled', ['say "hi"'], ',', '"say ""hi"""\r\n'],
+    ['a line break kept inside quotes', ['one\ntwo', 'b'], ';', '"one\ntwo";b\r\n'],
+    ['a formula neutralised, then quoted', ['=A1;B1'], ';', `"'=A1;B1"\r\n`],
+    ['a leading return neutralised and quoted', ['\r=1'], ',', `"'\r=1"\r\n`],
+    ['no value as an empty cell', [null, undefined, 'x'], ',', ',,x\r\n'],
+    ['accents as they are', ['Ñandú Évora'], ',', 'Ñandú Évora\r\n'],
+  ];
+  for (const [name, cells, sep, want] of cases) it(name, () => assert.equal(csvLine(cells, sep), want));
+
+  it('marks the file as UTF-8 with the byte-order mark', () => assert.equal(BOM.codePointAt(0), 0xfeff));
 });

@@ -20,3 +20,20 @@ export function toCsv(rows: Row[]): Promise<string> {
   );
   return new Promise((resolve, reject) => jsonExport(safe, (err, csv) => (err ? reject(err) : resolve(csv))));
 }
+
+/** The byte-order mark that tells spreadsheets the file is UTF-8, so accents read right. */
+export const BOM = '\uFEFF';
+
+export type Separator = ',' | ';';
+
+/** One cell as CSV text: neutralised, then quoted when it holds the separator, a quote or a line break. */
+export function csvCell(value: unknown, separator: Separator): string {
+  const safe = neutraliseCell(value);
+  const text = safe === null || safe === undefined ? '' : String(safe);
+  return text.includes(separator) || /["\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** One CSV line, ended by CRLF as the format asks. */
+export function csvLine(cells: readonly unknown[], separator: Separator): string {
+  return `${cells.map((c) => csvCell(c, separator)).join(separator)}\r\n`;
+}

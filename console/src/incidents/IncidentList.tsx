@@ -5,8 +5,6 @@ import {
   Datagrid,
   DateField,
   DateInput,
-  downloadCSV,
-  ExportButton,
   FilterButton,
   FilterContext,
   FilterForm,
@@ -23,21 +21,17 @@ import {
   useListContext,
   useLocaleState,
   useTranslate,
-  type Exporter,
   type RaRecord,
 } from 'react-admin';
 
 import { INCIDENT_COUNTRIES } from '../../../backend/schema.ts';
 import { INCIDENT_STATUSES } from '../../../backend/staff-schema.ts';
-import { toCsv } from '../export/csv.ts';
+import { ExportRegister } from '../export/ExportRegister.tsx';
 import { useLiveRegister } from '../live.ts';
 import { countryName, fireLabel, injuryLabel, statusLabel, userTypeLabel, yesNo } from './labels.ts';
 import { registerQuery, type RegisterFilter } from './registerQuery.ts';
 import { StatusChip } from './StatusChip.tsx';
 import { useFacilityNames } from './useFacilityNames.ts';
-
-/** The most rows one CSV export holds. */
-export const EXPORT_MAX = 10_000;
 
 function useFilters() {
   const t = useTranslate();
@@ -99,33 +93,6 @@ function useFilters() {
   ];
 }
 
-function useExporter(): Exporter {
-  const t = useTranslate();
-  const [locale] = useLocaleState();
-  const facilityName = useFacilityNames();
-  const f = (name: string) => t(`resources.incidents.fields.${name}`);
-  return (records: RaRecord[]) => {
-    const rows = records.map((r) => ({
-      [f('incidentId')]: r.incidentId,
-      [f('container')]: r.container ?? '',
-      [f('createdAt')]: r.createdAt instanceof Date ? r.createdAt.toISOString() : '',
-      [f('createdBy.fullName')]: r.createdBy?.fullName ?? '',
-      [f('createdBy.company')]: r.createdBy?.company ?? '',
-      [f('createdBy.type')]: userTypeLabel(t, r.createdBy?.type),
-      [f('countryISO')]: countryName(r.countryISO, locale),
-      [f('facility')]: facilityName(r.facility),
-      [f('someoneInjured')]: yesNo(t, r.someoneInjured),
-      [f('injureOrFatality')]: injuryLabel(t, r.injureOrFatality),
-      [f('personNextDay')]: yesNo(t, r.personNextDay),
-      [f('fireOrSpillage')]: fireLabel(t, r.fireOrSpillage),
-      [f('photos')]: Array.isArray(r.images) ? r.images.length : 0,
-      [f('status')]: statusLabel(t, r.status),
-      [f('awaitingAnswer')]: r.awaitingAnswer ? t('console.register.awaiting') : '',
-    }));
-    void toCsv(rows).then((csv) => downloadCSV(csv, 'incidents'));
-  };
-}
-
 // FilterForm hands its other props to its live form, whose `debounce` its types leave out.
 const TunedFilterForm = FilterForm as ComponentType<
   ComponentProps<typeof FilterForm> & { debounce?: number }
@@ -144,7 +111,7 @@ function Actions({ inputs }: { inputs: ReactElement[] }) {
   return (
     <TopToolbar>
       <FilterButton filters={inputs} />
-      <ExportButton maxResults={EXPORT_MAX} />
+      <ExportRegister />
     </TopToolbar>
   );
 }
@@ -174,7 +141,8 @@ export function IncidentList() {
     <List
       filters={<RegisterFilterForm inputs={inputs} />}
       actions={<Actions inputs={inputs} />}
-      exporter={useExporter()}
+      // The toolbar's own export reads the register in pages; the framework's would stop at one read.
+      exporter={false}
       sort={{ field: 'createdAt', order: 'DESC' }}
       perPage={25}
       // The filter form already waits for typing to pause; the list adds no wait of its own.

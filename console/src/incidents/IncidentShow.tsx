@@ -10,6 +10,7 @@ import { useParams } from 'react-router-dom';
 
 import type { LatLng } from '../../../backend/schema.ts';
 import { isIncidentStatus } from '../../../backend/staff-schema.ts';
+import { IncidentPdfButton } from '../export/IncidentPdfButton.tsx';
 import { countryName, fireLabel, injuryLabel, QUESTION_KEYS, userTypeLabel, yesNo } from './labels.ts';
 import { Photos } from './Photos.tsx';
 import { PositionMap } from './PositionMap.tsx';
@@ -80,6 +81,7 @@ export function IncidentShow() {
             {new Intl.DateTimeFormat(locale, { dateStyle: 'long', timeStyle: 'short' }).format(created)}
           </Typography>
         )}
+        <IncidentPdfButton incident={incident} trail={trail} />
       </Typography>
       <Grid container spacing={2}>
         <Grid size={{ xs: 12, md: 7 }}>

@@ -5,10 +5,12 @@
 import type { GetListParams } from 'react-admin';
 
 import { BackendError, type Backend, type DocData, type QuerySpec } from '../../../backend/port.ts';
+import { SEARCH_MAX_RESULTS } from '../../../core/search.ts';
 import { paths } from '../../../backend/schema.ts';
 import { readPage, type Doc } from '../readPage.ts';
 import { record } from '../records.ts';
 import type { ResourceData } from '../resources/resource.ts';
+import { holds, searchDocs } from '../search.ts';
 import { registerQuery, type RegisterFilter } from './registerQuery.ts';
 
 const CURSORS_KEPT = 50;
@@ -45,7 +47,19 @@ export function incidentsData(backend: Backend): ResourceData {
         field: string;
         order: 'ASC' | 'DESC';
       };
-      const { spec } = registerQuery((params.filter ?? {}) as RegisterFilter, sort);
+      const filter = (params.filter ?? {}) as RegisterFilter;
+      // Words go to the search index, which answers one page of matches newest first; the other
+      // filters then narrow that page.
+      if (filter.q?.trim()) {
+        const found = await searchDocs(backend, 'incidents', paths.incidents, filter.q, SEARCH_MAX_RESULTS);
+        if (found) {
+          const { spec } = registerQuery({ ...filter, q: undefined }, sort);
+          const kept = found.filter((d) => holds(d, spec.where ?? []));
+          const start = (page - 1) * perPage;
+          return { data: kept.slice(start, start + perPage).map(record), total: kept.length };
+        }
+      }
+      const { spec } = registerQuery(filter, sort);
       const [docs, total] = await Promise.all([pageOf(spec, page, perPage), backend.docs.count(spec)]);
       return { data: docs.map(record), total };
     },

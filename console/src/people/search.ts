@@ -1,7 +1,9 @@
 // Finding a reporter: one box for passport, name, company or e-mail. Each is a port query on
-// the user documents (an exact passport, the start of the other three), merged.
+// the user documents (an exact passport, the start of the other three), merged, where the
+// Backend has no search index.
 import type { Backend, DocData, QuerySpec } from '../../../backend/port.ts';
 import { paths } from '../../../backend/schema.ts';
+import { searchDocs } from '../search.ts';
 
 export const SEARCH_LIMIT = 50;
 /** The highest code point in common use: "abc" up to "abc" + this covers every text starting with "abc". */
@@ -33,6 +35,11 @@ export function searchQueries(raw: string): QuerySpec[] {
 }
 
 export async function searchPeople(backend: Backend, q: string): Promise<({ id: string } & DocData)[]> {
+  // Words and word starts of any case and accents, where the Backend has the search index.
+  if (q.trim()) {
+    const found = await searchDocs(backend, 'people', paths.users, q, SEARCH_LIMIT);
+    if (found) return found;
+  }
   const results = await Promise.all(searchQueries(q).map((spec) => backend.docs.query<DocData>(spec)));
   const seen = new Map<string, { id: string } & DocData>();
   for (const doc of results.flat()) if (!seen.has(doc.id)) seen.set(doc.id, doc);
