@@ -13,19 +13,26 @@ export function useLiveInductions(): void {
   const refresh = useRefresh();
   useEffect(() => {
     // The newest pass and the latest revocation: each watch's first delivery is what is on view.
-    const watch = (field: string) => {
+    const onChange = () => {
       let first = true;
-      return backend.docs.watchQuery(
-        { collection: paths.inductions, orderBy: { field, direction: 'desc' }, limit: 1 },
-        () => {
-          if (!first) refresh();
-          first = false;
-        },
-        // The port resubscribes by itself after a lost connection.
-        () => {},
-      );
+      return () => {
+        if (!first) refresh();
+        first = false;
+      };
     };
-    const stops = [watch('createdAt'), watch('revoked.at')];
+    // The port resubscribes by itself after a lost connection.
+    const stops = [
+      backend.docs.watchQuery(
+        { collection: paths.inductions, orderBy: { field: 'createdAt', direction: 'desc' }, limit: 1 },
+        onChange(),
+        () => {},
+      ),
+      backend.docs.watchQuery(
+        { collection: paths.inductions, orderBy: { field: 'revoked.at', direction: 'desc' }, limit: 1 },
+        onChange(),
+        () => {},
+      ),
+    ];
     return () => stops.forEach((stop) => stop());
   }, [refresh]);
 }
