@@ -130,6 +130,8 @@ export interface QuestionDoc<A extends Answer = Answer> {
   answersFR?: A[];
   answersPT?: A[];
   answersAR?: A[];
+  /** Raised by each staff change; a question saved before versions were kept is version 1. */
+  version?: number;
 }
 /** A question as staff and the operator write it, key included; the server stores the key apart. */
 export type KeyedQuestionDoc = QuestionDoc<KeyedAnswer>;
@@ -141,6 +143,15 @@ export interface InductionDoc {
   facility: string;
   createdAt: Timestamp;
   expiryDate: Timestamp;
+  /** The evidence, on passes graded since it is kept: right answers out of the questions asked. */
+  score?: { right: number; questions: number };
+  language?: string;
+  /** Each question answered, the answer given and the question's version at the time. */
+  answers?: { id: string; answer: string; version: number }[];
+  /** The holder's name and company in lower case, for the register's search by their start. */
+  search?: { person: string; company: string };
+  /** Set by staff: the pass no longer counts as valid. */
+  revoked?: { at: Timestamp; by: string; reason: string };
 }
 
 export type InjuryAnswer = 'injury' | 'fatality' | 'none';

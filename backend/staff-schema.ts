@@ -7,6 +7,7 @@ import type { Timestamp } from './schema.ts';
 export {
   INCIDENT_STATUSES,
   isIncidentStatus,
+  MAX_REVOKE_REASON,
   type IncidentStatus,
   type StaffRole,
 } from '../core/operations/staff.ts';
@@ -43,6 +44,8 @@ export const STAFF_FUNCTIONS = {
   staffReply: 'staffReply',
   /** {incidentId, status}: the next step of the status workflow. */
   setIncidentStatus: 'setIncidentStatus',
+  /** {inductionId, reason}: the pass no longer counts as valid; the app shows it revoked. */
+  revokePass: 'revokePass',
   /** Hosted Backend only, admins only: {email, staff, admin?}; a new role waits for the owner's mailed link. */
   setStaffRole: 'setStaffRole',
   /** {} → {displayName}: the caller's name for reporters, null while none is set. */

@@ -15,6 +15,7 @@ import {
 import { refused, type Op } from '../core/operations/operation.ts';
 import {
   consoleReply,
+  revokePass,
   setIncidentStatus,
   setStaffName,
   staffName,
@@ -57,6 +58,8 @@ function staffOp(name: string): StaffOp {
       return consoleReply;
     case STAFF_FUNCTIONS.setIncidentStatus:
       return setIncidentStatus;
+    case STAFF_FUNCTIONS.revokePass:
+      return revokePass;
     case CONSOLE_FUNCTIONS.saveFacility:
       return saveFacility;
     case CONSOLE_FUNCTIONS.deleteFacility:

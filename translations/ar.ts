@@ -91,6 +91,10 @@ export const ar: Catalogue = {
       answersError: 'إجابة واحدة أو أكثر غير صحيحة',
       formError: 'يجب الإجابة عن جميع الأسئلة',
       tooManyAttempts: 'لقد أجريت هذا الاختبار مرات كثيرة جدًا. يرجى المحاولة مرة أخرى بعد ساعة.',
+      revokedTitle: 'تم إلغاء التصريح',
+      revokedText: 'تم إلغاء تصريح التدريب التعريفي الخاص بك لهذه المنشأة ولم يعد صالحًا.',
+      revokedReason: 'السبب:',
+      retakeButton: 'إعادة التدريب التعريفي',
     },
     facilityInduction: {
       induction: 'التدريب التعريفي',

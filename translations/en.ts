@@ -91,6 +91,10 @@ export const en = {
       answersError: 'One or more questions are incorrect',
       formError: 'All questions should be answered',
       tooManyAttempts: 'You have taken this test too many times. Please try again in an hour.',
+      revokedTitle: 'Pass revoked',
+      revokedText: 'Your induction pass for this facility was revoked and is no longer valid.',
+      revokedReason: 'Reason:',
+      retakeButton: 'TAKE THE INDUCTION AGAIN',
     },
     facilityInduction: {
       induction: 'Induction',

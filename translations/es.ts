@@ -91,6 +91,10 @@ export const es: Catalogue = {
       answersError: 'Una o más respuestas son incorrectas',
       formError: 'Debe responder todas las preguntas',
       tooManyAttempts: 'Ha realizado esta prueba demasiadas veces. Inténtelo de nuevo dentro de una hora.',
+      revokedTitle: 'Acreditación revocada',
+      revokedText: 'Su acreditación de inducción para esta instalación ha sido revocada y ya no es válida.',
+      revokedReason: 'Motivo:',
+      retakeButton: 'REALIZAR LA INDUCCIÓN DE NUEVO',
     },
     facilityInduction: {
       induction: 'Inducción',

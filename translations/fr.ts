@@ -91,6 +91,10 @@ export const fr: Catalogue = {
       answersError: 'Une ou plusieurs réponses sont incorrectes',
       formError: 'Veuillez répondre à toutes les questions',
       tooManyAttempts: 'Vous avez passé ce test trop de fois. Veuillez réessayer dans une heure.',
+      revokedTitle: 'Attestation révoquée',
+      revokedText: "Votre attestation d'induction pour ce site a été révoquée et n'est plus valable.",
+      revokedReason: 'Motif :',
+      retakeButton: "REFAIRE L'INDUCTION",
     },
     facilityInduction: {
       induction: 'Induction',

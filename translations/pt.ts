@@ -90,6 +90,10 @@ export const pt: Catalogue = {
       answersError: 'Uma ou mais respostas estão incorretas',
       formError: 'Todas as perguntas devem ser respondidas',
       tooManyAttempts: 'Você fez este teste vezes demais. Tente novamente daqui a uma hora.',
+      revokedTitle: 'Credencial revogada',
+      revokedText: 'A sua credencial de indução para esta instalação foi revogada e já não é válida.',
+      revokedReason: 'Motivo:',
+      retakeButton: 'FAZER A INDUÇÃO NOVAMENTE',
     },
     facilityInduction: {
       induction: 'Indução',

@@ -48,6 +48,31 @@ describe('induction register', () => {
       { field: 'expiryDate', op: '<', value: now },
     ]);
   });
+
+  it('searches by the start of the name in any case, in name order, keeping the equality filters', () => {
+    for (const typed of ['ana p', '  Ana P ', 'ANA P']) {
+      const q = inductionQuery({ facility: 'valencia', person: typed, state: 'valid' }, now);
+      assert.deepEqual(q.where, [
+        { field: 'facility', value: 'valencia' },
+        { field: 'search.person', op: '>=', value: 'ana p' },
+        { field: 'search.person', op: '<=', value: 'ana p\uf8ff' },
+      ]);
+      assert.deepEqual(q.orderBy, { field: 'search.person', direction: 'asc' });
+    }
+    assert.deepEqual(inductionQuery({ person: '   ' }, now).orderBy, {
+      field: 'expiryDate',
+      direction: 'asc',
+    });
+  });
+
+  it('shows a revoked pass as revoked whatever its expiry', () => {
+    const revoked = { at: now, by: 'Desk', reason: 'lent' };
+    for (const days of [-3, 10, 200]) {
+      const expiry = new Date(now.getTime() + days * DAY);
+      assert.equal(inductionState(expiry, now, revoked), 'revoked');
+      assert.notEqual(inductionState(expiry, now), 'revoked');
+    }
+  });
 });
 
 describe('facility form', () => {

@@ -18,6 +18,7 @@ export const AUDIT_ACTIONS = [
   'staff.name',
   'staff.remove',
   'person.notify',
+  'pass.revoke',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 

@@ -12,6 +12,7 @@ import {
 import { TAB_ROUTES } from '../push-payload.ts';
 import { audit, changedFields, type AuditBy } from './audit.ts';
 import { documentId } from './ids.ts';
+import { questionVersion } from './records.ts';
 import {
   badArgument,
   create,
@@ -119,12 +120,16 @@ export function* saveQuestion(ctx: OpContext, me: AuditBy, raw: unknown): Op<{ i
   }
   // The key goes to its own staff-only document; the question keeps only what the app shows.
   const apart = splitKey(question, key);
-  yield* set(path, apart.question as Plain);
+  const { version: storedVersion, ...earlier } = before ?? {};
+  const fields = changedFields(before ? earlier : null, question);
+  // Each change of a question raises its version, which a pass records with the answer given.
+  const version = before ? questionVersion(storedVersion) + (fields.length > 0 ? 1 : 0) : 1;
+  yield* set(path, { ...(apart.question as Plain), version });
   yield* set(keyPath, apart.key as Plain);
   yield* audit(ctx, me, {
     action: before ? 'question.update' : 'question.create',
     target: path,
-    fields: changedFields(before, question),
+    fields,
     summary: String(question.questionEN).slice(0, SUMMARY_MAX),
   });
   return { id: questionId };

@@ -177,6 +177,13 @@ export type GradeAnswer = { passed: true; expiryDate: string } | { passed: false
 export const lastPassPath = (uid: string, facility: string) => `rateLimits/${uid}/passes/${facility}`;
 
 /** The test as shown → a pass (the record is written, valid one year) or the questions answered wrongly. */
+/** How the register's search compares a name: trimmed, in lower case. */
+export const searchKey = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : '');
+
+/** A question saved before versions were kept counts as its first version. */
+export const questionVersion = (v: unknown): number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : 1;
+
 export function* gradeInduction(ctx: OpContext, caller: Caller, data: unknown): Op<GradeAnswer> {
   const submission = readTestSubmission(data);
   if (!submission.ok) throw badArgument(`The test is refused: ${submission.problem}.`);
@@ -202,17 +209,34 @@ export function* gradeInduction(ctx: OpContext, caller: Caller, data: unknown): 
   const last = yield* get(lastPath);
   if (typeof last?.id === 'string' && typeof last.createdAt === 'number') {
     const earlier = yield* get(`inductions/${last.id}`);
-    if (last.createdAt > ctx.now.getTime() - REPEAT_PASS_MS && earlier?.expiryDate instanceof Date)
+    // A pass staff revoked answers nothing: the test taken again makes a new one.
+    if (
+      last.createdAt > ctx.now.getTime() - REPEAT_PASS_MS &&
+      earlier?.expiryDate instanceof Date &&
+      !earlier.revoked
+    )
       return { passed: true, expiryDate: earlier.expiryDate.toISOString() };
   }
   const expiryDate = oneYearAfter(ctx.now);
   const passId = ctx.newId();
+  const versions = new Map(keyed.map((q) => [q.id, q.data.version]));
+  const holder = authorOf(caller.uid, caller.email, user) as Plain;
   yield* create(`inductions/${passId}`, {
-    user: authorOf(caller.uid, caller.email, user) as Plain,
+    user: holder,
     countryISO: typeof facility.countryISO === 'string' ? facility.countryISO : '',
     facility: facilityId,
     createdAt: ctx.now,
     expiryDate,
+    // The evidence of the pass: what was asked, in which wording, and what was answered.
+    score: { right: t.answers.length, questions: t.answers.length },
+    language: t.language,
+    // The register finds a pass by the start of the person's name or company, in any case.
+    search: { person: searchKey(holder.fullName), company: searchKey(holder.company) },
+    answers: t.answers.map((a) => ({
+      id: a.id,
+      answer: a.answer,
+      version: questionVersion(versions.get(a.id)),
+    })),
   });
   yield* set(lastPath, { id: passId, createdAt: ctx.now.getTime() });
   return { passed: true, expiryDate: expiryDate.toISOString() };

@@ -40,8 +40,8 @@ export function* remindPass(ctx: OpContext, passId: string): Op<boolean> {
     limit: 1,
   });
   const sent = [...new Set([...sentStages(log), ...settledBy(stage)])];
-  if (!user || later.length > 0) {
-    // Nobody to tell, or nothing to tell them (renewed since): settle the stage so it is not looked at again.
+  if (!user || later.length > 0 || pass.revoked) {
+    // Nobody to tell, or nothing to tell them (renewed since, or revoked): settle the stage so it is not looked at again.
     yield* set(logPath, { sent, skipped: true });
     return false;
   }

@@ -28,6 +28,8 @@ export const isIncidentStatus = (v: unknown): v is IncidentStatus =>
   (INCIDENT_STATUSES as readonly unknown[]).includes(v);
 
 export const MAX_STAFF_REPLY = 10_000;
+/** A revocation's reason: a line or two for the register and the trail. */
+export const MAX_REVOKE_REASON = 500;
 
 export interface StaffRole {
   staff: boolean;
@@ -188,4 +190,24 @@ export function* setIncidentStatus(
     yield* push(reporter, statusPush(user.language, incidentId, incident.incidentId, status));
   }
   return { status };
+}
+
+/**
+ * {inductionId, reason} → {revoked: true}: the pass no longer counts as valid anywhere. It keeps
+ * its evidence; the revocation names the staff label, and who it was goes to the trail.
+ */
+export function* revokePass(ctx: StaffContext, me: AuditBy, data: unknown): Op<{ revoked: true }> {
+  const { inductionId: rawId, reason } = fieldsOf(data);
+  const inductionId = documentId(rawId, 'inductionId');
+  if (typeof reason !== 'string' || reason.trim() === '' || reason.length > MAX_REVOKE_REASON)
+    throw badArgument(`"reason" must be a text of 1 to ${MAX_REVOKE_REASON} characters.`);
+  const path = `inductions/${inductionId}`;
+  const pass = yield* get(path);
+  if (!pass) throw new OpError('not-found', `No pass "${inductionId}"; nothing was written.`);
+  if (pass.revoked) throw new OpError('failed-precondition', 'The pass is revoked already.');
+  const label = staffLabel(yield* displayNameOf(ctx, me.uid));
+  const why = reason.trim();
+  yield* update(path, { revoked: { at: ctx.now, by: label, reason: why } });
+  yield* audit(ctx, me, { action: 'pass.revoke', target: path, summary: why.slice(0, 120) });
+  return { revoked: true };
 }

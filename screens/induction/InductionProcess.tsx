@@ -9,7 +9,8 @@ import type { InductionStep } from './InductionProcess.types';
 import { InductionTest } from './InductionTest';
 import { InductionVideo } from './InductionVideo';
 import { reminderEntriesOf } from './reminderEntries';
-import { shownRecord } from './shownRecord';
+import { RevokedPass } from './RevokedPass';
+import { revokedRecord, shownRecord } from './shownRecord';
 import { SuccessInduction } from './SuccessInduction';
 
 /** The facility's induction for the signed-in user: the pass while one is valid, else video then test. */
@@ -20,6 +21,9 @@ export function InductionProcess() {
   const facility = useFacility();
   const [step, setStep] = useState<InductionStep>('induction');
   const [record, setRecord] = useState<InductionRecord | null>(null);
+  const [revoked, setRevoked] = useState<InductionRecord | null>(null);
+  // The revoked pass is told once per visit; going on to the induction leaves it.
+  const [retaking, setRetaking] = useState(false);
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
@@ -29,7 +33,9 @@ export function InductionProcess() {
       facility.id,
       uid,
       (records) => {
-        setRecord(shownRecord(records, new Date()));
+        const now = new Date();
+        setRecord(shownRecord(records, now));
+        setRevoked(revokedRecord(records, now));
         setLoading(false);
       },
       // Without a result the indicator stays; the tabs and the back control still work.
@@ -46,6 +52,14 @@ export function InductionProcess() {
 
   if (loading) return <Loading />;
   if (record) return <SuccessInduction record={record} />;
+  if (revoked && !retaking) {
+    // Taken again from the start: the video, then the test.
+    const retake = () => {
+      setStep('induction');
+      setRetaking(true);
+    };
+    return <RevokedPass record={revoked} onRetake={retake} />;
+  }
   if (step === 'induction') return <InductionVideo onStep={setStep} />;
   return <InductionTest onStep={setStep} />;
 }

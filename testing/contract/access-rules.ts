@@ -446,6 +446,15 @@ export const CASES: RuleCase[] = [
     run: (e) => e.alice.client.docs.update(`inductions/${e.aliceInduction}`, { facility: 'other' }),
   },
   {
+    name: 'takes the revocation off own induction',
+    expect: 'permission-denied',
+    run: (e) =>
+      e.alice.client.docs.update(`inductions/${e.aliceInduction}`, {
+        revoked: null,
+        expiryDate: new Date(Date.now() + 400 * 86_400_000),
+      }),
+  },
+  {
     name: 'deletes own induction',
     expect: 'permission-denied',
     run: (e) => e.alice.client.docs.delete(`inductions/${e.aliceInduction}`),
@@ -891,12 +900,31 @@ export const CASES: RuleCase[] = [
             status: 'investigating',
           }),
       },
+      {
+        name: 'staff revokes a pass through the function',
+        expect: 'ok',
+        run: (e) =>
+          staffOf(e).functions.call('revokePass', { inductionId: e.bobInduction, reason: 'Badge lent' }),
+      },
+      {
+        name: 'staff writes a revocation into a pass directly',
+        expect: 'permission-denied',
+        run: (e) =>
+          staffOf(e).docs.update(`inductions/${e.aliceInduction}`, {
+            revoked: { at: new Date(), by: 'x', reason: 'x' },
+          }),
+      },
     ] satisfies Omit<RuleCase, 'staff'>[]
   ).map((c) => ({ ...c, staff: true })),
   {
     name: 'a reporter replies as staff through the function',
     expect: 'permission-denied',
     run: (e) => e.bob.client.functions.call('staffReply', { incidentId: e.bobIncident, message: 'Closed.' }),
+  },
+  {
+    name: 'a reporter revokes a pass through the function',
+    expect: 'permission-denied',
+    run: (e) => e.bob.client.functions.call('revokePass', { inductionId: e.aliceInduction, reason: 'x' }),
   },
   {
     name: 'a reporter changes the status through the function',

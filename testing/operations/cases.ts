@@ -289,6 +289,44 @@ export function operationsContract(backend: string, h: OperationsHarness): void 
         assert.equal((pass.expiryDate as Date).toISOString(), first.expiryDate);
       });
 
+      it("keeps the pass's evidence: the score, each answer given and its question's version", async () => {
+        const cases: [string, Plain, number][] = [
+          ['a question saved before versions were kept', {}, 1],
+          ['a question staff changed twice', { version: 3 }, 3],
+        ];
+        for (const [name, extra, version] of cases) {
+          const me = await person();
+          const quay = await facility();
+          const q1 = (await h.read(`facilities/${quay}/questions/q1`))!;
+          await h.seed(`facilities/${quay}/questions/q1`, { ...q1, ...extra });
+          assert.equal((await sit(me, quay, 'the walkway')).passed, true, name);
+          const last = (await h.read(`rateLimits/${me.uid}/passes/${quay}`))!;
+          const pass = (await h.read(`inductions/${last.id as string}`))!;
+          assert.deepEqual(pass.score, { right: 1, questions: 1 }, name);
+          assert.deepEqual(pass.answers, [{ id: 'q1', answer: 'the walkway', version }], name);
+          assert.equal(pass.language, 'EN', name);
+          assert.deepEqual(pass.search, { person: 'ann', company: 'acme' }, name);
+        }
+      });
+
+      it('writes a new pass the same day when the earlier one was revoked', async () => {
+        const me = await person();
+        const quay = await facility();
+        await sit(me, quay, 'the walkway');
+        const first = (await h.read(`rateLimits/${me.uid}/passes/${quay}`))!.id as string;
+        const earlier = (await h.read(`inductions/${first}`))!;
+        await h.seed(`inductions/${first}`, {
+          ...earlier,
+          revoked: { at: new Date(), by: 'Desk', reason: 'x' },
+        });
+        assert.equal((await sit(me, quay, 'the walkway')).passed, true);
+        const second = (await h.read(`rateLimits/${me.uid}/passes/${quay}`))!.id as string;
+        assert.notEqual(second, first);
+        const pass = (await h.read(`inductions/${second}`))!;
+        assert.equal(pass.revoked, undefined);
+        assert.equal((pass.user as Plain).uid, me.uid);
+      });
+
       it('refuses a test taken for another type or at a facility that does not exist', async () => {
         const me = await person();
         const quay = await facility();

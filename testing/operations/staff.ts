@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import { MAX_PUSH_BODY, MAX_PUSH_TITLE, MAX_QUESTIONS_PER_FACILITY } from '../../core/operations/console.ts';
 import type { Caller, Doc, Plain } from '../../core/operations/operation.ts';
-import { MAX_STAFF_REPLY } from '../../core/operations/staff.ts';
+import { MAX_REVOKE_REASON, MAX_STAFF_REPLY } from '../../core/operations/staff.ts';
 import { STAFF_AUTHOR_NAME, STAFF_UID } from '../../core/staff-label.ts';
 import type { OperationsHarness } from './cases.ts';
 
@@ -266,6 +266,7 @@ export function staffContract(backend: string, h: StaffHarness): void {
         'saveQuestion',
         'deleteQuestion',
         'notifyPerson',
+        'revokePass',
       ])
         assert.equal(
           await codeOf(h.callStaff(name, reporterCaller, { displayName: 'Boss' }, false)),
@@ -273,6 +274,85 @@ export function staffContract(backend: string, h: StaffHarness): void {
           name,
         );
       assert.deepEqual(await trail(`users/${me.uid}`), []);
+    });
+  });
+
+  describe(`revoking a pass on the ${backend}`, () => {
+    async function pass(): Promise<{ id: string; data: Plain }> {
+      const id = fresh('pass');
+      const data: Plain = {
+        user: {
+          uid: fresh('u'),
+          company: 'Acme',
+          email: 'a@example.com',
+          fullName: 'Ann',
+          passport: 'P1',
+          type: 'truckDriver',
+        },
+        countryISO: 'FR',
+        facility: 'quay',
+        createdAt: new Date(Date.now() - 86_400_000),
+        expiryDate: new Date(Date.now() + 300 * 86_400_000),
+        score: { right: 1, questions: 1 },
+      };
+      await h.seed(`inductions/${id}`, data);
+      return { id, data };
+    }
+
+    it('marks the pass revoked with the staff label and the reason, keeping the rest, and records who', async () => {
+      const me = staffMember();
+      const call = asStaff(me);
+      await call('setStaffName', { displayName: 'Lee' });
+      const { id, data } = await pass();
+      assert.deepEqual(
+        await call('revokePass', { inductionId: id, reason: '  Badge lent to another driver ' }),
+        {
+          revoked: true,
+        },
+      );
+      const stored = (await h.read(`inductions/${id}`))!;
+      const { revoked, ...rest } = stored;
+      assert.deepEqual(rest, data);
+      const mark = revoked as Plain;
+      assert.equal(mark.by, 'Lee');
+      assert.equal(mark.reason, 'Badge lent to another driver');
+      assert.ok(mark.at instanceof Date && Math.abs(mark.at.getTime() - Date.now()) < 60_000);
+      assert.deepEqual(await trail(`inductions/${id}`), [
+        ['pass.revoke', me.email, null, 'Badge lent to another driver'],
+      ]);
+    });
+
+    it('refuses a caller who is not staff, an unknown pass, a missing or overlong reason and a second revocation', async () => {
+      const me = staffMember();
+      const { id, data } = await pass();
+      const cases: [string, unknown, boolean, string][] = [
+        ['a caller who is not staff', { inductionId: id, reason: 'no' }, false, 'permission-denied'],
+        ['a pass that does not exist', { inductionId: fresh('none'), reason: 'no' }, true, 'not-found'],
+        ['a pass id with a slash', { inductionId: `${id}/x`, reason: 'no' }, true, 'invalid-argument'],
+        ['no reason', { inductionId: id }, true, 'invalid-argument'],
+        ['a blank reason', { inductionId: id, reason: '   ' }, true, 'invalid-argument'],
+        [
+          'an overlong reason',
+          { inductionId: id, reason: 'x'.repeat(MAX_REVOKE_REASON + 1) },
+          true,
+          'invalid-argument',
+        ],
+      ];
+      for (const [name, args, staff, code] of cases)
+        assert.equal(
+          await codeOf(h.callStaff('revokePass', staff ? me : staffMember(), args, staff)),
+          code,
+          name,
+        );
+      assert.deepEqual(await h.read(`inductions/${id}`), data);
+      assert.deepEqual(await trail(`inductions/${id}`), []);
+      await asStaff(me)('revokePass', { inductionId: id, reason: 'x'.repeat(MAX_REVOKE_REASON) });
+      const revoked = await h.read(`inductions/${id}`);
+      assert.equal(
+        await codeOf(h.callStaff('revokePass', me, { inductionId: id, reason: 'again' }, true)),
+        'failed-precondition',
+      );
+      assert.deepEqual(await h.read(`inductions/${id}`), revoked);
     });
   });
 
@@ -366,6 +446,12 @@ export function staffContract(backend: string, h: StaffHarness): void {
       assert.equal(fields[0][0], 'question.create');
       // Only the key changed: the trail says so, comparing with the question as staff saw it.
       assert.deepEqual(fields[1], ['question.update', ['answersEN']]);
+      // Each change raises the version a pass records; a save that changes nothing keeps it.
+      assert.equal((await h.read(`facilities/${f}/questions/${id}`))?.version, 2);
+      await call('saveQuestion', { facilityId: f, id, question: question({ questionEN: 'Where to walk?' }) });
+      assert.equal((await h.read(`facilities/${f}/questions/${id}`))?.version, 3);
+      await call('saveQuestion', { facilityId: f, id, question: question({ questionEN: 'Where to walk?' }) });
+      assert.equal((await h.read(`facilities/${f}/questions/${id}`))?.version, 3);
 
       const cases: [string, string, unknown, string][] = [
         [

@@ -8,7 +8,7 @@ const en = {
     people: 'People',
     audit: 'Audit trail',
   },
-  state: { valid: 'Valid', expiring: 'Expires within 30 days', expired: 'Expired' },
+  state: { valid: 'Valid', expiring: 'Expires within 30 days', expired: 'Expired', revoked: 'Revoked' },
   fields: {
     person: 'Person',
     passport: 'Passport / ID',
@@ -81,6 +81,20 @@ const en = {
     sent: 'Sent',
     nothing: 'Choose an entry, write a push, or both.',
   },
+  pass: {
+    title: 'Induction pass',
+    evidence: 'Evidence of the test',
+    score: 'Score',
+    scoreOf: '%{right} right of %{questions}',
+    noEvidence: 'This pass was graded before evidence was kept.',
+    answered: '“%{answer}” (question version %{version})',
+    revocation: 'Revocation',
+    reason: 'Reason',
+    revoke: 'Revoke the pass',
+    revokedDone: 'The pass is revoked; the app shows it as revoked.',
+    missing: 'There is no such pass.',
+    searchPerson: 'Person (start of the name)',
+  },
   audit: {
     actions: {
       'facility.create': 'Facility created',
@@ -95,6 +109,7 @@ const en = {
       'staff.remove': 'Staff role taken away',
       'staff.name': 'Name for reporters',
       'person.notify': 'Message to a person',
+      'pass.revoke': 'Pass revoked',
     },
   },
 };
@@ -109,7 +124,7 @@ const fr: Catalogue = {
     people: 'Personnes',
     audit: 'Journal des modifications',
   },
-  state: { valid: 'Valide', expiring: 'Expire sous 30 jours', expired: 'Expirée' },
+  state: { valid: 'Valide', expiring: 'Expire sous 30 jours', expired: 'Expirée', revoked: 'Révoquée' },
   fields: {
     person: 'Personne',
     passport: "Passeport / pièce d'identité",
@@ -183,6 +198,20 @@ const fr: Catalogue = {
     sent: 'Envoyé',
     nothing: 'Choisissez une notification, écrivez un push, ou les deux.',
   },
+  pass: {
+    title: "Attestation d'induction",
+    evidence: 'Preuves du test',
+    score: 'Score',
+    scoreOf: '%{right} bonnes réponses sur %{questions}',
+    noEvidence: 'Cette attestation a été notée avant que les preuves ne soient conservées.',
+    answered: '« %{answer} » (version %{version} de la question)',
+    revocation: 'Révocation',
+    reason: 'Motif',
+    revoke: "Révoquer l'attestation",
+    revokedDone: "L'attestation est révoquée ; l'application l'affiche comme révoquée.",
+    missing: "Cette attestation n'existe pas.",
+    searchPerson: 'Personne (début du nom)',
+  },
   audit: {
     actions: {
       'facility.create': 'Site créé',
@@ -197,6 +226,7 @@ const fr: Catalogue = {
       'staff.remove': 'Rôle de personnel retiré',
       'staff.name': 'Nom montré aux déclarants',
       'person.notify': 'Message à une personne',
+      'pass.revoke': 'Attestation révoquée',
     },
   },
 };
@@ -209,7 +239,7 @@ const es: Catalogue = {
     people: 'Personas',
     audit: 'Registro de cambios',
   },
-  state: { valid: 'Válida', expiring: 'Caduca en 30 días', expired: 'Caducada' },
+  state: { valid: 'Válida', expiring: 'Caduca en 30 días', expired: 'Caducada', revoked: 'Revocada' },
   fields: {
     person: 'Persona',
     passport: 'Pasaporte / DNI',
@@ -282,6 +312,20 @@ const es: Catalogue = {
     sent: 'Enviado',
     nothing: 'Elige un aviso, escribe un push, o ambos.',
   },
+  pass: {
+    title: 'Acreditación de inducción',
+    evidence: 'Pruebas del test',
+    score: 'Puntuación',
+    scoreOf: '%{right} correctas de %{questions}',
+    noEvidence: 'Esta acreditación se calificó antes de que se guardaran las pruebas.',
+    answered: '«%{answer}» (versión %{version} de la pregunta)',
+    revocation: 'Revocación',
+    reason: 'Motivo',
+    revoke: 'Revocar la acreditación',
+    revokedDone: 'La acreditación está revocada; la aplicación la muestra como revocada.',
+    missing: 'No existe esta acreditación.',
+    searchPerson: 'Persona (inicio del nombre)',
+  },
   audit: {
     actions: {
       'facility.create': 'Instalación creada',
@@ -296,6 +340,7 @@ const es: Catalogue = {
       'staff.remove': 'Rol de personal retirado',
       'staff.name': 'Nombre para los declarantes',
       'person.notify': 'Mensaje a una persona',
+      'pass.revoke': 'Acreditación revocada',
     },
   },
 };

@@ -1,4 +1,3 @@
-import Chip from '@mui/material/Chip';
 import {
   Datagrid,
   downloadCSV,
@@ -20,23 +19,15 @@ import { toCsv } from '../export/csv.ts';
 import { countryName, userTypeLabel } from '../incidents/labels.ts';
 import { useFacilityNames } from '../incidents/useFacilityNames.ts';
 import { useFacilityChoices } from '../facilities/useFacilityChoices.ts';
-import { INDUCTION_STATES, inductionState, type InductionState } from './registerQuery.ts';
 import { ConsoleDateField } from '../format/ConsoleDateField.tsx';
+import { INDUCTION_STATES, inductionState } from './registerQuery.ts';
+import { StateChip } from './StateChip.tsx';
+import { useLiveInductions } from './useLive.ts';
 
 /** The most rows one CSV export holds. */
 export const INDUCTION_EXPORT_MAX = 10_000;
 
-const STATE_COLOURS: Record<InductionState, 'success' | 'warning' | 'default'> = {
-  valid: 'success',
-  expiring: 'warning',
-  expired: 'default',
-};
-
-export function StateChip({ record }: { record: RaRecord }) {
-  const t = useTranslate();
-  const state = inductionState(record.expiryDate, new Date());
-  return <Chip size="small" color={STATE_COLOURS[state]} label={t(`programme.state.${state}`)} />;
-}
+export { StateChip } from './StateChip.tsx';
 
 function useFilters() {
   const t = useTranslate();
@@ -69,7 +60,8 @@ function useFilters() {
       label="programme.fields.type"
       choices={USER_TYPES.map((u) => ({ id: u, name: userTypeLabel(t, u) }))}
     />,
-    <TextInput key="company" source="company" label="programme.fields.company" />,
+    <TextInput key="person" source="person" alwaysOn label="programme.pass.searchPerson" />,
+    <TextInput key="company" source="company" alwaysOn label="programme.fields.company" />,
   ];
 }
 
@@ -90,7 +82,7 @@ function useExporter(): Exporter {
       [f('country')]: countryName(r.countryISO, locale),
       [f('passed')]: r.createdAt instanceof Date ? r.createdAt.toISOString() : '',
       [f('expiry')]: r.expiryDate instanceof Date ? r.expiryDate.toISOString() : '',
-      [f('state')]: t(`programme.state.${inductionState(r.expiryDate, now)}`),
+      [f('state')]: t(`programme.state.${inductionState(r.expiryDate, now, r.revoked)}`),
     }));
     void toCsv(rows).then((csv) => downloadCSV(csv, 'induction-register'));
   };
@@ -99,6 +91,7 @@ function useExporter(): Exporter {
 export function InductionList() {
   const facilityName = useFacilityNames();
   const t = useTranslate();
+  useLiveInductions();
   return (
     <List
       resource="inductions"
@@ -114,10 +107,7 @@ export function InductionList() {
       title="programme.menu.inductions"
       empty={false}
     >
-      <Datagrid
-        bulkActionButtons={false}
-        rowClick={(_, __, r) => (r.user?.uid ? `/people/${r.user.uid}/show` : false)}
-      >
+      <Datagrid bulkActionButtons={false} rowClick="show">
         <TextField source="user.fullName" label="programme.fields.person" sortable={false} />
         <TextField source="user.passport" label="programme.fields.passport" sortable={false} />
         <TextField source="user.company" label="programme.fields.company" sortable={false} />

@@ -6,7 +6,15 @@ export { isPassportRegistered, sendPasswordResetForPassport, signInWithPassport 
 export { createIncident, gradeInduction, sendFeedback } from './reports.js';
 export { signUp } from './signUp.js';
 export { deliverPush, workPushQueue } from './pushes.js';
-export { setIncidentStatus, setStaffName, setStaffRole, staffName, staffReply, staffRole } from './staff.js';
+export {
+  revokePass,
+  setIncidentStatus,
+  setStaffName,
+  setStaffRole,
+  staffName,
+  staffReply,
+  staffRole,
+} from './staff.js';
 export { confirmStaffRole } from './staffGrants.js';
 export { deleteFacility, deleteQuestion, notifyPerson, saveFacility, saveQuestion } from './console.js';
 export { expiryReminders } from './reminders.js';

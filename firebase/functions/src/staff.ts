@@ -14,6 +14,7 @@ import type { AuditBy } from '../../../core/operations/audit.js';
 import { refused, type Op } from '../../../core/operations/operation.js';
 import {
   consoleReply,
+  revokePass as revokePassOp,
   setIncidentStatus as setStatusOp,
   setStaffName as setStaffNameOp,
   staffName as staffNameOp,
@@ -65,6 +66,9 @@ export const staffReply = onCall(callable, (request) => asStaff(request, console
 
 /** {incidentId, status} → {status}: the next step of the status workflow, with who and when. */
 export const setIncidentStatus = onCall(callable, (request) => asStaff(request, setStatusOp));
+
+/** {inductionId, reason} → {revoked}: the pass no longer counts as valid; the app shows it revoked. */
+export const revokePass = onCall(callable, (request) => asStaff(request, revokePassOp));
 
 /** {} → {displayName}: the caller's name for reporters, null while none is set. */
 export const staffName = onCall(callable, (request) => asStaff(request, staffNameOp));
