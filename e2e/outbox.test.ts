@@ -207,8 +207,12 @@ test('a report waiting when its author signs out is never sent under the next ac
     if (reportsWaiting)
       await page.getByTestId('sign-out-waiting').getByRole('button', { name: en.outbox.signOut }).click();
     await signInThroughUi(page, user);
-    await page.getByTestId('tab-Incidents').click();
-    await expect(headerTitle(page, en.tabs.incidents.listTitle)).toBeVisible({ timeout: 60_000 });
+    // The shell may draw its tabs once more as the new account's data arrives: tap again until
+    // the list is there.
+    await expect(async () => {
+      await page.getByTestId('tab-Incidents').click();
+      await expect(headerTitle(page, en.tabs.incidents.listTitle)).toBeVisible({ timeout: 5_000 });
+    }).toPass({ timeout: 60_000 });
   };
 
   // The server takes the first upload request and does not answer it: the phone still counts as online.
@@ -242,6 +246,9 @@ test('a report waiting when its author signs out is never sent under the next ac
   await expect(page.getByText('EVEE 2222').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('DORA 1111').filter({ visible: true })).toHaveCount(0);
   expect((await incidentsOf(eve)).map((i) => i.container)).toEqual(['EVEE 2222']);
+  // Eve's report has left her outbox too (the server may store it before the phone hears so), so
+  // her sign-out has nothing of hers to ask about.
+  await expect(queuedRows(page)).toHaveCount(0);
 
   // Dora, back, finds her report on its way, not refused, and it is stored under her name once.
   await switchTo(dora, { reportsWaiting: false });
