@@ -130,26 +130,10 @@ export interface Outcome<T> {
 
 const READS_FIRST = 'An operation reads everything before it writes.';
 
-/** Runs an operation on a synchronous store; answers its writes and result. */
-export function runSync<T>(op: Op<T>, reader: Reader<never>): Outcome<T> {
-  const writes: Write[] = [];
-  const notices: Notice[] = [];
-  let step = op.next();
-  while (!step.done) {
-    const e = step.value;
-    if (e.kind === 'write' || e.kind === 'notice') {
-      if (e.kind === 'write') writes.push(e.write);
-      else notices.push(e.notice);
-      step = op.next();
-      continue;
-    }
-    if (writes.length) throw new Error(READS_FIRST);
-    step = op.next(answerSync(e, reader));
-  }
-  return { result: step.value, writes, notices };
-}
+type Read = Exclude<Effect, { kind: 'write' | 'notice' }>;
 
-function answerSync(e: Exclude<Effect, { kind: 'write' | 'notice' }>, reader: Reader<never>): unknown {
+/** What one read asks its Backend; the answer, or its promise, as the reader gives it. */
+function answer<R>(e: Read, reader: Reader<R>): R | Plain | Doc[] | StoredPhoto | null {
   switch (e.kind) {
     case 'get':
       return reader.get(e.path);
@@ -160,27 +144,30 @@ function answerSync(e: Exclude<Effect, { kind: 'write' | 'notice' }>, reader: Re
   }
 }
 
+/** Keeps a write or a notice for the end; true when the effect was one. */
+function kept(e: Effect, out: Outcome<unknown>): boolean {
+  if (e.kind === 'write') out.writes.push(e.write);
+  else if (e.kind === 'notice') out.notices.push(e.notice);
+  else {
+    if (out.writes.length) throw new Error(READS_FIRST);
+    return false;
+  }
+  return true;
+}
+
+/** Runs an operation on a synchronous store; answers its writes and result. */
+export function runSync<T>(op: Op<T>, reader: Reader<never>): Outcome<T> {
+  const out: Outcome<unknown> = { result: undefined, writes: [], notices: [] };
+  let step = op.next();
+  while (!step.done) step = kept(step.value, out) ? op.next() : op.next(answer(step.value as Read, reader));
+  return { ...out, result: step.value };
+}
+
 /** Runs an operation on a store whose reads are promises (a Firestore transaction). */
 export async function runAsync<T>(op: Op<T>, reader: Reader<Promise<unknown>>): Promise<Outcome<T>> {
-  const writes: Write[] = [];
-  const notices: Notice[] = [];
+  const out: Outcome<unknown> = { result: undefined, writes: [], notices: [] };
   let step = op.next();
-  while (!step.done) {
-    const e = step.value;
-    if (e.kind === 'write' || e.kind === 'notice') {
-      if (e.kind === 'write') writes.push(e.write);
-      else notices.push(e.notice);
-      step = op.next();
-      continue;
-    }
-    if (writes.length) throw new Error(READS_FIRST);
-    const answer =
-      e.kind === 'get'
-        ? reader.get(e.path)
-        : e.kind === 'query'
-          ? reader.query(e.query)
-          : reader.photo(e.path);
-    step = op.next(await answer);
-  }
-  return { result: step.value, writes, notices };
+  while (!step.done)
+    step = kept(step.value, out) ? op.next() : op.next(await answer(step.value as Read, reader));
+  return { ...out, result: step.value };
 }

@@ -9,6 +9,7 @@ import { claimPassport, STALE_CLAIM_MS } from '../../core/operations/accounts.ts
 import type { Caller, Op, OpContext, Plain } from '../../core/operations/operation.ts';
 import { readPassport, usersWithPassport } from '../../core/operations/passports.ts';
 import { MAX_MESSAGE, PASSPORT_TAKEN, REPEAT_PASS_MS } from '../../core/records.ts';
+import { codeOf, fresh } from './support.ts';
 
 export interface OperationsHarness {
   /** Runs the named callable as `caller`; rejects with an error carrying the Backend's code. */
@@ -17,18 +18,6 @@ export interface OperationsHarness {
   read(path: string): Promise<Plain | null>;
   /** Runs an operation as the Backend's adapter runs its callables' (one transaction). */
   run<T>(op: (ctx: OpContext) => Op<T>): Promise<T>;
-}
-
-let serial = 0;
-const fresh = (prefix: string) => `${prefix}${Date.now().toString(36)}${++serial}`;
-
-async function codeOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return (e as { code?: string }).code ?? String(e);
-  }
-  return 'ok';
 }
 
 const report = (over: Plain = {}): Plain => ({

@@ -9,6 +9,7 @@ import type { Caller, Doc, Plain } from '../../core/operations/operation.ts';
 import { MAX_REVOKE_REASON, MAX_STAFF_REPLY } from '../../core/operations/staff.ts';
 import { STAFF_AUTHOR_NAME, STAFF_UID } from '../../core/staff-label.ts';
 import type { OperationsHarness } from './cases.ts';
+import { codeOf, fresh } from './support.ts';
 
 export interface StaffHarness extends OperationsHarness {
   /**
@@ -20,18 +21,6 @@ export interface StaffHarness extends OperationsHarness {
   find(collection: string, field: string, value: string): Promise<Doc[]>;
   /** Titles of the pushes queued for the user. */
   pushTitles(uid: string): Promise<string[]>;
-}
-
-let serial = 0;
-const fresh = (prefix: string) => `${prefix}${Date.now().toString(36)}${++serial}`;
-
-async function codeOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return (e as { code?: string }).code ?? String(e);
-  }
-  return 'ok';
 }
 
 const question = (over: Plain = {}): Plain => ({
